@@ -1,0 +1,185 @@
+/**
+ * The platform facilities the services use. Only adapters under src/platform/* implement these;
+ * services and core code reach them through `platform()` (platform.ts) when they run.
+ */
+import type { Picture } from '../core/image/picture';
+import type { EventStream } from '../core/stream';
+
+export type { EventStream, Subscription } from '../core/stream';
+
+// ---------------------------------------------------------------- preference store
+
+/** Typed key-value preference store. A value stored with one type does not read as another. */
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- Bluetooth serial (SPP)
+
+/** A device as the serial client reports it; the name may be absent. */
+export interface SerialDevice {
+  readonly name: string | null;
+  readonly address: string;
+}
+
+/** Adapter state code meaning "on". */
+export const ADAPTER_STATE_ON = 12;
+
+export interface SerialOutput {
+  /** Turns false when a write fails or the platform closes the link. */
+  readonly isConnected: boolean;
+  /** Queues bytes for writing; throws Error("Not connected!") when not connected. */
+  add(bytes: Uint8Array): void;
+  /** Resolves when every queued write is done; rejects with the first write failure. */
+  allSent(): Promise<void>;
+}
+
+export interface SerialConnection {
+  readonly output: SerialOutput;
+  /** Incoming bytes; every chunk goes to every current listener; may carry error events. */
+  readonly input: EventStream<Uint8Array> | null;
+  close(): Promise<void>;
+}
+
+/** A running discovery: results arrive one by one on `results` until cancelled. */
+export interface DiscoverySession {
+  readonly results: EventStream<SerialDevice>;
+  cancel(): Promise<void>;
+}
+
+export interface SerialClient {
+  bondedDevices(): Promise<SerialDevice[]>;
+  /** Numeric adapter state; ADAPTER_STATE_ON (12) means on. */
+  adapterState(): Promise<number>;
+  /** Shows the platform's switch-on request; the answer may be absent. */
+  requestEnable(): Promise<boolean | null>;
+  discover(): DiscoverySession;
+  /** Opens a link; fails, or gives a connection (which may not report connected). */
+  connect(address: string): Promise<SerialConnection | null>;
+}
+
+// ---------------------------------------------------------------- runtime permissions
+
+export type PermissionName = 'bluetoothConnect' | 'bluetoothScan' | 'bluetooth' | 'locationWhenInUse';
+export type PermissionState = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted' | 'provisional';
+
+export interface PermissionPlatform {
+  status(name: PermissionName): Promise<PermissionState>;
+  request(name: PermissionName): Promise<PermissionState>;
+  /** Opens the app's own page in the system settings; the platform's answer. */
+  openAppSettings(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- PDF rendering
+
+export interface PdfPage {
+  /** Page size in points. */
+  readonly width: number;
+  readonly height: number;
+  /** Renders the page at exactly width × height pixels on white; null when rendering gives nothing. */
+  render(width: number, height: number): Promise<Picture | null>;
+  close(): Promise<void>;
+}
+
+export interface PdfDocument {
+  readonly pageCount: number;
+  /** 1-based page number. */
+  getPage(pageNumber: number): Promise<PdfPage>;
+  close(): Promise<void>;
+}
+
+export interface PdfRenderer {
+  /** Fails when the file is not a readable PDF. */
+  open(path: string): Promise<PdfDocument>;
+}
+
+// ---------------------------------------------------------------- pictures
+
+export interface ImageCodec {
+  /** Decodes by content (PNG, JPEG, WebP, GIF …); null when the bytes are no picture. */
+  decode(bytes: Uint8Array): Promise<Picture | null>;
+  encodePng(picture: Picture): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------- files
+
+export interface PickedFile {
+  readonly path: string;
+  readonly name: string;
+}
+
+export interface FileSource {
+  /** A packaged asset such as "assets/logo.png". */
+  readAsset(assetPath: string): Promise<Uint8Array>;
+  /** A file by the path the platform handed over (a picked or shared file). */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Lets the user pick a file; null when cancelled. */
+  pickFile(kind: 'pdf' | 'image'): Promise<PickedFile | null>;
+}
+
+// ---------------------------------------------------------------- share intake
+
+export interface SharedMediaFile {
+  readonly path: string;
+  readonly mimeType: string | null;
+}
+
+export interface ShareReceiver {
+  /** The files of the share that launched the app (empty when none). */
+  getInitialMedia(): Promise<SharedMediaFile[]>;
+  /** Forgets the launch share so a second read returns nothing. */
+  reset(): Promise<void>;
+  /** Shares that arrive while the app runs, one list of files per share. */
+  readonly mediaStream: EventStream<SharedMediaFile[]>;
+}
+
+// ---------------------------------------------------------------- UI-level ports
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface Haptics {
+  lightImpact(): Promise<void>;
+  mediumImpact(): Promise<void>;
+}
+
+export interface SystemUi {
+  enableEdgeToEdge(): Promise<void>;
+  /** Leaves the app back to the calling app. */
+  exitToCaller(): Promise<void>;
+}
+
+export interface LaunchSplash {
+  hold(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** Developer console; where it goes is the adapter's choice. */
+export interface DebugConsole {
+  log(line: string): void;
+}
+
+// ---------------------------------------------------------------- the set
+
+export interface Platform {
+  readonly name: 'sim' | 'web' | 'capacitor' | 'node' | 'test';
+  readonly store: KeyValueStore;
+  readonly serial: SerialClient;
+  readonly permissions: PermissionPlatform;
+  readonly pdf: PdfRenderer;
+  readonly images: ImageCodec;
+  readonly files: FileSource;
+  readonly share: ShareReceiver;
+  readonly clipboard: Clipboard;
+  readonly haptics: Haptics;
+  readonly systemUi: SystemUi;
+  readonly splash: LaunchSplash;
+  readonly console: DebugConsole;
+}

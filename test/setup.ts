@@ -1,0 +1,6 @@
+import { beforeEach } from 'vitest';
+import { resetAllSingletons } from '../src/core/singletons';
+
+beforeEach(() => {
+  resetAllSingletons();
+});
