@@ -1,0 +1,241 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from '../../src/platform/ports';
+import { MemoryStore } from '../../src/platform/sim/memory_store';
+import { LocalStorageStore, type StorageLike } from '../../src/platform/web/local_storage_store';
+import { FileStore, resolveConfigDir } from '../../src/platform/node/file_store';
+
+/** A Storage that behaves like the browser's: strings only, survives as long as the object. */
+class TestStorage implements StorageLike {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.has(key) ? this.items.get(key)! : null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+const tempDirs: string[] = [];
+async function freshDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'brimvale-store-'));
+  tempDirs.push(dir);
+  return dir;
+}
+afterEach(async () => {
+  while (tempDirs.length) await rm(tempDirs.pop()!, { recursive: true, force: true });
+});
+
+/** Each adapter: a fresh store, and a way to open the same storage again (a reload / restart). */
+interface Subject {
+  create(): Promise<{ store: KeyValueStore; reopen: () => KeyValueStore }>;
+}
+
+const subjects: Record<string, Subject> = {
+  memory: {
+    async create() {
+      const store = new MemoryStore();
+      return { store, reopen: () => store };
+    },
+  },
+  localStorage: {
+    async create() {
+      const storage = new TestStorage();
+      return { store: new LocalStorageStore({ storage }), reopen: () => new LocalStorageStore({ storage }) };
+    },
+  },
+  file: {
+    async create() {
+      const dir = await freshDir();
+      return { store: new FileStore({ dir }), reopen: () => new FileStore({ dir }) };
+    },
+  },
+};
+
+describe.each(Object.keys(subjects))('KeyValueStore contract: %s', (name) => {
+  const subject = subjects[name]!;
+
+  it('round-trips each type, also after reopening', async () => {
+    const { store, reopen } = await subject.create();
+    await store.setString('s', 'Sürekli fiş «80mm» — {"json":1}');
+    await store.setString('empty', '');
+    await store.setInt('i', 640);
+    await store.setInt('neg', -3);
+    await store.setBool('t', true);
+    await store.setBool('f', false);
+    for (const s of [store, reopen()]) {
+      expect(await s.getString('s')).toBe('Sürekli fiş «80mm» — {"json":1}');
+      expect(await s.getString('empty')).toBe('');
+      expect(await s.getInt('i')).toBe(640);
+      expect(await s.getInt('neg')).toBe(-3);
+      expect(await s.getBool('t')).toBe(true);
+      expect(await s.getBool('f')).toBe(false);
+    }
+  });
+
+  it('reads absent keys as null', async () => {
+    const { store } = await subject.create();
+    expect(await store.getString('nope')).toBeNull();
+    expect(await store.getInt('nope')).toBeNull();
+    expect(await store.getBool('nope')).toBeNull();
+  });
+
+  it('keeps types apart: a value read as another type is null', async () => {
+    const { store, reopen } = await subject.create();
+    await store.setString('k', '5');
+    await store.setInt('n', 1);
+    await store.setBool('b', true);
+    for (const s of [store, reopen()]) {
+      expect(await s.getInt('k')).toBeNull();
+      expect(await s.getBool('k')).toBeNull();
+      expect(await s.getString('n')).toBeNull();
+      expect(await s.getBool('n')).toBeNull();
+      expect(await s.getString('b')).toBeNull();
+      expect(await s.getInt('b')).toBeNull();
+    }
+  });
+
+  it('replaces a value, also with another type, and removes it', async () => {
+    const { store, reopen } = await subject.create();
+    await store.setString('k', 'a');
+    await store.setInt('k', 7);
+    expect(await store.getString('k')).toBeNull();
+    expect(await reopen().getInt('k')).toBe(7);
+    await store.remove('k');
+    await store.remove('never-there');
+    expect(await store.getInt('k')).toBeNull();
+    expect(await reopen().getInt('k')).toBeNull();
+  });
+
+  it('refuses a non-integer for the integer slot', async () => {
+    const { store } = await subject.create();
+    await expect(store.setInt('k', 2.5)).rejects.toThrow();
+    expect(await store.getInt('k')).toBeNull();
+  });
+});
+
+describe('MemoryStore test controls', () => {
+  it('preloads typed values, logs operations and fails on request', async () => {
+    const store = new MemoryStore({ a: 'x', n: 3, b: false });
+    expect(store.log).toEqual([]);
+    expect(await store.getInt('n')).toBe(3);
+    expect(await store.getString('n')).toBeNull();
+    expect(await store.getBool('b')).toBe(false);
+    const boom = new Error('disk full');
+    store.failNext('setString', boom);
+    await expect(store.setString('a', 'y')).rejects.toBe(boom);
+    expect(await store.getString('a')).toBe('x');
+    await store.setString('a', 'z'); // only the next call failed
+    expect(store.readCount()).toBe(4);
+    expect(store.readCount('a')).toBe(1);
+    expect(store.writeCount('a')).toBe(2);
+    expect(store.log.map((e) => e.op)).toEqual(['getInt', 'getString', 'getBool', 'setString', 'getString', 'setString']);
+  });
+});
+
+describe('LocalStorageStore', () => {
+  it('reads a foreign or damaged entry as absent and wraps storage failures', async () => {
+    const storage = new TestStorage();
+    storage.setItem('brimvale-printer:x', 'not json');
+    storage.setItem('brimvale-printer:y', '{"t":"int","v":"5"}');
+    const store = new LocalStorageStore({ storage });
+    expect(await store.getString('x')).toBeNull();
+    expect(await store.getInt('y')).toBeNull();
+    storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    await expect(store.setString('x', 'a')).rejects.toMatchObject({
+      code: 'store_write_failed',
+      message: 'Ayar kaydedilemedi: tarayıcı depolama alanı dolu ya da kapalı.',
+    });
+  });
+});
+
+describe('FileStore', () => {
+  it('picks the config directory from option, BRIMVALE_CONFIG_DIR, XDG_CONFIG_HOME, then HOME', () => {
+    expect(new FileStore({ dir: '/opt/x', env: { BRIMVALE_CONFIG_DIR: '/e' } }).path).toBe('/opt/x/settings.json');
+    expect(resolveConfigDir({ BRIMVALE_CONFIG_DIR: '/e', XDG_CONFIG_HOME: '/xdg' })).toBe('/e');
+    expect(resolveConfigDir({ XDG_CONFIG_HOME: '/xdg', HOME: '/home/u' })).toBe('/xdg/brimvale-printer');
+    if (process.platform !== 'win32') {
+      expect(resolveConfigDir({ HOME: '/home/u' })).toBe('/home/u/.config/brimvale-printer');
+      expect(resolveConfigDir({ XDG_CONFIG_HOME: 'relative', HOME: '/home/u' })).toBe(
+        '/home/u/.config/brimvale-printer',
+      );
+    }
+  });
+
+  it('keeps the old content when the process dies between writing the temp file and the rename', async () => {
+    const dir = await freshDir();
+    await new FileStore({ dir }).setString('k', 'old');
+    const crashing = new FileStore({
+      dir,
+      fs: {
+        rename: async () => {
+          throw new Error('killed');
+        },
+        unlink: async () => {}, // a dead process cleans nothing up
+      },
+    });
+    await expect(crashing.setString('k', 'new')).rejects.toMatchObject({ code: 'store_write_failed' });
+    expect(await crashing.getString('k')).toBe('old'); // the failed change is not half-applied in memory
+    const files = await readdir(dir);
+    expect(files.some((f) => f.endsWith('.tmp'))).toBe(true);
+    expect(await new FileStore({ dir }).getString('k')).toBe('old');
+  });
+
+  it('ignores a stray half-written temp file', async () => {
+    const dir = await freshDir();
+    await new FileStore({ dir }).setInt('w', 576);
+    await writeFile(join(dir, 'settings.json.999.1.tmp'), '{"format":"brimv');
+    const store = new FileStore({ dir });
+    expect(await store.getInt('w')).toBe(576);
+    await store.setInt('w', 640);
+    expect(await new FileStore({ dir }).getInt('w')).toBe(640);
+  });
+
+  it.each([
+    ['not JSON', '{"format": "brimvale-printer-settings", "values": {'],
+    ['a foreign JSON file', '{"theme":"dark"}'],
+    ['a value of unknown type', '{"format":"brimvale-printer-settings","version":1,"values":{"a":{"t":"float","v":1.5}}}'],
+  ])('moves a damaged file (%s) aside, warns in Turkish and starts empty', async (_label, content) => {
+    const dir = await freshDir();
+    await writeFile(join(dir, 'settings.json'), content);
+    const warn = vi.fn();
+    const store = new FileStore({ dir, warn });
+    expect(await store.getString('a')).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]![0]).toMatch(/^Uyarı: ayar dosyası bozuk.*damaged-\d{8}-\d{6}-\d{3}$/);
+    const aside = (await readdir(dir)).filter((f) => f.startsWith('settings.json.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(dir, aside[0]!), 'utf8')).toBe(content);
+    await store.setString('a', 'b');
+    expect(await new FileStore({ dir, warn }).getString('a')).toBe('b');
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs overlapping writes one at a time in call order', async () => {
+    const dir = await freshDir();
+    let inFlight = 0;
+    let most = 0;
+    const store = new FileStore({
+      dir,
+      fs: {
+        async writeDurable(path, data) {
+          inFlight++;
+          most = Math.max(most, inFlight);
+          await new Promise((r) => setTimeout(r, 2));
+          await writeFile(path, data);
+          inFlight--;
+        },
+      },
+    });
+    await Promise.all(Array.from({ length: 10 }, (_, i) => store.setInt('n', i)));
+    expect(most).toBe(1);
+    expect(await new FileStore({ dir }).getInt('n')).toBe(9);
+  });
+});
