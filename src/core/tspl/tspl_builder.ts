@@ -1,0 +1,238 @@
+/**
+ * The fixed test outputs (text, rulers, product label) as TSPL text, and the solid bitmap tests
+ * as bytes.
+ */
+import { formatReal } from '../json';
+import { PrinterProfile } from '../../models/printer_profile';
+import { TextBuffer, TsplSetup } from './tspl_setup';
+
+/** A label size offered for the product label; only its height reaches the printer. */
+export class LabelPreset {
+  static readonly values: readonly LabelPreset[] = Object.freeze([
+    new LabelPreset('40 x 30 mm', 40, 30),
+    new LabelPreset('50 x 30 mm', 50, 30),
+    new LabelPreset('60 x 40 mm (varsayilan)', 60, 40),
+    new LabelPreset('70 x 50 mm', 70, 50),
+    new LabelPreset('80 x 40 mm', 80, 40),
+    new LabelPreset('80 x 60 mm', 80, 60),
+  ]);
+
+  static readonly defaultPreset: LabelPreset = LabelPreset.values[2]!;
+
+  private constructor(
+    readonly name: string,
+    readonly widthMm: number,
+    readonly heightMm: number,
+  ) {}
+}
+
+/** TEXT and BARCODE contents sit between double quotes, so quotes inside are escaped. */
+function quoted(content: string): string {
+  return '"' + content.replaceAll('"', '\\"') + '"';
+}
+
+export class TsplBuilder {
+  readonly widthMm: number;
+  readonly buffer = new TextBuffer();
+
+  constructor(
+    readonly profile: PrinterProfile,
+    readonly heightMm: number,
+  ) {
+    this.widthMm = profile.printWidthDots / profile.dpi.dotsPerMm;
+  }
+
+  setup(): this {
+    TsplSetup.writeHeader(this.buffer, this.profile, this.heightMm, this.widthMm);
+    return this;
+  }
+
+  text(content: string, font: string, x: number, y: number): this {
+    return this.ln(`TEXT ${x},${y},${quoted(font)},0,1,1,${quoted(content)}`);
+  }
+
+  barcode128(data: string): this {
+    return this.ln(`BARCODE 20,130,"128",70,1,0,2,2,${quoted(data)}`);
+  }
+
+  box(xEnd: number, yEnd: number): this {
+    return this.ln(`BOX 5,5,${xEnd},${yEnd},2`);
+  }
+
+  line(thickness: number, x1: number, x2: number, y1: number, y2: number): this {
+    const height = Math.abs(y2 - y1);
+    return height > thickness
+      ? this.bar(x1, y1, thickness, height)
+      : this.bar(x1, y1, Math.abs(x2 - x1), thickness);
+  }
+
+  print(): this {
+    return this.ln('PRINT 1,1');
+  }
+
+  build(): string {
+    return this.buffer.toString();
+  }
+
+  private bar(x: number, y: number, width: number, height: number): this {
+    return this.ln(`BAR ${x},${y},${width},${height}`);
+  }
+
+  private ln(line: string): this {
+    TsplSetup._ln(this.buffer, line);
+    return this;
+  }
+
+  // ------------------------------------------------------------ ready-made outputs
+
+  /** A product label; the caller trims the texts. The name line is always written. */
+  static productLabel(
+    barcode: string,
+    price: string,
+    profile: PrinterProfile,
+    code: string,
+    name: string,
+    heightMm: number,
+  ): string {
+    const b = new TsplBuilder(profile, heightMm).setup();
+    b.text(name, '3', 20, 20);
+    if (code !== '') b.text(code, '2', 20, 60);
+    if (price !== '') b.text(price, '4', 20, 95);
+    if (barcode !== '') b.barcode128(barcode);
+    return b.print().build();
+  }
+
+  static shortTest(profile: PrinterProfile): string {
+    const w = profile.printWidthDots;
+    const d = profile.dpi.dotsPerMm;
+    const b = new TsplBuilder(profile, 25).setup();
+    b.text('Brimvale Printer - Test', '3', 10, 8);
+    b.text('DPI: ' + profile.dpi.label, '2', 10, 36);
+    b.text('En: ' + w + 'dot = ' + (w / d).toFixed(1) + 'mm', '2', 10, 54);
+    b.text(
+      'Hiz:' + profile.speed + '  Koy:' + profile.density + '  Gap:' + formatReal(profile.gapMm) + 'mm',
+      '2',
+      10,
+      72,
+    );
+    b.bar(10, 94, w - 20, 2);
+    return b.print().build();
+  }
+
+  /** A millimetre ruler: a tick per mm, longer every 5 and 10, numbered every 10. */
+  static longTest(profile: PrinterProfile): string {
+    const w = profile.printWidthDots;
+    const d = profile.dpi.dotsPerMm;
+    const b = new TsplBuilder(profile, 48).setup();
+    b.text('Uzun Test - ' + profile.profileName, '3', 10, 10);
+    b.text(profile.dpi.label + '  ' + w + 'dot  ' + (w / d).toFixed(0) + 'mm', '2', 10, 38);
+    b.bar(10, 58, w - 20, 1);
+    b.bar(10, 90, w - 20, 2);
+    b.mmTicks(90, 50);
+    b.text('mm', '1', 10, 98);
+    b.bar(10, 124, w - 20, 1);
+    b.bar(10, 164, w - 20, 1);
+    b.bar(10, 204, w - 20, 1);
+    return b.print().build();
+  }
+
+  /** Millimetre and inch rulers in a frame, to check the printer's scale. */
+  static scaleRulerTest(profile: PrinterProfile): string {
+    const w = profile.printWidthDots;
+    const d = profile.dpi.dotsPerMm;
+    const b = new TsplBuilder(profile, 52).setup();
+    b.box(w - 5, d * 50);
+    b.text('Olcek Cetveli  ' + profile.dpi.label, '3', 14, 12);
+    b.bar(10, 36, w - 20, 1);
+    b.bar(10, 70, w - 20, 2);
+    b.mmTicks(70, 30);
+    b.text('mm', '1', 10, 76);
+    b.bar(10, 130, w - 20, 2);
+    const c = Math.round(d * 25.4);
+    const last = Math.ceil(((w - 20) * 8) / c);
+    for (let i = 0; i <= last; i++) {
+      const x = Math.round((c * i) / 8 + 10);
+      if (x > w - 10) break;
+      const len = i % 8 === 0 ? 20 : i % 4 === 0 ? 13 : i % 2 === 0 ? 8 : 4;
+      b.bar(x, 130 - len, 1, len);
+      if (i % 8 === 0 && i > 0) b.text(`${i / 8}"`, '1', x - 6, 90);
+    }
+    b.text('inch', '1', 10, 136);
+    b.text(w + ' dot', '1', w <= 300 ? w - 10 - 80 : w - 10 - 140, 136);
+    return b.print().build();
+  }
+
+  /** One text line on the receipt header, the way invoices are printed. */
+  static invoiceTextTest(profile: PrinterProfile): string {
+    const b = new TsplBuilder(profile, 100);
+    const widthMm = profile.printWidthDots / profile.dpi.dotsPerMm;
+    TsplSetup.writeReceiptHeader(b.buffer, profile.ensureReceiptMode(), 100, widthMm);
+    b.text('Brimvale Printer Test', '3', 20, 20);
+    b.print();
+    return b.ln('FORMFEED').build();
+  }
+
+  /** The starting text of the raw TSPL editor; without a profile the default one. */
+  static testLabel(profile?: PrinterProfile | null): string {
+    const p = profile ?? PrinterProfile.defaults();
+    const b = new TsplBuilder(p, 20).setup();
+    b.bar(10, 30, p.printWidthDots - 30, 2);
+    return b.print().build();
+  }
+
+  /** Ticks on `baseY` for every millimetre of the print width, numbers at `numberY` every 10 mm. */
+  private mmTicks(baseY: number, numberY: number): void {
+    const w = this.profile.printWidthDots;
+    const d = this.profile.dpi.dotsPerMm;
+    const last = Math.floor((w - 20) / d);
+    for (let i = 0; i <= last; i++) {
+      const x = d * i + 10;
+      if (x > w - 10) break;
+      const len = i % 10 === 0 ? 20 : i % 5 === 0 ? 13 : 6;
+      this.bar(x, baseY - len, 1, len);
+      if (i % 10 === 0 && i > 0) this.text(String(i), '1', x - 10, numberY);
+    }
+  }
+}
+
+/** Solid 80-dot blocks that show which bit polarity a printer prints as a dot. */
+export class TsplBitmapTest {
+  private constructor() {}
+
+  /** 0xFF bytes: black where a 1 bit is a dot. */
+  static testBlack(profile: PrinterProfile): Uint8Array {
+    return TsplBitmapTest.solidFill(false, profile);
+  }
+
+  /** 0x00 bytes: white where a 1 bit is a dot. */
+  static testWhite(profile: PrinterProfile): Uint8Array {
+    return TsplBitmapTest.solidFill(true, profile);
+  }
+
+  /** The data bytes are sent as they are, never inverted: the point is to see the raw polarity. */
+  static solidFill(white: boolean, profile: PrinterProfile): Uint8Array {
+    const rows = 80;
+    const p = profile.ensureReceiptMode();
+    const d = p.dpi.dotsPerMm;
+    const widthBytes = TsplSetup.widthDotsToBytes(p.printWidthDots);
+    const heightMm = Math.min(2500, Math.max(40, TsplSetup.receiptPrintHeightMmFromDots(rows, d)));
+    const head = new TextBuffer();
+    TsplSetup.writeReceiptHeader(head, p, heightMm, p.printWidthDots / d);
+    head.write('BITMAP 0,0,' + widthBytes + ',' + rows + ',0,');
+    const headBytes = latin1(head.toString());
+    const tailBytes = latin1('\r\nPRINT 1,1\r\n');
+    const dataLength = widthBytes * rows;
+    const out = new Uint8Array(headBytes.length + dataLength + tailBytes.length);
+    out.set(headBytes, 0);
+    out.fill(white ? 0x00 : 0xff, headBytes.length, headBytes.length + dataLength);
+    out.set(tailBytes, headBytes.length + dataLength);
+    return out;
+  }
+}
+
+/** One byte per character; the texts here are plain ASCII. */
+function latin1(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
