@@ -1,0 +1,74 @@
+/** A TSC printer's hardware status as the screens show it, parsed from the status replies. */
+
+const shortBits: readonly (readonly [number, string])[] = [
+  [0x01, 'Kafa açık'],
+  [0x02, 'Duraklatıldı'],
+  [0x04, 'Kağıt bitti'],
+  [0x08, 'Ribbon bitti'],
+  [0x10, 'Yazdırılıyor'],
+  [0x20, 'Isınıyor'],
+];
+
+const messageCodes: ReadonlyMap<number, string> = new Map([
+  [0x60, 'Duraklatıldı'],
+  [0x45, 'Yazıcı hatasi'],
+  [0x50, 'Yazdırılıyor'],
+  [0x57, 'Görsel isleniyor'],
+]);
+
+const errorCodes: ReadonlyMap<number, string> = new Map([
+  [0x41, 'Kafa asiri isindi'],
+  [0x48, 'Kesici takıldı'],
+]);
+
+const paperCodes: ReadonlyMap<number, string> = new Map([
+  [0x41, 'Kağıt bitti'],
+  [0x42, 'Kağıt sıkıştı'],
+  [0x60, 'Kafa açık'],
+]);
+
+/** The code meaning "normal" in every byte of the long status. */
+const normal = 0x40;
+
+export class TscPrinterStatus {
+  static readonly ready = new TscPrinterStatus(true, 'Hazır');
+  static readonly notConnected = new TscPrinterStatus(false, 'Bağlı değil');
+  /** The link is up but the printer did not say: ready, so printing is not blocked. */
+  static readonly unknown = new TscPrinterStatus(true, 'Bağlı (durum sorgulanamadı)');
+
+  constructor(
+    readonly isReady: boolean,
+    readonly message: string,
+    readonly codeText: string | null = null,
+  ) {}
+
+  /** The one-byte reply to ESC ! ?: every set bit adds its text. */
+  static fromShortByte(value: number): TscPrinterStatus {
+    if (value === 0) return TscPrinterStatus.ready;
+    const texts = shortBits.filter(([bit]) => (value & bit) !== 0).map(([, text]) => text);
+    return new TscPrinterStatus(
+      false,
+      texts.length > 0 ? texts.join(' · ') : 'Meşgul',
+      'Kod: 0x' + value.toString(16).padStart(2, '0'),
+    );
+  }
+
+  /** Four bytes of the reply to ESC ! S: message, (unused), error, paper/head. */
+  static fromLongStatus(bytes: ArrayLike<number>): TscPrinterStatus {
+    if (bytes.length < 4) return TscPrinterStatus.unknown;
+    const b0 = bytes[0]!;
+    const b2 = bytes[2]!;
+    const b3 = bytes[3]!;
+    const texts = [messageCodes.get(b0), errorCodes.get(b2), paperCodes.get(b3)].filter(
+      (t): t is string => t !== undefined,
+    );
+    const isReady = texts.length === 0 && b0 === normal && b2 === normal && b3 === normal;
+    const message = isReady ? 'Hazır' : texts.length > 0 ? texts.join(' · ') : 'Meşgul';
+    const codeText = 'MSG=0x' + b0.toString(16) + ' ERR=0x' + b2.toString(16) + '/0x' + b3.toString(16);
+    return new TscPrinterStatus(isReady, message, codeText);
+  }
+
+  toString(): string {
+    return this.codeText === null ? this.message : `${this.message} (${this.codeText})`;
+  }
+}
