@@ -1,0 +1,51 @@
+/** Words any failure that reaches a screen or a log as the Turkish sentence the user reads. */
+import { errorText } from '../core/errors';
+
+const linkBrokeDuringPrint =
+  'Yazdırma sırasında Bluetooth bağlantısı koptu.\n\n' +
+  '• Yazıcı açık ve yakında mı?\n' +
+  '• Tekrar yazdırın — uygulama otomatik yeniden bağlanmayı dener.\n' +
+  '• Sorun sürerse yazıcıyı kapatıp açın.';
+
+const printerUnreachable =
+  'Yazıcıya bağlanilamadi.\n\n' +
+  '• Yazıcı açık ve telefonun yaninda mi?\n' +
+  '• Telefon ayarlarindan yazıcı eslestirildi mi?\n' +
+  '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n' +
+  '• Yazıcıyi kapatip acin, sonra tekrar deneyin.';
+
+/** Lower-case fragments of the platform's and our own failure texts; the first found decides. */
+const fragments: readonly (readonly [string, string])[] = [
+  ['yazdırma sırasında koptu', linkBrokeDuringPrint],
+  ['baglanti koptu', linkBrokeDuringPrint],
+  ['bağlantı koptu', linkBrokeDuringPrint],
+  ['connect_error', printerUnreachable],
+  ['read failed', printerUnreachable],
+  ['socket might closed', printerUnreachable],
+  ['socket closed', printerUnreachable],
+  ['broken pipe', printerUnreachable],
+  ['timeout', printerUnreachable],
+  ['read ret: -1', printerUnreachable],
+  ['kayıtlı yazıcı bulunamadı', 'Kayıtlı yazıcı yok. Once uygulamadan yazıcı baglayin.'],
+  ['bağlı değil', 'Yazıcı bağlantisi yok. Once yazıcıya bağlanin.'],
+  ['bluetooth izin', 'Bluetooth izinleri verilmedi.'],
+];
+
+export function friendlyBluetoothError(error: unknown): string {
+  let text: string;
+  try {
+    text = errorText(error);
+  } catch {
+    text = '';
+  }
+  const lower = text.toLowerCase();
+  for (const [fragment, result] of fragments) {
+    if (lower.includes(fragment)) return result;
+  }
+  return text
+    .replace('PlatformError(', '')
+    .replace(/,?\s*null\)?$/, '')
+    .replace(/^(?:StateError|Bad state): /, '')
+    // Only the word "Error: " itself, so that "TypeError: x" is not cut to "Typex".
+    .replace(/(?<![\p{L}\p{N}_$])Error: /u, '');
+}
