@@ -172,7 +172,8 @@ export interface PrinterProfileFields {
 }
 
 /** The JSON record of a profile, keys in stored order. */
-export interface PrinterProfileJson {
+// A type alias (not an interface) so that it is assignable to the plain map `fromJson` takes.
+export type PrinterProfileJson = {
   printerAddress: string;
   printerName: string;
   profileName: string;
@@ -185,7 +186,7 @@ export interface PrinterProfileJson {
   blackMarkMm: number;
   direction: number;
   protocol: string;
-}
+};
 
 const ps242Fragments = ['PS-242', 'PS242', 'PS-242A'];
 const afandaFragments = ['AFANDA', 'MTP-3', 'MTP3', 'MTP-3F0B3', 'MTP-3F0B', 'MTP-II', 'MTP-III', 'MTP', 'GOOJPRT', 'JINGPU'];
