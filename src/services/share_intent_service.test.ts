@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../../test/helpers/platform';
+import { SimShareReceiver } from '../platform/sim/share_receiver';
+import type { SharedMediaFile } from '../platform/ports';
+import { SharedFilePayload, ShareIntentService } from './share_intent_service';
+
+const f = (path: string, mimeType: string | null = null): SharedMediaFile => ({ path, mimeType });
+
+function setup(initial: SharedMediaFile[] = []) {
+  const share = new SimShareReceiver(initial);
+  installTestPlatform({ share });
+  return { share, service: ShareIntentService.instance };
+}
+
+describe('SharedFilePayload.fromSharedMediaFile', () => {
+  it.each([
+    ['/cache/fatura.PDF', null, 'fatura.PDF', true, false],
+    ['/cache/photo.jpg', null, 'photo.jpg', false, false],
+    ['/cache/photo', 'IMAGE/JPEG', 'photo', false, true],
+    ['/cache/doc', 'Application/PDF', 'doc', true, false],
+    ['/cache/scan.pdf', 'image/png', 'scan.pdf', true, true],
+    ['C:\\Users\\ali\\Belgeler\\fis.pdf', null, 'fis.pdf', true, false],
+    ['content://media/a\\b/c.png', 'image/png', 'c.png', false, true],
+    ['/cache/notes.txt', 'text/plain', 'notes.txt', false, false],
+  ])('%s (%s)', (path, mime, fileName, isPdf, isImage) => {
+    const p = SharedFilePayload.fromSharedMediaFile(f(path, mime));
+    expect({ path: p.path, fileName: p.fileName, isPdf: p.isPdf, isImage: p.isImage }).toEqual({
+      path,
+      fileName,
+      isPdf,
+      isImage,
+    });
+  });
+});
+
+describe('ShareIntentService', () => {
+  it('takes the first printable file of the launch share, once', async () => {
+    const { share, service } = setup([f('/a/notes.txt', 'text/plain'), f('/a/pic.png', 'image/png'), f('/a/b.pdf')]);
+    const first = await service.getInitialShare();
+    expect(first?.path).toBe('/a/pic.png');
+    expect(share.resetCount).toBe(1);
+    expect(await service.getInitialShare()).toBeNull();
+  });
+
+  it('a launch share without a printable file gives nothing', async () => {
+    const { service } = setup([f('/a/notes.txt', 'text/plain'), f('/a/photo.jpg')]);
+    expect(await service.getInitialShare()).toBeNull();
+  });
+
+  it('delivers later printable shares, drops the others, listens once', async () => {
+    const { share, service } = setup();
+    const got: string[] = [];
+    service.stream.listen((p) => got.push(p.fileName));
+    service.startListening();
+    service.startListening();
+    share.share([f('/x/readme.txt', 'text/plain')]);
+    share.share([f('/x/readme.txt', 'text/plain'), f('/x/FATURA.PDF')]);
+    share.share([f('/x/a.png', 'image/png')]);
+    expect(got).toEqual(['FATURA.PDF', 'a.png']);
+  });
+
+  it('dispose cancels the platform subscription and closes the stream for good', async () => {
+    const { share, service } = setup();
+    let done = 0;
+    const got: string[] = [];
+    service.stream.listen((p) => got.push(p.fileName), undefined, () => done++);
+    service.startListening();
+    expect(share.hasListener).toBe(true);
+    await service.dispose();
+    expect(done).toBe(1);
+    expect(share.hasListener).toBe(false);
+    share.share([f('/x/a.pdf')]);
+    service.startListening();
+    expect(share.hasListener).toBe(false);
+    expect(got).toEqual([]);
+  });
+});
