@@ -1,0 +1,97 @@
+import { platform } from '../../platform/platform';
+import type { Picture, Pixel } from './picture';
+
+/** Below this luminance (0..1) a pixel is a printed dot. */
+export const DARK_LUMINANCE = 0.72;
+
+/** Luminance of 8-bit channels, summed in this order so every platform gets the same double. */
+export function luminance(r: number, g: number, b: number): number {
+  return 0.299 * r + 0.587 * g + 0.114 * b;
+}
+
+/** Luminance on the 0..1 scale. Pictures are always 8-bit, so the value is always divided by 255. */
+export function safeLumRgb(r: number, g: number, b: number): number {
+  return (0.299 * r + 0.587 * g + 0.114 * b) / 255;
+}
+
+/** Grey level 0..255: the 0..1 luminance times 255, rounded half away from zero. */
+export function lum255Rgb(r: number, g: number, b: number): number {
+  const v = Math.round(((0.299 * r + 0.587 * g + 0.114 * b) / 255) * 255);
+  return v < 0 ? 0 : v > 255 ? 255 : v;
+}
+
+export function isDarkRgb(r: number, g: number, b: number): boolean {
+  return (0.299 * r + 0.587 * g + 0.114 * b) / 255 < DARK_LUMINANCE;
+}
+
+/** Black and white pixel counts of a finished monochrome page. */
+export class MonoImageStats {
+  constructor(
+    readonly black: number,
+    readonly white: number,
+  ) {}
+
+  get total(): number {
+    return this.black + this.white;
+  }
+
+  get blackRatio(): number {
+    const total = this.total;
+    return total < 1 ? 0 : this.black / total;
+  }
+
+  get blackRatioPercent(): number {
+    return this.blackRatio * 100;
+  }
+
+  get summary(): string {
+    if (this.total === 0) return 'blackRatio: n/a';
+    return (
+      'blackRatio: ' +
+      this.blackRatioPercent.toFixed(1) +
+      '%\nblackPixels: ' +
+      this.black +
+      '\nwhitePixels: ' +
+      this.white
+    );
+  }
+}
+
+export class LuminanceUtil {
+  private constructor() {}
+
+  static safeLum(pixel: Pick<Pixel, 'r' | 'g' | 'b'>): number {
+    return safeLumRgb(pixel.r, pixel.g, pixel.b);
+  }
+
+  static lum255(picture: Picture, x: number, y: number): number {
+    const i = (y * picture.width + x) * picture.channels;
+    const d = picture.data;
+    return lum255Rgb(d[i]!, d[i + 1]!, d[i + 2]!);
+  }
+
+  static isDark(picture: Picture, x: number, y: number): boolean {
+    const i = (y * picture.width + x) * picture.channels;
+    const d = picture.data;
+    return isDarkRgb(d[i]!, d[i + 1]!, d[i + 2]!);
+  }
+
+  static analyzeMono(picture: Picture): MonoImageStats {
+    const d = picture.data;
+    const c = picture.channels;
+    let black = 0;
+    for (let i = 0; i < d.length; i += c) {
+      if ((0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!) / 255 < DARK_LUMINANCE) black++;
+    }
+    return new MonoImageStats(black, picture.width * picture.height - black);
+  }
+
+  /** Three developer-console lines; nothing for an empty page. */
+  static debugLogStats(stats: MonoImageStats): void {
+    if (stats.total === 0) return;
+    const console = platform().console;
+    console.log('PDF mono blackRatio: ' + stats.blackRatioPercent.toFixed(1) + '%');
+    console.log('PDF mono blackPixels: ' + stats.black);
+    console.log('PDF mono whitePixels: ' + stats.white);
+  }
+}

@@ -1,0 +1,255 @@
+import { FormatError } from '../errors';
+import { ImageConverter } from '../image/image_converter';
+import { DARK_LUMINANCE, LuminanceUtil, type MonoImageStats } from '../image/luminance_util';
+import { Picture } from '../image/picture';
+import type { PdfPrintSettings } from '../../models/pdf_print_settings';
+import { PrinterProtocol, type PrinterProfile } from '../../models/printer_profile';
+import { platform } from '../../platform/platform';
+import { TextBuffer, TsplSetup } from './tspl_setup';
+
+/** Rows per BITMAP command / raster block. */
+export const STRIPE_ROWS = 150;
+
+/** One horizontal band of a page: `rows` rows of packed bits, 1 = dark, leftmost pixel in bit 7. */
+export class TsplBitmapStripe {
+  constructor(
+    readonly y: number,
+    readonly rows: number,
+    readonly data: Uint8Array,
+  ) {}
+}
+
+export interface TsplPrintJobFields {
+  profile: PrinterProfile;
+  widthDots: number;
+  heightDots: number;
+  widthBytes: number;
+  widthMm: number;
+  bitmap: Uint8Array;
+  cutAfter: boolean;
+  stripes: readonly TsplBitmapStripe[];
+  printHeightDots: number;
+  stats: MonoImageStats | null;
+  invertBitmap: boolean;
+}
+
+/** One printable page; writes itself as TSPL or ESC/POS bytes as the profile's protocol says. */
+export class TsplPrintJob implements TsplPrintJobFields {
+  readonly profile: PrinterProfile;
+  readonly widthDots: number;
+  readonly heightDots: number;
+  readonly widthBytes: number;
+  readonly widthMm: number;
+  readonly bitmap: Uint8Array;
+  readonly cutAfter: boolean;
+  readonly stripes: readonly TsplBitmapStripe[];
+  readonly printHeightDots: number;
+  readonly stats: MonoImageStats | null;
+  readonly invertBitmap: boolean;
+
+  constructor(fields: TsplPrintJobFields) {
+    this.profile = fields.profile;
+    this.widthDots = fields.widthDots;
+    this.heightDots = fields.heightDots;
+    this.widthBytes = fields.widthBytes;
+    this.widthMm = fields.widthMm;
+    this.bitmap = fields.bitmap;
+    this.cutAfter = fields.cutAfter;
+    this.stripes = Object.freeze([...fields.stripes]);
+    this.printHeightDots = fields.printHeightDots;
+    this.stats = fields.stats;
+    this.invertBitmap = fields.invertBitmap;
+  }
+
+  copyWith(changes: Partial<TsplPrintJobFields>): TsplPrintJob {
+    const defined = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
+    return new TsplPrintJob({ ...this.fields(), ...defined });
+  }
+
+  private fields(): TsplPrintJobFields {
+    return {
+      profile: this.profile,
+      widthDots: this.widthDots,
+      heightDots: this.heightDots,
+      widthBytes: this.widthBytes,
+      widthMm: this.widthMm,
+      bitmap: this.bitmap,
+      cutAfter: this.cutAfter,
+      stripes: this.stripes,
+      printHeightDots: this.printHeightDots,
+      stats: this.stats,
+      invertBitmap: this.invertBitmap,
+    };
+  }
+
+  /** The complete bytes for the printer, as one contiguous array. */
+  toBytes(): Uint8Array {
+    if (this.profile.protocol === PrinterProtocol.escPos) return this._toEscPosBytes();
+    const header = new TextBuffer();
+    const heightMm = TsplSetup.receiptPrintHeightMmFromDots(this.printHeightDots, this.profile.dpi.dotsPerMm);
+    TsplSetup.writeReceiptHeader(header, this.profile, heightMm, this.widthMm);
+    const out = new ByteWriter(this.invertBitmap);
+    out.command(TsplPrintJob._latin1(header.toString()));
+    for (const block of this.blocks()) {
+      out.command(TsplPrintJob._latin1('BITMAP 0,' + block.y + ',' + this.widthBytes + ',' + block.rows + ',0,'));
+      out.data(block.data);
+      out.command(CRLF);
+    }
+    out.command(TsplPrintJob._latin1('PRINT 1,1\r\n'));
+    if (this.cutAfter) out.command(TsplPrintJob._latin1('CUT\r\n'));
+    return out.toBytes();
+  }
+
+  /** ESC/POS raster form: reset, line spacing 0, GS v 0 blocks, default spacing, feed 3, cut. */
+  _toEscPosBytes(): Uint8Array {
+    const out = new ByteWriter(this.invertBitmap);
+    out.command(Uint8Array.of(0x1b, 0x40, 0x1b, 0x33, 0x00));
+    const wb = this.widthBytes;
+    for (const block of this.blocks()) {
+      const rows = block.rows;
+      out.command(Uint8Array.of(0x1d, 0x76, 0x30, 0x00, wb & 0xff, (wb >> 8) & 0xff, rows & 0xff, (rows >> 8) & 0xff));
+      out.data(block.data);
+    }
+    out.command(Uint8Array.of(0x1b, 0x32, 0x1b, 0x64, 0x03));
+    if (this.cutAfter) out.command(Uint8Array.of(0x1d, 0x56, 0x42, 0x00));
+    return out.toBytes();
+  }
+
+  /** The stripes, or the whole-page bitmap as one block for a job made without stripes. */
+  private blocks(): readonly { y: number; rows: number; data: Uint8Array }[] {
+    return this.stripes.length > 0 ? this.stripes : [{ y: 0, rows: this.heightDots, data: this.bitmap }];
+  }
+
+  /** One byte per character: the low 8 bits of each UTF-16 code unit. */
+  static _latin1(text: string): Uint8Array {
+    const out = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
+    return out;
+  }
+}
+
+const CRLF = Uint8Array.of(13, 10);
+
+/** Collects command and bitmap-data pieces; data goes out complemented when asked. */
+class ByteWriter {
+  private readonly parts: { bytes: Uint8Array; data: boolean }[] = [];
+  private length = 0;
+
+  constructor(private readonly invertData: boolean) {}
+
+  command(bytes: Uint8Array): void {
+    this.parts.push({ bytes, data: false });
+    this.length += bytes.length;
+  }
+
+  data(bytes: Uint8Array): void {
+    this.parts.push({ bytes, data: true });
+    this.length += bytes.length;
+  }
+
+  toBytes(): Uint8Array {
+    const out = new Uint8Array(this.length);
+    let o = 0;
+    for (const { bytes, data } of this.parts) {
+      if (data && this.invertData) {
+        for (let i = 0; i < bytes.length; i++) out[o + i] = bytes[i]! ^ 0xff;
+      } else {
+        out.set(bytes, o);
+      }
+      o += bytes.length;
+    }
+    return out;
+  }
+}
+
+export class TsplBitmapEncoder {
+  private constructor() {}
+
+  /** One page picture to exactly one job: monochrome, bottom padding, 150-row stripes. */
+  static fromImage(
+    picture: Picture,
+    collectStats: boolean,
+    settings: PdfPrintSettings,
+    profile: PrinterProfile,
+  ): TsplPrintJob[] {
+    const p = profile.ensureReceiptMode();
+    let page = ImageConverter.toMonochrome(picture, settings.conversionMode, p.printWidthDots, {
+      autoCropBottom: settings.autoCropBottom,
+      cropAroundFrame: settings.cropAroundFrame,
+      cutFirstPageTop: settings.cutFirstPageTop,
+    });
+    page = TsplBitmapEncoder._appendBottomPadding(page, p, settings.bottomPaddingMm);
+    let stats: MonoImageStats | null = null;
+    if (collectStats) {
+      stats = LuminanceUtil.analyzeMono(page);
+      LuminanceUtil.debugLogStats(stats);
+    }
+    const w = page.width;
+    const h = page.height;
+    const widthBytes = TsplSetup.widthDotsToBytes(w);
+    const stripes: TsplBitmapStripe[] = [];
+    for (let y = 0; y < h; y += STRIPE_ROWS) {
+      const rows = Math.min(STRIPE_ROWS, h - y);
+      stripes.push(new TsplBitmapStripe(y, rows, packRows(page, y, rows, widthBytes)));
+    }
+    return [
+      new TsplPrintJob({
+        profile: p,
+        widthDots: w,
+        heightDots: h,
+        widthBytes,
+        widthMm: w / p.dpi.dotsPerMm,
+        bitmap: new Uint8Array(0),
+        cutAfter: false,
+        stripes,
+        printHeightDots: h,
+        stats,
+        invertBitmap: settings.invertBitmap,
+      }),
+    ];
+  }
+
+  /** Decodes the bytes (format by content) and continues as `fromImage`. */
+  static async fromImageBytes(
+    bytes: Uint8Array,
+    collectStats: boolean,
+    settings: PdfPrintSettings,
+    profile: PrinterProfile,
+  ): Promise<TsplPrintJob[]> {
+    let picture: Picture | null;
+    try {
+      picture = await platform().images.decode(bytes);
+    } catch {
+      picture = null;
+    }
+    if (!picture || picture.width <= 0 || picture.height <= 0) throw new FormatError('Görüntü okunamadı.');
+    return TsplBitmapEncoder.fromImage(picture, collectStats, settings, profile);
+  }
+
+  /** White rows under the page: paddingMm × dots per millimetre of them. */
+  static _appendBottomPadding(picture: Picture, profile: PrinterProfile, paddingMm: number): Picture {
+    if (paddingMm <= 0) return picture;
+    const extra = paddingMm * profile.dpi.dotsPerMm;
+    const padded = Picture.white(picture.width, picture.height + extra);
+    padded.drawPicture(picture, 0, 0);
+    return padded;
+  }
+}
+
+/** Packs `rows` rows from `y0` into bits; unused low bits of each row's last byte stay 0. */
+function packRows(page: Picture, y0: number, rows: number, widthBytes: number): Uint8Array {
+  const w = page.width;
+  const c = page.channels;
+  const d = page.data;
+  const out = new Uint8Array(rows * widthBytes);
+  for (let r = 0; r < rows; r++) {
+    let s = (y0 + r) * w * c;
+    const rowOut = r * widthBytes;
+    for (let x = 0; x < w; x++, s += c) {
+      if ((0.299 * d[s]! + 0.587 * d[s + 1]! + 0.114 * d[s + 2]!) / 255 < DARK_LUMINANCE) {
+        out[rowOut + (x >> 3)]! |= 0x80 >> (x & 7);
+      }
+    }
+  }
+  return out;
+}
