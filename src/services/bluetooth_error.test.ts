@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError, PlatformError, StateError, TimeoutError } from '../core/errors';
+import { friendlyBluetoothError } from './bluetooth_error';
+
+const linkBroke =
+  'Yazdırma sırasında Bluetooth bağlantısı koptu.\n\n• Yazıcı açık ve yakında mı?\n' +
+  '• Tekrar yazdırın — uygulama otomatik yeniden bağlanmayı dener.\n• Sorun sürerse yazıcıyı kapatıp açın.';
+const unreachable =
+  'Yazıcıya bağlanilamadi.\n\n• Yazıcı açık ve telefonun yaninda mi?\n• Telefon ayarlarindan yazıcı eslestirildi mi?\n' +
+  '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n• Yazıcıyi kapatip acin, sonra tekrar deneyin.';
+const noSaved = 'Kayıtlı yazıcı yok. Once uygulamadan yazıcı baglayin.';
+const notConnected = 'Yazıcı bağlantisi yok. Once yazıcıya bağlanin.';
+const noPermission = 'Bluetooth izinleri verilmedi.';
+
+describe('friendlyBluetoothError wording', () => {
+  it.each([
+    [new StateError('Yazdırma sırasında koptu: 3/5 parça'), linkBroke],
+    ['Baglanti koptu', linkBroke],
+    [new StateError('Bağlantı koptu.'), linkBroke],
+    // The earlier row wins.
+    ['broken pipe after bağlantı koptu', linkBroke],
+    [new PlatformError('connect_error', 'could not connect', null, null), unreachable],
+    [new Error('java.io.IOException: read failed, socket might closed or timeout, read ret: -1'), unreachable],
+    ['Socket closed', unreachable],
+    ['Broken pipe', unreachable],
+    [new TimeoutError('yazıcı yanıt vermedi', 450), unreachable],
+    ['read ret: -1', unreachable],
+    // Timeout comes before the saved-printer row.
+    ['Kayıtlı yazıcı bulunamadı (timeout)', unreachable],
+    [new StateError('Kayıtlı yazıcı bulunamadı.'), noSaved],
+    ['KAYıTLı YAZıCı BULUNAMADı', noSaved],
+    [new StateError('Yazıcı bağlı değil'), notConnected],
+    [new StateError('Bluetooth izinleri verilmedi.'), noPermission],
+  ])('%s', (error, text) => {
+    expect(friendlyBluetoothError(error)).toBe(text);
+  });
+});
+
+describe('friendlyBluetoothError cleaning', () => {
+  it.each([
+    [new StateError('Yazıcı meşgul'), 'Yazıcı meşgul'],
+    ['StateError: Yazıcı meşgul', 'Yazıcı meşgul'],
+    [new Error('Dosya açılamadı'), 'Dosya açılamadı'],
+    [new PlatformError('print_failed', 'Yazıcı hazır değil', null, null), 'print_failed, Yazıcı hazır değil, null'],
+    [new PlatformError('E1', 'x', 'ayrıntı', null), 'E1, x, ayrıntı'],
+    [new PlatformError('E1', 'x', 'ayrıntı', 'at Foo'), 'E1, x, ayrıntı, at Foo)'],
+    ['Uncaught Error: bozuk veri', 'Uncaught bozuk veri'],
+    // Only the word itself is a prefix: other error names stay readable.
+    [new TypeError('x is not a function'), 'TypeError: x is not a function'],
+    [new FormatError('resim okunamadı'), 'FormatError: resim okunamadı'],
+    // The state-error prefix only at the very start.
+    ['Not: Bad state: x', 'Not: Bad state: x'],
+    ['değer null', 'değer'],
+    ['', ''],
+    [null, ''],
+    [undefined, 'undefined'],
+    [42, '42'],
+  ])('%s', (error, text) => {
+    expect(friendlyBluetoothError(error)).toBe(text);
+  });
+
+  it('never fails on a value whose text form throws', () => {
+    const hostile = { toString: () => { throw new Error('no'); } };
+    expect(() => friendlyBluetoothError(hostile)).not.toThrow();
+  });
+});
