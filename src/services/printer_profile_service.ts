@@ -1,0 +1,121 @@
+import { errorText, StateError } from '../core/errors';
+import { registerSingletonReset } from '../core/singletons';
+import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
+import { platform } from '../platform/platform';
+import { AppErrorLogService, AppLogLevel } from './app_error_log_service';
+import { AppSetupService } from './app_setup_service';
+
+export const PROFILE_KEY_PREFIX = 'printer_profile_';
+export const ACTIVE_PRINTER_KEY = 'active_printer_address';
+
+export const NO_PROFILE_MESSAGE = 'Yazıcı profili bulunamadı. Önce yazıcıyı bağlayıp ayarları kaydedin.';
+
+/** The stored profile of each printer (by address as given), and the printer saved last. */
+export class PrinterProfileService {
+  private static _instance: PrinterProfileService | null = null;
+
+  static get instance(): PrinterProfileService {
+    if (!PrinterProfileService._instance) {
+      PrinterProfileService._instance = new PrinterProfileService();
+      registerSingletonReset(() => {
+        PrinterProfileService._instance = null;
+      });
+    }
+    return PrinterProfileService._instance;
+  }
+
+  /**
+   * The active printer's profile as last saved, loaded or applied. A shared slot: the printer link
+   * and some screens set it too; only `loadActive` reads it.
+   */
+  activeProfile: PrinterProfile | null = null;
+
+  /** Damaged records already reported, so repeated loads do not fill the error log. */
+  private readonly reportedDamage = new Set<string>();
+
+  private constructor() {}
+
+  /**
+   * The stored profile, or null. A record that cannot be decoded counts as absent, so the printer
+   * gets its default profile and the next save replaces the record; it is noted once in the error log.
+   */
+  async loadForAddress(address: string): Promise<PrinterProfile | null> {
+    const text = await platform().store.getString(PROFILE_KEY_PREFIX + address);
+    if (text === null) return null;
+    try {
+      return PrinterProfile.fromJsonText(text);
+    } catch (e) {
+      await this.reportDamaged(address, text, e);
+      return null;
+    }
+  }
+
+  async loadActive(): Promise<PrinterProfile | null> {
+    if (this.activeProfile) return this.activeProfile;
+    const address = await platform().store.getString(ACTIVE_PRINTER_KEY);
+    if (address === null) return null;
+    const profile = await this.loadForAddress(address);
+    this.activeProfile = profile;
+    return profile;
+  }
+
+  /** Always reads the store, never the slot. */
+  async requireActive(): Promise<PrinterProfile> {
+    const address = await platform().store.getString(ACTIVE_PRINTER_KEY);
+    if (address !== null) {
+      const profile = await this.loadForAddress(address);
+      if (profile) {
+        this.activeProfile = profile;
+        return profile;
+      }
+    }
+    throw new StateError(NO_PROFILE_MESSAGE);
+  }
+
+  /** The stored profile, else a fitting receipt profile for the printer's name (not stored). */
+  async loadOrDefault(address: string, name: string): Promise<PrinterProfile> {
+    const stored = await this.loadForAddress(address);
+    if (stored) return stored;
+    const { density, direction } = PrinterProfile.hintsForPrinterName(name);
+    const escPos = PrinterProfile.isDatecsPrinter(name) || PrinterProfile.isAfandaPrinter(name);
+    const width =
+      PrinterProfile.isPs242Printer(name) || escPos ? 576 : await AppSetupService.instance.loadDefaultWidthDots();
+    return PrinterProfile.receiptOnly(address, name, width, {
+      density,
+      direction,
+      protocol: escPos ? PrinterProtocol.escPos : PrinterProtocol.tspl,
+    });
+  }
+
+  async save(profile: PrinterProfile): Promise<void> {
+    const store = platform().store;
+    await store.setString(PROFILE_KEY_PREFIX + profile.printerAddress, profile.toJsonText());
+    await store.setString(ACTIVE_PRINTER_KEY, profile.printerAddress);
+    this.activeProfile = profile;
+  }
+
+  /** Deletes the printer's profile; the active address stays as it is. */
+  async resetForAddress(address: string): Promise<void> {
+    await platform().store.remove(PROFILE_KEY_PREFIX + address);
+    if (this.activeProfile && this.activeProfile.printerAddress === address) this.activeProfile = null;
+  }
+
+  private async reportDamaged(address: string, text: string, error: unknown): Promise<void> {
+    const key = address + '\u0000' + text;
+    if (this.reportedDamage.has(key)) return;
+    this.reportedDamage.add(key);
+    try {
+      await AppErrorLogService.instance.log(
+        'PrinterProfile',
+        error,
+        AppLogLevel.warning,
+        `Kayıtlı yazıcı profili okunamadı (${address}); varsayılan ayarlar kullanılıyor. Ayarları kaydedince düzelir.`,
+        null,
+        { raw: errorText(error) },
+      );
+    } catch (e) {
+      // Loading the profile matters more than noting the damage.
+      console.error('Hata kaydı saklanamadı:', e);
+    }
+  }
+}
