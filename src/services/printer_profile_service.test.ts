@@ -44,7 +44,9 @@ describe('PrinterProfileService save and load', () => {
     const { store, service } = setup();
     await service.save(profileA);
     await service.save(profileB);
+    store.clearLog();
     expect(await service.requireActive()).toEqual(profileB);
+    expect(store.readCount()).toBe(2);
     expect(await service.loadForAddress(A)).toEqual(profileA);
 
     resetAllSingletons();
