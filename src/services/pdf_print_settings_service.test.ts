@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../../test/helpers/platform';
+import { resetAllSingletons } from '../core/singletons';
+import { ImageConversionMode, PdfPrintSettings } from '../models/pdf_print_settings';
+import { MemoryStore } from '../platform/sim/memory_store';
+import { OLD_PDF_SETTINGS_KEY, PDF_SETTINGS_KEY, PdfPrintSettingsService } from './pdf_print_settings_service';
+
+function setup(initial: Record<string, string> = {}) {
+  const store = new MemoryStore(initial);
+  installTestPlatform({ store });
+  return { store, service: PdfPrintSettingsService.instance };
+}
+
+describe('PdfPrintSettingsService.load', () => {
+  it('first start gives the default record and removes the old key', async () => {
+    const { store, service } = setup({ [OLD_PDF_SETTINGS_KEY]: '{"x":1}' });
+    const s = await service.load();
+    expect(s).toBe(PdfPrintSettings.defaults);
+    expect(s.toJson()).toEqual({
+      conversionMode: 'bestContrast',
+      cutFirstPageTop: false,
+      cropAroundFrame: false,
+      autoCropBottom: true,
+      cutBetweenPages: false,
+      bottomPaddingMm: 5,
+      invertBitmap: true,
+      footerLogoPath: '__velkaro__',
+    });
+    expect(store.has(OLD_PDF_SETTINGS_KEY)).toBe(false);
+    expect(store.log.map((e) => e.op)).toEqual(['remove', 'getString']);
+  });
+
+  it('a record with only "conversionMode": "sierra" keeps every other default', async () => {
+    const { service } = setup({ [PDF_SETTINGS_KEY]: '{"conversionMode":"sierra"}' });
+    const s = await service.load();
+    expect(s.equals(PdfPrintSettings.defaults.copyWith({ conversionMode: ImageConversionMode.sierra }))).toBe(true);
+    expect(s.invertBitmap).toBe(true);
+  });
+
+  it.each([
+    ['a string padding', '{"conversionMode":"sierra","bottomPaddingMm":"5"}'],
+    ['a real padding', '{"conversionMode":"sierra","bottomPaddingMm":5.0}'],
+    ['a string boolean', '{"invertBitmap":"false"}'],
+    ['not JSON', '{"conversionMode":'],
+    ['an array', '[{"conversionMode":"sierra"}]'],
+    ['a JSON text', '"sierra"'],
+    ['null', 'null'],
+  ])('%s makes the whole record the default; the text stays until the next save', async (_label, text) => {
+    const { store, service } = setup({ [PDF_SETTINGS_KEY]: text });
+    expect(await service.load()).toBe(PdfPrintSettings.defaults);
+    expect(store.peek(PDF_SETTINGS_KEY)?.value).toBe(text);
+  });
+
+  it.each([
+    ['{"conversionMode":"Sierra"}', 'conversionMode', ImageConversionMode.bestContrast],
+    ['{"conversionMode":"floyd"}', 'conversionMode', ImageConversionMode.bestContrast],
+    ['{"bottomPaddingMm":7}', 'bottomPaddingMm', 5],
+    ['{"bottomPaddingMm":0}', 'bottomPaddingMm', 0],
+    ['{"bottomPaddingMm":20}', 'bottomPaddingMm', 20],
+    ['{"footerLogoPath":""}', 'footerLogoPath', ''],
+    ['{"invertBitmap":false}', 'invertBitmap', false],
+  ] as const)('%s gives %s = %s', async (text, field, value) => {
+    const { service } = setup({ [PDF_SETTINGS_KEY]: text });
+    expect((await service.load())[field]).toBe(value);
+  });
+
+  it('after save, load returns the saved record without touching the store', async () => {
+    const { store, service } = setup();
+    const x = PdfPrintSettings.defaults.copyWith({ bottomPaddingMm: 10, footerLogoPath: '/sdcard/logo.png' });
+    await service.save(x);
+    store.clearLog();
+    expect(await service.load()).toBe(x);
+    expect(store.log).toEqual([]);
+  });
+
+  it('forceReload rereads the store and removes the old key again', async () => {
+    const { store, service } = setup();
+    await service.load();
+    store.preload(OLD_PDF_SETTINGS_KEY, '{}');
+    store.preload(PDF_SETTINGS_KEY, '{"conversionMode":"atkinson"}');
+    expect(await service.load()).toBe(PdfPrintSettings.defaults);
+    const reread = await service.load({ forceReload: true });
+    expect(reread.conversionMode).toBe(ImageConversionMode.atkinson);
+    expect(store.has(OLD_PDF_SETTINGS_KEY)).toBe(false);
+    expect(store.log.filter((e) => e.op === 'remove').map((e) => e.key)).toEqual([OLD_PDF_SETTINGS_KEY, OLD_PDF_SETTINGS_KEY]);
+  });
+
+  it('passes store failures on', async () => {
+    const { store, service } = setup();
+    store.failNext('remove', new Error('store down'));
+    await expect(service.load()).rejects.toThrow('store down');
+  });
+});
+
+describe('PdfPrintSettingsService.save', () => {
+  it('a load while the write is in flight already returns the new record', async () => {
+    const { store, service } = setup();
+    const x = PdfPrintSettings.defaults.copyWith({ conversionMode: ImageConversionMode.threshold127 });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const realSet = store.setString.bind(store);
+    store.setString = async (k, v) => {
+      await gate;
+      return realSet(k, v);
+    };
+    const saving = service.save(x);
+    expect(await service.load()).toBe(x);
+    expect(store.has(PDF_SETTINGS_KEY)).toBe(false);
+    release();
+    await saving;
+    expect(store.peek(PDF_SETTINGS_KEY)?.value).toBe(
+      '{"conversionMode":"threshold127","cutFirstPageTop":false,"cropAroundFrame":false,"autoCropBottom":true,' +
+        '"cutBetweenPages":false,"bottomPaddingMm":5,"invertBitmap":true,"footerLogoPath":"__velkaro__"}',
+    );
+  });
+
+  it('a saved record loads back equal after a restart', async () => {
+    const { store, service } = setup();
+    const x = new PdfPrintSettings({
+      conversionMode: ImageConversionMode.bayerMatrix,
+      cutFirstPageTop: true,
+      cropAroundFrame: true,
+      autoCropBottom: false,
+      cutBetweenPages: true,
+      bottomPaddingMm: 0,
+      invertBitmap: false,
+      footerLogoPath: '',
+    });
+    await service.save(x);
+    resetAllSingletons();
+    expect((await PdfPrintSettingsService.instance.load()).equals(x)).toBe(true);
+  });
+});

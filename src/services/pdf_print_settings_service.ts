@@ -1,0 +1,60 @@
+import { decodeJson } from '../core/json';
+import { registerSingletonReset } from '../core/singletons';
+import { PdfPrintSettings } from '../models/pdf_print_settings';
+import { platform } from '../platform/platform';
+
+export const PDF_SETTINGS_KEY = 'pdf_print_settings_v2';
+/** No longer read; removed on every load that goes to the store. */
+export const OLD_PDF_SETTINGS_KEY = 'pdf_print_settings_v1';
+
+/** The one shared `PdfPrintSettings` record, cached in memory and kept in the store. */
+export class PdfPrintSettingsService {
+  private static _instance: PdfPrintSettingsService | null = null;
+
+  static get instance(): PdfPrintSettingsService {
+    if (!PdfPrintSettingsService._instance) {
+      PdfPrintSettingsService._instance = new PdfPrintSettingsService();
+      registerSingletonReset(() => {
+        PdfPrintSettingsService._instance = null;
+      });
+    }
+    return PdfPrintSettingsService._instance;
+  }
+
+  private _cached: PdfPrintSettings = PdfPrintSettings.defaults;
+  private _loaded = false;
+
+  private constructor() {}
+
+  /** The cached record once loaded; `forceReload` reads the store again. */
+  async load(options: { forceReload?: boolean } = {}): Promise<PdfPrintSettings> {
+    if (this._loaded && !options.forceReload) return this._cached;
+    const store = platform().store;
+    await store.remove(OLD_PDF_SETTINGS_KEY);
+    const text = await store.getString(PDF_SETTINGS_KEY);
+    this._cached = text === null ? PdfPrintSettings.defaults : decode(text);
+    this._loaded = true;
+    return this._cached;
+  }
+
+  /** The cache holds the new record before the write starts, so a load meanwhile already sees it. */
+  async save(settings: PdfPrintSettings): Promise<void> {
+    this._cached = settings;
+    this._loaded = true;
+    await platform().store.setString(PDF_SETTINGS_KEY, JSON.stringify(settings.toJson()));
+  }
+}
+
+/** A damaged record (not JSON, not an object, a value of the wrong type) gives the default record. */
+function decode(text: string): PdfPrintSettings {
+  try {
+    // Reals stay reals here, so a padding of 5.0 is a wrong type like "5".
+    const map = decodeJson(text);
+    if (map === null || typeof map !== 'object' || Array.isArray(map)) return PdfPrintSettings.defaults;
+    const record = map as Record<string, unknown>;
+    const settings = PdfPrintSettings.fromJson(record);
+    return Object.prototype.hasOwnProperty.call(record, 'invertBitmap') ? settings : settings.copyWith({ invertBitmap: true });
+  } catch {
+    return PdfPrintSettings.defaults;
+  }
+}
