@@ -115,7 +115,7 @@ describe('PdfPrintSettingsService.save', () => {
   });
 
   it('a saved record loads back equal after a restart', async () => {
-    const { store, service } = setup();
+    const { service } = setup();
     const x = new PdfPrintSettings({
       conversionMode: ImageConversionMode.bayerMatrix,
       cutFirstPageTop: true,
