@@ -1,0 +1,220 @@
+import { formatReal } from '../core/json';
+import { formatLocalHeader, formatLocalIso, formatUtcHeader, formatUtcIso, parseIso } from '../core/local_time';
+import { registerSingletonReset } from '../core/singletons';
+import type { TsplPrintJob } from '../core/tspl/bitmap_encoder';
+import { TsplSetup } from '../core/tspl/tspl_setup';
+import type { PdfPrintSettings } from '../models/pdf_print_settings';
+import type { PrinterProfile } from '../models/printer_profile';
+import { platform } from '../platform/platform';
+import { BluetoothPrinterService } from './bluetooth_printer_service';
+
+const STORE_KEY = 'print_debug_logs_v1';
+const MAX_ENTRIES = 40;
+
+/** One line of what was sent to the printer. */
+export class PrintDebugEntry {
+  /** `utc` marks a stored time that carried a zone: it is shown on the UTC clock. */
+  constructor(
+    readonly timestamp: Date,
+    readonly tag: string,
+    readonly body: string,
+    readonly utc = false,
+  ) {}
+
+  get header(): string {
+    return '[' + (this.utc ? formatUtcHeader(this.timestamp) : formatLocalHeader(this.timestamp)) + '] ' + this.tag;
+  }
+
+  toJson(): { timestamp: string; tag: string; body: string } {
+    return {
+      timestamp: this.utc ? formatUtcIso(this.timestamp) : formatLocalIso(this.timestamp),
+      tag: this.tag,
+      body: this.body,
+    };
+  }
+
+  /** Fills gaps; throws a TypeError when a member is present with another type than text. */
+  static fromJson(map: Record<string, unknown>): PrintDebugEntry {
+    const text = (key: string): string | null => {
+      const v = map[key];
+      if (v === undefined || v === null) return null;
+      if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
+      return v;
+    };
+    const ts = text('timestamp');
+    const tag = text('tag') ?? 'log';
+    const body = text('body') ?? '';
+    const parsed = ts === null ? null : parseIso(ts);
+    return parsed ? new PrintDebugEntry(parsed.date, tag, body, parsed.utc) : new PrintDebugEntry(new Date(), tag, body);
+  }
+}
+
+function widthBytes(profile: PrinterProfile): number {
+  return Math.floor((profile.printWidthDots + 7) / 8);
+}
+
+/** Half away from zero, as every rounding the printer sees. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** A short, persisted record of what was sent to the printer (at most 40 entries). */
+export class PrintDebugLogService {
+  private static _instance: PrintDebugLogService | null = null;
+
+  static get instance(): PrintDebugLogService {
+    if (!this._instance) {
+      this._instance = new PrintDebugLogService();
+      registerSingletonReset(() => {
+        PrintDebugLogService._instance = null;
+      });
+    }
+    return this._instance;
+  }
+
+  private _entries: PrintDebugEntry[] = [];
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+
+  private constructor() {}
+
+  get entries(): readonly PrintDebugEntry[] {
+    return Object.freeze([...this._entries]);
+  }
+
+  get allText(): string {
+    return [...this._entries]
+      .reverse()
+      .map((e) => e.header + '\n' + e.body)
+      .join('\n\n');
+  }
+
+  /** Overlapping first calls share one read of the store. */
+  ensureLoaded(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    this._loading ??= this._load().finally(() => {
+      this._loading = null;
+    });
+    return this._loading;
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      const raw = await platform().store.getString(STORE_KEY);
+      if (raw === null) return;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(raw);
+      } catch {
+        return;
+      }
+      if (!Array.isArray(decoded)) return;
+      const read: PrintDebugEntry[] = [];
+      for (const element of decoded) {
+        if (element === null || typeof element !== 'object' || Array.isArray(element)) break;
+        try {
+          read.push(PrintDebugEntry.fromJson(element as Record<string, unknown>));
+        } catch {
+          break;
+        }
+      }
+      this._entries = read;
+    } finally {
+      this._loaded = true;
+    }
+  }
+
+  async add(tag: string, body: string): Promise<void> {
+    await this.ensureLoaded();
+    this._entries.push(new PrintDebugEntry(new Date(), tag, body));
+    while (this._entries.length > MAX_ENTRIES) this._entries.shift();
+    platform().console.log('[' + tag + ']\n' + body);
+    await this._persist();
+  }
+
+  async clear(): Promise<void> {
+    await this.ensureLoaded();
+    this._entries = [];
+    await platform().store.remove(STORE_KEY);
+  }
+
+  private async _persist(): Promise<void> {
+    await platform().store.setString(STORE_KEY, JSON.stringify(this._entries.map((e) => e.toJson())));
+  }
+
+  async logTest(profile: PrinterProfile, testName: string): Promise<void> {
+    const link = BluetoothPrinterService.instance;
+    const body = [
+      '=== TEST DEBUG ===',
+      'test: ' + testName,
+      'printer: ' + profile.printerName,
+      'connected: ' + link.isConnected,
+      'initVerified: ' + link.initVerified,
+      'widthDots: ' + profile.printWidthDots,
+      'widthBytes: ' + widthBytes(profile),
+      'direction: ' + profile.direction,
+      'density: ' + profile.density,
+      'speed: ' + profile.speed,
+      'gapMm: ' + formatReal(profile.gapMm),
+      '='.repeat(18),
+    ].join('\n');
+    await this.add(testName, body);
+  }
+
+  async logBitmapTest(testName: string, fill: string, expected: string, profile: PrinterProfile): Promise<void> {
+    const link = BluetoothPrinterService.instance;
+    const body = [
+      '=== BITMAP TEST ===',
+      'test: ' + testName,
+      'fill: ' + fill + ' (raw, invert yok)',
+      'beklenen: ' + expected,
+      'printer: ' + profile.printerName,
+      'connected: ' + link.isConnected,
+      'widthDots: ' + profile.printWidthDots,
+      'widthBytes: ' + widthBytes(profile),
+      'heightDots: ' + 80,
+      'not: A siyah çıkarsa → invertBitmap=true gerekir',
+      '='.repeat(18),
+    ].join('\n');
+    await this.add(testName, body);
+  }
+
+  async logPdfJob(
+    fileName: string,
+    job: TsplPrintJob,
+    pageNumber: number,
+    pageCount: number,
+    profile: PrinterProfile,
+    settings: PdfPrintSettings,
+  ): Promise<void> {
+    const link = BluetoothPrinterService.instance;
+    const stats = job.stats;
+    const statsText = stats && stats.black + stats.white > 0 ? stats.summary : 'blackRatio: n/a';
+    const heightMm = TsplSetup.receiptPrintHeightMmFromDots(job.printHeightDots, profile.dpi.dotsPerMm);
+    const body = [
+      '=== PRINT DEBUG ===',
+      'printer: ' + profile.printerName,
+      'connected: ' + link.isConnected,
+      'initVerified: ' + link.initVerified,
+      'widthDots: ' + profile.printWidthDots,
+      'widthBytes: ' + widthBytes(profile),
+      'direction: ' + profile.direction,
+      'density: ' + profile.density,
+      'speed: ' + profile.speed,
+      'gapMm: ' + formatReal(profile.gapMm),
+      'dither: ' + settings.conversionMode.label,
+      'invertBitmap: ' + settings.invertBitmap + ' (job: ' + job.invertBitmap + ')',
+      'wireFormat: ' + (settings.invertBitmap ? 'byte^0xFF' : 'raw'),
+      'bottomPaddingMm: ' + settings.bottomPaddingMm,
+      statsText,
+      'image: ' + job.widthDots + ' x ' + job.heightDots,
+      'stripeHeight: ' + 150,
+      'stripeCount: ' + job.stripes.length,
+      'SIZE: ' + roundHalfAway(job.widthMm) + ' mm x ' + roundHalfAway(heightMm) + ' mm',
+      'page: ' + pageNumber + ' / ' + pageCount,
+      'file: ' + fileName,
+      '='.repeat(19),
+    ].join('\n');
+    await this.add('PDF sayfa ' + pageNumber, body);
+  }
+}

@@ -1,0 +1,70 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { registerSingletonReset } from '../core/singletons';
+import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
+import { BluetoothPrinterService } from './bluetooth_printer_service';
+
+/** The observable face of the printer link: connection changes, init warning, last hardware status. */
+export class PrinterState extends ChangeNotifier {
+  private static _instance: PrinterState | null = null;
+
+  static get instance(): PrinterState {
+    if (!this._instance) {
+      this._instance = new PrinterState();
+      registerSingletonReset(() => {
+        PrinterState._instance = null;
+      });
+    }
+    return this._instance;
+  }
+
+  private readonly _service = BluetoothPrinterService.instance;
+  hardwareStatus: TscPrinterStatus | null = null;
+  isCheckingStatus = false;
+
+  private constructor() {
+    super();
+    this._service.onConnectionChanged = (connected) => this._onConnectionChanged(connected);
+    this._service.onInitWarningChanged = () => this.notifyListeners();
+  }
+
+  async connect(address: string, name: string): Promise<void> {
+    await this._service.connect(address, name);
+    this.notifyListeners();
+    void this.refreshHardwareStatus({ quick: true }).catch(() => undefined);
+  }
+
+  async ensureConnected(): Promise<void> {
+    await this._service.ensureConnected();
+    this.notifyListeners();
+    void this.refreshHardwareStatus({ quick: true }).catch(() => undefined);
+  }
+
+  async disconnect(): Promise<void> {
+    await this._service.disconnect();
+    this.hardwareStatus = null;
+    this.notifyListeners();
+  }
+
+  async refreshHardwareStatus(options: { quick?: boolean } = {}): Promise<TscPrinterStatus> {
+    if (!this._service.isConnected) {
+      this.hardwareStatus = TscPrinterStatus.notConnected;
+      this.notifyListeners();
+      return this.hardwareStatus;
+    }
+    this.isCheckingStatus = true;
+    this.notifyListeners();
+    try {
+      const status = await this._service.queryTscStatus(options.quick ?? false);
+      this.hardwareStatus = status;
+      return status;
+    } finally {
+      this.isCheckingStatus = false;
+      this.notifyListeners();
+    }
+  }
+
+  private _onConnectionChanged(connected: boolean): void {
+    if (!connected) this.hardwareStatus = TscPrinterStatus.notConnected;
+    this.notifyListeners();
+  }
+}
