@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { staticFiles } from './scripts/vite-static-files';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), staticFiles({ pages: { harness: 'e2e-harness.html' } })],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -17,8 +17,10 @@ export interface RenderSurface {
 
 export type SurfaceFactory = (width: number, height: number) => RenderSurface;
 
-/** Largest side we render; beyond this canvases fail or exhaust memory on phones. */
-export const MAX_RENDER_SIDE = 16384;
+/** Browsers' canvas side limit; a larger canvas fails or draws nothing. */
+export const MAX_RENDER_SIDE = 32767;
+/** 256 MB of RGBA; beyond this a phone runs out of memory before the page is printed. */
+export const MAX_RENDER_PIXELS = 1 << 26;
 
 export class PdfJsDocument implements PdfDocument {
   private closed = false;
@@ -73,7 +75,8 @@ class PdfJsPage implements PdfPage {
   }
 
   async render(width: number, height: number): Promise<Picture | null> {
-    if (!isRenderSide(width) || !isRenderSide(height) || !(this.width > 0) || !(this.height > 0)) {
+    const drawable = isRenderSide(width) && isRenderSide(height) && width * height <= MAX_RENDER_PIXELS;
+    if (!drawable || !(this.width > 0) || !(this.height > 0)) {
       return null;
     }
     const scaleX = width / this.width;

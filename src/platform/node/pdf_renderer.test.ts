@@ -227,7 +227,8 @@ describe('NodePdfRenderer geometry and fonts', () => {
     [100, -1],
     [10.5, 100],
     [Number.NaN, 100],
-    [100, 100_000],
+    [100, 40_000],
+    [20_000, 20_000],
   ])('render(%s, %s) gives nothing', async (w, h) => {
     const doc = await new NodePdfRenderer().open(fixture('receipt_80mm.pdf'));
     const page = await doc.getPage(1);

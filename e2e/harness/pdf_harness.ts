@@ -1,0 +1,85 @@
+/**
+ * End-to-end harness page: exposes the browser file source and PDF renderer to Playwright.
+ * A rendered page comes back as its size and a 1-bit dark mask (luminance below 0.72, as the
+ * printer's conversion counts dark), packed 8 pixels a byte and base64-encoded.
+ */
+import { WebFileSource } from '../../src/platform/web/file_source';
+import { WebPdfRenderer } from '../../src/platform/web/pdf_renderer';
+
+export interface RenderedPage {
+  pageWidth: number;
+  pageHeight: number;
+  width: number;
+  height: number;
+  channels: number;
+  corners: number[][];
+  darkPixels: number;
+  mask: string;
+}
+
+export interface RenderReport {
+  pageCount: number;
+  pages: RenderedPage[];
+}
+
+const files = new WebFileSource();
+const renderer = new WebPdfRenderer(files);
+
+async function renderAll(path: string, printWidth: number): Promise<RenderReport> {
+  const doc = await renderer.open(path);
+  try {
+    const pages: RenderedPage[] = [];
+    for (let n = 1; n <= doc.pageCount; n++) {
+      const page = await doc.getPage(n);
+      const height = Math.round(page.height * (printWidth / page.width));
+      const picture = await page.render(printWidth, height);
+      await page.close();
+      if (!picture) throw new Error(`page ${n} rendered nothing`);
+      const { data, channels, width } = picture;
+      const bits = new Uint8Array(Math.ceil((picture.width * picture.height) / 8));
+      let darkPixels = 0;
+      for (let i = 0, p = 0; i < data.length; i += channels, p++) {
+        if (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2] < 0.72 * 255) {
+          bits[p >> 3] |= 0x80 >> (p & 7);
+          darkPixels++;
+        }
+      }
+      const at = (x: number, y: number) => Array.from(data.subarray((y * width + x) * channels, (y * width + x + 1) * channels));
+      pages.push({
+        pageWidth: page.width,
+        pageHeight: page.height,
+        width: picture.width,
+        height: picture.height,
+        channels,
+        corners: [at(0, 0), at(width - 1, 0), at(0, picture.height - 1), at(width - 1, picture.height - 1)],
+        darkPixels,
+        mask: btoa(Array.from(bits, (b) => String.fromCharCode(b)).join('')),
+      });
+    }
+    return { pageCount: doc.pageCount, pages };
+  } finally {
+    await doc.close();
+  }
+}
+
+async function readAsset(assetPath: string): Promise<number[]> {
+  return Array.from(await files.readAsset(assetPath));
+}
+
+const out = document.getElementById('out')!;
+document.getElementById('pick')!.addEventListener('click', async () => {
+  try {
+    const picked = await files.pickFile('pdf');
+    if (!picked) {
+      out.textContent = JSON.stringify({ picked: null });
+      return;
+    }
+    const bytes = await files.readFile(picked.path);
+    const report = await renderAll(picked.path, 576);
+    out.textContent = JSON.stringify({ picked, byteLength: bytes.length, report });
+  } catch (e) {
+    out.textContent = JSON.stringify({ error: String(e) });
+  }
+});
+
+Object.assign(window, { harness: { renderAll, readAsset, readFile: async (p: string) => Array.from(await files.readFile(p)) } });

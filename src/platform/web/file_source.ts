@@ -1,0 +1,124 @@
+/**
+ * Files in the browser. A picked or shared file has no path of its own, so it is kept in memory
+ * under a generated path ("memfile://<id>/<file name>") that readFile and the PDF renderer take
+ * like any other. Other paths are URLs of the app itself (relative to its base, or its blob: URLs).
+ * Packaged assets are fetched from the app's base URL, where the build copies assets/.
+ */
+import { PlatformError } from '../../core/errors';
+import { registerSingletonReset } from '../../core/singletons';
+import type { FileSource, PickedFile } from '../ports';
+
+const MEMORY_SCHEME = 'memfile://';
+
+/** In-memory files by generated path, for the life of the page. */
+export class WebFileRegistry {
+  private static _instance: WebFileRegistry | null = null;
+
+  static get instance(): WebFileRegistry {
+    if (!WebFileRegistry._instance) {
+      WebFileRegistry._instance = new WebFileRegistry();
+      registerSingletonReset(() => {
+        WebFileRegistry._instance = null;
+      });
+    }
+    return WebFileRegistry._instance;
+  }
+
+  private readonly files = new Map<string, Blob>();
+  private nextId = 1;
+
+  /** Keeps the file and returns its path; the path ends in the file's name (the logs show it). */
+  register(file: Blob, name: string = file instanceof File ? file.name : 'dosya'): string {
+    const safeName = name.replace(/[/\\]/g, '_') || 'dosya';
+    const id = `${Date.now().toString(36)}${(this.nextId++).toString(36)}`;
+    const path = `${MEMORY_SCHEME}${id}/${safeName}`;
+    this.files.set(path, file);
+    return path;
+  }
+
+  get(path: string): Blob | undefined {
+    return this.files.get(path);
+  }
+
+  /** Drops a file that is no longer needed. */
+  forget(path: string): void {
+    this.files.delete(path);
+  }
+}
+
+/** The app's base URL (Vite's base, resolved against the page). */
+export function appBaseUrl(): string {
+  return new URL(import.meta.env.BASE_URL, document.baseURI).href;
+}
+
+function readFailed(path: string, reason: string): PlatformError {
+  return new PlatformError('FILE_READ', `Dosya okunamadı: ${path} (${reason})`);
+}
+
+async function fetchBytes(url: URL, shownPath: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (e) {
+    throw readFailed(shownPath, e instanceof Error ? e.message : String(e));
+  }
+  if (!response.ok) throw readFailed(shownPath, 'HTTP ' + response.status);
+  // A server that answers unknown paths with the app's page (single-page fallback) has no such
+  // file; we only ever read documents and pictures.
+  if (response.headers.get('content-type')?.startsWith('text/html')) throw readFailed(shownPath, 'bulunamadı');
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+const ACCEPT = { pdf: 'application/pdf,.pdf', image: 'image/*' } as const;
+
+export class WebFileSource implements FileSource {
+  constructor(private readonly registry: WebFileRegistry = WebFileRegistry.instance) {}
+
+  async readAsset(assetPath: string): Promise<Uint8Array> {
+    const segments = assetPath.split('/');
+    const plain = segments.every((s) => s !== '' && s !== '.' && s !== '..' && !/[\\?#%:]/.test(s));
+    if (segments[0] !== 'assets' || segments.length < 2 || !plain) {
+      throw new PlatformError('ASSET_PATH', 'Geçersiz uygulama dosyası: ' + assetPath);
+    }
+    return fetchBytes(new URL(assetPath, appBaseUrl()), assetPath);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const file = this.registry.get(path);
+    if (file) return new Uint8Array(await file.arrayBuffer());
+    if (path.startsWith(MEMORY_SCHEME)) throw readFailed(path, 'dosya artık yok');
+    let url: URL;
+    try {
+      url = new URL(path, appBaseUrl());
+    } catch {
+      throw readFailed(path, 'geçersiz yol');
+    }
+    // Only the app's own files (its blob: URLs carry its origin too); a path handed over from
+    // outside must not make the app fetch from another site.
+    if (url.origin !== new URL(appBaseUrl()).origin) {
+      throw readFailed(path, 'uygulama dışı adres');
+    }
+    return fetchBytes(url, path);
+  }
+
+  pickFile(kind: 'pdf' | 'image'): Promise<PickedFile | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = ACCEPT[kind];
+      input.style.display = 'none';
+      const finish = (result: PickedFile | null) => {
+        input.remove();
+        resolve(result);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        finish(file ? { path: this.registry.register(file, file.name), name: file.name } : null);
+      });
+      input.addEventListener('cancel', () => finish(null));
+      // Some browsers only fire the events for inputs that are in the document.
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+}
