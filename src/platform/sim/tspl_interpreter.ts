@@ -213,7 +213,7 @@ export class TsplInterpreter implements Interpreter {
     this.lineLen = 0;
     this.commas = 0;
     const args = splitArgs(text.trim().slice('BITMAP'.length));
-    const nums = args.slice(0, 5).map(parseIntArg);
+    const nums = [0, 1, 2, 3, 4].map((k) => parseIntArg(args[k]));
     const [x, y, widthBytes, rows, mode] = nums;
     const bad =
       nums.some((v) => v === null) ||
@@ -360,14 +360,14 @@ export class TsplInterpreter implements Interpreter {
         return null;
       case 'BAR': {
         const [x, y, w, h] = args.map(parseIntArg);
-        if ([x, y, w, h].some((v) => v === null) || w! < 0 || h! < 0) return 'Geçersiz BAR';
+        if (args.length !== 4 || [x, y, w, h].some((v) => v == null) || w! < 0 || h! < 0) return 'Geçersiz BAR';
         this.page.fillRect(this.refX + x!, this.refY + y!, w!, h!, 'or');
         this.elements.push({ kind: 'bar', x: x!, y: y!, width: w!, height: h! });
         return null;
       }
       case 'BOX': {
         const [x, y, xe, ye, t] = args.map(parseIntArg);
-        if ([x, y, xe, ye, t].some((v) => v === null) || xe! < x! || ye! < y! || t! <= 0) return 'Geçersiz BOX';
+        if (args.length < 5 || [x, y, xe, ye, t].some((v) => v == null) || xe! < x! || ye! < y! || t! <= 0) return 'Geçersiz BOX';
         this.page.strokeRect(this.refX + x!, this.refY + y!, xe! - x!, ye! - y!, t!, 'or');
         this.elements.push({ kind: 'box', x: x!, y: y!, width: xe! - x!, height: ye! - y!, thickness: t! });
         return null;
