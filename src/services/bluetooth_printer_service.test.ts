@@ -1,0 +1,494 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
+import { TsplBitmapTest, TsplBuilder } from '../core/tspl/tspl_builder';
+import { TsplPrinterConfig } from '../core/tspl/tspl_setup';
+import { PrinterMediaType, PrinterProfile, PrinterProtocol } from '../models/printer_profile';
+import type { VirtualPrinter } from '../platform/sim/virtual_printer';
+import { ascii, failure, linkEnv, settle } from '../../test/helpers/link_env';
+import { AppErrorLogService, AppLogLevel } from './app_error_log_service';
+import { BluetoothPrinterService, tsplTextBytes } from './bluetooth_printer_service';
+import { friendlyBluetoothError } from './bluetooth_error';
+import { PrintDebugLogService } from './print_debug_log_service';
+import { PrinterProfileService } from './printer_profile_service';
+import { PrinterState } from './printer_state';
+
+const MESSAGE_B = friendlyBluetoothError('connect_error');
+const MESSAGE_A = friendlyBluetoothError('bağlantı koptu');
+const INIT_WARNING = 'Bağlandı, ama yazıcı ayar komutu doğrulanamadı. Test baskısı deneyin.';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function connectTo(printer: VirtualPrinter) {
+  const service = BluetoothPrinterService.instance;
+  await settle(service.connect(printer.address, printer.name));
+  printer.clearRecords();
+  return service;
+}
+
+/** A TSPL text block of exactly n bytes that the printer parses as CLS commands. */
+function clsBlock(n: number): Uint8Array {
+  const bytes = new Uint8Array(n);
+  const cmd = [0x43, 0x4c, 0x53, 0x0d, 0x0a];
+  for (let i = 0; i < n; i++) bytes[i] = cmd[i % 5]!;
+  return bytes;
+}
+
+function gaps(times: number[]): number[] {
+  return times.slice(1).map((t, i) => t - times[i]!);
+}
+
+describe('paced sending', () => {
+  it.each([
+    { total: 4096, pieces: [4096], pauses: [], reports: [[0, 4096], [4096, 4096]] },
+    { total: 4097, pieces: [512, 3585], pauses: [150], reports: [[0, 4097], [512, 4097], [4097, 4097]] },
+    {
+      total: 10_000,
+      pieces: [512, 4096, 4096, 1296],
+      pauses: [150, 20, 20],
+      reports: [[0, 10_000], [512, 10_000], [4608, 10_000], [8704, 10_000], [10_000, 10_000]],
+    },
+  ])('$total bytes go out as $pieces', async ({ total, pieces, pauses, reports }) => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    const seen: number[][] = [];
+    const block = clsBlock(total);
+    await settle(service.sendRaw(block, { onSendProgress: (s, t) => seen.push([s, t]) }));
+
+    expect(env.re310b.writes.map((w) => w.length)).toEqual(pieces);
+    expect(gaps(env.re310b.writes.map((w) => w.at))).toEqual(pauses);
+    expect(seen).toEqual(reports);
+    expect(env.re310b.receivedBytes()).toEqual(block);
+  });
+
+  it('reports only when the percentage changes: 100 000 bytes skip the first piece', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    const seen: number[][] = [];
+    await settle(service.sendRaw(clsBlock(100_000), { onSendProgress: (s, t) => seen.push([s, t]) }));
+    expect(seen[0]).toEqual([0, 100_000]);
+    expect(seen[1]).toEqual([4608, 100_000]);
+    expect(seen.at(-1)).toEqual([100_000, 100_000]);
+    const percents = seen.map(([s]) => Math.floor((s! * 100) / 100_000));
+    expect(new Set(percents.slice(1)).size).toBe(percents.length - 1);
+  });
+
+  it('an empty block reports (0, 0) twice and sends nothing', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    const seen: number[][] = [];
+    await settle(service.sendRaw(new Uint8Array(0), { onSendProgress: (s, t) => seen.push([s, t]) }));
+    expect(seen).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(env.re310b.totalReceived).toBe(0);
+  });
+
+  it('sendTspl turns every line end into CR LF, keeps a lone CR, and refuses what the guard refuses', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    await settle(service.sendTspl('SIZE 72 mm,30 mm\nCLS\r\nBAR 1,1,10,10\rX\nPRINT 1,1'));
+    expect(ascii(env.re310b.receivedBytes())).toBe('SIZE 72 mm,30 mm\r\nCLS\r\nBAR 1,1,10,10\rX\r\nPRINT 1,1');
+
+    env.re310b.clearRecords();
+    const err = await failure(service.sendTspl('SET TEAR ON\r\nPRINT 1,1'));
+    expect(err.message).toBe('Guvenlik: "SET TEAR" komutu engellendi.');
+    expect(env.re310b.totalReceived).toBe(0);
+  });
+});
+
+describe('the lock', () => {
+  it('runs back-to-back connects in order; the same printer a second time returns at once', async () => {
+    const env = linkEnv();
+    const service = BluetoothPrinterService.instance;
+    const a = service.connect(env.re310b.address, env.re310b.name);
+    const b = service.connect(env.ps242.address, env.ps242.name);
+    const c = service.connect(env.ps242.address, env.ps242.name);
+    await settle(Promise.all([a, b, c]));
+    expect(env.serial.connections.map((x) => x.printer.name)).toEqual(['RE310B', 'PS-242']);
+    expect(env.ps242.linkCount).toBe(1);
+    expect(service.currentDevice?.name).toBe('PS-242');
+  });
+
+  it('a status query waits behind a send that holds the lock', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    const send = service.sendRaw(clsBlock(10_000));
+    const status = service.queryTscStatus(true);
+    const [, answer] = await settle(Promise.all([send, status]));
+    const all = env.re310b.receivedBytes();
+    expect(all.length).toBe(10_003);
+    expect([...all.subarray(10_000)]).toEqual([0x1b, 0x21, 0x3f]);
+    expect(answer).toBe(TscPrinterStatus.ready);
+  });
+
+  it('a failed action does not block the next one', async () => {
+    const env = linkEnv();
+    const service = BluetoothPrinterService.instance;
+    const phone = service.connect('5C:E9:1E:7A:22:10', "Ayşe'nin telefonu");
+    const printer = service.connect(env.re310b.address, env.re310b.name);
+    const err = await failure(phone);
+    await settle(printer);
+    expect(err.message).toBe(MESSAGE_B);
+    expect(service.isConnected).toBe(true);
+    expect(service.currentDevice?.name).toBe('RE310B');
+  });
+});
+
+describe('connect', () => {
+  it('to the printer already connected and verified: nothing re-sent, nobody told', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    const told = vi.fn();
+    service.onConnectionChanged = told;
+    await settle(service.connect(env.re310b.address, env.re310b.name));
+    expect(env.re310b.totalReceived).toBe(0);
+    expect(env.re310b.linkCount).toBe(1);
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  it('to another printer: closes the first without notification, pauses 250 ms, saves the new one', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    const told = vi.fn();
+    service.onConnectionChanged = told;
+    const events: [string, boolean, number][] = [];
+    for (const p of [env.re310b, env.ps242]) {
+      p.changes.listen((e) => e.kind === 'link' && events.push([p.name, e.open, Date.now()]));
+    }
+    await settle(service.connect(env.ps242.address, env.ps242.name));
+    expect(events.map(([n, open]) => [n, open])).toEqual([
+      ['RE310B', false],
+      ['PS-242', true],
+    ]);
+    expect(events[1]![2] - events[0]![2]).toBe(250);
+    expect(told.mock.calls).toEqual([[true]]);
+    expect(await env.store.getString('saved_printer_address')).toBe(env.ps242.address);
+    expect(await env.store.getString('saved_printer_name')).toBe('PS-242');
+  });
+
+  it.each([
+    { fault: 'refused', arm: (p: VirtualPrinter) => p.faults.refuseConnections(), gapsMs: [450, 900] },
+    { fault: 'never answering', arm: (p: VirtualPrinter) => p.faults.hangConnections(), gapsMs: [12_450, 12_900] },
+  ])('a printer $fault: three attempts, growing pauses, message B and one warning', async ({ arm, gapsMs }) => {
+    const env = linkEnv();
+    arm(env.re310b);
+    const service = BluetoothPrinterService.instance;
+    const told = vi.fn();
+    service.onConnectionChanged = told;
+    const attempts: number[] = [];
+    const real = env.serial.connect.bind(env.serial);
+    vi.spyOn(env.serial, 'connect').mockImplementation((address) => {
+      attempts.push(Date.now());
+      return real(address);
+    });
+    const err = await failure(service.connect(env.re310b.address, env.re310b.name));
+    expect(err.message).toBe(MESSAGE_B);
+    expect(gaps(attempts)).toEqual(gapsMs);
+    expect(told.mock.calls).toEqual([[false]]);
+    const log = AppErrorLogService.instance.entries;
+    expect(log).toHaveLength(1);
+    expect(log[0]!.level).toBe(AppLogLevel.warning);
+    expect(log[0]!.context).toBe('BluetoothConnect');
+    expect(service.isConnected).toBe(false);
+  });
+
+  it('writes the saved printer before the setup is sent', async () => {
+    const env = linkEnv();
+    env.re310b.faults.stallWrites();
+    const service = BluetoothPrinterService.instance;
+    const connecting = service.connect(env.re310b.address, env.re310b.name);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(env.re310b.totalReceived).toBe(0);
+    expect(await env.store.getString('saved_printer_address')).toBe(env.re310b.address);
+    env.re310b.faults.releaseWrites();
+    await settle(connecting);
+    expect(ascii(env.re310b.receivedBytes())).toContain('SET TEAR ON');
+  });
+
+  it('a failed setup keeps the link, sets the init warning, and a later apply clears it', async () => {
+    const env = linkEnv();
+    vi.spyOn(TsplPrinterConfig, 'buildReceiptInit').mockImplementationOnce(() => {
+      throw new Error('kurulum yazılamadı');
+    });
+    const service = BluetoothPrinterService.instance;
+    const told = vi.fn();
+    service.onConnectionChanged = told;
+    await settle(service.connect(env.re310b.address, env.re310b.name));
+    expect(service.isConnected).toBe(true);
+    expect(service.initWarning).toBe(INIT_WARNING);
+    expect(service.initVerified).toBe(false);
+    expect(told.mock.calls).toEqual([[true]]);
+
+    const lines = await settle(service.applySavedProfileSettings());
+    expect(lines).toHaveLength(8);
+    expect(service.initWarning).toBeNull();
+    expect(service.initVerified).toBe(true);
+  });
+
+  it('ensureConnected without a saved printer fails before touching anything', async () => {
+    linkEnv();
+    const err = await failure(BluetoothPrinterService.instance.ensureConnected());
+    expect(err.message).toBe('Kayıtlı yazıcı bulunamadı.');
+  });
+
+  it('lists paired devices by name in character-code order, the unnamed one first', async () => {
+    linkEnv();
+    const names = (await BluetoothPrinterService.instance.getBondedDevices()).map((d) => d.name);
+    expect(names).toEqual([null, "Ayşe'nin telefonu", 'DPP-350', 'PS-242', 'RE310B']);
+  });
+
+  it('discovery runs 8 s and reports a printer seen three times once', async () => {
+    const env = linkEnv();
+    const found = await settle(BluetoothPrinterService.instance.discoverDevices());
+    expect(found.filter((d) => d.name === 'RE310B-2')).toHaveLength(1);
+    expect(new Set(found.map((d) => d.address)).size).toBe(found.length);
+    expect(env.serial.printers.length).toBe(4);
+  });
+});
+
+describe('a link that drops during a job', () => {
+  // 0x00 data: every dot printed on a TSPL printer, so the page shows whether it came out whole.
+  function job(): Uint8Array {
+    return TsplBitmapTest.testWhite(PrinterProfile.receiptOnly('x', 'RE310B', 576));
+  }
+
+  it('re-connects once (250 ms, setup re-sent) and re-sends the whole block: the page prints once', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    const bytes = job();
+    env.re310b.faults.dropAfter(3000);
+    const events: [boolean, number][] = [];
+    env.re310b.changes.listen((e) => e.kind === 'link' && events.push([e.open, Date.now()]));
+    await settle(service.sendRaw(bytes));
+
+    expect(env.re310b.linkCount).toBe(2);
+    expect(events.map(([open]) => open)).toEqual([false, true]);
+    expect(events[1]![1] - events[0]![1]).toBeGreaterThanOrEqual(250);
+    const secondLink = env.re310b.received.filter((c) => c.link === 2);
+    const text = ascii(Uint8Array.from(secondLink.flatMap((c) => [...c.bytes])));
+    const init = ascii(tsplTextBytes(TsplPrinterConfig.buildReceiptInit(PrinterProfile.receiptOnly('x', 'RE310B', 576))));
+    expect(text.startsWith(init)).toBe(true);
+    expect(text.slice(init.length)).toBe(ascii(bytes));
+    expect(env.re310b.pages).toHaveLength(1);
+    expect(env.re310b.pages[0]!.countDots()).toBe(576 * 80);
+    expect(service.isConnected).toBe(true);
+  });
+
+  it('a second failure closes the link with notification and the friendly wording', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    const told = vi.fn();
+    service.onConnectionChanged = told;
+    env.re310b.faults.dropAfter(3000);
+    env.re310b.changes.listen((e) => {
+      if (e.kind === 'link' && e.open) env.re310b.faults.dropAfter(1500);
+    });
+    const err = await failure(service.sendRaw(job()));
+    expect(err.message).toBe(MESSAGE_B);
+    expect(service.isConnected).toBe(false);
+    expect(told.mock.calls.at(-1)).toEqual([false]);
+    expect(env.re310b.pages).toHaveLength(0);
+  });
+
+  it('a write that never completes counts as a send failure after its limit', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    env.re310b.faults.stallWrites();
+    const sending = service.sendRaw(clsBlock(100));
+    await vi.advanceTimersByTimeAsync(15_000);
+    env.re310b.faults.releaseWrites();
+    await settle(sending);
+    expect(env.re310b.linkCount).toBe(2);
+    expect(ascii(env.re310b.receivedBytes()).endsWith(ascii(clsBlock(100)))).toBe(true);
+  });
+
+  it('a link found dead before sending is re-connected once', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    env.re310b.dropLink();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle(service.sendRaw(clsBlock(10)));
+    expect(env.re310b.linkCount).toBe(2);
+    expect(env.re310b.receivedBytes().subarray(-10)).toEqual(clsBlock(10));
+  });
+
+  it('without a saved printer a dead link fails with the saved-printer text', async () => {
+    linkEnv();
+    const err = await failure(BluetoothPrinterService.instance.sendRaw(clsBlock(10)));
+    expect(err.message).toBe('Kayıtlı yazıcı bulunamadı.');
+  });
+
+  it('the link lost message reads as message A', () => {
+    expect(friendlyBluetoothError('Bluetooth bağlantısı yazdırma sırasında koptu.')).toBe(MESSAGE_A);
+  });
+});
+
+describe('setup apply', () => {
+  it('a TSPL printer saved in label mode gets the receipt-mode initialisation on connect', async () => {
+    const env = linkEnv();
+    const label = PrinterProfile.receiptOnly(env.re310b.address, 'RE310B', 640).copyWith({
+      mediaType: PrinterMediaType.labelGap,
+      gapMm: 2,
+    });
+    await PrinterProfileService.instance.save(label);
+    const service = BluetoothPrinterService.instance;
+    await settle(service.connect(env.re310b.address, env.re310b.name));
+    const receipt = label.ensureReceiptMode();
+    expect(ascii(env.re310b.receivedBytes())).toBe(ascii(tsplTextBytes(TsplPrinterConfig.buildReceiptInit(receipt))));
+    expect(ascii(env.re310b.receivedBytes())).toContain('SIZE 80 mm,300 mm\r\nGAP 0 mm,0 mm\r\n');
+    expect(service.appliedSetup).toEqual(TsplPrinterConfig.describe(receipt));
+    expect(env.re310b.tspl?.gapDots).toBe(0);
+    expect(service.initVerified).toBe(true);
+  });
+
+  it('an ESC/POS printer gets ESC @ and one description line', async () => {
+    const env = linkEnv();
+    const service = BluetoothPrinterService.instance;
+    await settle(service.connect(env.dpp350.address, env.dpp350.name));
+    expect([...env.dpp350.receivedBytes()]).toEqual([0x1b, 0x40]);
+    expect(service.appliedSetup).toEqual(['ESC @ (ESC/POS Sıfırlama)']);
+    expect(PrinterProfileService.instance.activeProfile?.protocol).toBe(PrinterProtocol.escPos);
+  });
+});
+
+describe('status query', () => {
+  it('reads the short status of a TSPL printer', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    env.re310b.setCondition({ headOpen: true, paperOut: true });
+    const status = await settle(service.queryTscStatus(true));
+    expect([status.isReady, status.message, status.codeText]).toEqual([false, 'Kafa açık · Kağıt bitti', 'Kod: 0x05']);
+  });
+
+  it.each([
+    { mode: 'quick', quick: true, waitMs: 450 },
+    { mode: 'full', quick: false, waitMs: 1100 },
+  ])('a printer that never answers: $mode query gives unknown after $waitMs ms', async ({ quick, waitMs }) => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    env.re310b.faults.silentStatus = true;
+    const start = Date.now();
+    const status = await settle(service.queryTscStatus(quick));
+    expect(status).toBe(TscPrinterStatus.unknown);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(waitMs);
+    expect(Date.now() - start).toBeLessThan(waitMs + 30);
+    const sent = [...env.re310b.receivedBytes()];
+    expect(sent).toEqual(quick ? [0x1b, 0x21, 0x3f] : [0x1b, 0x21, 0x3f, 0x1b, 0x21, 0x53]);
+  });
+
+  it('an ESC/POS printer is ready without any bytes exchanged, even out of paper', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.dpp350);
+    env.dpp350.setCondition({ paperOut: true });
+    expect(await settle(service.queryTscStatus(false))).toBe(TscPrinterStatus.ready);
+    expect(env.dpp350.totalReceived).toBe(0);
+  });
+
+  it('not connected: the not-connected status', async () => {
+    linkEnv();
+    expect(await BluetoothPrinterService.instance.queryTscStatus(false)).toBe(TscPrinterStatus.notConnected);
+  });
+});
+
+describe('printer state', () => {
+  it('after a disconnect the status is absent, not "not connected"', async () => {
+    const env = linkEnv();
+    const state = PrinterState.instance;
+    await settle(state.connect(env.re310b.address, env.re310b.name));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.hardwareStatus).toBe(TscPrinterStatus.ready);
+    const told = vi.fn();
+    state.addListener(told);
+    await settle(state.disconnect());
+    expect(state.hardwareStatus).toBeNull();
+    // Cleared init warning, the link's own "disconnected", then the state's notice.
+    expect(told).toHaveBeenCalledTimes(3);
+    expect(BluetoothPrinterService.instance.currentDevice?.name).toBe('RE310B');
+  });
+
+  it('a connect to an ESC/POS printer shows "Hazır" with only the reset exchanged', async () => {
+    const env = linkEnv();
+    const state = PrinterState.instance;
+    await settle(state.connect(env.dpp350.address, env.dpp350.name));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.hardwareStatus?.message).toBe('Hazır');
+    expect([...env.dpp350.receivedBytes()]).toEqual([0x1b, 0x40]);
+  });
+
+  it('a status refresh while disconnected answers at once without the busy flag', async () => {
+    linkEnv();
+    const state = PrinterState.instance;
+    const busy: boolean[] = [];
+    state.addListener(() => busy.push(state.isCheckingStatus));
+    expect(await state.refreshHardwareStatus()).toBe(TscPrinterStatus.notConnected);
+    expect(busy).toEqual([false]);
+  });
+
+  it('a lost link is published as not connected', async () => {
+    const env = linkEnv();
+    const state = PrinterState.instance;
+    await settle(state.connect(env.re310b.address, env.re310b.name));
+    env.re310b.dropLink();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(BluetoothPrinterService.instance.isConnected).toBe(false);
+    expect(state.hardwareStatus).toBe(TscPrinterStatus.notConnected);
+  });
+});
+
+describe('test prints', () => {
+  it.each([
+    ['printShortTest', 'Kısa test', TsplBuilder.shortTest],
+    ['printLongTest', 'Uzun test', TsplBuilder.longTest],
+    ['printScaleRulerTest', 'Ölçek cetvel', TsplBuilder.scaleRulerTest],
+    ['printInvoiceTextTest', 'Metin test', TsplBuilder.invoiceTextTest],
+  ] as const)('%s logs "%s" and sends the builder text, also to an ESC/POS printer', async (op, tag, build) => {
+    const env = linkEnv();
+    for (const printer of [env.re310b, env.dpp350]) {
+      const service = await connectTo(printer);
+      await settle(service[op]());
+      const profile = PrinterProfileService.instance.activeProfile!;
+      expect(ascii(printer.receivedBytes())).toBe(ascii(tsplTextBytes(build(profile))));
+      expect(PrintDebugLogService.instance.entries.at(-1)?.tag).toBe(tag);
+    }
+    expect(env.re310b.pages).toHaveLength(1);
+  });
+
+  it('the bitmap tests are never inverted: 0x00 prints solid black on a TSPL printer', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    await settle(service.printBitmapTestWhite());
+    const profile = PrinterProfileService.instance.activeProfile!;
+    expect(env.re310b.receivedBytes()).toEqual(TsplBitmapTest.testWhite(profile));
+    expect(env.re310b.pages[0]!.countDots()).toBe(profile.printWidthDots * 80);
+
+    env.re310b.clearRecords();
+    await settle(service.printBitmapTestBlack());
+    expect(env.re310b.receivedBytes()).toEqual(TsplBitmapTest.testBlack(profile));
+    expect(env.re310b.pages[0]!.countDots()).toBe(0);
+    expect(PrintDebugLogService.instance.entries.map((e) => e.tag)).toEqual([
+      'Bitmap A (0x00=beyaz)',
+      'Bitmap B (0xFF=siyah)',
+    ]);
+  });
+
+  it('without a printer: "Kayıtlı yazıcı bulunamadı." and no log entry', async () => {
+    linkEnv();
+    const err = await failure(BluetoothPrinterService.instance.printShortTest());
+    expect(err.message).toBe('Kayıtlı yazıcı bulunamadı.');
+    expect(PrintDebugLogService.instance.entries).toHaveLength(0);
+  });
+
+  it('logs before sending: a failing log store stops the test before any byte', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    env.store.failNext('setString', new Error('disk dolu'));
+    const err = await failure(service.printLongTest());
+    expect(err.message).toBe('disk dolu');
+    expect(env.re310b.totalReceived).toBe(0);
+  });
+});
