@@ -1,5 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppErrorBoundary } from './app/app_error_boundary';
+import { AppErrorHandler } from './core/app_error_handler';
+import { install } from './platform/platform';
+import { createWebPlatform } from './platform/web/platform';
 
 function App() {
   return (
@@ -9,8 +13,13 @@ function App() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
+install(createWebPlatform());
+AppErrorHandler.init();
+
+createRoot(document.getElementById('root')!, AppErrorHandler.rootOptions()).render(
   <StrictMode>
-    <App />
+    <AppErrorBoundary>
+      <App />
+    </AppErrorBoundary>
   </StrictMode>,
 );

@@ -1,0 +1,52 @@
+import type { Platform } from '../ports';
+import { SimPermissions } from '../sim/permissions';
+import { SimSerialClient } from '../sim/serial_client';
+import { SimShareReceiver } from '../sim/share_receiver';
+import { WebFileSource } from './file_source';
+import { WebImageCodec } from './image_codec';
+import { LocalStorageStore } from './local_storage_store';
+import { WebPdfRenderer } from './pdf_renderer';
+
+/** A Bluetooth SPP link carries roughly this much, so progress on the virtual printers looks real. */
+const DEMO_LINK_BYTES_PER_SECOND = 11_000;
+
+/**
+ * The browser platform: settings in localStorage, pdf.js and canvas for pages and pictures, and
+ * the virtual printers as the printers in reach (a browser has no Bluetooth serial of its own).
+ */
+export function createWebPlatform(): Platform {
+  const files = new WebFileSource();
+  const serial = new SimSerialClient();
+  for (const printer of serial.printers) printer.faults.bytesPerSecond = DEMO_LINK_BYTES_PER_SECOND;
+  return {
+    name: 'web',
+    store: new LocalStorageStore(),
+    serial,
+    permissions: SimPermissions.allGranted(),
+    pdf: new WebPdfRenderer(files),
+    images: new WebImageCodec(),
+    files,
+    share: new SimShareReceiver(),
+    clipboard: {
+      writeText: async (text) => {
+        await navigator.clipboard.writeText(text);
+      },
+    },
+    haptics: {
+      lightImpact: async () => {
+        navigator.vibrate?.(10);
+      },
+      mediumImpact: async () => {
+        navigator.vibrate?.(20);
+      },
+    },
+    systemUi: {
+      enableEdgeToEdge: async () => {},
+      exitToCaller: async () => {
+        history.back();
+      },
+    },
+    splash: { hold: async () => {}, release: async () => {} },
+    console: { log: (line) => console.debug(line) },
+  };
+}
