@@ -60,3 +60,44 @@ export function packedRows(widthDots: number, height: number, dark: (x: number, 
   }
   return rows;
 }
+
+/** A small label written by hand: header, one BAR across, one TEXT, PRINT 1,1. */
+export function handBuiltTestLabel(widthDots: number): Uint8Array {
+  return bytes(
+    `SIZE ${widthDots / 8} mm,20 mm\r\nGAP 0 mm,0 mm\r\nDIRECTION 0\r\nSPEED 4\r\nDENSITY 8\r\n`,
+    'REFERENCE 0,0\r\nOFFSET 0 mm\r\nCLS\r\n',
+    `BAR 10,30,${widthDots - 30},2\r\n`,
+    'TEXT 20,60,"3",0,1,1,"Brimvale Printer - Test"\r\n',
+    'PRINT 1,1\r\n',
+  );
+}
+
+/** Rows whose wire form (inverted) runs through every byte value, CR, LF, XON/XOFF and ESC included. */
+export function everyByteRows(widthDots: number, height: number): Uint8Array[] {
+  const widthBytes = (widthDots + 7) >> 3;
+  return Array.from({ length: height }, (_, r) =>
+    Uint8Array.from({ length: widthBytes }, (_, b) => ((r * widthBytes + b) & 0xff) ^ 0xff),
+  );
+}
+
+/** The rows joined into one block, as a page's packedRows() gives them. */
+export function joinRows(rows: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(rows.reduce((n, r) => n + r.length, 0));
+  let o = 0;
+  for (const r of rows) {
+    out.set(r, o);
+    o += r.length;
+  }
+  return out;
+}
+
+/** Sends a block the way the printer link does: 512 bytes, then 4096 at a time, each waited for. */
+export async function sendInPieces(output: { add(b: Uint8Array): void; allSent(): Promise<void> }, data: Uint8Array): Promise<void> {
+  let offset = 0;
+  while (offset < data.length) {
+    const end = Math.min(data.length, offset === 0 ? 512 : offset + 4096);
+    output.add(data.subarray(offset, end));
+    await output.allSent();
+    offset = end;
+  }
+}

@@ -1,0 +1,100 @@
+/**
+ * One serial client for the command-line tool: tcp:// addresses go to the network client,
+ * "sim" and "sim:<name or address>" to the virtual printers, everything else (a device path such
+ * as /dev/rfcomm0 or COM5) to the serial port client.
+ */
+import { PlatformError } from '../../core/errors';
+import { BroadcastController } from '../../core/stream';
+import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
+import { connectFailure, type VirtualPrinter } from '../sim/virtual_printer';
+import type { SimSerialClient } from '../sim/serial_client';
+
+export const SIM_PREFIX = 'sim:';
+
+export interface RoutingSerialClientParts {
+  readonly serial: SerialClient;
+  readonly tcp: SerialClient;
+  readonly sim: SimSerialClient;
+  /** Whether the device list shows the virtual printers; default true. */
+  readonly listSim?: boolean;
+}
+
+export class RoutingSerialClient implements SerialClient {
+  constructor(private readonly parts: RoutingSerialClientParts) {}
+
+  static isTcp(address: string): boolean {
+    return address.trim().toLowerCase().startsWith('tcp://');
+  }
+
+  static isSim(address: string): boolean {
+    const a = address.trim().toLowerCase();
+    return a === 'sim' || a.startsWith(SIM_PREFIX);
+  }
+
+  /** The virtual printer an address names ("sim" alone: the first paired one), or null. */
+  simPrinterFor(address: string): VirtualPrinter | null {
+    if (!RoutingSerialClient.isSim(address)) return null;
+    const rest = address.trim().slice(3).replace(/^:/, '');
+    if (rest === '') return this.parts.sim.printers[0] ?? null;
+    return this.parts.sim.findPrinter(rest);
+  }
+
+  async bondedDevices(): Promise<SerialDevice[]> {
+    const [serial, tcp, sim] = await Promise.all([
+      this.parts.serial.bondedDevices().catch(() => [] as SerialDevice[]),
+      this.parts.tcp.bondedDevices(),
+      this.parts.listSim === false ? Promise.resolve([] as SerialDevice[]) : this.parts.sim.bondedDevices(),
+    ]);
+    return [...serial, ...tcp, ...sim.map(simDevice)];
+  }
+
+  async adapterState(): Promise<number> {
+    return ADAPTER_STATE_ON;
+  }
+
+  async requestEnable(): Promise<boolean | null> {
+    return true;
+  }
+
+  discover(): DiscoverySession {
+    const results = new BroadcastController<SerialDevice>();
+    const sessions = [
+      { session: this.parts.serial.discover(), map: (d: SerialDevice) => d },
+      { session: this.parts.tcp.discover(), map: (d: SerialDevice) => d },
+      ...(this.parts.listSim === false ? [] : [{ session: this.parts.sim.discover(), map: simDevice }]),
+    ];
+    let open = sessions.length;
+    const subs = sessions.map(({ session, map }) =>
+      session.results.listen(
+        (d) => results.isClosed || results.add(map(d)),
+        () => {},
+        () => {
+          if (--open === 0) void results.close();
+        },
+      ),
+    );
+    return {
+      results: results.stream,
+      cancel: async () => {
+        await Promise.all(subs.map((s) => s.cancel()));
+        await Promise.all(sessions.map(({ session }) => session.cancel()));
+        await results.close();
+      },
+    };
+  }
+
+  async connect(address: string): Promise<SerialConnection | null> {
+    if (RoutingSerialClient.isTcp(address)) return this.parts.tcp.connect(address.trim());
+    if (RoutingSerialClient.isSim(address)) {
+      const printer = this.simPrinterFor(address);
+      if (!printer) throw connectFailure();
+      return this.parts.sim.connect(printer.address);
+    }
+    if (address.trim() === '') throw new PlatformError('connect_error', 'empty address');
+    return this.parts.serial.connect(address);
+  }
+}
+
+function simDevice(d: SerialDevice): SerialDevice {
+  return { name: d.name, address: SIM_PREFIX + d.address };
+}
