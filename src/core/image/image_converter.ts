@@ -289,36 +289,59 @@ export class ImageConverter {
     const c = picture.channels;
     const table = new Float64Array(n);
     for (let i = 0, s = 0; i < n; i++, s += c) table[i] = lum255Rgb(d[s]!, d[s + 1]!, d[s + 2]!);
+    const levels = ImageConverter._diffuseTable(table, w, h, kernel);
+    const out = monoPicture(w, h);
+    const o = out.data;
+    for (let i = 0, k = 0; i < n; i++, k += 3) {
+      if (levels[i] !== 0) {
+        o[k] = 255;
+        o[k + 1] = 255;
+        o[k + 2] = 255;
+      }
+    }
+    return out;
+  }
+
+  /**
+   * The diffusion pass over a row-major table of grey levels (changed in place), for the first
+   * `pixels` pixels: each becomes 0 below 128, else 255, and its error goes to the neighbours.
+   * Returns the output level of every pixel visited.
+   */
+  static _diffuseTable(
+    table: Float64Array,
+    width: number,
+    height: number,
+    kernel: DiffusionKernel,
+    pixels: number = width * height,
+  ): Uint8Array {
+    const w = width;
+    const h = height;
     const m = kernel.length;
     const kdx = Int32Array.from(kernel, (k) => k[0]);
     const kdy = Int32Array.from(kernel, (k) => k[1]);
     const kw = Float64Array.from(kernel, (k) => k[2]);
     const koff = Int32Array.from(kernel, (k) => k[1] * w + k[0]);
-    const out = monoPicture(w, h);
-    const o = out.data;
-    for (let y = 0, i = 0; y < h; y++) {
-      for (let x = 0; x < w; x++, i++) {
-        const v = table[i]!;
-        let err: number;
-        if (v < 128) {
-          err = v;
-        } else {
-          const k = i * 3;
-          o[k] = 255;
-          o[k + 1] = 255;
-          o[k + 2] = 255;
-          err = v - 255;
-        }
-        if (err === 0) continue;
-        for (let e = 0; e < m; e++) {
-          const nx = x + kdx[e]!;
-          const ny = y + kdy[e]!;
-          if (nx < 0 || nx >= w || ny >= h) continue;
-          table[i + koff[e]!]! += err * kw[e]!;
-        }
+    const levels = new Uint8Array(w * h);
+    const limit = Math.min(pixels, w * h);
+    for (let i = 0; i < limit; i++) {
+      const x = i % w;
+      const y = (i - x) / w;
+      const v = table[i]!;
+      let err: number;
+      if (v < 128) {
+        err = v;
+      } else {
+        levels[i] = 255;
+        err = v - 255;
+      }
+      if (err === 0) continue;
+      for (let e = 0; e < m; e++) {
+        const nx = x + kdx[e]!;
+        if (nx < 0 || nx >= w || y + kdy[e]! >= h) continue;
+        table[i + koff[e]!]! += err * kw[e]!;
       }
     }
-    return out;
+    return levels;
   }
 
   /** Sharpen, then threshold 160. */

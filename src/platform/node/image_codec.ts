@@ -1,37 +1,97 @@
 /**
- * Picture decoding and PNG encoding in Node through @napi-rs/canvas. The decoder would turn JPEG
- * camera pictures upright by itself; the conversion wants the stored pixels and the tag, so the
- * tag is read first and neutralised in a copy of the bytes before decoding.
+ * Picture decoding and PNG encoding in Node through @napi-rs/canvas.
+ *
+ * Two things the native decoder does are handled here:
+ * - it turns JPEG camera pictures upright by itself; the conversion wants the stored pixels and
+ *   the tag, so the tag is read first and neutralised in a copy of the bytes;
+ * - it crashes the whole process (segmentation fault) on many damaged files — a cut-off download,
+ *   a broken header or colour profile. Decoding therefore runs in a short-lived child process; a
+ *   crash there is just "no picture".
  */
-import { createCanvas, Image, ImageData } from '@napi-rs/canvas';
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { createCanvas, ImageData } from '@napi-rs/canvas';
 import { Picture } from '../../core/image/picture';
 import { readExifOrientation, withUprightExifTag } from '../../core/image/exif';
 import type { ImageCodec } from '../ports';
+import { sniffPictureFormat } from './picture_check';
 
-function loadFromBytes(bytes: Uint8Array): Promise<Image | null> {
+/** Reads the file from stdin; writes width and height (u32 LE) and the RGBA pixels to stdout. */
+const DECODER_SCRIPT = `
+const { Image, createCanvas } = require(process.argv[1]);
+const chunks = [];
+process.stdin.on('data', (c) => chunks.push(c));
+process.stdin.on('end', () => {
+  const image = new Image();
+  image.onerror = () => process.exit(3);
+  image.onload = () => {
+    const w = image.naturalWidth || image.width;
+    const h = image.naturalHeight || image.height;
+    if (!(w > 0 && h > 0)) process.exit(3);
+    const ctx = createCanvas(w, h).getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    const d = ctx.getImageData(0, 0, w, h).data;
+    const head = Buffer.alloc(8);
+    head.writeUInt32LE(w, 0);
+    head.writeUInt32LE(h, 4);
+    process.stdout.write(head);
+    process.stdout.write(Buffer.from(d.buffer, d.byteOffset, d.byteLength), () => process.exit(0));
+  };
+  image.src = Buffer.concat(chunks);
+});
+`;
+
+const DECODE_TIMEOUT_MS = 30_000;
+
+let canvasModulePath: string | null = null;
+
+function canvasModule(): string {
+  canvasModulePath ??= createRequire(import.meta.url).resolve('@napi-rs/canvas');
+  return canvasModulePath;
+}
+
+/** Width, height and RGBA pixels, or null when the child could not decode the bytes. */
+function decodeInChild(bytes: Uint8Array): Promise<{ width: number; height: number; rgba: Uint8Array } | null> {
   return new Promise((resolve) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => resolve(null);
-    // A buffer is always read as picture data, never as a path or a URL.
-    image.src = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const child = spawn(process.execPath, ['-e', DECODER_SCRIPT, canvasModule()], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+      env: { ...process.env, NODE_OPTIONS: '' },
+    });
+    const chunks: Buffer[] = [];
+    let settled = false;
+    const finish = (value: { width: number; height: number; rgba: Uint8Array } | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(value);
+    };
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      finish(null);
+    }, DECODE_TIMEOUT_MS);
+    child.stdout.on('data', (c: Buffer) => chunks.push(c));
+    child.on('error', () => finish(null));
+    child.on('close', (code) => {
+      if (code !== 0) return finish(null);
+      const out = Buffer.concat(chunks);
+      if (out.length < 8) return finish(null);
+      const width = out.readUInt32LE(0);
+      const height = out.readUInt32LE(4);
+      if (out.length !== 8 + width * height * 4) return finish(null);
+      finish({ width, height, rgba: new Uint8Array(out.buffer, out.byteOffset + 8, width * height * 4) });
+    });
+    child.stdin.on('error', () => {}); // a child that dies early closes its input
+    child.stdin.end(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   });
 }
 
 export class NodeImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<Picture | null> {
-    if (bytes.length === 0) return null;
+    if (!sniffPictureFormat(bytes)) return null;
     const orientation = readExifOrientation(bytes);
-    const image = await loadFromBytes(withUprightExifTag(bytes));
-    if (!image) return null;
-    const width = image.naturalWidth || image.width;
-    const height = image.naturalHeight || image.height;
-    if (!(width > 0 && height > 0)) return null;
-    const canvas = createCanvas(width, height);
-    const ctx = canvas.getContext('2d');
-    ctx.drawImage(image, 0, 0);
-    const { data } = ctx.getImageData(0, 0, width, height);
-    return new Picture(width, height, 4, new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice(), orientation);
+    const decoded = await decodeInChild(withUprightExifTag(bytes));
+    if (!decoded) return null;
+    return new Picture(decoded.width, decoded.height, 4, decoded.rgba, orientation);
   }
 
   async encodePng(picture: Picture): Promise<Uint8Array> {

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../core/errors';
+import { ImageConversionMode, PdfPrintSettings } from './pdf_print_settings';
+
+describe('ImageConversionMode', () => {
+  it('has the ten members in order with their labels', () => {
+    expect(ImageConversionMode.values.map((m) => [m.index, m.name, m.label])).toEqual([
+      [0, 'blackWhite', 'Siyah / Beyaz'],
+      [1, 'floydSteinberg', 'Dithering SF'],
+      [2, 'atkinson', 'Atkinson'],
+      [3, 'burkes', 'Burkes'],
+      [4, 'sierra', 'Sierra'],
+      [5, 'drawingFilter', 'Çizim filtresi'],
+      [6, 'bestContrast', 'En iyi kontrast'],
+      [7, 'bayerMatrix', 'Bayer matrix'],
+      [8, 'resizeOnly', 'Yalnızca yeniden boyutlandır'],
+      [9, 'threshold127', 'Eşik 127'],
+    ]);
+    expect(ImageConversionMode.floydSteinberg.description).toBe('Floyd-Steinberg; fotoğraf ve gölgeler için önerilir');
+    expect(ImageConversionMode.threshold127.description).toBe('Sabit 127 eşiği; klasik siyah-beyaz');
+  });
+
+  it.each([
+    ['sierra', ImageConversionMode.sierra],
+    ['threshold127', ImageConversionMode.threshold127],
+    ['Sierra', ImageConversionMode.bestContrast],
+    ['floyd', ImageConversionMode.bestContrast],
+    ['', ImageConversionMode.bestContrast],
+    [null, ImageConversionMode.bestContrast],
+    [undefined, ImageConversionMode.bestContrast],
+  ])('fromValue(%j)', (value, mode) => {
+    expect(ImageConversionMode.fromValue(value)).toBe(mode);
+  });
+});
+
+describe('PdfPrintSettings', () => {
+  it('defaults to best contrast, bottom trim, 5 mm, inverted bytes and the partner footer', () => {
+    const d = PdfPrintSettings.defaults;
+    expect(d.toJson()).toEqual({
+      conversionMode: 'bestContrast',
+      cutFirstPageTop: false,
+      cropAroundFrame: false,
+      autoCropBottom: true,
+      cutBetweenPages: false,
+      bottomPaddingMm: 5,
+      invertBitmap: true,
+      footerLogoPath: '__velkaro__',
+    });
+    expect(new PdfPrintSettings().equals(d)).toBe(true);
+    expect(PdfPrintSettings.fromJson({}).equals(d)).toBe(true);
+  });
+
+  it('writes exactly the eight keys in order', () => {
+    expect(Object.keys(PdfPrintSettings.defaults.toJson())).toEqual([
+      'conversionMode',
+      'cutFirstPageTop',
+      'cropAroundFrame',
+      'autoCropBottom',
+      'cutBetweenPages',
+      'bottomPaddingMm',
+      'invertBitmap',
+      'footerLogoPath',
+    ]);
+  });
+
+  it('reads a record holding only a mode with every other field at its default, invertBitmap true', () => {
+    const s = PdfPrintSettings.fromJson({ conversionMode: 'sierra' });
+    expect(s.conversionMode).toBe(ImageConversionMode.sierra);
+    expect(s.invertBitmap).toBe(true);
+    expect(s.equals(PdfPrintSettings.defaults.copyWith({ conversionMode: ImageConversionMode.sierra }))).toBe(true);
+  });
+
+  it('treats null values as missing', () => {
+    const s = PdfPrintSettings.fromJson({ invertBitmap: null, bottomPaddingMm: null, footerLogoPath: null });
+    expect(s.equals(PdfPrintSettings.defaults)).toBe(true);
+  });
+
+  it.each([
+    [7, 5],
+    [0, 0],
+    [3, 3],
+    [10, 10],
+    [20, 20],
+    [-5, 5],
+    [25, 5],
+  ])('bottomPaddingMm %j reads as %j', (stored, read) => {
+    expect(PdfPrintSettings.fromJson({ bottomPaddingMm: stored }).bottomPaddingMm).toBe(read);
+  });
+
+  it.each([
+    ['bottomPaddingMm', '5'],
+    ['bottomPaddingMm', 5.5],
+    ['invertBitmap', 'true'],
+    ['autoCropBottom', 1],
+    ['cutFirstPageTop', 'false'],
+    ['conversionMode', 3],
+    ['footerLogoPath', false],
+  ])('a %s of %j is an error', (key, value) => {
+    expect(() => PdfPrintSettings.fromJson({ [key]: value })).toThrow(FormatError);
+  });
+
+  it('round-trips every allowed value', () => {
+    for (const mode of ImageConversionMode.values) {
+      for (const pad of [0, 3, 5, 10, 20]) {
+        for (const footer of ['', '__brimvale__', '__velkaro__', '/sdcard/logo.png']) {
+          const s = new PdfPrintSettings({
+            conversionMode: mode,
+            cutFirstPageTop: pad === 3,
+            cropAroundFrame: pad === 10,
+            autoCropBottom: pad !== 0,
+            cutBetweenPages: footer === '',
+            bottomPaddingMm: pad,
+            invertBitmap: mode.index % 2 === 0,
+            footerLogoPath: footer,
+          });
+          const back = PdfPrintSettings.fromJson(JSON.parse(JSON.stringify(s.toJson())));
+          expect(back.equals(s)).toBe(true);
+        }
+      }
+    }
+  });
+
+  it('keeps an empty footer path and fills a missing one with the partner logo', () => {
+    expect(PdfPrintSettings.fromJson({ footerLogoPath: '' }).footerLogoPath).toBe('');
+    expect(PdfPrintSettings.fromJson({ conversionMode: 'atkinson' }).footerLogoPath).toBe('__velkaro__');
+  });
+
+  it.each([
+    ['', false, false, false],
+    ['__brimvale__', true, false, false],
+    ['__velkaro__', false, true, false],
+    ['/storage/emulated/0/Download/logo.png', false, false, true],
+    ['__VELKARO__', false, false, true],
+  ])('footer %j: brimvale %j, velkaro %j, custom %j', (path, brimvale, velkaro, custom) => {
+    const s = PdfPrintSettings.defaults.copyWith({ footerLogoPath: path });
+    expect([s.isBrimvaleFooter, s.isVelkaroFooter, s.isCustomFooter]).toEqual([brimvale, velkaro, custom]);
+  });
+
+  it('copyWith keeps what is not given, and "" clears the footer', () => {
+    const s = PdfPrintSettings.defaults.copyWith({ bottomPaddingMm: 20, invertBitmap: false });
+    const t = s.copyWith({ footerLogoPath: '' });
+    expect(t.bottomPaddingMm).toBe(20);
+    expect(t.invertBitmap).toBe(false);
+    expect(t.footerLogoPath).toBe('');
+    expect(t.copyWith({}).equals(t)).toBe(true);
+    expect(PdfPrintSettings.defaults.invertBitmap).toBe(true);
+  });
+});
