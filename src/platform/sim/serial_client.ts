@@ -60,7 +60,12 @@ export interface SimSerialClientOptions {
   readonly enableAnswer?: boolean | null;
   /** Time a connect takes; 0 answers on the next turn. */
   readonly connectDelayMs?: number;
+  /** Link speed of every printer (see VirtualPrinterFaults.bytesPerSecond); default unthrottled. */
+  readonly bytesPerSecond?: number;
 }
+
+/** A Bluetooth SPP link in practice: slow enough that a print's progress can be watched. */
+export const DEMO_BYTES_PER_SECOND = 11_000;
 
 /** Link speed is simulated in steps of this many milliseconds. */
 const SPEED_TICK_MS = 10;
@@ -92,6 +97,7 @@ export class SimSerialClient implements SerialClient {
     this.state = options.adapterState ?? ADAPTER_STATE_ON;
     this.enableAnswer = options.enableAnswer === undefined ? true : options.enableAnswer;
     this.connectDelayMs = options.connectDelayMs ?? 0;
+    if (options.bytesPerSecond) for (const p of this.printers) p.faults.bytesPerSecond = options.bytesPerSecond;
   }
 
   /** The virtual printer with this name or address (case-insensitive), or null. */
