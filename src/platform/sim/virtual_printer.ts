@@ -2,19 +2,34 @@
  * The virtual printer: a TSC (TSPL) or ESC/POS thermal printer in software. It interprets every
  * byte it receives, prints onto a growing 1-bit paper roll, answers the TSC status queries from
  * its condition, and fails on demand. Links (the sim serial connection, a TCP server, a pty
- * bridge) attach to it with `attachLink` and feed it bytes.
+ * bridge) attach to it with `attachLink` and feed it bytes; `receive` feeds it without a link.
  *
  * Test-facing API, in short:
  * - what arrived: `received` (every chunk with Date.now()), `writes` (every write of a sim
- *   connection, with start and end times: the pieces and pauses of a send), `receivedBytes()`;
+ *   connection with its start and end times: the pieces and pauses of a send), `receivedBytes()`,
+ *   `totalReceived`;
  * - what it understood: `commands` (every command parsed, in order, with `error` set for the
- *   ones it could not carry out), `errors`;
- * - what it printed: `pages` (one per TSPL PRINT / ESC/POS job, with `picture()`,
- *   `packedRows()`, `dot(x, y)`, `elements`), `cuts`, `paperHeight`, `paperPicture()`, `paperPng()`;
- * - its state: `setCondition({ paperOut, headOpen, paused, … })`, `statusByte()`,
- *   `longStatusReply()`, `tspl` (page size, direction, speed …), `escPos` (line spacing);
- * - faults: `faults.refuseConnections()`, `hangConnections()`, `dropAfter(n)`, `stallWrites()` /
- *   `releaseWrites()`, `silentStatus`, `bytesPerSecond`, and `dropLink()` to drop it right now.
+ *   ones it could not carry out, e.g. a BITMAP cut off by a link drop), `errors`;
+ * - what it printed: `pages` (one per TSPL PRINT / ESC/POS job, each with `picture()`,
+ *   `packedRows()` (1 = dot, a stripe's layout), `dot(x, y)`, `countDots()`, `elements`,
+ *   `paperY`, `copies`), `lastPage`, `cuts`, `paperHeight`, `paperDot()`, `paperPicture()`,
+ *   `paperPng()`, `clearRecords()`;
+ * - its state: `setCondition({ paperOut, headOpen, paused, printing, … })` (pages are held
+ *   while it cannot print, and come out when the condition clears), `statusByte()`,
+ *   `longStatusReply()`, `tspl` (page size, gap, direction, speed, density, SET values),
+ *   `escPos` (line spacing), `isLinked`, `linkCount`, `changes` (events for a view);
+ * - faults: `faults.refuseConnections(n)`, `hangConnections(n)`, `dropAfter(bytes)`,
+ *   `stallWrites()` / `releaseWrites()`, `silentStatus`, `bytesPerSecond`; `dropLink()` drops
+ *   the open link now.
+ *
+ * Example (fake timers are fine: an unthrottled link needs no timer at all):
+ *   const sim = new SimSerialClient();
+ *   const re310b = sim.printer('RE310B');
+ *   re310b.faults.dropAfter(5000);          // the next link breaks after 5000 bytes
+ *   … run the service against installTestPlatform({ serial: sim, … }) …
+ *   expect(re310b.pages).toHaveLength(1);
+ *   expect(re310b.lastPage!.packedRows().subarray(0, job.heightDots * job.widthBytes)).toEqual(…);
+ *   expect(re310b.writes.map((w) => w.length)).toEqual([512, 4096, …]);
  */
 import { PlatformError } from '../../core/errors';
 import type { Picture } from '../../core/image/picture';
