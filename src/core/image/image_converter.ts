@@ -2,6 +2,7 @@ import { ImageConversionMode } from '../../models/pdf_print_settings';
 import { isDarkRgb, lum255Rgb } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, quantizeOctree, type DiffusionKernel } from './octree';
 import { Picture } from './picture';
+import { platform } from '../../platform/platform';
 
 export interface MonochromeOptions {
   /** Trim blank rows under the last content row. */
@@ -135,6 +136,47 @@ export class ImageConverter {
     }
     if (autoCropBottom) mono = ImageConverter._trimBottomWhitespace(mono);
     return mono;
+  }
+
+  /**
+   * The footer under the last page: a grey rule on row 0 and the logo scaled to width − 24, with
+   * 12 white columns at each side and 6 white rows above and below it. Never fails: without a
+   * readable logo it is a blank 20-row strip.
+   */
+  static async buildBrimvaleFooter(logoBytes: Uint8Array | null, width: number): Promise<Picture> {
+    const blank = () => Picture.white(Math.max(0, width), 20);
+    if (!logoBytes) return blank();
+    let logo: Picture | null;
+    try {
+      logo = await platform().images.decode(logoBytes);
+    } catch {
+      logo = null;
+    }
+    if (!logo || logo.width <= 0 || logo.height <= 0) return blank();
+    try {
+      const upright = logo.oriented();
+      const logoWidth = width - 24;
+      if (logoWidth <= 0) return blank();
+      const logoHeight = roundHalfAway((logoWidth * upright.height) / upright.width);
+      const scaled = ImageConverter._flattenOnWhite(upright.resize(logoWidth, logoHeight));
+      const footer = Picture.white(width, logoHeight + 12);
+      for (let x = 10; x <= width - 11; x++) footer.setPixel(x, 0, 180, 180, 180);
+      footer.drawPicture(scaled, 12, 6);
+      return footer;
+    } catch {
+      return blank();
+    }
+  }
+
+  /**
+   * `bottom` under `top`, as wide as `top`: a wider `bottom` is cut off, columns it does not cover
+   * stay black. Both are drawn by alpha blending onto the black start.
+   */
+  static concatenateVertically(top: Picture, bottom: Picture): Picture {
+    const joined = new Picture(top.width, top.height + bottom.height, 3, new Uint8Array(top.width * (top.height + bottom.height) * 3));
+    joined.drawPicture(top, 0, 0);
+    joined.drawPicture(bottom, 0, top.height);
+    return joined;
   }
 
   /** Composites a transparent picture on white (three channels, orientation tag kept). */
