@@ -4,7 +4,8 @@ import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
 import { TsplBitmapTest, TsplBuilder } from '../core/tspl/tspl_builder';
 import { TsplPrinterConfig } from '../core/tspl/tspl_setup';
 import { PrinterMediaType, PrinterProfile, PrinterProtocol } from '../models/printer_profile';
-import type { VirtualPrinter } from '../platform/sim/virtual_printer';
+import { VirtualPrinter } from '../platform/sim/virtual_printer';
+import { SimSerialClient } from '../platform/sim/serial_client';
 import { ascii, failure, linkEnv, settle } from '../../test/helpers/link_env';
 import { AppErrorLogService, AppLogLevel } from './app_error_log_service';
 import { BluetoothPrinterService, tsplTextBytes } from './bluetooth_printer_service';
@@ -363,6 +364,24 @@ describe('status query', () => {
     env.re310b.setCondition({ headOpen: true, paperOut: true });
     const status = await settle(service.queryTscStatus(true));
     expect([status.isReady, status.message, status.codeText]).toEqual([false, 'Kafa açık · Kağıt bitti', 'Kod: 0x05']);
+  });
+
+  it.each([{ length: 8 as const }, { length: 4 as const }])('reads a long reply of $length bytes when the short query goes unanswered', async ({ length }) => {
+    const printer = new VirtualPrinter({ name: 'PS-242', address: 'AA:01', language: 'tspl', widthDots: 576, longStatusLength: length });
+    const env = linkEnv({ serial: new SimSerialClient({ printers: [printer], nearbyPrinters: [] }) });
+    await env.store.setString('saved_printer_address', 'AA:01');
+    await env.store.setString('saved_printer_name', 'PS-242');
+    const service = BluetoothPrinterService.instance;
+    await settle(service.ensureConnected());
+    printer.faults.silentShortStatus = true;
+    printer.setCondition({ paperOut: true });
+    expect(await settle(service.queryTscStatus(true))).toBe(TscPrinterStatus.unknown);
+    const status = await settle(service.queryTscStatus(false));
+    expect([status.isReady, status.message, status.codeText]).toEqual([
+      false,
+      'Yazıcı hatasi · Kağıt bitti',
+      'MSG=0x45 ERR=0x40/0x41',
+    ]);
   });
 
   it.each([

@@ -11,7 +11,7 @@ export { SIM_DEVICES };
 /** Sim serial client, store and permissions under fake timers: the printer link's test bench. */
 export function linkEnv(parts: Partial<Platform> = {}) {
   vi.useFakeTimers();
-  const serial = new SimSerialClient();
+  const serial = parts.serial instanceof SimSerialClient ? parts.serial : new SimSerialClient();
   const store = new MemoryStore();
   const permissions = SimPermissions.allGranted();
   const consoleLines: string[] = [];
@@ -21,9 +21,10 @@ export function linkEnv(parts: Partial<Platform> = {}) {
     store,
     permissions,
     consoleLines,
-    re310b: serial.printer('RE310B'),
-    ps242: serial.printer('PS-242'),
-    dpp350: serial.printer('DPP-350'),
+    // The standard printers (absent when a test brings its own client).
+    re310b: serial.findPrinter('RE310B')!,
+    ps242: serial.findPrinter('PS-242')!,
+    dpp350: serial.findPrinter('DPP-350')!,
   };
 }
 

@@ -151,6 +151,8 @@ export class VirtualPrinterFaults {
 
   /** No status reply at all (ESC ! ? and ESC ! S go unanswered). */
   silentStatus = false;
+  /** Only ESC ! ? goes unanswered (a model that answers the long query alone). */
+  silentShortStatus = false;
   /** Link speed of sim connections in bytes per second; 0 = as fast as the host writes. */
   bytesPerSecond = 0;
 
@@ -209,6 +211,7 @@ export class VirtualPrinterFaults {
     this.acceptConnections();
     this.dropBudget = null;
     this.silentStatus = false;
+    this.silentShortStatus = false;
     this.bytesPerSecond = 0;
     this.releaseWrites();
   }
@@ -541,6 +544,7 @@ export class VirtualPrinter {
 
   private answerStatus(kind: 'short' | 'long'): void {
     if (this.faults.silentStatus || !this.link) return;
+    if (kind === 'short' && this.faults.silentShortStatus) return;
     const reply = kind === 'short' ? Uint8Array.of(this.statusByte()) : this.longStatusReply();
     this.link.sink.reply(reply);
   }
