@@ -1,0 +1,53 @@
+export interface PrintProgressFields {
+  percent: number;
+  message: string;
+  currentPage?: number | null;
+  totalPages?: number | null;
+  sentBytes?: number | null;
+  totalBytes?: number | null;
+}
+
+/** One progress report of a print: percent 0..100, the phase in Turkish and, where known, positions. */
+export class PrintProgress {
+  readonly percent: number;
+  readonly message: string;
+  /** 1-based position of the page within the printed range. */
+  readonly currentPage: number | null;
+  readonly totalPages: number | null;
+  /** Bytes of the current job handed to the link so far. */
+  readonly sentBytes: number | null;
+  readonly totalBytes: number | null;
+
+  constructor(fields: PrintProgressFields) {
+    this.percent = fields.percent;
+    this.message = fields.message;
+    this.currentPage = fields.currentPage ?? null;
+    this.totalPages = fields.totalPages ?? null;
+    this.sentBytes = fields.sentBytes ?? null;
+    this.totalBytes = fields.totalBytes ?? null;
+  }
+
+  /** Rounded half away from zero, then kept within 0..100. */
+  static clampPercent(x: number): number {
+    if (Number.isNaN(x)) return 0;
+    const r = x < 0 ? -Math.round(-x) : Math.round(x);
+    return r < 0 ? 0 : r > 100 ? 100 : r;
+  }
+
+  get displayMessage(): string {
+    return this.message + ' · %' + this.percent;
+  }
+
+  /** A copy with some fields replaced; `null` clears an optional field, `undefined` keeps it. */
+  copyWith(changes: Partial<PrintProgressFields>): PrintProgress {
+    const pick = <K extends keyof PrintProgressFields>(k: K) => (changes[k] !== undefined ? changes[k] : this[k]);
+    return new PrintProgress({
+      percent: pick('percent') as number,
+      message: pick('message') as string,
+      currentPage: pick('currentPage'),
+      totalPages: pick('totalPages'),
+      sentBytes: pick('sentBytes'),
+      totalBytes: pick('totalBytes'),
+    });
+  }
+}
