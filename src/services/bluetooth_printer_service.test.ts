@@ -296,6 +296,20 @@ describe('a link that drops during a job', () => {
     expect(env.re310b.pages).toHaveLength(0);
   });
 
+  it('a setup that fails inside the re-connect does not start another re-connect', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    env.re310b.faults.dropAfter(3000);
+    // Every new link drops within its setup text.
+    env.re310b.changes.listen((e) => {
+      if (e.kind === 'link' && e.open) env.re310b.faults.dropAfter(20);
+    });
+    const err = await failure(service.sendRaw(job()));
+    expect(env.re310b.linkCount).toBe(2);
+    expect(err).toBeInstanceOf(Error);
+    expect(service.isConnected).toBe(false);
+  });
+
   it('a write that never completes counts as a send failure after its limit', async () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
