@@ -1,5 +1,5 @@
 import { ImageConversionMode } from '../../models/pdf_print_settings';
-import { isDarkRgb, lum255Rgb } from './luminance_util';
+import { GREY_LUM255, isDarkAt, lum255At } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, quantizeOctree, type DiffusionKernel } from './octree';
 import { Picture } from './picture';
 import { platform } from '../../platform/platform';
@@ -17,6 +17,9 @@ export interface MonochromeOptions {
 const CONTENT_GREY = 245;
 
 const BAYER_4X4: readonly number[] = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+
+/** Greyscale of an already grey level: the luminance truncated (65 levels drop by one). */
+const GREY_TRUNC: Uint8Array = Uint8Array.from({ length: 256 }, (_, v) => Math.trunc(0.299 * v + 0.587 * v + 0.114 * v));
 
 let burkesKernel: DiffusionKernel | null = null;
 let sierraKernel: DiffusionKernel | null = null;
@@ -222,8 +225,16 @@ export class ImageConverter {
     const d = picture.data;
     const c = picture.channels;
     for (let i = 0; i < d.length; i += c) {
-      const l = 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
-      const v = l <= 0 ? 0 : l >= 255 ? 255 : Math.trunc(l);
+      const r = d[i]!;
+      const g = d[i + 1]!;
+      const b = d[i + 2]!;
+      let v: number;
+      if (r === g && g === b) {
+        v = GREY_TRUNC[r]!;
+      } else {
+        const l = 0.299 * r + 0.587 * g + 0.114 * b;
+        v = l <= 0 ? 0 : l >= 255 ? 255 : Math.trunc(l);
+      }
       d[i] = v;
       d[i + 1] = v;
       d[i + 2] = v;
@@ -244,7 +255,7 @@ export class ImageConverter {
     let maxY = 0;
     for (let y = 0, i = 0; y < h; y++) {
       for (let x = 0; x < w; x++, i += c) {
-        if (lum255Rgb(d[i]!, d[i + 1]!, d[i + 2]!) < CONTENT_GREY) {
+        if (lum255At(d, i) < CONTENT_GREY) {
           if (x < minX) minX = x;
           if (x > maxX) maxX = x;
           if (y < minY) minY = y;
@@ -266,7 +277,7 @@ export class ImageConverter {
     let first = -1;
     outer: for (let y = 0; y < h; y++) {
       for (let x = 0, i = y * w * c; x < w; x++, i += c) {
-        if (lum255Rgb(d[i]!, d[i + 1]!, d[i + 2]!) < CONTENT_GREY) {
+        if (lum255At(d, i) < CONTENT_GREY) {
           first = y;
           break outer;
         }
@@ -285,7 +296,7 @@ export class ImageConverter {
     let last = 0;
     outer: for (let y = h - 1; y >= 0; y--) {
       for (let x = 0, i = y * w * c; x < w; x++, i += c) {
-        if (isDarkRgb(d[i]!, d[i + 1]!, d[i + 2]!)) {
+        if (isDarkAt(d, i)) {
           last = y;
           break outer;
         }
@@ -302,8 +313,11 @@ export class ImageConverter {
     const c = picture.channels;
     const out = monoPicture(picture.width, picture.height);
     const o = out.data;
+    const whiteGrey = Uint8Array.from(GREY_LUM255, (v) => (v >= t ? 255 : 0));
     for (let i = 0, s = 0, k = 0; i < n; i++, s += c, k += 3) {
-      if (lum255Rgb(d[s]!, d[s + 1]!, d[s + 2]!) >= t) {
+      const r = d[s]!;
+      const v = r === d[s + 1] && r === d[s + 2] ? whiteGrey[r]! : lum255At(d, s) >= t ? 255 : 0;
+      if (v !== 0) {
         o[k] = 255;
         o[k + 1] = 255;
         o[k + 2] = 255;
@@ -330,7 +344,7 @@ export class ImageConverter {
     const d = picture.data;
     const c = picture.channels;
     const table = new Float64Array(n);
-    for (let i = 0, s = 0; i < n; i++, s += c) table[i] = lum255Rgb(d[s]!, d[s + 1]!, d[s + 2]!);
+    for (let i = 0, s = 0; i < n; i++, s += c) table[i] = lum255At(d, s);
     const levels = ImageConverter._diffuseTable(table, w, h, kernel);
     const out = monoPicture(w, h);
     const o = out.data;
@@ -365,22 +379,36 @@ export class ImageConverter {
     const koff = Int32Array.from(kernel, (k) => k[1] * w + k[0]);
     const levels = new Uint8Array(w * h);
     const limit = Math.min(pixels, w * h);
-    for (let i = 0; i < limit; i++) {
-      const x = i % w;
-      const y = (i - x) / w;
-      const v = table[i]!;
-      let err: number;
-      if (v < 128) {
-        err = v;
-      } else {
-        levels[i] = 255;
-        err = v - 255;
-      }
-      if (err === 0) continue;
-      for (let e = 0; e < m; e++) {
-        const nx = x + kdx[e]!;
-        if (nx < 0 || nx >= w || y + kdy[e]! >= h) continue;
-        table[i + koff[e]!]! += err * kw[e]!;
+    // Kernel reach, so that pixels away from the edges skip the bounds tests.
+    let left = 0;
+    let right = 0;
+    let down = 0;
+    for (let e = 0; e < m; e++) {
+      left = Math.max(left, -kdx[e]!);
+      right = Math.max(right, kdx[e]!);
+      down = Math.max(down, kdy[e]!);
+    }
+    for (let y = 0, i = 0; y < h && i < limit; y++) {
+      const rowSafe = y + down < h;
+      for (let x = 0; x < w && i < limit; x++, i++) {
+        const v = table[i]!;
+        let err: number;
+        if (v < 128) {
+          err = v;
+        } else {
+          levels[i] = 255;
+          err = v - 255;
+        }
+        if (err === 0) continue;
+        if (rowSafe && x >= left && x + right < w) {
+          for (let e = 0; e < m; e++) table[i + koff[e]!]! += err * kw[e]!;
+        } else {
+          for (let e = 0; e < m; e++) {
+            const nx = x + kdx[e]!;
+            if (nx < 0 || nx >= w || y + kdy[e]! >= h) continue;
+            table[i + koff[e]!]! += err * kw[e]!;
+          }
+        }
       }
     }
     return levels;
@@ -403,7 +431,7 @@ export class ImageConverter {
     let lo = 255;
     let hi = 0;
     for (let i = 0, s = 0; i < n; i++, s += c) {
-      const v = lum255Rgb(d[s]!, d[s + 1]!, d[s + 2]!);
+      const v = lum255At(d, s);
       grey[i] = v;
       if (v < lo) lo = v;
       if (v > hi) hi = v;
@@ -437,7 +465,7 @@ export class ImageConverter {
     for (let y = 0, s = 0, k = 0; y < h; y++) {
       const row = (y & 3) * 4;
       for (let x = 0; x < w; x++, s += c, k += 3) {
-        if (lum255Rgb(d[s]!, d[s + 1]!, d[s + 2]!) >= thresholds[row + (x & 3)]!) {
+        if (lum255At(d, s) >= thresholds[row + (x & 3)]!) {
           o[k] = 255;
           o[k + 1] = 255;
           o[k + 2] = 255;
@@ -466,11 +494,14 @@ export class ImageConverter {
       for (let x = 0; x < w; x++, i += c) {
         const left = x > 0 ? -c : 0;
         const right = x < w - 1 ? c : 0;
-        for (let ch = 0; ch < 3; ch++) {
-          const j = i + ch;
-          const v = 5 * src[j]! - src[j + up]! - src[j + down]! - src[j + left]! - src[j + right]!;
-          d[j] = v < 0 ? 0 : v > 255 ? 255 : v;
-        }
+        let v = 5 * src[i]! - src[i + up]! - src[i + down]! - src[i + left]! - src[i + right]!;
+        d[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+        const j = i + 1;
+        v = 5 * src[j]! - src[j + up]! - src[j + down]! - src[j + left]! - src[j + right]!;
+        d[j] = v < 0 ? 0 : v > 255 ? 255 : v;
+        const k = i + 2;
+        v = 5 * src[k]! - src[k + up]! - src[k + down]! - src[k + left]! - src[k + right]!;
+        d[k] = v < 0 ? 0 : v > 255 ? 255 : v;
       }
     }
     return picture;

@@ -24,6 +24,27 @@ export function isDarkRgb(r: number, g: number, b: number): boolean {
   return (0.299 * r + 0.587 * g + 0.114 * b) / 255 < DARK_LUMINANCE;
 }
 
+/** `lum255Rgb(v, v, v)` for every grey level: pages are grey by the time they are thresholded. */
+export const GREY_LUM255: Uint8Array = Uint8Array.from({ length: 256 }, (_, v) => lum255Rgb(v, v, v));
+
+/** `isDarkRgb(v, v, v)` for every grey level, as 1 or 0. */
+export const GREY_DARK: Uint8Array = Uint8Array.from({ length: 256 }, (_, v) => (isDarkRgb(v, v, v) ? 1 : 0));
+
+/** Grey level of one pixel of a data array, through the table when the pixel is grey. */
+export function lum255At(d: Uint8Array, i: number): number {
+  const r = d[i]!;
+  const g = d[i + 1]!;
+  const b = d[i + 2]!;
+  return r === g && g === b ? GREY_LUM255[r]! : lum255Rgb(r, g, b);
+}
+
+export function isDarkAt(d: Uint8Array, i: number): boolean {
+  const r = d[i]!;
+  const g = d[i + 1]!;
+  const b = d[i + 2]!;
+  return r === g && g === b ? GREY_DARK[r] === 1 : isDarkRgb(r, g, b);
+}
+
 /** Black and white pixel counts of a finished monochrome page. */
 export class MonoImageStats {
   constructor(
@@ -80,9 +101,7 @@ export class LuminanceUtil {
     const d = picture.data;
     const c = picture.channels;
     let black = 0;
-    for (let i = 0; i < d.length; i += c) {
-      if ((0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!) / 255 < DARK_LUMINANCE) black++;
-    }
+    for (let i = 0; i < d.length; i += c) if (isDarkAt(d, i)) black++;
     return new MonoImageStats(black, picture.width * picture.height - black);
   }
 

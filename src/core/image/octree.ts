@@ -209,7 +209,6 @@ export function quantizeOctree(picture: Picture, kernel: DiffusionKernel, maxCol
   const w = picture.width;
   const h = picture.height;
   const q = new OctreeQuantizer(picture, maxColors);
-  const buf = picture.toRgb().data.slice();
   const out = new Uint8Array(w * h * 3);
   if (q.paletteSize === 0) return new Picture(w, h, 3, out);
   const pal = q.palette;
@@ -217,6 +216,31 @@ export function quantizeOctree(picture: Picture, kernel: DiffusionKernel, maxCol
   const kdx = Int32Array.from(kernel, (k) => k[0]);
   const kdy = Int32Array.from(kernel, (k) => k[1]);
   const kw = Float64Array.from(kernel, (k) => k[2]);
+  if (isGrey(picture) && isGreyPalette(pal)) {
+    // Grey page, grey palette: the three channels carry the same values and errors, so one does.
+    const grey = greyLevels(picture);
+    const goff = Int32Array.from(kernel, (k) => k[1] * w + k[0]);
+    for (let y = 0, i = 0; y < h; y++) {
+      for (let x = 0; x < w; x++, i++) {
+        const v = grey[i]!;
+        const pv = pal[q.indexOf(v, v, v) * 3]!;
+        const o = i * 3;
+        out[o] = pv;
+        out[o + 1] = pv;
+        out[o + 2] = pv;
+        const err = v - pv;
+        if (err === 0) continue;
+        for (let k = 0; k < n; k++) {
+          const nx = x + kdx[k]!;
+          if (nx < 0 || nx >= w || y + kdy[k]! >= h) continue;
+          const j = i + goff[k]!;
+          grey[j] = clampTrunc(grey[j]! + err * kw[k]!);
+        }
+      }
+    }
+    return new Picture(w, h, 3, out);
+  }
+  const buf = picture.toRgb().data.slice();
   const koff = Int32Array.from(kernel, (k) => (k[1] * w + k[0]) * 3);
   for (let y = 0, i = 0; y < h; y++) {
     for (let x = 0; x < w; x++, i += 3) {
@@ -247,6 +271,27 @@ export function quantizeOctree(picture: Picture, kernel: DiffusionKernel, maxCol
     }
   }
   return new Picture(w, h, 3, out);
+}
+
+function isGrey(picture: Picture): boolean {
+  const d = picture.data;
+  const c = picture.channels;
+  for (let i = 0; i < d.length; i += c) if (d[i] !== d[i + 1] || d[i] !== d[i + 2]) return false;
+  return true;
+}
+
+function isGreyPalette(pal: Uint8Array): boolean {
+  for (let i = 0; i < pal.length; i += 3) if (pal[i] !== pal[i + 1] || pal[i] !== pal[i + 2]) return false;
+  return true;
+}
+
+function greyLevels(picture: Picture): Uint8Array {
+  const n = picture.width * picture.height;
+  const c = picture.channels;
+  const d = picture.data;
+  const out = new Uint8Array(n);
+  for (let i = 0, s = 0; i < n; i++, s += c) out[i] = d[s]!;
+  return out;
 }
 
 function clampTrunc(v: number): number {

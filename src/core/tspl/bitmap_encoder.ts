@@ -1,6 +1,6 @@
 import { FormatError } from '../errors';
 import { ImageConverter } from '../image/image_converter';
-import { DARK_LUMINANCE, LuminanceUtil, type MonoImageStats } from '../image/luminance_util';
+import { LuminanceUtil, isDarkAt, type MonoImageStats } from '../image/luminance_util';
 import { Picture } from '../image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterProtocol, type PrinterProfile } from '../../models/printer_profile';
@@ -246,7 +246,7 @@ function packRows(page: Picture, y0: number, rows: number, widthBytes: number): 
     let s = (y0 + r) * w * c;
     const rowOut = r * widthBytes;
     for (let x = 0; x < w; x++, s += c) {
-      if ((0.299 * d[s]! + 0.587 * d[s + 1]! + 0.114 * d[s + 2]!) / 255 < DARK_LUMINANCE) {
+      if (isDarkAt(d, s)) {
         out[rowOut + (x >> 3)]! |= 0x80 >> (x & 7);
       }
     }
