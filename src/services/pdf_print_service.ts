@@ -1,0 +1,281 @@
+import { StateError } from '../core/errors';
+import { ImageConverter } from '../core/image/image_converter';
+import type { Picture } from '../core/image/picture';
+import { registerSingletonReset } from '../core/singletons';
+import { TsplBitmapEncoder, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
+import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_settings';
+import type { PrinterProfile } from '../models/printer_profile';
+import { PrintProgress } from '../models/print_progress';
+import { platform } from '../platform/platform';
+import type { PdfDocument, PdfPage } from '../platform/ports';
+import { BluetoothPrinterService } from './bluetooth_printer_service';
+import { BluetoothPermissionStatus } from './bluetooth_permission_service';
+import { PdfPrintSettingsService } from './pdf_print_settings_service';
+import { PrintDebugLogService } from './print_debug_log_service';
+
+export type PrintProgressListener = (progress: PrintProgress) => void;
+
+export interface PdfPrintOptions {
+  /** Share prints: reconnect, fixed black/white threshold, no statistics and no debug log. */
+  fastInvoiceMode?: boolean;
+  /** 1-based; none means the first page. */
+  fromPage?: number | null;
+  /** 1-based; none means the last page. */
+  toPage?: number | null;
+}
+
+export const BRIMVALE_LOGO_ASSET = 'assets/brimvale_yazilim_logo.png';
+export const VELKARO_LOGO_ASSET = 'assets/velkaro_logo.png';
+
+const MSG_NO_PERMISSIONS = 'Bluetooth izinleri verilmedi.';
+const MSG_DONE = 'Tamamlandı';
+
+function roundHalfAway(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}
+
+function clamp(x: number, lo: number, hi: number): number {
+  if (hi < lo) throw new RangeError('PDF belgesinde yazdırılacak sayfa yok.');
+  return x < lo ? lo : x > hi ? hi : x;
+}
+
+/** The last segment of a path, whether folders are separated by slashes or back-slashes. */
+function fileNameOf(path: string): string {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return cut < 0 ? path : path.slice(cut + 1);
+}
+
+/** Progress fraction of one page's send: by bytes, spread over the jobs when a page has several. */
+function sendShare(jobIndex: number, jobCount: number, sent: number, total: number): number {
+  const part = total > 0 ? sent / total : 1;
+  return jobCount < 2 ? part : (jobIndex + part) / jobCount;
+}
+
+/** Prints PDF pages and picture files on the connected printer, reporting progress as it goes. */
+export class PdfPrintService {
+  private static _instance: PdfPrintService | null = null;
+
+  static get instance(): PdfPrintService {
+    if (!PdfPrintService._instance) {
+      PdfPrintService._instance = new PdfPrintService();
+      registerSingletonReset(() => {
+        PdfPrintService._instance = null;
+      });
+    }
+    return PdfPrintService._instance;
+  }
+
+  private readonly _printer = BluetoothPrinterService.instance;
+  private readonly _settingsService = PdfPrintSettingsService.instance;
+  /** The developer logo's bytes, read once. */
+  private _brimvaleLogoBytes: Uint8Array | null = null;
+  /** Developer-logo footers by print width; they live as long as the process. */
+  private readonly _footerCache = new Map<number, Picture>();
+
+  private constructor() {}
+
+  async getPageCount(path: string): Promise<number> {
+    const doc = await platform().pdf.open(path);
+    try {
+      return doc.pageCount;
+    } finally {
+      await doc.close();
+    }
+  }
+
+  async printPdfWithSettings(
+    path: string,
+    onProgress: PrintProgressListener,
+    settings: PdfPrintSettings,
+    options: PdfPrintOptions = {},
+  ): Promise<void> {
+    const fast = options.fastInvoiceMode ?? false;
+    await this._ensurePrinterReady(fast);
+    const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
+    const width = profile.printWidthDots;
+    await this._ensureLogoLoaded();
+    if (fast) settings = settings.copyWith({ conversionMode: ImageConversionMode.blackWhite });
+
+    const fileName = fileNameOf(path);
+    const doc: PdfDocument = await platform().pdf.open(path);
+    let page: PdfPage | null = null;
+    try {
+      const pageCount = doc.pageCount;
+      const start = clamp(options.fromPage ?? 1, 1, pageCount);
+      const end = clamp(options.toPage ?? pageCount, start, pageCount);
+      const count = end - start + 1;
+
+      for (let i = start; i <= end; i++) {
+        const k = i - start;
+        this._emitProgress(onProgress, 'PDF render', count, k, 0.02);
+        page = await doc.getPage(i);
+        const height = roundHalfAway(page.height * (width / page.width));
+        let picture: Picture | null;
+        try {
+          picture = await page.render(width, height);
+        } catch {
+          picture = null;
+        }
+        if (!picture) throw new StateError('PDF sayfa ' + i + ' render edilemedi.');
+
+        this._emitProgress(onProgress, 'Görüntü işleniyor', count, k, 0.08);
+        if (!isUsablePicture(picture, width, height)) throw new StateError('PDF sayfa ' + i + ' görüntüye çevrilemedi.');
+
+        if (i === end && settings.footerLogoPath !== '') {
+          const footer = await this._footerForSettings(settings, width);
+          if (footer) picture = ImageConverter.concatenateVertically(picture, footer);
+        }
+        const pageSettings = i === start ? settings : settings.copyWith({ cutFirstPageTop: false });
+
+        this._emitProgress(onProgress, 'BITMAP hazırlanıyor', count, k, 0.14);
+        let jobs: TsplPrintJob[] | null = TsplBitmapEncoder.fromImage(picture, !fast, pageSettings, profile);
+        // The page picture is not needed past this point; let it go before sending.
+        picture = null;
+        if (!fast) {
+          for (const job of jobs) {
+            await PrintDebugLogService.instance.logPdfJob(fileName, job, i, count, profile, pageSettings);
+          }
+        }
+        const jobCount = jobs.length;
+        for (let j = 0; j < jobCount; j++) {
+          let job = jobs[j]!;
+          if (settings.cutBetweenPages && j === jobCount - 1 && i !== end) job = job.copyWith({ cutAfter: true });
+          await this._printer.sendRaw(job.toBytes(), {
+            onSendProgress: (sent, total) =>
+              this._emitProgress(onProgress, 'Gönderiliyor', count, k, 0.18 + 0.82 * sendShare(j, jobCount, sent, total), sent, total),
+          });
+        }
+        jobs = null;
+        const done = page;
+        page = null;
+        await done.close();
+      }
+    } catch (e) {
+      await page?.close().catch(() => undefined);
+      await doc.close().catch(() => undefined);
+      throw e;
+    }
+    onProgress(new PrintProgress({ percent: 100, message: MSG_DONE }));
+    await doc.close();
+  }
+
+  /** A picture always goes to the saved printer through a fresh check of the link. */
+  async printImageFile(path: string, onProgress: PrintProgressListener): Promise<void> {
+    await this._ensurePrinterReady(true);
+    const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
+    const bytes = await platform().files.readFile(path);
+    await this._sendImageBytes(bytes, onProgress, profile);
+  }
+
+  async _ensurePrinterReady(fast: boolean): Promise<void> {
+    const printer = this._printer;
+    if (!(await printer.hasPermissions())) {
+      const status = await printer.ensurePermissions();
+      if (status !== BluetoothPermissionStatus.granted) throw new StateError(MSG_NO_PERMISSIONS);
+    }
+    if (!(await printer.isBluetoothEnabled())) await printer.requestEnableBluetooth();
+    if (fast) await printer.reconnectSaved();
+    else await printer.ensureConnected();
+  }
+
+  /** Stored crops, trims, padding and inversion apply; a picture never gets a footer or a cut. */
+  async _sendImageBytes(bytes: Uint8Array, onProgress: PrintProgressListener, profile: PrinterProfile): Promise<void> {
+    onProgress(new PrintProgress({ percent: 8, message: 'Görsel hazırlanıyor' }));
+    const settings = (await this._settingsService.load()).copyWith({ conversionMode: ImageConversionMode.blackWhite });
+    const jobs = await TsplBitmapEncoder.fromImageBytes(bytes, false, settings, profile);
+    const jobCount = jobs.length;
+    for (let j = 0; j < jobCount; j++) {
+      await this._printer.sendRaw(jobs[j]!.toBytes(), {
+        onSendProgress: (sent, total) =>
+          onProgress(
+            new PrintProgress({
+              percent: PrintProgress.clampPercent(sendShare(j, jobCount, sent, total) * 90 + 10),
+              message: 'Gönderiliyor',
+              sentBytes: sent,
+              totalBytes: total,
+            }),
+          ),
+      });
+    }
+    onProgress(new PrintProgress({ percent: 100, message: MSG_DONE }));
+  }
+
+  _emitProgress(
+    onProgress: PrintProgressListener,
+    message: string,
+    totalPages: number,
+    pageIndex: number,
+    fraction: number,
+    sentBytes?: number,
+    totalBytes?: number,
+  ): void {
+    const share = 100 / totalPages;
+    const f = fraction < 0 ? 0 : fraction > 1 ? 1 : fraction;
+    onProgress(
+      new PrintProgress({
+        percent: PrintProgress.clampPercent(pageIndex * share + f * share),
+        message,
+        currentPage: pageIndex + 1,
+        totalPages,
+        sentBytes: sentBytes ?? null,
+        totalBytes: totalBytes ?? null,
+      }),
+    );
+  }
+
+  // ------------------------------------------------------------ footer
+
+  /** The footer under the last page, or null; a footer that cannot be made never stops the print. */
+  async _footerForSettings(settings: PdfPrintSettings, width: number): Promise<Picture | null> {
+    if (settings.footerLogoPath === '') return null;
+    if (settings.isVelkaroFooter) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await platform().files.readAsset(VELKARO_LOGO_ASSET);
+      } catch {
+        return null;
+      }
+      return ImageConverter.buildBrimvaleFooter(bytes, width);
+    }
+    if (settings.isBrimvaleFooter) {
+      await this._ensureLogoLoaded();
+      return this._footerForWidth(width);
+    }
+    // A picked file is read afresh every time, so a changed file shows at the next print.
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform().files.readFile(settings.footerLogoPath);
+    } catch {
+      return null;
+    }
+    return ImageConverter.buildBrimvaleFooter(bytes, width);
+  }
+
+  async _ensureLogoLoaded(): Promise<void> {
+    if (this._brimvaleLogoBytes) return;
+    try {
+      this._brimvaleLogoBytes = await platform().files.readAsset(BRIMVALE_LOGO_ASSET);
+    } catch {
+      // Tried again at the next print.
+    }
+  }
+
+  async _footerForWidth(width: number): Promise<Picture> {
+    const cached = this._footerCache.get(width);
+    if (cached) return cached;
+    const footer = await ImageConverter.buildBrimvaleFooter(this._brimvaleLogoBytes, width);
+    this._footerCache.set(width, footer);
+    return footer;
+  }
+}
+
+/** A rendered page must be exactly the size asked for and hold its pixels. */
+function isUsablePicture(picture: Picture, width: number, height: number): boolean {
+  return (
+    picture.width === width &&
+    picture.height === height &&
+    width > 0 &&
+    height > 0 &&
+    picture.data.length === width * height * picture.channels
+  );
+}
