@@ -1,0 +1,98 @@
+import { registerSingletonReset } from '../core/singletons';
+import { PrinterProtocol } from '../models/printer_profile';
+import { PrintProgress } from '../models/print_progress';
+import { reportError } from './app_error_log_service';
+import { friendlyBluetoothError } from './bluetooth_error';
+import { BluetoothPermissionStatus } from './bluetooth_permission_service';
+import { BluetoothPrinterService } from './bluetooth_printer_service';
+import { PdfPrintService, type PrintProgressListener } from './pdf_print_service';
+import { PdfPrintSettingsService } from './pdf_print_settings_service';
+import { PrinterProfileService } from './printer_profile_service';
+import type { SharedFilePayload } from './share_intent_service';
+
+export const SHARE_PRINT_DONE = 'Yazdırma tamamlandı.';
+const MSG_PERMISSIONS_NEEDED = 'Bluetooth izinleri gerekli.';
+const MSG_NO_SAVED_PRINTER = 'Kayıtlı yazıcı yok. Önce uygulamadan yazıcı bağlayın.';
+
+/** What the shared print screen shows once a shared file has been handled. */
+export class SharePrintResult {
+  constructor(
+    readonly success: boolean,
+    readonly message: string,
+    /** On success the PDF's page count, or 1 for a picture; null on failure. */
+    readonly pages: number | null = null,
+  ) {}
+}
+
+/** Prints a file shared by another app on the saved printer, without asking anything. */
+export class SharePrintService {
+  private static _instance: SharePrintService | null = null;
+
+  static get instance(): SharePrintService {
+    if (!SharePrintService._instance) {
+      SharePrintService._instance = new SharePrintService();
+      registerSingletonReset(() => {
+        SharePrintService._instance = null;
+      });
+    }
+    return SharePrintService._instance;
+  }
+
+  private readonly _printer = BluetoothPrinterService.instance;
+  private readonly _printService = PdfPrintService.instance;
+  private readonly _profileService = PrinterProfileService.instance;
+
+  private constructor() {}
+
+  /** Never fails: refusals and failures come back as an unsuccessful result. */
+  async printDirectly(payload: SharedFilePayload, onProgress: PrintProgressListener): Promise<SharePrintResult> {
+    try {
+      onProgress(new PrintProgress({ percent: 2, message: 'Hazırlanıyor' }));
+      const permission = await this._printer.ensurePermissions();
+      if (permission !== BluetoothPermissionStatus.granted) return new SharePrintResult(false, MSG_PERMISSIONS_NEEDED);
+      const saved = await this._printer.loadSavedPrinter();
+      if (!saved) return new SharePrintResult(false, MSG_NO_SAVED_PRINTER);
+
+      onProgress(new PrintProgress({ percent: 4, message: 'Yazıcıya bağlanılıyor' }));
+      if (!(await this._printer.isBluetoothEnabled())) await this._printer.requestEnableBluetooth();
+      await this._printer.ensureConnected();
+      onProgress(new PrintProgress({ percent: 6, message: 'Yazıcı hazır' }));
+
+      const profile =
+        (await this._profileService.loadForAddress(saved.address)) ??
+        (await this._profileService.loadOrDefault(saved.address, saved.name));
+      this._profileService.activeProfile = profile;
+
+      if (payload.isPdf) {
+        const stored = await PdfPrintSettingsService.instance.load();
+        // TSPL prints a dot for a 0 bit, ESC/POS raster for a 1 bit: inversion follows the
+        // printer's language, so a shared invoice is never printed as a negative.
+        const settings = stored.copyWith({ invertBitmap: profile.protocol !== PrinterProtocol.escPos });
+        await this._printService.printPdfWithSettings(
+          payload.path,
+          (p) => onProgress(p.copyWith({ percent: mapPercent(p.percent) })),
+          settings,
+          { fastInvoiceMode: true },
+        );
+        const pages = await this._printService.getPageCount(payload.path);
+        return new SharePrintResult(true, SHARE_PRINT_DONE, pages);
+      }
+      await this._printService.printImageFile(payload.path, (p) =>
+        onProgress(p.copyWith({ percent: mapPercent(p.percent), currentPage: null, totalPages: null })),
+      );
+      return new SharePrintResult(true, SHARE_PRINT_DONE, 1);
+    } catch (e) {
+      try {
+        await reportError(e, 'SharePrint', { stack: e instanceof Error ? (e.stack ?? null) : null });
+      } catch {
+        // The result below still tells the user what went wrong.
+      }
+      return new SharePrintResult(false, friendlyBluetoothError(e));
+    }
+  }
+}
+
+/** The print's 0..100 becomes 8..100, after the 2, 4 and 6 of the preparation. */
+function mapPercent(percent: number): number {
+  return PrintProgress.clampPercent(percent * 0.92 + 8);
+}
