@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../test/helpers/platform';
 import { StateError } from '../core/errors';
 import { resetAllSingletons } from '../core/singletons';
@@ -75,6 +75,20 @@ describe('PrinterProfileService save and load', () => {
     await expect(service.save(profileB)).rejects.toThrow('full');
     expect(service.activeProfile).toBe(profileA);
     expect(store.peek(ACTIVE_PRINTER_KEY)?.value).toBe(A);
+  });
+
+  it('a failing second write leaves the profile stored but the active printer unchanged', async () => {
+    const { store, service } = setup();
+    await service.save(profileA);
+    const real = store.setString.bind(store);
+    vi.spyOn(store, 'setString').mockImplementation(async (key, value) => {
+      if (key === ACTIVE_PRINTER_KEY) throw new Error('full');
+      return real(key, value);
+    });
+    await expect(service.save(profileB)).rejects.toThrow('full');
+    expect(await service.loadForAddress(B)).toEqual(profileB);
+    expect(store.peek(ACTIVE_PRINTER_KEY)?.value).toBe(A);
+    expect(service.activeProfile).toBe(profileA);
   });
 });
 
