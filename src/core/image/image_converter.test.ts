@@ -41,6 +41,13 @@ describe('thresholds', () => {
     expect(levels(out)).toEqual([[0, 255]]);
   });
 
+  it('greyscales colour pixels to their luminance truncated, not rounded', () => {
+    // 76.245, 149.685 and 29.07: rounding would make the green 150.
+    const page = new Picture(3, 1, 3, Uint8Array.from([255, 0, 0, 0, 255, 0, 0, 0, 255]));
+    ImageConverter._greyscale(page);
+    expect(Array.from(page.data)).toEqual([76, 76, 76, 149, 149, 149, 29, 29, 29]);
+  });
+
   it('a second greyscale lowers level 128 to 127 but keeps 127 + 1 = 128 apart from 185', () => {
     const page = greyPicture(3, 1, (x) => [128, 127, 185][x]!);
     ImageConverter._greyscale(page);
@@ -123,6 +130,16 @@ describe('error diffusion kernels', () => {
     const hot = new Float64Array([120, 250]);
     ImageConverter._diffuseTable(hot, 2, 1, ImageConverter._burkesKernel, 1);
     expect(hot[1]).toBe(280);
+  });
+
+  it.each([
+    ['burkes', () => ImageConverter._burkesKernel, 255],
+    ['sierra', () => ImageConverter._sierraKernel, 0],
+  ])('%s prints 127 black, 128 white, and carries the error to the right', (_name, kernel, second) => {
+    expect(levels(ImageConverter._errorDiffusion(greyPicture(2, 1, (x) => [127, 128][x]!), kernel()))).toEqual([[0, 255]]);
+    expect(levels(ImageConverter._errorDiffusion(greyPicture(1, 1, () => 128), kernel()))).toEqual([[255]]);
+    // 100 is black with error 100; 110 gets 8/32 of it (135, white) or 5/32 (125.6, black).
+    expect(levels(ImageConverter._errorDiffusion(greyPicture(2, 1, (x) => [100, 110][x]!), kernel()))).toEqual([[0, second]]);
   });
 
   it('burkes and sierra give pure black and white on a uniform grey of 100, starting black', () => {
@@ -241,6 +258,14 @@ describe('geometry', () => {
     expect([out.width, out.height]).toEqual([576, 480]); // 480.48
   });
 
+  it.each([
+    [1002, 481], // 480.96
+    [1000, 480],
+    [1026, 492], // 492.48
+  ])('a 1200-wide page of %i rows becomes %i rows at 576 (rounded, not cut)', (rows, expected) => {
+    expect(ImageConverter._scaleToWidth(greyPicture(1200, rows, () => 255), 576).height).toBe(expected);
+  });
+
   it('box-averages and truncates', () => {
     const row = new Picture(4, 1, 3, Uint8Array.from([10, 10, 10, 20, 20, 20, 30, 30, 30, 41, 41, 41]));
     expect(levels(row.resize(2, 1))).toEqual([[15, 35]]);
@@ -249,6 +274,7 @@ describe('geometry', () => {
     expect(levels(tall.resize(1, 2))).toEqual([[0], [177]]);
     // Enlarging takes at least one source column.
     expect(levels(greyPicture(2, 1, (x) => x * 90).resize(3, 1))).toEqual([[0, 0, 90]]);
+    expect(levels(greyPicture(2, 1, (x) => 40 + x * 50).resize(3, 1))).toEqual([[40, 40, 90]]);
   });
 
   it('does not resample a page already at the width, and leaves its orientation tag unapplied', () => {
