@@ -4,6 +4,7 @@
  * printer's conversion counts dark), packed 8 pixels a byte and base64-encoded.
  */
 import { WebFileSource } from '../../src/platform/web/file_source';
+import { WebImageCodec } from '../../src/platform/web/image_codec';
 import { WebPdfRenderer } from '../../src/platform/web/pdf_renderer';
 
 export interface RenderedPage {
@@ -82,4 +83,37 @@ document.getElementById('pick')!.addEventListener('click', async () => {
   }
 });
 
-Object.assign(window, { harness: { renderAll, readAsset, readFile: async (p: string) => Array.from(await files.readFile(p)) } });
+export interface DecodedPicture {
+  width: number;
+  height: number;
+  channels: number;
+  orientation: number;
+  /** The pixels, base64, as the codec gave them. */
+  data: string;
+}
+
+const codec = new WebImageCodec();
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** Decodes a file with the browser codec; with `roundTrip` it first goes through encodePng and back. */
+async function decodeImage(path: string, roundTrip = false): Promise<DecodedPicture | null> {
+  let picture = await codec.decode(await files.readFile(path));
+  if (picture && roundTrip) picture = await codec.decode(await codec.encodePng(picture));
+  if (!picture) return null;
+  return {
+    width: picture.width,
+    height: picture.height,
+    channels: picture.channels,
+    orientation: picture.exifOrientation,
+    data: base64(picture.data),
+  };
+}
+
+Object.assign(window, {
+  harness: { renderAll, readAsset, decodeImage, readFile: async (p: string) => Array.from(await files.readFile(p)) },
+});

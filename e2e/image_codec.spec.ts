@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { NodeImageCodec } from '../src/platform/node/image_codec';
+import type { DecodedPicture } from './harness/pdf_harness';
+
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'test/fixtures');
+
+declare global {
+  interface Window {
+    harness: { decodeImage(path: string, roundTrip?: boolean): Promise<DecodedPicture | null> };
+  }
+}
+
+async function decodeInBrowser(page: import('@playwright/test').Page, name: string, roundTrip = false) {
+  const body = readFileSync(join(fixtures, name));
+  await page.route(`**/e2e-files/${name}`, (route) => route.fulfill({ body, contentType: 'application/octet-stream' }));
+  await page.goto('/e2e-harness.html');
+  return page.evaluate(([p, r]) => window.harness.decodeImage(p, r), [`e2e-files/${name}`, roundTrip] as const);
+}
+
+function meanDifference(a: Uint8Array, b: Uint8Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+  return sum / a.length;
+}
+
+test('the browser codec keeps a camera picture as stored, with its EXIF orientation as a field', async ({ page }) => {
+  const got = (await decodeInBrowser(page, 'photo_exif6.jpg'))!;
+  const node = (await new NodeImageCodec().decode(readFileSync(join(fixtures, 'photo_exif6.jpg'))))!;
+  expect([got.width, got.height, got.orientation]).toEqual([node.width, node.height, 6]);
+  expect(got.channels).toBe(node.channels);
+  // Two JPEG decoders: the same picture within rounding, not turned.
+  expect(meanDifference(Buffer.from(got.data, 'base64'), node.data)).toBeLessThan(3);
+});
+
+test('the browser codec keeps transparency and survives a PNG round trip unchanged', async ({ page }) => {
+  const got = (await decodeInBrowser(page, 'logo_alpha.png'))!;
+  expect(got.channels).toBe(4);
+  const rgba = Buffer.from(got.data, 'base64');
+  const alphas = new Set<number>();
+  for (let i = 3; i < rgba.length; i += 4) alphas.add(rgba[i]!);
+  expect(alphas.has(0) && alphas.has(255)).toBe(true);
+
+  const opaque = (await decodeInBrowser(page, 'photo_exif6.jpg'))!;
+  const back = (await decodeInBrowser(page, 'photo_exif6.jpg', true))!;
+  expect([back.width, back.height]).toEqual([opaque.width, opaque.height]);
+  expect(back.data).toBe(opaque.data);
+});
+
+test('the browser codec answers null for bytes that are no picture', async ({ page }) => {
+  expect(await decodeInBrowser(page, 'not_a_picture.png')).toBeNull();
+});
