@@ -3,15 +3,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { NodeImageCodec } from '../src/platform/node/image_codec';
-import type { DecodedPicture } from './harness/pdf_harness';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'test/fixtures');
 
-declare global {
-  interface Window {
-    harness: { decodeImage(path: string, roundTrip?: boolean): Promise<DecodedPicture | null> };
-  }
-}
 
 async function decodeInBrowser(page: import('@playwright/test').Page, name: string, roundTrip = false) {
   const body = readFileSync(join(fixtures, name));

@@ -8,15 +8,6 @@ import type { RenderReport, RenderedPage } from './harness/pdf_harness';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fixtures = join(root, 'test/fixtures');
 
-declare global {
-  interface Window {
-    harness: {
-      renderAll(path: string, printWidth: number): Promise<RenderReport>;
-      readAsset(path: string): Promise<number[]>;
-      readFile(path: string): Promise<number[]>;
-    };
-  }
-}
 
 function unpack(page: RenderedPage): (x: number, y: number) => boolean {
   const bits = Buffer.from(page.mask, 'base64');

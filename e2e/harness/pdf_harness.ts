@@ -114,6 +114,13 @@ async function decodeImage(path: string, roundTrip = false): Promise<DecodedPict
   };
 }
 
-Object.assign(window, {
-  harness: { renderAll, readAsset, decodeImage, readFile: async (p: string) => Array.from(await files.readFile(p)) },
-});
+const harness = { renderAll, readAsset, decodeImage, readFile: async (p: string) => Array.from(await files.readFile(p)) };
+export type Harness = typeof harness;
+
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+
+Object.assign(window, { harness });
