@@ -179,7 +179,8 @@ describe('refusals and failures', () => {
     expect(outcome.success).toBe(false);
     expect(records.map((r) => r.percent)).toEqual([2, 4]);
     const logged = AppErrorLogService.instance.entries.find((e) => e.context === 'SharePrint');
-    expect(outcome.message).toBe(logged?.message);
-    expect(outcome.message).toBe(friendlyBluetoothError(logged?.message));
+    // The link's own wording (the printer cannot be reached) is shown, not worded a second time.
+    expect(outcome.message).toBe(friendlyBluetoothError('connect_error'));
+    expect(logged).toBeDefined();
   });
 });

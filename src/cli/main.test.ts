@@ -1,0 +1,242 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Picture } from '../core/image/picture';
+import { ImageConversionMode, PdfPrintSettings } from '../models/pdf_print_settings';
+import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
+import { FileStore } from '../platform/node/file_store';
+import { NodeImageCodec } from '../platform/node/image_codec';
+import { drive, fixturePath, printEnv, savePrinter } from '../../test/helpers/print_env';
+import { PdfPrintService } from '../services/pdf_print_service';
+import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
+import { parseArgs, parsePages, UsageError } from './args';
+import { main, type CliIo } from './main';
+import { progressLine, ProgressBar } from './progress_bar';
+import { PrintProgress } from '../models/print_progress';
+
+let work: string;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'brimvale-cli-'));
+});
+
+afterAll(() => {
+  rmSync(work, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function io(configDir: string) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const cli: CliIo = {
+    stdout: (t) => out.push(t),
+    stderr: (t) => err.push(t),
+    stderrIsTTY: false,
+    env: { BRIMVALE_CONFIG_DIR: configDir },
+    cwd: work,
+  };
+  return { cli, stdout: () => out.join(''), stderr: () => err.join('') };
+}
+
+let runCount = 0;
+function freshDir(name: string): string {
+  return join(work, `${name}-${++runCount}`);
+}
+
+/** Dark/light of every pixel, as the paper PNG and the paper picture both show it. */
+function darkness(p: Picture): Uint8Array {
+  const out = new Uint8Array(p.width * p.height);
+  for (let i = 0, s = 0; i < out.length; i++, s += p.channels) out[i] = p.data[s]! < 128 ? 1 : 0;
+  return out;
+}
+
+describe('printing the receipt', () => {
+  it('writes the virtual paper and the bytes exactly as the print service prints them', async () => {
+    const config = freshDir('config');
+    const run = io(config);
+    const code = await main(
+      [fixturePath('receipt_80mm.pdf'), '--printer', 'sim:ps242', '--out', 'paper.png', '--bytes', 'job.bin'],
+      run.cli,
+    );
+    // Outputs land relative to the working directory given.
+    const pngPath = join(work, 'paper.png');
+    const binPath = join(work, 'job.bin');
+    try {
+      expect(run.stderr()).toContain('100% Tamamlandı');
+      expect(code).toBe(0);
+      const png = new Uint8Array(readFileSync(pngPath));
+      const sent = new Uint8Array(readFileSync(binPath));
+      const cliPaper = (await new NodeImageCodec().decode(png))!;
+
+      // The same print through the service on a fresh virtual PS-242, with the stored defaults.
+      const env = await printEnv();
+      await savePrinter(env.ps242);
+      const settings = await drive(PdfPrintSettingsService.instance.load());
+      await drive(PdfPrintService.instance.printPdfWithSettings(fixturePath('receipt_80mm.pdf'), () => {}, settings));
+      const paper = env.ps242.paperPicture();
+
+      expect([cliPaper.width, cliPaper.height]).toEqual([paper.width, paper.height]);
+      expect(Buffer.compare(darkness(cliPaper), darkness(paper))).toBe(0);
+      expect(Buffer.compare(sent, env.ps242.receivedBytes())).toBe(0);
+      // Nothing was written to the settings folder.
+      expect(existsSync(config)).toBe(false);
+    } finally {
+      rmSync(pngPath, { force: true });
+      rmSync(binPath, { force: true });
+    }
+  });
+
+  it('uses the stored printer, profile and settings, lets flags override them, and writes nothing back', async () => {
+    const config = freshDir('config');
+    const store = new FileStore({ dir: config });
+    await store.setString('saved_printer_address', 'sim:DPP-350');
+    await store.setString('saved_printer_name', 'DPP-350');
+    const profile = PrinterProfile.receiptOnly('sim:DPP-350', 'DPP-350', 384, { protocol: PrinterProtocol.escPos });
+    await store.setString('printer_profile_sim:DPP-350', profile.toJsonText());
+    const stored = PdfPrintSettings.defaults.copyWith({ footerLogoPath: '', invertBitmap: false, conversionMode: ImageConversionMode.sierra });
+    await store.setString('pdf_print_settings_v2', JSON.stringify(stored.toJson()));
+    const before = readFileSync(join(config, 'settings.json'));
+
+    const run = io(config);
+    const code = await main([fixturePath('receipt_80mm.pdf'), '--mode', 'blackWhite', '--width', '576', '--bytes', 'out.bin', '-v'], run.cli);
+    expect(run.stderr()).toContain('DPP-350 (sim:DPP-350) · 576 nokta · ESC/POS');
+    expect(code).toBe(0);
+    // Verbose: the print debug log lines reach stderr, naming the mode of this run.
+    expect(run.stderr()).toContain('Siyah / Beyaz');
+    const sent = readFileSync(join(work, 'out.bin'));
+    // ESC/POS raster, 72 bytes (576 dots) wide, data not inverted: a white row is all 0x00.
+    expect(sent.subarray(0, 2)).toEqual(Buffer.from([0x1b, 0x40]));
+    expect(sent.includes(Buffer.from([0x1d, 0x76, 0x30, 0x00, 72, 0]))).toBe(true);
+    expect(readFileSync(join(config, 'settings.json'))).toEqual(before);
+  });
+});
+
+describe('failures and usage', () => {
+  it.each([
+    { args: ['missing.pdf'], code: 1, text: 'Hata: Dosya bulunamadı: missing.pdf' },
+    { args: [fixturePath('corrupt_truncated.pdf')], code: 1, text: 'Hata: PDF açılamadı: ' },
+    { args: [fixturePath('not_a_picture.png')], code: 1, text: 'Hata: Görüntü okunamadı.' },
+    { args: [fixturePath('receipt_80mm.pdf'), '--pages', '3'], code: 2, text: 'belgede 1 sayfa var' },
+    { args: [fixturePath('receipt_80mm.pdf'), '--printer', '/dev/null', '--out', 'x.png'], code: 2, text: '--out yalnızca sanal yazıcıyla' },
+    { args: [fixturePath('receipt_80mm.pdf'), '--printer', 'sim:nope'], code: 2, text: 'Sanal yazıcı bulunamadı' },
+    { args: [fixturePath('receipt_80mm.pdf'), '--mode', 'sepia'], code: 2, text: 'Geçersiz --mode: "sepia"' },
+    { args: [fixturePath('receipt_80mm.pdf'), '--colour'], code: 2, text: 'Bilinmeyen seçenek: --colour' },
+    { args: [fixturePath('receipt_80mm.pdf'), '--printer', 'tcp://printer:99999'], code: 2, text: 'Geçersiz ağ yazıcısı adresi' },
+  ])('$args → exit $code', async ({ args, code, text }) => {
+    const run = io(freshDir('config'));
+    expect(await main(args, run.cli)).toBe(code);
+    expect(run.stderr()).toContain(text);
+  });
+
+  it('a printer that cannot be reached fails with the Turkish link wording', async () => {
+    const config = freshDir('config');
+    const run = io(config);
+    // A TCP port on this machine that nobody listens on.
+    const code = await main([fixturePath('receipt_80mm.pdf'), '--printer', 'tcp://127.0.0.1:1'], run.cli);
+    expect(code).toBe(1);
+    expect(run.stderr()).toContain('Yazıcıya bağlanilamadi.');
+  }, 60_000);
+
+  it('--help shows the Turkish help on stdout', async () => {
+    const run = io(freshDir('config'));
+    expect(await main(['--help'], run.cli)).toBe(0);
+    expect(run.stdout()).toContain('Kullanım:');
+    expect(run.stdout()).toContain('--no-invert');
+  });
+});
+
+describe('status and list', () => {
+  it('status of the virtual RE310B reads its TSC status', async () => {
+    const run = io(freshDir('config'));
+    expect(await main(['status'], run.cli)).toBe(0);
+    expect(run.stdout()).toContain('Yazıcı: RE310B (sim:RE310B)');
+    expect(run.stdout()).toContain('Durum: Hazır');
+  });
+
+  it('list shows the virtual printers under their short names', async () => {
+    const run = io(freshDir('config'));
+    expect(await main(['list'], run.cli)).toBe(0);
+    for (const alias of ['sim:re310b', 'sim:ps242', 'sim:dpp350']) expect(run.stdout()).toContain(alias + '\t');
+  });
+});
+
+describe('arguments', () => {
+  it.each([
+    ['2-3', { from: 2, to: 3 }],
+    ['2', { from: 2, to: 2 }],
+    ['2-', { from: 2, to: null }],
+    ['-3', { from: null, to: 3 }],
+  ])('--pages %s', (text, range) => {
+    expect(parsePages(text)).toEqual(range);
+  });
+
+  it.each(['0', '3-2', 'a', '-', '1-2-3'])('--pages %s is refused', (text) => {
+    expect(() => parsePages(text)).toThrow(UsageError);
+  });
+
+  it('reads every print option, with = or as the next argument', () => {
+    const cmd = parseArgs([
+      'x.pdf', '--printer=COM5', '--width', '576', '--protocol', 'escpos', '--mode', 'bestcontrast',
+      '--pages', '2-3', '--padding', '10', '--no-invert', '--cut', '--out', 'p.png', '--bytes=j.bin',
+    ]);
+    expect(cmd).toMatchObject({
+      kind: 'print', file: 'x.pdf', printer: 'COM5', width: 576, protocol: PrinterProtocol.escPos,
+      mode: ImageConversionMode.bestContrast, pages: { from: 2, to: 3 }, padding: 10, invert: false, cut: true,
+      out: 'p.png', bytes: 'j.bin',
+    });
+    expect(parseArgs(['x.pdf'])).toMatchObject({ invert: null, cut: null, printer: null });
+  });
+
+  it.each([
+    [['x.pdf', '--padding', '7']],
+    [['x.pdf', '--width', '0']],
+    [['x.pdf', '--protocol', 'zpl']],
+    [['x.pdf', '--width']],
+    [['status', '--cut']],
+    [['x.pdf', 'y.pdf']],
+  ])('%j is a usage error', (argv) => {
+    expect(() => parseArgs(argv)).toThrow(UsageError);
+  });
+});
+
+describe('progress output', () => {
+  it('shows bar, percent, phase, page and bytes', () => {
+    const line = progressLine(
+      new PrintProgress({ percent: 50, message: 'Gönderiliyor', currentPage: 2, totalPages: 3, sentBytes: 1536, totalBytes: 4096 }),
+    );
+    expect(line).toBe('[############------------]  50% Gönderiliyor · sayfa 2/3 · 1,5 KB / 4,0 KB');
+  });
+
+  it('without a terminal writes a line per phase and every 20 % of a send', () => {
+    const lines: string[] = [];
+    const bar = new ProgressBar((t) => lines.push(t), false);
+    for (const percent of [18, 20, 30, 38, 45, 60, 100]) {
+      bar.update(new PrintProgress({ percent, message: 'Gönderiliyor', currentPage: 1, totalPages: 1, sentBytes: 0, totalBytes: 1 }));
+    }
+    bar.update(new PrintProgress({ percent: 100, message: 'Tamamlandı' }));
+    bar.finish();
+    expect(lines.map((l) => l.match(/(\d+)% (\S+)/)!.slice(1).join(' '))).toEqual([
+      '18 Gönderiliyor',
+      '38 Gönderiliyor',
+      '60 Gönderiliyor',
+      '100 Gönderiliyor',
+      '100 Tamamlandı',
+    ]);
+  });
+});
+
+// The bytes file of a failed run is still written.
+it('writes --bytes also when the print fails', async () => {
+  const run = io(freshDir('config'));
+  const bin = join(work, 'failed.bin');
+  writeFileSync(bin, 'old');
+  expect(await main([fixturePath('not_a_picture.png'), '--bytes', bin], run.cli)).toBe(1);
+  // The connect's setup went out before the picture failed to decode.
+  expect(readFileSync(bin).toString('latin1')).toContain('SIZE');
+});
