@@ -55,20 +55,10 @@ class CliFailure extends Error {
   }
 }
 
-/**
- * The link's two long texts (link lost, printer unreachable) are already the worded form; wording
- * them again would turn "printer unreachable" into "not connected" by a fragment of its checklist.
- */
-function isWorded(message: string): boolean {
-  return message === friendlyBluetoothError('connect_error') || message === friendlyBluetoothError('bağlantı koptu');
-}
-
-/** The Turkish sentence of a failure, without the type name that the text form of some errors carries. */
+/** The Turkish sentence of a failure. */
 export function failureText(error: unknown): string {
   if (error instanceof CliFailure) return error.message;
-  if (error instanceof Error && isWorded(error.message)) return error.message;
-  let text = friendlyBluetoothError(error);
-  if (error instanceof Error && error.name && text.startsWith(error.name + ': ')) text = text.slice(error.name.length + 2);
+  const text = friendlyBluetoothError(error);
   return text.trim() === '' ? 'Bilinmeyen hata.' : text;
 }
 

@@ -45,9 +45,11 @@ describe('friendlyBluetoothError cleaning', () => {
     [new PlatformError('E1', 'x', 'ayrıntı', null), 'E1, x, ayrıntı'],
     [new PlatformError('E1', 'x', 'ayrıntı', 'at Foo'), 'E1, x, ayrıntı, at Foo)'],
     ['Uncaught Error: bozuk veri', 'Uncaught bozuk veri'],
-    // Only the word itself is a prefix: other error names stay readable.
-    [new TypeError('x is not a function'), 'TypeError: x is not a function'],
-    [new FormatError('resim okunamadı'), 'FormatError: resim okunamadı'],
+    // The type name goes as a whole word, never a part of another word.
+    [new TypeError('x is not a function'), 'x is not a function'],
+    [new FormatError('Görüntü okunamadı.'), 'Görüntü okunamadı.'],
+    ['HataError: x', 'x'],
+    ['lowerError: x', 'lowerError: x'],
     // The state-error prefix only at the very start.
     ['Not: Bad state: x', 'Not: Bad state: x'],
     ['değer null', 'değer'],
@@ -57,6 +59,17 @@ describe('friendlyBluetoothError cleaning', () => {
     [42, '42'],
   ])('%s', (error, text) => {
     expect(friendlyBluetoothError(error)).toBe(text);
+  });
+
+  it.each([
+    ['link lost', linkBroke],
+    ['printer unreachable', unreachable],
+    ['not connected', notConnected],
+    ['no saved printer', noSaved],
+  ])('a failure already worded (%s) keeps its wording', (_label, text) => {
+    expect(friendlyBluetoothError(text)).toBe(text);
+    expect(friendlyBluetoothError(new StateError(text))).toBe(text);
+    expect(friendlyBluetoothError(friendlyBluetoothError(new StateError(text)))).toBe(text);
   });
 
   it('never fails on a value whose text form throws', () => {

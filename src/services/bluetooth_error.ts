@@ -31,6 +31,19 @@ const fragments: readonly (readonly [string, string])[] = [
   ['bluetooth izin', 'Bluetooth izinleri verilmedi.'],
 ];
 
+const wordedTexts: ReadonlySet<string> = new Set(fragments.map(([, result]) => result));
+
+function clean(text: string): string {
+  return (
+    text
+      .replace('PlatformError(', '')
+      .replace(/,?\s*null\)?$/, '')
+      .replace(/^(?:StateError|Bad state): /, '')
+      // The error's type name as a whole word ("Error: ", "FormatError: "), never part of one.
+      .replace(/(?<![\p{L}\p{N}_$])(?:[A-Z][A-Za-z]*)?Error: /u, '')
+  );
+}
+
 export function friendlyBluetoothError(error: unknown): string {
   let text: string;
   try {
@@ -38,14 +51,13 @@ export function friendlyBluetoothError(error: unknown): string {
   } catch {
     text = '';
   }
+  // A failure already worded (the link words its own) stays as it is: message B mentions
+  // "bağlı değil" in its checklist and would otherwise turn into the not-connected text.
+  const cleaned = clean(text);
+  if (wordedTexts.has(cleaned)) return cleaned;
   const lower = text.toLowerCase();
   for (const [fragment, result] of fragments) {
     if (lower.includes(fragment)) return result;
   }
-  return text
-    .replace('PlatformError(', '')
-    .replace(/,?\s*null\)?$/, '')
-    .replace(/^(?:StateError|Bad state): /, '')
-    // Only the word "Error: " itself, so that "TypeError: x" is not cut to "Typex".
-    .replace(/(?<![\p{L}\p{N}_$])Error: /u, '');
+  return cleaned;
 }

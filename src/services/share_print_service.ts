@@ -87,7 +87,7 @@ export class SharePrintService {
       } catch {
         // The result below still tells the user what went wrong.
       }
-      return new SharePrintResult(false, wordedFailure(e));
+      return new SharePrintResult(false, friendlyBluetoothError(e));
     }
   }
 }
@@ -95,17 +95,4 @@ export class SharePrintService {
 /** The print's 0..100 becomes 8..100, after the 2, 4 and 6 of the preparation. */
 function mapPercent(percent: number): number {
   return PrintProgress.clampPercent(percent * 0.92 + 8);
-}
-
-/**
- * The failure as the user reads it. The link's two long texts (link lost, printer unreachable)
- * are already worded; wording them again would turn "printer unreachable" into "not connected"
- * through a fragment of its own checklist.
- */
-function wordedFailure(error: unknown): string {
-  if (error instanceof Error) {
-    const m = error.message;
-    if (m === friendlyBluetoothError('connect_error') || m === friendlyBluetoothError('bağlantı koptu')) return m;
-  }
-  return friendlyBluetoothError(error);
 }
