@@ -165,7 +165,7 @@ async function runPrint(session: Session, cmd: PrintCommand): Promise<number> {
     try {
       pageCount = await PdfPrintService.instance.getPageCount(file);
     } catch (e) {
-      throw new CliFailure('PDF açılamadı: ' + failureText(e));
+      throw new CliFailure(failureText(e));
     }
     if (pageCount === 0) throw new CliFailure('PDF belgesinde yazdırılacak sayfa yok.');
     const from = cmd.pages?.from ?? 1;

@@ -3,6 +3,7 @@
  * transform that makes a page fill an exact pixel size, and the document/page lifecycle.
  * The Node and browser adapters only supply the pdf.js module's loading task and a drawing surface.
  */
+import { FormatError } from '../core/errors';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { Picture } from '../core/image/picture';
 import type { PdfDocument, PdfPage } from './ports';
@@ -38,7 +39,7 @@ export class PdfJsDocument implements PdfDocument {
       return new PdfJsDocument(task, doc, createSurface);
     } catch (e) {
       await task.destroy().catch(() => {});
-      throw e;
+      throw new FormatError('PDF açılamadı: ' + openFailureReason(e));
     }
   }
 
@@ -111,4 +112,11 @@ class PdfJsPage implements PdfPage {
 
 function isRenderSide(n: number): boolean {
   return Number.isInteger(n) && n > 0 && n <= MAX_RENDER_SIDE;
+}
+
+/** What the user reads when pdf.js cannot open a file (its own messages are English). */
+function openFailureReason(error: unknown): string {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'PasswordException') return 'belge parola korumalı.';
+  return 'dosya bozuk ya da PDF değil.';
 }

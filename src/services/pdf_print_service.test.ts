@@ -336,7 +336,7 @@ describe('failures', () => {
       opened: 0,
     },
     { name: 'no saved printer', setup: () => printEnv(), file: 'receipt_80mm.pdf', message: 'Kayıtlı yazıcı bulunamadı.', opened: 0 },
-    { name: 'a truncated PDF', file: 'corrupt_truncated.pdf', message: 'Invalid PDF structure.', opened: 0 },
+    { name: 'a truncated PDF', file: 'corrupt_truncated.pdf', message: 'PDF açılamadı: dosya bozuk ya da PDF değil.', opened: 0 },
     { name: 'a page rendering to nothing', twist: 'null' as const, message: 'PDF sayfa 2 render edilemedi.', opened: 1 },
     { name: 'a page failing to render', twist: 'throw' as const, message: 'PDF sayfa 2 render edilemedi.', opened: 1 },
     { name: 'a page of the wrong size', twist: 'wrongSize' as const, message: 'PDF sayfa 2 görüntüye çevrilemedi.', opened: 1 },

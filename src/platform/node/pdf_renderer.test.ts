@@ -133,7 +133,9 @@ describe('NodePdfRenderer on sample documents', () => {
   });
 
   it('a truncated PDF fails to open', async () => {
-    await expect(new NodePdfRenderer().open(fixture('corrupt_truncated.pdf'))).rejects.toThrow();
+    await expect(new NodePdfRenderer().open(fixture('corrupt_truncated.pdf'))).rejects.toThrow(
+      'PDF açılamadı: dosya bozuk ya da PDF değil.',
+    );
   });
 
   it('a missing file fails to open with the file system error', async () => {
