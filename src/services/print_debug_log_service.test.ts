@@ -179,6 +179,16 @@ describe('the bounded, stored list', () => {
     expect(store.readCount(KEY)).toBe(1);
   });
 
+  it('a failing store read is passed on and the stored log is not overwritten', async () => {
+    const stored = JSON.stringify([{ timestamp: '2024-03-05T10:00:00.000', tag: 'eski', body: '' }]);
+    const { log, store } = setup({ [KEY]: stored });
+    store.failNext('getString', new Error('okunamadı'));
+    await expect(log.add('yeni', 'b')).rejects.toThrow('okunamadı');
+    expect(store.peek(KEY)?.value).toBe(stored);
+    await log.add('yeni', 'b');
+    expect(log.entries.map((e) => e.tag)).toEqual(['eski', 'yeni']);
+  });
+
   it('writes each addition to the debug console', async () => {
     const { log, lines } = setup();
     await log.add('Kısa test', 'satır');

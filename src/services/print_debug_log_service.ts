@@ -89,7 +89,10 @@ export class PrintDebugLogService {
       .join('\n\n');
   }
 
-  /** Overlapping first calls share one read of the store. */
+  /**
+   * Overlapping first calls share one read of the store. A failing store read is passed on and
+   * leaves the log unloaded, so a later add cannot overwrite entries it never read.
+   */
   ensureLoaded(): Promise<void> {
     if (this._loaded) return Promise.resolve();
     this._loading ??= this._load().finally(() => {
@@ -99,29 +102,26 @@ export class PrintDebugLogService {
   }
 
   private async _load(): Promise<void> {
+    const raw = await platform().store.getString(STORE_KEY);
+    this._loaded = true;
+    if (raw === null) return;
+    let decoded: unknown;
     try {
-      const raw = await platform().store.getString(STORE_KEY);
-      if (raw === null) return;
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(raw);
-      } catch {
-        return;
-      }
-      if (!Array.isArray(decoded)) return;
-      const read: PrintDebugEntry[] = [];
-      for (const element of decoded) {
-        if (element === null || typeof element !== 'object' || Array.isArray(element)) break;
-        try {
-          read.push(PrintDebugEntry.fromJson(element as Record<string, unknown>));
-        } catch {
-          break;
-        }
-      }
-      this._entries = read;
-    } finally {
-      this._loaded = true;
+      decoded = JSON.parse(raw);
+    } catch {
+      return;
     }
+    if (!Array.isArray(decoded)) return;
+    const read: PrintDebugEntry[] = [];
+    for (const element of decoded) {
+      if (element === null || typeof element !== 'object' || Array.isArray(element)) break;
+      try {
+        read.push(PrintDebugEntry.fromJson(element as Record<string, unknown>));
+      } catch {
+        break;
+      }
+    }
+    this._entries = read;
   }
 
   async add(tag: string, body: string): Promise<void> {
