@@ -23,6 +23,7 @@ import {
   renderPage,
   savePrinter,
 } from '../../test/helpers/print_env';
+import { AppErrorLogService } from './app_error_log_service';
 import { PdfPrintService } from './pdf_print_service';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
 import { PrintDebugLogService } from './print_debug_log_service';
@@ -294,6 +295,20 @@ describe('fast invoice mode', () => {
     expect(entries).toHaveLength(2);
     expect(entries.every((e) => e.body.includes('invoice_a4_2pages.pdf'))).toBe(true);
     expect(entries.some((e) => e.body.includes('\\'))).toBe(false);
+  });
+
+  it('a log that cannot be stored does not stop the print; the failure lands in the error log', async () => {
+    const env = await printEnv();
+    await savePrinter(env.ps242);
+    const real = env.store.setString.bind(env.store);
+    vi.spyOn(env.store, 'setString').mockImplementation(async (key, value) => {
+      if (key === 'print_debug_logs_v1') throw new Error('disk dolu');
+      return real(key, value);
+    });
+    await print(fixturePath('receipt_80mm.pdf'), NO_FOOTER).done;
+    expect(env.ps242.pages).toHaveLength(1);
+    const errors = AppErrorLogService.instance.entries;
+    expect(errors.map((e) => [e.context, e.message])).toContainEqual(['Platform', 'disk dolu']);
   });
 
   it('a picture file never gets a footer or a cut, and uses the black/white threshold', async () => {

@@ -8,6 +8,7 @@ import type { PrinterProfile } from '../models/printer_profile';
 import { PrintProgress } from '../models/print_progress';
 import { platform } from '../platform/platform';
 import type { PdfDocument, PdfPage } from '../platform/ports';
+import { reportError } from './app_error_log_service';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { BluetoothPermissionStatus } from './bluetooth_permission_service';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
@@ -132,8 +133,14 @@ export class PdfPrintService {
         // The page picture is not needed past this point; let it go before sending.
         picture = null;
         if (!fast) {
+          // The print does not wait for its log; a log that cannot be stored is recorded as an
+          // escaped failure, as the global capture would, and never stops the print.
           for (const job of jobs) {
-            await PrintDebugLogService.instance.logPdfJob(fileName, job, i, count, profile, pageSettings);
+            void PrintDebugLogService.instance
+              .logPdfJob(fileName, job, i, count, profile, pageSettings)
+              .catch((e: unknown) =>
+                reportError(e, 'Platform', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined),
+              );
           }
         }
         const jobCount = jobs.length;
