@@ -166,7 +166,7 @@ describe('refusals and failures', () => {
     expect(entries).toHaveLength(1);
     expect(entries[0]!.context).toBe('SharePrint');
     expect(outcome.message).toBe(entries[0]!.message);
-    expect(outcome.message).toContain(payload().isPdf ? 'Invalid PDF structure.' : 'Görüntü okunamadı.');
+    expect(outcome.message).toContain(payload().isPdf ? 'PDF açılamadı: dosya bozuk ya da PDF değil.' : 'Görüntü okunamadı.');
     expect(env.ps242.pages).toHaveLength(0);
   });
 
