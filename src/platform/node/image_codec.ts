@@ -1,7 +1,9 @@
 /**
  * Picture decoding and PNG encoding in Node through @napi-rs/canvas.
  *
- * Two things the native decoder does are handled here:
+ * Three things the native decoder does are handled here:
+ * - it applies a file's gamma and colour profile; the tags are dropped first, so the stored
+ *   values reach the conversion as they do in the browser;
  * - it turns JPEG camera pictures upright by itself; the conversion wants the stored pixels and
  *   the tag, so the tag is read first and neutralised in a copy of the bytes;
  * - it crashes the whole process (segmentation fault) on many damaged files — a cut-off download,
@@ -12,6 +14,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createCanvas, ImageData } from '@napi-rs/canvas';
 import { Picture } from '../../core/image/picture';
+import { withoutColourTags } from '../../core/image/colour_tags';
 import { readExifOrientation, withUprightExifTag } from '../../core/image/exif';
 import type { ImageCodec } from '../ports';
 import { sniffPictureFormat } from './picture_check';
@@ -89,7 +92,7 @@ export class NodeImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<Picture | null> {
     if (!sniffPictureFormat(bytes)) return null;
     const orientation = readExifOrientation(bytes);
-    const decoded = await decodeInChild(withUprightExifTag(bytes));
+    const decoded = await decodeInChild(withoutColourTags(withUprightExifTag(bytes)));
     if (!decoded) return null;
     return new Picture(decoded.width, decoded.height, 4, decoded.rgba, orientation);
   }
