@@ -43,6 +43,22 @@ test('the browser codec keeps transparency and survives a PNG round trip unchang
   expect(back.data).toBe(opaque.data);
 });
 
+test('browser and Node codecs hand out the same stored values of a PNG with colour tags', async ({ page }) => {
+  const browser = Buffer.from((await decodeInBrowser(page, 'logo_alpha.png'))!.data, 'base64');
+  const node = (await new NodeImageCodec().decode(readFileSync(join(fixtures, 'logo_alpha.png'))))!.data;
+  expect(browser.length).toBe(node.length);
+  // Opaque pixels exactly; partly transparent ones pass through premultiplied canvases in both.
+  let compared = 0;
+  const differing: number[] = [];
+  for (let i = 0; i < node.length; i += 4) {
+    if (node[i + 3] !== 255) continue;
+    compared++;
+    if (browser[i] !== node[i] || browser[i + 1] !== node[i + 1] || browser[i + 2] !== node[i + 2]) differing.push(i / 4);
+  }
+  expect(compared).toBeGreaterThan(1000);
+  expect(differing.slice(0, 10)).toEqual([]);
+});
+
 test('the browser codec answers null for bytes that are no picture', async ({ page }) => {
   expect(await decodeInBrowser(page, 'not_a_picture.png')).toBeNull();
 });
