@@ -3,6 +3,7 @@ import { formatLocalHeader, formatLocalIso, formatUtcHeader, formatUtcIso, parse
 import { registerSingletonReset } from '../core/singletons';
 import { platform } from '../platform/platform';
 import { friendlyBluetoothError } from './bluetooth_error';
+import { StoredLog } from './stored_log';
 
 export const ERROR_LOG_KEY = 'app_error_logs_v1';
 const MAX_ENTRIES = 80;
@@ -165,68 +166,35 @@ export class AppErrorLogService {
     return AppErrorLogService._instance;
   }
 
-  private _entries: AppErrorEntry[] = [];
-  private _loaded = false;
-  private _loading: Promise<void> | null = null;
+  private readonly _log = new StoredLog(ERROR_LOG_KEY, MAX_ENTRIES, (map) => AppErrorEntry.fromJson(map));
 
   private constructor() {}
 
   get entries(): readonly AppErrorEntry[] {
-    return Object.freeze([...this._entries]);
+    return this._log.entries;
   }
 
   get errorCount(): number {
-    return this._entries.filter((e) => e.level === AppLogLevel.error).length;
+    return this._log.entries.filter((e) => e.level === AppLogLevel.error).length;
   }
 
   get allText(): string {
     const heading = [
       'Brimvale Printer hata logları · v' + APP_VERSION_TEXT,
       'Oluşturulma: ' + formatLocalIso(new Date()),
-      'Kayıt: ' + this._entries.length,
+      'Kayıt: ' + this._log.entries.length,
       '='.repeat(40),
     ].join('\n');
-    const entries = [...this._entries]
+    const entries = [...this._log.entries]
       .reverse()
       .map((e) => e.header + '\n' + e.body)
       .join('\n\n');
     return heading + '\n\n' + entries;
   }
 
-  /**
-   * Reads the stored list once; overlapping first calls share that read. An unreadable value is
-   * ignored. A failing store read is passed on and leaves the log unloaded, so the next call tries
-   * again instead of overwriting entries it never saw.
-   */
+  /** Reads the stored list once (see StoredLog for what survives a damaged value). */
   ensureLoaded(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    this._loading ??= this._load().finally(() => {
-      this._loading = null;
-    });
-    return this._loading;
-  }
-
-  private async _load(): Promise<void> {
-    const raw = await platform().store.getString(ERROR_LOG_KEY);
-    this._loaded = true;
-    if (raw === null) return;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(raw);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(decoded)) return;
-    const read: AppErrorEntry[] = [];
-    for (const element of decoded) {
-      if (element === null || typeof element !== 'object' || Array.isArray(element)) break;
-      try {
-        read.push(AppErrorEntry.fromJson(element as Record<string, unknown>));
-      } catch {
-        break;
-      }
-    }
-    this._entries = read;
+    return this._log.ensureLoaded();
   }
 
   async log(
@@ -237,14 +205,10 @@ export class AppErrorLogService {
     stackTrace?: string | null,
     options: { raw?: string | null } = {},
   ): Promise<void> {
-    await this.ensureLoaded();
     const stack = trimStack(stackTrace ?? recordedStack(error));
     const raw = options.raw ?? (error === null || error === undefined ? 'null' : errorText(error));
     const entry = new AppErrorEntry({ timestamp: new Date(), level, context, message, stackTrace: stack, raw });
-    this._entries.push(entry);
-    while (this._entries.length > MAX_ENTRIES) this._entries.shift();
-    platform().console.log('[' + entry.header + ']\n' + entry.body);
-    await this._persist();
+    await this._log.add(entry, () => platform().console.log('[' + entry.header + ']\n' + entry.body));
   }
 
   logException(
@@ -263,14 +227,8 @@ export class AppErrorLogService {
     });
   }
 
-  async clear(): Promise<void> {
-    await this.ensureLoaded();
-    this._entries = [];
-    await platform().store.remove(ERROR_LOG_KEY);
-  }
-
-  private async _persist(): Promise<void> {
-    await platform().store.setString(ERROR_LOG_KEY, JSON.stringify(this._entries.map((e) => e.toJson())));
+  clear(): Promise<void> {
+    return this._log.clear();
   }
 }
 

@@ -7,6 +7,7 @@ import type { PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
+import { StoredLog } from './stored_log';
 
 const STORE_KEY = 'print_debug_logs_v1';
 const MAX_ENTRIES = 40;
@@ -72,74 +73,33 @@ export class PrintDebugLogService {
     return this._instance;
   }
 
-  private _entries: PrintDebugEntry[] = [];
-  private _loaded = false;
-  private _loading: Promise<void> | null = null;
+  private readonly _log = new StoredLog(STORE_KEY, MAX_ENTRIES, (map) => PrintDebugEntry.fromJson(map));
 
   private constructor() {}
 
   get entries(): readonly PrintDebugEntry[] {
-    return Object.freeze([...this._entries]);
+    return this._log.entries;
   }
 
   get allText(): string {
-    return [...this._entries]
+    return [...this._log.entries]
       .reverse()
       .map((e) => e.header + '\n' + e.body)
       .join('\n\n');
   }
 
-  /**
-   * Overlapping first calls share one read of the store. A failing store read is passed on and
-   * leaves the log unloaded, so a later add cannot overwrite entries it never read.
-   */
   ensureLoaded(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    this._loading ??= this._load().finally(() => {
-      this._loading = null;
-    });
-    return this._loading;
+    return this._log.ensureLoaded();
   }
 
-  private async _load(): Promise<void> {
-    const raw = await platform().store.getString(STORE_KEY);
-    this._loaded = true;
-    if (raw === null) return;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(raw);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(decoded)) return;
-    const read: PrintDebugEntry[] = [];
-    for (const element of decoded) {
-      if (element === null || typeof element !== 'object' || Array.isArray(element)) break;
-      try {
-        read.push(PrintDebugEntry.fromJson(element as Record<string, unknown>));
-      } catch {
-        break;
-      }
-    }
-    this._entries = read;
+  add(tag: string, body: string): Promise<void> {
+    return this._log.add(new PrintDebugEntry(new Date(), tag, body), () =>
+      platform().console.log('[' + tag + ']\n' + body),
+    );
   }
 
-  async add(tag: string, body: string): Promise<void> {
-    await this.ensureLoaded();
-    this._entries.push(new PrintDebugEntry(new Date(), tag, body));
-    while (this._entries.length > MAX_ENTRIES) this._entries.shift();
-    platform().console.log('[' + tag + ']\n' + body);
-    await this._persist();
-  }
-
-  async clear(): Promise<void> {
-    await this.ensureLoaded();
-    this._entries = [];
-    await platform().store.remove(STORE_KEY);
-  }
-
-  private async _persist(): Promise<void> {
-    await platform().store.setString(STORE_KEY, JSON.stringify(this._entries.map((e) => e.toJson())));
+  clear(): Promise<void> {
+    return this._log.clear();
   }
 
   async logTest(profile: PrinterProfile, testName: string): Promise<void> {
