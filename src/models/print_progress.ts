@@ -1,3 +1,5 @@
+import { roundHalfAway } from '../core/round';
+
 export interface PrintProgressFields {
   percent: number;
   message: string;
@@ -30,7 +32,7 @@ export class PrintProgress {
   /** Rounded half away from zero, then kept within 0..100. */
   static clampPercent(x: number): number {
     if (Number.isNaN(x)) return 0;
-    const r = x < 0 ? -Math.round(-x) : Math.round(x);
+    const r = roundHalfAway(x);
     return r < 0 ? 0 : r > 100 ? 100 : r;
   }
 

@@ -1,6 +1,7 @@
 import { StateError } from '../core/errors';
 import { ImageConverter } from '../core/image/image_converter';
 import type { Picture } from '../core/image/picture';
+import { roundHalfAway } from '../core/round';
 import { registerSingletonReset } from '../core/singletons';
 import { TsplBitmapEncoder, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
 import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_settings';
@@ -30,10 +31,6 @@ export const VELKARO_LOGO_ASSET = 'assets/velkaro_logo.png';
 
 const MSG_NO_PERMISSIONS = 'Bluetooth izinleri verilmedi.';
 const MSG_DONE = 'Tamamlandı';
-
-function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
-}
 
 function clamp(x: number, lo: number, hi: number): number {
   if (hi < lo) throw new RangeError('PDF belgesinde yazdırılacak sayfa yok.');

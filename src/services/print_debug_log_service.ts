@@ -1,5 +1,6 @@
 import { formatReal } from '../core/json';
 import { formatLocalHeader, formatLocalIso, formatUtcHeader, formatUtcIso, parseIso } from '../core/local_time';
+import { roundHalfAway } from '../core/round';
 import { registerSingletonReset } from '../core/singletons';
 import type { TsplPrintJob } from '../core/tspl/bitmap_encoder';
 import { TsplSetup } from '../core/tspl/tspl_setup';
@@ -52,11 +53,6 @@ export class PrintDebugEntry {
 
 function widthBytes(profile: PrinterProfile): number {
   return Math.floor((profile.printWidthDots + 7) / 8);
-}
-
-/** Half away from zero, as every rounding the printer sees. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** A short, persisted record of what was sent to the printer (at most 40 entries). */

@@ -1,6 +1,7 @@
 import { ImageConversionMode } from '../../models/pdf_print_settings';
 import { GREY_LUM255, isDarkAt, lum255At } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, quantizeOctree, type DiffusionKernel } from './octree';
+import { roundHalfAway } from '../round';
 import { Picture } from './picture';
 import { platform } from '../../platform/platform';
 
@@ -23,11 +24,6 @@ const GREY_TRUNC: Uint8Array = Uint8Array.from({ length: 256 }, (_, v) => Math.t
 
 let burkesKernel: DiffusionKernel | null = null;
 let sierraKernel: DiffusionKernel | null = null;
-
-/** Rounds half away from zero. */
-function roundHalfAway(v: number): number {
-  return v < 0 ? -Math.round(-v) : Math.round(v);
-}
 
 function monoPicture(w: number, h: number): Picture {
   return new Picture(w, h, 3, new Uint8Array(w * h * 3));

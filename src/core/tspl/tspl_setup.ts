@@ -72,17 +72,22 @@ export class TsplSetup {
 
   /** The receipt header: continuous paper whatever the media type, Turkish code page. */
   static writeReceiptHeader(buffer: TextBuffer, profile: PrinterProfile, heightMm: number, widthMm: number): void {
-    const ln = (line: string) => TsplSetup._ln(buffer, line);
-    ln('SIZE ' + mmText(widthMm) + ' mm,' + mmText(heightMm) + ' mm');
-    ln('GAP 0 mm,0 mm');
-    ln('DIRECTION ' + profile.direction);
-    ln('SPEED ' + profile.speed);
-    ln('DENSITY ' + profile.density);
-    ln('CODEPAGE 1254');
-    ln('REFERENCE 0,0');
-    ln('OFFSET 0 mm');
-    ln('CLS');
+    writeReceiptSetup(buffer, profile, widthMm, heightMm);
+    TsplSetup._ln(buffer, 'CLS');
   }
+}
+
+/** The lines that the receipt header and the receipt initialisation share, up to OFFSET. */
+function writeReceiptSetup(buffer: TextBuffer, profile: PrinterProfile, widthMm: number, heightMm: number): void {
+  const ln = (line: string) => TsplSetup._ln(buffer, line);
+  ln('SIZE ' + mmText(widthMm) + ' mm,' + mmText(heightMm) + ' mm');
+  ln('GAP 0 mm,0 mm');
+  ln('DIRECTION ' + profile.direction);
+  ln('SPEED ' + profile.speed);
+  ln('DENSITY ' + profile.density);
+  ln('CODEPAGE 1254');
+  ln('REFERENCE 0,0');
+  ln('OFFSET 0 mm');
 }
 
 export class TsplPrinterConfig {
@@ -99,14 +104,8 @@ export class TsplPrinterConfig {
     const w = p.printWidthDots / p.dpi.dotsPerMm;
     const buffer = new TextBuffer();
     const ln = (line: string) => TsplSetup._ln(buffer, line);
-    ln('SIZE ' + TsplPrinterConfig._mm(w) + ' mm,' + '300' + ' mm');
-    ln('GAP 0 mm,0 mm');
-    ln('DIRECTION ' + p.direction);
-    ln('SPEED ' + p.speed);
-    ln('DENSITY ' + p.density);
-    ln('CODEPAGE 1254');
-    ln('REFERENCE 0,0');
-    ln('OFFSET 0 mm');
+    // A fixed 300 mm length: the receipt jobs declare their own SIZE.
+    writeReceiptSetup(buffer, p, w, 300);
     ln('SHIFT 0');
     ln('SET PEEL OFF');
     ln('SET CUTTER OFF');
