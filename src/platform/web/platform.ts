@@ -1,4 +1,7 @@
-import type { Platform } from '../ports';
+import { isReleaseBuild } from '../build_flavour';
+import { PlatformError } from '../../core/errors';
+import { BroadcastController } from '../../core/stream';
+import { ADAPTER_STATE_ON, type Platform, type SerialClient, type SerialDevice } from '../ports';
 import { SimPermissions } from '../sim/permissions';
 import { SimSerialClient } from '../sim/serial_client';
 import { SimShareReceiver } from '../sim/share_receiver';
@@ -16,8 +19,7 @@ const DEMO_LINK_BYTES_PER_SECOND = 11_000;
  */
 export function createWebPlatform(): Platform {
   const files = new WebFileSource();
-  const serial = new SimSerialClient();
-  for (const printer of serial.printers) printer.faults.bytesPerSecond = DEMO_LINK_BYTES_PER_SECOND;
+  const serial = isReleaseBuild ? noPrintersInReach() : demoPrinters();
   return {
     name: 'web',
     store: new LocalStorageStore(),
@@ -48,5 +50,25 @@ export function createWebPlatform(): Platform {
     },
     splash: { hold: async () => {}, release: async () => {} },
     console: { log: (line) => console.debug(line) },
+  };
+}
+
+function demoPrinters(): SerialClient {
+  const serial = new SimSerialClient();
+  for (const printer of serial.printers) printer.faults.bytesPerSecond = DEMO_LINK_BYTES_PER_SECOND;
+  return serial;
+}
+
+/** A shipped browser build has no virtual printers; until a real link exists, nothing is in reach. */
+function noPrintersInReach(): SerialClient {
+  const controller = new BroadcastController<SerialDevice>();
+  return {
+    bondedDevices: async () => [],
+    adapterState: async () => ADAPTER_STATE_ON,
+    requestEnable: async () => true,
+    discover: () => ({ results: controller.stream, cancel: async () => {} }),
+    connect: async (address) => {
+      throw new PlatformError('connect_error', 'Bu tarayıcıda yazıcı bağlantısı yok: ' + address);
+    },
   };
 }
