@@ -5,6 +5,7 @@ import type { Subscription } from '../core/stream';
 import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
 import { TsplBitmapTest, TsplBuilder } from '../core/tspl/tspl_builder';
 import { TsplSafeGuard } from '../core/tspl/tspl_safe_guard';
+import { tsplTextBytes, type TsplTextEncoding } from '../core/tspl/tspl_text_encoding';
 import { TsplPrinterConfig } from '../core/tspl/tspl_setup';
 import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { platform } from '../platform/platform';
@@ -348,10 +349,14 @@ export class BluetoothPrinterService {
     return this._withLock(() => this._transmitRawWithRetry(bytes, { onSendProgress: options.onSendProgress }));
   }
 
-  async sendTspl(text: string): Promise<void> {
+  /**
+   * Raw text goes as typed (UTF-8); text from `TsplBuilder` passes `TsplBuilder.textEncoding`,
+   * which refuses, in Turkish, a character the printer's code page cannot print.
+   */
+  async sendTspl(text: string, options: { encoding?: TsplTextEncoding } = {}): Promise<void> {
     const problem = TsplSafeGuard.validate(text);
     if (problem !== null) throw new StateError(problem);
-    await this.sendRaw(tsplTextBytes(text));
+    await this.sendRaw(tsplTextBytes(text, options.encoding));
   }
 
   applySavedProfileSettings(): Promise<string[]> {
@@ -558,11 +563,8 @@ export class BluetoothPrinterService {
   private async _textTest(name: string, build: (profile: PrinterProfile) => string): Promise<void> {
     const profile = await this.loadProfileForConnected();
     await PrintDebugLogService.instance.logTest(profile, name);
-    await this.sendTspl(build(profile));
+    await this.sendTspl(build(profile), { encoding: TsplBuilder.textEncoding });
   }
 }
 
-/** TSPL text as the printer gets it: every line end CR LF, UTF-8. A lone CR stays as it is. */
-export function tsplTextBytes(text: string): Uint8Array {
-  return new TextEncoder().encode(text.replaceAll('\r\n', '\n').replaceAll('\n', '\r\n'));
-}
+export { tsplTextBytes };

@@ -33,6 +33,7 @@ describe('builder commands', () => {
       .build();
     expect(text).toBe(
       crlf(
+        'CODEPAGE 1254',
         'TEXT 20,20,"3",0,1,1,"Ürün Adı"',
         'TEXT 1,2,"2",0,1,1,"12\\" ekran"',
         'BARCODE 20,130,"128",70,1,0,2,2,"86\\"9"',
@@ -63,8 +64,27 @@ describe('builder commands', () => {
 describe('product label', () => {
   it('with only a name is header, one TEXT and PRINT', () => {
     expect(TsplBuilder.productLabel('', '', ps242, '', 'Çay "Rize"', 40)).toBe(
-      crlf(...header('SIZE 72 mm,40 mm'), 'TEXT 20,20,"3",0,1,1,"Çay \\"Rize\\""', 'PRINT 1,1'),
+      crlf(...header('SIZE 72 mm,40 mm'), 'CODEPAGE 1254', 'TEXT 20,20,"3",0,1,1,"Çay \\"Rize\\""', 'PRINT 1,1'),
     );
+  });
+
+  it('declares CODEPAGE 1254 once, right before the first content beyond ASCII, and only then', () => {
+    const lines = (name: string, code: string, price: string, barcode: string) =>
+      linesOf(TsplBuilder.productLabel(barcode, price, ps242, code, name, 40)).slice(8);
+    expect(lines('Cay', 'A-1', '5 TL', '')).toEqual([
+      'TEXT 20,20,"3",0,1,1,"Cay"',
+      'TEXT 20,60,"2",0,1,1,"A-1"',
+      'TEXT 20,95,"4",0,1,1,"5 TL"',
+      'PRINT 1,1',
+    ]);
+    expect(lines('Cay', 'Şeker', 'Işık', '')).toEqual([
+      'TEXT 20,20,"3",0,1,1,"Cay"',
+      'CODEPAGE 1254',
+      'TEXT 20,60,"2",0,1,1,"Şeker"',
+      'TEXT 20,95,"4",0,1,1,"Işık"',
+      'PRINT 1,1',
+    ]);
+    expect(lines('', '', '', 'Ç1')).toEqual(['TEXT 20,20,"3",0,1,1,""', 'CODEPAGE 1254', 'BARCODE 20,130,"128",70,1,0,2,2,"Ç1"', 'PRINT 1,1']);
   });
 
   it('writes the name even when empty, then code, price and barcode', () => {

@@ -4,6 +4,8 @@
  */
 import { formatReal } from '../json';
 import { PrinterProfile } from '../../models/printer_profile';
+import { isAscii } from './code_pages';
+import type { TsplTextEncoding } from './tspl_text_encoding';
 import { TextBuffer, TsplSetup } from './tspl_setup';
 
 /** A label size offered for the product label; only its height reaches the printer. */
@@ -32,8 +34,12 @@ function quoted(content: string): string {
 }
 
 export class TsplBuilder {
+  /** How the printer link must encode what the builder writes (see `declareCodePageFor`). */
+  static readonly textEncoding: TsplTextEncoding = 'windows-1254';
+
   readonly widthMm: number;
   readonly buffer = new TextBuffer();
+  private codePageDeclared = false;
 
   constructor(
     readonly profile: PrinterProfile,
@@ -48,10 +54,12 @@ export class TsplBuilder {
   }
 
   text(content: string, font: string, x: number, y: number): this {
+    this.declareCodePageFor(content);
     return this.ln(`TEXT ${x},${y},${quoted(font)},0,1,1,${quoted(content)}`);
   }
 
   barcode128(data: string): this {
+    this.declareCodePageFor(data);
     return this.ln(`BARCODE 20,130,"128",70,1,0,2,2,${quoted(data)}`);
   }
 
@@ -72,6 +80,17 @@ export class TsplBuilder {
 
   build(): string {
     return this.buffer.toString();
+  }
+
+  /**
+   * A printer reads TEXT bytes in the code page in force, so a content with letters beyond ASCII
+   * is preceded (once) by CODEPAGE 1254 and sent in Windows-1254. Only then: ASCII labels keep
+   * their bytes.
+   */
+  private declareCodePageFor(content: string): void {
+    if (this.codePageDeclared || isAscii(content)) return;
+    this.codePageDeclared = true;
+    this.ln('CODEPAGE 1254');
   }
 
   private bar(x: number, y: number, width: number, height: number): this {

@@ -181,7 +181,7 @@ describe('TSPL drawing and feeding', () => {
     const printer = tsplPrinter(576);
     printer.receive(
       bytes(
-        'SIZE 72 mm,25 mm\r\nCLS\r\n',
+        'SIZE 72 mm,25 mm\r\nCODEPAGE UTF-8\r\nCLS\r\n',
         'TEXT 20,20,"3",0,1,1,"Ürün \\"A\\", 5 TL"\r\n',
         'BARCODE 20,130,"128",70,1,0,2,2,"869123"\r\nPRINT 1,1\r\n',
       ),

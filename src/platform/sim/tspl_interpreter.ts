@@ -1,3 +1,4 @@
+import { codePageFromName, decodeCodePage, type CodePage } from '../../core/tspl/code_pages';
 import { DotBitmap, type DotOp } from './dot_bitmap';
 import { hex, type Interpreter, type InterpreterHost } from './interpreter';
 import type { DrawnElement } from './paper_roll';
@@ -47,7 +48,8 @@ export class TsplInterpreter implements Interpreter {
   private commas = 0;
   private afterCr = false;
   private payload: { header: BitmapHeader; data: Uint8Array; filled: number } | null = null;
-  private readonly decoder = new TextDecoder('utf-8');
+  /** Command lines are read in the code page in force, as the printer reads TEXT bytes; 437 from the factory. */
+  private textPage: CodePage = '437';
 
   // Printer settings, kept across jobs and links like a real printer's.
   private pageWidth: number;
@@ -167,7 +169,7 @@ export class TsplInterpreter implements Interpreter {
         error: `BITMAP verisi eksik kaldı (${p.filled}/${p.data.length} bayt): ${reason}`,
       });
     } else if (this.lineLen > 0) {
-      const text = this.decoder.decode(this.line.subarray(0, this.lineLen));
+      const text = decodeCodePage(this.line.subarray(0, this.lineLen), this.textPage);
       this.host.record({
         at: this.host.now(),
         language: 'tspl',
@@ -209,7 +211,7 @@ export class TsplInterpreter implements Interpreter {
   }
 
   private startPayload(): void {
-    const text = this.decoder.decode(this.line.subarray(0, this.lineLen));
+    const text = decodeCodePage(this.line.subarray(0, this.lineLen), this.textPage);
     this.lineLen = 0;
     this.commas = 0;
     const args = splitArgs(text.trim().slice('BITMAP'.length));
@@ -246,7 +248,7 @@ export class TsplInterpreter implements Interpreter {
     const raw = this.line.subarray(0, this.lineLen);
     this.lineLen = 0;
     this.commas = 0;
-    const text = this.decoder.decode(raw).trim();
+    const text = decodeCodePage(raw, this.textPage).trim();
     if (text === '') return;
     const name = keywordOf(text);
     const rest = text.slice(name.length).trim();
@@ -324,10 +326,15 @@ export class TsplInterpreter implements Interpreter {
         this.density = v;
         return null;
       }
-      case 'CODEPAGE':
+      case 'CODEPAGE': {
         if (!args[0]) return 'Geçersiz CODEPAGE';
+        const page = codePageFromName(args[0]);
+        // A page the printer does not have leaves the one in force.
+        if (page === null) return `Desteklenmeyen CODEPAGE: ${args[0]}`;
         this.codepage = args[0];
+        this.textPage = page;
         return null;
+      }
       case 'REFERENCE': {
         const x = parseIntArg(args[0]);
         const y = parseIntArg(args[1]);
