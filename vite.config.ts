@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content-security-policy';
+import { footerPinCheck } from './scripts/vite-footer-pin-check';
 import { staticFiles } from './scripts/vite-static-files';
 
 export default defineConfig(({ mode }) => {
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
       react(),
       staticFiles({ pages: release ? {} : { harness: 'e2e-harness.html' } }),
       contentSecurityPolicy(),
+      footerPinCheck(),
     ],
     build: {
       outDir: release ? 'dist-release' : 'dist',

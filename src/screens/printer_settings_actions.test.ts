@@ -1,0 +1,200 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PdfPrintSettings, ImageConversionMode } from '../models/pdf_print_settings';
+import { PrinterMediaType, PrinterProfile, PrinterProtocol } from '../models/printer_profile';
+import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
+import { friendlyBluetoothError } from '../services/bluetooth_error';
+import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
+import { PrinterProfileService } from '../services/printer_profile_service';
+import { SimPermissions } from '../platform/sim/permissions';
+import { linkEnv, settle } from '../../test/helpers/link_env';
+import {
+  applyPresetToDraft,
+  applyToEditedPrinter,
+  buildReceiptProfile,
+  connectEditedPrinter,
+  draftFromProfile,
+  isLinkedTo,
+  modelPresetFor,
+  nearestReceiptDots,
+  persistReceiptSettings,
+  presetPdfSettings,
+  setupLinesFor,
+  type ReceiptDraft,
+} from './printer_settings_actions';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function draftFor(address: string, name: string, over: Partial<ReceiptDraft> = {}): ReceiptDraft {
+  return { address, name, width: 576, direction: 0, density: 8, protocol: PrinterProtocol.tspl, ...over };
+}
+
+describe('width and presets', () => {
+  it.each([
+    [600, 576],
+    [608, 576],
+    [448, 512],
+    [640, 640],
+    [700, 640],
+    [0, 384],
+    [384, 384],
+    [544, 576],
+    [543, 512],
+  ])('stored %i dots shows %i', (stored, shown) => {
+    expect(nearestReceiptDots(stored)).toBe(shown);
+  });
+
+  it('a stored label profile opens with its width, direction and density and saves as a receipt profile', () => {
+    const label = new PrinterProfile({
+      ...PrinterProfile.receiptOnly('AA', 'RE310B', 640, { density: 11, direction: 1 }),
+      mediaType: PrinterMediaType.labelGap,
+      gapMm: 2,
+      speed: 3,
+      profileName: 're310b_etiket_72',
+    });
+    const draft = draftFromProfile(label, 'AA', 'RE310B');
+    expect(draft).toMatchObject({ width: 640, direction: 1, density: 11 });
+    const saved = buildReceiptProfile(draft);
+    expect(saved.toJson()).toMatchObject({
+      mediaType: 'receiptContinuous',
+      gapMm: 0,
+      speed: 4,
+      blackMarkMm: 3,
+      dpi: 203,
+      profileName: 'fis_640',
+    });
+  });
+
+  it.each([
+    ['PS-242', 'ps242'],
+    ['PS-242 MTP', 'ps242'],
+    ['DPP-350', 'datecs'],
+    ['MTP-3F0B3', 'afanda'],
+    ['RE310B', null],
+  ])('printer %s is offered the %s preset', (name, key) => {
+    expect(modelPresetFor(name)?.key ?? null).toBe(key);
+  });
+
+  it('a model preset sets its image settings and leaves the footer as it was', () => {
+    const stored = new PdfPrintSettings({
+      footerLogoPath: 'memfile://x/logo.png',
+      conversionMode: ImageConversionMode.sierra,
+      bottomPaddingMm: 3,
+      cropAroundFrame: true,
+      invertBitmap: false,
+    });
+    const next = presetPdfSettings(stored, modelPresetFor('PS-242')!);
+    expect(next.footerLogoPath).toBe('memfile://x/logo.png');
+    expect(next.toJson()).toMatchObject({
+      conversionMode: 'bestContrast',
+      cutFirstPageTop: false,
+      cropAroundFrame: false,
+      autoCropBottom: true,
+      cutBetweenPages: false,
+      bottomPaddingMm: 20,
+      invertBitmap: true,
+    });
+    expect(presetPdfSettings(new PdfPrintSettings({ footerLogoPath: '' }), modelPresetFor('DPP-350')!).footerLogoPath).toBe('');
+    expect(applyPresetToDraft(draftFor('A', 'PS-242'), modelPresetFor('PS-242')!)).toMatchObject({ direction: 1, width: 576 });
+  });
+
+  it('ESC/POS replaces the TSPL lines by the five fixed ones', () => {
+    const tspl = setupLinesFor(draftFor('A', 'X', { width: 640 }));
+    expect(tspl.join('\n')).toContain('SIZE');
+    const esc = setupLinesFor(draftFor('A', 'X', { protocol: PrinterProtocol.escPos }));
+    expect(esc).toHaveLength(5);
+    expect(esc[0]).toBe('ESC @ — Yazıcıyı sıfırla');
+  });
+});
+
+describe('storing', () => {
+  it('re-reads the stored image settings and changes only inversion, so edits made elsewhere stay', async () => {
+    const env = linkEnv();
+    const settings = PdfPrintSettingsService.instance;
+    // The screen loaded the defaults; meanwhile another screen stored a sierra mode and a custom footer.
+    await settings.load();
+    await env.store.setString(
+      'pdf_print_settings_v2',
+      JSON.stringify(new PdfPrintSettings({ conversionMode: ImageConversionMode.sierra, footerLogoPath: '' }).toJson()),
+    );
+    const draft = draftFor(env.re310b.address, env.re310b.name, { width: 640, density: 10 });
+    const saved = await settle(persistReceiptSettings(draft, (s) => s.copyWith({ invertBitmap: false })));
+    expect(saved.conversionMode).toBe(ImageConversionMode.sierra);
+    expect(saved.footerLogoPath).toBe('');
+    expect(saved.invertBitmap).toBe(false);
+    expect(JSON.parse((await env.store.getString('pdf_print_settings_v2'))!)).toMatchObject({
+      conversionMode: 'sierra',
+      footerLogoPath: '',
+      invertBitmap: false,
+    });
+    const profile = await PrinterProfileService.instance.loadForAddress(env.re310b.address);
+    expect(profile?.toJson()).toMatchObject({ printWidthDots: 640, density: 10, profileName: 'fis_640' });
+    expect(await env.store.getString('active_printer_address')).toBe(env.re310b.address);
+    expect(PrinterProfileService.instance.activeProfile?.printWidthDots).toBe(640);
+  });
+});
+
+describe('the edited printer', () => {
+  it('connecting while another printer is linked switches the link to the edited one', async () => {
+    const env = linkEnv();
+    await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
+    expect(isLinkedTo(env.ps242.address)).toBe(false);
+    const outcome = await settle(connectEditedPrinter(env.ps242.address, env.ps242.name));
+    expect(outcome).toEqual({ ok: true });
+    expect(isLinkedTo(env.ps242.address)).toBe(true);
+    expect(env.re310b.isLinked).toBe(false);
+  });
+
+  it('apply sends the edited profile to the edited printer only', async () => {
+    const env = linkEnv();
+    await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
+    await settle(connectEditedPrinter(env.ps242.address, env.ps242.name));
+    env.re310b.clearRecords();
+    env.ps242.clearRecords();
+    const draft = draftFor(env.ps242.address, env.ps242.name, { width: 512, direction: 1, density: 11 });
+    await settle(persistReceiptSettings(draft, (s) => s));
+    const lines = await settle(applyToEditedPrinter(draft));
+    expect(lines.length).toBeGreaterThan(0);
+    const names = env.ps242.commands.map((c) => c.name);
+    expect(names).toEqual(expect.arrayContaining(['SIZE', 'GAP', 'DIRECTION', 'SPEED', 'DENSITY']));
+    expect(env.ps242.tspl).toMatchObject({ widthDots: 512, direction: 1, speed: 4, density: 11 });
+    expect(env.re310b.commands).toEqual([]);
+  });
+
+  it('apply refuses when the link is to another printer, and sends nothing', async () => {
+    const env = linkEnv();
+    await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
+    env.re310b.clearRecords();
+    const draft = draftFor(env.ps242.address, env.ps242.name);
+    await expect(settle(applyToEditedPrinter(draft))).rejects.toThrow('başka bir yazıcıya');
+    expect(env.re310b.commands).toEqual([]);
+    expect(env.ps242.commands).toEqual([]);
+  });
+
+  it('an ESC/POS profile sends its reset only', async () => {
+    const env = linkEnv();
+    const draft = draftFor(env.dpp350.address, env.dpp350.name, { protocol: PrinterProtocol.escPos });
+    await settle(connectEditedPrinter(draft.address, draft.name));
+    env.dpp350.clearRecords();
+    await settle(persistReceiptSettings(draft, (s) => s));
+    const lines = await settle(applyToEditedPrinter(draft));
+    expect(lines).toEqual(['ESC @ (ESC/POS Sıfırlama)']);
+    expect(env.dpp350.commands.map((c) => c.name)).toEqual(['ESC @']);
+  });
+
+  it('without permissions: "Bluetooth izni gerekli" and no connect', async () => {
+    const env = linkEnv({ permissions: new SimPermissions({ defaultAnswer: 'denied' }) });
+    const outcome = await settle(connectEditedPrinter(env.re310b.address, env.re310b.name));
+    expect(outcome).toEqual({ ok: false, error: 'Bluetooth izni gerekli' });
+    expect(env.re310b.linkCount).toBe(0);
+  });
+
+  it('an unreachable printer gives the worded failure', async () => {
+    const env = linkEnv();
+    env.re310b.faults.refuseConnections();
+    const outcome = await settle(connectEditedPrinter(env.re310b.address, env.re310b.name));
+    expect(outcome).toEqual({ ok: false, error: friendlyBluetoothError('connect_error') });
+  });
+});

@@ -1,0 +1,222 @@
+/**
+ * What the printer settings screen does to the stores and the printer, kept apart from the React
+ * component so it can be tested on the virtual printers. Everything here acts on the printer the
+ * screen edits (by address), never on whichever printer the link happens to hold.
+ */
+import { StateError } from '../core/errors';
+import { TsplPrinterConfig } from '../core/tspl/tspl_setup';
+import { ImageConversionMode, PdfPrintSettings } from '../models/pdf_print_settings';
+import { PrinterProfile, PrinterProtocol, receiptWidthPresets } from '../models/printer_profile';
+import { BluetoothPermissionStatus } from '../services/bluetooth_permission_service';
+import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
+import { friendlyBluetoothError } from '../services/bluetooth_error';
+import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
+import { PrinterProfileService } from '../services/printer_profile_service';
+import { PrinterState } from '../services/printer_state';
+
+/** The four values the screen edits, for one printer. */
+export interface ReceiptDraft {
+  readonly address: string;
+  readonly name: string;
+  readonly width: number;
+  readonly direction: number;
+  readonly density: number;
+  readonly protocol: PrinterProtocol;
+}
+
+/**
+ * The selectable width nearest to a stored one. Starts from 576 and takes a later entry only when
+ * strictly nearer, so ties go to 576 and then to the earlier entry (608 → 576, 448 → 512).
+ */
+export function nearestReceiptDots(dots: number): number {
+  let best = 576;
+  let bestDistance = Math.abs(dots - 576);
+  for (const preset of receiptWidthPresets) {
+    const distance = Math.abs(dots - preset.dots);
+    if (distance < bestDistance) {
+      best = preset.dots;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** Always a fresh receipt profile: speed, paper, gap, black mark and resolution go back to the receipt values. */
+export function buildReceiptProfile(draft: ReceiptDraft): PrinterProfile {
+  return PrinterProfile.receiptOnly(draft.address, draft.name, draft.width, {
+    density: draft.density,
+    direction: draft.direction,
+    protocol: draft.protocol,
+  });
+}
+
+/** A profile's draft as the screen shows it (the width snapped to a selectable one). */
+export function draftFromProfile(profile: PrinterProfile, address: string, name: string): ReceiptDraft {
+  return {
+    address,
+    name,
+    width: nearestReceiptDots(profile.printWidthDots),
+    direction: profile.direction,
+    density: profile.density,
+    protocol: profile.protocol,
+  };
+}
+
+/** The lines the screen lists under "Yazıcıya … ile uygulanacak". */
+export function setupLinesFor(draft: ReceiptDraft): string[] {
+  if (draft.protocol === PrinterProtocol.escPos) {
+    return [
+      'ESC @ — Yazıcıyı sıfırla',
+      'ESC 3 0 — Satır aralığını sıfırla (0 dot)',
+      'GS v 0 0 — Raster bit image modunda yazdır',
+      'ESC 2 — Varsayılan satır aralığına dön',
+      'ESC d 3 — Baskı sonu 3 satır besleme',
+    ];
+  }
+  return TsplPrinterConfig.describe(buildReceiptProfile(draft));
+}
+
+// ---------------------------------------------------------------- model presets
+
+export interface ModelPreset {
+  readonly key: 'ps242' | 'datecs' | 'afanda';
+  readonly buttonLabel: string;
+  readonly width: number;
+  readonly direction: number;
+  readonly density: number;
+  readonly protocol: PrinterProtocol;
+  readonly invertBitmap: boolean;
+  readonly notice: string;
+}
+
+const PRESETS: Record<ModelPreset['key'], ModelPreset> = {
+  ps242: {
+    key: 'ps242',
+    buttonLabel: 'PS-242 için önerilen ayarları yükle',
+    width: 576,
+    direction: 1,
+    density: 8,
+    protocol: PrinterProtocol.tspl,
+    invertBitmap: true,
+    notice: 'PS-242 fatura profili yüklendi (576 dot · 180° · koyuluk 8 · invert açık)',
+  },
+  datecs: {
+    key: 'datecs',
+    buttonLabel: 'Datecs DPP-350 için önerilen ayarları yükle',
+    width: 576,
+    direction: 0,
+    density: 8,
+    protocol: PrinterProtocol.escPos,
+    invertBitmap: false,
+    notice: 'Datecs DPP-350 fatura profili yüklendi (ESC/POS · 576 dot · invert kapalı)',
+  },
+  afanda: {
+    key: 'afanda',
+    buttonLabel: 'Afanda MTP-3 için önerilen ayarları yükle',
+    width: 576,
+    direction: 0,
+    density: 8,
+    protocol: PrinterProtocol.escPos,
+    invertBitmap: false,
+    notice: 'Afanda MTP-3 fatura profili yüklendi (ESC/POS · 576 dot · invert kapalı)',
+  },
+};
+
+/** The preset offered for a printer name: PS-242 before Datecs before Afanda; none for others. */
+export function modelPresetFor(name: string): ModelPreset | null {
+  if (PrinterProfile.isPs242Printer(name)) return PRESETS.ps242;
+  if (PrinterProfile.isDatecsPrinter(name)) return PRESETS.datecs;
+  if (PrinterProfile.isAfandaPrinter(name)) return PRESETS.afanda;
+  return null;
+}
+
+export function applyPresetToDraft(draft: ReceiptDraft, preset: ModelPreset): ReceiptDraft {
+  return { ...draft, width: preset.width, direction: preset.direction, density: preset.density, protocol: preset.protocol };
+}
+
+/**
+ * The preset's image settings over the stored record. The footer is left as it is: changing it
+ * needs the footer PIN, which a model preset does not ask for.
+ */
+export function presetPdfSettings(stored: PdfPrintSettings, preset: ModelPreset): PdfPrintSettings {
+  return stored.copyWith({
+    conversionMode: ImageConversionMode.bestContrast,
+    cutFirstPageTop: false,
+    cropAroundFrame: false,
+    autoCropBottom: true,
+    cutBetweenPages: false,
+    bottomPaddingMm: 20,
+    invertBitmap: preset.invertBitmap,
+  });
+}
+
+// ---------------------------------------------------------------- storing
+
+/**
+ * Saves the profile (which also makes the printer the active one) and the image settings. The
+ * image settings are read afresh and only what `change` sets is changed, so edits made meanwhile
+ * in the advanced settings screen are kept. Returns the image settings as stored.
+ */
+export async function persistReceiptSettings(
+  draft: ReceiptDraft,
+  change: (stored: PdfPrintSettings) => PdfPrintSettings,
+): Promise<PdfPrintSettings> {
+  const profiles = PrinterProfileService.instance;
+  await profiles.save(buildReceiptProfile(draft));
+  const pdfSettings = PdfPrintSettingsService.instance;
+  const next = change(await pdfSettings.load({ forceReload: true }));
+  await pdfSettings.save(next);
+  profiles.activeProfile = buildReceiptProfile(draft);
+  return next;
+}
+
+// ---------------------------------------------------------------- the link
+
+/** Whether the link is up to this very printer (not just to some printer). */
+export function isLinkedTo(address: string): boolean {
+  const link = BluetoothPrinterService.instance;
+  return link.isConnected && link.currentDevice?.address === address;
+}
+
+export type ConnectOutcome = { readonly ok: true } | { readonly ok: false; readonly error: string };
+
+export const MSG_PERMISSION_NEEDED = 'Bluetooth izni gerekli';
+
+/**
+ * Makes sure the link is up to the edited printer: permissions (without asking again), Bluetooth
+ * switched on (asked once), then a connect to this address, which first lets go of any other
+ * printer the link holds.
+ */
+export async function connectEditedPrinter(address: string, name: string): Promise<ConnectOutcome> {
+  if (isLinkedTo(address)) return { ok: true };
+  const link = BluetoothPrinterService.instance;
+  try {
+    const permission = await link.ensurePermissions({ forceRequest: false });
+    if (permission !== BluetoothPermissionStatus.granted) return { ok: false, error: MSG_PERMISSION_NEEDED };
+    if (!(await link.isBluetoothEnabled())) await link.requestEnableBluetooth();
+    await PrinterState.instance.connect(address, name);
+  } catch (e) {
+    return { ok: false, error: friendlyBluetoothError(e) };
+  }
+  if (!isLinkedTo(address)) return { ok: false, error: friendlyBluetoothError('Bağlanti kurulamadi') };
+  return { ok: true };
+}
+
+export const MSG_OTHER_PRINTER = 'Ayarlar bu yazıcıya gönderilemedi: bağlantı başka bir yazıcıya geçti.';
+
+/**
+ * Sends the stored profile of the edited printer to it. Fails (and reports nothing as applied)
+ * when the link is not to this printer before and after the send, or when the printer got other
+ * lines than the ones of the edited profile.
+ */
+export async function applyToEditedPrinter(draft: ReceiptDraft): Promise<string[]> {
+  if (!isLinkedTo(draft.address)) throw new StateError(MSG_OTHER_PRINTER);
+  const lines = await BluetoothPrinterService.instance.applySavedProfileSettings();
+  if (!isLinkedTo(draft.address)) throw new StateError(MSG_OTHER_PRINTER);
+  const sentOwnLines =
+    draft.protocol === PrinterProtocol.escPos
+      ? lines.length === 1 && lines[0]!.startsWith('ESC @')
+      : TsplPrinterConfig.describe(buildReceiptProfile(draft).ensureReceiptMode()).join('\n') === lines.join('\n');
+  if (!sentOwnLines) throw new StateError(MSG_OTHER_PRINTER);
+  return lines;
+}
