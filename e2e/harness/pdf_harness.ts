@@ -6,6 +6,8 @@
 import { WebFileSource } from '../../src/platform/web/file_source';
 import { WebImageCodec } from '../../src/platform/web/image_codec';
 import { WebPdfRenderer } from '../../src/platform/web/pdf_renderer';
+import { WebPdfiumRenderer } from '../../src/platform/web/pdfium_renderer';
+import type { PdfRenderer } from '../../src/platform/ports';
 
 export interface RenderedPage {
   pageWidth: number;
@@ -23,11 +25,16 @@ export interface RenderReport {
   pages: RenderedPage[];
 }
 
-const files = new WebFileSource();
-const renderer = new WebPdfRenderer(files);
+export type EngineName = 'pdfjs' | 'pdfium';
 
-async function renderAll(path: string, printWidth: number): Promise<RenderReport> {
-  const doc = await renderer.open(path);
+const files = new WebFileSource();
+const renderers: Record<EngineName, PdfRenderer> = {
+  pdfjs: new WebPdfRenderer(files),
+  pdfium: new WebPdfiumRenderer(files),
+};
+
+async function renderAll(path: string, printWidth: number, engine: EngineName = 'pdfjs'): Promise<RenderReport> {
+  const doc = await renderers[engine].open(path);
   try {
     const pages: RenderedPage[] = [];
     for (let n = 1; n <= doc.pageCount; n++) {
@@ -114,7 +121,24 @@ async function decodeImage(path: string, roundTrip = false): Promise<DecodedPict
   };
 }
 
-const harness = { renderAll, readAsset, decodeImage, readFile: async (p: string) => Array.from(await files.readFile(p)) };
+/** Milliseconds per page to open and render every page at the print width, `rounds` times over. */
+async function timeRender(path: string, printWidth: number, engine: EngineName, rounds: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const doc = await renderers[engine].open(path);
+    for (let n = 1; n <= doc.pageCount; n++) {
+      const page = await doc.getPage(n);
+      const t = performance.now();
+      await page.render(printWidth, Math.round(page.height * (printWidth / page.width)));
+      times.push(performance.now() - t);
+      await page.close();
+    }
+    await doc.close();
+  }
+  return times;
+}
+
+const harness = { renderAll, timeRender, readAsset, decodeImage, readFile: async (p: string) => Array.from(await files.readFile(p)) };
 export type Harness = typeof harness;
 
 declare global {

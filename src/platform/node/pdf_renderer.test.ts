@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { degrees, PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Picture } from '../../core/image/picture';
+import type { PdfRenderer } from '../ports';
 import { NodePdfRenderer } from './pdf_renderer';
+import { NodePdfiumRenderer } from './pdfium_renderer';
 
 const fixtures = join(__dirname, '../../../test/fixtures');
 const fixture = (name: string) => join(fixtures, name);
@@ -91,14 +93,22 @@ afterEach(() => {
   for (const d of tempDirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-describe('NodePdfRenderer on sample documents', () => {
+/** Both adapters behind the port; `channels` is what each gives back. */
+const ADAPTERS = [
+  { name: 'pdf.js', create: (): PdfRenderer => new NodePdfRenderer(), channels: 4, white: [255, 255, 255, 255], ink: 0.1 },
+  // PDFium's text is a little lighter than poppler's at this threshold (its dot agreement at the
+  // printer's threshold is higher all the same, see test/pdf_fidelity.test.ts).
+  { name: 'PDFium', create: (): PdfRenderer => new NodePdfiumRenderer(), channels: 3, white: [255, 255, 255], ink: 0.12 },
+] as const;
+
+describe.each(ADAPTERS)('$name adapter on sample documents', ({ create, channels, white, ink }) => {
   const W = 576;
   it.each([
     // file, page count, page sizes in points, share of dark pixels at 576 wide (min, max)
     ['receipt_80mm.pdf', [[227.04, 567.12]], 0.04, 0.15],
     ['invoice_a4_2pages.pdf', [[594.96, 841.92], [594.96, 841.92]], 0.01, 0.1],
   ] as const)('%s: pages, sizes in points, exact print-width render on white with content', async (name, sizes, minDark, maxDark) => {
-    const doc = await new NodePdfRenderer().open(fixture(name));
+    const doc = await create().open(fixture(name));
     try {
       expect(doc.pageCount).toBe(sizes.length);
       for (let n = 1; n <= sizes.length; n++) {
@@ -109,9 +119,9 @@ describe('NodePdfRenderer on sample documents', () => {
         const picture = (await page.render(W, H))!;
         await page.close();
 
-        expect([picture.width, picture.height, picture.channels]).toEqual([W, H, 4]);
+        expect([picture.width, picture.height, picture.channels]).toEqual([W, H, channels]);
         for (const [x, y] of [[0, 0], [W - 1, 0], [0, H - 1], [W - 1, H - 1]]) {
-          expect(pixel(picture, x, y)).toEqual([255, 255, 255, 255]);
+          expect(pixel(picture, x, y)).toEqual(white);
         }
         const mask = darkMask(picture);
         const share = count(mask) / mask.length;
@@ -119,12 +129,11 @@ describe('NodePdfRenderer on sample documents', () => {
         expect(share).toBeLessThan(maxDark);
 
         if (hasPdftoppm()) {
-          // Another renderer of the same page must agree on nearly every pixel.
           // Another renderer of the same page must put about the same ink in the same places;
           // 8x8 blocks absorb the two renderers' different anti-aliasing of small text.
           const ref = popplerMask(fixture(name), n, W, H);
           expect(blockDifference(mask, ref, W, H, 8)).toBeLessThan(0.35);
-          expect(Math.abs(count(mask) - count(ref)) / count(ref)).toBeLessThan(0.1);
+          expect(Math.abs(count(mask) - count(ref)) / count(ref)).toBeLessThan(ink);
         }
       }
     } finally {
@@ -132,16 +141,18 @@ describe('NodePdfRenderer on sample documents', () => {
     }
   });
 
-  it('a truncated PDF fails to open', async () => {
-    await expect(new NodePdfRenderer().open(fixture('corrupt_truncated.pdf'))).rejects.toThrow(
-      'PDF açılamadı: dosya bozuk ya da PDF değil.',
-    );
+  it('a truncated PDF or a picture fails to open with the Turkish reason', async () => {
+    for (const name of ['corrupt_truncated.pdf', 'photo_exif6.jpg']) {
+      await expect(create().open(fixture(name))).rejects.toThrow('PDF açılamadı: dosya bozuk ya da PDF değil.');
+    }
   });
 
   it('a missing file fails to open with the file system error', async () => {
-    await expect(new NodePdfRenderer().open(fixture('no_such_file.pdf'))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(create().open(fixture('no_such_file.pdf'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
+});
 
+describe('pdf.js adapter data files', () => {
   it('reads fonts and data from disk, never from the network', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('network used'));
     const doc = await new NodePdfRenderer().open(fixture('receipt_80mm.pdf'));
@@ -152,7 +163,7 @@ describe('NodePdfRenderer on sample documents', () => {
   });
 });
 
-describe('NodePdfRenderer geometry and fonts', () => {
+describe.each(ADAPTERS)('$name adapter geometry and fonts', ({ create }) => {
   /** Leftmost and rightmost dark column within rows y0..y1. */
   function darkSpan(p: Picture, y0: number, y1: number): number {
     let left = p.width;
@@ -177,11 +188,14 @@ describe('NodePdfRenderer geometry and fonts', () => {
       page.drawText('MMMMMMMMMM', { x: 10, y: 20, size: 20, font: courier });
     });
     const reads = vi.spyOn(fs.promises, 'readFile');
-    const doc = await new NodePdfRenderer().open(file);
+    const renderer = create();
+    const doc = await renderer.open(file);
     const picture = (await (await doc.getPage(1)).render(600, 200))!;
     await doc.close();
-    const fontReads = reads.mock.calls.map(([path]) => String(path)).filter((path) => path.includes('standard_fonts'));
-    expect(fontReads).toEqual([expect.stringMatching(/pdfjs-dist[\\/]standard_fonts[\\/]FoxitFixed\.pfb$/)]);
+    if (renderer instanceof NodePdfRenderer) {
+      const fontReads = reads.mock.calls.map(([path]) => String(path)).filter((path) => path.includes('standard_fonts'));
+      expect(fontReads).toEqual([expect.stringMatching(/pdfjs-dist[\\/]standard_fonts[\\/]FoxitFixed\.pfb$/)]);
+    }
     // Rows of the upper line (page y 60..80) and the lower line (y 20..40), at 2 pixels per point.
     const narrow = darkSpan(picture, 40, 84);
     const wide = darkSpan(picture, 120, 164);
@@ -197,7 +211,7 @@ describe('NodePdfRenderer geometry and fonts', () => {
       // A black square in the lower-left corner of the unrotated page.
       page.drawRectangle({ x: 0, y: 0, width: 50, height: 50, color: rgb(0, 0, 0) });
     });
-    const doc = await new NodePdfRenderer().open(file);
+    const doc = await create().open(file);
     const page = await doc.getPage(1);
     expect([page.width, page.height]).toEqual([100, 200]);
     const picture = (await page.render(100, 200))!;
@@ -213,7 +227,7 @@ describe('NodePdfRenderer geometry and fonts', () => {
       const page = doc.addPage([100, 100]);
       page.drawRectangle({ x: 0, y: 0, width: 100, height: 50, color: rgb(0, 0, 0) });
     });
-    const doc = await new NodePdfRenderer().open(file);
+    const doc = await create().open(file);
     const picture = (await (await doc.getPage(1)).render(120, 300))!;
     await doc.close();
     expect([picture.width, picture.height]).toEqual([120, 300]);
@@ -232,18 +246,20 @@ describe('NodePdfRenderer geometry and fonts', () => {
     [100, 40_000],
     [20_000, 20_000],
   ])('render(%s, %s) gives nothing', async (w, h) => {
-    const doc = await new NodePdfRenderer().open(fixture('receipt_80mm.pdf'));
+    const doc = await create().open(fixture('receipt_80mm.pdf'));
     const page = await doc.getPage(1);
     expect(await page.render(w, h)).toBeNull();
     await doc.close();
   });
 
   it('a closed document gives no more pages', async () => {
-    const doc = await new NodePdfRenderer().open(fixture('invoice_a4_2pages.pdf'));
+    const doc = await create().open(fixture('invoice_a4_2pages.pdf'));
     await doc.close();
     await expect(doc.getPage(1)).rejects.toThrow();
   });
+});
 
+describe('pdf.js adapter canvas', () => {
   it('pdf.js loads the same @napi-rs/canvas copy as this adapter', () => {
     const ours = createRequire(import.meta.url).resolve('@napi-rs/canvas');
     const pdfjsEntry = createRequire(import.meta.url).resolve('pdfjs-dist/legacy/build/pdf.mjs');

@@ -1,0 +1,40 @@
+/**
+ * The `PdfDocument` port over a PDFium document in the same thread (Node). Pages come back as
+ * three-channel pictures, the pixel type the conversion takes.
+ */
+import { Picture } from '../../core/image/picture';
+import type { PdfDocument, PdfPage } from '../ports';
+import type { PdfiumDocument } from './pdfium_engine';
+
+export class PdfiumPdfDocument implements PdfDocument {
+  private closed = false;
+
+  constructor(private readonly doc: PdfiumDocument) {}
+
+  get pageCount(): number {
+    return this.doc.pageCount;
+  }
+
+  async getPage(pageNumber: number): Promise<PdfPage> {
+    if (this.closed) throw new Error('PDF belgesi kapatıldı.');
+    const size = this.doc.pageSizes[pageNumber - 1];
+    if (!Number.isInteger(pageNumber) || !size) throw new RangeError(`PDF sayfası yok: ${pageNumber}`);
+    const doc = this.doc;
+    return {
+      width: size.width,
+      height: size.height,
+      async render(width: number, height: number): Promise<Picture | null> {
+        const rgb = doc.renderRgb(pageNumber - 1, width, height);
+        return rgb ? new Picture(width, height, 3, rgb) : null;
+      },
+      async close() {},
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.doc.close();
+  }
+}
+

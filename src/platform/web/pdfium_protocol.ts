@@ -1,0 +1,18 @@
+/** Messages between the page and the PDFium worker. */
+
+export type PdfiumRequest =
+  | { readonly id: number; readonly op: 'open'; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly op: 'render'; readonly doc: number; readonly page: number; readonly width: number; readonly height: number }
+  | { readonly id: number; readonly op: 'close'; readonly doc: number };
+
+export interface OpenedDocument {
+  readonly doc: number;
+  readonly sizes: readonly { readonly width: number; readonly height: number }[];
+}
+
+/** RGB bytes of a rendered page, or null when the size cannot be drawn. */
+export type RenderedPixels = Uint8Array | null;
+
+export type PdfiumResponse =
+  | { readonly id: number; readonly ok: true; readonly value: OpenedDocument | RenderedPixels | null }
+  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
