@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { NodeImageCodec } from '../src/platform/node/image_codec';
+import { whitePng } from '../test/helpers/hostile_files';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'test/fixtures');
 
@@ -61,4 +62,23 @@ test('browser and Node codecs hand out the same stored values of a PNG with colo
 
 test('the browser codec answers null for bytes that are no picture', async ({ page }) => {
   expect(await decodeInBrowser(page, 'not_a_picture.png')).toBeNull();
+});
+
+test('the browser codec refuses cut-off pictures and pictures beyond 50 million pixels before decoding', async ({ page }) => {
+  const logo = readFileSync(join(fixtures, 'logo_alpha.png'));
+  const photo = readFileSync(join(fixtures, 'photo_exif6.jpg'));
+  const bodies: Record<string, Buffer> = {
+    'cut.png': logo.subarray(0, logo.length >> 1),
+    'cut.jpg': photo.subarray(0, photo.length >> 1),
+    'huge.png': whitePng(20_000, 20_000),
+  };
+  await page.route('**/e2e-files/hostile/*', (route) =>
+    route.fulfill({ body: bodies[route.request().url().split('/').pop()!]!, contentType: 'application/octet-stream' }),
+  );
+  await page.goto('/e2e-harness.html');
+  const outcome = (name: string) =>
+    page.evaluate((p) => window.harness.decodeImage(p).then((d) => (d ? 'decoded' : 'none'), (e) => String(e)), `e2e-files/hostile/${name}`);
+  expect(await outcome('cut.png')).toBe('none');
+  expect(await outcome('cut.jpg')).toBe('none');
+  expect(await outcome('huge.png')).toContain('Görüntü çok büyük: 20000 × 20000 piksel');
 });

@@ -8,6 +8,7 @@ import { ImageConversionMode, PdfPrintSettings } from '../models/pdf_print_setti
 import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { FileStore } from '../platform/node/file_store';
 import { NodeImageCodec } from '../platform/node/image_codec';
+import { pdfWithoutPages, whitePng } from '../../test/helpers/hostile_files';
 import { drive, fixturePath, printEnv, savePrinter } from '../../test/helpers/print_env';
 import { PdfPrintService } from '../services/pdf_print_service';
 import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
@@ -132,6 +133,21 @@ describe('failures and usage', () => {
     const run = io(freshDir('config'));
     expect(await main(args, run.cli)).toBe(code);
     expect(run.stderr()).toContain(text);
+  });
+
+  it.each([
+    ['a PNG of 20000 × 20000', () => whitePng(20_000, 20_000), 'hostile.png', 'Hata: Görüntü okunamadı.'],
+    ['a PNG cut in half', () => readFileSync(fixturePath('logo_alpha.png')).subarray(0, 2500), 'cut.png', 'Hata: Görüntü okunamadı.'],
+    ['a JPEG cut in half', () => readFileSync(fixturePath('photo_exif6.jpg')).subarray(0, 20_000), 'cut.jpg', 'Hata: Görüntü okunamadı.'],
+    ['a PDF without a page', () => pdfWithoutPages(1), 'nopage.pdf', 'Hata: PDF belgesinde yazdırılacak sayfa yok.'],
+  ])('%s is refused and nothing reaches the paper', async (_name, make, name, text) => {
+    const file = join(work, name);
+    writeFileSync(file, make());
+    const run = io(freshDir('config'));
+    expect(await main([file, '--out', 'hostile-paper.png'], run.cli)).toBe(1);
+    expect(run.stderr()).toContain(text);
+    expect(run.stderr()).not.toContain('Kağıt:');
+    expect(existsSync(join(work, 'hostile-paper.png'))).toBe(false);
   });
 
   it('a printer that cannot be reached fails with the Turkish link wording', async () => {

@@ -22,6 +22,13 @@ export type SurfaceFactory = (width: number, height: number) => RenderSurface;
 export const MAX_RENDER_SIDE = 32767;
 /** 256 MB of RGBA; beyond this a phone runs out of memory before the page is printed. */
 export const MAX_RENDER_PIXELS = 1 << 26;
+/**
+ * pdf.js `maxImageSize`: an embedded image of more pixels is left out rather than decoded (a
+ * 12000 × 12000 image alone took 1.7 GB). 30 million pixels keeps a 500 dpi A4 scan in colour.
+ */
+export const MAX_PDF_IMAGE_PIXELS = 30_000_000;
+
+export const MSG_NO_PAGES = 'PDF belgesinde yazdırılacak sayfa yok.';
 
 export class PdfJsDocument implements PdfDocument {
   private closed = false;
@@ -30,26 +37,37 @@ export class PdfJsDocument implements PdfDocument {
     private readonly task: PDFDocumentLoadingTask,
     private readonly doc: PDFDocumentProxy,
     private readonly createSurface: SurfaceFactory,
+    readonly pageCount: number,
   ) {}
 
-  /** Waits for the loading task; a file that is no readable PDF fails here and the task is destroyed. */
+  /**
+   * Waits for the loading task; a file that is no readable PDF fails here and the task is
+   * destroyed. The page count is the one of pages that can be found: a page tree that claims
+   * pages it does not hold (pdf.js then still reports one) counts as no page at all.
+   */
   static async load(task: PDFDocumentLoadingTask, createSurface: SurfaceFactory): Promise<PdfJsDocument> {
+    let doc: PDFDocumentProxy;
     try {
-      const doc = await task.promise;
-      return new PdfJsDocument(task, doc, createSurface);
+      doc = await task.promise;
     } catch (e) {
       await task.destroy().catch(() => {});
       throw new FormatError('PDF açılamadı: ' + openFailureReason(e));
     }
-  }
-
-  get pageCount(): number {
-    return this.doc.numPages;
+    let pageCount = doc.numPages;
+    if (pageCount > 0 && !(await hasPage(doc, 1)) && (pageCount === 1 || !(await hasPage(doc, pageCount)))) pageCount = 0;
+    return new PdfJsDocument(task, doc, createSurface, pageCount);
   }
 
   async getPage(pageNumber: number): Promise<PdfPage> {
     if (this.closed) throw new Error('PDF belgesi kapatıldı.');
-    const page = await this.doc.getPage(pageNumber);
+    if (this.pageCount === 0) throw new FormatError(MSG_NO_PAGES);
+    let page: PDFPageProxy;
+    try {
+      page = await this.doc.getPage(pageNumber);
+    } catch {
+      // pdf.js words a broken page tree in English ("Page index 3 not found.").
+      throw new FormatError(`PDF sayfa ${pageNumber} okunamadı: belge bozuk.`);
+    }
     return new PdfJsPage(page, this.createSurface);
   }
 
@@ -107,6 +125,15 @@ class PdfJsPage implements PdfPage {
 
   async close(): Promise<void> {
     this.page.cleanup();
+  }
+}
+
+async function hasPage(doc: PDFDocumentProxy, pageNumber: number): Promise<boolean> {
+  try {
+    await doc.getPage(pageNumber);
+    return true;
+  } catch {
+    return false;
   }
 }
 

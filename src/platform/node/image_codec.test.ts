@@ -3,6 +3,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { findExifOrientation } from '../../core/image/exif';
 import { Picture } from '../../core/image/picture';
+import { whitePng } from '../../../test/helpers/hostile_files';
 import { NodeImageCodec } from './image_codec';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../test/fixtures/${name}`, import.meta.url)));
@@ -72,6 +73,21 @@ describe('NodeImageCodec', () => {
   ])('survives %s and returns null', async (_name, bytes) => {
     expect(await codec.decode(bytes)).toBeNull();
     expect((await codec.decode(fixture('logo_alpha.png')))!.width).toBe(600);
+  });
+
+  it.each([
+    ['a PNG cut off in its image data', fixture('logo_alpha.png').slice(0, 2500)],
+    ['a PNG without its end chunk', fixture('logo_alpha.png').slice(0, -12)],
+    ['a JPEG cut off in its image data', fixture('photo_exif6.jpg').slice(0, 20_000)],
+  ])('refuses %s instead of decoding half a picture', async (_name, bytes) => {
+    expect(await codec.decode(bytes)).toBeNull();
+  });
+
+  it('refuses a picture beyond 50 million pixels from its header, one within decodes', async () => {
+    // 10000 × 5001 would decode (200 MB); the header alone refuses it.
+    await expect(codec.decode(whitePng(10_000, 5_001))).rejects.toThrow('Görüntü çok büyük: 10000 × 5001 piksel');
+    const within = (await codec.decode(whitePng(3_000, 2_000)))!;
+    expect([within.width, within.height, within.getPixel(2_999, 1_999).r]).toEqual([3_000, 2_000, 255]);
   });
 
   it('encodes PNG that decodes to the same pixels, RGB and RGBA', async () => {

@@ -9,6 +9,8 @@
  * - it crashes the whole process (segmentation fault) on many damaged files — a cut-off download,
  *   a broken header or colour profile. Decoding therefore runs in a short-lived child process; a
  *   crash there is just "no picture".
+ * Before any of that the header is read: a picture announced beyond the pixel limit, or a PNG or
+ * JPEG file that is cut off, never reaches the decoder.
  */
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -17,7 +19,7 @@ import { Picture } from '../../core/image/picture';
 import { withoutColourTags } from '../../core/image/colour_tags';
 import { readExifOrientation, withUprightExifTag } from '../../core/image/exif';
 import type { ImageCodec } from '../ports';
-import { sniffPictureFormat } from './picture_check';
+import { checkBeforeDecoding } from '../picture_header';
 
 /** Reads the file from stdin; writes width and height (u32 LE) and the RGBA pixels to stdout. */
 const DECODER_SCRIPT = `
@@ -90,7 +92,7 @@ function decodeInChild(bytes: Uint8Array): Promise<{ width: number; height: numb
 
 export class NodeImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<Picture | null> {
-    if (!sniffPictureFormat(bytes)) return null;
+    if (!checkBeforeDecoding(bytes)) return null;
     const orientation = readExifOrientation(bytes);
     const decoded = await decodeInChild(withoutColourTags(withUprightExifTag(bytes)));
     if (!decoded) return null;

@@ -9,6 +9,8 @@ import { degrees, PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Picture } from '../../core/image/picture';
 import type { PdfRenderer } from '../ports';
+import { pdfWithImage, pdfWithoutPages } from '../../../test/helpers/hostile_files';
+import { MAX_PDF_IMAGE_PIXELS } from '../pdfjs_document';
 import { NodePdfRenderer } from './pdf_renderer';
 import { NodePdfiumRenderer } from './pdfium_renderer';
 
@@ -264,5 +266,50 @@ describe('pdf.js adapter canvas', () => {
     const ours = createRequire(import.meta.url).resolve('@napi-rs/canvas');
     const pdfjsEntry = createRequire(import.meta.url).resolve('pdfjs-dist/legacy/build/pdf.mjs');
     expect(createRequire(pdfjsEntry).resolve('@napi-rs/canvas')).toBe(ours);
+  });
+});
+
+describe('NodePdfRenderer on hostile documents', () => {
+  let dir: string | undefined;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = undefined;
+  });
+  const write = (name: string, bytes: Uint8Array) => {
+    dir ??= mkdtempSync(join(tmpdir(), 'brimvale-hostile-pdf-'));
+    const path = join(dir, name);
+    writeFileSync(path, bytes);
+    return path;
+  };
+
+  // pdf.js reports one page for a tree that claims one and holds none; printing it gave a blank page.
+  it.each([
+    ['an empty tree', pdfWithoutPages(0)],
+    ['a tree claiming one page', pdfWithoutPages(1)],
+    ['a tree claiming three pages', pdfWithoutPages(3)],
+  ])('%s has no page, and asking for one fails in Turkish', async (_name, bytes) => {
+    const doc = await new NodePdfRenderer().open(write('nopage.pdf', bytes));
+    try {
+      expect(doc.pageCount).toBe(0);
+      await expect(doc.getPage(1)).rejects.toThrow('PDF belgesinde yazdırılacak sayfa yok.');
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('an embedded image beyond the bound is left out, one within it is drawn', async () => {
+    expect(MAX_PDF_IMAGE_PIXELS).toBe(30_000_000);
+    const darkOf = async (side: number) => {
+      const doc = await new NodePdfRenderer().open(write(`image-${side}.pdf`, await pdfWithImage(side)));
+      try {
+        const page = await doc.getPage(1);
+        return count(darkMask((await page.render(226, 226))!));
+      } finally {
+        await doc.close();
+      }
+    };
+    // The image is mid grey (0x80): dark by the printer's measure, over 200 × 200 points.
+    expect(await darkOf(400)).toBeGreaterThan(39_000);
+    expect(await darkOf(5_478)).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { PdfDocument, PdfRenderer } from '../ports';
-import { PdfJsDocument, type RenderSurface } from '../pdfjs_document';
+import { MAX_PDF_IMAGE_PIXELS, PdfJsDocument, type RenderSurface } from '../pdfjs_document';
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -72,6 +72,8 @@ export class NodePdfRenderer implements PdfRenderer {
       disableFontFace: true,
       useSystemFonts: false,
       enableXfa: false,
+      // A huge embedded image is left out instead of being decoded into memory.
+      maxImageSize: MAX_PDF_IMAGE_PIXELS,
       verbosity: VerbosityLevel.ERRORS,
     });
     return PdfJsDocument.load(task, napiSurface);

@@ -6,6 +6,7 @@
 import { Picture } from '../../core/image/picture';
 import { readExifOrientation, withUprightExifTag } from '../../core/image/exif';
 import type { ImageCodec } from '../ports';
+import { checkBeforeDecoding } from '../picture_header';
 
 type Surface = {
   ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -35,7 +36,8 @@ function makeSurface(width: number, height: number): Surface {
 
 export class WebImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<Picture | null> {
-    if (bytes.length === 0) return null;
+    // A picture announced beyond the pixel limit, or a PNG/JPEG cut off, is never decoded.
+    if (!checkBeforeDecoding(bytes)) return null;
     const orientation = readExifOrientation(bytes);
     let bitmap: ImageBitmap;
     try {

@@ -5,7 +5,7 @@
  */
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { FileSource, PdfDocument, PdfRenderer } from '../ports';
-import { PdfJsDocument, type RenderSurface } from '../pdfjs_document';
+import { MAX_PDF_IMAGE_PIXELS, PdfJsDocument, type RenderSurface } from '../pdfjs_document';
 import { appBaseUrl, WebFileSource } from './file_source';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -71,6 +71,8 @@ export class WebPdfRenderer implements PdfRenderer {
       // The packaged standard fonts, not whatever the device has, so prints look the same.
       useSystemFonts: false,
       enableXfa: false,
+      // A huge embedded image is left out instead of being decoded into memory.
+      maxImageSize: MAX_PDF_IMAGE_PIXELS,
       verbosity: VerbosityLevel.ERRORS,
     });
     return PdfJsDocument.load(task, canvasSurface);
