@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppErrorBoundary } from './app/app_error_boundary';
-import { AppErrorHandler } from './core/app_error_handler';
+import { AppErrorHandler } from './services/app_error_handler';
 import { install } from './platform/platform';
 import { createWebPlatform } from './platform/web/platform';
 

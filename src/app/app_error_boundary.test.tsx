@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ToolkitErrors } from '../core/app_error_handler';
+import { ToolkitErrors } from '../services/app_error_handler';
 import { AppErrorBoundary } from './app_error_boundary';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ToolkitErrors, joinStacks } from '../core/app_error_handler';
+import { ToolkitErrors, joinStacks } from '../services/app_error_handler';
 import { errorText } from '../core/errors';
 
 interface Props {

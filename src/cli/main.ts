@@ -7,7 +7,7 @@ import { open, stat, writeFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { resetAllSingletons } from '../core/singletons';
 import type { PdfPrintSettingsFields } from '../models/pdf_print_settings';
-import { PrinterProtocol } from '../models/printer_profile';
+import { RasterLanguage } from '../core/tspl/raster_language';
 import { FileStore } from '../platform/node/file_store';
 import { createNodePlatform } from '../platform/node/platform';
 import { RoutingSerialClient } from '../platform/node/routing_serial_client';
@@ -154,9 +154,8 @@ async function runPrint(session: Session, cmd: PrintCommand): Promise<number> {
   if (cmd.padding !== null) changes.bottomPaddingMm = cmd.padding;
   if (cmd.cut !== null) changes.cutBetweenPages = cmd.cut;
   if (cmd.invert !== null) changes.invertBitmap = cmd.invert;
-  // Without stored settings the inversion follows the printer's language: TSPL prints a dot for
-  // a 0 bit, ESC/POS for a 1 bit.
-  else if (nothingStored) changes.invertBitmap = profile.protocol !== PrinterProtocol.escPos;
+  // Without stored settings the inversion follows the printer's language.
+  else if (nothingStored) changes.invertBitmap = RasterLanguage.of(profile.protocol).invertByDefault;
   const settings = (await settingsService.load()).copyWith(changes);
   await settingsService.save(settings);
 
@@ -221,7 +220,7 @@ async function runStatus(session: Session, cmd: StatusCommand): Promise<number> 
   const profile = PrinterProfileService.instance.activeProfile;
   let text = `Yazıcı: ${target.name} (${target.address})\nDurum: ${status.message}\n`;
   if (status.codeText) text += status.codeText + '\n';
-  if (profile?.protocol === PrinterProtocol.escPos) text += 'Not: ESC/POS yazıcılar durum bildirmez.\n';
+  if (profile && RasterLanguage.of(profile.protocol).status === null) text += 'Not: ESC/POS yazıcılar durum bildirmez.\n';
   if (link.initWarning) text += link.initWarning + '\n';
   session.io.stdout(text);
   return status.isReady ? 0 : 1;

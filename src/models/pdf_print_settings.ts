@@ -1,4 +1,5 @@
 import { FormatError } from '../core/errors';
+import { RasterLanguage } from '../core/tspl/raster_language';
 
 /** How a grey page becomes black and white; stored by member name. */
 export class ImageConversionMode {
@@ -80,6 +81,9 @@ export const FOOTER_VELKARO = '__velkaro__';
 /** The padding choices the settings screens offer, in millimetres. */
 export const BOTTOM_PADDING_CHOICES_MM: readonly number[] = [0, 3, 5, 10, 20];
 
+/** Before a printer is known, the inversion of the usual printer's language (TSPL). */
+const DEFAULT_INVERT_BITMAP = RasterLanguage.tspl.invertByDefault;
+
 export interface PdfPrintSettingsFields {
   conversionMode: ImageConversionMode;
   cutFirstPageTop: boolean;
@@ -109,7 +113,7 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
     this.autoCropBottom = fields.autoCropBottom ?? true;
     this.cutBetweenPages = fields.cutBetweenPages ?? false;
     this.bottomPaddingMm = fields.bottomPaddingMm ?? 5;
-    this.invertBitmap = fields.invertBitmap ?? true;
+    this.invertBitmap = fields.invertBitmap ?? DEFAULT_INVERT_BITMAP;
     this.footerLogoPath = fields.footerLogoPath ?? FOOTER_VELKARO;
   }
 
@@ -186,7 +190,7 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
       autoCropBottom: readBool(map, 'autoCropBottom') ?? true,
       cutBetweenPages: readBool(map, 'cutBetweenPages') ?? false,
       bottomPaddingMm: padding === null ? 5 : BOTTOM_PADDING_CHOICES_MM.includes(padding) ? padding : 5,
-      invertBitmap: readBool(map, 'invertBitmap') ?? true,
+      invertBitmap: readBool(map, 'invertBitmap') ?? DEFAULT_INVERT_BITMAP,
       footerLogoPath: readString(map, 'footerLogoPath') ?? FOOTER_VELKARO,
     });
   }

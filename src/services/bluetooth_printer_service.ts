@@ -5,8 +5,8 @@ import type { Subscription } from '../core/stream';
 import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
 import { TsplBitmapTest, TsplBuilder } from '../core/tspl/tspl_builder';
 import { TsplSafeGuard } from '../core/tspl/tspl_safe_guard';
+import { RasterLanguage, type StatusQueries } from '../core/tspl/raster_language';
 import { tsplTextBytes, type TsplTextEncoding } from '../core/tspl/tspl_text_encoding';
-import { TsplPrinterConfig } from '../core/tspl/tspl_setup';
 import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 import { ADAPTER_STATE_ON, type SerialConnection, type SerialDevice } from '../platform/ports';
@@ -23,9 +23,6 @@ export class PrinterDeviceInfo {
     readonly address: string,
   ) {}
 
-  copyWith(): PrinterDeviceInfo {
-    return new PrinterDeviceInfo(this.name, this.address);
-  }
 }
 
 const KEY_SAVED_ADDRESS = 'saved_printer_address';
@@ -45,9 +42,6 @@ const LATER_PIECE = 4096;
 const PAUSE_AFTER_FIRST_MS = 150;
 const PAUSE_BETWEEN_MS = 20;
 
-const SHORT_STATUS_QUERY = Uint8Array.of(0x1b, 0x21, 0x3f);
-const LONG_STATUS_QUERY = Uint8Array.of(0x1b, 0x21, 0x53);
-const ESC_POS_RESET = Uint8Array.of(0x1b, 0x40);
 
 export type SendProgress = (sent: number, total: number) => void;
 
@@ -336,7 +330,6 @@ export class BluetoothPrinterService {
       }
     }
     this._connection = null;
-    this._device = this._device?.copyWith() ?? null;
     if (notify) {
       this._setInitWarning(null);
       this.onConnectionChanged?.(false);
@@ -450,14 +443,9 @@ export class BluetoothPrinterService {
 
   private async _applyPrinterConfig(profile: PrinterProfile, options: { canRetry?: boolean } = {}): Promise<string[]> {
     const canRetry = options.canRetry ?? true;
-    if (profile.protocol === PrinterProtocol.escPos) {
-      await this._transmitRawWithRetry(ESC_POS_RESET, { canRetry });
-      this._appliedSetup = ['ESC @ (ESC/POS Sıfırlama)'];
-    } else {
-      const receipt = profile.ensureReceiptMode();
-      await this._transmitRawWithRetry(tsplTextBytes(TsplPrinterConfig.buildReceiptInit(receipt)), { canRetry });
-      this._appliedSetup = TsplPrinterConfig.describe(receipt);
-    }
+    const setup = RasterLanguage.of(profile.protocol).setup(profile);
+    await this._transmitRawWithRetry(setup.bytes, { canRetry });
+    this._appliedSetup = setup.lines;
     this._setInitWarning(null);
     return this._appliedSetup;
   }
@@ -472,26 +460,27 @@ export class BluetoothPrinterService {
   async queryTscStatus(quick: boolean): Promise<TscPrinterStatus> {
     if (!this.isConnected) return TscPrinterStatus.notConnected;
     const active = this._profileService.activeProfile;
-    if (active && active.protocol === PrinterProtocol.escPos) return TscPrinterStatus.ready;
+    const queries = RasterLanguage.of(active?.protocol ?? PrinterProtocol.tspl).status;
+    if (!queries) return TscPrinterStatus.ready;
     try {
       return await this._withLock(async () => {
-        const short = await this._pollTscShortStatus();
+        const short = await this._pollTscShortStatus(queries);
         if (short) return short;
         if (quick) return TscPrinterStatus.unknown;
-        return (await this._pollTscLongStatus()) ?? TscPrinterStatus.unknown;
+        return (await this._pollTscLongStatus(queries)) ?? TscPrinterStatus.unknown;
       });
     } catch {
       return TscPrinterStatus.unknown;
     }
   }
 
-  private async _pollTscShortStatus(): Promise<TscPrinterStatus | null> {
-    const reply = await this._sendAndRead(SHORT_STATUS_QUERY, 1, 450);
+  private async _pollTscShortStatus(queries: StatusQueries): Promise<TscPrinterStatus | null> {
+    const reply = await this._sendAndRead(queries.short, 1, 450);
     return reply && reply.length > 0 ? TscPrinterStatus.fromShortByte(reply[0]!) : null;
   }
 
-  private async _pollTscLongStatus(): Promise<TscPrinterStatus | null> {
-    const reply = await this._sendAndRead(LONG_STATUS_QUERY, 4, 650);
+  private async _pollTscLongStatus(queries: StatusQueries): Promise<TscPrinterStatus | null> {
+    const reply = await this._sendAndRead(queries.long, 4, 650);
     if (!reply || reply.length < 4) return null;
     const four = reply.length < 8 ? reply.subarray(0, 4) : reply.subarray(2, 6);
     return TscPrinterStatus.fromLongStatus(four);
@@ -566,5 +555,3 @@ export class BluetoothPrinterService {
     await this.sendTspl(build(profile), { encoding: TsplBuilder.textEncoding });
   }
 }
-
-export { tsplTextBytes };

@@ -14,7 +14,8 @@ import {
   serveVirtualPrinter,
   socatPtyPair,
 } from '../../test/helpers/virtual_printer_bridge';
-import { BluetoothPrinterService, tsplTextBytes } from './bluetooth_printer_service';
+import { tsplTextBytes } from '../core/tspl/tspl_text_encoding';
+import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PrinterProfileService } from './printer_profile_service';
 
 const cleanups: (() => Promise<void> | void)[] = [];

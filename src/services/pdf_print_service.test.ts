@@ -170,7 +170,7 @@ describe('footer under the last page of the range', () => {
 
     const page1 = await renderPage('invoice_a4_2pages.pdf', 1);
     const page2 = await renderPage('invoice_a4_2pages.pdf', 2);
-    const footerPicture = logo ? await drive(ImageConverter.buildBrimvaleFooter(new Uint8Array(readFileSync(logo)), 576)) : null;
+    const footerPicture = logo ? await drive(ImageConverter.buildBrimvaleFooter(new Uint8Array(readFileSync(logo)), 576, env.codec)) : null;
     const decodedLogo = rows === null ? (await drive(env.codec.decode(new Uint8Array(readFileSync(logo!)))))! : null;
     const expectedRows = rows ?? Math.round((552 * decodedLogo!.height) / decodedLogo!.width) + 12;
     expect(footerPicture?.height ?? 0).toBe(expectedRows);
@@ -189,7 +189,7 @@ describe('footer under the last page of the range', () => {
     const settings = base.copyWith({ footerLogoPath: '__brimvale__' });
     await print(fixturePath('invoice_a4_2pages.pdf'), settings, { toPage: 1 }).done;
     const footer = await drive(
-      ImageConverter.buildBrimvaleFooter(new Uint8Array(readFileSync(join(__dirname, '../../assets/brimvale_yazilim_logo.png'))), 576),
+      ImageConverter.buildBrimvaleFooter(new Uint8Array(readFileSync(join(__dirname, '../../assets/brimvale_yazilim_logo.png'))), 576, env.codec),
     );
     const job = directJob(await renderPage('invoice_a4_2pages.pdf', 1), settings, profile576(), footer);
     expect(env.ps242.pages).toHaveLength(1);
@@ -295,6 +295,10 @@ describe('fast invoice mode', () => {
     expect(entries).toHaveLength(2);
     expect(entries.every((e) => e.body.includes('invoice_a4_2pages.pdf'))).toBe(true);
     expect(entries.some((e) => e.body.includes('\\'))).toBe(false);
+    // Each page's pixel counts go to the console ahead of its log entry.
+    const mono = env.consoleLines.filter((l) => l.startsWith('PDF mono '));
+    expect(mono.map((l) => l.split(':')[0])).toEqual(Array(2).fill(['PDF mono blackRatio', 'PDF mono blackPixels', 'PDF mono whitePixels']).flat());
+    expect(env.consoleLines.indexOf(mono[0]!)).toBeLessThan(env.consoleLines.findIndex((l) => l.startsWith('[PDF sayfa 1]')));
   });
 
   it('a log that cannot be stored does not stop the print; the failure lands in the error log', async () => {
@@ -327,7 +331,7 @@ describe('fast invoice mode', () => {
     expect(env.ps242.cuts).toHaveLength(0);
     const bytes = new Uint8Array(readFileSync(fixturePath('photo_exif6.jpg')));
     const [job] = await drive(
-      TsplBitmapEncoder.fromImageBytes(bytes, false, stored.copyWith({ conversionMode: ImageConversionMode.blackWhite }), profile576()),
+      TsplBitmapEncoder.fromImageBytes(bytes, false, stored.copyWith({ conversionMode: ImageConversionMode.blackWhite }), profile576(), env.codec),
     );
     expect(paperVersusJob(env.ps242.pages[0]!, job!, TURNED)).toEqual(exactMatch(job!));
     expect(log.records[0]).toMatchObject({ percent: 8, message: 'Görsel hazırlanıyor' });

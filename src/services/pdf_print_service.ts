@@ -3,7 +3,7 @@ import { ImageConverter } from '../core/image/image_converter';
 import type { Picture } from '../core/image/picture';
 import { roundHalfAway } from '../core/round';
 import { registerSingletonReset } from '../core/singletons';
-import { TsplBitmapEncoder, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
+import { TsplBitmapEncoder } from '../core/tspl/bitmap_encoder';
 import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
 import { PrintProgress } from '../models/print_progress';
@@ -43,10 +43,9 @@ function fileNameOf(path: string): string {
   return cut < 0 ? path : path.slice(cut + 1);
 }
 
-/** Progress fraction of one page's send: by bytes, spread over the jobs when a page has several. */
-function sendShare(jobIndex: number, jobCount: number, sent: number, total: number): number {
-  const part = total > 0 ? sent / total : 1;
-  return jobCount < 2 ? part : (jobIndex + part) / jobCount;
+/** Progress fraction of one page's send, by bytes. */
+function sendShare(sent: number, total: number): number {
+  return total > 0 ? sent / total : 1;
 }
 
 /** Prints PDF pages and picture files on the connected printer, reporting progress as it goes. */
@@ -126,30 +125,25 @@ export class PdfPrintService {
         const pageSettings = i === start ? settings : settings.copyWith({ cutFirstPageTop: false });
 
         this._emitProgress(onProgress, 'BITMAP hazırlanıyor', count, k, 0.14);
-        let jobs: TsplPrintJob[] | null = TsplBitmapEncoder.fromImage(picture, !fast, pageSettings, profile);
+        // A page always makes exactly one job.
+        let job = TsplBitmapEncoder.fromImage(picture, !fast, pageSettings, profile)[0]!;
         // The page picture is not needed past this point; let it go before sending.
         picture = null;
         if (!fast) {
+          for (const line of job.stats?.consoleLines ?? []) platform().console.log(line);
           // The print does not wait for its log; a log that cannot be stored is recorded as an
           // escaped failure, as the global capture would, and never stops the print.
-          for (const job of jobs) {
-            void PrintDebugLogService.instance
-              .logPdfJob(fileName, job, i, count, profile, pageSettings)
-              .catch((e: unknown) =>
-                reportError(e, 'Platform', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined),
-              );
-          }
+          void PrintDebugLogService.instance
+            .logPdfJob(fileName, job, i, count, profile, pageSettings)
+            .catch((e: unknown) =>
+              reportError(e, 'Platform', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined),
+            );
         }
-        const jobCount = jobs.length;
-        for (let j = 0; j < jobCount; j++) {
-          let job = jobs[j]!;
-          if (settings.cutBetweenPages && j === jobCount - 1 && i !== end) job = job.copyWith({ cutAfter: true });
-          await this._printer.sendRaw(job.toBytes(), {
-            onSendProgress: (sent, total) =>
-              this._emitProgress(onProgress, 'Gönderiliyor', count, k, 0.18 + 0.82 * sendShare(j, jobCount, sent, total), sent, total),
-          });
-        }
-        jobs = null;
+        if (settings.cutBetweenPages && i !== end) job = job.copyWith({ cutAfter: true });
+        await this._printer.sendRaw(job.toBytes(), {
+          onSendProgress: (sent, total) =>
+            this._emitProgress(onProgress, 'Gönderiliyor', count, k, 0.18 + 0.82 * sendShare(sent, total), sent, total),
+        });
         const done = page;
         page = null;
         await done.close();
@@ -186,21 +180,18 @@ export class PdfPrintService {
   async _sendImageBytes(bytes: Uint8Array, onProgress: PrintProgressListener, profile: PrinterProfile): Promise<void> {
     onProgress(new PrintProgress({ percent: 8, message: 'Görsel hazırlanıyor' }));
     const settings = (await this._settingsService.load()).copyWith({ conversionMode: ImageConversionMode.blackWhite });
-    const jobs = await TsplBitmapEncoder.fromImageBytes(bytes, false, settings, profile);
-    const jobCount = jobs.length;
-    for (let j = 0; j < jobCount; j++) {
-      await this._printer.sendRaw(jobs[j]!.toBytes(), {
-        onSendProgress: (sent, total) =>
-          onProgress(
-            new PrintProgress({
-              percent: PrintProgress.clampPercent(sendShare(j, jobCount, sent, total) * 90 + 10),
-              message: 'Gönderiliyor',
-              sentBytes: sent,
-              totalBytes: total,
-            }),
-          ),
-      });
-    }
+    const job = (await TsplBitmapEncoder.fromImageBytes(bytes, false, settings, profile, platform().images))[0]!;
+    await this._printer.sendRaw(job.toBytes(), {
+      onSendProgress: (sent, total) =>
+        onProgress(
+          new PrintProgress({
+            percent: PrintProgress.clampPercent(sendShare(sent, total) * 90 + 10),
+            message: 'Gönderiliyor',
+            sentBytes: sent,
+            totalBytes: total,
+          }),
+        ),
+    });
     onProgress(new PrintProgress({ percent: 100, message: MSG_DONE }));
   }
 
@@ -239,7 +230,7 @@ export class PdfPrintService {
       } catch {
         return null;
       }
-      return ImageConverter.buildBrimvaleFooter(bytes, width);
+      return ImageConverter.buildBrimvaleFooter(bytes, width, platform().images);
     }
     if (settings.isBrimvaleFooter) {
       await this._ensureLogoLoaded();
@@ -252,7 +243,7 @@ export class PdfPrintService {
     } catch {
       return null;
     }
-    return ImageConverter.buildBrimvaleFooter(bytes, width);
+    return ImageConverter.buildBrimvaleFooter(bytes, width, platform().images);
   }
 
   async _ensureLogoLoaded(): Promise<void> {
@@ -267,7 +258,7 @@ export class PdfPrintService {
   async _footerForWidth(width: number): Promise<Picture> {
     const cached = this._footerCache.get(width);
     if (cached) return cached;
-    const footer = await ImageConverter.buildBrimvaleFooter(this._brimvaleLogoBytes, width);
+    const footer = await ImageConverter.buildBrimvaleFooter(this._brimvaleLogoBytes, width, platform().images);
     this._footerCache.set(width, footer);
     return footer;
   }

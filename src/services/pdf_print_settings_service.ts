@@ -51,9 +51,7 @@ function decode(text: string): PdfPrintSettings {
     // Reals stay reals here, so a padding of 5.0 is a wrong type like "5".
     const map = decodeJson(text);
     if (map === null || typeof map !== 'object' || Array.isArray(map)) return PdfPrintSettings.defaults;
-    const record = map as Record<string, unknown>;
-    const settings = PdfPrintSettings.fromJson(record);
-    return Object.prototype.hasOwnProperty.call(record, 'invertBitmap') ? settings : settings.copyWith({ invertBitmap: true });
+    return PdfPrintSettings.fromJson(map as Record<string, unknown>);
   } catch {
     return PdfPrintSettings.defaults;
   }

@@ -2,7 +2,7 @@ import { formatReal } from '../core/json';
 import { formatLocalHeader, formatLocalIso, formatUtcHeader, formatUtcIso, parseIso } from '../core/local_time';
 import { roundHalfAway } from '../core/round';
 import { registerSingletonReset } from '../core/singletons';
-import type { TsplPrintJob } from '../core/tspl/bitmap_encoder';
+import { STRIPE_ROWS, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
 import { TsplSetup } from '../core/tspl/tspl_setup';
 import type { PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
@@ -52,7 +52,7 @@ export class PrintDebugEntry {
 }
 
 function widthBytes(profile: PrinterProfile): number {
-  return Math.floor((profile.printWidthDots + 7) / 8);
+  return TsplSetup.widthDotsToBytes(profile.printWidthDots);
 }
 
 /** A short, persisted record of what was sent to the printer (at most 40 entries). */
@@ -164,7 +164,7 @@ export class PrintDebugLogService {
       'bottomPaddingMm: ' + settings.bottomPaddingMm,
       statsText,
       'image: ' + job.widthDots + ' x ' + job.heightDots,
-      'stripeHeight: ' + 150,
+      'stripeHeight: ' + STRIPE_ROWS,
       'stripeCount: ' + job.stripes.length,
       'SIZE: ' + roundHalfAway(job.widthMm) + ' mm x ' + roundHalfAway(heightMm) + ' mm',
       'page: ' + pageNumber + ' / ' + pageCount,

@@ -1,5 +1,5 @@
 import { registerSingletonReset } from '../core/singletons';
-import { PrinterProtocol } from '../models/printer_profile';
+import { RasterLanguage } from '../core/tspl/raster_language';
 import { PrintProgress } from '../models/print_progress';
 import { reportError } from './app_error_log_service';
 import { friendlyBluetoothError } from './bluetooth_error';
@@ -65,9 +65,8 @@ export class SharePrintService {
 
       if (payload.isPdf) {
         const stored = await PdfPrintSettingsService.instance.load();
-        // TSPL prints a dot for a 0 bit, ESC/POS raster for a 1 bit: inversion follows the
-        // printer's language, so a shared invoice is never printed as a negative.
-        const settings = stored.copyWith({ invertBitmap: profile.protocol !== PrinterProtocol.escPos });
+        // Inversion follows the printer's language, so a shared invoice is never printed as a negative.
+        const settings = stored.copyWith({ invertBitmap: RasterLanguage.of(profile.protocol).invertByDefault });
         await this._printService.printPdfWithSettings(
           payload.path,
           (p) => onProgress(p.copyWith({ percent: mapPercent(p.percent) })),

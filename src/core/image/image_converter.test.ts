@@ -6,6 +6,7 @@ import { NodeImageCodec } from '../../platform/node/image_codec';
 import { greyPicture, isMonochrome, levels } from '../../../test/helpers/pictures';
 import { ImageConverter } from './image_converter';
 import { LuminanceUtil } from './luminance_util';
+import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL } from './octree';
 import { Picture } from './picture';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../test/fixtures/${name}`, import.meta.url)));
@@ -173,7 +174,7 @@ describe('octree dithering', () => {
   ])('Floyd–Steinberg: 7/16 right, 5/16 below, 3/16 below left, truncating each step (below = %i → %i)', (below, expected) => {
     // (0,0)=100 → black, error 100: right 120 + 43.75 → 163 → white, error −92.
     // Below: trunc(b + 31.25) then trunc(… − 17.25): 114 → 127 (black), 115 → 128 (white).
-    const out = ImageConverter._quantizeDither(probe([100, 120, 255], [below]), ImageConverter.floydSteinbergKernel);
+    const out = ImageConverter._quantizeDither(probe([100, 120, 255], [below]), FLOYD_STEINBERG_KERNEL);
     const rows = probeRows(out);
     expect(rows[0]!.slice(0, 2)).toEqual([0, 255]);
     expect(rows[1]![0]).toBe(expected);
@@ -185,7 +186,7 @@ describe('octree dithering', () => {
   ])('Atkinson: 1/8 to six neighbours, a quarter of the error lost (below = %i → %i)', (below, expected) => {
     // (0,0)=100 → error 100, 12.5 each: 120 → 132 (white, error −123, −15.375 each);
     // (2,0): 120 → 132 → 116 (black); below: trunc(trunc(b + 12.5) − 15.375).
-    const out = ImageConverter._quantizeDither(probe([100, 120, 120], [below]), ImageConverter.atkinsonKernel);
+    const out = ImageConverter._quantizeDither(probe([100, 120, 120], [below]), ATKINSON_KERNEL);
     const rows = probeRows(out);
     expect(rows[0]).toEqual([0, 255, 0]);
     expect(rows[1]![0]).toBe(expected);

@@ -1,9 +1,8 @@
 import { ImageConversionMode } from '../../models/pdf_print_settings';
-import { GREY_LUM255, isDarkAt, lum255At } from './luminance_util';
+import { GREY_LUM255, isDarkAt, lum255At, luminance } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, quantizeOctree, type DiffusionKernel } from './octree';
 import { roundHalfAway } from '../round';
-import { Picture } from './picture';
-import { platform } from '../../platform/platform';
+import { clamp255, clampTrunc255, Picture, type PictureDecoder } from './picture';
 
 export interface MonochromeOptions {
   /** Trim blank rows under the last content row. */
@@ -20,7 +19,7 @@ const CONTENT_GREY = 245;
 const BAYER_4X4: readonly number[] = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
 
 /** Greyscale of an already grey level: the luminance truncated (65 levels drop by one). */
-const GREY_TRUNC: Uint8Array = Uint8Array.from({ length: 256 }, (_, v) => Math.trunc(0.299 * v + 0.587 * v + 0.114 * v));
+const GREY_TRUNC: Uint8Array = Uint8Array.from({ length: 256 }, (_, v) => Math.trunc(luminance(v, v, v)));
 
 let burkesKernel: DiffusionKernel | null = null;
 let sierraKernel: DiffusionKernel | null = null;
@@ -80,9 +79,6 @@ export class ImageConverter {
     return sierraKernel;
   }
 
-  static readonly floydSteinbergKernel: DiffusionKernel = FLOYD_STEINBERG_KERNEL;
-  static readonly atkinsonKernel: DiffusionKernel = ATKINSON_KERNEL;
-
   /**
    * One page to black and white at `widthDots`. The given picture may be changed in place; the
    * result is a new picture or, when no step copied it, the given one.
@@ -140,14 +136,14 @@ export class ImageConverter {
   /**
    * The footer under the last page: a grey rule on row 0 and the logo scaled to width − 24, with
    * 12 white columns at each side and 6 white rows above and below it. Never fails: without a
-   * readable logo it is a blank 20-row strip.
+   * readable logo it is a blank 20-row strip. `codec` decodes the logo.
    */
-  static async buildBrimvaleFooter(logoBytes: Uint8Array | null, width: number): Promise<Picture> {
+  static async buildBrimvaleFooter(logoBytes: Uint8Array | null, width: number, codec: PictureDecoder): Promise<Picture> {
     const blank = () => Picture.white(Math.max(0, width), 20);
     if (!logoBytes) return blank();
     let logo: Picture | null;
     try {
-      logo = await platform().images.decode(logoBytes);
+      logo = await codec.decode(logoBytes);
     } catch {
       logo = null;
     }
@@ -224,13 +220,7 @@ export class ImageConverter {
       const r = d[i]!;
       const g = d[i + 1]!;
       const b = d[i + 2]!;
-      let v: number;
-      if (r === g && g === b) {
-        v = GREY_TRUNC[r]!;
-      } else {
-        const l = 0.299 * r + 0.587 * g + 0.114 * b;
-        v = l <= 0 ? 0 : l >= 255 ? 255 : Math.trunc(l);
-      }
+      const v = r === g && g === b ? GREY_TRUNC[r]! : clampTrunc255(luminance(r, g, b));
       d[i] = v;
       d[i + 1] = v;
       d[i + 2] = v;
@@ -490,20 +480,13 @@ export class ImageConverter {
       for (let x = 0; x < w; x++, i += c) {
         const left = x > 0 ? -c : 0;
         const right = x < w - 1 ? c : 0;
-        let v = 5 * src[i]! - src[i + up]! - src[i + down]! - src[i + left]! - src[i + right]!;
-        d[i] = v < 0 ? 0 : v > 255 ? 255 : v;
         const j = i + 1;
-        v = 5 * src[j]! - src[j + up]! - src[j + down]! - src[j + left]! - src[j + right]!;
-        d[j] = v < 0 ? 0 : v > 255 ? 255 : v;
         const k = i + 2;
-        v = 5 * src[k]! - src[k + up]! - src[k + down]! - src[k + left]! - src[k + right]!;
-        d[k] = v < 0 ? 0 : v > 255 ? 255 : v;
+        d[i] = clamp255(5 * src[i]! - src[i + up]! - src[i + down]! - src[i + left]! - src[i + right]!);
+        d[j] = clamp255(5 * src[j]! - src[j + up]! - src[j + down]! - src[j + left]! - src[j + right]!);
+        d[k] = clamp255(5 * src[k]! - src[k + up]! - src[k + down]! - src[k + left]! - src[k + right]!);
       }
     }
     return picture;
   }
-}
-
-function clamp255(v: number): number {
-  return v < 0 ? 0 : v > 255 ? 255 : v;
 }

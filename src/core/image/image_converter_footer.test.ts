@@ -1,18 +1,13 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NodeImageCodec } from '../../platform/node/image_codec';
-import { installTestPlatform } from '../../../test/helpers/platform';
 import { ImageConverter } from './image_converter';
 import { Picture } from './picture';
 
 const codec = new NodeImageCodec();
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, '../../../test/fixtures', name)));
-
-beforeEach(() => {
-  installTestPlatform({ images: codec });
-});
 
 function rgb(p: Picture, x: number, y: number): number[] {
   const { r, g, b } = p.getPixel(x, y);
@@ -24,7 +19,7 @@ describe('buildBrimvaleFooter', () => {
     // Left half black, right half red, so the placement can be read off the pixels.
     const logo = new Picture(600, 200, 3, new Uint8Array(600 * 200 * 3));
     for (let y = 0; y < 200; y++) for (let x = 300; x < 600; x++) logo.setPixel(x, y, 255, 0, 0);
-    const footer = await ImageConverter.buildBrimvaleFooter(await codec.encodePng(logo), 576);
+    const footer = await ImageConverter.buildBrimvaleFooter(await codec.encodePng(logo), 576, codec);
 
     expect([footer.width, footer.height, footer.channels]).toEqual([576, 196, 3]);
     expect(rgb(footer, 9, 0)).toEqual([255, 255, 255]);
@@ -46,7 +41,7 @@ describe('buildBrimvaleFooter', () => {
     const bytes = fixture('logo_alpha.png');
     const decoded = (await codec.decode(bytes))!;
     expect(decoded.hasAlpha).toBe(true);
-    const footer = await ImageConverter.buildBrimvaleFooter(bytes, 576);
+    const footer = await ImageConverter.buildBrimvaleFooter(bytes, 576, codec);
     const logoHeight = Math.round((552 * decoded.height) / decoded.width);
     expect(footer.height).toBe(logoHeight + 12);
     // Wherever the scaled logo is fully transparent the footer is white.
@@ -67,13 +62,13 @@ describe('buildBrimvaleFooter', () => {
     ['bytes that are no picture', fixture('not_a_picture.png')],
     ['a text file', new TextEncoder().encode('SIZE 72 mm,50 mm\r\n')],
   ])('gives the blank 20-row strip for %s', async (_label, bytes) => {
-    const footer = await ImageConverter.buildBrimvaleFooter(bytes, 576);
+    const footer = await ImageConverter.buildBrimvaleFooter(bytes, 576, codec);
     expect([footer.width, footer.height]).toEqual([576, 20]);
     expect(footer.data.every((v) => v === 255)).toBe(true);
   });
 
   it('gives the blank strip when the width leaves no room for a logo', async () => {
-    const footer = await ImageConverter.buildBrimvaleFooter(fixture('logo_alpha.png'), 20);
+    const footer = await ImageConverter.buildBrimvaleFooter(fixture('logo_alpha.png'), 20, codec);
     expect([footer.width, footer.height]).toEqual([20, 20]);
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../../test/helpers/platform';
 import { greyPicture } from '../../../test/helpers/pictures';
 import { LuminanceUtil, MonoImageStats } from './luminance_util';
 
@@ -46,12 +45,8 @@ describe('MonoImageStats', () => {
     expect(s.blackRatio).toBe(0);
   });
 
-  it('writes three console lines, none for an empty page', () => {
-    const lines: string[] = [];
-    installTestPlatform({ console: { log: (l) => lines.push(l) } });
-    LuminanceUtil.debugLogStats(new MonoImageStats(0, 0));
-    expect(lines).toEqual([]);
-    LuminanceUtil.debugLogStats(new MonoImageStats(1, 7));
-    expect(lines).toEqual(['PDF mono blackRatio: 12.5%', 'PDF mono blackPixels: 1', 'PDF mono whitePixels: 7']);
+  it('gives three console lines, none for an empty page', () => {
+    expect(new MonoImageStats(0, 0).consoleLines).toEqual([]);
+    expect(new MonoImageStats(1, 7).consoleLines).toEqual(['PDF mono blackRatio: 12.5%', 'PDF mono blackPixels: 1', 'PDF mono whitePixels: 7']);
   });
 });

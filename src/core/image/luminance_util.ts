@@ -1,27 +1,28 @@
-import { platform } from '../../platform/platform';
-import type { Picture, Pixel } from './picture';
+import { clamp255, type Picture, type Pixel } from './picture';
 
 /** Below this luminance (0..1) a pixel is a printed dot. */
 export const DARK_LUMINANCE = 0.72;
 
-/** Luminance of 8-bit channels, summed in this order so every platform gets the same double. */
+/**
+ * The weighted sum of 8-bit channels (0..255), the one luminance formula of the conversion,
+ * summed in this order so every platform gets the same double.
+ */
 export function luminance(r: number, g: number, b: number): number {
   return 0.299 * r + 0.587 * g + 0.114 * b;
 }
 
 /** Luminance on the 0..1 scale. Pictures are always 8-bit, so the value is always divided by 255. */
 export function safeLumRgb(r: number, g: number, b: number): number {
-  return (0.299 * r + 0.587 * g + 0.114 * b) / 255;
+  return luminance(r, g, b) / 255;
 }
 
 /** Grey level 0..255: the 0..1 luminance times 255, rounded half away from zero. */
 export function lum255Rgb(r: number, g: number, b: number): number {
-  const v = Math.round(((0.299 * r + 0.587 * g + 0.114 * b) / 255) * 255);
-  return v < 0 ? 0 : v > 255 ? 255 : v;
+  return clamp255(Math.round(safeLumRgb(r, g, b) * 255));
 }
 
 export function isDarkRgb(r: number, g: number, b: number): boolean {
-  return (0.299 * r + 0.587 * g + 0.114 * b) / 255 < DARK_LUMINANCE;
+  return safeLumRgb(r, g, b) < DARK_LUMINANCE;
 }
 
 /** `lum255Rgb(v, v, v)` for every grey level: pages are grey by the time they are thresholded. */
@@ -65,6 +66,16 @@ export class MonoImageStats {
     return this.blackRatio * 100;
   }
 
+  /** The three developer-console lines of a print; none for an empty page. */
+  get consoleLines(): string[] {
+    if (this.total === 0) return [];
+    return [
+      'PDF mono blackRatio: ' + this.blackRatioPercent.toFixed(1) + '%',
+      'PDF mono blackPixels: ' + this.black,
+      'PDF mono whitePixels: ' + this.white,
+    ];
+  }
+
   get summary(): string {
     if (this.total === 0) return 'blackRatio: n/a';
     return (
@@ -103,14 +114,5 @@ export class LuminanceUtil {
     let black = 0;
     for (let i = 0; i < d.length; i += c) if (isDarkAt(d, i)) black++;
     return new MonoImageStats(black, picture.width * picture.height - black);
-  }
-
-  /** Three developer-console lines; nothing for an empty page. */
-  static debugLogStats(stats: MonoImageStats): void {
-    if (stats.total === 0) return;
-    const console = platform().console;
-    console.log('PDF mono blackRatio: ' + stats.blackRatioPercent.toFixed(1) + '%');
-    console.log('PDF mono blackPixels: ' + stats.black);
-    console.log('PDF mono whitePixels: ' + stats.white);
   }
 }

@@ -1,4 +1,4 @@
-import { Picture } from './picture';
+import { clampTrunc255, Picture } from './picture';
 
 /** One diffusion entry: the error of (x, y) goes, times weight, to (x + dx, y + dy). */
 export type KernelEntry = readonly [dx: number, dy: number, weight: number];
@@ -234,7 +234,7 @@ export function quantizeOctree(picture: Picture, kernel: DiffusionKernel, maxCol
           const nx = x + kdx[k]!;
           if (nx < 0 || nx >= w || y + kdy[k]! >= h) continue;
           const j = i + goff[k]!;
-          grey[j] = clampTrunc(grey[j]! + err * kw[k]!);
+          grey[j] = clampTrunc255(grey[j]! + err * kw[k]!);
         }
       }
     }
@@ -264,9 +264,9 @@ export function quantizeOctree(picture: Picture, kernel: DiffusionKernel, maxCol
         if (nx < 0 || nx >= w || ny >= h) continue;
         const j = i + koff[k]!;
         const wt = kw[k]!;
-        buf[j] = clampTrunc(buf[j]! + er * wt);
-        buf[j + 1] = clampTrunc(buf[j + 1]! + eg * wt);
-        buf[j + 2] = clampTrunc(buf[j + 2]! + eb * wt);
+        buf[j] = clampTrunc255(buf[j]! + er * wt);
+        buf[j + 1] = clampTrunc255(buf[j + 1]! + eg * wt);
+        buf[j + 2] = clampTrunc255(buf[j + 2]! + eb * wt);
       }
     }
   }
@@ -292,8 +292,4 @@ function greyLevels(picture: Picture): Uint8Array {
   const out = new Uint8Array(n);
   for (let i = 0, s = 0; i < n; i++, s += c) out[i] = d[s]!;
   return out;
-}
-
-function clampTrunc(v: number): number {
-  return v <= 0 ? 0 : v >= 255 ? 255 : Math.trunc(v);
 }

@@ -6,6 +6,11 @@
  * The pixel operations here are exact integer/double arithmetic on the typed array, because the
  * printed result must not depend on which platform decoded the picture.
  */
+/** Turns encoded picture bytes into a picture; null when they are no picture. */
+export interface PictureDecoder {
+  decode(bytes: Uint8Array): Promise<Picture | null>;
+}
+
 export interface Pixel {
   r: number;
   g: number;
@@ -312,8 +317,20 @@ function span(i: number, s: number, size: number): [number, number] {
   return [a, b];
 }
 
+/**
+ * A whole number into the 8-bit range 0..255. Kept for whole numbers only: fed doubles as well,
+ * the engine would compile the hot loops that call it for the slower general case.
+ */
+export function clamp255(v: number): number {
+  return v < 0 ? 0 : v > 255 ? 255 : v;
+}
+
+/** A real number into 0..255, truncated toward zero. */
+export function clampTrunc255(v: number): number {
+  return v <= 0 ? 0 : v >= 255 ? 255 : Math.trunc(v);
+}
+
 /** Rounds half away from zero (values here are never negative) and clamps to 0..255. */
 export function clampRound(v: number): number {
-  const r = Math.round(v);
-  return r < 0 ? 0 : r > 255 ? 255 : r;
+  return clamp255(Math.round(v));
 }

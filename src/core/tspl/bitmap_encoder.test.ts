@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../../test/helpers/platform';
 import { greyPicture } from '../../../test/helpers/pictures';
 import { ImageConversionMode, PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterDpi, PrinterMediaType, PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
 import { NodeImageCodec } from '../../platform/node/image_codec';
-import type { ImageCodec } from '../../platform/ports';
 import { FormatError } from '../errors';
-import { Picture } from '../image/picture';
-import { TsplBitmapEncoder, TsplBitmapStripe, TsplPrintJob } from './bitmap_encoder';
+import { Picture, type PictureDecoder } from '../image/picture';
+import { TsplBitmapEncoder, TsplPrintJob } from './bitmap_encoder';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../test/fixtures/${name}`, import.meta.url)));
 const latin1 = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
@@ -22,7 +20,6 @@ const base = PdfPrintSettings.defaults.copyWith({
 });
 
 function jobFor(page: Picture, settings = base, profile = tspl): TsplPrintJob {
-  installTestPlatform({});
   const jobs = TsplBitmapEncoder.fromImage(page, false, settings, profile);
   expect(jobs).toHaveLength(1);
   return jobs[0]!;
@@ -139,16 +136,12 @@ describe('TsplBitmapEncoder.fromImage', () => {
     expect(jobFor(grey, base.copyWith({ conversionMode: ImageConversionMode.threshold127 })).stripes[0]!.data[0]).toBe(0);
   });
 
-  it('collects statistics only when asked, and logs them', () => {
-    const lines: string[] = [];
-    installTestPlatform({ console: { log: (l) => lines.push(l) } });
+  it('collects statistics only when asked, padding rows included', () => {
     const page = greyPicture(576, 10, (x) => (x < 144 ? 0 : 255));
     const [job] = TsplBitmapEncoder.fromImage(page, true, base.copyWith({ bottomPaddingMm: 5 }), tspl);
     expect([job!.stats!.black, job!.stats!.white]).toEqual([1440, 576 * 50 - 1440]);
-    expect(lines).toEqual(['PDF mono blackRatio: 5.0%', 'PDF mono blackPixels: 1440', 'PDF mono whitePixels: 27360']);
-    lines.length = 0;
+    expect(job!.stats!.consoleLines).toEqual(['PDF mono blackRatio: 5.0%', 'PDF mono blackPixels: 1440', 'PDF mono whitePixels: 27360']);
     expect(TsplBitmapEncoder.fromImage(page, false, base, tspl)[0]!.stats).toBeNull();
-    expect(lines).toEqual([]);
   });
 });
 
@@ -214,29 +207,10 @@ describe('TSPL bytes', () => {
     }
   });
 
-  it('writes a job without stripes as one BITMAP of the whole bitmap', () => {
-    const job = new TsplPrintJob({
-      profile: tspl,
-      widthDots: 16,
-      heightDots: 2,
-      widthBytes: 2,
-      widthMm: 2,
-      bitmap: Uint8Array.of(0x80, 0x01, 0xff, 0x00),
-      cutAfter: false,
-      stripes: [],
-      printHeightDots: 2,
-      stats: null,
-      invertBitmap: true,
-    });
-    const text = new TextDecoder('latin1').decode(job.toBytes());
-    expect(text.endsWith('CLS\r\nBITMAP 0,0,2,2,0,\x7f\xfe\x00\xff\r\nPRINT 1,1\r\n')).toBe(true);
-    const esc = job.copyWith({ profile: escPos }).toBytes();
-    expect(Array.from(esc)).toEqual([0x1b, 0x40, 0x1b, 0x33, 0, 0x1d, 0x76, 0x30, 0, 2, 0, 2, 0, 0x7f, 0xfe, 0x00, 0xff, 0x1b, 0x32, 0x1b, 0x64, 3]);
-  });
-
-  it('_latin1 keeps the low 8 bits of each code unit', () => {
-    expect(Array.from(TsplPrintJob._latin1('PRINT 1,1\r\n'))).toEqual(latin1('PRINT 1,1\r\n'));
-    expect(Array.from(TsplPrintJob._latin1('Ş'))).toEqual([0x5e]);
+  it('_latin1 keeps the low 8 bits of each code unit, one byte per character', () => {
+    expect(Array.from(TsplPrintJob._latin1('CUT\r\n'))).toEqual([0x43, 0x55, 0x54, 0x0d, 0x0a]);
+    // Ş is U+015E, ÿ U+00FF, Ā U+0100: never UTF-8's two bytes.
+    expect(Array.from(TsplPrintJob._latin1('Şÿ\u0100'))).toEqual([0x5e, 0xff, 0x00]);
   });
 });
 
@@ -291,31 +265,22 @@ describe('ESC/POS bytes', () => {
 });
 
 describe('TsplBitmapEncoder.fromImageBytes', () => {
-  const fake = (decode: ImageCodec['decode']): ImageCodec => ({ decode, encodePng: async () => new Uint8Array(0) });
+  const fake = (decode: PictureDecoder['decode']): PictureDecoder => ({ decode });
 
   it.each([
     ['gives nothing', fake(async () => null)],
     ['fails', fake(async () => Promise.reject(new Error('boom')))],
     ['is the Node codec', new NodeImageCodec()],
   ])('fails with "Görüntü okunamadı." on bytes that are no picture when the codec %s', async (_name, images) => {
-    installTestPlatform({ images });
-    const attempt = TsplBitmapEncoder.fromImageBytes(fixture('not_a_picture.png'), false, base, tspl);
+    const attempt = TsplBitmapEncoder.fromImageBytes(fixture('not_a_picture.png'), false, base, tspl, images);
     await expect(attempt).rejects.toThrow(FormatError);
     await expect(attempt).rejects.toThrow(/^Görüntü okunamadı\.$/);
   });
 
   it('decodes a real picture by content and encodes it', async () => {
-    installTestPlatform({ images: new NodeImageCodec() });
-    const [job] = await TsplBitmapEncoder.fromImageBytes(fixture('logo_alpha.png'), false, base, tspl);
+    const [job] = await TsplBitmapEncoder.fromImageBytes(fixture('logo_alpha.png'), false, base, tspl, new NodeImageCodec());
     // 600 × 200 scaled to 576 wide: round(576 × 200 ÷ 600) = 192 rows.
     expect([job!.widthDots, job!.heightDots]).toEqual([576, 192]);
     expect(job!.stripes.some((s) => s.data.some((b) => b !== 0))).toBe(true);
-  });
-});
-
-describe('TsplBitmapStripe', () => {
-  it('holds its band', () => {
-    const s = new TsplBitmapStripe(150, 2, new Uint8Array(4));
-    expect([s.y, s.rows, s.data.length]).toEqual([150, 2, 4]);
   });
 });

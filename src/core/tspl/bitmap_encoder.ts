@@ -1,11 +1,11 @@
 import { FormatError } from '../errors';
 import { ImageConverter } from '../image/image_converter';
 import { LuminanceUtil, isDarkAt, type MonoImageStats } from '../image/luminance_util';
-import { Picture } from '../image/picture';
+import { Picture, type PictureDecoder } from '../image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
-import { PrinterProtocol, type PrinterProfile } from '../../models/printer_profile';
-import { platform } from '../../platform/platform';
-import { TextBuffer, TsplSetup } from './tspl_setup';
+import type { PrinterProfile } from '../../models/printer_profile';
+import { RasterLanguage } from './raster_language';
+import { TsplSetup, latin1 } from './tspl_setup';
 
 /** Rows per BITMAP command / raster block. */
 export const STRIPE_ROWS = 150;
@@ -82,53 +82,34 @@ export class TsplPrintJob implements TsplPrintJobFields {
     };
   }
 
-  /** The complete bytes for the printer, as one contiguous array. */
+  /** The complete bytes for the printer in the profile's language, as one contiguous array. */
   toBytes(): Uint8Array {
-    if (this.profile.protocol === PrinterProtocol.escPos) return this._toEscPosBytes();
-    const header = new TextBuffer();
-    const heightMm = TsplSetup.receiptPrintHeightMmFromDots(this.printHeightDots, this.profile.dpi.dotsPerMm);
-    TsplSetup.writeReceiptHeader(header, this.profile, heightMm, this.widthMm);
-    const out = new ByteWriter(this.invertBitmap);
-    out.command(TsplPrintJob._latin1(header.toString()));
-    for (const block of this.blocks()) {
-      out.command(TsplPrintJob._latin1('BITMAP 0,' + block.y + ',' + this.widthBytes + ',' + block.rows + ',0,'));
-      out.data(block.data);
-      out.command(CRLF);
-    }
-    out.command(TsplPrintJob._latin1('PRINT 1,1\r\n'));
-    if (this.cutAfter) out.command(TsplPrintJob._latin1('CUT\r\n'));
-    return out.toBytes();
+    return this._encode(RasterLanguage.of(this.profile.protocol));
   }
 
-  /** ESC/POS raster form: reset, line spacing 0, GS v 0 blocks, default spacing, feed 3, cut. */
+  /** The ESC/POS raster form: reset, line spacing 0, GS v 0 blocks, default spacing, feed 3, cut. */
   _toEscPosBytes(): Uint8Array {
-    const out = new ByteWriter(this.invertBitmap);
-    out.command(Uint8Array.of(0x1b, 0x40, 0x1b, 0x33, 0x00));
-    const wb = this.widthBytes;
-    for (const block of this.blocks()) {
-      const rows = block.rows;
-      out.command(Uint8Array.of(0x1d, 0x76, 0x30, 0x00, wb & 0xff, (wb >> 8) & 0xff, rows & 0xff, (rows >> 8) & 0xff));
-      out.data(block.data);
-    }
-    out.command(Uint8Array.of(0x1b, 0x32, 0x1b, 0x64, 0x03));
-    if (this.cutAfter) out.command(Uint8Array.of(0x1d, 0x56, 0x42, 0x00));
-    return out.toBytes();
+    return this._encode(RasterLanguage.escPos);
   }
 
-  /** The stripes, or the whole-page bitmap as one block for a job made without stripes. */
-  private blocks(): readonly { y: number; rows: number; data: Uint8Array }[] {
-    return this.stripes.length > 0 ? this.stripes : [{ y: 0, rows: this.heightDots, data: this.bitmap }];
+  private _encode(language: RasterLanguage): Uint8Array {
+    const out = new ByteWriter(this.invertBitmap);
+    out.command(language.jobHeader(this));
+    for (const stripe of this.stripes) {
+      out.command(language.stripeHead(stripe.y, this.widthBytes, stripe.rows));
+      out.data(stripe.data);
+      out.command(language.stripeTail);
+    }
+    out.command(language.trailer);
+    if (this.cutAfter) out.command(language.cut);
+    return out.toBytes();
   }
 
   /** One byte per character: the low 8 bits of each UTF-16 code unit. */
   static _latin1(text: string): Uint8Array {
-    const out = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
-    return out;
+    return latin1(text);
   }
 }
-
-const CRLF = Uint8Array.of(13, 10);
 
 /** Collects command and bitmap-data pieces; data goes out complemented when asked. */
 class ByteWriter {
@@ -165,7 +146,10 @@ class ByteWriter {
 export class TsplBitmapEncoder {
   private constructor() {}
 
-  /** One page picture to exactly one job: monochrome, bottom padding, 150-row stripes. */
+  /**
+   * One page picture to exactly one job: monochrome, bottom padding, 150-row stripes. With
+   * `collectStats` the job carries its pixel counts; writing them anywhere is the caller's part.
+   */
   static fromImage(
     picture: Picture,
     collectStats: boolean,
@@ -180,10 +164,7 @@ export class TsplBitmapEncoder {
     });
     page = TsplBitmapEncoder._appendBottomPadding(page, p, settings.bottomPaddingMm);
     let stats: MonoImageStats | null = null;
-    if (collectStats) {
-      stats = LuminanceUtil.analyzeMono(page);
-      LuminanceUtil.debugLogStats(stats);
-    }
+    if (collectStats) stats = LuminanceUtil.analyzeMono(page);
     const w = page.width;
     const h = page.height;
     const widthBytes = TsplSetup.widthDotsToBytes(w);
@@ -209,16 +190,17 @@ export class TsplBitmapEncoder {
     ];
   }
 
-  /** Decodes the bytes (format by content) and continues as `fromImage`. */
+  /** Decodes the bytes with `codec` (format by content) and continues as `fromImage`. */
   static async fromImageBytes(
     bytes: Uint8Array,
     collectStats: boolean,
     settings: PdfPrintSettings,
     profile: PrinterProfile,
+    codec: PictureDecoder,
   ): Promise<TsplPrintJob[]> {
     let picture: Picture | null;
     try {
-      picture = await platform().images.decode(bytes);
+      picture = await codec.decode(bytes);
     } catch {
       picture = null;
     }

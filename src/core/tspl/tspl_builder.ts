@@ -6,6 +6,7 @@ import { formatReal } from '../json';
 import { PrinterProfile } from '../../models/printer_profile';
 import { isAscii } from './code_pages';
 import type { TsplTextEncoding } from './tspl_text_encoding';
+import { joinBytes, RasterLanguage } from './raster_language';
 import { TextBuffer, TsplSetup } from './tspl_setup';
 
 /** A label size offered for the product label; only its height reaches the printer. */
@@ -232,26 +233,14 @@ export class TsplBitmapTest {
   static solidFill(white: boolean, profile: PrinterProfile): Uint8Array {
     const rows = 80;
     const p = profile.ensureReceiptMode();
-    const d = p.dpi.dotsPerMm;
+    const tspl = RasterLanguage.tspl;
     const widthBytes = TsplSetup.widthDotsToBytes(p.printWidthDots);
-    const heightMm = Math.min(2500, Math.max(40, TsplSetup.receiptPrintHeightMmFromDots(rows, d)));
-    const head = new TextBuffer();
-    TsplSetup.writeReceiptHeader(head, p, heightMm, p.printWidthDots / d);
-    head.write('BITMAP 0,0,' + widthBytes + ',' + rows + ',0,');
-    const headBytes = latin1(head.toString());
-    const tailBytes = latin1('\r\nPRINT 1,1\r\n');
-    const dataLength = widthBytes * rows;
-    const out = new Uint8Array(headBytes.length + dataLength + tailBytes.length);
-    out.set(headBytes, 0);
-    out.fill(white ? 0x00 : 0xff, headBytes.length, headBytes.length + dataLength);
-    out.set(tailBytes, headBytes.length + dataLength);
-    return out;
+    return joinBytes([
+      tspl.jobHeader({ profile: p, widthMm: p.printWidthDots / p.dpi.dotsPerMm, printHeightDots: rows }),
+      tspl.stripeHead(0, widthBytes, rows),
+      new Uint8Array(widthBytes * rows).fill(white ? 0x00 : 0xff),
+      tspl.stripeTail,
+      tspl.trailer,
+    ]);
   }
-}
-
-/** One byte per character; the texts here are plain ASCII. */
-function latin1(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
 }

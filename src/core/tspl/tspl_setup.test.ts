@@ -21,7 +21,6 @@ describe('_mm', () => {
     [-1.25, '-1.3'],
   ])('%d mm is written %s', (value, text) => {
     expect(TsplSetup._mm(value)).toBe(text);
-    expect(TsplPrinterConfig._mm(value)).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
-import { registerSingletonReset } from './singletons';
-import { AppErrorLogService, type ToolkitErrorDetails } from '../services/app_error_log_service';
+import { registerSingletonReset } from '../core/singletons';
+import { AppErrorLogService, type ToolkitErrorDetails } from './app_error_log_service';
 
 export type ToolkitErrorHook = (details: ToolkitErrorDetails) => void;
 

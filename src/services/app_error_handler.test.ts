@@ -2,9 +2,9 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../test/helpers/platform';
 import { MemoryStore } from '../platform/sim/memory_store';
-import { AppErrorLogService, AppLogLevel, TOOLKIT_ERROR_CONTEXT } from '../services/app_error_log_service';
+import { AppErrorLogService, AppLogLevel, TOOLKIT_ERROR_CONTEXT } from './app_error_log_service';
 import { AppErrorHandler, ToolkitErrors, type ErrorWindow, type RejectionEvent } from './app_error_handler';
-import { resetAllSingletons } from './singletons';
+import { resetAllSingletons } from '../core/singletons';
 
 class FakeWindow implements ErrorWindow {
   onerror: ErrorWindow['onerror'] = null;
