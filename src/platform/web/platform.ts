@@ -5,6 +5,7 @@ import { ADAPTER_STATE_ON, type Platform, type SerialClient, type SerialDevice }
 import { SimPermissions } from '../sim/permissions';
 import { SimSerialClient } from '../sim/serial_client';
 import { SimShareReceiver } from '../sim/share_receiver';
+import { registerVirtualRig } from '../sim/virtual_rig';
 import { WebFileSource } from './file_source';
 import { WebImageCodec } from './image_codec';
 import { LocalStorageStore } from './local_storage_store';
@@ -20,15 +21,20 @@ const DEMO_LINK_BYTES_PER_SECOND = 11_000;
 export function createWebPlatform(): Platform {
   const files = new WebFileSource();
   const serial = isReleaseBuild ? noPrintersInReach() : demoPrinters();
+  const permissions = SimPermissions.allGranted();
+  const share = new SimShareReceiver();
+  if (serial instanceof SimSerialClient) {
+    registerVirtualRig({ serial, permissions, share, defaultBytesPerSecond: DEMO_LINK_BYTES_PER_SECOND });
+  }
   return {
     name: 'web',
     store: new LocalStorageStore(),
     serial,
-    permissions: SimPermissions.allGranted(),
+    permissions,
     pdf: new WebPdfRenderer(files),
     images: new WebImageCodec(),
     files,
-    share: new SimShareReceiver(),
+    share,
     clipboard: {
       writeText: async (text) => {
         await navigator.clipboard.writeText(text);

@@ -1,0 +1,134 @@
+/**
+ * Helpers for driving the built app on the virtual printers: a phone-sized page, a stored state
+ * to start from, the `window.brimvaleSim` bridge, and screenshots for a person to look at.
+ */
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+
+export const PHONE = { width: 412, height: 915 } as const;
+export const SCREENS_DIR = 'test-results/screens';
+
+/** Saves a screenshot of the whole viewport as test-results/screens/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  // Past the screen transitions (a replaced screen stays under the new one while it fades in).
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png`, animations: 'disabled' });
+}
+
+const PREFIX = 'brimvale-printer:';
+
+type Stored = string | number | boolean;
+
+/** localStorage entries in the store's own typed form, written before the app starts. */
+export async function seedStore(page: Page, values: Record<string, Stored>): Promise<void> {
+  const entries = Object.entries(values).map(([k, v]) => [
+    PREFIX + k,
+    JSON.stringify({ t: typeof v === 'string' ? 'string' : typeof v === 'boolean' ? 'bool' : 'int', v }),
+  ]);
+  await page.addInitScript((pairs) => {
+    // Only on the first load of the test: a reload must see what the app stored since.
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [k, v] of pairs) localStorage.setItem(k!, v!);
+  }, entries);
+}
+
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
+  }, PREFIX + key);
+}
+
+export const RE310B = { name: 'RE310B', address: '00:19:0E:A3:10:B1' } as const;
+
+/** A set-up app whose saved printer is the RE310B with a stored 576-dot receipt profile. */
+export async function seedSetUpWithRe310b(page: Page, widthDots = 576): Promise<void> {
+  await seedStore(page, {
+    app_setup_complete_v1: true,
+    default_receipt_width_dots: widthDots,
+    saved_printer_address: RE310B.address,
+    saved_printer_name: RE310B.name,
+    bluetooth_permissions_granted_v1: true,
+    active_printer_address: RE310B.address,
+    ['printer_profile_' + RE310B.address]: JSON.stringify({
+      printerAddress: RE310B.address,
+      printerName: RE310B.name,
+      profileName: `fis_${widthDots}`,
+      dpi: 203,
+      printWidthDots: widthDots,
+      mediaType: 'receiptContinuous',
+      speed: 4,
+      density: 8,
+      gapMm: 0,
+      blackMarkMm: 3,
+      direction: 0,
+      protocol: 'tspl',
+    }),
+  });
+}
+
+/** Opens the app and waits past the splash for the first real screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.setViewportSize(PHONE);
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+}
+
+/** The virtual paper as printed dots: `dot(x, y)` is true for a black pixel of the paper PNG. */
+export interface Paper {
+  readonly width: number;
+  readonly height: number;
+  dot(x: number, y: number): boolean;
+  /** Dark dots in the rectangle [x0, x1) × [y0, y1). */
+  count(x0: number, y0: number, x1: number, y1: number): number;
+  /** Rows [y0, y1) that hold at least one dot. */
+  inkedRows(): number[];
+}
+
+export async function paper(page: Page, printer: string): Promise<Paper> {
+  const base64 = await page.evaluate((p) => window.brimvaleSim!.paperPng(p), printer);
+  const size = await page.evaluate((p) => window.brimvaleSim!.paperSize(p), printer);
+  const image = await loadImage(Buffer.from(base64, 'base64'));
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const data = ctx.getImageData(0, 0, image.width, image.height).data;
+  const width = image.width;
+  const height = size.height;
+  const dot = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height && data[(y * width + x) * 4]! < 128;
+  return {
+    width,
+    height,
+    dot,
+    count(x0, y0, x1, y1) {
+      let n = 0;
+      for (let y = Math.max(0, y0); y < Math.min(height, y1); y++) for (let x = Math.max(0, x0); x < Math.min(width, x1); x++) if (dot(x, y)) n++;
+      return n;
+    },
+    inkedRows() {
+      const rows: number[] = [];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (dot(x, y)) {
+            rows.push(y);
+            break;
+          }
+        }
+      }
+      return rows;
+    },
+  };
+}
+
+export async function simCommands(page: Page, printer: string): Promise<string[]> {
+  return page.evaluate((p) => window.brimvaleSim!.commands(p), printer);
+}
+
+/** Turns the link speed to unthrottled, so prints take no wall-clock time. */
+export async function fastLink(page: Page): Promise<void> {
+  await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
+}

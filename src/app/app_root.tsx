@@ -1,0 +1,103 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppTheme } from '../core/theme/app_theme';
+import { SplashScreen } from '../screens/splash_screen';
+import { ShareIntentService, type SharedFilePayload } from '../services/share_intent_service';
+import { ThemeController, ThemeMode } from '../services/theme_controller';
+import { sharedPrintScreen } from './linked_screens';
+import { AppNavigatorHost, rootNavigator } from './navigator';
+import { NoticeHost } from './notices';
+import { OverlayHost } from './overlays';
+import { useMounted } from './use_mounted';
+import { useNotifier } from './use_notifier';
+
+const THEME_CHANGE_CSS = `
+body, .bv-route > * { transition: background-color 200ms ease, color 200ms ease; }
+`;
+
+/** Sheets, dialogs and notices live beside the navigator, under the same theme. */
+function Shell({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <>
+      <CssBaseline />
+      <style>{THEME_CHANGE_CSS}</style>
+      {children}
+      <OverlayHost />
+      <NoticeHost />
+    </>
+  );
+}
+
+/** The app root: decides between the share flow and the normal flow once, and themes the app. */
+export function BrimvalePrinterApp({ initialShare }: { initialShare: SharedFilePayload | null }): ReactNode {
+  const [share, setShare] = useState<SharedFilePayload | null>(initialShare);
+  const [bootstrapped, setBootstrapped] = useState(initialShare !== null);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const service = ShareIntentService.instance;
+    service.startListening();
+    const sub = service.stream.listen((payload) => {
+      const nav = rootNavigator.current;
+      const screen = sharedPrintScreen;
+      // Without a navigator (or a screen to show it on) the share is dropped.
+      if (nav && screen) void nav.pushDialog(screen(payload));
+    });
+    return () => {
+      void sub.cancel();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (bootstrapped) return;
+    let cancelled = false;
+    void (async () => {
+      const late = await ShareIntentService.instance.getInitialShare();
+      if (cancelled || !mounted()) return;
+      setShare(late);
+      setBootstrapped(true);
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [bootstrapped, mounted]);
+
+  const overlay = useMemo(() => AppTheme.shareOverlay, []);
+  if (!bootstrapped) {
+    return (
+      <ThemeProvider theme={overlay}>
+        <CssBaseline />
+      </ThemeProvider>
+    );
+  }
+  const shareScreen = share && sharedPrintScreen ? sharedPrintScreen(share) : null;
+  if (shareScreen) {
+    return (
+      <ThemeProvider theme={overlay}>
+        <Shell>
+          <AppNavigatorHost initial={shareScreen} />
+        </Shell>
+      </ThemeProvider>
+    );
+  }
+  return <NormalFlow />;
+}
+
+function NormalFlow(): ReactNode {
+  const mode = useNotifier(ThemeController.instance, (c) => c.mode);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = mode === ThemeMode.dark || (mode === ThemeMode.system && systemDark);
+  const light = useMemo(() => AppTheme.light, []);
+  const darkTheme = useMemo(() => AppTheme.dark, []);
+  useEffect(() => {
+    document.title = 'Brimvale Printer';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#050C1C' : '#07122B');
+  }, [dark]);
+  return (
+    <ThemeProvider theme={dark ? darkTheme : light}>
+      <Shell>
+        <AppNavigatorHost initial={<SplashScreen />} />
+      </Shell>
+    </ThemeProvider>
+  );
+}

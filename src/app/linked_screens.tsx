@@ -1,0 +1,26 @@
+/**
+ * Screens that other screens open, in one place so each can be filled in on its own.
+ * An entry that is null has no screen yet: the buttons that would open it are not shown.
+ * To add one, import the screen and replace its `null`, e.g.
+ *   export const printerSettingsScreen: … = (address, name) => <PrinterSettingsScreen address={address} name={name} />;
+ */
+import type { ReactElement } from 'react';
+import type { SharedFilePayload } from '../services/share_intent_service';
+
+// Printer settings: home "Fiş ayarı", the connect sheet's "Fiş ayarlarını aç". Closes with pop().
+export const printerSettingsScreen: ((address: string, name: string) => ReactElement) | null = null;
+
+// Advanced print settings: home "PDF görüntü ayarları".
+export const advancedPrintSettingsScreen: (() => ReactElement) | null = null;
+
+// PDF preview: home "PDF aç ve yazdır", after the file pick.
+export const pdfPreviewScreen: ((path: string, name: string) => ReactElement) | null = null;
+
+// Print debug log: home "Yazdırma logları".
+export const printLogScreen: (() => ReactElement) | null = null;
+
+// Error log: home "Hata logları".
+export const errorLogScreen: (() => ReactElement) | null = null;
+
+// Shared print screen: a file shared while the app runs, and the launch share.
+export const sharedPrintScreen: ((payload: SharedFilePayload) => ReactElement) | null = null;

@@ -1,0 +1,278 @@
+/**
+ * The app's screen stack.
+ *
+ * How to open a screen (from any component under the navigator):
+ *
+ *   const nav = useNavigator();
+ *   const saved = await nav.push<boolean>(<PrinterSettingsScreen address={a} name={n} />);
+ *   if (!mounted()) return;          // the caller may have gone meanwhile (useMounted)
+ *
+ * The pushed screen ends itself with `nav.pop(result)` (the promise resolves with `result`), or the
+ * user goes back (top-bar arrow from `ScreenScaffold`, the browser's or Android's back button): the
+ * promise then resolves with `undefined`.
+ * - `nav.pushDialog(el)` opens a full-screen dialog page (slides up, a close button instead of the
+ *   back arrow); same promise.
+ * - `nav.replace(el, { fade: 400 })` swaps the top screen without a way back (splash → home,
+ *   onboarding → home).
+ * - `useRoute()` tells a screen whether it is a dialog page and whether it can go back.
+ * - `rootNavigator.current` is the navigator for code outside the tree (shares arriving later).
+ *
+ * Every screen stays mounted while screens above it are shown, so its state survives a push; only
+ * the top one is visible and reachable. Each entry of the stack has a browser history entry.
+ */
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+
+export interface ReplaceOptions {
+  /** Cross-fade length in milliseconds. */
+  readonly fade?: number;
+}
+
+export interface AppNavigator {
+  push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  pushDialog<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  /** Closes the top screen with a result; the root screen stays. */
+  pop(result?: unknown): void;
+  replace(screen: ReactElement, options?: ReplaceOptions): void;
+  readonly depth: number;
+}
+
+export interface RouteInfo {
+  readonly id: number;
+  readonly isDialog: boolean;
+  readonly canPop: boolean;
+  readonly isTop: boolean;
+}
+
+interface Route {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly kind: 'page' | 'dialog';
+  readonly enter: 'none' | 'slide' | 'rise' | 'fade';
+  readonly enterMs: number;
+  readonly resolve: (value: unknown) => void;
+}
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const RouteContext = createContext<RouteInfo>({ id: 0, isDialog: false, canPop: false, isTop: true });
+
+/** The mounted navigator, for code that runs outside the component tree. */
+export const rootNavigator: { current: AppNavigator | null } = { current: null };
+
+export function useNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside <AppNavigatorHost>');
+  return nav;
+}
+
+export function useRoute(): RouteInfo {
+  return useContext(RouteContext);
+}
+
+const HISTORY_KEY = 'brimvaleNav';
+const PUSH_MS = 220;
+
+function historyDepth(state: unknown): number | null {
+  if (state && typeof state === 'object' && HISTORY_KEY in state) {
+    const d = (state as Record<string, unknown>)[HISTORY_KEY];
+    return typeof d === 'number' ? d : null;
+  }
+  return null;
+}
+
+/**
+ * Keeps browser history in step with the stack. History moves are asynchronous (a back() lands
+ * in a later popstate), so our own moves run one after another and popstates we caused are told
+ * apart from the user's.
+ */
+class HistoryMirror {
+  private chain: Promise<void> = Promise.resolve();
+  private ownBacks = 0;
+  private wakeOwnBack: (() => void) | null = null;
+
+  constructor(private readonly onUserBack: (toDepth: number) => void) {}
+
+  start(): () => void {
+    const listener = (event: PopStateEvent) => {
+      if (this.ownBacks > 0) {
+        this.ownBacks--;
+        this.wakeOwnBack?.();
+        return;
+      }
+      this.onUserBack(historyDepth(event.state) ?? 0);
+    };
+    window.addEventListener('popstate', listener);
+    const current = historyDepth(history.state);
+    // After a reload the entries of screens that are gone are skipped back over.
+    if (current !== null && current > 0) this.back(current);
+    else history.replaceState({ ...(history.state ?? {}), [HISTORY_KEY]: 0 }, '');
+    return () => window.removeEventListener('popstate', listener);
+  }
+
+  push(depth: number): void {
+    this.enqueue(async () => history.pushState({ [HISTORY_KEY]: depth }, ''));
+  }
+
+  back(steps = 1): void {
+    this.enqueue(
+      () =>
+        new Promise<void>((resolve) => {
+          this.ownBacks++;
+          const timer = setTimeout(() => {
+            // No popstate came (nothing to go back to): stop waiting for it.
+            if (this.ownBacks > 0) this.ownBacks--;
+            done();
+          }, 500);
+          const done = () => {
+            clearTimeout(timer);
+            this.wakeOwnBack = null;
+            resolve();
+          };
+          this.wakeOwnBack = done;
+          history.go(-steps);
+        }),
+    );
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.chain = this.chain.then(step).catch(() => undefined);
+  }
+}
+
+export interface AppNavigatorHostProps {
+  /** The first screen. */
+  readonly initial: ReactElement;
+  /** Mirror the stack in browser history (off in component tests). */
+  readonly mirrorHistory?: boolean;
+}
+
+export function AppNavigatorHost({ initial, mirrorHistory = true }: AppNavigatorHostProps): ReactNode {
+  const nextId = useRef(1);
+  const makeRoute = useCallback(
+    (element: ReactElement, kind: Route['kind'], enter: Route['enter'], enterMs: number, resolve: Route['resolve']): Route => ({
+      id: nextId.current++,
+      element,
+      kind,
+      enter,
+      enterMs,
+      resolve,
+    }),
+    [],
+  );
+  const [stack, setStack] = useState<Route[]>(() => [makeRoute(initial, 'page', 'none', 0, () => {})]);
+  /** Replaced screens kept under the new one until its fade ends. */
+  const [leaving, setLeaving] = useState<Route[]>([]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  const mirrorRef = useRef<HistoryMirror | null>(null);
+
+  const popTo = useCallback((depth: number) => {
+    const current = stackRef.current;
+    if (depth >= current.length - 1) return;
+    const keep = current.slice(0, Math.max(1, depth + 1));
+    const gone = current.slice(keep.length);
+    stackRef.current = keep;
+    setStack(keep);
+    for (const r of gone.reverse()) r.resolve(undefined);
+  }, []);
+
+  useEffect(() => {
+    if (!mirrorHistory) return;
+    const mirror = new HistoryMirror((toDepth) => popTo(toDepth));
+    mirrorRef.current = mirror;
+    const stop = mirror.start();
+    return () => {
+      stop();
+      mirrorRef.current = null;
+    };
+  }, [mirrorHistory, popTo]);
+
+  const navigator = useMemo<AppNavigator>(() => {
+    const open = <T,>(element: ReactElement, kind: Route['kind']): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const route = makeRoute(element, kind, kind === 'dialog' ? 'rise' : 'slide', PUSH_MS, resolve as Route['resolve']);
+        const next = [...stackRef.current, route];
+        stackRef.current = next;
+        setStack(next);
+        mirrorRef.current?.push(next.length - 1);
+      });
+    return {
+      push: (element) => open(element, 'page'),
+      pushDialog: (element) => open(element, 'dialog'),
+      pop: (result) => {
+        const current = stackRef.current;
+        if (current.length <= 1) return;
+        const top = current[current.length - 1]!;
+        const next = current.slice(0, -1);
+        stackRef.current = next;
+        setStack(next);
+        mirrorRef.current?.back();
+        top.resolve(result);
+      },
+      replace: (element, options = {}) => {
+        const current = stackRef.current;
+        const old = current[current.length - 1]!;
+        const fade = options.fade ?? 0;
+        const route = makeRoute(element, old.kind, fade > 0 ? 'fade' : 'none', fade, () => {});
+        const next = [...current.slice(0, -1), route];
+        stackRef.current = next;
+        setStack(next);
+        if (fade > 0) {
+          setLeaving((l) => [...l, old]);
+          setTimeout(() => setLeaving((l) => l.filter((r) => r !== old)), fade);
+        }
+        old.resolve(undefined);
+      },
+      get depth() {
+        return stackRef.current.length;
+      },
+    };
+  }, [makeRoute]);
+
+  useEffect(() => {
+    rootNavigator.current = navigator;
+    return () => {
+      if (rootNavigator.current === navigator) rootNavigator.current = null;
+    };
+  }, [navigator]);
+
+  const layers: { route: Route; index: number; leaving: boolean }[] = [
+    ...leaving.map((route) => ({ route, index: -1, leaving: true })),
+    ...stack.map((route, index) => ({ route, index, leaving: false })),
+  ];
+  const topIndex = stack.length - 1;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <style>{NAVIGATOR_CSS}</style>
+      {layers.map(({ route, index, leaving: isLeaving }) => {
+        const isTop = !isLeaving && index === topIndex;
+        const covered = !isTop;
+        const hide = covered && !isLeaving;
+        const info: RouteInfo = { id: route.id, isDialog: route.kind === 'dialog', canPop: index > 0, isTop };
+        return (
+          <div
+            key={route.id}
+            className={'bv-route' + (hide ? ' bv-route-covered' : '') + (isTop ? ` bv-enter-${route.enter}` : '')}
+            style={{ animationDuration: `${route.enterMs}ms` }}
+            aria-hidden={covered || undefined}
+            inert={covered || undefined}
+            data-route-id={route.id}
+          >
+            <RouteContext.Provider value={info}>{route.element}</RouteContext.Provider>
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+const NAVIGATOR_CSS = `
+.bv-route { position: fixed; inset: 0; display: flex; flex-direction: column; overflow: hidden; }
+.bv-route-covered { visibility: hidden; transition: visibility 0s linear ${PUSH_MS + 80}ms; }
+.bv-enter-slide { animation-name: bv-slide-in; animation-timing-function: ease-out; }
+.bv-enter-rise { animation-name: bv-rise-in; animation-timing-function: ease-out; }
+.bv-enter-fade { animation-name: bv-fade-in; animation-timing-function: ease-in-out; }
+@keyframes bv-slide-in { from { transform: translateX(12%); opacity: 0; } to { transform: none; opacity: 1; } }
+@keyframes bv-rise-in { from { transform: translateY(10%); opacity: 0; } to { transform: none; opacity: 1; } }
+@keyframes bv-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@media (prefers-reduced-motion: reduce) { .bv-route { animation: none !important; } }
+`;

@@ -1,0 +1,29 @@
+import { Box, CircularProgress } from '@mui/material';
+import type { ReactNode } from 'react';
+
+/**
+ * While `busy`, a dimming layer (black at about 26 %) with a spinner covers the parent (which
+ * must be positioned) and takes every touch, so nothing under it can start the same work again.
+ */
+export function BusyOverlay({ busy, label = 'İşlem sürüyor' }: { busy: boolean; label?: string }): ReactNode {
+  if (!busy) return null;
+  return (
+    <Box
+      data-testid="busy-overlay"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 5,
+        bgcolor: 'rgba(0, 0, 0, 0.26)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'progress',
+      }}
+    >
+      <CircularProgress aria-label={label} />
+    </Box>
+  );
+}

@@ -1,0 +1,10 @@
+import type { Platform } from './ports';
+import { createWebPlatform } from './web/platform';
+
+/**
+ * The set of adapters for where the app runs, chosen once at start-up. A native shell adds its
+ * branch here, before the browser's.
+ */
+export function selectPlatform(): Platform {
+  return createWebPlatform();
+}

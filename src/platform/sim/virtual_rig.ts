@@ -1,0 +1,150 @@
+/**
+ * The virtual devices behind a platform whose printers are virtual: the sim serial client, the
+ * simulated permissions and share sheet. The "Sanal yazıcı" screen and the test bridge steer
+ * them here; nothing else of the app knows they are virtual.
+ */
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { Subscription } from '../../core/stream';
+import { installPartial, platform } from '../platform';
+import { ADAPTER_STATE_ON } from '../ports';
+import type { SimPermissions } from './permissions';
+import { SimSerialClient } from './serial_client';
+import type { SimShareReceiver } from './share_receiver';
+import type { VirtualPrinter } from './virtual_printer';
+
+export type SimFault = 'paperOut' | 'headOpen' | 'dropLink' | 'refuseConnect' | 'silentStatus';
+
+export interface VirtualRigParts {
+  readonly serial: SimSerialClient;
+  readonly permissions: SimPermissions;
+  readonly share: SimShareReceiver;
+  /** Link speed every fresh printer starts with (0 = unthrottled). */
+  readonly defaultBytesPerSecond: number;
+}
+
+/** Tells its listeners when a printer's paper, condition or link changes, or the printers are replaced. */
+export class VirtualRig extends ChangeNotifier {
+  private _serial: SimSerialClient;
+  readonly permissions: SimPermissions;
+  readonly share: SimShareReceiver;
+  private _bytesPerSecond: number;
+  readonly defaultBytesPerSecond: number;
+  private _lastUsed: VirtualPrinter | null = null;
+  private subscriptions: Subscription[] = [];
+  private readonly faultFlags = new WeakMap<VirtualPrinter, Set<SimFault>>();
+
+  constructor(parts: VirtualRigParts) {
+    super();
+    this._serial = parts.serial;
+    this.permissions = parts.permissions;
+    this.share = parts.share;
+    this._bytesPerSecond = parts.defaultBytesPerSecond;
+    this.defaultBytesPerSecond = parts.defaultBytesPerSecond;
+    this.watch();
+  }
+
+  get serial(): SimSerialClient {
+    return this._serial;
+  }
+
+  get printers(): readonly VirtualPrinter[] {
+    return this._serial.printers;
+  }
+
+  /** The printer linked now, else the one linked last, else the first. */
+  get currentPrinter(): VirtualPrinter | null {
+    return this.printers.find((p) => p.isLinked) ?? this._lastUsed ?? this.printers[0] ?? null;
+  }
+
+  /** The link speed of every printer in bytes per second, or null when unthrottled. */
+  get linkSpeed(): number | null {
+    return this._bytesPerSecond > 0 ? this._bytesPerSecond : null;
+  }
+
+  setLinkSpeed(bytesPerSecond: number | null): void {
+    this._bytesPerSecond = bytesPerSecond && bytesPerSecond > 0 ? bytesPerSecond : 0;
+    for (const p of this.printers) p.faults.bytesPerSecond = this._bytesPerSecond;
+    this.notifyListeners();
+  }
+
+  /** By name or address, case-insensitive; a name that is no virtual printer is a caller's mistake. */
+  printer(nameOrAddress: string): VirtualPrinter {
+    return this._serial.printer(nameOrAddress);
+  }
+
+  hasFault(printer: VirtualPrinter, fault: SimFault): boolean {
+    return this.faultFlags.get(printer)?.has(fault) ?? false;
+  }
+
+  /**
+   * Turns a fault on or off. `dropLink` drops the open link now and refuses new connects while on
+   * (a printer switched off); `refuseConnect` only refuses new connects.
+   */
+  setFault(printer: VirtualPrinter, fault: SimFault, on: boolean): void {
+    const flags = this.faultFlags.get(printer) ?? new Set<SimFault>();
+    this.faultFlags.set(printer, flags);
+    if (on) flags.add(fault);
+    else flags.delete(fault);
+    switch (fault) {
+      case 'paperOut':
+        printer.setCondition({ paperOut: on });
+        break;
+      case 'headOpen':
+        printer.setCondition({ headOpen: on });
+        break;
+      case 'dropLink':
+      case 'refuseConnect':
+        if (on && fault === 'dropLink') printer.dropLink();
+        if (flags.has('dropLink') || flags.has('refuseConnect')) printer.faults.refuseConnections();
+        else printer.faults.acceptConnections();
+        break;
+      case 'silentStatus':
+        printer.faults.silentStatus = on;
+        break;
+      default:
+        throw new Error(`Unknown fault "${String(fault)}"`);
+    }
+    this.notifyListeners();
+  }
+
+  setBluetoothEnabled(on: boolean): void {
+    this._serial.setAdapterState(on ? ADAPTER_STATE_ON : 10);
+    this.notifyListeners();
+  }
+
+  /** Fresh printers (the open link is dropped by the caller first), Bluetooth on. */
+  replacePrinters(bytesPerSecond: number): void {
+    for (const s of this.subscriptions) void s.cancel();
+    this.subscriptions = [];
+    this._serial = new SimSerialClient();
+    this._lastUsed = null;
+    installPartial({ serial: this._serial });
+    this.setLinkSpeed(bytesPerSecond);
+    this.watch();
+  }
+
+  private watch(): void {
+    for (const p of this._serial.printers) {
+      this.subscriptions.push(
+        p.changes.listen((event) => {
+          if (event.kind === 'link' && event.open) this._lastUsed = p;
+          this.notifyListeners();
+        }),
+      );
+    }
+  }
+}
+
+let rig: VirtualRig | null = null;
+
+export function registerVirtualRig(parts: VirtualRigParts): VirtualRig {
+  rig = new VirtualRig(parts);
+  return rig;
+}
+
+/** The virtual devices of the running platform, or null when its printers are real. */
+export function virtualRig(): VirtualRig | null {
+  if (!rig) return null;
+  // A test or the CLI may have installed another serial client since.
+  return platform().serial === rig.serial ? rig : null;
+}
