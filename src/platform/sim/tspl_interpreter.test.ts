@@ -177,7 +177,7 @@ describe('TSPL drawing and feeding', () => {
     expect(printer.tspl!.direction).toBe(1);
   });
 
-  it('shows TEXT and BARCODE as boxes at their place and records their content', () => {
+  it('records TEXT and BARCODE contents with escaped quotes and commas, at their place', () => {
     const printer = tsplPrinter(576);
     printer.receive(
       bytes(
@@ -190,12 +190,12 @@ describe('TSPL drawing and feeding', () => {
     const [text, barcode] = printer.lastPage!.elements;
     expect(text).toMatchObject({ kind: 'text', x: 20, y: 20, content: 'Ürün "A", 5 TL', font: '3', height: 24 });
     expect(text!.width).toBe(14 * 16);
-    expect(barcode).toMatchObject({ kind: 'barcode', x: 20, y: 130, content: '869123', font: '128' });
+    // Start C, three pairs, check, stop: 5 × 11 + 13 modules of 2 dots; bars, gap, readable line.
+    expect(barcode).toMatchObject({ kind: 'barcode', x: 20, y: 130, width: 136, height: 70 + 2 + 20, content: '869123', font: '128' });
     const page = printer.lastPage!;
-    expect(page.dot(20, 20)).toBe(true); // outline corner
-    expect(page.dot(30, 30)).toBe(false); // inside the outline
-    expect(page.dot(30, 150)).toBe(true); // bars are filled
+    expect(page.dot(20, 150)).toBe(true); // the start symbol's first bar
     expect(page.dot(19, 150)).toBe(false);
+    expect(page.dot(20, 20)).toBe(false); // glyphs, not an outline
   });
 
   it('reads the setup block, LF-only and CR-only lines, and keeps its settings', () => {

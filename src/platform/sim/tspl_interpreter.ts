@@ -1,5 +1,16 @@
-import { codePageFromName, decodeCodePage, type CodePage } from '../../core/tspl/code_pages';
+import { codePageFromName, decodeCodePage, encodeCodePage, type CodePage } from '../../core/tspl/code_pages';
 import { DotBitmap, type DotOp } from './dot_bitmap';
+import { glyphFont } from './glyphs';
+import {
+  barRuns,
+  drawBars,
+  drawGlyphText,
+  drawGlyphTextInBox,
+  isDrawableBarcode,
+  rotationOf,
+  textLayout,
+  turned,
+} from './tspl_drawing';
 import { hex, type Interpreter, type InterpreterHost } from './interpreter';
 import type { DrawnElement } from './paper_roll';
 
@@ -12,17 +23,8 @@ const MAX_BITMAP_BYTES = 16 * 1024 * 1024;
 const MAX_COPIES = 500;
 const MAX_PAGE_DOTS = 2_000_000 * 8;
 
-/** Bitmap font cell sizes at 8 dots/mm (width × height per character). */
-const FONT_CELLS: Record<string, [number, number]> = {
-  '1': [8, 12],
-  '2': [12, 20],
-  '3': [16, 24],
-  '4': [24, 32],
-  '5': [32, 48],
-  '6': [14, 19],
-  '7': [21, 27],
-  '8': [14, 25],
-};
+/** The font of the human-readable line under a barcode. */
+const READABLE_FONT = '2';
 
 type State = 'line' | 'esc' | 'escBang' | 'payload';
 
@@ -445,22 +447,30 @@ export class TsplInterpreter implements Interpreter {
   private text(args: string[]): string | null {
     if (args.length < 7) return 'Geçersiz TEXT';
     const [x, y] = [parseIntArg(args[0]), parseIntArg(args[1])];
-    const font = unquote(args[2]!);
-    const rotation = parseIntArg(args[3]);
+    const fontName = unquote(args[2]!);
+    const rotation = rotationOf(parseIntArg(args[3]));
     const xm = Number(args[4]);
     const ym = Number(args[5]);
     const content = unquote(args.slice(6).join(','));
-    if (x === null || y === null || font === null || content === null || rotation === null) return 'Geçersiz TEXT';
+    if (x === null || y === null || fontName === null || content === null || rotation === null) return 'Geçersiz TEXT';
     if (!Number.isFinite(xm) || !Number.isFinite(ym) || xm <= 0 || ym <= 0) return 'Geçersiz TEXT';
-    const scale = this.host.dotsPerMm / 8;
-    const [cw, ch] = FONT_CELLS[font] ?? [24, 24];
-    const chars = [...content].length;
-    let w = Math.max(1, Math.round(chars * cw * xm * scale));
-    let h = Math.max(1, Math.round(ch * ym * scale));
-    if (rotation === 90 || rotation === 270) [w, h] = [h, w];
-    // Text is shown as the outline of the area it takes.
-    this.page.strokeRect(this.refX + x, this.refY + y, w, h, 1, 'or');
-    this.elements.push({ kind: 'text', x, y, width: w, height: h, content, font });
+    const font = glyphFont(fontName);
+    if (font === null) {
+      // A downloaded or scalable font we do not have: the area it would take, outlined.
+      const scale = this.host.dotsPerMm / 8;
+      const size = turned(
+        Math.max(1, Math.round([...content].length * 24 * xm * scale)),
+        Math.max(1, Math.round(24 * ym * scale)),
+        rotation,
+      );
+      this.page.strokeRect(this.refX + x, this.refY + y, size.width, size.height, 1, 'or');
+      this.elements.push({ kind: 'text', x, y, ...size, content, font: fontName });
+      return null;
+    }
+    const layout = textLayout(font, this.host.dotsPerMm, xm, ym);
+    const drawn = drawGlyphText(this.page, this.refX + x, this.refY + y, content, font, layout, rotation);
+    const size = turned(drawn.width, drawn.height, rotation);
+    this.elements.push({ kind: 'text', x, y, width: Math.max(1, size.width), height: size.height, content, font: fontName });
     return null;
   }
 
@@ -471,25 +481,65 @@ export class TsplInterpreter implements Interpreter {
     const type = unquote(args[2]!);
     const height = parseIntArg(args[3]);
     const readable = parseIntArg(args[4]);
-    const rotation = parseIntArg(args[5]);
+    const rotation = rotationOf(parseIntArg(args[5]));
     const narrow = parseIntArg(args[6]);
+    const wide = parseIntArg(args[7]);
     // An optional alignment may stand before the content.
     const content = unquote(args.slice(args.length === 9 ? 8 : 9).join(','));
-    if ([x, y, height, readable, rotation, narrow].some((v) => v === null) || type === null || content === null) {
+    if (
+      [x, y, height, readable, narrow, wide].some((v) => v === null) ||
+      type === null ||
+      content === null ||
+      rotation === null ||
+      height! <= 0 ||
+      narrow! <= 0
+    ) {
       return 'Geçersiz BARCODE';
     }
-    // Code 128: 11 modules per symbol, start and check symbols, 13-module stop.
-    const modules = 11 * ([...content].length + 2) + 13;
-    let w = Math.max(1, modules * narrow!);
-    let h = Math.max(1, height!);
-    const textRows = readable ? Math.round(24 * (this.host.dotsPerMm / 8)) : 0;
-    if (rotation === 90 || rotation === 270) [w, h] = [h, w];
-    this.page.fillRect(this.refX + x!, this.refY + y!, w, h, 'or');
-    if (textRows > 0 && rotation !== 90 && rotation !== 270) {
-      this.page.strokeRect(this.refX + x!, this.refY + y! + h + 2, w, textRows, 1, 'or');
+    if (!isDrawableBarcode(type)) {
+      // A symbology this printer cannot draw: its place, filled, so the label still shows where it was.
+      const size = turned(Math.max(1, (11 * ([...content].length + 2) + 13) * narrow!), height!, rotation);
+      this.page.fillRect(this.refX + x!, this.refY + y!, size.width, size.height, 'or');
+      this.elements.push({ kind: 'barcode', x: x!, y: y!, ...size, content, font: type });
+      return null;
     }
-    this.elements.push({ kind: 'barcode', x: x!, y: y!, width: w, height: h + (textRows ? textRows + 2 : 0), content, font: type });
+    let runs: number[];
+    try {
+      // The symbol carries the bytes the printer received, not our reading of them.
+      runs = barRuns(type, this.bytesOf(content), narrow!, Math.max(wide!, narrow!));
+    } catch (e) {
+      return `Geçersiz barkod içeriği: ${e instanceof Error ? e.message : String(e)}`;
+    }
+    const barsWidth = runs.reduce((a, b) => a + b, 0);
+    const font = glyphFont(READABLE_FONT)!;
+    const layout = textLayout(font, this.host.dotsPerMm, 1, 1);
+    const gap = Math.round(this.host.dotsPerMm / 4);
+    const boxHeight = height! + (readable ? gap + layout.cellHeight : 0);
+    const box = { width: barsWidth, height: boxHeight };
+    drawBars(this.page, this.refX + x!, this.refY + y!, runs, height!, boxHeight, rotation);
+    if (readable) {
+      // 1 left, 2 centred, 3 right under the bars.
+      const textWidth = [...content].length * layout.cellWidth;
+      const u0 = readable === 2 ? Math.round((barsWidth - textWidth) / 2) : readable === 3 ? barsWidth - textWidth : 0;
+      drawGlyphTextInBox(this.page, this.refX + x!, this.refY + y!, box, u0, height! + gap, content, font, layout, rotation);
+    }
+    const size = turned(box.width, box.height, rotation);
+    this.elements.push({ kind: 'barcode', x: x!, y: y!, ...size, content, font: type });
     return null;
+  }
+
+  /** The content as the bytes that came in, one character per byte. */
+  private bytesOf(content: string): string {
+    let bytes: Uint8Array;
+    if (this.textPage === 'UTF-8') bytes = new TextEncoder().encode(content);
+    else {
+      try {
+        bytes = encodeCodePage(content, this.textPage);
+      } catch {
+        bytes = Uint8Array.from([...content], (c) => (c.charCodeAt(0) < 0x80 ? c.charCodeAt(0) : 0x3f));
+      }
+    }
+    return String.fromCharCode(...bytes);
   }
 }
 

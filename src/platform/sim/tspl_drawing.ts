@@ -1,0 +1,187 @@
+/**
+ * What the TSPL TEXT and BARCODE commands put on the page: glyphs of the internal fonts and real
+ * bars. Both draw into a box anchored at (x, y) that turns with the rotation (0, 90, 180 or 270
+ * degrees clockwise), so a turned text still starts at its anchor's corner of the box.
+ */
+import { code128, code39, ean13, ean8 } from 'bwip-js/generic';
+import { DotBitmap } from './dot_bitmap';
+import type { GlyphFont } from './glyphs';
+
+export type Rotation = 0 | 90 | 180 | 270;
+
+export function rotationOf(value: number | null): Rotation | null {
+  return value === 0 || value === 90 || value === 180 || value === 270 ? value : null;
+}
+
+/** Lays a picture of `w` × `h` dots (u along the text, v downwards) into the turned box at (x, y). */
+function plotter(page: DotBitmap, x: number, y: number, w: number, h: number, rotation: Rotation) {
+  switch (rotation) {
+    case 0:
+      return (u: number, v: number) => page.apply(x + u, y + v, true, 'or');
+    case 90:
+      return (u: number, v: number) => page.apply(x + h - 1 - v, y + u, true, 'or');
+    case 180:
+      return (u: number, v: number) => page.apply(x + w - 1 - u, y + h - 1 - v, true, 'or');
+    case 270:
+      return (u: number, v: number) => page.apply(x + v, y + w - 1 - u, true, 'or');
+  }
+}
+
+/** The size of the turned box. */
+export function turned(w: number, h: number, rotation: Rotation): { width: number; height: number } {
+  return rotation === 90 || rotation === 270 ? { width: h, height: w } : { width: w, height: h };
+}
+
+export interface TextLayout {
+  /** Dots per character cell along the text and across it, after scaling and multipliers. */
+  readonly cellWidth: number;
+  readonly cellHeight: number;
+}
+
+/** The cell of `font` scaled from 203 dpi to the printer's dots and by the multipliers. */
+export function textLayout(font: GlyphFont, dotsPerMm: number, xMul: number, yMul: number): TextLayout {
+  const scale = dotsPerMm / 8;
+  return {
+    cellWidth: Math.max(1, Math.round(font.width * scale * xMul)),
+    cellHeight: Math.max(1, Math.round(font.height * scale * yMul)),
+  };
+}
+
+/**
+ * Draws `text` (one glyph per code point) and returns the unturned size. A character the font
+ * lacks prints as an empty frame, so it is seen rather than lost.
+ */
+export function drawGlyphText(
+  page: DotBitmap,
+  x: number,
+  y: number,
+  text: string,
+  font: GlyphFont,
+  layout: TextLayout,
+  rotation: Rotation,
+): { width: number; height: number } {
+  const chars = [...text];
+  const { cellWidth: cw, cellHeight: ch } = layout;
+  const w = chars.length * cw;
+  const plot = plotter(page, x, y, w, ch, rotation);
+  // Nearest source dot for every target dot: scaling and multipliers in one step.
+  const sx = Array.from({ length: cw }, (_, dx) => Math.floor((dx * font.width) / cw));
+  const sy = Array.from({ length: ch }, (_, dy) => Math.floor((dy * font.height) / ch));
+  chars.forEach((c, i) => {
+    const u0 = i * cw;
+    const glyph = font.glyph(c);
+    if (glyph === null) {
+      for (let d = 1; d < cw - 1; d++) {
+        plot(u0 + d, 1);
+        plot(u0 + d, ch - 2);
+      }
+      for (let d = 1; d < ch - 1; d++) {
+        plot(u0 + 1, d);
+        plot(u0 + cw - 2, d);
+      }
+      return;
+    }
+    for (let dy = 0; dy < ch; dy++) {
+      const row = sy[dy]! * font.rowBytes;
+      for (let dx = 0; dx < cw; dx++) {
+        const s = sx[dx]!;
+        if (glyph[row + (s >> 3)]! & (0x80 >> (s & 7))) plot(u0 + dx, dy);
+      }
+    }
+  });
+  return { width: w, height: ch };
+}
+
+/** Bars and spaces as module widths, bar first (a symbol without quiet zones). */
+export type BarRuns = number[];
+
+const SYMBOLOGIES: Record<string, { encode: typeof code128; twoWidths: boolean }> = {
+  '128': { encode: code128, twoWidths: false },
+  EAN13: { encode: ean13, twoWidths: false },
+  EAN8: { encode: ean8, twoWidths: false },
+  '39': { encode: code39, twoWidths: true },
+};
+
+export function isDrawableBarcode(type: string): boolean {
+  return Object.prototype.hasOwnProperty.call(SYMBOLOGIES, type.toUpperCase());
+}
+
+/**
+ * The bars of `data` (one character per byte, as the printer got it) in the printer's symbology
+ * `type`, each run in dots: module widths × narrow, or narrow/wide for two-width codes. Throws
+ * the encoder's reason for data the symbology cannot carry.
+ */
+export function barRuns(type: string, data: string, narrow: number, wide: number): BarRuns {
+  const symbology = SYMBOLOGIES[type.toUpperCase()]!;
+  const bars: [number, number][] = [];
+  // At scale 2 the encoder's bar lines sit on whole dots: centre x, width lw.
+  symbology.encode(
+    { bcid: 'code128', text: data, scaleX: 2, scaleY: 1, height: 1, includetext: false },
+    {
+      scale: (sx, sy) => [sx, sy],
+      measure: () => ({ width: 0, ascent: 0, descent: 0 }),
+      init: () => {},
+      line: (x0, _y0, _x1, _y1, lw) => void bars.push([(x0 - lw / 2) / 2, lw / 2]),
+      polygon: () => {},
+      hexagon: () => {},
+      ellipse: () => {},
+      fill: () => {},
+      text: () => {},
+      end: () => null,
+    },
+  );
+  bars.sort((a, b) => a[0] - b[0]);
+  const dots = (modules: number) => (symbology.twoWidths ? (modules > 1 ? wide : narrow) : modules * narrow);
+  const runs: BarRuns = [];
+  bars.forEach(([left, width], i) => {
+    if (i > 0) {
+      const [pl, pw] = bars[i - 1]!;
+      runs.push(dots(left - (pl + pw)));
+    }
+    runs.push(dots(width));
+  });
+  return runs;
+}
+
+/** Draws bar runs `height` dots high, then returns their width. */
+export function drawBars(
+  page: DotBitmap,
+  x: number,
+  y: number,
+  runs: BarRuns,
+  height: number,
+  boxHeight: number,
+  rotation: Rotation,
+): number {
+  const w = runs.reduce((a, b) => a + b, 0);
+  const plot = plotter(page, x, y, w, boxHeight, rotation);
+  let u = 0;
+  runs.forEach((run, i) => {
+    if (i % 2 === 0) for (let du = 0; du < run; du++) for (let v = 0; v < height; v++) plot(u + du, v);
+    u += run;
+  });
+  return w;
+}
+
+/** A text line laid inside a turned box of the given unturned size, at (u0, v0) of that box. */
+export function drawGlyphTextInBox(
+  page: DotBitmap,
+  x: number,
+  y: number,
+  box: { width: number; height: number },
+  u0: number,
+  v0: number,
+  text: string,
+  font: GlyphFont,
+  layout: TextLayout,
+  rotation: Rotation,
+): void {
+  // Draw unturned into a scratch canvas, then lay it into the box dot by dot.
+  const w = [...text].length * layout.cellWidth;
+  const scratch = new DotBitmap(Math.max(1, w), layout.cellHeight);
+  drawGlyphText(scratch, 0, 0, text, font, layout, 0);
+  const plot = plotter(page, x, y, box.width, box.height, rotation);
+  for (let v = 0; v < layout.cellHeight; v++) {
+    for (let u = 0; u < w; u++) if (scratch.get(u, v)) plot(u0 + u, v0 + v);
+  }
+}
