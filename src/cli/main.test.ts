@@ -9,6 +9,7 @@ import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { FileStore } from '../platform/node/file_store';
 import { NodeImageCodec } from '../platform/node/image_codec';
 import { pdfWithoutPages, whitePng } from '../../test/helpers/hostile_files';
+import { NodePdfiumRenderer } from '../platform/node/pdfium_renderer';
 import { drive, fixturePath, printEnv, savePrinter } from '../../test/helpers/print_env';
 import { PdfPrintService } from '../services/pdf_print_service';
 import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
@@ -115,6 +116,37 @@ describe('printing the receipt', () => {
     expect(sent.subarray(0, 2)).toEqual(Buffer.from([0x1b, 0x40]));
     expect(sent.includes(Buffer.from([0x1d, 0x76, 0x30, 0x00, 72, 0]))).toBe(true);
     expect(readFileSync(join(config, 'settings.json'))).toEqual(before);
+  });
+});
+
+describe('reading the PDF', () => {
+  /** Every document the run opens and closes, through the real renderer. */
+  function watchDocuments() {
+    const opened: string[] = [];
+    let closed = 0;
+    const open = NodePdfiumRenderer.prototype.open;
+    vi.spyOn(NodePdfiumRenderer.prototype, 'open').mockImplementation(async function (this: NodePdfiumRenderer, path: string) {
+      const doc = await open.call(this, path);
+      opened.push(path);
+      const close = doc.close.bind(doc);
+      doc.close = async () => {
+        closed++;
+        await close();
+      };
+      return doc;
+    });
+    return { opened, closed: () => closed };
+  }
+
+  it.each([
+    { args: ['--pages', '2'], code: 0 },
+    { args: ['--pages', '3'], code: 2 },
+  ])('opens the file once and closes it ($args → exit $code)', async ({ args, code }) => {
+    const docs = watchDocuments();
+    const run = io(freshDir('config'));
+    expect(await main([fixturePath('invoice_a4_2pages.pdf'), '--printer', 'sim:ps242', ...args], run.cli)).toBe(code);
+    expect(docs.opened).toEqual([fixturePath('invoice_a4_2pages.pdf')]);
+    expect(docs.closed()).toBe(1);
   });
 });
 

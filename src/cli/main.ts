@@ -13,8 +13,8 @@ import { createNodePlatform } from '../platform/node/platform';
 import { RoutingSerialClient } from '../platform/node/routing_serial_client';
 import { NodeSerialClient } from '../platform/node/serial_client';
 import { NodeTcpClient, parseTcpAddress } from '../platform/node/tcp_client';
-import { hasPlatform, install, platform } from '../platform/platform';
-import type { Platform } from '../platform/ports';
+import { hasPlatform, install, installPartial, platform } from '../platform/platform';
+import type { PdfDocument, PdfRenderer, Platform } from '../platform/ports';
 import { SimSerialClient } from '../platform/sim/serial_client';
 import type { VirtualPrinter } from '../platform/sim/virtual_printer';
 import { friendlyBluetoothError } from '../services/bluetooth_error';
@@ -112,6 +112,38 @@ async function connectTarget(target: Target): Promise<void> {
   await link.savePrinter(new PrinterDeviceInfo(target.name, target.address));
 }
 
+/**
+ * Hands a document already opened for `path` to the first open of that path, so the print reads
+ * the file once; any other open goes to the real renderer. A document never handed over is
+ * closed when the run ends.
+ */
+class OpenedDocumentRenderer implements PdfRenderer {
+  private pending: PdfDocument | null;
+
+  constructor(
+    private readonly inner: PdfRenderer,
+    private readonly path: string,
+    doc: PdfDocument,
+  ) {
+    this.pending = doc;
+  }
+
+  async open(path: string): Promise<PdfDocument> {
+    const doc = this.pending;
+    if (doc && path === this.path) {
+      this.pending = null;
+      return doc;
+    }
+    return this.inner.open(path);
+  }
+
+  async dispose(): Promise<void> {
+    const doc = this.pending;
+    this.pending = null;
+    await doc?.close();
+  }
+}
+
 async function looksLikePdf(path: string): Promise<boolean> {
   if (path.toLowerCase().endsWith('.pdf')) return true;
   const handle = await open(path, 'r');
@@ -161,14 +193,21 @@ async function runPrint(session: Session, cmd: PrintCommand): Promise<number> {
 
   let pageCount = 1;
   if (isPdf) {
+    // Opened once: the page count checked here, and the same document handed to the print.
+    let doc: PdfDocument;
     try {
-      pageCount = await PdfPrintService.instance.getPageCount(file);
+      doc = await session.platform.pdf.open(file);
     } catch (e) {
       throw new CliFailure(failureText(e));
     }
-    if (pageCount === 0) throw new CliFailure('PDF belgesinde yazdırılacak sayfa yok.');
+    pageCount = doc.pageCount;
     const from = cmd.pages?.from ?? 1;
-    if (from > pageCount) throw new UsageError(`Sayfa aralığı belgenin dışında: belgede ${pageCount} sayfa var.`);
+    if (pageCount === 0 || from > pageCount) {
+      await doc.close().catch(() => undefined);
+      if (pageCount === 0) throw new CliFailure('PDF belgesinde yazdırılacak sayfa yok.');
+      throw new UsageError(`Sayfa aralığı belgenin dışında: belgede ${pageCount} sayfa var.`);
+    }
+    installPartial({ pdf: new OpenedDocumentRenderer(session.platform.pdf, file, doc) });
   }
   const printed = isPdf ? Math.min(cmd.pages?.to ?? pageCount, pageCount) - (cmd.pages?.from ?? 1) + 1 : 1;
 
@@ -294,6 +333,8 @@ export async function main(argv: readonly string[], io: CliIo = processIo()): Pr
     io.stderr('Hata: ' + failureText(e) + '\n');
     return 1;
   } finally {
+    const renderer = platform().pdf;
+    if (renderer instanceof OpenedDocumentRenderer) await renderer.dispose().catch(() => undefined);
     try {
       await BluetoothPrinterService.instance.disconnect();
     } catch {

@@ -14,7 +14,7 @@ import type { PrinterProfile } from '../../src/models/printer_profile';
 import { PrintProgress } from '../../src/models/print_progress';
 import { NodeFileSource } from '../../src/platform/node/file_source';
 import { NodeImageCodec } from '../../src/platform/node/image_codec';
-import { NodePdfRenderer } from '../../src/platform/node/pdf_renderer';
+import { NodePdfiumRenderer } from '../../src/platform/node/pdfium_renderer';
 import type { ImageCodec, Platform, PdfDocument, PdfPage, PdfRenderer } from '../../src/platform/ports';
 import type { PrintedPage, VirtualPrinter } from '../../src/platform/sim/virtual_printer';
 import { BluetoothPrinterService, PrinterDeviceInfo } from '../../src/services/bluetooth_printer_service';
@@ -70,7 +70,7 @@ export class TrackingRenderer implements PdfRenderer {
   /** Replaces the document's page count (a document without pages). */
   pageCountOverride: number | null = null;
 
-  constructor(private readonly inner: PdfRenderer = new NodePdfRenderer()) {}
+  constructor(private readonly inner: PdfRenderer = new NodePdfiumRenderer()) {}
 
   get openDocuments(): number {
     return this.opened.length - this.docsClosed;
@@ -188,7 +188,7 @@ export function progressLog() {
 export async function renderPage(file: string, pageNumber: number, width = 576): Promise<Picture> {
   return drive(
     (async () => {
-      const doc = await new NodePdfRenderer().open(fixturePath(file));
+      const doc = await new NodePdfiumRenderer().open(fixturePath(file));
       try {
         const page = await doc.getPage(pageNumber);
         const height = Math.round(page.height * (width / page.width));

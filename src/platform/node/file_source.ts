@@ -8,6 +8,8 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PlatformError } from '../../core/errors';
 import type { FileSource, PickedFile } from '../ports';
+import { notePackagedPicture } from './packaged_pictures';
+import { sniffPictureFormat } from '../picture_header';
 
 const PACKAGE_NAME = 'brimvale-printer';
 
@@ -56,7 +58,9 @@ function asPlainBytes(buf: Buffer): Uint8Array {
 
 export class NodeFileSource implements FileSource {
   async readAsset(assetPath: string): Promise<Uint8Array> {
-    return asPlainBytes(await readFile(assetFilePath(assetPath)));
+    const bytes = asPlainBytes(await readFile(assetFilePath(assetPath)));
+    if (sniffPictureFormat(bytes)) notePackagedPicture(bytes);
+    return bytes;
   }
 
   async readFile(path: string): Promise<Uint8Array> {

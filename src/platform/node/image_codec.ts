@@ -7,19 +7,21 @@
  * - it turns JPEG camera pictures upright by itself; the conversion wants the stored pixels and
  *   the tag, so the tag is read first and neutralised in a copy of the bytes;
  * - it crashes the whole process (segmentation fault) on many damaged files — a cut-off download,
- *   a broken header or colour profile. Decoding therefore runs in a short-lived child process; a
- *   crash there is just "no picture".
+ *   a broken header or colour profile. Files the user brings are therefore decoded in a
+ *   short-lived child process, where a crash is just "no picture". Our own packaged pictures
+ *   (the footer logos) are decoded in-process, the same way, without the child's start-up cost.
  * Before any of that the header is read: a picture announced beyond the pixel limit, or a PNG or
  * JPEG file that is cut off, never reaches the decoder.
  */
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { createCanvas, ImageData } from '@napi-rs/canvas';
 import { Picture } from '../../core/image/picture';
 import { withoutColourTags } from '../../core/image/colour_tags';
 import { readExifOrientation, withUprightExifTag } from '../../core/image/exif';
 import type { ImageCodec } from '../ports';
 import { checkBeforeDecoding } from '../picture_header';
+import { loadCanvas } from './canvas_module';
+import { isPackagedPicture } from './packaged_pictures';
 
 /** Reads the file from stdin; writes width and height (u32 LE) and the RGBA pixels to stdout. */
 const DECODER_SCRIPT = `
@@ -56,7 +58,7 @@ function canvasModule(): string {
 }
 
 /** Width, height and RGBA pixels, or null when the child could not decode the bytes. */
-function decodeInChild(bytes: Uint8Array): Promise<{ width: number; height: number; rgba: Uint8Array } | null> {
+function decodeInChild(bytes: Uint8Array): Promise<Decoded | null> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['-e', DECODER_SCRIPT, canvasModule()], {
       stdio: ['pipe', 'pipe', 'ignore'],
@@ -64,7 +66,7 @@ function decodeInChild(bytes: Uint8Array): Promise<{ width: number; height: numb
     });
     const chunks: Buffer[] = [];
     let settled = false;
-    const finish = (value: { width: number; height: number; rgba: Uint8Array } | null) => {
+    const finish = (value: Decoded | null) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
@@ -90,17 +92,40 @@ function decodeInChild(bytes: Uint8Array): Promise<{ width: number; height: numb
   });
 }
 
+type Decoded = { width: number; height: number; rgba: Uint8Array };
+
+/** What the child does, in this process: for pictures known to decode. */
+async function decodeHere(bytes: Uint8Array): Promise<Decoded | null> {
+  const { Image, createCanvas } = await loadCanvas();
+  const image = new Image();
+  const loaded = new Promise<boolean>((resolve) => {
+    image.onload = () => resolve(true);
+    image.onerror = () => resolve(false);
+  });
+  image.src = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (!(await loaded)) return null;
+  const width = image.naturalWidth || image.width;
+  const height = image.naturalHeight || image.height;
+  if (!(width > 0 && height > 0)) return null;
+  const ctx = createCanvas(width, height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const { data } = ctx.getImageData(0, 0, width, height);
+  return { width, height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+}
+
 export class NodeImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<Picture | null> {
     if (!checkBeforeDecoding(bytes)) return null;
     const orientation = readExifOrientation(bytes);
-    const decoded = await decodeInChild(withoutColourTags(withUprightExifTag(bytes)));
+    const prepared = withoutColourTags(withUprightExifTag(bytes));
+    const decoded = isPackagedPicture(bytes) ? await decodeHere(prepared) : await decodeInChild(prepared);
     if (!decoded) return null;
     return new Picture(decoded.width, decoded.height, 4, decoded.rgba, orientation);
   }
 
   async encodePng(picture: Picture): Promise<Uint8Array> {
     const { width, height } = picture;
+    const { createCanvas, ImageData } = await loadCanvas();
     const canvas = createCanvas(width, height);
     const ctx = canvas.getContext('2d');
     ctx.putImageData(new ImageData(toRgba(picture), width, height), 0, 0);

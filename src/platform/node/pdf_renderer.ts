@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
+import { loadCanvas } from './canvas_module';
 import type { PdfDocument, PdfRenderer } from '../ports';
 import { MAX_PDF_IMAGE_PIXELS, PdfJsDocument, type RenderSurface } from '../pdfjs_document';
 
@@ -40,7 +40,9 @@ function pdfjsDataDirs() {
   };
 }
 
-function napiSurface(width: number, height: number): RenderSurface {
+type CreateCanvas = (typeof import('@napi-rs/canvas'))['createCanvas'];
+
+function napiSurface(createCanvas: CreateCanvas, width: number, height: number): RenderSurface {
   const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d');
   return {
@@ -60,7 +62,7 @@ function napiSurface(width: number, height: number): RenderSurface {
 export class NodePdfRenderer implements PdfRenderer {
   async open(path: string): Promise<PdfDocument> {
     const bytes = await readFile(path);
-    const { getDocument, VerbosityLevel } = await loadPdfJs();
+    const [{ getDocument, VerbosityLevel }, { createCanvas }] = await Promise.all([loadPdfJs(), loadCanvas()]);
     const task = getDocument({
       // A copy: pdf.js transfers the buffer to its worker side.
       data: new Uint8Array(bytes),
@@ -76,6 +78,6 @@ export class NodePdfRenderer implements PdfRenderer {
       maxImageSize: MAX_PDF_IMAGE_PIXELS,
       verbosity: VerbosityLevel.ERRORS,
     });
-    return PdfJsDocument.load(task, napiSurface);
+    return PdfJsDocument.load(task, (w, h) => napiSurface(createCanvas, w, h));
   }
 }

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
+import { pdfWithoutPages } from '../../../test/helpers/hostile_files';
 import type { PdfiumApi } from '../pdfium/pdfium_engine';
 import { loadNodePdfium, NodePdfiumRenderer } from './pdfium_renderer';
 
@@ -132,5 +135,21 @@ describe('PDFium adapter', () => {
     });
     await expect(renderer.open(fixture('receipt_80mm.pdf'))).rejects.toThrow('wasm yüklenemedi');
     expect((await renderAllPages(renderer, fixture('receipt_80mm.pdf'))).length).toBe(1);
+  });
+});
+
+describe('PDFium adapter on a page tree without pages', () => {
+  it.each([0, 1, 3])('a tree claiming %i pages has none, and asking for one fails in Turkish', async (claimed) => {
+    const dir = mkdtempSync(join(tmpdir(), 'brimvale-pdfium-'));
+    try {
+      const file = join(dir, 'nopage.pdf');
+      writeFileSync(file, pdfWithoutPages(claimed));
+      const doc = await new NodePdfiumRenderer().open(file);
+      expect(doc.pageCount).toBe(0);
+      await expect(doc.getPage(1)).rejects.toThrow('PDF belgesinde yazdırılacak sayfa yok.');
+      await doc.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The Node set of adapters, as the command-line tool runs the services: settings in a JSON file,
- * pdf.js on @napi-rs/canvas, serial ports, raw TCP printers and the virtual printers behind one
+ * PDFium WebAssembly for PDF pages (pdf.js on @napi-rs/canvas on request), serial ports, raw TCP printers and the virtual printers behind one
  * client. A desktop has no runtime permissions, share sheet, splash or haptics: those ports answer
  * the way a terminal program needs.
  */
@@ -13,6 +13,7 @@ import type {
   LaunchSplash,
   PermissionName,
   PermissionPlatform,
+  PdfRenderer,
   PermissionState,
   Platform,
   SerialClient,
@@ -24,7 +25,7 @@ import { SimSerialClient } from '../sim/serial_client';
 import { NodeFileSource } from './file_source';
 import { FileStore } from './file_store';
 import { NodeImageCodec } from './image_codec';
-import { NodePdfRenderer } from './pdf_renderer';
+import { NodePdfiumRenderer } from './pdfium_renderer';
 import { RoutingSerialClient } from './routing_serial_client';
 import { NodeSerialClient } from './serial_client';
 import { NodeTcpClient } from './tcp_client';
@@ -92,6 +93,8 @@ export interface NodePlatformOptions {
   readonly serial?: SerialClient;
   /** The virtual printers behind "sim" addresses; a fresh standard set unless given. */
   readonly sim?: SimSerialClient;
+  /** The PDF renderer; PDFium unless given (NodePdfRenderer is pdf.js). */
+  readonly pdf?: PdfRenderer;
   /** Developer console lines go to `log` (stderr by default) only when verbose. */
   readonly verbose?: boolean;
   readonly log?: (line: string) => void;
@@ -113,7 +116,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     store: options.store ?? new FileStore(),
     serial,
     permissions: new DesktopPermissions(),
-    pdf: new NodePdfRenderer(),
+    pdf: options.pdf ?? new NodePdfiumRenderer(),
     images: new NodeImageCodec(),
     files: new NodeFileSource(),
     share: new NoShareReceiver(),

@@ -4,7 +4,8 @@
  */
 import { Picture } from '../../core/image/picture';
 import type { PdfDocument, PdfPage } from '../ports';
-import type { PdfiumDocument } from './pdfium_engine';
+import { MSG_NO_PAGES, type PageSize, type PdfiumDocument } from './pdfium_engine';
+import { FormatError } from '../../core/errors';
 
 export class PdfiumPdfDocument implements PdfDocument {
   private closed = false;
@@ -17,8 +18,7 @@ export class PdfiumPdfDocument implements PdfDocument {
 
   async getPage(pageNumber: number): Promise<PdfPage> {
     if (this.closed) throw new Error('PDF belgesi kapatıldı.');
-    const size = this.doc.pageSizes[pageNumber - 1];
-    if (!Number.isInteger(pageNumber) || !size) throw new RangeError(`PDF sayfası yok: ${pageNumber}`);
+    const size = pageSize(this.doc.pageSizes, pageNumber);
     const doc = this.doc;
     return {
       width: size.width,
@@ -38,3 +38,14 @@ export class PdfiumPdfDocument implements PdfDocument {
   }
 }
 
+
+/** The size of page `pageNumber` (1-based), or the Turkish reason it cannot be printed. */
+export function pageSize(sizes: readonly (PageSize | null)[], pageNumber: number): PageSize {
+  if (sizes.length === 0) throw new FormatError(MSG_NO_PAGES);
+  if (!Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > sizes.length) {
+    throw new RangeError(`PDF sayfası yok: ${pageNumber}`);
+  }
+  const size = sizes[pageNumber - 1];
+  if (!size) throw new FormatError(`PDF sayfa ${pageNumber} okunamadı: belge bozuk.`);
+  return size;
+}

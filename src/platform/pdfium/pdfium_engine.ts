@@ -65,6 +65,8 @@ export const MSG_PASSWORD = 'PDF açılamadı: belge parola korumalı.';
 const MSG_CLOSED = 'PDF belgesi kapatıldı.';
 const MSG_ENGINE_LOST = 'PDF motoru yeniden başlatıldı; belgeyi yeniden açın.';
 
+export const MSG_NO_PAGES = 'PDF belgesinde yazdırılacak sayfa yok.';
+
 /** One page size in points, as shown (the page's /Rotate applied). */
 export interface PageSize {
   readonly width: number;
@@ -140,19 +142,21 @@ export class PdfiumEngine {
         this.releaseIfIdle(inst);
         throw new FormatError(code === FPDF_ERR_PASSWORD ? MSG_PASSWORD : MSG_NOT_PDF);
       }
-      const sizes: PageSize[] = [];
+      let sizes: (PageSize | null)[] = [];
       const box = api.pdfium.wasmExports.malloc(8);
       try {
         const pageCount = api.FPDF_GetPageCount(handle);
         for (let i = 0; i < pageCount; i++) {
           if (!api.FPDF_GetPageSizeByIndexF(handle, i, box)) {
-            sizes.push({ width: 0, height: 0 });
+            sizes.push(null);
             continue;
           }
           const heap = api.pdfium.HEAPU8;
           const view = new DataView(heap.buffer, heap.byteOffset + box, 8);
           sizes.push({ width: view.getFloat32(0, true), height: view.getFloat32(4, true) });
         }
+        // A page tree that claims pages it does not hold counts as no page at all.
+        if (sizes.length > 0 && !sizes[0] && (sizes.length === 1 || !sizes[sizes.length - 1])) sizes = [];
       } catch (e) {
         if (!inst.broken) {
           api.FPDF_CloseDocument(handle);
@@ -217,7 +221,8 @@ export class PdfiumDocument {
     private readonly inst: Instance,
     private readonly handle: number,
     private readonly data: number,
-    readonly pageSizes: readonly PageSize[],
+    /** Null for a page the document lists but cannot give. */
+    readonly pageSizes: readonly (PageSize | null)[],
   ) {}
 
   get pageCount(): number {

@@ -7,7 +7,8 @@ export type PdfiumRequest =
 
 export interface OpenedDocument {
   readonly doc: number;
-  readonly sizes: readonly { readonly width: number; readonly height: number }[];
+  /** Null for a page the document lists but cannot give. */
+  readonly sizes: readonly ({ readonly width: number; readonly height: number } | null)[];
 }
 
 /** RGB bytes of a rendered page, or null when the size cannot be drawn. */

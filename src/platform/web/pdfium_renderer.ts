@@ -7,6 +7,7 @@ import { FormatError } from '../../core/errors';
 import { Picture } from '../../core/image/picture';
 import type { FileSource, PdfDocument, PdfPage, PdfRenderer } from '../ports';
 import { WebFileSource } from './file_source';
+import { pageSize } from '../pdfium/pdfium_document';
 import type { OpenedDocument, PdfiumRequest, PdfiumResponse, RenderedPixels } from './pdfium_protocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
@@ -107,8 +108,7 @@ class WorkerPdfDocument implements PdfDocument {
 
   async getPage(pageNumber: number): Promise<PdfPage> {
     if (this.closed) throw new Error('PDF belgesi kapatıldı.');
-    const size = this.opened.sizes[pageNumber - 1];
-    if (!Number.isInteger(pageNumber) || !size) throw new RangeError(`PDF sayfası yok: ${pageNumber}`);
+    const size = pageSize(this.opened.sizes, pageNumber);
     const { worker } = this;
     const doc = this.opened.doc;
     return {

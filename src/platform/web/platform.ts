@@ -9,13 +9,14 @@ import { registerVirtualRig } from '../sim/virtual_rig';
 import { WebFileSource } from './file_source';
 import { WebImageCodec } from './image_codec';
 import { LocalStorageStore } from './local_storage_store';
-import { WebPdfRenderer } from './pdf_renderer';
+import { WebPdfiumRenderer } from './pdfium_renderer';
 
 /** A Bluetooth SPP link carries roughly this much, so progress on the virtual printers looks real. */
 const DEMO_LINK_BYTES_PER_SECOND = 11_000;
 
 /**
- * The browser platform: settings in localStorage, pdf.js and canvas for pages and pictures, and
+ * The browser platform: settings in localStorage, PDFium (in a worker) for PDF pages, canvas for
+ * pictures, and
  * the virtual printers as the printers in reach (a browser has no Bluetooth serial of its own).
  */
 export function createWebPlatform(): Platform {
@@ -31,7 +32,7 @@ export function createWebPlatform(): Platform {
     store: new LocalStorageStore(),
     serial,
     permissions,
-    pdf: new WebPdfRenderer(files),
+    pdf: new WebPdfiumRenderer(files),
     images: new WebImageCodec(),
     files,
     share,
