@@ -252,7 +252,8 @@ export function HomeScreen(): ReactNode {
     runPrint(async () => {
       const p = await service.loadProfileForConnected();
       const text = TsplBuilder.productLabel(labelBarcode.trim(), labelPrice.trim(), p, labelSub.trim(), labelTitle.trim(), preset.heightMm);
-      await service.sendTspl(text);
+      // The label declares CODEPAGE 1254 for Turkish letters; the raw editor below sends as typed.
+      await service.sendTspl(text, { encoding: TsplBuilder.textEncoding });
     }, 'Ürün etiketi yazdırıldı.');
 
   const restartSetup = async () => {

@@ -8,6 +8,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import SquareFootIcon from '@mui/icons-material/SquareFoot';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
+import TranslateIcon from '@mui/icons-material/Translate';
 import { Box, Card, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BRAND_BLUE } from '../core/theme/app_theme';
@@ -95,6 +96,15 @@ export const HELP_SECTIONS: readonly HelpSectionData[] = [
       b('PDF sayfası yazıcı genişliğine göre ölçeklenir; ayarlardaki dot değeri önemlidir.'),
       b('TSPL: SIZE 80 mm,300 mm · GAP 0 · BITMAP 0,0,80,yükseklikDot,0,<veri> · PRINT 1,1'),
       tip("BITMAP komutundaki genişlik mm veya dot değil — byte'tır. 640 dot için 80 byte gönderilir."),
+    ],
+  },
+  {
+    icon: <TranslateIcon />,
+    title: 'Türkçe harfler (Ç, Ğ, İ, Ş)',
+    items: [
+      b('Ürün etiketi ve testler Türkçe harfleri kendisi gönderir: etikete «CODEPAGE 1254» yazar, metni bu kod sayfasında yollar.'),
+      b('Ham TSPL metni yazdığınız gibi UTF-8 olarak gider. Türkçe harfler için TEXT satırlarından önce «CODEPAGE UTF-8» satırını yazın; aksi halde yazıcı harfleri bozuk basar.'),
+      tip('«₺» işareti yazıcının Türkçe kod sayfasında yoktur; etikette fiyatı «TL» ile yazın.'),
     ],
   },
   {

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { RE310B, SCREENS_DIR, openApp, screenshot, seedSetUpWithRe310b } from './support/app';
+
+test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" is refused; raw TSPL goes as typed', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await seedSetUpWithRe310b(page);
+  await openApp(page);
+  const status = page.getByRole('region', { name: 'Yazıcı durumu' });
+  await expect(status.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+  await page.evaluate((a) => window.brimvaleSim!.clearPaper(a), RE310B.address);
+
+  await page.getByRole('button', { name: /Ürün etiketi/ }).first().click();
+  await page.getByRole('textbox', { name: 'Başlık' }).fill('  Çay Şekeri  ');
+  await page.getByRole('textbox', { name: 'Alt satır' }).fill('Işık Ampulü · İğne');
+  await page.getByRole('textbox', { name: 'Fiyat' }).fill('12,50 TL');
+  await page.getByRole('button', { name: 'Etiket yazdır' }).click();
+  await expect(page.getByText('Ürün etiketi yazdırıldı.').first()).toBeVisible();
+
+  // The printer read the bytes in the page the label declared: the letters come back as typed.
+  const commands = await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address);
+  expect(commands).toContain('CODEPAGE 1254');
+  expect(commands).toContain('TEXT 20,20,"3",0,1,1,"Çay Şekeri"');
+  expect(commands).toContain('TEXT 20,60,"2",0,1,1,"Işık Ampulü · İğne"');
+  expect(commands).toContain('BARCODE 20,130,"128",70,1,0,2,2,"8690123456789"');
+  const png = await page.evaluate((a) => window.brimvaleSim!.paperPng(a), RE310B.address);
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  writeFileSync(`${SCREENS_DIR}/product-label-paper.png`, Buffer.from(png, 'base64'));
+  await screenshot(page, 'home-product-label');
+
+  await page.evaluate((a) => window.brimvaleSim!.clearPaper(a), RE310B.address);
+  await page.getByRole('textbox', { name: 'Fiyat' }).fill('₺12,50');
+  await page.getByRole('button', { name: 'Etiket yazdır' }).click();
+  await expect(page.getByText('"₺" (U+20BA) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. "₺" yerine "TL" yazın.').first()).toBeVisible();
+  // Nothing of the label went out (only the link's status query).
+  const afterRefusal = await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address);
+  expect(afterRefusal.filter((c) => !c.startsWith('1B 21'))).toEqual([]);
+  await screenshot(page, 'home-product-label-refused');
+
+  await page.getByRole('button', { name: /Gelişmiş/ }).first().click();
+  const editor = page.getByRole('textbox', { name: 'Ham TSPL' });
+  await editor.fill('SIZE 60 mm,20 mm\nCODEPAGE UTF-8\nCLS\nTEXT 10,10,"3",0,1,1,"Şeker ₺5"\nPRINT 1,1\n');
+  await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
+  await expect(page.getByText('Ham TSPL gönderildi.').first()).toBeVisible();
+  expect(await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address)).toContain('TEXT 10,10,"3",0,1,1,"Şeker ₺5"');
+  expect(errors).toEqual([]);
+});
