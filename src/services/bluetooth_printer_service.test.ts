@@ -24,6 +24,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Tells `told` every connection change the link publishes. */
+function followConnection(service: BluetoothPrinterService, told: (connected: boolean) => void) {
+  service.changes.listen((change) => {
+    if (change.kind === 'connected') told(change.connected);
+  });
+}
+
 async function connectTo(printer: VirtualPrinter) {
   const service = BluetoothPrinterService.instance;
   await settle(service.connect(printer.address, printer.name));
@@ -146,7 +153,7 @@ describe('connect', () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
     const told = vi.fn();
-    service.onConnectionChanged = told;
+    followConnection(service, told);
     await settle(service.connect(env.re310b.address, env.re310b.name));
     expect(env.re310b.totalReceived).toBe(0);
     expect(env.re310b.linkCount).toBe(1);
@@ -157,7 +164,7 @@ describe('connect', () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
     const told = vi.fn();
-    service.onConnectionChanged = told;
+    followConnection(service, told);
     const events: [string, boolean, number][] = [];
     for (const p of [env.re310b, env.ps242]) {
       p.changes.listen((e) => e.kind === 'link' && events.push([p.name, e.open, Date.now()]));
@@ -181,7 +188,7 @@ describe('connect', () => {
     arm(env.re310b);
     const service = BluetoothPrinterService.instance;
     const told = vi.fn();
-    service.onConnectionChanged = told;
+    followConnection(service, told);
     const attempts: number[] = [];
     const real = env.serial.connect.bind(env.serial);
     vi.spyOn(env.serial, 'connect').mockImplementation((address) => {
@@ -219,7 +226,7 @@ describe('connect', () => {
     });
     const service = BluetoothPrinterService.instance;
     const told = vi.fn();
-    service.onConnectionChanged = told;
+    followConnection(service, told);
     await settle(service.connect(env.re310b.address, env.re310b.name));
     expect(service.isConnected).toBe(true);
     expect(service.initWarning).toBe(INIT_WARNING);
@@ -285,7 +292,7 @@ describe('a link that drops during a job', () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
     const told = vi.fn();
-    service.onConnectionChanged = told;
+    followConnection(service, told);
     env.re310b.faults.dropAfter(3000);
     env.re310b.changes.listen((e) => {
       if (e.kind === 'link' && e.open) env.re310b.faults.dropAfter(1500);

@@ -6,6 +6,8 @@ import { PdfPrintSettings } from '../models/pdf_print_settings';
 import { PrinterProfile } from '../models/printer_profile';
 import { MemoryStore } from '../platform/sim/memory_store';
 import { installTestPlatform } from '../../test/helpers/platform';
+import { linkEnv, settle } from '../../test/helpers/link_env';
+import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PrintDebugEntry, PrintDebugLogService } from './print_debug_log_service';
 
 const KEY = 'print_debug_logs_v1';
@@ -46,6 +48,19 @@ describe('entry bodies', () => {
       'gapMm: 2.5',
       '==================',
     ]);
+  });
+
+  it('reads the link state from the link: connected and verified after a connect, neither after losing it', async () => {
+    const env = linkEnv();
+    const log = PrintDebugLogService.instance;
+    const link = BluetoothPrinterService.instance;
+    const linkLines = () => log.entries.at(-1)!.body.split('\n').filter((l) => /^(connected|initVerified): /.test(l));
+    await settle(link.connect(env.re310b.address, env.re310b.name));
+    await settle(log.logTest(profile, 'Kısa test'));
+    expect(linkLines()).toEqual(['connected: true', 'initVerified: true']);
+    env.re310b.dropLink();
+    await settle(log.logTest(profile, 'Kısa test'));
+    expect(linkLines()).toEqual(['connected: false', 'initVerified: false']);
   });
 
   it.each([

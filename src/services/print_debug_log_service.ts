@@ -7,7 +7,7 @@ import { TsplSetup } from '../core/tspl/tspl_setup';
 import type { PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
 import { platform } from '../platform/platform';
-import { BluetoothPrinterService } from './bluetooth_printer_service';
+import { PrinterLinkEvents, type PrinterLinkView } from './printer_link_events';
 import { StoredLog } from './stored_log';
 
 const STORE_KEY = 'print_debug_logs_v1';
@@ -55,6 +55,13 @@ function widthBytes(profile: PrinterProfile): number {
   return TsplSetup.widthDotsToBytes(profile.printWidthDots);
 }
 
+const NO_LINK: PrinterLinkView = { isConnected: false, initVerified: false };
+
+/** The link's state as its change stream has it; without a link nothing is connected. */
+function currentLink(): PrinterLinkView {
+  return PrinterLinkEvents.instance.link ?? NO_LINK;
+}
+
 /** A short, persisted record of what was sent to the printer (at most 40 entries). */
 export class PrintDebugLogService {
   private static _instance: PrintDebugLogService | null = null;
@@ -99,7 +106,7 @@ export class PrintDebugLogService {
   }
 
   async logTest(profile: PrinterProfile, testName: string): Promise<void> {
-    const link = BluetoothPrinterService.instance;
+    const link = currentLink();
     const body = [
       '=== TEST DEBUG ===',
       'test: ' + testName,
@@ -118,7 +125,7 @@ export class PrintDebugLogService {
   }
 
   async logBitmapTest(testName: string, fill: string, expected: string, profile: PrinterProfile): Promise<void> {
-    const link = BluetoothPrinterService.instance;
+    const link = currentLink();
     const body = [
       '=== BITMAP TEST ===',
       'test: ' + testName,
@@ -143,7 +150,7 @@ export class PrintDebugLogService {
     profile: PrinterProfile,
     settings: PdfPrintSettings,
   ): Promise<void> {
-    const link = BluetoothPrinterService.instance;
+    const link = currentLink();
     const stats = job.stats;
     const statsText = stats && stats.black + stats.white > 0 ? stats.summary : 'blackRatio: n/a';
     const heightMm = TsplSetup.receiptPrintHeightMmFromDots(job.printHeightDots, profile.dpi.dotsPerMm);

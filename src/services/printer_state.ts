@@ -23,8 +23,11 @@ export class PrinterState extends ChangeNotifier {
 
   private constructor() {
     super();
-    this._service.onConnectionChanged = (connected) => this._onConnectionChanged(connected);
-    this._service.onInitWarningChanged = () => this.notifyListeners();
+    // Follows the link for good: there is one state for the process's one link.
+    this._service.changes.listen((change) => {
+      if (change.kind === 'connected') this._onConnectionChanged(change.connected);
+      else if (change.kind === 'initVerified') this.notifyListeners();
+    });
   }
 
   async connect(address: string, name: string): Promise<void> {

@@ -28,22 +28,42 @@ export function linkEnv(parts: Partial<Platform> = {}) {
   };
 }
 
-/** Runs every timer until the promise settles; returns its value or throws its failure. */
-export async function settle<T>(promise: Promise<T>): Promise<T> {
+// Taken before any test installs the fake clock.
+const realSetImmediate = globalThis.setImmediate;
+const realNow = performance.now.bind(performance);
+
+export interface SettleOptions {
+  /**
+   * For work that also waits on real I/O (pdf.js, files, child processes): between steps of the
+   * fake clock yield to the real event loop, and give up after `realLimitMs` of real time rather
+   * than after a number of steps.
+   */
+  realIo?: boolean;
+  realLimitMs?: number;
+}
+
+/** Runs the fake clock in 10 ms steps until the promise settles; returns its value or throws its failure. */
+export async function settle<T>(promise: Promise<T>, options: SettleOptions = {}): Promise<T> {
   let done = false;
   const watched = promise.finally(() => {
     done = true;
   });
   watched.catch(() => undefined);
-  for (let i = 0; i < 10_000 && !done; i++) await vi.advanceTimersByTimeAsync(10);
+  const start = realNow();
+  const limit = options.realLimitMs ?? 60_000;
+  for (let i = 0; !done; i++) {
+    if (options.realIo ? realNow() - start >= limit : i >= 10_000) break;
+    await vi.advanceTimersByTimeAsync(10);
+    if (options.realIo && !done) await new Promise<void>((resolve) => realSetImmediate(resolve));
+  }
   if (!done) throw new Error('promise did not settle');
   return watched;
 }
 
-/** The failure of a promise (driven by the fake clock), or a test failure when it succeeds. */
-export async function failure(promise: Promise<unknown>): Promise<Error> {
+/** The failure of a promise (driven as `settle` drives it), or a test failure when it succeeds. */
+export async function failure(promise: Promise<unknown>, options: SettleOptions = {}): Promise<Error> {
   try {
-    await settle(promise);
+    await settle(promise, options);
   } catch (e) {
     return e as Error;
   }

@@ -18,41 +18,16 @@ import { NodePdfiumRenderer } from '../../src/platform/node/pdfium_renderer';
 import type { ImageCodec, Platform, PdfDocument, PdfPage, PdfRenderer } from '../../src/platform/ports';
 import type { PrintedPage, VirtualPrinter } from '../../src/platform/sim/virtual_printer';
 import { BluetoothPrinterService, PrinterDeviceInfo } from '../../src/services/bluetooth_printer_service';
-import { vi } from 'vitest';
-import { linkEnv } from './link_env';
+import { failure, linkEnv, settle } from './link_env';
 
-// Taken before any test installs the fake clock.
-const realSetImmediate = globalThis.setImmediate;
-const realNow = performance.now.bind(performance);
-
-/**
- * Like `settle`, for work that also waits on real I/O (pdf.js, files, child processes): between
- * steps of the fake clock it yields to the real event loop, and it gives up after real seconds,
- * not after a number of steps.
- */
-export async function drive<T>(promise: Promise<T>, realLimitMs = 60_000): Promise<T> {
-  let done = false;
-  const watched = promise.finally(() => {
-    done = true;
-  });
-  watched.catch(() => undefined);
-  const start = realNow();
-  while (!done && realNow() - start < realLimitMs) {
-    await vi.advanceTimersByTimeAsync(10);
-    if (!done) await new Promise<void>((resolve) => realSetImmediate(resolve));
-  }
-  if (!done) throw new Error('promise did not settle');
-  return watched;
+/** `settle` for work that also waits on real I/O. */
+export function drive<T>(promise: Promise<T>, realLimitMs = 60_000): Promise<T> {
+  return settle(promise, { realIo: true, realLimitMs });
 }
 
 /** The failure of a driven promise, or a test failure when it succeeds. */
-export async function driveFailure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await drive(promise);
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
+export function driveFailure(promise: Promise<unknown>): Promise<Error> {
+  return failure(promise, { realIo: true });
 }
 
 export const fixturePath = (name: string) => join(__dirname, '../fixtures', name);

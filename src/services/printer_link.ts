@@ -1,0 +1,325 @@
+import { delay, withTimeout } from '../core/delay';
+import { StateError } from '../core/errors';
+import type { EventStream, Subscription } from '../core/stream';
+import { RasterLanguage } from '../core/tspl/raster_language';
+import type { PrinterProfile } from '../models/printer_profile';
+import { platform } from '../platform/platform';
+import type { SerialConnection, SerialOutput } from '../platform/ports';
+import { AppLogLevel, reportError } from './app_error_log_service';
+import { friendlyBluetoothError } from './bluetooth_error';
+import { sendPaced, type SendProgress } from './paced_sender';
+import { PrinterLinkEvents, type PrinterLinkChange, type PrinterLinkView } from './printer_link_events';
+import { PrinterProfileService } from './printer_profile_service';
+import { PrinterDeviceInfo, SavedPrinter } from './saved_printer';
+
+const INIT_WARNING = 'Bağlandı, ama yazıcı ayar komutu doğrulanamadı. Test baskısı deneyin.';
+export const MSG_NO_SAVED_PRINTER = 'Kayıtlı yazıcı bulunamadı.';
+
+const CONNECT_LIMIT_MS = 12_000;
+const VERIFY_LIMIT_MS = 600;
+
+/**
+ * The one serial connection to a printer: connect with its retries, the lock that queues every
+ * exchange, sending with one re-connect after a failure, the setup sent after connecting. Its
+ * changes go out on `PrinterLinkEvents`.
+ */
+export class PrinterLink implements PrinterLinkView {
+  private readonly _profileService = PrinterProfileService.instance;
+  private readonly _events = PrinterLinkEvents.instance;
+  private _connection: SerialConnection | null = null;
+  private _device: PrinterDeviceInfo | null = null;
+  private _monitorSubscription: Subscription | null = null;
+  private _lockTail: Promise<unknown> = Promise.resolve();
+  private _appliedSetup: string[] = [];
+  private _initWarning: string | null = null;
+
+  constructor() {
+    this._events.attach(this);
+  }
+
+  get changes(): EventStream<PrinterLinkChange> {
+    return this._events.stream;
+  }
+
+  get appliedSetup(): readonly string[] {
+    return this._appliedSetup;
+  }
+
+  get initWarning(): string | null {
+    return this._initWarning;
+  }
+
+  get currentDevice(): PrinterDeviceInfo | null {
+    return this._device;
+  }
+
+  /** The open connection, for an exchange already holding the lock. */
+  get connection(): SerialConnection | null {
+    return this._connection;
+  }
+
+  get isConnected(): boolean {
+    return this._connection !== null && this._connection.output.isConnected;
+  }
+
+  get initVerified(): boolean {
+    return this.isConnected && this._initWarning === null && this._appliedSetup.length > 0;
+  }
+
+  /** Runs `action` once every exchange queued before it has ended, whether it failed or not. */
+  withLock<T>(action: () => Promise<T>): Promise<T> {
+    const result = this._lockTail.then(action);
+    this._lockTail = result.catch(() => undefined);
+    return result;
+  }
+
+  async loadProfileForConnected(): Promise<PrinterProfile> {
+    const device = this._device ?? (await SavedPrinter.load());
+    if (!device) throw new StateError(MSG_NO_SAVED_PRINTER);
+    const profile = await this._profileService.loadOrDefault(device.address, device.name);
+    this._profileService.activeProfile = profile;
+    return profile;
+  }
+
+  // ------------------------------------------------------------ connect and disconnect
+
+  connect(address: string, name: string): Promise<void> {
+    return this.withLock(() => this._connectInternal(address, name, 3));
+  }
+
+  reconnectSaved(): Promise<void> {
+    return this.withLock(async () => {
+      const saved = await SavedPrinter.load();
+      if (!saved) throw new StateError(MSG_NO_SAVED_PRINTER);
+      if (this.isConnected && this._device?.address === saved.address && (await this._verifyConnectionQuick())) {
+        return;
+      }
+      await this._forceDisconnect({ notify: false });
+      await delay(250);
+      await this._connectInternal(saved.address, saved.name, 3);
+    });
+  }
+
+  ensureConnected(): Promise<void> {
+    return this.withLock(async () => {
+      const saved = await SavedPrinter.load();
+      if (!saved) throw new StateError(MSG_NO_SAVED_PRINTER);
+      if (this.isConnected && this._device?.address === saved.address) {
+        if (await this._verifyConnectionQuick()) return;
+        await this._forceDisconnect({ notify: false });
+        await this._connectInternal(saved.address, saved.name, 4);
+        return;
+      }
+      if (this.isConnected) {
+        await this._forceDisconnect({ notify: false });
+        await delay(200);
+      }
+      await this._connectInternal(saved.address, saved.name, 4);
+    });
+  }
+
+  disconnect(): Promise<void> {
+    return this.withLock(() => this._forceDisconnect());
+  }
+
+  private async _verifyConnectionQuick(): Promise<boolean> {
+    const conn = this._connection;
+    if (!conn || !conn.output.isConnected) return false;
+    try {
+      await withTimeout(conn.output.allSent(), VERIFY_LIMIT_MS, 'soket');
+      return this._connection !== null && this._connection.output.isConnected;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Opens a link within the connect limit; a link that arrives after the limit is closed again. */
+  private async _open(address: string): Promise<SerialConnection | null> {
+    const pending = platform().serial.connect(address);
+    try {
+      return await withTimeout(pending, CONNECT_LIMIT_MS, 'Bağlanti zaman asimi');
+    } catch (e) {
+      pending.then((late) => late?.close().catch(() => undefined)).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /**
+   * `inReconnect` marks the connect that a failed send starts: its setup send may not start
+   * another re-connect, which bounds the nesting at one.
+   */
+  private async _connectInternal(
+    address: string,
+    name: string,
+    attempts: number,
+    options: { inReconnect?: boolean } = {},
+  ): Promise<void> {
+    if (this.isConnected && this._device?.address === address) {
+      if (await this._verifyConnectionQuick()) return;
+      await this._forceDisconnect({ notify: false });
+    } else if (this.isConnected) {
+      await this._forceDisconnect({ notify: false });
+      await delay(250);
+    }
+
+    let lastFailure: unknown = null;
+    for (let i = 1; i <= attempts; i++) {
+      let profile: PrinterProfile;
+      try {
+        const conn = await this._open(address);
+        this._connection = conn;
+        if (!conn || !conn.output.isConnected) throw new StateError('Bağlanti kurulamadi');
+        this._device = new PrinterDeviceInfo(name, address);
+        await SavedPrinter.save(this._device);
+        this._attachConnectionMonitor();
+        profile = await this._profileService.loadOrDefault(address, name);
+        this._profileService.activeProfile = profile;
+        this._setInitWarning(null);
+        await delay(450);
+      } catch (e) {
+        lastFailure = e;
+        await this._forceDisconnect({ notify: false });
+        if (i < attempts) await delay(i * 450);
+        continue;
+      }
+      try {
+        await this._applyPrinterConfig(profile, { canRetry: !options.inReconnect });
+        this._setInitWarning(null);
+      } catch {
+        this._setInitWarning(INIT_WARNING);
+      }
+      this._events.publish({ kind: 'connected', connected: true });
+      return;
+    }
+
+    this._events.publish({ kind: 'connected', connected: false });
+    const text = friendlyBluetoothError(lastFailure ?? 'Bağlanti hatasi');
+    try {
+      await reportError(text, 'BluetoothConnect', { level: AppLogLevel.warning });
+    } catch {
+      // A failing log store must not hide the connect failure itself.
+    }
+    throw new StateError(text);
+  }
+
+  private _attachConnectionMonitor(): void {
+    const old = this._monitorSubscription;
+    this._monitorSubscription = null;
+    void old?.cancel();
+    const input = this._connection?.input;
+    if (!input) return;
+    this._monitorSubscription = input.listen(
+      () => {},
+      () => {
+        void this._handleConnectionLost();
+      },
+    );
+  }
+
+  private async _handleConnectionLost(): Promise<void> {
+    if (this._connection && !this._connection.output.isConnected) {
+      await this._forceDisconnect();
+    }
+  }
+
+  private async _forceDisconnect(options: { notify?: boolean } = {}): Promise<void> {
+    const notify = options.notify ?? true;
+    const sub = this._monitorSubscription;
+    this._monitorSubscription = null;
+    if (sub) await sub.cancel();
+    const conn = this._connection;
+    if (conn) {
+      try {
+        await conn.close();
+      } catch {
+        // A link that fails to close is gone for us all the same.
+      }
+    }
+    this._connection = null;
+    if (notify) {
+      this._setInitWarning(null);
+      this._events.publish({ kind: 'connected', connected: false });
+    }
+  }
+
+  // ------------------------------------------------------------ sending
+
+  sendRaw(bytes: Uint8Array, options: { onSendProgress?: SendProgress } = {}): Promise<void> {
+    return this.withLock(() => this._transmitRawWithRetry(bytes, { onSendProgress: options.onSendProgress }));
+  }
+
+  applySavedProfileSettings(): Promise<string[]> {
+    return this.withLock(async () => {
+      const profile = await this.loadProfileForConnected();
+      return this._applyPrinterConfig(profile);
+    });
+  }
+
+  private _output(): SerialOutput {
+    const conn = this._connection;
+    if (!conn) throw new StateError('Not connected!');
+    return conn.output;
+  }
+
+  private async _transmitRaw(bytes: Uint8Array, onSendProgress?: SendProgress): Promise<void> {
+    await sendPaced(() => this._output(), bytes, onSendProgress);
+    if (!this.isConnected) throw new StateError('Bluetooth bağlantısı yazdırma sırasında koptu.');
+  }
+
+  private async _transmitRawWithRetry(
+    bytes: Uint8Array,
+    options: { canRetry?: boolean; onSendProgress?: SendProgress } = {},
+  ): Promise<void> {
+    const canRetry = options.canRetry ?? true;
+    const onSendProgress = options.onSendProgress;
+    if (this.isConnected) {
+      try {
+        await this._transmitRaw(bytes, onSendProgress);
+        return;
+      } catch (first) {
+        if (!canRetry) {
+          await this._forceDisconnect();
+          throw new StateError(friendlyBluetoothError(first));
+        }
+      }
+      await this._reconnectAfterSendFailure();
+      try {
+        await this._transmitRaw(bytes, onSendProgress);
+      } catch (second) {
+        await this._forceDisconnect();
+        throw new StateError(friendlyBluetoothError(second));
+      }
+      return;
+    }
+    if (canRetry) {
+      await this._reconnectAfterSendFailure();
+      await this._transmitRawWithRetry(bytes, { canRetry: false, onSendProgress });
+      return;
+    }
+    throw new StateError('Yazıcı bağlı değil. Once Bluetooth bağlantisi kurun.');
+  }
+
+  private async _reconnectAfterSendFailure(): Promise<void> {
+    const saved = await SavedPrinter.load();
+    if (!saved) throw new StateError(MSG_NO_SAVED_PRINTER);
+    await this._forceDisconnect({ notify: false });
+    await delay(250);
+    await this._connectInternal(saved.address, saved.name, 2, { inReconnect: true });
+  }
+
+  /** Sends the printer language's setup and keeps its description. */
+  private async _applyPrinterConfig(profile: PrinterProfile, options: { canRetry?: boolean } = {}): Promise<string[]> {
+    const canRetry = options.canRetry ?? true;
+    const setup = RasterLanguage.of(profile.protocol).setup(profile);
+    await this._transmitRawWithRetry(setup.bytes, { canRetry });
+    this._appliedSetup = setup.lines;
+    this._events.publish({ kind: 'setupApplied', lines: setup.lines });
+    this._setInitWarning(null);
+    return this._appliedSetup;
+  }
+
+  private _setInitWarning(text: string | null): void {
+    this._initWarning = text;
+    this._events.publish({ kind: 'initVerified', warning: text });
+  }
+}

@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
+import { linkEnv, settle } from '../../test/helpers/link_env';
+import { BluetoothPrinterService } from './bluetooth_printer_service';
+import type { PrinterLinkChange } from './printer_link_events';
+import { PrinterState } from './printer_state';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** PrinterState with a counter of its notifications, and every change the link published. */
+function watch() {
+  const state = PrinterState.instance;
+  const told = { count: 0 };
+  state.addListener(() => told.count++);
+  const changes: PrinterLinkChange[] = [];
+  BluetoothPrinterService.instance.changes.listen((c) => changes.push(c));
+  return { state, told, changes };
+}
+
+describe('PrinterState', () => {
+  it('follows a connect on the link stream, and so does any other listener', async () => {
+    const env = linkEnv();
+    const { state, told, changes } = watch();
+    const second: string[] = [];
+    BluetoothPrinterService.instance.changes.listen((c) => second.push(c.kind));
+
+    await settle(state.connect(env.re310b.address, env.re310b.name));
+    await settle(Promise.resolve());
+
+    expect(changes.map((c) => c.kind)).toEqual(['initVerified', 'setupApplied', 'initVerified', 'initVerified', 'connected']);
+    expect(changes.at(-1)).toEqual({ kind: 'connected', connected: true });
+    expect(second).toEqual(changes.map((c) => c.kind));
+    // Three init-warning changes and the connect from the stream, then connect's own and the quick query's.
+    expect(told.count).toBeGreaterThanOrEqual(6);
+    expect(state.hardwareStatus).toBe(TscPrinterStatus.fromShortByte(0));
+    expect(state.isCheckingStatus).toBe(false);
+  });
+
+  it('a connect to an ESC/POS printer reads as ready without asking it', async () => {
+    const env = linkEnv();
+    const { state } = watch();
+    await settle(state.connect(env.dpp350.address, env.dpp350.name));
+    await settle(Promise.resolve());
+    expect(state.hardwareStatus).toBe(TscPrinterStatus.ready);
+    expect(env.dpp350.commands.map((c) => c.name)).toEqual(['ESC @']);
+  });
+
+  it('a lost link sets the not-connected status and tells the listeners', async () => {
+    const env = linkEnv();
+    const { state, told } = watch();
+    await settle(state.connect(env.re310b.address, env.re310b.name));
+    await settle(Promise.resolve());
+    const before = told.count;
+    env.re310b.dropLink();
+    await settle(Promise.resolve());
+    expect(BluetoothPrinterService.instance.isConnected).toBe(false);
+    expect(state.hardwareStatus).toBe(TscPrinterStatus.notConnected);
+    expect(told.count).toBeGreaterThan(before);
+  });
+
+  it('after disconnect the status is absent, though the stream set not-connected a moment before', async () => {
+    const env = linkEnv();
+    const { state, changes } = watch();
+    await settle(state.connect(env.re310b.address, env.re310b.name));
+    await settle(state.disconnect());
+    expect(changes.at(-1)).toEqual({ kind: 'connected', connected: false });
+    expect(state.hardwareStatus).toBeNull();
+  });
+
+  it('a status query while disconnected answers at once, without the busy flag', async () => {
+    linkEnv();
+    const { state } = watch();
+    const flags: boolean[] = [];
+    state.addListener(() => flags.push(state.isCheckingStatus));
+    expect(await state.refreshHardwareStatus()).toBe(TscPrinterStatus.notConnected);
+    expect(flags).toEqual([false]);
+  });
+
+  it('a failed connect tells the stream false and leaves the not-connected status', async () => {
+    const env = linkEnv();
+    const { state, changes } = watch();
+    env.re310b.faults.refuseConnections();
+    await expect(settle(state.connect(env.re310b.address, env.re310b.name))).rejects.toThrow();
+    expect(changes.filter((c) => c.kind === 'connected')).toEqual([{ kind: 'connected', connected: false }]);
+    expect(state.hardwareStatus).toBe(TscPrinterStatus.notConnected);
+  });
+});
