@@ -265,7 +265,7 @@ export function HomeScreen(): ReactNode {
     if (!ok || !mounted()) return;
     await AppSetupService.instance.resetSetup();
     if (!mounted()) return;
-    nav.replace(<OnboardingScreen />, { fade: 400 });
+    nav.replace(<OnboardingScreen home={() => <HomeScreen />} />, { fade: 400 });
   };
 
   const showThemePicker = async () => {

@@ -11,7 +11,7 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WavingHandIcon from '@mui/icons-material/WavingHand';
 import { Box, Button, ButtonBase, Card, CircularProgress, Stack, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
 import { showNotice } from '../app/notices';
 import { useMounted } from '../app/use_mounted';
@@ -27,7 +27,6 @@ import { BluetoothPermissionStatus } from '../services/bluetooth_permission_serv
 import { BluetoothPrinterService, type PrinterDeviceInfo } from '../services/bluetooth_printer_service';
 import { PrinterProfileService } from '../services/printer_profile_service';
 import { DEFAULT_PAIRING_PIN, PrinterConnectScreen } from './printer_connect_screen';
-import { HomeScreen } from './home_screen';
 
 const GREEN = argb(0xff2e7d32);
 const ORANGE = argb(0xffed6c02);
@@ -57,7 +56,8 @@ export function finishedProfile(device: PrinterDeviceInfo, width: number, stored
   return PrinterProfile.receiptOnly(device.address, device.name, width, { density: hints.density, direction: hints.direction, protocol });
 }
 
-export function OnboardingScreen(): ReactNode {
+/** `home` makes the screen that follows a finished setup (passed in, so the two screens do not import each other). */
+export function OnboardingScreen({ home }: { home: () => ReactElement }): ReactNode {
   const service = BluetoothPrinterService.instance;
   const setup = AppSetupService.instance;
   const nav = useNavigator();
@@ -146,7 +146,7 @@ export function OnboardingScreen(): ReactNode {
       }
       await setup.markSetupComplete();
       if (!mounted()) return;
-      nav.replace(<HomeScreen />, { fade: 400 });
+      nav.replace(home(), { fade: 400 });
     } catch (e) {
       if (!mounted()) return;
       await reportError(e, 'Onboarding', { stack: e instanceof Error ? e.stack : null }).catch(() => undefined);

@@ -35,7 +35,7 @@ export function SplashScreen(): ReactNode {
         return;
       }
       if (!mounted()) return;
-      nav.replace(complete ? <HomeScreen /> : <OnboardingScreen />, { fade: SPLASH_FADE_MS });
+      nav.replace(complete ? <HomeScreen /> : <OnboardingScreen home={() => <HomeScreen />} />, { fade: SPLASH_FADE_MS });
     },
     [mounted, nav],
   );
