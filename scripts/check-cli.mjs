@@ -1,6 +1,7 @@
 // After the build: the bundled brimvale-print prints the receipt on the virtual printer and
 // ends by itself (a link, timer or worker left open would keep it running past the limit).
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import net from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -27,5 +28,36 @@ if (run.status !== 0) fail(`exit ${run.status}\n${run.stderr}`);
 const png = readFileSync(join(work, 'paper.png'));
 if (!png.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) fail('paper.png is no PNG');
 if (!readFileSync(join(work, 'job.bin')).toString('latin1').includes('PRINT 1,1\r\n')) fail('job.bin holds no print job');
+
+// A reader that goes away (`| true`, `| head -1`) costs the tool nothing: no crash, no stack trace.
+const piped = spawnSync('sh', ['-c', `"${process.execPath}" "${join(root, 'bin/brimvale-print.mjs')}" status --printer sim | true`], {
+  cwd: work,
+  env: { ...process.env, BRIMVALE_CONFIG_DIR: join(work, 'config-pipe') },
+  encoding: 'utf8',
+  timeout: 30_000,
+});
+if (piped.error) fail(`the tool did not end after its reader went away (${piped.error.message})`);
+if (/\bat .*\(|Error:|EPIPE/.test(piped.stderr)) fail('a closed stdout gave a stack trace:\n' + piped.stderr);
+
+// An interrupt ends a print at once: the progress line is ended, "İptal edildi", exit 130.
+const server = net.createServer((socket) => socket.pause()); // a printer that never reads
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const address = `tcp://127.0.0.1:${server.address().port}`;
+const child = spawn(process.execPath, [join(root, 'bin/brimvale-print.mjs'), join(root, 'test/fixtures/invoice_a4_long.pdf'), '--printer', address], {
+  cwd: work,
+  env: { ...process.env, BRIMVALE_CONFIG_DIR: join(work, 'config-sigint') },
+});
+let stderr = '';
+child.stderr.on('data', (c) => {
+  stderr += c;
+  if (stderr.includes('%') && !child.killed) child.kill('SIGINT');
+});
+const started = Date.now();
+const code = await new Promise((resolve) => child.on('exit', (c, signal) => resolve(c ?? signal)));
+server.close();
+if (code !== 130) fail(`an interrupted print ended with ${code}, not 130\n${stderr}`);
+if (!stderr.endsWith('İptal edildi\n')) fail('an interrupted print did not end with "İptal edildi":\n' + stderr);
+if (Date.now() - started > 10_000) fail('an interrupted print took more than 10 s to end');
+
 rmSync(work, { recursive: true, force: true });
-console.error('check-cli: brimvale-print printed the receipt on the virtual printer and ended.');
+console.error('check-cli: brimvale-print printed the receipt on the virtual printer and ended; a closed pipe and an interrupt end it cleanly.');

@@ -14,19 +14,25 @@ export interface PageRange {
   readonly to: number | null;
 }
 
-export interface PrintCommand {
-  readonly kind: 'print';
-  readonly file: string;
+/** Settings a run may change (print) or `config set` stores; null leaves the stored value. */
+export interface SettingFlags {
   readonly printer: string | null;
   readonly width: number | null;
   readonly protocol: PrinterProtocol | null;
   readonly mode: ImageConversionMode | null;
-  readonly pages: PageRange | null;
   readonly padding: number | null;
-  /** false with --no-invert; null leaves the stored setting. */
+  /** true with --invert, false with --no-invert. */
   readonly invert: boolean | null;
-  /** true with --cut; null leaves the stored setting. */
+  /** true with --cut, false with --no-cut. */
   readonly cut: boolean | null;
+  /** "none", "brimvale", "velkaro" or a picture file. */
+  readonly footer: string | null;
+}
+
+export interface PrintCommand extends SettingFlags {
+  readonly kind: 'print';
+  readonly file: string;
+  readonly pages: PageRange | null;
   readonly out: string | null;
   readonly bytes: string | null;
   readonly verbose: boolean;
@@ -43,20 +49,68 @@ export interface ListCommand {
   readonly verbose: boolean;
 }
 
-export type CliCommand = { readonly kind: 'help' } | PrintCommand | StatusCommand | ListCommand;
+export interface ConfigShowCommand {
+  readonly kind: 'config';
+  readonly verbose: boolean;
+}
+
+export interface ConfigSetCommand extends SettingFlags {
+  readonly kind: 'configSet';
+  readonly density: number | null;
+  readonly direction: number | null;
+  readonly speed: number | null;
+  readonly verbose: boolean;
+}
+
+export interface LogsCommand {
+  readonly kind: 'logs';
+  readonly errors: boolean;
+  readonly clear: boolean;
+  readonly verbose: boolean;
+}
+
+export type CliCommand =
+  | { readonly kind: 'help' }
+  | PrintCommand
+  | StatusCommand
+  | ListCommand
+  | ConfigShowCommand
+  | ConfigSetCommand
+  | LogsCommand;
 
 export const PADDING_CHOICES: readonly number[] = [0, 3, 5, 10, 20];
 export const MIN_WIDTH_DOTS = 8;
-export const MAX_WIDTH_DOTS = 4096;
+/** The widest print head of the printers we drive: 104 mm (4 inches). */
+export const MAX_WIDTH_MM = 104;
+export const DENSITY_RANGE = [0, 15] as const;
+export const SPEED_RANGE = [1, 15] as const;
+export const FOOTER_CHOICES = ['none', 'brimvale', 'velkaro'] as const;
 
-const VALUE_FLAGS = new Set(['--printer', '--width', '--protocol', '--mode', '--pages', '--padding', '--out', '--bytes']);
-const SWITCHES = new Set(['--no-invert', '--cut', '--verbose', '-v', '--help', '-h']);
-const STATUS_FLAGS = new Set(['--printer', '--verbose', '-v', '--help', '-h']);
-const LIST_FLAGS = new Set(['--verbose', '-v', '--help', '-h']);
+const VALUE_FLAGS = new Set([
+  '--printer', '--width', '--protocol', '--mode', '--pages', '--padding', '--out', '--bytes', '--footer',
+  '--density', '--direction', '--speed',
+]);
+const SWITCHES = new Set([
+  '--invert', '--no-invert', '--cut', '--no-cut', '--errors', '--clear', '--verbose', '-v', '--help', '-h',
+]);
+const COMMON = ['--verbose', '-v', '--help', '-h'];
+const SETTING_FLAGS = ['--printer', '--width', '--protocol', '--mode', '--padding', '--footer', '--invert', '--no-invert', '--cut', '--no-cut'];
+const PRINT_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, '--pages', '--out', '--bytes']);
+const STATUS_FLAGS = new Set([...COMMON, '--printer']);
+const LIST_FLAGS = new Set(COMMON);
+const CONFIG_FLAGS = new Set(COMMON);
+const CONFIG_SET_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, '--density', '--direction', '--speed']);
+const LOGS_FLAGS = new Set([...COMMON, '--errors', '--clear']);
 
 function parseInteger(flag: string, text: string): number {
-  if (!/^\d+$/.test(text)) throw new UsageError(`${flag} için tam sayı bekleniyordu: "${text}"`);
-  return Number(text);
+  if (!/^\d+$/.test(text.trim())) throw new UsageError(`${flag} için tam sayı bekleniyordu: "${text}"`);
+  return Number(text.trim());
+}
+
+function parseInRange(flag: string, text: string, [lo, hi]: readonly [number, number]): number {
+  const n = parseInteger(flag, text);
+  if (n < lo || n > hi) throw new UsageError(`${flag} ${lo} ile ${hi} arasında olmalı: ${text}`);
+  return n;
 }
 
 export function parseProtocol(text: string): PrinterProtocol {
@@ -86,6 +140,48 @@ export function parsePages(text: string): PageRange {
   if (from === 0 || to === 0) throw new UsageError('Sayfa numaraları 1 ile başlar.');
   if (from !== null && to !== null && from > to) throw new UsageError(`Geçersiz --pages: ${from} > ${to}`);
   return { from, to };
+}
+
+/** Both switches of a pair given is a mistake; one gives its value, none gives null. */
+function pair(switches: Set<string>, on: string, off: string): boolean | null {
+  if (switches.has(on) && switches.has(off)) throw new UsageError(`${on} ve ${off} birlikte verilemez.`);
+  return switches.has(on) ? true : switches.has(off) ? false : null;
+}
+
+function settingFlags(values: Map<string, string>, switches: Set<string>): SettingFlags {
+  const widthText = values.get('--width');
+  let width: number | null = null;
+  if (widthText !== undefined) {
+    width = parseInteger('--width', widthText);
+    // The upper bound depends on the printer's resolution and is checked against its profile.
+    if (width < MIN_WIDTH_DOTS) throw new UsageError(`--width en az ${MIN_WIDTH_DOTS} nokta olmalı: ${widthText}`);
+  }
+  const paddingText = values.get('--padding');
+  let padding: number | null = null;
+  if (paddingText !== undefined) {
+    padding = parseInteger('--padding', paddingText);
+    if (!PADDING_CHOICES.includes(padding)) {
+      throw new UsageError(`Geçersiz --padding: ${paddingText} (${PADDING_CHOICES.join(', ')} mm olabilir)`);
+    }
+  }
+  const printer = values.get('--printer');
+  if (printer !== undefined && printer.trim() === '') throw new UsageError('--printer boş olamaz.');
+  const footer = values.get('--footer');
+  if (footer !== undefined && footer.trim() === '') {
+    throw new UsageError(`--footer boş olamaz (${FOOTER_CHOICES.join(', ')} veya bir resim dosyası).`);
+  }
+  const protocolText = values.get('--protocol');
+  const modeText = values.get('--mode');
+  return {
+    printer: printer?.trim() ?? null,
+    width,
+    protocol: protocolText === undefined ? null : parseProtocol(protocolText),
+    mode: modeText === undefined ? null : parseMode(modeText),
+    padding,
+    invert: pair(switches, '--invert', '--no-invert'),
+    cut: pair(switches, '--cut', '--no-cut'),
+    footer: footer ?? null,
+  };
 }
 
 export function parseArgs(argv: readonly string[]): CliCommand {
@@ -121,11 +217,11 @@ export function parseArgs(argv: readonly string[]): CliCommand {
   if (switches.has('--help') || switches.has('-h') || positional.length === 0) return { kind: 'help' };
   const verbose = switches.has('--verbose') || switches.has('-v');
   const [first, ...rest] = positional;
-  const onlyFlags = (allowed: Set<string>, command: string) => {
+  const onlyFlags = (allowed: Set<string>, command: string, extra: readonly string[] = rest) => {
     for (const flag of [...values.keys(), ...switches]) {
       if (!allowed.has(flag)) throw new UsageError(`${flag} "${command}" komutunda kullanılmaz.`);
     }
-    if (rest.length > 0) throw new UsageError(`Fazla argüman: ${rest.join(' ')}`);
+    if (extra.length > 0) throw new UsageError(`Fazla argüman: ${extra.join(' ')}`);
   };
 
   if (first === 'list') {
@@ -134,42 +230,53 @@ export function parseArgs(argv: readonly string[]): CliCommand {
   }
   if (first === 'status') {
     onlyFlags(STATUS_FLAGS, 'status');
-    return { kind: 'status', printer: values.get('--printer') ?? null, verbose };
+    const printer = values.get('--printer');
+    if (printer !== undefined && printer.trim() === '') throw new UsageError('--printer boş olamaz.');
+    return { kind: 'status', printer: printer?.trim() ?? null, verbose };
   }
+  if (first === 'logs') {
+    onlyFlags(LOGS_FLAGS, 'logs');
+    return { kind: 'logs', errors: switches.has('--errors'), clear: switches.has('--clear'), verbose };
+  }
+  if (first === 'config') {
+    if (rest[0] === 'set') {
+      onlyFlags(CONFIG_SET_FLAGS, 'config set', rest.slice(1));
+      const settings = settingFlags(values, switches);
+      const density = values.get('--density');
+      const direction = values.get('--direction');
+      const speed = values.get('--speed');
+      const command: ConfigSetCommand = {
+        kind: 'configSet',
+        ...settings,
+        density: density === undefined ? null : parseInRange('--density', density, DENSITY_RANGE),
+        direction: direction === undefined ? null : parseInRange('--direction', direction, [0, 1]),
+        speed: speed === undefined ? null : parseInRange('--speed', speed, SPEED_RANGE),
+        verbose,
+      };
+      const { kind: _kind, verbose: _verbose, ...changes } = command;
+      if (Object.values(changes).every((v) => v === null)) {
+        throw new UsageError('"config set" en az bir ayar ister (örnek: config set --printer /dev/rfcomm0).');
+      }
+      return command;
+    }
+    onlyFlags(CONFIG_FLAGS, 'config');
+    return { kind: 'config', verbose };
+  }
+  onlyFlags(PRINT_FLAGS, 'yazdırma', []);
   if (rest.length > 0) throw new UsageError(`Bir seferde tek dosya yazdırılır; fazla: ${rest.join(' ')}`);
 
-  const widthText = values.get('--width');
-  let width: number | null = null;
-  if (widthText !== undefined) {
-    width = parseInteger('--width', widthText);
-    if (width < MIN_WIDTH_DOTS || width > MAX_WIDTH_DOTS) {
-      throw new UsageError(`--width ${MIN_WIDTH_DOTS} ile ${MAX_WIDTH_DOTS} nokta arasında olmalı.`);
-    }
-  }
-  const paddingText = values.get('--padding');
-  let padding: number | null = null;
-  if (paddingText !== undefined) {
-    padding = parseInteger('--padding', paddingText);
-    if (!PADDING_CHOICES.includes(padding)) {
-      throw new UsageError(`Geçersiz --padding: ${paddingText} (${PADDING_CHOICES.join(', ')} mm olabilir)`);
-    }
-  }
-  const protocolText = values.get('--protocol');
-  const modeText = values.get('--mode');
   const pagesText = values.get('--pages');
+  const out = values.get('--out');
+  const bytes = values.get('--bytes');
+  if (out !== undefined && out.trim() === '') throw new UsageError('--out bir dosya adı ister.');
+  if (bytes !== undefined && bytes.trim() === '') throw new UsageError('--bytes bir dosya adı ister.');
   return {
     kind: 'print',
     file: first!,
-    printer: values.get('--printer') ?? null,
-    width,
-    protocol: protocolText === undefined ? null : parseProtocol(protocolText),
-    mode: modeText === undefined ? null : parseMode(modeText),
+    ...settingFlags(values, switches),
     pages: pagesText === undefined ? null : parsePages(pagesText),
-    padding,
-    invert: switches.has('--no-invert') ? false : null,
-    cut: switches.has('--cut') ? true : null,
-    out: values.get('--out') ?? null,
-    bytes: values.get('--bytes') ?? null,
+    out: out ?? null,
+    bytes: bytes ?? null,
     verbose,
   };
 }
@@ -180,26 +287,43 @@ Kullanım:
   brimvale-print DOSYA.pdf|DOSYA.png|DOSYA.jpg [seçenekler]
   brimvale-print status [--printer ADRES]   yazıcının donanım durumunu gösterir
   brimvale-print list                       seri portları ve sanal yazıcıları listeler
+  brimvale-print config                     kayıtlı yazıcıyı, profilini ve PDF ayarlarını gösterir
+  brimvale-print config set [ayarlar]       ayarları ayar dosyasına kaydeder
+  brimvale-print logs [--errors] [--clear]  baskı loglarını (--errors: hata loglarını) gösterir
+                                            ya da temizler
 
-Seçenekler:
+Yazdırma seçenekleri (yalnızca bu çalıştırma için):
   --printer ADRES    yazıcı: sim (sanal RE310B), sim:ps242, sim:dpp350,
                      /dev/rfcomm0, COM5 veya tcp://HOST:PORT
-                     (verilmezse kayıtlı yazıcı, o da yoksa sim)
-  --width NOKTA      baskı genişliği (nokta), örneğin 576
+                     (verilmezse kayıtlı yazıcı; hiç yazıcı kayıtlı değilse sim)
+  --width NOKTA      baskı genişliği (nokta), örneğin 576; en az ${MIN_WIDTH_DOTS}, en çok
+                     ${MAX_WIDTH_MM} mm (203 dpi: ${MAX_WIDTH_MM * 8}, 304 dpi: ${MAX_WIDTH_MM * 12} nokta)
   --protocol DİL     yazıcı dili: tspl veya escpos
   --mode MOD         dönüştürme modu: ${ImageConversionMode.values.map((m) => m.name).join(', ')}
   --pages ARALIK     yazdırılacak sayfalar: 2-3, 2, 2- veya -3
   --padding MM       her sayfanın altına boş kağıt: ${PADDING_CHOICES.join(', ')} mm
-  --no-invert        bitmap baytlarını ters çevirmeden gönder (ESC/POS yazıcılar için)
-  --cut              sayfalar arasında kağıdı kes
+  --footer LOGO      son sayfanın altındaki logo: none, brimvale, velkaro veya bir resim dosyası
+  --invert, --no-invert
+                     bitmap baytlarını ters çevir / çevirme (ESC/POS yazıcılar: --no-invert)
+  --cut, --no-cut    sayfalar arasında kağıdı kes / kesme
   --out KAĞIT.png    sanal yazıcının kağıdını PNG olarak kaydet (yalnızca sim)
   --bytes İŞ.bin     yazıcıya gönderilen bütün baytları dosyaya yaz
   -v, --verbose      ayrıntılı günlük satırlarını stderr'e yaz
   -h, --help         bu yardımı göster
 
-Yazıcı profili ve PDF ayarları uygulamanın anahtarlarıyla ayar dosyasından okunur
-($BRIMVALE_CONFIG_DIR, yoksa ~/.config/brimvale-printer/settings.json). Seçenekler
-yalnızca bu çalıştırma için geçerlidir; ayar dosyasına hiçbir şey yazılmaz.
+config set ayarları (ayar dosyasına yazılır):
+  --printer ADRES    kayıtlı yazıcı
+  --width, --protocol, --density ${DENSITY_RANGE[0]}-${DENSITY_RANGE[1]}, --direction 0|1, --speed ${SPEED_RANGE[0]}-${SPEED_RANGE[1]}
+                     kayıtlı (ya da --printer ile verilen) yazıcının profili
+  --mode, --padding, --footer, --invert|--no-invert, --cut|--no-cut
+                     PDF ayarları
 
-Çıkış kodları: 0 başarılı, 1 yazdırma hatası, 2 hatalı kullanım.
+Ayarlar uygulamanın anahtarlarıyla ayar dosyasında tutulur ($BRIMVALE_CONFIG_DIR, yoksa
+~/.config/brimvale-printer/settings.json). Yazdırma seçenekleri dosyaya yazılmaz; her baskı,
+uygulamadaki gibi, baskı loguna kaydedilir. Okunamayan tek bir ayar kenara alınır
+(settings.json.damaged-ZAMAN), diğerleri kullanılır.
+
+Çıkış kodları: 0 başarılı, 1 yazdırma hatası, 2 hatalı kullanım, 130 iptal (Ctrl+C).
+status: 0 yazıcı hazır, 1 bağlanılamadı, 3 yazıcı hazır değil (kağıt bitti, kapak açık …),
+4 durum okunamadı.
 `;

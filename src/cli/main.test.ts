@@ -8,13 +8,14 @@ import { ImageConversionMode, PdfPrintSettings } from '../models/pdf_print_setti
 import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { FileStore } from '../platform/node/file_store';
 import { NodeImageCodec } from '../platform/node/image_codec';
+import { cliIo } from '../../test/helpers/cli_run';
 import { pdfWithoutPages, whitePng } from '../../test/helpers/hostile_files';
 import { NodePdfiumRenderer } from '../platform/node/pdfium_renderer';
 import { drive, fixturePath, printEnv, savePrinter } from '../../test/helpers/print_env';
 import { PdfPrintService } from '../services/pdf_print_service';
 import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
 import { parseArgs, parsePages, UsageError } from './args';
-import { main, type CliIo } from './main';
+import { main } from './main';
 import { progressLine, ProgressBar } from './progress_bar';
 import { PrintProgress } from '../models/print_progress';
 
@@ -34,16 +35,13 @@ afterEach(() => {
 });
 
 function io(configDir: string) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const cli: CliIo = {
-    stdout: (t) => out.push(t),
-    stderr: (t) => err.push(t),
-    stderrIsTTY: false,
-    env: { BRIMVALE_CONFIG_DIR: configDir },
-    cwd: work,
-  };
-  return { cli, stdout: () => out.join(''), stderr: () => err.join('') };
+  const run = cliIo(configDir, work);
+  return { cli: run.io, stdout: run.stdout, stderr: run.stderr };
+}
+
+/** The values of a settings file, by key. */
+function storedValues(config: string): Record<string, { t: string; v: string }> {
+  return JSON.parse(readFileSync(join(config, 'settings.json'), 'utf8')).values;
 }
 
 let runCount = 0;
@@ -86,8 +84,8 @@ describe('printing the receipt', () => {
       expect([cliPaper.width, cliPaper.height]).toEqual([paper.width, paper.height]);
       expect(Buffer.compare(darkness(cliPaper), darkness(paper))).toBe(0);
       expect(Buffer.compare(sent, env.ps242.receivedBytes())).toBe(0);
-      // Nothing was written to the settings folder.
-      expect(existsSync(config)).toBe(false);
+      // The settings file gained the print debug log entry and nothing else.
+      expect(Object.keys(storedValues(config))).toEqual(['print_debug_logs_v1']);
     } finally {
       rmSync(pngPath, { force: true });
       rmSync(binPath, { force: true });
@@ -103,7 +101,7 @@ describe('printing the receipt', () => {
     await store.setString('printer_profile_sim:DPP-350', profile.toJsonText());
     const stored = PdfPrintSettings.defaults.copyWith({ footerLogoPath: '', invertBitmap: false, conversionMode: ImageConversionMode.sierra });
     await store.setString('pdf_print_settings_v2', JSON.stringify(stored.toJson()));
-    const before = readFileSync(join(config, 'settings.json'));
+    const before = storedValues(config);
 
     const run = io(config);
     const code = await main([fixturePath('receipt_80mm.pdf'), '--mode', 'blackWhite', '--width', '576', '--bytes', 'out.bin', '-v'], run.cli);
@@ -115,7 +113,9 @@ describe('printing the receipt', () => {
     // ESC/POS raster, 72 bytes (576 dots) wide, data not inverted: a white row is all 0x00.
     expect(sent.subarray(0, 2)).toEqual(Buffer.from([0x1b, 0x40]));
     expect(sent.includes(Buffer.from([0x1d, 0x76, 0x30, 0x00, 72, 0]))).toBe(true);
-    expect(readFileSync(join(config, 'settings.json'))).toEqual(before);
+    const { print_debug_logs_v1: log, ...rest } = storedValues(config);
+    expect(rest).toEqual(before);
+    expect(JSON.parse(log.v)).toHaveLength(1);
   });
 });
 
@@ -188,7 +188,8 @@ describe('failures and usage', () => {
     // A TCP port on this machine that nobody listens on.
     const code = await main([fixturePath('receipt_80mm.pdf'), '--printer', 'tcp://127.0.0.1:1'], run.cli);
     expect(code).toBe(1);
-    expect(run.stderr()).toContain('Yazıcıya bağlanilamadi.');
+    expect(run.stderr()).toContain('Hata: Ağ yazıcısına bağlanılamadı (tcp://127.0.0.1:1).');
+    expect(run.stderr()).not.toContain('eslestir');
   }, 60_000);
 
   it('--help shows the Turkish help on stdout', async () => {

@@ -3,14 +3,37 @@ import type { KeyValueStore } from '../platform/ports';
 type Entry = { readonly type: 'string' | 'int' | 'bool'; readonly value: string | number | boolean } | 'removed';
 
 /**
- * Reads the settings file, keeps every change in memory. A run of the command-line tool uses the
- * stored printer, profile and PDF settings, while its flags and whatever the services note down
- * (the saved printer, logs) never change the file.
+ * Reads the settings file and keeps a run's changes in memory: the flags of one run and what the
+ * services note down on the way (the saved printer of this run, the active profile) never change
+ * the file. The keys given as `persistent` — the logs — go to the file as they do in the app.
  */
 export class OverlayStore implements KeyValueStore {
   private readonly changes = new Map<string, Entry>();
+  private readonly pending = new Set<Promise<unknown>>();
 
-  constructor(private readonly base: KeyValueStore) {}
+  constructor(
+    private readonly base: KeyValueStore,
+    private readonly persistent: ReadonlySet<string> = new Set(),
+  ) {}
+
+  /** Waits until the writes of persistent keys started so far, and those they lead to, are done. */
+  async settle(): Promise<void> {
+    for (let round = 0; round < 20; round++) {
+      // Let work that is about to write (a log entry being added) reach its write.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (this.pending.size === 0) return;
+      await Promise.allSettled([...this.pending]);
+    }
+  }
+
+  private passThrough<T>(write: Promise<T>): Promise<T> {
+    this.pending.add(write);
+    void write.then(
+      () => this.pending.delete(write),
+      () => this.pending.delete(write),
+    );
+    return write;
+  }
 
   private async read(key: string, type: 'string' | 'int' | 'bool', fromBase: () => Promise<unknown>) {
     const entry = this.changes.get(key);
@@ -32,19 +55,23 @@ export class OverlayStore implements KeyValueStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
+    if (this.persistent.has(key)) return this.passThrough(this.base.setString(key, value));
     this.changes.set(key, { type: 'string', value: String(value) });
   }
 
   async setInt(key: string, value: number): Promise<void> {
+    if (this.persistent.has(key)) return this.passThrough(this.base.setInt(key, value));
     if (!Number.isSafeInteger(value)) throw new TypeError(`Tam sayı bekleniyordu: ${value}`);
     this.changes.set(key, { type: 'int', value });
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    if (this.persistent.has(key)) return this.passThrough(this.base.setBool(key, value));
     this.changes.set(key, { type: 'bool', value: value === true });
   }
 
   async remove(key: string): Promise<void> {
+    if (this.persistent.has(key)) return this.passThrough(this.base.remove(key));
     this.changes.set(key, 'removed');
   }
 }

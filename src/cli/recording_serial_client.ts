@@ -18,6 +18,10 @@ export class RecordingSerialClient implements SerialClient {
     return out;
   }
 
+  dispose(): void {
+    (this.inner as { dispose?: () => void }).dispose?.();
+  }
+
   bondedDevices(): Promise<SerialDevice[]> {
     return this.inner.bondedDevices();
   }

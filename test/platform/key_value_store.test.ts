@@ -201,7 +201,7 @@ describe('FileStore', () => {
   it.each([
     ['not JSON', '{"format": "brimvale-printer-settings", "values": {'],
     ['a foreign JSON file', '{"theme":"dark"}'],
-    ['a value of unknown type', '{"format":"brimvale-printer-settings","version":1,"values":{"a":{"t":"float","v":1.5}}}'],
+    ['a list of values', '{"format":"brimvale-printer-settings","version":1,"values":[1,2]}'],
   ])('moves a damaged file (%s) aside, warns in Turkish and starts empty', async (_label, content) => {
     const dir = await freshDir();
     await writeFile(join(dir, 'settings.json'), content);
@@ -216,6 +216,57 @@ describe('FileStore', () => {
     await store.setString('a', 'b');
     expect(await new FileStore({ dir, warn }).getString('a')).toBe('b');
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a value of unknown type', { t: 'float', v: 1.5 }],
+    ['an integer stored as text', { t: 'int', v: '576' }],
+    ['a fraction stored as an integer', { t: 'int', v: 57.6 }],
+    ['a bare value', 'RE310B'],
+  ])('moves only the key with %s aside, keeps the rest, and warns once', async (_label, bad) => {
+    const dir = await freshDir();
+    const content = JSON.stringify({
+      format: 'brimvale-printer-settings',
+      version: 1,
+      values: { saved_printer_name: bad, width: { t: 'int', v: 640 }, pdf: { t: 'string', v: '{}' } },
+    });
+    await writeFile(join(dir, 'settings.json'), content);
+    const warn = vi.fn();
+    const store = new FileStore({ dir, warn });
+    expect(await store.getInt('width')).toBe(640);
+    expect(await store.getString('pdf')).toBe('{}');
+    expect(await store.getString('saved_printer_name')).toBeNull();
+    expect(store.damagedKeys).toEqual(['saved_printer_name']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]![0]).toMatch(/^Uyarı: ayar dosyasında okunamayan ayarlar kenara alındı \(saved_printer_name\); .*damaged-\d{8}-\d{6}-\d{3}$/);
+    const aside = (await readdir(dir)).filter((f) => f.startsWith('settings.json.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(dir, aside[0]!), 'utf8')).toBe(content);
+    // The file itself now holds the good values only: the next start reads it without a warning.
+    const again = vi.fn();
+    const next = new FileStore({ dir, warn: again });
+    expect(await next.getInt('width')).toBe(640);
+    expect(next.damagedKeys).toEqual([]);
+    expect(again).not.toHaveBeenCalled();
+  });
+
+  it('reads a file that starts with a UTF-8 byte order mark', async () => {
+    const dir = await freshDir();
+    const content = '\uFEFF' + JSON.stringify({ format: 'brimvale-printer-settings', version: 1, values: { w: { t: 'int', v: 576 } } });
+    await writeFile(join(dir, 'settings.json'), content, 'utf8');
+    const warn = vi.fn();
+    expect(await new FileStore({ dir, warn }).getInt('w')).toBe(576);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('words a file it may not read in Turkish', async () => {
+    const dir = await freshDir();
+    const denied = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    const store = new FileStore({ dir, fs: { readFile: async () => Promise.reject(denied) } });
+    await expect(store.getString('k')).rejects.toMatchObject({
+      code: 'store_read_failed',
+      message: `Ayar dosyası okunamadı: ${join(dir, 'settings.json')} (erişim izni yok)`,
+    });
   });
 
   it('runs overlapping writes one at a time in call order', async () => {

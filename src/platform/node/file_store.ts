@@ -85,18 +85,49 @@ function isTyped(entry: unknown): entry is Typed {
   return false;
 }
 
-function parseFile(text: string): Map<string, Typed> {
-  const doc: unknown = JSON.parse(text);
+/** The values of a settings file, and the keys whose entries are not values of ours. */
+function parseFile(text: string): { values: Map<string, Typed>; damaged: string[] } {
+  // Editors on Windows like to start UTF-8 files with a byte order mark.
+  const doc: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new Error('not an object');
   const { format, values } = doc as { format?: unknown; values?: unknown };
   if (format !== FILE_FORMAT) throw new Error('unknown format');
   if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new Error('no values');
   const map = new Map<string, Typed>();
+  const damaged: string[] = [];
   for (const [key, entry] of Object.entries(values)) {
-    if (!isTyped(entry)) throw new Error(`bad value under ${key}`);
-    map.set(key, { t: entry.t, v: entry.v });
+    if (isTyped(entry)) map.set(key, { t: entry.t, v: entry.v });
+    else damaged.push(key);
   }
-  return map;
+  return { values: map, damaged };
+}
+
+/** A file system failure in a few Turkish words, by its error code. */
+export function fileErrorReason(e: unknown): string {
+  switch (errorCode(e)) {
+    case 'EACCES':
+    case 'EPERM':
+      return 'erişim izni yok';
+    case 'ENOENT':
+      return 'dosya ya da klasör yok';
+    case 'ENOTDIR':
+      return 'yolun bir parçası klasör değil';
+    case 'EISDIR':
+      return 'bu bir klasör';
+    case 'ENOSPC':
+      return 'diskte yer kalmadı';
+    case 'EROFS':
+      return 'salt okunur dosya sistemi';
+    case 'EEXIST':
+      return 'dosya zaten var';
+    case 'EMFILE':
+    case 'ENFILE':
+      return 'çok fazla açık dosya';
+    case 'EBUSY':
+      return 'dosya kullanımda';
+    default:
+      return 'dosya sistemi hatası';
+  }
 }
 
 function stampForFileName(now: Date): string {
@@ -117,7 +148,8 @@ let tempCounter = 0;
  * Preference store in one JSON file. Every change is written to a temporary file, flushed, and
  * renamed over the old file, so a crash at any point leaves either the old or the new content.
  * Operations run one at a time in call order. A file that cannot be read as ours is moved aside
- * (…damaged-<time>) and the store starts empty instead of failing.
+ * (…damaged-<time>) and the store starts empty instead of failing; a file with single entries
+ * that are not ours keeps everything else, and only those entries go to the …damaged copy.
  */
 export class FileStore implements KeyValueStore {
   readonly dir: string;
@@ -126,12 +158,31 @@ export class FileStore implements KeyValueStore {
   private readonly warn: (message: string) => void;
   private values: Map<string, Typed> | null = null;
   private chain: Promise<unknown> = Promise.resolve();
+  private readonly _damagedKeys: string[] = [];
 
   constructor(options: FileStoreOptions = {}) {
     this.dir = options.dir ? nodePath.resolve(options.dir) : resolveConfigDir(options.env ?? process.env);
     this.path = nodePath.join(this.dir, options.fileName ?? 'settings.json');
     this.fs = { ...nodeFileStoreFs, ...options.fs };
     this.warn = options.warn ?? ((m) => console.warn(m));
+  }
+
+  /**
+   * Keys whose stored entries could not be read and were moved aside, known after the first
+   * read; "*" when the whole file was.
+   */
+  get damagedKeys(): readonly string[] {
+    return [...this._damagedKeys];
+  }
+
+  /** The type a key is stored with, or null when it is not stored. */
+  storedType(key: string): Promise<StoredType | null> {
+    return this.serial(async () => (await this.loaded()).get(key)?.t ?? null);
+  }
+
+  /** Resolves once every change asked for so far is in the file (or has failed). */
+  async flush(): Promise<void> {
+    await this.chain;
   }
 
   getString(key: string): Promise<string | null> {
@@ -199,28 +250,64 @@ export class FileStore implements KeyValueStore {
       text = await this.fs.readFile(this.path);
     } catch (e) {
       if (errorCode(e) === 'ENOENT') return (this.values = new Map());
-      throw new PlatformError('store_read_failed', `Ayar dosyası okunamadı: ${this.path}`, String(e));
+      throw new PlatformError('store_read_failed', `Ayar dosyası okunamadı: ${this.path} (${fileErrorReason(e)})`, String(e));
     }
+    let parsed: ReturnType<typeof parseFile>;
     try {
-      return (this.values = parseFile(text));
+      parsed = parseFile(text);
     } catch {
-      const aside = `${this.path}.damaged-${stampForFileName(new Date())}`;
-      try {
-        await this.fs.rename(this.path, aside);
-      } catch (e) {
-        // Starting empty here would overwrite the only copy on the next write.
-        throw new PlatformError(
-          'store_damaged',
-          `Ayar dosyası bozuk ve kenara alınamadı: ${this.path}`,
-          String(e),
-        );
-      }
-      this.warn(
-        `Uyarı: ayar dosyası bozuk olduğu için okunamadı; ayarlar boş başlatıldı. ` +
-          `Bozuk dosya şuraya taşındı: ${aside}`,
-      );
-      return (this.values = new Map());
+      return (this.values = await this.moveFileAside());
     }
+    if (parsed.damaged.length > 0) return (this.values = await this.setKeysAside(text, parsed.values, parsed.damaged));
+    return (this.values = parsed.values);
+  }
+
+  /** A file that cannot be read as ours at all is moved aside whole, and the store starts empty. */
+  private async moveFileAside(): Promise<Map<string, Typed>> {
+    const aside = `${this.path}.damaged-${stampForFileName(new Date())}`;
+    try {
+      await this.fs.rename(this.path, aside);
+    } catch (e) {
+      // Starting empty here would overwrite the only copy on the next write.
+      throw new PlatformError(
+        'store_damaged',
+        `Ayar dosyası bozuk ve kenara alınamadı: ${this.path} (${fileErrorReason(e)})`,
+        String(e),
+      );
+    }
+    this._damagedKeys.push('*');
+    this.warn(
+      `Uyarı: ayar dosyası bozuk olduğu için okunamadı; ayarlar boş başlatıldı. ` +
+        `Bozuk dosya şuraya taşındı: ${aside}`,
+    );
+    return new Map();
+  }
+
+  /**
+   * Entries that are not values of ours leave only themselves: the file as it was is kept in a
+   * …damaged-<time> copy, the file is rewritten without them, and every other setting stays.
+   */
+  private async setKeysAside(text: string, values: Map<string, Typed>, damaged: string[]): Promise<Map<string, Typed>> {
+    const aside = `${this.path}.damaged-${stampForFileName(new Date())}`;
+    try {
+      await this.fs.writeDurable(aside, text);
+    } catch (e) {
+      // Rewriting without the copy would lose the only record of those entries.
+      throw new PlatformError(
+        'store_damaged',
+        `Ayar dosyasında okunamayan ayarlar var ve kenara alınamadı: ${this.path} (${fileErrorReason(e)})`,
+        String(e),
+      );
+    }
+    this._damagedKeys.push(...damaged);
+    this.warn(
+      `Uyarı: ayar dosyasında okunamayan ayarlar kenara alındı (${damaged.join(', ')}); diğer ayarlar kullanılıyor. ` +
+        `Dosyanın önceki hali: ${aside}`,
+    );
+    await this.writeFile(values).catch(() => {
+      // Left as it is; the bad entries are ignored again at the next start.
+    });
+    return values;
   }
 
   private async writeFile(values: Map<string, Typed>): Promise<void> {
@@ -233,7 +320,7 @@ export class FileStore implements KeyValueStore {
       await this.fs.rename(temp, this.path);
     } catch (e) {
       await this.fs.unlink(temp).catch(() => {});
-      throw new PlatformError('store_write_failed', `Ayar dosyası yazılamadı: ${this.path}`, String(e));
+      throw new PlatformError('store_write_failed', `Ayar dosyası yazılamadı: ${this.path} (${fileErrorReason(e)})`, String(e));
     }
     await this.fs.syncDir(this.dir);
   }

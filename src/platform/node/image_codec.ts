@@ -13,7 +13,7 @@
  * Before any of that the header is read: a picture announced beyond the pixel limit, or a PNG or
  * JPEG file that is cut off, never reaches the decoder.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { Picture } from '../../core/image/picture';
 import { withoutColourTags } from '../../core/image/colour_tags';
@@ -52,6 +52,14 @@ const DECODE_TIMEOUT_MS = 30_000;
 
 let canvasModulePath: string | null = null;
 
+/** Decoder children still running; `stopDecoders` ends them when the tool is interrupted. */
+const runningDecoders = new Set<ChildProcess>();
+
+export function stopDecoders(): void {
+  for (const child of runningDecoders) child.kill('SIGKILL');
+  runningDecoders.clear();
+}
+
 function canvasModule(): string {
   canvasModulePath ??= createRequire(import.meta.url).resolve('@napi-rs/canvas');
   return canvasModulePath;
@@ -64,6 +72,8 @@ function decodeInChild(bytes: Uint8Array): Promise<Decoded | null> {
       stdio: ['pipe', 'pipe', 'ignore'],
       env: { ...process.env, NODE_OPTIONS: '' },
     });
+    runningDecoders.add(child);
+    child.once('exit', () => runningDecoders.delete(child));
     const chunks: Buffer[] = [];
     let settled = false;
     const finish = (value: Decoded | null) => {

@@ -39,6 +39,11 @@ export class RoutingSerialClient implements SerialClient {
     return this.parts.sim.findPrinter(rest);
   }
 
+  /** Ends every link and pending connect of the clients behind this one that can do so. */
+  dispose(): void {
+    for (const part of [this.parts.serial, this.parts.tcp] as unknown as { dispose?: () => void }[]) part.dispose?.();
+  }
+
   async bondedDevices(): Promise<SerialDevice[]> {
     const [serial, tcp, sim] = await Promise.all([
       this.parts.serial.bondedDevices().catch(() => [] as SerialDevice[]),

@@ -122,4 +122,19 @@ describe('NodeTcpClient failures', () => {
     await new Promise<void>((resolve) => client.discover().results.listen((d) => seen.push(d.address), undefined, resolve));
     expect(seen).toEqual(['tcp://10.0.0.9']);
   });
+
+  it('ends an open link and a connect still waiting when disposed', async () => {
+    const server = await serveVirtualPrinter(new VirtualPrinter({ name: 'x', address: 'x', language: 'tspl', widthDots: 640 }));
+    try {
+      const client = new NodeTcpClient();
+      const open = (await client.connect(server.address))!;
+      // An address nobody answers: the connect waits (or fails at once where the network says so).
+      const waiting = client.connect('tcp://10.255.255.1:9100').catch((e: unknown) => e);
+      client.dispose();
+      expect(await waiting).toMatchObject({ code: 'connect_error' });
+      await vi.waitFor(() => expect(open.output.isConnected).toBe(false));
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -9,6 +9,8 @@ import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type Serial
 import { QueuedOutput } from '../queued_output';
 
 export const DEFAULT_RAW_PORT = 9100;
+/** A printer that does not answer the connect in this time is given up; the link's own limit is 12 s. */
+export const TCP_CONNECT_TIMEOUT_MS = 10_000;
 
 /** Host and port of a tcp:// address, or null when it is none. */
 export function parseTcpAddress(address: string): { host: string; port: number } | null {
@@ -27,6 +29,8 @@ export interface NodeTcpClientOptions {
 
 export class NodeTcpClient implements SerialClient {
   private readonly devices: SerialDevice[];
+  /** Every socket not yet closed, connecting ones included, so that `dispose` can end them all. */
+  private readonly sockets = new Set<Socket>();
 
   constructor(options: NodeTcpClientOptions = {}) {
     this.devices = options.devices ?? [];
@@ -65,19 +69,31 @@ export class NodeTcpClient implements SerialClient {
     if (!target) throw new PlatformError('connect_error', `not a tcp://host:port address: ${address}`);
     const socket = await new Promise<Socket>((resolve, reject) => {
       const s = createConnection({ host: target.host, port: target.port });
-      const onError = (err: Error) => {
+      this.sockets.add(s);
+      s.once('close', () => this.sockets.delete(s));
+      // A connect left waiting would keep the process alive after the link has given up on it.
+      const timer = setTimeout(() => fail(new Error('connect timeout')), TCP_CONNECT_TIMEOUT_MS);
+      const fail = (err: Error) => {
+        clearTimeout(timer);
         s.destroy();
         reject(new PlatformError('connect_error', `${target.host}:${target.port}: ${err.message}`));
       };
-      s.once('error', onError);
+      s.once('error', fail);
       s.once('connect', () => {
-        s.off('error', onError);
+        clearTimeout(timer);
+        s.off('error', fail);
         resolve(s);
       });
     });
     socket.setNoDelay(true);
     socket.setKeepAlive(true, 10_000);
     return new TcpConnection(socket);
+  }
+
+  /** Ends every socket this client opened or is opening, at once. */
+  dispose(): void {
+    for (const s of this.sockets) s.destroy();
+    this.sockets.clear();
   }
 }
 

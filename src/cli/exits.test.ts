@@ -1,0 +1,141 @@
+// @vitest-environment node
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { cliIo, tcpPrinter, workDir, type TcpPrinter } from '../../test/helpers/cli_run';
+import { fixturePath } from '../../test/helpers/print_env';
+import { EXIT_CANCELLED, main, shownName } from './main';
+
+const work = workDir('brimvale-cli-exits-');
+let n = 0;
+const fresh = () => {
+  const config = join(work, `config-${++n}`);
+  return cliIo(config, work);
+};
+const printers: TcpPrinter[] = [];
+async function printer(options: Parameters<typeof tcpPrinter>[0] = {}) {
+  const p = await tcpPrinter(options);
+  printers.push(p);
+  return p;
+}
+
+afterEach(async () => {
+  await Promise.all(printers.splice(0).map((p) => p.close()));
+});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+const receipt = fixturePath('receipt_80mm.pdf');
+
+describe('checks before connecting', () => {
+  it.each([
+    ['--bytes into a folder that does not exist', ['--bytes', 'no/such/folder/job.bin'], 1, '--bytes dosyası yazılamaz: no/such/folder/job.bin (dosya ya da klasör yok).'],
+    ['--bytes naming a folder', ['--bytes', '.'], 2, '--bytes bir dosya adı ister; "." bir klasör.'],
+    ['--out on a network printer', ['--out', 'paper.png'], 2, '--out yalnızca sanal yazıcıyla'],
+    ['a width below 8 dots', ['--width', '4'], 2, '--width en az 8 nokta olmalı'],
+    ['a width beyond a 104 mm head at 203 dpi', ['--width', '833'], 2, '--width 833 nokta fazla: 203 dpi profil en çok 832 nokta yazdırır.'],
+    ['a picture footer that does not exist', ['--footer', 'no-logo.png'], 2, '--footer için resim dosyası bulunamadı: no-logo.png'],
+    ['a page beyond the document', ['--pages', '2'], 2, 'belgede 1 sayfa var'],
+  ])('%s fails before the printer gets a connection', async (_name, args, code, text) => {
+    const tcp = await printer();
+    const run = fresh();
+    expect(await main([receipt, '--printer', tcp.address, ...args], run.io)).toBe(code);
+    expect(run.stderr()).toContain(text);
+    expect(tcp.connections).toBe(0);
+  });
+
+  it.each([
+    [['--printer', 'sim:ps242', '--width', '577'], '--width 577 nokta fazla: sanal PS-242 yazıcısı en çok 576 nokta yazdırır.'],
+    [['--printer', ' '], '--printer boş olamaz.'],
+    [['--invert', '--no-invert'], '--invert ve --no-invert birlikte verilemez.'],
+  ])('%j is refused', async (args, text) => {
+    const run = fresh();
+    expect(await main([receipt, ...args], run.io)).toBe(2);
+    expect(run.stderr()).toContain(text);
+  });
+
+  it('a serial port that is not there is named as one, with no phone pairing hint', async () => {
+    const run = fresh();
+    expect(await main([receipt, '--printer', '/dev/rfcomm-none'], run.io)).toBe(1);
+    expect(run.stderr()).toContain('Hata: Seri port bulunamadı: /dev/rfcomm-none. Portları görmek için: brimvale-print list');
+  });
+});
+
+describe('words the user reads', () => {
+  it('a printer that hangs up during the job is worded as a dropped network link', async () => {
+    const tcp = await printer({ hangUpAfter: 1 });
+    const run = fresh();
+    expect(await main([receipt, '--printer', tcp.address], run.io)).toBe(1);
+    const err = run.stderr();
+    expect(err).toMatch(/Hata: Ağ yazıcı(sına bağlanılamadı|sıyla bağlantı yazdırma sırasında koptu) \(tcp:\/\/127\.0\.0\.1:\d+\)/);
+    expect(err).not.toMatch(/Not connected|socket|eslestir|Bluetooth/);
+  }, 60_000);
+
+  it.each([
+    ['a terminal escape', 'a\u001b[2Jb.pdf', 'a\\x1b[2Jb.pdf'],
+    ['a line break', 'fat\nura.pdf', 'fat\\x0aura.pdf'],
+    ['a right-to-left override', 'fatura\u202efdp.exe', 'fatura\\u202efdp.exe'],
+  ])('a file name with %s is shown escaped', async (_name, file, shown) => {
+    expect(shownName(file)).toBe(shown);
+    const run = fresh();
+    expect(await main([file], run.io)).toBe(1);
+    expect(run.stderr()).toBe(`Hata: Dosya bulunamadı: ${shown}\n`);
+  });
+
+  it('a settings file that cannot be read is worded in Turkish, without the error code', async () => {
+    const config = join(work, 'config-folder-as-file');
+    mkdirSync(join(config, 'settings.json'), { recursive: true });
+    const run = cliIo(config, work);
+    expect(await main([receipt], run.io)).toBe(1);
+    expect(run.stderr()).toContain(`Hata: Ayar dosyası okunamadı: ${join(config, 'settings.json')} (bu bir klasör)`);
+    expect(run.stderr()).not.toMatch(/EISDIR|store_read_failed|PlatformError/);
+  });
+});
+
+describe('status exit codes', () => {
+  it.each([
+    ['ready', 0x00, 0, 'Durum: Hazır'],
+    ['out of paper', 0x04, 3, 'Durum: Kağıt bitti'],
+    ['out of paper with an undefined bit', 0x44, 3, 'Kod: 0x44 (tanımsız bitler: 0x40)'],
+    ['only undefined bits', 0x40, 4, 'Durum: bilinmiyor (tanımsız durum bitleri)'],
+    ['no answer', null, 4, 'Durum: bilinmiyor (yazıcı durum sorgusuna yanıt vermedi)'],
+  ])('a printer answering %s', async (_name, shortStatus, code, text) => {
+    const tcp = await printer({ shortStatus });
+    const run = fresh();
+    expect(await main(['status', '--printer', tcp.address], run.io)).toBe(code);
+    expect(run.stdout()).toContain(text);
+    expect(run.stdout()).not.toContain('Meşgul');
+  });
+
+  it('an ESC/POS printer reads as unknown; a printer that cannot be reached fails', async () => {
+    const escpos = fresh();
+    expect(await main(['status', '--printer', 'sim:dpp350'], escpos.io)).toBe(4);
+    expect(escpos.stdout()).toContain('Durum: bilinmiyor (ESC/POS');
+    const gone = fresh();
+    expect(await main(['status', '--printer', 'tcp://127.0.0.1:1'], gone.io)).toBe(1);
+    expect(gone.stderr()).toContain('Hata: Ağ yazıcısına bağlanılamadı (tcp://127.0.0.1:1).');
+  }, 60_000);
+});
+
+describe('an interrupted run', () => {
+  it('ends the progress line, says "İptal edildi", closes the link and exits 130', async () => {
+    const tcp = await printer();
+    const lines: string[] = [];
+    const interrupt = new AbortController();
+    const run = fresh();
+    const io = {
+      ...run.io,
+      stderrIsTTY: true,
+      stderr: (t: string) => {
+        lines.push(t);
+        // The signal arrives between steps, as a real one does.
+        if (t.includes('%') && !interrupt.signal.aborted) setImmediate(() => interrupt.abort());
+      },
+    };
+    expect(await main([receipt, '--printer', tcp.address], io, { signal: interrupt.signal })).toBe(EXIT_CANCELLED);
+    const err = lines.join('');
+    // The redrawn progress line is ended before the message.
+    expect(err).toMatch(/\r\[[#-]+\][^\n]*\nİptal edildi\n$/);
+    await expect.poll(() => tcp.open, { timeout: 2000 }).toBe(0);
+  });
+});
+
