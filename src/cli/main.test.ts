@@ -168,7 +168,7 @@ describe('failures and usage', () => {
   });
 
   it.each([
-    ['a PNG of 20000 × 20000', () => whitePng(20_000, 20_000), 'hostile.png', 'Hata: Görüntü okunamadı.'],
+    ['a PNG of 20000 × 20000', () => whitePng(20_000, 20_000), 'hostile.png', 'Hata: Görüntü çok büyük: 20000 × 20000 piksel (en çok 50 milyon piksel yazdırılabilir).'],
     ['a PNG cut in half', () => readFileSync(fixturePath('logo_alpha.png')).subarray(0, 2500), 'cut.png', 'Hata: Görüntü okunamadı.'],
     ['a JPEG cut in half', () => readFileSync(fixturePath('photo_exif6.jpg')).subarray(0, 20_000), 'cut.jpg', 'Hata: Görüntü okunamadı.'],
     ['a PDF without a page', () => pdfWithoutPages(1), 'nopage.pdf', 'Hata: PDF belgesinde yazdırılacak sayfa yok.'],

@@ -277,6 +277,13 @@ describe('TsplBitmapEncoder.fromImageBytes', () => {
     await expect(attempt).rejects.toThrow(/^Görüntü okunamadı\.$/);
   });
 
+  it("keeps the codec's own worded refusal of a picture too large to decode", async () => {
+    const refusing = fake(async () => Promise.reject(new FormatError('Görüntü çok büyük: 9000 × 9000 piksel')));
+    await expect(TsplBitmapEncoder.fromImageBytes(fixture('logo_alpha.png'), false, base, tspl, refusing)).rejects.toThrow(
+      /^Görüntü çok büyük: 9000 × 9000 piksel$/,
+    );
+  });
+
   it('decodes a real picture by content and encodes it', async () => {
     const [job] = await TsplBitmapEncoder.fromImageBytes(fixture('logo_alpha.png'), false, base, tspl, new NodeImageCodec());
     // 600 × 200 scaled to 576 wide: round(576 × 200 ÷ 600) = 192 rows.

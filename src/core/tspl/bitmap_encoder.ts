@@ -201,7 +201,9 @@ export class TsplBitmapEncoder {
     let picture: Picture | null;
     try {
       picture = await codec.decode(bytes);
-    } catch {
+    } catch (e) {
+      // A codec's own worded refusal (a picture too large to decode) keeps its words.
+      if (e instanceof FormatError) throw e;
       picture = null;
     }
     if (!picture || picture.width <= 0 || picture.height <= 0) throw new FormatError('Görüntü okunamadı.');
