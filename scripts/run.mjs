@@ -8,7 +8,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2];
 const steps = {
   start: ['npm run build', 'npm run serve'],
-  test: ['npm run typecheck', 'node scripts/check-imports.mjs', 'npm run test:unit', 'npm run build', 'node scripts/check-cli.mjs', 'node scripts/check-release.mjs', 'npm run android:sync', 'npm run test:e2e'],
+  test: ['npm run typecheck', 'node scripts/check-imports.mjs', 'npm run test:unit', 'npm run test:android-unit', 'npm run build', 'node scripts/check-cli.mjs', 'node scripts/check-release.mjs', 'npm run android:sync', 'npm run test:e2e'],
 }[mode];
 if (!steps) {
   console.error('usage: node scripts/run.mjs start|test');

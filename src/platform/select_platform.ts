@@ -1,3 +1,4 @@
+import { createCapacitorPlatform, isCapacitorApp } from './capacitor/platform';
 import type { Platform } from './ports';
 import { createWebPlatform } from './web/platform';
 
@@ -6,5 +7,6 @@ import { createWebPlatform } from './web/platform';
  * branch here, before the browser's.
  */
 export function selectPlatform(): Platform {
+  if (isCapacitorApp()) return createCapacitorPlatform();
   return createWebPlatform();
 }

@@ -1,6 +1,7 @@
 import { PlatformError } from '../../core/errors';
 import type { KeyValueStore } from '../ports';
 import { checkInt, type StoredType } from '../sim/memory_store';
+import { decodeTyped, encodeTyped } from '../typed_value';
 
 /** Storage as the browser offers it (window.localStorage); tests may pass their own. */
 export interface StorageLike {
@@ -78,24 +79,12 @@ export class LocalStorageStore implements KeyValueStore {
     } catch (e) {
       throw this.failure('store_read_failed', 'Ayar okunamadı.', e);
     }
-    if (raw === null) return null;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      return null; // not written by us; reads as absent and the next write replaces it
-    }
-    if (typeof parsed !== 'object' || parsed === null) return null;
-    const { t, v } = parsed as { t?: unknown; v?: unknown };
-    if (t !== type) return null;
-    if (type === 'string') return typeof v === 'string' ? v : null;
-    if (type === 'bool') return typeof v === 'boolean' ? v : null;
-    return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+    return decodeTyped(raw, type);
   }
 
   private write(key: string, type: StoredType, value: string | number | boolean): void {
     try {
-      this.storage.setItem(this.prefix + key, JSON.stringify({ t: type, v: value }));
+      this.storage.setItem(this.prefix + key, encodeTyped(type, value));
     } catch (e) {
       throw this.failure(
         'store_write_failed',

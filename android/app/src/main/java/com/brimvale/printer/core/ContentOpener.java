@@ -1,0 +1,15 @@
+package com.brimvale.printer.core;
+
+import java.io.IOException;
+import java.io.InputStream;
+
+/** Reads content:// URIs (the ContentResolver on the phone). */
+public interface ContentOpener {
+    InputStream open(String uri) throws IOException;
+
+    /** The provider's display name of the file, or null. */
+    String displayName(String uri);
+
+    /** The provider's MIME type of the file, or null. */
+    String mimeType(String uri);
+}

@@ -1,0 +1,192 @@
+package com.brimvale.printer.core;
+
+import java.io.File;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.List;
+import java.util.Locale;
+
+/**
+ * Turns a share or "open with" intent into files the web side can read: each content:// URI of
+ * a PDF or a picture is copied into the app's cache (the provider's grant ends with the intent),
+ * under its display name, in a folder of its own. Anything else is ignored without a copy.
+ */
+public final class ShareIntake {
+    /** Everything shared is copied under this folder of the cache. */
+    public static final String FOLDER = "shared";
+    static final int MAX_NAME = 100;
+
+    /** Where failures to read a file are reported (the log on the phone). */
+    public interface Log {
+        void warn(String message);
+    }
+
+    private final File root;
+    private final ContentOpener opener;
+    private final String ownAuthority;
+    private final Log log;
+    private long sequence = 0;
+
+    /**
+     * @param ownAuthority the app's own provider authority prefix: URIs there are refused, so another
+     *     app cannot make us hand over our own files.
+     */
+    public ShareIntake(File cacheDir, ContentOpener opener, String ownAuthority, Log log) {
+        this.root = new File(cacheDir, FOLDER);
+        this.opener = opener;
+        this.ownAuthority = ownAuthority;
+        this.log = log;
+    }
+
+    /** The printable files of a share intent, in order; empty for any other intent. */
+    public List<SharedFile> read(IntentData intent) {
+        if (intent == null) return Collections.emptyList();
+        String action = intent.action();
+        List<String> uris = new ArrayList<>();
+        if (IntentData.ACTION_SEND.equals(action) || IntentData.ACTION_SEND_MULTIPLE.equals(action)) {
+            uris.addAll(intent.streams());
+        } else if (IntentData.ACTION_VIEW.equals(action)) {
+            if (intent.data() != null) uris.add(intent.data());
+        } else {
+            return Collections.emptyList();
+        }
+        List<SharedFile> files = new ArrayList<>();
+        for (String uri : uris) {
+            SharedFile file = copy(uri, intent.type());
+            if (file != null) files.add(file);
+        }
+        return files;
+    }
+
+    private SharedFile copy(String uri, String intentType) {
+        if (uri == null || !uri.regionMatches(true, 0, "content://", 0, 10)) {
+            if (uri != null) log.warn("Paylaşılan adres desteklenmiyor: " + uri);
+            return null;
+        }
+        String authority = uri.substring(10).split("[/?#]", 2)[0];
+        if (ownAuthority != null && !ownAuthority.isEmpty() && authority.startsWith(ownAuthority)) {
+            log.warn("Uygulamanın kendi dosyası paylaşılamaz: " + uri);
+            return null;
+        }
+        String mime = normaliseType(safe(() -> opener.mimeType(uri)));
+        if (mime == null) mime = normaliseType(intentType);
+        String name = safeName(safe(() -> opener.displayName(uri)), lastSegment(uri), mime);
+        if (!isPrintable(mime, name)) return null;
+        File dir = new File(root, System.currentTimeMillis() + "-" + (++sequence));
+        File target = new File(dir, name);
+        if (!dir.mkdirs() && !dir.isDirectory()) {
+            log.warn("Önbellek klasörü oluşturulamadı: " + dir);
+            return null;
+        }
+        try (InputStream in = opener.open(uri); OutputStream out = new FileOutputStream(target)) {
+            if (in == null) throw new IOException("no stream");
+            byte[] buffer = new byte[64 * 1024];
+            for (int n; (n = in.read(buffer)) > 0; ) out.write(buffer, 0, n);
+        } catch (IOException | RuntimeException e) {
+            target.delete();
+            dir.delete();
+            log.warn("Paylaşılan dosya okunamadı: " + name + " (" + LinkException.messageOf(e, e.getClass().getSimpleName()) + ")");
+            return null;
+        }
+        return new SharedFile(target.getAbsolutePath(), mime, name);
+    }
+
+    /** A PDF (by type or name) or a picture (by type), as the web side decides too. */
+    public static boolean isPrintable(String mime, String name) {
+        if (mime != null && (mime.equals("application/pdf") || mime.startsWith("image/"))) return true;
+        return name != null && name.toLowerCase(Locale.ROOT).endsWith(".pdf");
+    }
+
+    /** Removes copies older than `maxAgeMs` (earlier shares that were printed or dropped). */
+    public void prune(long nowMs, long maxAgeMs) {
+        File[] dirs = root.listFiles();
+        if (dirs == null) return;
+        for (File dir : dirs) {
+            if (nowMs - dir.lastModified() < maxAgeMs) continue;
+            File[] files = dir.listFiles();
+            if (files != null) for (File f : files) f.delete();
+            dir.delete();
+        }
+    }
+
+    static String normaliseType(String type) {
+        if (type == null) return null;
+        String t = type.trim().toLowerCase(Locale.ROOT);
+        int semicolon = t.indexOf(';');
+        if (semicolon >= 0) t = t.substring(0, semicolon).trim();
+        return t.isEmpty() || t.equals("*/*") ? null : t;
+    }
+
+    /** A plain file name: no folders, no control or reserved characters, not hidden, not too long. */
+    static String safeName(String displayName, String fallback, String mime) {
+        String name = displayName != null && !displayName.trim().isEmpty() ? displayName : fallback;
+        if (name == null) name = "";
+        name = lastPiece(name);
+        StringBuilder clean = new StringBuilder();
+        for (int i = 0; i < name.length(); i++) {
+            char c = name.charAt(i);
+            clean.append(c < 0x20 || c == 0x7f || "\\/:*?\"<>|".indexOf(c) >= 0 ? '_' : c);
+        }
+        String result = clean.toString().trim();
+        while (result.startsWith(".")) result = result.substring(1);
+        if (result.isEmpty()) result = "paylasilan";
+        if (result.indexOf('.') < 0) result += extensionFor(mime);
+        if (result.length() > MAX_NAME) {
+            int dot = result.lastIndexOf('.');
+            String ext = dot > 0 && result.length() - dot <= 10 ? result.substring(dot) : "";
+            result = result.substring(0, MAX_NAME - ext.length()) + ext;
+        }
+        return result;
+    }
+
+    static String extensionFor(String mime) {
+        if (mime == null) return "";
+        switch (mime) {
+            case "application/pdf":
+                return ".pdf";
+            case "image/jpeg":
+                return ".jpg";
+            case "image/png":
+                return ".png";
+            case "image/webp":
+                return ".webp";
+            case "image/gif":
+                return ".gif";
+            case "image/bmp":
+                return ".bmp";
+            default:
+                return "";
+        }
+    }
+
+    private static String lastSegment(String uri) {
+        String path = uri.split("[?#]", 2)[0];
+        String piece = lastPiece(path);
+        try {
+            return java.net.URLDecoder.decode(piece.replace("+", "%2B"), "UTF-8");
+        } catch (IllegalArgumentException | java.io.UnsupportedEncodingException e) {
+            return piece;
+        }
+    }
+
+    private static String lastPiece(String path) {
+        String[] pieces = path.split("[/\\\\]");
+        return pieces.length == 0 ? "" : pieces[pieces.length - 1];
+    }
+
+    private interface Source {
+        String get();
+    }
+
+    private static String safe(Source source) {
+        try {
+            return source.get();
+        } catch (RuntimeException e) {
+            return null;
+        }
+    }
+}

@@ -1,0 +1,53 @@
+package com.brimvale.printer.core;
+
+import java.io.IOException;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Locale;
+import java.util.regex.Pattern;
+
+/**
+ * Opens a link to a Bluetooth address by trying the ways in order (on the phone: the secure
+ * RFCOMM socket on the SPP UUID, then the insecure one that many printers with a fixed PIN need).
+ */
+public final class SppConnector {
+    /** The serial port profile's service UUID. */
+    public static final String SPP_UUID = "00001101-0000-1000-8000-00805F9B34FB";
+
+    private static final Pattern ADDRESS = Pattern.compile("^[0-9A-F]{2}(:[0-9A-F]{2}){5}$");
+
+    /** One way of opening a socket; `open` blocks until connected or failed. */
+    public interface SocketOpener {
+        LinkSocket open(String address) throws IOException;
+    }
+
+    private SppConnector() {}
+
+    /** The address in the platform's form (upper case), or a failure for anything else. */
+    public static String checkAddress(String address) throws LinkException {
+        String upper = address == null ? "" : address.trim().toUpperCase(Locale.ROOT);
+        if (!ADDRESS.matcher(upper).matches()) {
+            throw new LinkException("invalid_address", "Geçersiz Bluetooth adresi: " + address);
+        }
+        return upper;
+    }
+
+    /** The first socket that opens; when none does, "connect_error" with each way's message. */
+    public static LinkSocket connect(String address, List<SocketOpener> openers) throws LinkException {
+        String checked = checkAddress(address);
+        List<String> messages = new ArrayList<>();
+        for (SocketOpener opener : openers) {
+            try {
+                LinkSocket socket = opener.open(checked);
+                if (socket != null) return socket;
+                messages.add("socket not opened");
+            } catch (IOException | RuntimeException e) {
+                String message = LinkException.messageOf(e, e.getClass().getSimpleName());
+                if (!messages.contains(message)) messages.add(message);
+            }
+        }
+        StringBuilder text = new StringBuilder();
+        for (String m : messages) text.append(text.length() == 0 ? "" : " / ").append(m);
+        throw new LinkException("connect_error", text.length() == 0 ? "connect failed" : text.toString());
+    }
+}

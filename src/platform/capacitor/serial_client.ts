@@ -1,0 +1,157 @@
+/**
+ * Bluetooth SPP on Android through the app's own plugin. Each link is a connection id on the
+ * native side; its received bytes and its end arrive as plugin events, which one pair of
+ * listeners shared by all links hands to the right connection.
+ */
+import type { PluginListenerHandle } from '@capacitor/core';
+import { PlatformError } from '../../core/errors';
+import { BroadcastController, type EventStream } from '../../core/stream';
+import type { DiscoverySession, SerialClient, SerialConnection, SerialDevice } from '../ports';
+import { QueuedOutput } from '../queued_output';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { nativeCall, type BrimvalePrinterPlugin, type SerialDataEvent, type SerialLostEvent } from './brimvale_plugin';
+
+export type SerialPluginApi = Pick<
+  BrimvalePrinterPlugin,
+  'bondedDevices' | 'adapterState' | 'requestEnable' | 'startDiscovery' | 'stopDiscovery' | 'connect' | 'write' | 'close' | 'addListener'
+>;
+
+/** Events for a link the page does not know yet (they can overtake the connect answer). */
+const EARLY_EVENTS_LIMIT = 64;
+
+export class CapacitorSerialClient implements SerialClient {
+  private readonly links = new Map<string, CapacitorSerialConnection>();
+  private readonly early = new Map<string, (SerialDataEvent | SerialLostEvent)[]>();
+  private listening: Promise<void> | null = null;
+
+  constructor(private readonly plugin: SerialPluginApi) {}
+
+  async bondedDevices(): Promise<SerialDevice[]> {
+    const { devices } = await nativeCall('bonded_error', () => this.plugin.bondedDevices());
+    return devices.map((d) => ({ name: d.name ?? null, address: d.address }));
+  }
+
+  async adapterState(): Promise<number> {
+    return (await nativeCall('adapter_error', () => this.plugin.adapterState())).state;
+  }
+
+  async requestEnable(): Promise<boolean | null> {
+    return (await nativeCall('enable_error', () => this.plugin.requestEnable())).enabled;
+  }
+
+  discover(): DiscoverySession {
+    const results = new BroadcastController<SerialDevice>();
+    const handles: Promise<PluginListenerHandle>[] = [];
+    let ended = false;
+    const end = async () => {
+      if (ended) return;
+      ended = true;
+      for (const h of handles) await h.then((x) => x.remove()).catch(() => {});
+      await results.close();
+    };
+    handles.push(
+      this.plugin.addListener('discoveryResult', (d) => {
+        if (!ended) results.add({ name: d.name ?? null, address: d.address });
+      }),
+      this.plugin.addListener('discoveryFinished', () => void end()),
+    );
+    void Promise.all(handles)
+      .then(() => (ended ? undefined : nativeCall('discovery_error', () => this.plugin.startDiscovery())))
+      .catch((e) => {
+        if (!ended) results.addError(e);
+        void end();
+      });
+    return {
+      results: results.stream,
+      cancel: async () => {
+        await end();
+        await this.plugin.stopDiscovery().catch(() => {});
+      },
+    };
+  }
+
+  async connect(address: string): Promise<SerialConnection | null> {
+    await this.listen();
+    const { connectionId } = await nativeCall('connect_error', () => this.plugin.connect({ address }));
+    const link = new CapacitorSerialConnection(this.plugin, connectionId, () => this.links.delete(connectionId));
+    this.links.set(connectionId, link);
+    const waiting = this.early.get(connectionId);
+    this.early.delete(connectionId);
+    for (const event of waiting ?? []) link.handle(event);
+    return link;
+  }
+
+  private listen(): Promise<void> {
+    this.listening ??= Promise.all([
+      this.plugin.addListener('serialData', (e) => this.dispatch(e)),
+      this.plugin.addListener('serialLost', (e) => this.dispatch(e)),
+    ]).then(
+      () => {},
+      (e) => {
+        this.listening = null;
+        throw e;
+      },
+    );
+    return this.listening;
+  }
+
+  private dispatch(event: SerialDataEvent | SerialLostEvent): void {
+    const link = this.links.get(event.connectionId);
+    if (link) {
+      link.handle(event);
+      return;
+    }
+    const queue = this.early.get(event.connectionId) ?? [];
+    if (queue.length < EARLY_EVENTS_LIMIT) queue.push(event);
+    this.early.set(event.connectionId, queue);
+  }
+}
+
+class CapacitorSerialConnection implements SerialConnection {
+  readonly output: QueuedOutput;
+  private readonly inputs = new BroadcastController<Uint8Array>();
+  private ended = false;
+
+  constructor(
+    private readonly plugin: SerialPluginApi,
+    readonly connectionId: string,
+    private readonly forget: () => void,
+  ) {
+    this.output = new QueuedOutput(
+      (bytes) => nativeCall('write_error', () => plugin.write({ connectionId, data: bytesToBase64(bytes) })),
+      (error) => this.lose(error),
+    );
+  }
+
+  get input(): EventStream<Uint8Array> {
+    return this.inputs.stream;
+  }
+
+  handle(event: SerialDataEvent | SerialLostEvent): void {
+    if (this.ended) return;
+    if ('data' in event) this.inputs.add(base64ToBytes(event.data));
+    else this.lose(new PlatformError('io_error', event.message || 'socket closed'));
+  }
+
+  async close(): Promise<void> {
+    if (!this.ended) {
+      this.ended = true;
+      this.forget();
+      this.output.lost(new PlatformError('write_error', 'socket closed'));
+      await this.plugin.close({ connectionId: this.connectionId }).catch(() => {});
+    }
+    await this.inputs.close();
+  }
+
+  /** The link is gone (the far end, a failed read or write): writes fail, listeners hear it. */
+  private lose(error: unknown): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.forget();
+    this.output.lost(error);
+    this.inputs.addError(error);
+    void this.inputs.close();
+    // A failed write leaves the native link open only if it did not notice; close it anyway.
+    void this.plugin.close({ connectionId: this.connectionId }).catch(() => {});
+  }
+}
