@@ -6,6 +6,8 @@ import type { KeyValueStore } from '../../src/platform/ports';
 import { MemoryStore } from '../../src/platform/sim/memory_store';
 import { LocalStorageStore, type StorageLike } from '../../src/platform/web/local_storage_store';
 import { FileStore, resolveConfigDir } from '../../src/platform/node/file_store';
+import { PreferencesStore } from '../../src/platform/capacitor/preferences_store';
+import { FakePreferences } from '../helpers/fake_capacitor';
 
 /** A Storage that behaves like the browser's: strings only, survives as long as the object. */
 class TestStorage implements StorageLike {
@@ -47,6 +49,12 @@ const subjects: Record<string, Subject> = {
     async create() {
       const storage = new TestStorage();
       return { store: new LocalStorageStore({ storage }), reopen: () => new LocalStorageStore({ storage }) };
+    },
+  },
+  capacitorPreferences: {
+    async create() {
+      const preferences = new FakePreferences();
+      return { store: new PreferencesStore(preferences), reopen: () => new PreferencesStore(preferences) };
     },
   },
   file: {
@@ -153,6 +161,24 @@ describe('LocalStorageStore', () => {
       code: 'store_write_failed',
       message: 'Ayar kaydedilemedi: tarayıcı depolama alanı dolu ya da kapalı.',
     });
+  });
+});
+
+describe('PreferencesStore', () => {
+  it('keeps the keys as they are, reads foreign values as absent and keeps the failure code', async () => {
+    const preferences = new FakePreferences();
+    const store = new PreferencesStore(preferences);
+    await store.setString('active_printer_address', '00:19:0E:A3:10:B1');
+    await store.setBool('app_setup_complete_v1', true);
+    expect([...preferences.values.keys()]).toEqual(['active_printer_address', 'app_setup_complete_v1']);
+    preferences.values.set('legacy', 'plain text');
+    expect(await store.getString('legacy')).toBeNull();
+    preferences.failNext = 'set';
+    await expect(store.setInt('default_receipt_width_dots', 576)).rejects.toMatchObject({
+      code: 'store_write_failed',
+      message: 'SharedPreferences commit failed',
+    });
+    expect(await store.getInt('default_receipt_width_dots')).toBeNull();
   });
 });
 

@@ -1,0 +1,244 @@
+/**
+ * Fakes of the Capacitor plugins' JavaScript APIs, behaving as the real ones do on the phone:
+ * calls reject with an error carrying a `code`, events go to every listener, and events sent
+ * with "retain" wait for the first listener (as Capacitor's notifyListeners does).
+ * FakeBrimvalePlugin's devices are virtual printers, so what was "sent over Bluetooth" can be
+ * checked on the printer.
+ */
+import type { PluginListenerHandle } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from '../../src/platform/capacitor/base64';
+import type { BrimvalePrinterPlugin, NativeDevice, NativeSharedFile } from '../../src/platform/capacitor/brimvale_plugin';
+import type { PermissionName, PermissionState } from '../../src/platform/ports';
+import { CONNECT_FAILURE_TEXT, type PrinterLink, type VirtualPrinter } from '../../src/platform/sim/virtual_printer';
+
+export function nativeError(code: string, message: string): Error & { code: string } {
+  return Object.assign(new Error(message), { code });
+}
+
+type Listener = (data: any) => void;
+
+/** Capacitor's event plumbing: addListener/remove, notify with optional retain. */
+export class FakeEvents {
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly retained = new Map<string, unknown[]>();
+
+  async addListener(event: string, listener: Listener): Promise<PluginListenerHandle> {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    const first = set.size === 0;
+    set.add(listener);
+    if (first) {
+      const waiting = this.retained.get(event) ?? [];
+      this.retained.delete(event);
+      for (const data of waiting) listener(data);
+    }
+    return { remove: async () => void set!.delete(listener) };
+  }
+
+  notify(event: string, data: unknown, retain = false): void {
+    const set = this.listeners.get(event);
+    if (!set || set.size === 0) {
+      if (retain) this.retained.set(event, [...(this.retained.get(event) ?? []), data]);
+      return;
+    }
+    for (const l of [...set]) l(data);
+  }
+
+  count(event: string): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+}
+
+/** A device in reach of the fake radio: a virtual printer, or a paired device that is no printer. */
+interface FakeDevice {
+  readonly name: string | null;
+  readonly address: string;
+  readonly printer: VirtualPrinter | null;
+}
+
+interface NativeLink {
+  readonly id: string;
+  readonly link: PrinterLink;
+  open: boolean;
+}
+
+export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
+  readonly events = new FakeEvents();
+  readonly devices: FakeDevice[] = [];
+  adapter = 12;
+  enableAnswer = true;
+  readonly calls: string[] = [];
+  readonly written: { connectionId: string; bytes: Uint8Array }[] = [];
+  readonly closed: string[] = [];
+  /** The write failure of the next writes (the platform's message), as a broken socket gives. */
+  writeFailure: string | null = null;
+  readonly links = new Map<string, NativeLink>();
+  private nextId = 1;
+
+  // permissions: current state per name and what the user answers in the dialog
+  readonly permissionStates = new Map<PermissionName, PermissionState>();
+  readonly answers = new Map<PermissionName, PermissionState>();
+  readonly dialogs: PermissionName[] = [];
+  settingsOpened = 0;
+
+  // shares
+  launchFiles: NativeSharedFile[] = [];
+  exits = 0;
+  edgeToEdge = 0;
+
+  addPrinter(printer: VirtualPrinter): this {
+    this.devices.push({ name: printer.name, address: printer.address, printer });
+    return this;
+  }
+
+  addDevice(name: string | null, address: string): this {
+    this.devices.push({ name, address, printer: null });
+    return this;
+  }
+
+  addListener(event: string, listener: Listener): Promise<PluginListenerHandle> {
+    return this.events.addListener(event, listener);
+  }
+
+  async bondedDevices(): Promise<{ devices: NativeDevice[] }> {
+    this.calls.push('bondedDevices');
+    if (this.adapter !== 12) throw nativeError('permission_denied', 'Bluetooth izinleri verilmedi.');
+    return { devices: this.devices.map((d) => ({ name: d.name, address: d.address })) };
+  }
+
+  async adapterState(): Promise<{ state: number }> {
+    return { state: this.adapter };
+  }
+
+  async requestEnable(): Promise<{ enabled: boolean }> {
+    this.calls.push('requestEnable');
+    if (this.enableAnswer) this.adapter = 12;
+    return { enabled: this.enableAnswer };
+  }
+
+  async startDiscovery(): Promise<void> {
+    this.calls.push('startDiscovery');
+  }
+
+  async stopDiscovery(): Promise<void> {
+    this.calls.push('stopDiscovery');
+  }
+
+  /** The radio finds a device during discovery. */
+  found(name: string | null, address: string): void {
+    this.events.notify('discoveryResult', { name, address });
+  }
+
+  async connect({ address }: { address: string }): Promise<{ connectionId: string }> {
+    this.calls.push('connect ' + address);
+    const device = this.devices.find((d) => d.address === address);
+    if (!device?.printer) throw nativeError('connect_error', CONNECT_FAILURE_TEXT);
+    const id = 'c' + this.nextId++;
+    let native: NativeLink | null = null;
+    const link = device.printer.attachLink({
+      reply: (bytes) => this.events.notify('serialData', { connectionId: id, data: bytesToBase64(bytes) }),
+      drop: (error) => this.lose(native!, error.message),
+    });
+    native = { id, link, open: true };
+    this.links.set(id, native);
+    return { connectionId: id };
+  }
+
+  async write({ connectionId, data }: { connectionId: string; data: string }): Promise<void> {
+    const native = this.links.get(connectionId);
+    if (!native?.open) throw nativeError('not_connected', 'Not connected!');
+    const bytes = base64ToBytes(data);
+    if (this.writeFailure !== null) {
+      const message = this.writeFailure;
+      // As the plugin does: the link ends (serialLost) before the write rejects.
+      this.lose(native, message);
+      throw nativeError('write_error', message);
+    }
+    this.written.push({ connectionId, bytes });
+    const taken = native.link.receive(bytes);
+    if (taken < bytes.length) throw nativeError('write_error', 'Broken pipe');
+  }
+
+  async close({ connectionId }: { connectionId: string }): Promise<void> {
+    this.closed.push(connectionId);
+    const native = this.links.get(connectionId);
+    if (!native?.open) return;
+    native.open = false;
+    native.link.close();
+  }
+
+  private lose(native: NativeLink, message: string): void {
+    if (!native.open) return;
+    native.open = false;
+    native.link.close();
+    this.events.notify('serialLost', { connectionId: native.id, message });
+  }
+
+  async permissionStatus({ name }: { name: PermissionName }): Promise<{ status: PermissionState }> {
+    return { status: this.permissionStates.get(name) ?? 'denied' };
+  }
+
+  async requestPermission({ name }: { name: PermissionName }): Promise<{ status: PermissionState }> {
+    const now = this.permissionStates.get(name) ?? 'denied';
+    if (now === 'granted' || now === 'permanentlyDenied') return { status: now };
+    this.dialogs.push(name);
+    const answer = this.answers.get(name) ?? 'granted';
+    this.permissionStates.set(name, answer);
+    return { status: answer };
+  }
+
+  async openAppSettings(): Promise<{ opened: boolean }> {
+    this.settingsOpened++;
+    return { opened: true };
+  }
+
+  async getInitialMedia(): Promise<{ files: NativeSharedFile[] }> {
+    return { files: [...this.launchFiles] };
+  }
+
+  async reset(): Promise<void> {
+    this.launchFiles = [];
+  }
+
+  /** Another app shares files while the app runs (kept until the page listens). */
+  share(files: NativeSharedFile[]): void {
+    this.events.notify('shareReceived', { files }, true);
+  }
+
+  async exitApp(): Promise<void> {
+    this.exits++;
+  }
+
+  async enableEdgeToEdge(): Promise<void> {
+    this.edgeToEdge++;
+    this.events.notify('systemBarInsets', { top: 24, right: 0, bottom: 48, left: 0 }, true);
+  }
+}
+
+/** @capacitor/preferences: strings by key, kept as long as the object (the app's SharedPreferences). */
+export class FakePreferences {
+  readonly values = new Map<string, string>();
+  failNext: string | null = null;
+
+  private check(op: string): void {
+    if (this.failNext === op) {
+      this.failNext = null;
+      throw nativeError('', 'SharedPreferences commit failed');
+    }
+  }
+
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    this.check('get');
+    return { value: this.values.has(key) ? this.values.get(key)! : null };
+  }
+
+  async set({ key, value }: { key: string; value: string }): Promise<void> {
+    this.check('set');
+    this.values.set(key, String(value));
+  }
+
+  async remove({ key }: { key: string }): Promise<void> {
+    this.check('remove');
+    this.values.delete(key);
+  }
+}
