@@ -5,6 +5,7 @@
  */
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Subscription } from '../../core/stream';
+import { isReleaseBuild } from '../build_flavour';
 import { installPartial, platform } from '../platform';
 import { ADAPTER_STATE_ON } from '../ports';
 import type { SimPermissions } from './permissions';
@@ -144,7 +145,8 @@ export function registerVirtualRig(parts: VirtualRigParts): VirtualRig {
 
 /** The virtual devices of the running platform, or null when its printers are real. */
 export function virtualRig(): VirtualRig | null {
-  if (!rig) return null;
+  // A release build has no virtual printers; this lets the bundler leave the rig out.
+  if (isReleaseBuild || !rig) return null;
   // A test or the CLI may have installed another serial client since.
   return platform().serial === rig.serial ? rig : null;
 }

@@ -24,7 +24,7 @@ export function createWebPlatform(): Platform {
   const serial = isReleaseBuild ? noPrintersInReach() : demoPrinters();
   const permissions = SimPermissions.allGranted();
   const share = new SimShareReceiver();
-  if (serial instanceof SimSerialClient) {
+  if (!isReleaseBuild && serial instanceof SimSerialClient) {
     registerVirtualRig({ serial, permissions, share, defaultBytesPerSecond: DEMO_LINK_BYTES_PER_SECOND });
   }
   return {
