@@ -2,14 +2,13 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { cspText } from '../scripts/content-security-policy';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fixtures = join(root, 'test/fixtures');
 
-/** The strictest policy the app can run under: nothing from elsewhere, wasm compiled, no eval. */
-const CSP =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self'; " +
-  "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:";
+/** The app's own policy, sent as a header so that it governs the worker as well as the page. */
+const CSP = cspText();
 
 /** Serves every response of the app with the policy, the worker script included. */
 async function withCsp(page: Page): Promise<string[]> {
@@ -25,7 +24,7 @@ async function withCsp(page: Page): Promise<string[]> {
   return violations;
 }
 
-test('PDFium renders in a module worker under a strict CSP, with the wasm of our own build', async ({ page }) => {
+test('PDFium renders in a module worker under the app\'s CSP, with the wasm of our own build', async ({ page }) => {
   const problems = await withCsp(page);
   const requested: string[] = [];
   page.on('request', (r) => requested.push(r.url()));

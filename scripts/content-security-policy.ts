@@ -4,6 +4,8 @@
  * - pdf.js runs its worker from our origin and loads the standard fonts, CMaps and decoders with
  *   fetch from there; embedded fonts become FontFace objects, or data: URLs where the FontFace
  *   API is missing;
+ * - PDFium runs as WebAssembly in a module worker of our origin, hence 'wasm-unsafe-eval' (a
+ *   server that sends the policy as a header must send it with the worker script too);
  * - Emotion (MUI) writes its styles into <style> elements at run time, hence 'unsafe-inline'
  *   for styles only — scripts never run inline and nothing is compiled from text.
  * A feature that needs more (a wasm module, a service worker) adds its source to `CSP_DIRECTIVES`.
@@ -14,7 +16,8 @@ import type { Plugin } from 'vite';
 
 export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  // PDFium is WebAssembly: compiling it is allowed, evaluating text still is not.
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'worker-src': ["'self'"],
   'connect-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],

@@ -1,11 +1,11 @@
 import { FormatError } from '../errors';
-import { ImageConverter } from '../image/image_converter';
-import { LuminanceUtil, isDarkAt, type MonoImageStats } from '../image/luminance_util';
+import { MonoImageStats } from '../image/luminance_util';
+import { OneBitConverter } from '../image/one_bit';
 import { Picture, type PictureDecoder } from '../image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
 import type { PrinterProfile } from '../../models/printer_profile';
 import { RasterLanguage } from './raster_language';
-import { TsplSetup, latin1 } from './tspl_setup';
+import { latin1 } from './tspl_setup';
 
 /** Rows per BITMAP command / raster block. */
 export const STRIPE_ROWS = 150;
@@ -157,21 +157,27 @@ export class TsplBitmapEncoder {
     profile: PrinterProfile,
   ): TsplPrintJob[] {
     const p = profile.ensureReceiptMode();
-    let page = ImageConverter.toMonochrome(picture, settings.conversionMode, p.printWidthDots, {
-      autoCropBottom: settings.autoCropBottom,
-      cropAroundFrame: settings.cropAroundFrame,
-      cutFirstPageTop: settings.cutFirstPageTop,
-    });
-    page = TsplBitmapEncoder._appendBottomPadding(page, p, settings.bottomPaddingMm);
-    let stats: MonoImageStats | null = null;
-    if (collectStats) stats = LuminanceUtil.analyzeMono(page);
+    const padding = settings.bottomPaddingMm > 0 ? settings.bottomPaddingMm * p.dpi.dotsPerMm : 0;
+    // One pass to packed bits; the padding rows come white with it.
+    const page = OneBitConverter.convert(
+      picture,
+      settings.conversionMode,
+      p.printWidthDots,
+      {
+        autoCropBottom: settings.autoCropBottom,
+        cropAroundFrame: settings.cropAroundFrame,
+        cutFirstPageTop: settings.cutFirstPageTop,
+      },
+      padding,
+    );
     const w = page.width;
-    const h = page.height;
-    const widthBytes = TsplSetup.widthDotsToBytes(w);
+    const h = page.height + padding;
+    const widthBytes = page.widthBytes;
+    const stats = collectStats ? new MonoImageStats(page.black, w * h - page.black) : null;
     const stripes: TsplBitmapStripe[] = [];
     for (let y = 0; y < h; y += STRIPE_ROWS) {
       const rows = Math.min(STRIPE_ROWS, h - y);
-      stripes.push(new TsplBitmapStripe(y, rows, packRows(page, y, rows, widthBytes)));
+      stripes.push(new TsplBitmapStripe(y, rows, page.bits.subarray(y * widthBytes, (y + rows) * widthBytes)));
     }
     return [
       new TsplPrintJob({
@@ -218,22 +224,4 @@ export class TsplBitmapEncoder {
     padded.drawPicture(picture, 0, 0);
     return padded;
   }
-}
-
-/** Packs `rows` rows from `y0` into bits; unused low bits of each row's last byte stay 0. */
-function packRows(page: Picture, y0: number, rows: number, widthBytes: number): Uint8Array {
-  const w = page.width;
-  const c = page.channels;
-  const d = page.data;
-  const out = new Uint8Array(rows * widthBytes);
-  for (let r = 0; r < rows; r++) {
-    let s = (y0 + r) * w * c;
-    const rowOut = r * widthBytes;
-    for (let x = 0; x < w; x++, s += c) {
-      if (isDarkAt(d, s)) {
-        out[rowOut + (x >> 3)]! |= 0x80 >> (x & 7);
-      }
-    }
-  }
-  return out;
 }
