@@ -3,6 +3,7 @@ import { hex, type Interpreter, type InterpreterHost } from './interpreter';
 
 const ESC = 0x1b;
 const GS = 0x1d;
+const DLE = 0x10;
 const LF = 0x0a;
 const CR = 0x0d;
 const DEFAULT_LINE_SPACING = 30;
@@ -65,6 +66,10 @@ export class EscPosInterpreter implements Interpreter {
         this.pending = { name: '', prefix: [b], need: 1, args: [], done: ([c]) => this.command(b, c!) };
         continue;
       }
+      if (b === DLE) {
+        this.pending = { name: 'DLE', prefix: [b], need: 1, args: [], done: ([c]) => this.realtime(c!) };
+        continue;
+      }
       if (b === LF) {
         this.printLine(true);
         continue;
@@ -102,7 +107,7 @@ export class EscPosInterpreter implements Interpreter {
       at: this.host.now(),
       language: 'escPos',
       name,
-      args: bytes.slice(name.startsWith('ESC') || name.startsWith('GS') ? 2 : 1).map(String),
+      args: bytes.slice(name.startsWith('ESC') || name.startsWith('GS') || name.startsWith('DLE') ? 2 : 1).map(String),
       text: hex(bytes),
       dataLength,
       error,
@@ -185,6 +190,22 @@ export class EscPosInterpreter implements Interpreter {
         this.record('GS', prefix, `Bilinmeyen komut: ${hex(prefix)}`);
         return;
     }
+  }
+
+  /** DLE EOT n: real-time status, answered when the printer reads it (n = 1 to 4). */
+  private realtime(c: number): void {
+    if (c !== 0x04) {
+      this.record('DLE', [DLE, c], `Bilinmeyen komut: ${hex([DLE, c])}`);
+      return;
+    }
+    this.expect('DLE EOT', [DLE, c], 1, ([n]) => {
+      if (n! >= 1 && n! <= 4) {
+        this.record('DLE EOT', [DLE, c, n!], null);
+        this.host.statusQuery({ dleEot: n! });
+      } else {
+        this.record('DLE EOT', [DLE, c, n!], `Geçersiz durum sorgusu: ${n}`);
+      }
+    });
   }
 
   private cut(partial: boolean, feedRows: number, bytes: number[]): void {

@@ -17,14 +17,16 @@ export interface ReceivedCommand {
   readonly error: string | null;
 }
 
+export type StatusQueryKind = 'short' | 'long' | { readonly dleEot: number };
+
 /** What an interpreter needs from the printer around it. */
 export interface InterpreterHost {
   readonly dotsPerMm: number;
   readonly paperWidthDots: number;
   now(): number;
   record(command: ReceivedCommand): void;
-  /** A TSC status query arrived (ESC ! ? or ESC ! S). */
-  statusQuery(kind: 'short' | 'long'): void;
+  /** A status query arrived: TSC ESC ! ? or ESC ! S, or ESC/POS DLE EOT n. */
+  statusQuery(kind: StatusQueryKind): void;
   /** Runs a paper operation now, or holds it until the printer can print again. */
   paper(op: (roll: PaperRoll) => void): void;
   /** A page of `rows` dot rows was printed at the given TSPL speed (for the busy time). */

@@ -216,3 +216,92 @@ describe('paper conditions', () => {
     expect(printer.lastPage!.heightDots).toBe(40);
   });
 });
+
+describe('ESC/POS real-time status', () => {
+  it.each([
+    [{}, [0x12, 0x12, 0x12, 0x12]],
+    [{ paperOut: true }, [0x1a, 0x32, 0x12, 0x72]],
+    [{ headOpen: true }, [0x1a, 0x16, 0x12, 0x12]],
+    [{ cutterJam: true }, [0x1a, 0x52, 0x1a, 0x12]],
+  ] as [Partial<PrinterCondition>, number[]][])('answers DLE EOT 1 to 4 in %o with %o', (condition, answers) => {
+    const printer = escPosPrinter();
+    printer.setCondition(condition);
+    const replies: number[] = [];
+    const link = printer.attachLink({ reply: (b) => replies.push(...b), drop: () => {} });
+    link.receive(bytes([0x10, 0x04, 0x01, 0x10, 0x04, 0x02], [0x10, 0x04], [0x03, 0x10, 0x04, 0x04]));
+    expect(replies).toEqual(answers);
+    expect(printer.errors).toEqual([]);
+  });
+});
+
+describe('receive buffer read at the printer speed', () => {
+  const page = bytes('SIZE 80 mm,10 mm\r\nCLS\r\nBAR 0,0,640,80\r\nPRINT 1,1\r\n');
+
+  function linked(printer: VirtualPrinter) {
+    const replies: number[] = [];
+    const drops: Error[] = [];
+    const link = printer.attachLink({ reply: (b) => replies.push(...b), drop: (e) => drops.push(e) });
+    return { link, replies, drops };
+  }
+
+  it('takes the bytes at once, reads them at its speed, and answers a status only once it read up to it', () => {
+    vi.useFakeTimers();
+    try {
+      const printer = tsplPrinter();
+      printer.faults.readBytesPerSecond = 1000;
+      const { link, replies } = linked(printer);
+      expect(link.receive(bytes(page, page, [0x1b, 0x21, 0x3f]))).toBe(page.length * 2 + 3);
+      expect([printer.totalReceived, printer.unreadBytes]).toEqual([0, page.length * 2 + 3]);
+      vi.advanceTimersByTime(Math.ceil((page.length * 1000) / 1000) + 10);
+      expect(printer.pages).toHaveLength(1);
+      expect(replies).toEqual([]);
+      vi.advanceTimersByTime(Math.ceil((page.length * 1000) / 1000) + 20);
+      expect(printer.pages).toHaveLength(2);
+      expect(replies).toEqual([0x00]);
+      expect(printer.unreadBytes).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['dropped', (p: VirtualPrinter) => p.dropLink()],
+    ['closed by the host', (_p: VirtualPrinter, link: { close(): void }) => link.close()],
+  ])('loses what it had not read when the link is %s', (_name, end) => {
+    vi.useFakeTimers();
+    try {
+      const printer = tsplPrinter();
+      printer.faults.readBytesPerSecond = 0; // a printer that does not read
+      const { link } = linked(printer);
+      link.receive(page);
+      vi.advanceTimersByTime(5000);
+      expect(printer.unreadBytes).toBe(page.length);
+      end(printer, link);
+      expect([printer.lostBytes, printer.unreadBytes, printer.pages.length]).toEqual([page.length, 0, 0]);
+      // A printer that wakes up later has nothing left to print from that link.
+      printer.faults.readBytesPerSecond = 100_000;
+      vi.advanceTimersByTime(1000);
+      expect(printer.pages).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts reading when its speed is raised on an open link', () => {
+    vi.useFakeTimers();
+    try {
+      const printer = tsplPrinter();
+      printer.faults.readBytesPerSecond = 0;
+      const { link } = linked(printer);
+      link.receive(page);
+      vi.advanceTimersByTime(1000);
+      expect(printer.pages).toHaveLength(0);
+      printer.faults.readBytesPerSecond = 100_000;
+      vi.advanceTimersByTime(50);
+      expect(printer.pages).toHaveLength(1);
+      expect(printer.lostBytes).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -19,8 +19,9 @@
  *   `longStatusReply()`, `tspl` (page size, gap, direction, speed, density, SET values),
  *   `escPos` (line spacing), `isLinked`, `linkCount`, `changes` (events for a view);
  * - faults: `faults.refuseConnections(n)`, `hangConnections(n)`, `dropAfter(bytes)`,
- *   `stallWrites()` / `releaseWrites()`, `silentStatus`, `bytesPerSecond`; `dropLink()` drops
- *   the open link now.
+ *   `stallWrites()` / `releaseWrites()`, `silentStatus`, `bytesPerSecond`, `readBytesPerSecond`
+ *   (a receive buffer the printer reads at that speed; unread bytes are lost with the link:
+ *   `unreadBytes`, `lostBytes`); `dropLink()` drops the open link now.
  *
  * Example (fake timers are fine: an unthrottled link needs no timer at all):
  *   const sim = new SimSerialClient();
@@ -36,8 +37,9 @@ import type { Picture } from '../../core/image/picture';
 import { BroadcastController, type EventStream } from '../../core/stream';
 import { platform } from '../platform';
 import { EscPosInterpreter } from './escpos_interpreter';
-import type { Interpreter, InterpreterHost, ReceivedCommand } from './interpreter';
+import type { Interpreter, InterpreterHost, ReceivedCommand, StatusQueryKind } from './interpreter';
 import { PaperRoll, type CutMark, type PrintedPage, type PrinterLanguage } from './paper_roll';
+import { ReceiveBuffer } from './receive_buffer';
 import { TsplInterpreter } from './tspl_interpreter';
 
 export type { ReceivedCommand } from './interpreter';
@@ -140,6 +142,15 @@ export type VirtualPrinterEvent =
 
 type ConnectFault = { kind: 'refuse'; error: Error } | { kind: 'hang' } | null;
 
+interface LinkEntry {
+  readonly id: number;
+  readonly sink: PrinterLinkSink;
+  open: boolean;
+  /** With `readBytesPerSecond`: what the link carried and the printer has not read. */
+  buffer: ReceiveBuffer | null;
+  stopFollowing: (() => void) | null;
+}
+
 /** Failures on demand. Counts are of upcoming connection attempts. */
 export class VirtualPrinterFaults {
   private refuseLeft = 0;
@@ -155,6 +166,29 @@ export class VirtualPrinterFaults {
   silentShortStatus = false;
   /** Link speed of sim connections in bytes per second; 0 = as fast as the host writes. */
   bytesPerSecond = 0;
+  private readSpeed: number | null = null;
+  private readonly readSpeedListeners = new Set<() => void>();
+
+  /**
+   * null (the default): every byte is read as it arrives, and a write is done when the printer
+   * has it. A number: arriving bytes wait in the link's receive buffer, which the printer reads at
+   * this many bytes per second (0: it does not read at all); a drop or close of the link loses
+   * what was not read. Takes effect at once, also on an open link.
+   */
+  get readBytesPerSecond(): number | null {
+    return this.readSpeed;
+  }
+
+  set readBytesPerSecond(value: number | null) {
+    this.readSpeed = value === null ? null : Math.max(0, value);
+    for (const f of this.readSpeedListeners) f();
+  }
+
+  /** @internal Links follow changes of the read speed. */
+  onReadSpeedChange(listener: () => void): () => void {
+    this.readSpeedListeners.add(listener);
+    return () => this.readSpeedListeners.delete(listener);
+  }
 
   /** The next `count` connects fail (default: all), with the platform's connect error. */
   refuseConnections(count = Infinity, error?: () => Error): void {
@@ -213,6 +247,7 @@ export class VirtualPrinterFaults {
     this.silentStatus = false;
     this.silentShortStatus = false;
     this.bytesPerSecond = 0;
+    this.readBytesPerSecond = null;
     this.releaseWrites();
   }
 
@@ -260,7 +295,8 @@ export class VirtualPrinter {
   private readonly commandLog: ReceivedCommand[] = [];
   private readonly chunkLog: ReceivedChunk[] = [];
   private readonly writeLog: LinkWrite[] = [];
-  private link: { id: number; sink: PrinterLinkSink; open: boolean } | null = null;
+  private link: LinkEntry | null = null;
+  private lost = 0;
   private linkSeq = 0;
   private readonly events = new BroadcastController<VirtualPrinterEvent>();
   private paperEventQueued = false;
@@ -294,7 +330,15 @@ export class VirtualPrinter {
    */
   attachLink(sink: PrinterLinkSink): PrinterLink {
     if (this.link) throw connectFailure();
-    const entry = { id: ++this.linkSeq, sink, open: true };
+    const entry: LinkEntry = { id: ++this.linkSeq, sink, open: true, buffer: null, stopFollowing: null };
+    if (this.faults.readBytesPerSecond !== null) {
+      const buffer = new ReceiveBuffer(
+        (bytes) => entry.open && this.take(entry.id, bytes),
+        () => this.faults.readBytesPerSecond ?? Infinity,
+      );
+      entry.buffer = buffer;
+      entry.stopFollowing = this.faults.onReadSpeedChange(() => buffer.wake());
+    }
     this.link = entry;
     this.events.add({ kind: 'link', open: true });
     const self = this;
@@ -306,7 +350,10 @@ export class VirtualPrinter {
       receive(bytes: Uint8Array): number {
         if (!entry.open) return 0;
         const { pass, drop } = self.faults.takeAllowance(bytes.length);
-        if (pass > 0) self.take(entry.id, bytes.subarray(0, pass));
+        if (pass > 0) {
+          if (entry.buffer) entry.buffer.push(bytes.subarray(0, pass));
+          else self.take(entry.id, bytes.subarray(0, pass));
+        }
         if (drop) self.dropEntry(entry, linkLostFailure());
         return pass;
       },
@@ -321,15 +368,27 @@ export class VirtualPrinter {
     if (this.link) this.dropEntry(this.link, error);
   }
 
-  private dropEntry(entry: { id: number; sink: PrinterLinkSink; open: boolean }, error: Error): void {
+  /** Bytes the open link carried that the printer has not read yet (with `readBytesPerSecond`). */
+  get unreadBytes(): number {
+    return this.link?.buffer?.unread ?? 0;
+  }
+
+  /** Bytes lost unread when links ended (with `readBytesPerSecond`). */
+  get lostBytes(): number {
+    return this.lost;
+  }
+
+  private dropEntry(entry: LinkEntry, error: Error): void {
     if (!entry.open) return;
     this.detach(entry, 'bağlantı koptu');
     entry.sink.drop(error);
   }
 
-  private detach(entry: { id: number; sink: PrinterLinkSink; open: boolean }, reason: string): void {
+  private detach(entry: LinkEntry, reason: string): void {
     if (!entry.open) return;
     entry.open = false;
+    if (entry.buffer) this.lost += entry.buffer.end();
+    entry.stopFollowing?.();
     if (this.link === entry) this.link = null;
     this.interpreter.abort(reason);
     this.events.add({ kind: 'link', open: false });
@@ -542,11 +601,35 @@ export class VirtualPrinter {
     return this.language === 'tspl' ? new TsplInterpreter(host) : new EscPosInterpreter(host);
   }
 
-  private answerStatus(kind: 'short' | 'long'): void {
+  private answerStatus(kind: StatusQueryKind): void {
     if (this.faults.silentStatus || !this.link) return;
     if (kind === 'short' && this.faults.silentShortStatus) return;
-    const reply = kind === 'short' ? Uint8Array.of(this.statusByte()) : this.longStatusReply();
+    const reply =
+      kind === 'short' ? Uint8Array.of(this.statusByte()) : kind === 'long' ? this.longStatusReply() : Uint8Array.of(this.realtimeStatus(kind.dleEot));
     this.link.sink.reply(reply);
+  }
+
+  /**
+   * The reply to ESC/POS DLE EOT n: bits 1 and 4 always set; n = 1 printer (bit 3 offline),
+   * 2 offline cause (bit 2 cover open, bit 5 paper out, bit 6 error), 3 error cause (bit 3
+   * cutter, bit 5 unrecoverable, bit 6 overheat), 4 paper sensor (bits 5 and 6 paper out).
+   */
+  realtimeStatus(n: number): number {
+    const c = this.cond;
+    let v = 0x12;
+    if (n === 1 && !this.canPrint) v |= 0x08;
+    if (n === 2) {
+      if (c.headOpen) v |= 0x04;
+      if (c.paperOut) v |= 0x20;
+      if (c.paperJam || c.cutterJam || c.headOverheat) v |= 0x40;
+    }
+    if (n === 3) {
+      if (c.cutterJam) v |= 0x08;
+      if (c.paperJam) v |= 0x20;
+      if (c.headOverheat) v |= 0x40;
+    }
+    if (n === 4 && c.paperOut) v |= 0x60;
+    return v;
   }
 
   private paperOp(op: (roll: PaperRoll) => void): void {
