@@ -28,11 +28,18 @@ test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" 
   mkdirSync(SCREENS_DIR, { recursive: true });
   writeFileSync(`${SCREENS_DIR}/product-label-paper.png`, Buffer.from(png, 'base64'));
   await screenshot(page, 'home-product-label');
+  // The "Sanal yazıcı" screen shows the label as it would come out of the printer.
+  await page.getByRole('button', { name: 'Sanal yazıcı' }).click();
+  await expect(page.getByRole('img', { name: 'Sanal kağıt' })).toBeVisible();
+  await screenshot(page, 'virtual-printer-product-label');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Etiket yazdır' })).toBeVisible();
 
   await page.evaluate((a) => window.brimvaleSim!.clearPaper(a), RE310B.address);
   await page.getByRole('textbox', { name: 'Fiyat' }).fill('₺12,50');
   await page.getByRole('button', { name: 'Etiket yazdır' }).click();
-  await expect(page.getByText('"₺" (U+20BA) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. "₺" yerine "TL" yazın.').first()).toBeVisible();
+  const refusal = '"₺" (U+20BA) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. "₺" yerine "TL" yazın.';
+  await expect(page.getByRole('alert').filter({ hasText: refusal })).toBeVisible({ timeout: 10_000 });
   // Nothing of the label went out (only the link's status query).
   const afterRefusal = await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address);
   expect(afterRefusal.filter((c) => !c.startsWith('1B 21'))).toEqual([]);
@@ -44,5 +51,12 @@ test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" 
   await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
   await expect(page.getByText('Ham TSPL gönderildi.').first()).toBeVisible();
   expect(await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address)).toContain('TEXT 10,10,"3",0,1,1,"Şeker ₺5"');
+
+  // The help tells which code page raw TSPL needs.
+  await page.getByRole('button', { name: 'Yardım' }).click();
+  const section = page.getByText('Türkçe harfler (Ç, Ğ, İ, Ş)');
+  await section.scrollIntoViewIfNeeded();
+  await expect(page.getByText(/TEXT satırlarından önce «CODEPAGE UTF-8» satırını yazın/)).toBeVisible();
+  await screenshot(page, 'help-turkish-letters');
   expect(errors).toEqual([]);
 });
