@@ -15,6 +15,8 @@ const noPermission = 'Bluetooth izinleri verilmedi.';
 describe('friendlyBluetoothError wording', () => {
   it.each([
     [new StateError('Yazdırma sırasında koptu: 3/5 parça'), linkBroke],
+    // The link's own text for a link gone by the end of a send.
+    [new StateError('Bluetooth bağlantısı yazdırma sırasında koptu.'), linkBroke],
     ['Baglanti koptu', linkBroke],
     [new StateError('Bağlantı koptu.'), linkBroke],
     // The earlier row wins.

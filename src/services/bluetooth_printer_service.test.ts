@@ -1,22 +1,22 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
-import { TsplBitmapTest, TsplBuilder } from '../core/tspl/tspl_builder';
+import { TsplBitmapTest } from '../core/tspl/tspl_builder';
 import { TsplPrinterConfig } from '../core/tspl/tspl_setup';
 import { PrinterMediaType, PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { VirtualPrinter } from '../platform/sim/virtual_printer';
 import { SimSerialClient } from '../platform/sim/serial_client';
 import { ascii, failure, linkEnv, settle } from '../../test/helpers/link_env';
 import { AppErrorLogService, AppLogLevel } from './app_error_log_service';
-import { tsplTextBytes } from '../core/tspl/tspl_text_encoding';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
-import { friendlyBluetoothError } from './bluetooth_error';
 import { PrintDebugLogService } from './print_debug_log_service';
 import { PrinterProfileService } from './printer_profile_service';
 import { PrinterState } from './printer_state';
 
-const MESSAGE_B = friendlyBluetoothError('connect_error');
-const MESSAGE_A = friendlyBluetoothError('bağlantı koptu');
+/** What the user reads when the printer cannot be reached. */
+const UNREACHABLE =
+  'Yazıcıya bağlanilamadi.\n\n• Yazıcı açık ve telefonun yaninda mi?\n• Telefon ayarlarindan yazıcı eslestirildi mi?\n' +
+  '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n• Yazıcıyi kapatip acin, sonra tekrar deneyin.';
 const INIT_WARNING = 'Bağlandı, ama yazıcı ayar komutu doğrulanamadı. Test baskısı deneyin.';
 
 afterEach(() => {
@@ -29,6 +29,14 @@ function followConnection(service: BluetoothPrinterService, told: (connected: bo
   service.changes.listen((change) => {
     if (change.kind === 'connected') told(change.connected);
   });
+}
+
+/** The receipt initialisation a 203-dpi TSPL printer gets, direction 0, speed 4, density 8. */
+function receiptInit(widthMm: number): string {
+  return (
+    `SIZE ${widthMm} mm,300 mm\r\nGAP 0 mm,0 mm\r\nDIRECTION 0\r\nSPEED 4\r\nDENSITY 8\r\nCODEPAGE 1254\r\n` +
+    'REFERENCE 0,0\r\nOFFSET 0 mm\r\nSHIFT 0\r\nSET PEEL OFF\r\nSET CUTTER OFF\r\nSET REPRINT OFF\r\nSET TEAR ON\r\nCLS\r\n'
+  );
 }
 
 async function connectTo(printer: VirtualPrinter) {
@@ -142,7 +150,7 @@ describe('the lock', () => {
     const printer = service.connect(env.re310b.address, env.re310b.name);
     const err = await failure(phone);
     await settle(printer);
-    expect(err.message).toBe(MESSAGE_B);
+    expect(err.message).toBe(UNREACHABLE);
     expect(service.isConnected).toBe(true);
     expect(service.currentDevice?.name).toBe('RE310B');
   });
@@ -196,7 +204,7 @@ describe('connect', () => {
       return real(address);
     });
     const err = await failure(service.connect(env.re310b.address, env.re310b.name));
-    expect(err.message).toBe(MESSAGE_B);
+    expect(err.message).toBe(UNREACHABLE);
     expect(gaps(attempts)).toEqual(gapsMs);
     expect(told.mock.calls).toEqual([[false]]);
     const log = AppErrorLogService.instance.entries;
@@ -280,7 +288,7 @@ describe('a link that drops during a job', () => {
     expect(events[1]![1] - events[0]![1]).toBeGreaterThanOrEqual(250);
     const secondLink = env.re310b.received.filter((c) => c.link === 2);
     const text = ascii(Uint8Array.from(secondLink.flatMap((c) => [...c.bytes])));
-    const init = ascii(tsplTextBytes(TsplPrinterConfig.buildReceiptInit(PrinterProfile.receiptOnly('x', 'RE310B', 576))));
+    const init = receiptInit(72);
     expect(text.startsWith(init)).toBe(true);
     expect(text.slice(init.length)).toBe(ascii(bytes));
     expect(env.re310b.pages).toHaveLength(1);
@@ -298,7 +306,7 @@ describe('a link that drops during a job', () => {
       if (e.kind === 'link' && e.open) env.re310b.faults.dropAfter(1500);
     });
     const err = await failure(service.sendRaw(job()));
-    expect(err.message).toBe(MESSAGE_B);
+    expect(err.message).toBe(UNREACHABLE);
     expect(service.isConnected).toBe(false);
     expect(told.mock.calls.at(-1)).toEqual([false]);
     expect(env.re310b.pages).toHaveLength(0);
@@ -345,10 +353,6 @@ describe('a link that drops during a job', () => {
     const err = await failure(BluetoothPrinterService.instance.sendRaw(clsBlock(10)));
     expect(err.message).toBe('Kayıtlı yazıcı bulunamadı.');
   });
-
-  it('the link lost message reads as message A', () => {
-    expect(friendlyBluetoothError('Bluetooth bağlantısı yazdırma sırasında koptu.')).toBe(MESSAGE_A);
-  });
 });
 
 describe('setup apply', () => {
@@ -361,11 +365,20 @@ describe('setup apply', () => {
     await PrinterProfileService.instance.save(label);
     const service = BluetoothPrinterService.instance;
     await settle(service.connect(env.re310b.address, env.re310b.name));
-    const receipt = label.ensureReceiptMode();
-    expect(ascii(env.re310b.receivedBytes())).toBe(ascii(tsplTextBytes(TsplPrinterConfig.buildReceiptInit(receipt))));
-    expect(ascii(env.re310b.receivedBytes())).toContain('SIZE 80 mm,300 mm\r\nGAP 0 mm,0 mm\r\n');
-    expect(service.appliedSetup).toEqual(TsplPrinterConfig.describe(receipt));
+    expect(ascii(env.re310b.receivedBytes())).toBe(receiptInit(80));
+    expect(service.appliedSetup).toEqual([
+      'SIZE 80 mm × 300 mm',
+      'GAP 0 mm — sürekli fatura kağıdı',
+      'Genişlik: 640 dot → BITMAP 80 byte',
+      'Yön: Normal',
+      'Hız: 4 · Koyuluk: 8',
+      'CODEPAGE 1254 (Türkçe)',
+      'SET PEEL OFF · CUTTER OFF · REPRINT OFF',
+      'SET TEAR ON — fiş yırtma',
+    ]);
+    expect(env.re310b.errors).toEqual([]);
     expect(env.re310b.tspl?.gapDots).toBe(0);
+    expect(env.re310b.tspl?.codepage).toBe('1254');
     expect(service.initVerified).toBe(true);
   });
 
@@ -374,6 +387,8 @@ describe('setup apply', () => {
     const service = BluetoothPrinterService.instance;
     await settle(service.connect(env.dpp350.address, env.dpp350.name));
     expect([...env.dpp350.receivedBytes()]).toEqual([0x1b, 0x40]);
+    expect(env.dpp350.commands.map((c) => c.name)).toEqual(['ESC @']);
+    expect(env.dpp350.errors).toEqual([]);
     expect(service.appliedSetup).toEqual(['ESC @ (ESC/POS Sıfırlama)']);
     expect(PrinterProfileService.instance.activeProfile?.protocol).toBe(PrinterProtocol.escPos);
   });
@@ -483,20 +498,26 @@ describe('printer state', () => {
 
 describe('test prints', () => {
   it.each([
-    ['printShortTest', 'Kısa test', TsplBuilder.shortTest],
-    ['printLongTest', 'Uzun test', TsplBuilder.longTest],
-    ['printScaleRulerTest', 'Ölçek cetvel', TsplBuilder.scaleRulerTest],
-    ['printInvoiceTextTest', 'Metin test', TsplBuilder.invoiceTextTest],
-  ] as const)('%s logs "%s" and sends the builder text, also to an ESC/POS printer', async (op, tag, build) => {
+    ['printShortTest', 'Kısa test', 'SIZE 72 mm,25 mm', 'Brimvale Printer - Test'],
+    ['printLongTest', 'Uzun test', 'SIZE 72 mm,48 mm', 'Uzun Test - fis_576'],
+    ['printScaleRulerTest', 'Ölçek cetvel', 'SIZE 72 mm,52 mm', 'Olcek Cetveli  203dpi (1mm = 8dots)'],
+    ['printInvoiceTextTest', 'Metin test', 'SIZE 72 mm,100 mm', 'Brimvale Printer Test'],
+  ] as const)('%s logs "%s" and prints its label; an ESC/POS printer gets the same text', async (op, tag, size, headline) => {
     const env = linkEnv();
+    await settle(PrinterProfileService.instance.save(PrinterProfile.receiptOnly(env.re310b.address, 'RE310B', 576)));
+    const received: string[] = [];
     for (const printer of [env.re310b, env.dpp350]) {
       const service = await connectTo(printer);
       await settle(service[op]());
-      const profile = PrinterProfileService.instance.activeProfile!;
-      expect(ascii(printer.receivedBytes())).toBe(ascii(tsplTextBytes(build(profile))));
+      received.push(ascii(printer.receivedBytes()));
       expect(PrintDebugLogService.instance.entries.at(-1)?.tag).toBe(tag);
     }
+    expect(received[0]!.split('\r\n')[0]).toBe(size);
+    expect(received[1]).toBe(received[0]);
+    expect(env.re310b.errors).toEqual([]);
     expect(env.re310b.pages).toHaveLength(1);
+    expect(env.re310b.pages[0]!.elements.find((e) => e.kind === 'text')?.content).toBe(headline);
+    expect(env.re310b.pages[0]!.countDots()).toBeGreaterThan(0);
   });
 
   it('the bitmap tests are never inverted: 0x00 prints solid black on a TSPL printer', async () => {
@@ -504,12 +525,14 @@ describe('test prints', () => {
     const service = await connectTo(env.re310b);
     await settle(service.printBitmapTestWhite());
     const profile = PrinterProfileService.instance.activeProfile!;
-    expect(env.re310b.receivedBytes()).toEqual(TsplBitmapTest.testWhite(profile));
+    expect(env.re310b.errors).toEqual([]);
+    expect(env.re310b.commands.filter((c) => c.name === 'BITMAP')).toHaveLength(1);
     expect(env.re310b.pages[0]!.countDots()).toBe(profile.printWidthDots * 80);
 
     env.re310b.clearRecords();
     await settle(service.printBitmapTestBlack());
-    expect(env.re310b.receivedBytes()).toEqual(TsplBitmapTest.testBlack(profile));
+    expect(env.re310b.errors).toEqual([]);
+    expect(env.re310b.pages).toHaveLength(1);
     expect(env.re310b.pages[0]!.countDots()).toBe(0);
     expect(PrintDebugLogService.instance.entries.map((e) => e.tag)).toEqual([
       'Bitmap A (0x00=beyaz)',

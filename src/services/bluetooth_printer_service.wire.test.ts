@@ -14,7 +14,6 @@ import {
   serveVirtualPrinter,
   socatPtyPair,
 } from '../../test/helpers/virtual_printer_bridge';
-import { tsplTextBytes } from '../core/tspl/tspl_text_encoding';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PrinterProfileService } from './printer_profile_service';
 
@@ -33,9 +32,14 @@ async function printTestLabel(serial: SerialClient, address: string, printer: Vi
   await service.sendTspl(label);
   await vi.waitFor(() => expect(printer.pages).toHaveLength(1));
   expect(printer.errors).toEqual([]);
-  const received = printer.receivedBytes();
-  const labelBytes = tsplTextBytes(label);
-  expect(received.subarray(received.length - labelBytes.length)).toEqual(labelBytes);
+  const { printWidthDots: w, direction } = PrinterProfileService.instance.activeProfile!;
+  const received = new TextDecoder('latin1').decode(printer.receivedBytes());
+  // The receipt set-up, then the label whole: its header, the bar and PRINT, every line CR LF.
+  expect(received.slice(received.lastIndexOf('SIZE '))).toBe(
+    `SIZE ${w / 8} mm,20 mm\r\nGAP 0 mm,0 mm\r\nDIRECTION ${direction}\r\nSPEED 4\r\nDENSITY 8\r\nREFERENCE 0,0\r\nOFFSET 0 mm\r\nCLS\r\n` +
+      `BAR 10,30,${w - 30},2\r\nPRINT 1,1\r\n`,
+  );
+  expect(printer.pages[0]!.elements.filter((e) => e.kind === 'bar')).toMatchObject([{ x: 10, y: 30, width: w - 30, height: 2 }]);
   expect(printer.tspl?.codepage).toBe('1254');
 }
 

@@ -16,7 +16,6 @@ import {
   savePrinter,
 } from '../../test/helpers/print_env';
 import { AppErrorLogService } from './app_error_log_service';
-import { friendlyBluetoothError } from './bluetooth_error';
 import { PdfPrintService } from './pdf_print_service';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
 import { PrintDebugLogService } from './print_debug_log_service';
@@ -180,7 +179,10 @@ describe('refusals and failures', () => {
     expect(records.map((r) => r.percent)).toEqual([2, 4]);
     const logged = AppErrorLogService.instance.entries.find((e) => e.context === 'SharePrint');
     // The link's own wording (the printer cannot be reached) is shown, not worded a second time.
-    expect(outcome.message).toBe(friendlyBluetoothError('connect_error'));
+    expect(outcome.message).toBe(
+      'Yazıcıya bağlanilamadi.\n\n• Yazıcı açık ve telefonun yaninda mi?\n• Telefon ayarlarindan yazıcı eslestirildi mi?\n' +
+        '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n• Yazıcıyi kapatip acin, sonra tekrar deneyin.',
+    );
     expect(logged).toBeDefined();
   });
 });

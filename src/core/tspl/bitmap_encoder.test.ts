@@ -175,7 +175,8 @@ describe('TSPL bytes', () => {
   ])('the 576 × 400 example with 5 mm padding (inverted %s, cut %s)', (invert, cut) => {
     const job = jobFor(examplePage(), base.copyWith({ bottomPaddingMm: 5, invertBitmap: invert }));
     const bytes = (cut ? job.copyWith({ cutAfter: true }) : job).toBytes();
-    expect(bytes.length).toBe(EXAMPLE_HEADER.length + 3 * 2 + 10800 * 2 + 10080 + 64 + 11 + (cut ? 5 : 0));
+    // 114 header bytes, three BITMAP heads (64) with 31 680 data bytes and CR LF, PRINT (11), CUT (5).
+    expect(bytes.length).toBe(cut ? 31_880 : 31_875);
     expect(Array.from(bytes)).toEqual(expectedTspl(invert, cut));
   });
 
