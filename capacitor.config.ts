@@ -6,8 +6,9 @@ const config: CapacitorConfig = {
   appName: 'Brimvale Printer',
   webDir: 'dist-release',
   android: {
-    // The app draws under the system bars itself (edge-to-edge) and pads with the insets.
-    adjustMarginsForEdgeToEdge: 'disable',
+    // Screens sit between the system bars (also where Android 15 draws apps under them); the
+    // share card switches to edge-to-edge itself and gets the insets as CSS variables.
+    adjustMarginsForEdgeToEdge: 'force',
     webContentsDebuggingEnabled: false,
   },
   plugins: {
@@ -19,8 +20,7 @@ const config: CapacitorConfig = {
       showSpinner: false,
     },
     StatusBar: {
-      overlaysWebView: true,
-      style: 'DARK',
+      overlaysWebView: false,
     },
   },
 };

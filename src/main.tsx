@@ -44,7 +44,9 @@ async function main(): Promise<void> {
     if (rig && !isReleaseBuild) installSimBridge(rig, { clearStore: clearWebStore });
     await ThemeController.instance.load();
     const initialShare = await ShareIntentService.instance.getInitialShare();
-    if (!initialShare) await platform().splash.hold();
+    // The share card shows over the calling app at once; only the normal flow keeps the launch splash.
+    if (initialShare) await platform().splash.release();
+    else await platform().splash.hold();
     createRoot(rootElement, AppErrorHandler.rootOptions()).render(
       <StrictMode>
         <AppErrorBoundary>

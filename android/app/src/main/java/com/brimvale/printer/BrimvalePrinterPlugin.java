@@ -474,7 +474,16 @@ public class BrimvalePrinterPlugin extends Plugin {
             window.setNavigationBarColor(Color.TRANSPARENT);
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) window.setNavigationBarContrastEnforced(false);
             android.view.View view = getBridge().getWebView();
+            // Replaces the web view's margin handling: the page itself now pads with the insets.
             ViewCompat.setOnApplyWindowInsetsListener(view, (v, insets) -> {
+                android.view.ViewGroup.LayoutParams params = v.getLayoutParams();
+                if (params instanceof android.view.ViewGroup.MarginLayoutParams) {
+                    android.view.ViewGroup.MarginLayoutParams margins = (android.view.ViewGroup.MarginLayoutParams) params;
+                    if (margins.leftMargin != 0 || margins.topMargin != 0 || margins.rightMargin != 0 || margins.bottomMargin != 0) {
+                        margins.setMargins(0, 0, 0, 0);
+                        v.setLayoutParams(margins);
+                    }
+                }
                 float density = v.getResources().getDisplayMetrics().density;
                 Insets bars = insets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
                 Insets ime = insets.getInsets(WindowInsetsCompat.Type.ime());
