@@ -129,7 +129,7 @@ class EscPosLanguage extends RasterLanguage {
   }
 
   setup(): PrinterSetup {
-    return { bytes: ESC_POS_RESET, lines: ['ESC @ (ESC/POS Sıfırlama)'] };
+    return { bytes: Uint8Array.from(ESC_POS_RESET), lines: ['ESC @ (ESC/POS Sıfırlama)'] };
   }
 }
 
