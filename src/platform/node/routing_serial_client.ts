@@ -4,7 +4,7 @@
  * as /dev/rfcomm0 or COM5) to the serial port client.
  */
 import { PlatformError } from '../../core/errors';
-import { BroadcastController } from '../../core/stream';
+import { mergedDiscovery } from '../discovery';
 import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
 import { connectFailure, type VirtualPrinter } from '../sim/virtual_printer';
 import type { SimSerialClient } from '../sim/serial_client';
@@ -62,30 +62,11 @@ export class RoutingSerialClient implements SerialClient {
   }
 
   discover(): DiscoverySession {
-    const results = new BroadcastController<SerialDevice>();
-    const sessions = [
-      { session: this.parts.serial.discover(), map: (d: SerialDevice) => d },
-      { session: this.parts.tcp.discover(), map: (d: SerialDevice) => d },
+    return mergedDiscovery([
+      { session: this.parts.serial.discover() },
+      { session: this.parts.tcp.discover() },
       ...(this.parts.listSim === false ? [] : [{ session: this.parts.sim.discover(), map: simDevice }]),
-    ];
-    let open = sessions.length;
-    const subs = sessions.map(({ session, map }) =>
-      session.results.listen(
-        (d) => results.isClosed || results.add(map(d)),
-        () => {},
-        () => {
-          if (--open === 0) void results.close();
-        },
-      ),
-    );
-    return {
-      results: results.stream,
-      cancel: async () => {
-        await Promise.all(subs.map((s) => s.cancel()));
-        await Promise.all(sessions.map(({ session }) => session.cancel()));
-        await results.close();
-      },
-    };
+    ]);
   }
 
   async connect(address: string): Promise<SerialConnection | null> {

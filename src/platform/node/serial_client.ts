@@ -7,6 +7,7 @@ import { readdirSync } from 'node:fs';
 import { SerialPort } from 'serialport';
 import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
+import { listedOnce } from '../discovery';
 import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
 import { QueuedOutput } from '../queued_output';
 
@@ -69,21 +70,7 @@ export class NodeSerialClient implements SerialClient {
 
   /** There is no radio search: the port list, reported once. */
   discover(): DiscoverySession {
-    const results = new BroadcastController<SerialDevice>();
-    let cancelled = false;
-    void this.bondedDevices()
-      .then((devices) => {
-        for (const d of devices) if (!cancelled) results.add(d);
-      })
-      .catch((e) => cancelled || results.addError(e))
-      .finally(() => void results.close());
-    return {
-      results: results.stream,
-      cancel: async () => {
-        cancelled = true;
-        await results.close();
-      },
-    };
+    return listedOnce(() => this.bondedDevices());
   }
 
   async connect(address: string): Promise<SerialConnection | null> {

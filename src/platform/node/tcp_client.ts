@@ -7,6 +7,7 @@ import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
 import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
 import { QueuedOutput } from '../queued_output';
+import { listedOnce } from '../discovery';
 
 export const DEFAULT_RAW_PORT = 9100;
 /** A printer that does not answer the connect in this time is given up; the link's own limit is 12 s. */
@@ -49,19 +50,7 @@ export class NodeTcpClient implements SerialClient {
   }
 
   discover(): DiscoverySession {
-    const results = new BroadcastController<SerialDevice>();
-    let cancelled = false;
-    queueMicrotask(() => {
-      for (const d of this.devices) if (!cancelled) results.add(d);
-      void results.close();
-    });
-    return {
-      results: results.stream,
-      cancel: async () => {
-        cancelled = true;
-        await results.close();
-      },
-    };
+    return listedOnce(() => this.bondedDevices());
   }
 
   async connect(address: string): Promise<SerialConnection | null> {
