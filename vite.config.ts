@@ -1,8 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content-security-policy';
 import { footerPinCheck } from './scripts/vite-footer-pin-check';
 import { staticFiles } from './scripts/vite-static-files';
+import { SHARE_ACTION, SHARE_FILES_FIELD } from './src/platform/web/share_inbox';
+
+const BRAND_BLUE = '#1677FF';
 
 export default defineConfig(({ mode }) => {
   // `vite build --mode release`: what ships. No test harness page, no source maps.
@@ -13,6 +17,53 @@ export default defineConfig(({ mode }) => {
       staticFiles({ pages: release ? {} : { harness: 'e2e-harness.html' } }),
       contentSecurityPolicy(),
       footerPinCheck(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/web',
+        filename: 'service_worker.ts',
+        // The page registers the worker itself (src/platform/web/service_worker_registration.ts).
+        injectRegister: false,
+        manifest: {
+          id: './',
+          name: 'Brimvale Printer',
+          short_name: 'Brimvale',
+          description: 'PDF fatura, fiş ve resimleri Bluetooth termal yazıcıdan yazdırın.',
+          lang: 'tr',
+          dir: 'ltr',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: BRAND_BLUE,
+          background_color: '#000000',
+          icons: [
+            { src: 'assets/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'assets/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            // The launcher icon is full-bleed with the mark inside the safe circle.
+            { src: 'assets/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+          share_target: {
+            action: SHARE_ACTION,
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: {
+              title: 'title',
+              text: 'text',
+              files: [{ name: SHARE_FILES_FIELD, accept: ['application/pdf', '.pdf', 'image/*'] }],
+            },
+          },
+        },
+        injectManifest: {
+          // App shell, pictures, pdf.js with its fonts, CMaps, decoders and colour profiles, and
+          // any WebAssembly renderer; not the test pages or source maps.
+          globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,ttf,pfb,bcmap,icc,wasm}'],
+          globIgnores: ['**/e2e-harness.html', '**/assets/harness-*.js', '**/*.map'],
+          // The pdf.js worker and a WebAssembly renderer are larger than Workbox's 2 MiB default.
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          minify: true,
+          sourcemap: !release,
+        },
+      }),
     ],
     build: {
       outDir: release ? 'dist-release' : 'dist',

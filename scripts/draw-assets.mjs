@@ -134,8 +134,8 @@ function partnerLogo() {
 }
 
 /** Launcher icon: full-bleed (the system rounds it), blue tile filling the square. */
-function appIcon() {
-  const size = 512;
+function appIcon(size, name) {
+  const u = size / 512;
   const { canvas, ctx } = canvasOf(size, size);
   const g = ctx.createLinearGradient(0, 0, 0, size);
   g.addColorStop(0, '#2A86FF');
@@ -143,8 +143,8 @@ function appIcon() {
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, size, size);
   // The mark's own tile is drawn in the background colour, so only the printer and receipt show.
-  drawMark(ctx, 56, 56, 400, { tile: 'rgba(0,0,0,0)', paper: '#FFFFFF', lines: BLUE });
-  save(canvas, 'app_icon.png');
+  drawMark(ctx, 56 * u, 56 * u, 400 * u, { tile: 'rgba(0,0,0,0)', paper: '#FFFFFF', lines: BLUE });
+  save(canvas, name);
 }
 
 /** Product logo for light and dark screens: the mark on a transparent ground. */
@@ -190,6 +190,7 @@ function splashArt() {
 mkdirSync(join(root, 'assets'), { recursive: true });
 developerLogo();
 partnerLogo();
-appIcon();
+appIcon(512, 'app_icon.png');
+appIcon(192, 'app_icon_192.png');
 productLogo();
 splashArt();

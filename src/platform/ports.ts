@@ -62,6 +62,12 @@ export interface SerialClient {
   discover(): DiscoverySession;
   /** Opens a link; fails, or gives a connection (which may not report connected). */
   connect(address: string): Promise<SerialConnection | null>;
+  /**
+   * Only where the user must grant each device (Web Serial): shows the platform's chooser, which
+   * needs a tap just before. The chosen device, from then on in `bondedDevices()`; null when the
+   * chooser was closed.
+   */
+  requestDevice?(): Promise<SerialDevice | null>;
 }
 
 // ---------------------------------------------------------------- runtime permissions

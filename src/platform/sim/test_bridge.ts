@@ -11,6 +11,7 @@ import { PrinterState } from '../../services/printer_state';
 import { platform } from '../platform';
 import type { PermissionName, PermissionState } from '../ports';
 import { WebFileRegistry } from '../web/file_source';
+import { MergedShareReceiver } from '../web/share_receiver';
 import type { ReceivedCommand } from './interpreter';
 import type { VirtualPrinter } from './virtual_printer';
 import type { SimFault, VirtualRig } from './virtual_rig';
@@ -34,6 +35,8 @@ export interface BrimvaleSimBridge {
   setPermissions(state: 'granted' | 'denied' | 'permanentlyDenied'): void;
   setBluetoothEnabled(on: boolean): void;
   share(files: SimSharedFile[]): void;
+  /** Every share the platform handed to the app so far (launch share first), with the files' bytes. */
+  sharesReceived(): Promise<SimSharedFile[][]>;
   reset(): Promise<void>;
 }
 
@@ -103,6 +106,21 @@ export function createSimBridge(rig: VirtualRig, options: { clearStore: () => Pr
           path: registry.register(new Blob([base64ToBytes(f.base64)], { type: f.mimeType }), f.name),
           mimeType: f.mimeType,
         })),
+      );
+    },
+    sharesReceived: async () => {
+      const receiver = platform().share;
+      const lists = receiver instanceof MergedShareReceiver ? receiver.delivered : [];
+      return Promise.all(
+        lists.map((files) =>
+          Promise.all(
+            files.map(async (f) => ({
+              name: f.path.split('/').pop() ?? '',
+              mimeType: f.mimeType ?? '',
+              base64: bytesToBase64(await platform().files.readFile(f.path)),
+            })),
+          ),
+        ),
       );
     },
     reset: async () => {

@@ -21,6 +21,14 @@ export interface VirtualRigParts {
   readonly share: SimShareReceiver;
   /** Link speed every fresh printer starts with (0 = unthrottled). */
   readonly defaultBytesPerSecond: number;
+  /**
+   * Where the virtual printers sit in the platform, when not as its serial client itself (beside
+   * real printers): puts fresh ones in place, and tells whether these are the ones in use.
+   */
+  readonly host?: {
+    attach(serial: SimSerialClient): void;
+    isInUse(serial: SimSerialClient): boolean;
+  };
 }
 
 /** Tells its listeners when a printer's paper, condition or link changes, or the printers are replaced. */
@@ -33,9 +41,14 @@ export class VirtualRig extends ChangeNotifier {
   private _lastUsed: VirtualPrinter | null = null;
   private subscriptions: Subscription[] = [];
   private readonly faultFlags = new WeakMap<VirtualPrinter, Set<SimFault>>();
+  private readonly host: NonNullable<VirtualRigParts['host']>;
 
   constructor(parts: VirtualRigParts) {
     super();
+    this.host = parts.host ?? {
+      attach: (serial) => installPartial({ serial }),
+      isInUse: (serial) => platform().serial === serial,
+    };
     this._serial = parts.serial;
     this.permissions = parts.permissions;
     this.share = parts.share;
@@ -46,6 +59,11 @@ export class VirtualRig extends ChangeNotifier {
 
   get serial(): SimSerialClient {
     return this._serial;
+  }
+
+  /** Whether the running platform still uses these virtual printers. */
+  get isInUse(): boolean {
+    return this.host.isInUse(this._serial);
   }
 
   get printers(): readonly VirtualPrinter[] {
@@ -119,7 +137,7 @@ export class VirtualRig extends ChangeNotifier {
     this.subscriptions = [];
     this._serial = new SimSerialClient();
     this._lastUsed = null;
-    installPartial({ serial: this._serial });
+    this.host.attach(this._serial);
     this.setLinkSpeed(bytesPerSecond);
     this.watch();
   }
@@ -148,5 +166,5 @@ export function virtualRig(): VirtualRig | null {
   // A release build has no virtual printers; this lets the bundler leave the rig out.
   if (isReleaseBuild || !rig) return null;
   // A test or the CLI may have installed another serial client since.
-  return platform().serial === rig.serial ? rig : null;
+  return rig.isInUse ? rig : null;
 }

@@ -1,32 +1,72 @@
 import { isReleaseBuild } from '../build_flavour';
-import { PlatformError } from '../../core/errors';
-import { BroadcastController } from '../../core/stream';
-import { ADAPTER_STATE_ON, type Platform, type SerialClient, type SerialDevice } from '../ports';
+import type { PermissionPlatform, Platform, ShareReceiver } from '../ports';
 import { SimPermissions } from '../sim/permissions';
 import { SimSerialClient } from '../sim/serial_client';
 import { SimShareReceiver } from '../sim/share_receiver';
 import { registerVirtualRig } from '../sim/virtual_rig';
+import { platform } from '../platform';
+import { DemoSerialClient } from './demo_serial_client';
 import { WebFileSource } from './file_source';
 import { WebImageCodec } from './image_codec';
 import { LocalStorageStore } from './local_storage_store';
 import { WebPdfiumRenderer } from './pdfium_renderer';
+import { registerAppServiceWorker, serviceWorkerMessages } from './service_worker_registration';
+import { IdbShareInbox } from './share_inbox';
+import { MergedShareReceiver, WebShareReceiver } from './share_receiver';
+import { browserWebSerial, WebSerialClient } from './web_serial_client';
 
 /** A Bluetooth SPP link carries roughly this much, so progress on the virtual printers looks real. */
 const DEMO_LINK_BYTES_PER_SECOND = 11_000;
 
+/** The browser asks for each serial port in its own chooser; there is nothing to grant beforehand. */
+const browserPermissions: PermissionPlatform = {
+  status: async () => 'granted',
+  request: async () => 'granted',
+  openAppSettings: async () => false,
+};
+
 /**
  * The browser platform: settings in localStorage, PDFium (in a worker) for PDF pages, canvas for
- * pictures, and
- * the virtual printers as the printers in reach (a browser has no Bluetooth serial of its own).
+ * pictures, real printers over Web Serial where the browser has it, shares from the installed
+ * app's share target.
+ * The demo build adds the virtual printers (and their share sheet); the release build has only
+ * real printers.
  */
 export function createWebPlatform(): Platform {
   const files = new WebFileSource();
-  const serial = isReleaseBuild ? noPrintersInReach() : demoPrinters();
-  const permissions = SimPermissions.allGranted();
-  const share = new SimShareReceiver();
-  if (!isReleaseBuild && serial instanceof SimSerialClient) {
-    registerVirtualRig({ serial, permissions, share, defaultBytesPerSecond: DEMO_LINK_BYTES_PER_SECOND });
+  const webSerial = new WebSerialClient(browserWebSerial());
+  const webShare = new WebShareReceiver({
+    inbox: new IdbShareInbox(),
+    currentUrl: () => location.href,
+    replaceUrl: (url) => history.replaceState(history.state, '', url),
+    messages: serviceWorkerMessages(),
+  });
+  registerAppServiceWorker();
+
+  let serial: Platform['serial'] = webSerial;
+  let permissions: PermissionPlatform = browserPermissions;
+  let share: ShareReceiver = webShare;
+  if (!isReleaseBuild) {
+    const sim = new SimSerialClient();
+    for (const printer of sim.printers) printer.faults.bytesPerSecond = DEMO_LINK_BYTES_PER_SECOND;
+    const demo = new DemoSerialClient(sim, webSerial);
+    const simPermissions = SimPermissions.allGranted();
+    const simShare = new SimShareReceiver();
+    registerVirtualRig({
+      serial: sim,
+      permissions: simPermissions,
+      share: simShare,
+      defaultBytesPerSecond: DEMO_LINK_BYTES_PER_SECOND,
+      host: {
+        attach: (fresh) => (demo.sim = fresh),
+        isInUse: (current) => platform().serial === demo && demo.sim === current,
+      },
+    });
+    serial = demo;
+    permissions = simPermissions;
+    share = new MergedShareReceiver([webShare, simShare]);
   }
+
   return {
     name: 'web',
     store: new LocalStorageStore(),
@@ -57,25 +97,5 @@ export function createWebPlatform(): Platform {
     },
     splash: { hold: async () => {}, release: async () => {} },
     console: { log: (line) => console.debug(line) },
-  };
-}
-
-function demoPrinters(): SerialClient {
-  const serial = new SimSerialClient();
-  for (const printer of serial.printers) printer.faults.bytesPerSecond = DEMO_LINK_BYTES_PER_SECOND;
-  return serial;
-}
-
-/** A shipped browser build has no virtual printers; until a real link exists, nothing is in reach. */
-function noPrintersInReach(): SerialClient {
-  const controller = new BroadcastController<SerialDevice>();
-  return {
-    bondedDevices: async () => [],
-    adapterState: async () => ADAPTER_STATE_ON,
-    requestEnable: async () => true,
-    discover: () => ({ results: controller.stream, cancel: async () => {} }),
-    connect: async (address) => {
-      throw new PlatformError('connect_error', 'Bu tarayıcıda yazıcı bağlantısı yok: ' + address);
-    },
   };
 }

@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { openApp, seedSetUpWithRe310b } from './support/app';
+
+test.use({ serviceWorkers: 'allow', viewport: { width: 412, height: 915 } });
+
+/** Waits until the app's service worker is active and controls the page. */
+async function workerReady(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+    return registration.active!.scriptURL;
+  });
+}
+
+async function onePagePdf(text: string): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([226, 300]).drawText(text, { x: 20, y: 250, size: 14, font });
+  return Buffer.from(await doc.save());
+}
+
+test.describe('installable web app', () => {
+  test('the manifest offers the share target and the icons', async ({ page, request }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await request.get(href!)).json();
+    expect(manifest).toMatchObject({
+      name: 'Brimvale Printer',
+      display: 'standalone',
+      start_url: './',
+      share_target: {
+        action: 'share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { files: [{ name: 'files', accept: ['application/pdf', '.pdf', 'image/*'] }] },
+      },
+    });
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const response = await request.get(icon.src);
+      expect(response.headers()['content-type']).toBe('image/png');
+      const png = await response.body();
+      const [w, h] = icon.sizes.split('x').map(Number);
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([w, h]);
+    }
+  });
+
+  test('the service worker registers and the app starts again without network', async ({ page, context }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto('/');
+    expect(await workerReady(page)).toMatch(/\/service_worker\.js$/);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#root')).not.toBeEmpty();
+    await expect(page).toHaveTitle('Brimvale Printer');
+    // pdf.js, its worker and its fonts come from the precache too.
+    const offline = await page.evaluate(async () => {
+      const urls = ['pdfjs/standard_fonts/LiberationSans-Regular.ttf', 'pdfjs/standard_fonts/FoxitSerif.pfb', 'pdfjs/cmaps/UniJIS-UCS2-H.bcmap', 'assets/logo.png'];
+      const cached: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) cached.push(new URL(req.url).pathname);
+      }
+      // pdf.js is loaded only when a PDF is opened: its code and worker must be cached already.
+      const pdfjs = cached.filter((p) => /\/assets\/pdf(\.worker\.min)?-[\w-]+\.m?js$/.test(p));
+      const results: Record<string, number> = {};
+      for (const url of urls) results[url] = (await fetch(url)).status;
+      for (const url of pdfjs) results[url.replace(/-[\w-]+\./, '-*.')] = (await fetch(url)).status;
+      return { results };
+    });
+    expect(offline.results).toEqual({
+      'pdfjs/standard_fonts/LiberationSans-Regular.ttf': 200,
+      'pdfjs/standard_fonts/FoxitSerif.pfb': 200,
+      'pdfjs/cmaps/UniJIS-UCS2-H.bcmap': 200,
+      'assets/logo.png': 200,
+      '/assets/pdf-*.js': 200,
+      '/assets/pdf.worker.min-*.mjs': 200,
+    });
+    // A share redirect URL is a page of the app too.
+    await page.goto('/?shared=none');
+    await expect(page).toHaveTitle('Brimvale Printer');
+    await context.setOffline(false);
+    await page.screenshot({ path: 'test-results/screens/pwa-offline.png' });
+    expect(errors).toEqual([]);
+  });
+
+  test('a file shared to the app while it is closed starts it with the share', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    await workerReady(page);
+    // The share sheet's POST, from another page of the site, as a browser navigation.
+    await page.goto('/e2e-harness.html');
+    const pdf = await onePagePdf('Paylasilan fatura');
+    await submitShare(page, [
+      { name: 'not.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+      { name: 'Fatura 7.pdf', mimeType: 'application/pdf', buffer: pdf },
+    ]);
+    await page.waitForURL(/\/\?shared=[\w-]+$/);
+    // The intake took the share: the URL and the worker's store forget it, so a reload does not share again.
+    await page.waitForURL((url) => url.pathname === '/' && !url.searchParams.has('shared'));
+    const received = await page.evaluate(() => window.brimvaleSim!.sharesReceived());
+    expect(received.map((files) => files.map((f) => [f.name, f.mimeType]))).toEqual([
+      [
+        ['not.txt', 'text/plain'],
+        ['Fatura 7.pdf', 'application/pdf'],
+      ],
+    ]);
+    expect(Buffer.from(received[0]![1]!.base64, 'base64').equals(pdf)).toBe(true);
+    expect(await storedShareCount(page)).toBe(0);
+  });
+
+  test('a file shared while the app is open reaches the running app without a reload', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    await workerReady(page);
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    const picture = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await submitShare(page, [{ name: 'foto.png', mimeType: 'image/png', buffer: picture }]);
+    await expect
+      .poll(() => page.evaluate(() => window.brimvaleSim!.sharesReceived().then((r) => r.map((files) => files.map((f) => f.name)))))
+      .toEqual([['foto.png']]);
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+    expect(new URL(page.url()).search).toBe('');
+    expect(await storedShareCount(page)).toBe(0);
+  });
+});
+
+/** Adds the share sheet's form to the page and submits the files with it. */
+async function submitShare(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  await page.evaluate(() => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = '/share-target';
+    form.enctype = 'multipart/form-data';
+    form.style.cssText = 'position:fixed;bottom:0;left:0;z-index:99999;background:#fff';
+    form.innerHTML = '<input type="file" name="files" multiple><button type="submit">Paylaş</button>';
+    document.body.append(form);
+  });
+  await page.locator('input[name="files"]').setInputFiles(files);
+  await page.getByRole('button', { name: 'Paylaş', exact: true }).click();
+}
+
+/** Shares still waiting in the worker's store. */
+function storedShareCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('brimvale-shares');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    if (!db.objectStoreNames.contains('shares')) return 0;
+    return new Promise<number>((resolve) => {
+      const count = db.transaction('shares').objectStore('shares').count();
+      count.onsuccess = () => resolve(count.result);
+    });
+  });
+}
