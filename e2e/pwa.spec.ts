@@ -63,8 +63,9 @@ test.describe('installable web app', () => {
       for (const name of await caches.keys()) {
         for (const req of await (await caches.open(name)).keys()) cached.push(new URL(req.url).pathname);
       }
-      // pdf.js is loaded only when a PDF is opened: its code and worker must be cached already.
-      const pdfjs = cached.filter((p) => /\/assets\/pdf(\.worker\.min)?-[\w-]+\.m?js$/.test(p));
+      // The PDF renderers are loaded only when a PDF is opened: their code, workers and the
+      // PDFium WebAssembly must be cached already.
+      const pdfjs = cached.filter((p) => /\/assets\/(pdf|pdf\.worker\.min|pdfium|pdfium_worker)-[\w-]+\.(m?js|wasm)$/.test(p));
       const results: Record<string, number> = {};
       for (const url of urls) results[url] = (await fetch(url)).status;
       for (const url of pdfjs) results[url.replace(/-[\w-]+\./, '-*.')] = (await fetch(url)).status;
@@ -77,6 +78,8 @@ test.describe('installable web app', () => {
       'assets/logo.png': 200,
       '/assets/pdf-*.js': 200,
       '/assets/pdf.worker.min-*.mjs': 200,
+      '/assets/pdfium-*.wasm': 200,
+      '/assets/pdfium_worker-*.js': 200,
     });
     // A share redirect URL is a page of the app too.
     await page.goto('/?shared=none');
