@@ -68,6 +68,11 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: release ? 'dist-release' : 'dist',
       sourcemap: !release,
+      rollupOptions: {
+        // bwip-js registers its text fonts when loaded; where nothing of it is used (a release
+        // build has no virtual printers) it is left out whole.
+        treeshake: { moduleSideEffects: (id: string) => !/[\\/]bwip-js[\\/]/.test(id) },
+      },
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { RE310B, SCREENS_DIR, openApp, screenshot, seedSetUpWithRe310b } from './support/app';
+import { decodeCode128, runsOf } from '../test/helpers/code128';
+import { RE310B, SCREENS_DIR, openApp, paper, screenshot, seedSetUpWithRe310b } from './support/app';
 
 test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" is refused; raw TSPL goes as typed', async ({ page }) => {
   const errors: string[] = [];
@@ -24,6 +25,10 @@ test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" 
   expect(commands).toContain('TEXT 20,20,"3",0,1,1,"Çay Şekeri"');
   expect(commands).toContain('TEXT 20,60,"2",0,1,1,"Işık Ampulü · İğne"');
   expect(commands).toContain('BARCODE 20,130,"128",70,1,0,2,2,"8690123456789"');
+  // The bars on the paper scan as the barcode field (drawn by the app's own bundle).
+  const printed = await paper(page, RE310B.address);
+  const scan = Array.from({ length: printed.width }, (_, x) => printed.dot(x, 165));
+  expect(decodeCode128(runsOf(scan))).toBe('8690123456789');
   const png = await page.evaluate((a) => window.brimvaleSim!.paperPng(a), RE310B.address);
   mkdirSync(SCREENS_DIR, { recursive: true });
   writeFileSync(`${SCREENS_DIR}/product-label-paper.png`, Buffer.from(png, 'base64'));
