@@ -56,6 +56,9 @@ export class RecordingSerialClient implements SerialClient {
         record(bytes);
       },
       allSent: () => inner.allSent(),
+      get needsPacing() {
+        return inner.needsPacing;
+      },
     };
     return {
       output,

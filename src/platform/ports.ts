@@ -38,6 +38,12 @@ export interface SerialOutput {
   add(bytes: Uint8Array): void;
   /** Resolves when every queued write is done; rejects with the first write failure. */
   allSent(): Promise<void>;
+  /**
+   * False for a link with its own flow control and no printer buffer behind it to protect (the
+   * unthrottled virtual printer): the pacing pauses are left out. Absent means true, as for
+   * Bluetooth, serial and TCP printers.
+   */
+  readonly needsPacing?: boolean;
 }
 
 export interface SerialConnection {

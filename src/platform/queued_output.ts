@@ -19,7 +19,12 @@ export class QueuedOutput implements SerialOutput {
   constructor(
     private readonly write: (bytes: Uint8Array) => Promise<void>,
     private readonly onWriteFailed: (error: unknown) => void = () => {},
+    private readonly pacing: () => boolean = () => true,
   ) {}
+
+  get needsPacing(): boolean {
+    return this.pacing();
+  }
 
   get isConnected(): boolean {
     return this.connected;

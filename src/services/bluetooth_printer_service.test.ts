@@ -59,7 +59,10 @@ function gaps(times: number[]): number[] {
 }
 
 describe('paced sending', () => {
-  it.each([
+  // A link that asks for pacing (Bluetooth, serial) gets the pauses; one with its own flow control
+  // and no printer buffer behind it (the unthrottled virtual printer) gets none.
+  it.each(
+    [true, false].flatMap((paced) => [
     { total: 4096, pieces: [4096], pauses: [], reports: [[0, 4096], [4096, 4096]] },
     { total: 4097, pieces: [512, 3585], pauses: [150], reports: [[0, 4097], [512, 4097], [4097, 4097]] },
     {
@@ -68,8 +71,10 @@ describe('paced sending', () => {
       pauses: [150, 20, 20],
       reports: [[0, 10_000], [512, 10_000], [4608, 10_000], [8704, 10_000], [10_000, 10_000]],
     },
-  ])('$total bytes go out as $pieces', async ({ total, pieces, pauses, reports }) => {
+    ].map((row) => ({ ...row, paced, pauses: paced ? row.pauses : row.pauses.map(() => 0) }))),
+  )('$total bytes go out as $pieces, pauses $pauses (paced link: $paced)', async ({ total, pieces, pauses, reports, paced }) => {
     const env = linkEnv();
+    env.re310b.faults.pacedLink = paced;
     const service = await connectTo(env.re310b);
     const seen: number[][] = [];
     const block = clsBlock(total);

@@ -26,19 +26,23 @@ export interface SendPiece {
   readonly pauseMs: number;
 }
 
-/** The pieces and pauses a block of `total` bytes is sent in; pure, so it can be read and tested. */
-export function sendPlan(total: number): SendPiece[] {
+/**
+ * The pieces and pauses a block of `total` bytes is sent in; pure, so it can be read and tested.
+ * Unpaced (a link that needs no pauses) the pieces stay the same, for the progress reports, and
+ * the pauses are 0.
+ */
+export function sendPlan(total: number, paced = true): SendPiece[] {
   if (total <= SINGLE_PIECE_MAX) return [{ start: 0, end: total, checkLink: false, report: true, pauseMs: 0 }];
   const percent = (end: number) => Math.floor((end * 100) / total);
   const pieces: SendPiece[] = [];
   let lastPercent = percent(FIRST_PIECE);
-  pieces.push({ start: 0, end: FIRST_PIECE, checkLink: false, report: lastPercent !== 0, pauseMs: PAUSE_AFTER_FIRST_MS });
+  pieces.push({ start: 0, end: FIRST_PIECE, checkLink: false, report: lastPercent !== 0, pauseMs: paced ? PAUSE_AFTER_FIRST_MS : 0 });
   for (let start = FIRST_PIECE; start < total; start += LATER_PIECE) {
     const end = Math.min(start + LATER_PIECE, total);
     const p = percent(end);
     const report = end === total || p !== lastPercent;
     if (report) lastPercent = p;
-    pieces.push({ start, end, checkLink: true, report, pauseMs: end < total ? PAUSE_BETWEEN_MS : 0 });
+    pieces.push({ start, end, checkLink: true, report, pauseMs: paced && end < total ? PAUSE_BETWEEN_MS : 0 });
   }
   return pieces;
 }
@@ -50,7 +54,7 @@ export function sendPlan(total: number): SendPiece[] {
 export async function sendPaced(output: () => SerialOutput, bytes: Uint8Array, onSendProgress?: SendProgress): Promise<void> {
   const total = bytes.length;
   onSendProgress?.(0, total);
-  for (const piece of sendPlan(total)) {
+  for (const piece of sendPlan(total, output().needsPacing !== false)) {
     const out = output();
     if (piece.checkLink && !out.isConnected) throw new StateError('Not connected!');
     out.add(piece.start === 0 && piece.end === total ? bytes : bytes.subarray(piece.start, piece.end));

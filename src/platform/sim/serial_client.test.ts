@@ -244,4 +244,22 @@ describe('SimSerialClient connections', () => {
     expect(w2!.at - w1!.doneAt!).toBeGreaterThanOrEqual(150);
     expect(printer.received.length).toBeGreaterThan(40); // arrived in small pieces
   });
+
+  it.each([11_000, 40_000, 115_200])('back-to-back pieces take the time the link speed says, within 3 per cent at %i bytes/s', async (speed) => {
+    const client = new SimSerialClient();
+    const printer = client.printer('RE310B');
+    printer.faults.bytesPerSecond = speed;
+    const c = await open(client, SIM_DEVICES.re310b.address);
+    const start = Date.now();
+    for (let i = 0; i < 10; i++) {
+      c.output.add(new Uint8Array(4096));
+      let done = false;
+      void c.output.allSent().then(() => (done = true));
+      // The next piece follows the moment the last one is through, as the sender's does.
+      while (!done) await vi.advanceTimersByTimeAsync(1);
+    }
+    const modelled = (10 * 4096 * 1000) / speed;
+    expect(Math.abs(Date.now() - start - modelled) / modelled).toBeLessThan(0.03);
+    expect(printer.totalReceived).toBe(40_960);
+  });
 });

@@ -185,7 +185,13 @@ export class SimSerialConnection implements SerialConnection {
   private readonly link: PrinterLink;
 
   constructor(readonly printer: VirtualPrinter) {
-    this.output = new QueuedOutput((bytes) => this.carry(bytes));
+    // An unthrottled virtual printer takes any amount at once; a throttled one, or one reading
+    // slowly from its receive buffer, stands for a Bluetooth printer and gets the pauses.
+    this.output = new QueuedOutput(
+      (bytes) => this.carry(bytes),
+      undefined,
+      () => printer.faults.bytesPerSecond > 0 || printer.faults.readBytesPerSecond !== null || printer.faults.pacedLink,
+    );
     this.link = printer.attachLink({
       reply: (bytes) => {
         const copy = bytes.slice();
@@ -224,6 +230,9 @@ export class SimSerialConnection implements SerialConnection {
     }
   }
 
+  /** When the link has carried everything written so far at its speed (ms, Date.now). */
+  private linkFreeAt = 0;
+
   private async carry(bytes: Uint8Array): Promise<void> {
     const faults = this.printer.faults;
     await Promise.resolve();
@@ -233,21 +242,24 @@ export class SimSerialConnection implements SerialConnection {
     this.printer.logWrite(record);
     try {
       let offset = 0;
-      let allowance = 0;
-      while (offset < bytes.length) {
-        const speed = faults.bytesPerSecond;
-        let end = bytes.length;
-        if (speed > 0) {
+      const speed = faults.bytesPerSecond;
+      if (speed > 0) {
+        // The bytes due are counted from the link's own clock, not from ticks: a write that
+        // follows the last one at once continues where it ended, so the tick granularity is
+        // not added again with every piece.
+        const now = Date.now();
+        const start = now - this.linkFreeAt <= SPEED_TICK_MS ? this.linkFreeAt : now;
+        while (offset < bytes.length) {
           await delay(SPEED_TICK_MS);
           await faults.whenWritesFlow();
-          allowance += (speed * SPEED_TICK_MS) / 1000;
-          const n = Math.floor(allowance);
-          if (n === 0) continue;
-          allowance -= n;
-          end = Math.min(bytes.length, offset + n);
+          const due = Math.min(bytes.length, Math.floor(((Date.now() - start) * faults.bytesPerSecond) / 1000));
+          if (due <= offset) continue;
+          this.deliver(bytes.subarray(offset, due));
+          offset = due;
         }
-        this.deliver(bytes.subarray(offset, end));
-        offset = end;
+        this.linkFreeAt = start + (bytes.length * 1000) / speed;
+      } else {
+        this.deliver(bytes);
       }
       record.doneAt = Date.now();
     } catch (e) {

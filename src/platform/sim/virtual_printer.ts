@@ -189,6 +189,11 @@ export class VirtualPrinterFaults {
     this.readSpeedListeners.add(listener);
     return () => this.readSpeedListeners.delete(listener);
   }
+  /**
+   * The link asks for the pacing pauses, as a Bluetooth printer's does. A throttled link always
+   * does; an unthrottled one takes everything at once and needs none unless this is set.
+   */
+  pacedLink = false;
 
   /** The next `count` connects fail (default: all), with the platform's connect error. */
   refuseConnections(count = Infinity, error?: () => Error): void {
@@ -248,6 +253,7 @@ export class VirtualPrinterFaults {
     this.silentShortStatus = false;
     this.bytesPerSecond = 0;
     this.readBytesPerSecond = null;
+    this.pacedLink = false;
     this.releaseWrites();
   }
 
