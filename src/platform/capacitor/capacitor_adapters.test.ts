@@ -20,7 +20,15 @@ import { CapacitorFileSource, encodePath } from './file_source';
 import { CapacitorPermissions } from './permissions';
 import { CapacitorSerialClient } from './serial_client';
 import { CapacitorShareReceiver } from './share_receiver';
-import { capacitorClipboard, capacitorHaptics, CapacitorLaunchSplash, CapacitorSystemUi, INSET_VARIABLES } from './system_ui';
+import {
+  capacitorClipboard,
+  capacitorHaptics,
+  CapacitorLaunchSplash,
+  CapacitorSystemUi,
+  handleBackButton,
+  INSET_VARIABLES,
+  ROOT_BACK_EVENT,
+} from './system_ui';
 
 function printers() {
   const re310b = new VirtualPrinter({ ...SIM_DEVICES.re310b, language: 'tspl', widthDots: 640 });
@@ -333,6 +341,36 @@ describe('system UI, splash, clipboard and haptics', () => {
     };
     await ui.exitToCaller();
     expect(app.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back button goes back through history, and on the first page leaves the app unless a screen objects', async () => {
+    let pressed: ((e: { canGoBack: boolean }) => void) | null = null;
+    const app = {
+      addListener: vi.fn(async (_event: 'backButton', listener: (e: { canGoBack: boolean }) => void) => {
+        pressed = listener;
+        return { remove: async () => {} };
+      }),
+    };
+    const systemUi = { exitToCaller: vi.fn(async () => {}) };
+    const win = Object.assign(new EventTarget(), { history: { back: vi.fn() } });
+    await handleBackButton(app, systemUi, win as unknown as Window);
+    expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+
+    pressed!({ canGoBack: true });
+    expect(win.history.back).toHaveBeenCalledTimes(1);
+    expect(systemUi.exitToCaller).not.toHaveBeenCalled();
+
+    pressed!({ canGoBack: false });
+    expect(systemUi.exitToCaller).toHaveBeenCalledTimes(1);
+
+    const printing = (e: Event) => e.preventDefault();
+    win.addEventListener(ROOT_BACK_EVENT, printing);
+    pressed!({ canGoBack: false });
+    expect(systemUi.exitToCaller).toHaveBeenCalledTimes(1);
+    win.removeEventListener(ROOT_BACK_EVENT, printing);
+    pressed!({ canGoBack: false });
+    expect(systemUi.exitToCaller).toHaveBeenCalledTimes(2);
+    expect(win.history.back).toHaveBeenCalledTimes(1);
   });
 
   it('the launch splash is held until released, shown again when held after that, and never left for good', async () => {

@@ -16,7 +16,7 @@ import { CapacitorPermissions } from './permissions';
 import { PreferencesStore } from './preferences_store';
 import { CapacitorSerialClient } from './serial_client';
 import { CapacitorShareReceiver } from './share_receiver';
-import { capacitorClipboard, capacitorHaptics, CapacitorLaunchSplash, CapacitorSystemUi } from './system_ui';
+import { capacitorClipboard, capacitorHaptics, CapacitorLaunchSplash, CapacitorSystemUi, handleBackButton } from './system_ui';
 
 /** True inside the Android app's web view. */
 export function isCapacitorApp(): boolean {
@@ -26,6 +26,8 @@ export function isCapacitorApp(): boolean {
 /** The Android adapters: our plugin for Bluetooth, shares and the system, Capacitor's for the rest. */
 export function createCapacitorPlatform(): Platform {
   const files = new CapacitorFileSource();
+  const systemUi = new CapacitorSystemUi(BrimvalePrinter, StatusBar, App);
+  void handleBackButton(App, systemUi).catch((e) => console.warn('Geri tuşu bağlanamadı', e));
   return {
     name: 'capacitor',
     store: new PreferencesStore(Preferences),
@@ -37,7 +39,7 @@ export function createCapacitorPlatform(): Platform {
     share: new CapacitorShareReceiver(BrimvalePrinter),
     clipboard: capacitorClipboard(Clipboard),
     haptics: capacitorHaptics(Haptics),
-    systemUi: new CapacitorSystemUi(BrimvalePrinter, StatusBar, App),
+    systemUi,
     splash: new CapacitorLaunchSplash(SplashScreen),
     console: { log: (line) => console.debug(line) },
   };

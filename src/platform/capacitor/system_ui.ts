@@ -10,6 +10,33 @@ import { nativeCall, type BrimvalePrinterPlugin, type SystemBarInsets } from './
 export type SystemUiPluginApi = Pick<BrimvalePrinterPlugin, 'enableEdgeToEdge' | 'exitApp' | 'addListener'>;
 export type StatusBarApi = Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setBackgroundColor'>;
 export type AppApi = Pick<AppPlugin, 'exitApp'>;
+export type BackButtonApi = Pick<AppPlugin, 'addListener'>;
+
+/**
+ * Fired on window when Android's back button is pressed on the first page (nothing left to go
+ * back to). A screen that must not be left (a print under way) cancels it with preventDefault.
+ */
+export const ROOT_BACK_EVENT = 'brimvale-root-back';
+
+/**
+ * Android's back button: a page on the stack goes back (the navigator follows history); on the
+ * first page the app is left to the app that was in front before, unless a screen objects.
+ * Without this the Capacitor app plugin leaves the button dead on the first page.
+ */
+export async function handleBackButton(
+  app: BackButtonApi,
+  systemUi: Pick<SystemUi, 'exitToCaller'>,
+  win: Pick<Window, 'history' | 'dispatchEvent'> = window,
+): Promise<PluginListenerHandle> {
+  return app.addListener('backButton', ({ canGoBack }) => {
+    if (canGoBack) {
+      win.history.back();
+      return;
+    }
+    const event = new Event(ROOT_BACK_EVENT, { cancelable: true });
+    if (win.dispatchEvent(event)) void systemUi.exitToCaller();
+  });
+}
 
 /** Where the insets go: CSS variables the layout pads with (fixed bars, sheets, the keyboard). */
 export interface InsetsTarget {
