@@ -10,7 +10,9 @@ import { nativeCall, type BrimvalePrinterPlugin, type SystemBarInsets } from './
 export type SystemUiPluginApi = Pick<BrimvalePrinterPlugin, 'enableEdgeToEdge' | 'exitApp' | 'addListener'>;
 export type StatusBarApi = Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setBackgroundColor'>;
 export type AppApi = Pick<AppPlugin, 'exitApp'>;
-export type BackButtonApi = Pick<AppPlugin, 'addListener'>;
+export interface BackButtonApi {
+  addListener(event: 'backButton', listener: (e: { canGoBack: boolean }) => void): Promise<PluginListenerHandle>;
+}
 
 /**
  * Fired on window when Android's back button is pressed on the first page (nothing left to go
