@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from './scripts/find-chromium.mjs';
+import { e2eFooterPinSetting } from './e2e/support/footer_pin';
 
 const chromium: string | null = findChromium();
 if (!chromium) {
@@ -29,10 +30,15 @@ export default defineConfig({
       ],
     },
   },
+  // The app is built once more for the tests, with the footer PIN setting of the test PIN (only
+  // its salted hash goes into that bundle); `npm run build`'s dist/ stays without one.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command:
+      'npx vite build --outDir dist-e2e --emptyOutDir --logLevel error && ' +
+      `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
+    env: { VITE_FOOTER_PIN_HASH: e2eFooterPinSetting() },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
   },
 });

@@ -1,0 +1,183 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, readStore, screenshot, seedStore } from './support/app';
+import { E2E_FOOTER_PIN } from './support/footer_pin';
+
+const RE310B = { name: 'RE310B', address: '00:19:0E:A3:10:B1' } as const;
+
+async function seedSetUp(page: Page, extra: Record<string, string | number | boolean> = {}) {
+  await seedStore(page, {
+    app_setup_complete_v1: true,
+    saved_printer_address: RE310B.address,
+    saved_printer_name: RE310B.name,
+    bluetooth_permissions_granted_v1: true,
+    ...extra,
+  });
+}
+
+async function openAdvanced(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /PDF görüntü ayarları/ }).first().click();
+  await expect(page.getByRole('heading', { name: 'Gelişmiş Ayarlar' })).toBeVisible();
+  await expect(page.getByRole('radiogroup', { name: 'PDF Footer Logosu' })).toBeVisible();
+}
+
+async function storedSettings(page: Page): Promise<Record<string, unknown>> {
+  const text = (await readStore(page, 'pdf_print_settings_v2')) as string | null;
+  return text ? JSON.parse(text) : {};
+}
+
+function footer(page: Page, title: string) {
+  return page.getByRole('radiogroup', { name: 'PDF Footer Logosu' }).getByRole('radio', { name: title });
+}
+
+const pinDialog = (page: Page) => page.getByRole('dialog', { name: 'Footer Şifresi' });
+
+/** Taps a footer choice and answers the PIN dialog: typed text and "Giriş", or null for "İptal". */
+async function chooseWithPin(page: Page, title: string, typed: string | null, submit: 'button' | 'enter' = 'button', shot?: string) {
+  await footer(page, title).click();
+  const dialog = pinDialog(page);
+  await expect(dialog).toBeVisible();
+  const field = dialog.getByLabel('Şifre');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute('type', 'password');
+  if (typed === null) {
+    await dialog.getByRole('button', { name: 'İptal' }).click();
+  } else {
+    await field.fill(typed);
+    if (shot) await screenshot(page, shot);
+    if (submit === 'enter') await field.press('Enter');
+    else await dialog.getByRole('button', { name: 'Giriş' }).click();
+  }
+  await expect(dialog).toBeHidden();
+}
+
+const WRONG = 'Hatalı şifre — footer ayarı değiştirilemedi.';
+
+/** Notices queue one after another (4 s each): waits for this one to come and go. */
+async function seeNotice(page: Page, text: string | RegExp, what?: string, shot?: string): Promise<void> {
+  const notice = page.locator('.MuiSnackbar-root').filter({ hasText: text });
+  await expect(notice, what).toBeVisible({ timeout: 15_000 });
+  if (shot) await screenshot(page, shot);
+  await expect(notice, what).toBeHidden({ timeout: 10_000 });
+}
+
+test.describe('advanced print settings', () => {
+  test('the footer PIN table: right, right with blanks, wrong, cancel', async ({ page }) => {
+    await seedSetUp(page);
+    await openApp(page);
+    await openAdvanced(page);
+    await expect(footer(page, 'Velkaro')).toHaveAttribute('aria-checked', 'true');
+
+    const cases: { choice: string; typed: string | null; submit?: 'enter'; expected: string; notice: string | null }[] = [
+      { choice: 'Brimvale Yazılım', typed: E2E_FOOTER_PIN, expected: '__brimvale__', notice: 'Gelişmiş ayarlar kaydedildi' },
+      { choice: 'Footer Kapalı', typed: `  ${E2E_FOOTER_PIN}  `, submit: 'enter', expected: '', notice: 'Gelişmiş ayarlar kaydedildi' },
+      { choice: 'Velkaro', typed: '482915368', expected: '', notice: WRONG },
+      { choice: 'Velkaro', typed: null, expected: '', notice: null },
+      { choice: 'Velkaro', typed: E2E_FOOTER_PIN, expected: '__velkaro__', notice: 'Gelişmiş ayarlar kaydedildi' },
+    ];
+    for (const [i, c] of cases.entries()) {
+      await chooseWithPin(page, c.choice, c.typed, c.submit, i === 0 ? 'advanced-settings-pin-dialog' : undefined);
+      if (c.notice) await seeNotice(page, c.notice, `${c.choice} / ${c.typed}`, c.notice === WRONG ? 'advanced-settings-wrong-pin' : undefined);
+      await expect.poll(async () => (await storedSettings(page)).footerLogoPath ?? '__velkaro__', `${c.choice} / ${c.typed}`).toBe(c.expected);
+      const selected = { __brimvale__: 'Brimvale Yazılım', '': 'Footer Kapalı', __velkaro__: 'Velkaro' }[c.expected]!;
+      await expect(footer(page, selected)).toHaveAttribute('aria-checked', 'true');
+    }
+  });
+
+  test('five wrong PINs in a row lock the footer for 30 seconds', async ({ page }) => {
+    await seedSetUp(page);
+    await openApp(page);
+    await openAdvanced(page);
+    for (let i = 1; i <= 4; i++) {
+      await chooseWithPin(page, 'Footer Kapalı', '000000000');
+      await seeNotice(page, new RegExp(`^${WRONG}$`), `try ${i}`);
+    }
+    await chooseWithPin(page, 'Footer Kapalı', '000000000');
+    await seeNotice(page, `${WRONG} Çok fazla hatalı deneme: 30 saniye bekleyin.`);
+    // Locked: no dialog at all, even the right PIN cannot be tried, and it holds over a reload.
+    await footer(page, 'Footer Kapalı').click();
+    await expect(pinDialog(page)).toBeHidden();
+    await expect(page.getByText(/^Çok fazla hatalı deneme — footer şifresi \d+ saniye sonra yeniden denenebilir\.$/)).toBeVisible();
+    await screenshot(page, 'advanced-settings-locked');
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8000 });
+    await openAdvanced(page);
+    await footer(page, 'Footer Kapalı').click();
+    await expect(pinDialog(page)).toBeHidden();
+    await expect(page.getByText(/footer şifresi \d+ saniye sonra yeniden denenebilir/).last()).toBeVisible();
+    expect((await storedSettings(page)).footerLogoPath ?? '__velkaro__').toBe('__velkaro__');
+    // Nothing typed is kept anywhere in the store.
+    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    expect(everything).not.toContain('000000000');
+  });
+
+  test('every switch and chip is stored at once and survives a reload; the mode picker lists the ten modes', async ({ page }) => {
+    await seedSetUp(page);
+    await openApp(page);
+    await openAdvanced(page);
+    await screenshot(page, 'advanced-settings');
+
+    const switches: [string, string][] = [
+      ['İlk sayfayı üstten kes', 'cutFirstPageTop'],
+      ['Çerçeveyi etrafında kırpın', 'cropAroundFrame'],
+      ['Sayfalar arasında kâğıt kesin', 'cutBetweenPages'],
+      ['BITMAP byte ters çevir', 'invertBitmap'],
+    ];
+    const before: Record<string, boolean> = { cutFirstPageTop: false, cropAroundFrame: false, cutBetweenPages: false, invertBitmap: true };
+    for (const [title, key] of switches) {
+      const sw = page.getByRole('switch', { name: title });
+      await expect(sw).toBeChecked({ checked: before[key]! });
+      await sw.click();
+      await expect.poll(async () => (await storedSettings(page))[key], title).toBe(!before[key]);
+    }
+    for (const mm of [0, 3, 10, 20, 5]) {
+      await page.getByRole('button', { name: `${mm} mm`, exact: true }).click();
+      await expect.poll(async () => (await storedSettings(page)).bottomPaddingMm).toBe(mm);
+      await expect(page.getByRole('button', { name: `${mm} mm`, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    }
+    await page.getByRole('button', { name: '10 mm', exact: true }).click();
+    await expect.poll(async () => (await storedSettings(page)).bottomPaddingMm).toBe(10);
+
+    await page.getByRole('button', { name: /^Görüntü modu:/ }).click();
+    const options = page.getByRole('listbox', { name: 'Görüntüler nasıl yazdırılır' }).getByRole('option');
+    await expect(options).toHaveCount(10);
+    const labels = (await options.allInnerTexts()).map((t) => t.split('\n')[0]!.trim());
+    expect(labels).toEqual([
+      'Siyah / Beyaz',
+      'Dithering SF',
+      'Atkinson',
+      'Burkes',
+      'Sierra',
+      'Çizim filtresi',
+      'En iyi kontrast',
+      'Bayer matrix',
+      'Yalnızca yeniden boyutlandır',
+      'Eşik 127',
+    ]);
+    await expect(page.getByRole('option', { name: /En iyi kontrast/ })).toHaveAttribute('aria-selected', 'true');
+    await screenshot(page, 'advanced-settings-modes');
+    await page.getByRole('option', { name: /Sierra/ }).click();
+    await expect(page.getByRole('button', { name: 'Görüntü modu: Sierra' })).toBeVisible();
+    await expect(page.getByText('Detaylı gri ton koruması')).toBeVisible();
+    await expect.poll(async () => (await storedSettings(page)).conversionMode).toBe('sierra');
+
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8000 });
+    await openAdvanced(page);
+    for (const [title, key] of switches) {
+      await expect(page.getByRole('switch', { name: title })).toBeChecked({ checked: !before[key]! });
+    }
+    await expect(page.getByRole('button', { name: '10 mm', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Görüntü modu: Sierra' })).toBeVisible();
+  });
+
+  test('the log buttons open both log screens', async ({ page }) => {
+    await seedSetUp(page);
+    await openApp(page);
+    await openAdvanced(page);
+    await page.getByRole('button', { name: 'Yazdırma loglarını gör' }).click();
+    await expect(page.getByRole('heading', { name: 'Yazdırma Logları' })).toBeVisible();
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await page.getByRole('button', { name: 'Hata loglarını gör' }).click();
+    await expect(page.getByRole('heading', { name: 'Hata Logları' })).toBeVisible();
+  });
+});

@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, readStore, screenshot, seedStore } from './support/app';
+
+const RE310B = { name: 'RE310B', address: '00:19:0E:A3:10:B1' } as const;
+
+async function seedSetUp(page: Page, extra: Record<string, string | number | boolean> = {}) {
+  await seedStore(page, {
+    app_setup_complete_v1: true,
+    saved_printer_address: RE310B.address,
+    saved_printer_name: RE310B.name,
+    bluetooth_permissions_granted_v1: true,
+    ...extra,
+  });
+}
+
+/** Opens a log screen through the home screen's advanced section. */
+async function openLog(page: Page, entry: 'Yazdırma logları' | 'Hata logları', title: string) {
+  const button = page.getByRole('button', { name: entry, exact: true });
+  if (!(await button.isVisible())) await page.getByRole('button', { name: /Gelişmiş/ }).first().click();
+  await button.click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** Notices come one after another, 4 s each, so a second one may wait for the first. */
+const QUEUED = { timeout: 12_000 };
+
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+function errorEntry(level: string, context: string, message: string, minute: number) {
+  return { timestamp: `2026-03-05T14:${String(minute).padStart(2, '0')}:09.000`, level, context, message, raw: 'raw ' + message };
+}
+
+test.describe('log viewers', () => {
+  test('an empty print log: the empty text, copy and clear disabled', async ({ page }) => {
+    await seedSetUp(page);
+    await openApp(page);
+    await openLog(page, 'Yazdırma logları', 'Yazdırma Logları');
+    await expect(page.getByText('Henüz log yok.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Kopyala' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Temizle' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Yenile' })).toBeEnabled();
+    await screenshot(page, 'print-log-empty');
+  });
+
+  test('after a test print the print log shows it; copy, cancel and delete', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await seedSetUp(page);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Fiş ayarı' }).click();
+    await expect(page.getByText('Bağlı · ' + RE310B.address)).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Metin test' }).click();
+    await expect(page.getByText('Test gönderildi')).toBeVisible(QUEUED);
+    await page.getByRole('button', { name: 'Geri' }).click();
+
+    await openLog(page, 'Yazdırma logları', 'Yazdırma Logları');
+    const cards = page.getByRole('list', { name: 'Yazdırma Logları' }).getByRole('listitem');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText('Kısa test');
+    await expect(cards.first()).toContainText('=== TEST DEBUG ===');
+    await expect(cards.first()).toContainText('printer: RE310B');
+    await screenshot(page, 'print-log');
+
+    // One entry: only its body.
+    await cards.first().getByRole('button', { name: /^Kopyala: / }).click();
+    await expect(page.getByText('Log kopyalandı')).toBeVisible(QUEUED);
+    const one = await clipboardText(page);
+    expect(one.startsWith('=== TEST DEBUG ===')).toBe(true);
+    expect(one).not.toContain('Kısa test]');
+
+    // The whole log: header and body.
+    await page.getByRole('button', { name: 'Kopyala', exact: true }).click();
+    await expect(page.getByText('Tüm loglar panoya kopyalandı')).toBeVisible(QUEUED);
+    const all = await clipboardText(page);
+    expect(all).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] Kısa test\n=== TEST DEBUG ===/);
+
+    await page.getByRole('button', { name: 'Temizle' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Logları temizle?' });
+    await expect(dialog).toContainText('Kayıtlı tüm yazdırma logları silinecek.');
+    await screenshot(page, 'print-log-clear');
+    await dialog.getByRole('button', { name: 'İptal' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(cards).toHaveCount(1);
+    expect(await readStore(page, 'print_debug_logs_v1')).not.toBeNull();
+
+    await page.getByRole('button', { name: 'Temizle' }).click();
+    await page.getByRole('dialog', { name: 'Logları temizle?' }).getByRole('button', { name: 'Sil' }).click();
+    await expect(page.getByText('Henüz log yok.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Kopyala' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Temizle' })).toBeDisabled();
+    expect(await readStore(page, 'print_debug_logs_v1')).toBeNull();
+  });
+
+  test('the error log: count chip, level badges, copy of one entry with its header', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await seedSetUp(page, {
+      app_error_logs_v1: JSON.stringify([
+        errorEntry('warning', 'BluetoothConnect', 'Yazıcıya bağlanılamadı.', 1),
+        errorEntry('error', 'HomePrint', 'Bluetooth izinleri verilmedi.', 2),
+        errorEntry('info', 'App', 'Bilgi notu', 3),
+        errorEntry('error', 'PdfPreview', 'PDF açılamadı.', 4),
+        errorEntry('warning', 'SharePrintUI', 'Paylaşım yazdırılamadı.', 5),
+      ]),
+    });
+    await openApp(page);
+    await openLog(page, 'Hata logları', 'Hata Logları');
+    await expect(page.getByText('2 hata', { exact: true })).toBeVisible();
+    const cards = page.getByRole('list', { name: 'Hata Logları' }).getByRole('listitem');
+    await expect(cards).toHaveCount(5);
+    // Newest first.
+    await expect(cards.first()).toContainText('UYARI');
+    await expect(cards.first()).toContainText('[2026-03-05 14:05:09] UYARI · SharePrintUI');
+    await expect(cards.nth(1)).toContainText('HATA');
+    await expect(cards.nth(2)).toContainText('BİLGİ');
+    await screenshot(page, 'error-log');
+
+    await cards.nth(1).getByRole('button', { name: /^Kopyala: / }).click();
+    await expect(page.getByText('Log kopyalandı')).toBeVisible(QUEUED);
+    expect(await clipboardText(page)).toBe(
+      '[2026-03-05 14:04:09] HATA · PdfPreview\nPDF açılamadı.\n--- ham ---\nraw PDF açılamadı.',
+    );
+    await page.getByRole('button', { name: 'Kopyala', exact: true }).click();
+    await expect(page.getByText('Hata logları panoya kopyalandı')).toBeVisible(QUEUED);
+    expect(await clipboardText(page)).toMatch(/^Brimvale Printer hata logları · v1\.0\.15\+16\nOluşturulma: .*\nKayıt: 5\n={40}\n\n\[2026-03-05 14:05:09\] UYARI/);
+
+    await page.getByRole('button', { name: 'Temizle' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Hata loglarını temizle?' });
+    await expect(dialog).toContainText('Kayıtlı tüm hata logları silinecek.');
+    await dialog.getByRole('button', { name: 'Sil' }).click();
+    await expect(page.getByText('Henüz hata kaydı yok.')).toBeVisible();
+    await expect(page.getByText('2 hata', { exact: true })).toBeHidden();
+  });
+
+  test('a copy the clipboard refuses is said in Turkish, not reported as done', async ({ page }) => {
+    await seedSetUp(page, {
+      app_error_logs_v1: JSON.stringify([errorEntry('error', 'HomePrint', 'Bluetooth izinleri verilmedi.', 2)]),
+    });
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError')) },
+      });
+    });
+    await openApp(page);
+    await openLog(page, 'Hata logları', 'Hata Logları');
+    await page.getByRole('button', { name: /^Kopyala: / }).click();
+    await expect(page.getByText('Panoya kopyalanamadı — bu cihazda pano kullanılamıyor.')).toBeVisible();
+    await expect(page.getByText('Log kopyalandı')).toBeHidden();
+  });
+});

@@ -1,0 +1,219 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, readStore, screenshot, seedStore } from './support/app';
+
+const RE310B = { name: 'RE310B', address: '00:19:0E:A3:10:B1' } as const;
+const PS242 = { name: 'PS-242', address: '00:19:0E:24:20:42' } as const;
+const DPP350 = { name: 'DPP-350', address: '00:12:6F:35:00:50' } as const;
+type Printer = { name: string; address: string };
+
+/** Notices come one after another, 4 s each, so one may wait for the one before. */
+const QUEUED = { timeout: 12_000 };
+
+function profileJson(printer: Printer, fields: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    printerAddress: printer.address,
+    printerName: printer.name,
+    profileName: 'fis_576',
+    dpi: 203,
+    printWidthDots: 576,
+    mediaType: 'receiptContinuous',
+    speed: 4,
+    density: 8,
+    gapMm: 0,
+    blackMarkMm: 3,
+    direction: 0,
+    protocol: 'tspl',
+    ...fields,
+  });
+}
+
+/** A set-up app whose saved printer is `printer`, with the given stored profile (or none). */
+async function seedWith(page: Page, printer: Printer, profile: Record<string, unknown> | null, extra: Record<string, string | number | boolean> = {}) {
+  await seedStore(page, {
+    app_setup_complete_v1: true,
+    saved_printer_address: printer.address,
+    saved_printer_name: printer.name,
+    bluetooth_permissions_granted_v1: true,
+    active_printer_address: printer.address,
+    ...(profile ? { ['printer_profile_' + printer.address]: profileJson(printer, profile) } : {}),
+    ...extra,
+  });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Fiş ayarı' }).click();
+  await expect(page.getByRole('heading', { name: 'Fiş Yazıcısı Ayarları' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Fatura genişliği (dot)' })).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Geri' }).click();
+}
+
+function widthButton(page: Page, dots: number) {
+  return page.getByRole('group', { name: 'Fatura genişliği (dot)' }).getByRole('button', { name: `${dots} dot` });
+}
+
+async function storedProfile(page: Page, printer: Printer): Promise<Record<string, unknown>> {
+  return JSON.parse((await readStore(page, 'printer_profile_' + printer.address)) as string);
+}
+
+test.describe('printer settings', () => {
+  test('a stored width opens as the nearest selectable width', async ({ page }) => {
+    await seedWith(page, RE310B, { printWidthDots: 600 });
+    await openApp(page);
+    const table: [number, number][] = [
+      [600, 576],
+      [448, 512],
+      [640, 640],
+      [700, 640],
+      [608, 576],
+      [0, 384],
+    ];
+    for (const [stored, shown] of table) {
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key!, JSON.stringify({ t: 'string', v: value })),
+        ['brimvale-printer:printer_profile_' + RE310B.address, profileJson(RE310B, { printWidthDots: stored })],
+      );
+      await openSettings(page);
+      await expect(widthButton(page, shown), `stored ${stored}`).toHaveAttribute('aria-pressed', 'true');
+      for (const other of [576, 640, 512, 384].filter((d) => d !== shown)) {
+        await expect(widthButton(page, other)).toHaveAttribute('aria-pressed', 'false');
+      }
+      if (stored === 600) await screenshot(page, 'printer-settings');
+      await back(page);
+    }
+  });
+
+  test('a stored label profile is saved as a receipt profile', async ({ page }) => {
+    await seedWith(page, RE310B, {
+      printWidthDots: 640,
+      mediaType: 'labelGap',
+      gapMm: 2,
+      speed: 3,
+      density: 11,
+      direction: 1,
+      profileName: 're310b_etiket_72',
+    });
+    await openApp(page);
+    await openSettings(page);
+    await expect(widthButton(page, 640)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: '180° Ters' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('slider')).toHaveValue('11');
+    await page.getByRole('button', { name: 'Kaydet', exact: true }).last().click();
+    await expect(page.getByText(/^(Kaydedildi ve yazıcıya uygulandı|Fiş ayarları kaydedildi)$/)).toBeVisible(QUEUED);
+    expect(await storedProfile(page, RE310B)).toMatchObject({
+      mediaType: 'receiptContinuous',
+      gapMm: 0,
+      speed: 4,
+      blackMarkMm: 3,
+      dpi: 203,
+      printWidthDots: 640,
+      density: 11,
+      direction: 1,
+      profileName: 'fis_640',
+    });
+  });
+
+  test('PS-242 without a stored profile opens turned by 180°; its preset keeps the footer', async ({ page }) => {
+    await seedWith(page, PS242, null, {
+      pdf_print_settings_v2: JSON.stringify({ footerLogoPath: '__brimvale__', conversionMode: 'sierra', bottomPaddingMm: 3 }),
+    });
+    await openApp(page);
+    await openSettings(page);
+    await expect(page.getByRole('button', { name: '180° Ters' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('Çıktı ters ise bunu seçin (PS-242 önerilir)')).toBeVisible();
+    await expect(widthButton(page, 576)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'TSPL (TSC)' })).toHaveAttribute('aria-pressed', 'true');
+
+    await page.getByRole('button', { name: 'PS-242 için önerilen ayarları yükle' }).click();
+    await expect(page.getByText('PS-242 fatura profili yüklendi (576 dot · 180° · koyuluk 8 · invert açık)')).toBeVisible(QUEUED);
+    const stored = JSON.parse((await readStore(page, 'pdf_print_settings_v2')) as string);
+    expect(stored).toMatchObject({ footerLogoPath: '__brimvale__', conversionMode: 'bestContrast', bottomPaddingMm: 20, invertBitmap: true });
+  });
+
+  test('"Yazıcıya uygula" sends the edited profile to the edited printer', async ({ page }) => {
+    await seedWith(page, RE310B, { printWidthDots: 576 });
+    await openApp(page);
+    await openSettings(page);
+    await expect(page.getByText('Bağlı · ' + RE310B.address)).toBeVisible({ timeout: 15_000 });
+    await widthButton(page, 512).click();
+    await page.getByRole('button', { name: '180° Ters' }).click();
+    const slider = page.getByRole('slider');
+    await slider.focus();
+    await slider.press('ArrowRight');
+    await slider.press('ArrowRight');
+    await expect(slider).toHaveValue('10');
+    // The listed lines follow the choices before anything is saved.
+    await expect(page.getByText('SIZE 64 mm × 300 mm')).toBeVisible();
+    await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), RE310B.name);
+
+    await page.getByRole('button', { name: 'Yazıcıya uygula' }).click();
+    await expect(page.getByText('TSPL ayarları yazıcıya uygulandı')).toBeVisible(QUEUED);
+    await expect(page.getByText(/^Son uygulama: bağlantıda \d+ ayar gönderildi$/)).toBeVisible();
+    const commands = await page.evaluate((p) => window.brimvaleSim!.commands(p), RE310B.name);
+    expect(commands).toEqual(expect.arrayContaining(['SIZE 64 mm,300 mm', 'GAP 0 mm,0 mm', 'DIRECTION 1', 'SPEED 4', 'DENSITY 10']));
+    for (const other of [PS242.name, DPP350.name]) {
+      expect(await page.evaluate((p) => window.brimvaleSim!.receivedBytes(p), other)).toBe(0);
+    }
+    expect(await storedProfile(page, RE310B)).toMatchObject({ printWidthDots: 512, direction: 1, density: 10 });
+    await screenshot(page, 'printer-settings-applied');
+  });
+
+  test('an ESC/POS profile sends its reset only', async ({ page }) => {
+    await seedWith(page, DPP350, null);
+    await openApp(page);
+    await openSettings(page);
+    await expect(page.getByRole('button', { name: 'ESC/POS (Fiş)' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('ESC @ — Yazıcıyı sıfırla')).toBeVisible();
+    await expect(page.getByText('Bağlı · ' + DPP350.address)).toBeVisible({ timeout: 15_000 });
+    await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
+    await page.getByRole('button', { name: 'Yazıcıya uygula' }).click();
+    await expect(page.getByText('TSPL ayarları yazıcıya uygulandı')).toBeVisible(QUEUED);
+    expect(await page.evaluate((p) => window.brimvaleSim!.commands(p), DPP350.name)).toEqual(['ESC @']);
+    await screenshot(page, 'printer-settings-escpos');
+  });
+
+  test('an unreachable printer: the card and a red notice say why, nothing is sent', async ({ page }) => {
+    await seedWith(page, RE310B, { printWidthDots: 576 });
+    await page.addInitScript(() => {
+      // Refuse the connect before the screen opens.
+      const wait = setInterval(() => {
+        if (window.brimvaleSim) {
+          window.brimvaleSim.setFault('RE310B', 'refuseConnect', true);
+          clearInterval(wait);
+        }
+      }, 5);
+    });
+    await openApp(page);
+    await openSettings(page);
+    const card = page.getByRole('button', { name: new RegExp('^RE310B — Yazıcıya bağlan') });
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Cetvel' }).click();
+    const notice = page.locator('[data-kind="error"]');
+    await expect(notice).toContainText('Yazıcıya bağlan', { timeout: 20_000 });
+    await expect(notice).toContainText('Yazıcı açık ve telefonun yaninda mi?');
+    await screenshot(page, 'printer-settings-unreachable');
+    expect(await page.evaluate((p) => window.brimvaleSim!.receivedBytes(p), RE310B.name)).toBe(0);
+    // Nothing was saved either: the stored profile is the seeded one.
+    expect(await storedProfile(page, RE310B)).toMatchObject({ printWidthDots: 576, profileName: 'fis_576' });
+  });
+
+  test('"Kaydet" keeps what the advanced screen changed meanwhile', async ({ page }) => {
+    await seedWith(page, RE310B, { printWidthDots: 576 });
+    await openApp(page);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'PDF görüntü ayarları' }).click();
+    await expect(page.getByRole('heading', { name: 'Gelişmiş Ayarlar' })).toBeVisible();
+    await page.getByRole('button', { name: /^Görüntü modu:/ }).click();
+    await page.getByRole('option', { name: /Sierra/ }).click();
+    await expect(page.getByText('Gelişmiş ayarlar kaydedildi')).toBeVisible(QUEUED);
+    await back(page);
+    await expect(page.getByText('Görüntü modu: Sierra')).toBeVisible();
+    await page.getByRole('switch', { name: 'BITMAP byte ters çevir' }).click();
+    await page.getByRole('button', { name: 'Kaydet', exact: true }).last().click();
+    await expect(page.getByText(/^(Kaydedildi ve yazıcıya uygulandı|Fiş ayarları kaydedildi)$/)).toBeVisible(QUEUED);
+    const stored = JSON.parse((await readStore(page, 'pdf_print_settings_v2')) as string);
+    expect(stored).toMatchObject({ conversionMode: 'sierra', invertBitmap: false });
+  });
+});

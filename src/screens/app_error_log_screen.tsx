@@ -1,0 +1,66 @@
+/** The error log: the app's recorded problems, newest first, to read, copy and clear. */
+import { Box, Chip } from '@mui/material';
+import { useMemo, type ReactNode } from 'react';
+import { LogViewer, type LogSource } from '../components/log_viewer';
+import { argb } from '../core/theme/app_theme';
+import { AppErrorLogService, AppLogLevel, type AppErrorEntry } from '../services/app_error_log_service';
+
+const LEVEL_COLOURS: ReadonlyMap<AppLogLevel, number> = new Map([
+  [AppLogLevel.error, 0xd32f2f],
+  [AppLogLevel.warning, 0xef6c00],
+  [AppLogLevel.info, 0x1677ff],
+]);
+
+/** The level's colour, and the same at 12 % opacity for the badge's ground. */
+export function levelColours(level: AppLogLevel): { text: string; background: string } {
+  const rgb = LEVEL_COLOURS.get(level) ?? 0xd32f2f;
+  return { text: argb(0xff000000 | rgb), background: argb(((Math.round(0.12 * 255) << 24) | rgb) >>> 0) };
+}
+
+function LevelBadge({ level }: { level: AppLogLevel }): ReactNode {
+  const c = levelColours(level);
+  return (
+    <Box
+      component="span"
+      sx={{ px: 0.75, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: c.text, bgcolor: c.background, flexShrink: 0 }}
+    >
+      {level.label}
+    </Box>
+  );
+}
+
+function source(): LogSource<AppErrorEntry> {
+  const log = AppErrorLogService.instance;
+  return {
+    title: 'Hata Logları',
+    entries: () => log.entries,
+    ensureLoaded: () => log.ensureLoaded(),
+    clear: () => log.clear(),
+    allText: () => log.allText,
+    header: (e) => e.header,
+    body: (e) => e.body,
+    copyText: (e) => e.header + '\n' + e.body,
+    badge: (e) => <LevelBadge level={e.level} />,
+    titleExtra: () => {
+      const count = log.errorCount;
+      if (count < 1) return null;
+      return (
+        <Chip
+          size="small"
+          label={`${count} hata`}
+          sx={{ bgcolor: argb(0xffd32f2f), color: '#FFFFFF', fontWeight: 700, height: 22 }}
+        />
+      );
+    },
+    emptyText: 'Henüz hata kaydı yok.\nBir sorun olursa burada görünür.',
+    copyAllNotice: 'Hata logları panoya kopyalandı',
+    clearTitle: 'Hata loglarını temizle?',
+    clearText: 'Kayıtlı tüm hata logları silinecek.',
+    context: 'AppErrorLog',
+  };
+}
+
+export function AppErrorLogScreen(): ReactNode {
+  const logSource = useMemo(source, []);
+  return <LogViewer source={logSource} />;
+}
