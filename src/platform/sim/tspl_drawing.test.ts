@@ -138,10 +138,17 @@ describe('TEXT in the internal fonts', () => {
     }
   });
 
-  it('rejects a rotation a printer does not have', () => {
+  it('rejects a rotation or a multiplier a printer does not have; a line past the edge is cut there', () => {
     const p = printer();
-    p.receive(bytes('CLS\r\nTEXT 0,0,"3",45,1,1,"x"\r\n'));
-    expect(p.errors.map((e) => e.error)).toEqual(['Geçersiz TEXT']);
+    p.receive(bytes('CLS\r\nTEXT 0,0,"3",45,1,1,"x"\r\nTEXT 0,0,"3",0,11,1,"x"\r\nTEXT 0,0,"3",0,1,0,"x"\r\n'));
+    expect(p.errors.map((e) => e.error)).toEqual(['Geçersiz TEXT', 'Geçersiz TEXT', 'Geçersiz TEXT']);
+    // 4000 characters at ×10 reach far beyond the paper; what is on it is drawn, the rest skipped.
+    for (const rotation of [0, 90, 180, 270]) {
+      const out = print(printer(), '1254', `TEXT 0,0,"5",${rotation},10,10,"${'Ş'.repeat(4000)}"`);
+      expect(out.elements[0]!.content).toHaveLength(4000);
+      // The box is anchored at (0, 0): turned 180 or 270 degrees the line's end lands on the paper.
+      expect(out.countDots(), `rotation ${rotation}`).toBeGreaterThan(1000);
+    }
   });
 
   it('the scale ruler shows its numbers, its inch marks and its texts as glyphs', async () => {

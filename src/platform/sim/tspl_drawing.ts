@@ -69,6 +69,8 @@ export function drawGlyphText(
   const sy = Array.from({ length: ch }, (_, dy) => Math.floor((dy * font.height) / ch));
   chars.forEach((c, i) => {
     const u0 = i * cw;
+    // A cell wholly off the page costs nothing (long lines run far past the edge).
+    if (!cellOnPage(page, x, y, w, ch, u0, cw, rotation)) return;
     const glyph = font.glyph(c);
     if (glyph === null) {
       for (let d = 1; d < cw - 1; d++) {
@@ -90,6 +92,26 @@ export function drawGlyphText(
     }
   });
   return { width: w, height: ch };
+}
+
+function cellOnPage(page: DotBitmap, x: number, y: number, w: number, h: number, u0: number, cw: number, rotation: Rotation): boolean {
+  // The cell [u0, u0 + cw) × [0, h) of the line, turned into page coordinates.
+  let left: number, top: number, right: number, bottom: number;
+  switch (rotation) {
+    case 0:
+      [left, top, right, bottom] = [x + u0, y, x + u0 + cw, y + h];
+      break;
+    case 90:
+      [left, top, right, bottom] = [x, y + u0, x + h, y + u0 + cw];
+      break;
+    case 180:
+      [left, top, right, bottom] = [x + w - u0 - cw, y, x + w - u0, y + h];
+      break;
+    case 270:
+      [left, top, right, bottom] = [x, y + w - u0 - cw, x + h, y + w - u0];
+      break;
+  }
+  return right > 0 && bottom > 0 && left < page.width && top < page.height;
 }
 
 /** Bars and spaces as module widths, bar first (a symbol without quiet zones). */

@@ -453,7 +453,8 @@ export class TsplInterpreter implements Interpreter {
     const ym = Number(args[5]);
     const content = unquote(args.slice(6).join(','));
     if (x === null || y === null || fontName === null || content === null || rotation === null) return 'Geçersiz TEXT';
-    if (!Number.isFinite(xm) || !Number.isFinite(ym) || xm <= 0 || ym <= 0) return 'Geçersiz TEXT';
+    // The bitmap fonts take multipliers 1 to 10.
+    if (!Number.isFinite(xm) || !Number.isFinite(ym) || xm <= 0 || ym <= 0 || xm > 10 || ym > 10) return 'Geçersiz TEXT';
     const font = glyphFont(fontName);
     if (font === null) {
       // A downloaded or scalable font we do not have: the area it would take, outlined.
