@@ -9,6 +9,7 @@ import { SimSerialClient } from '../platform/sim/serial_client';
 import { ascii, failure, linkEnv, settle } from '../../test/helpers/link_env';
 import { AppErrorLogService, AppLogLevel } from './app_error_log_service';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
+import { MSG_PRINTER_NOT_READING } from './printer_link';
 import { PrintDebugLogService } from './print_debug_log_service';
 import { PrinterProfileService } from './printer_profile_service';
 import { PrinterState } from './printer_state';
@@ -326,21 +327,25 @@ describe('a link that drops during a job', () => {
       if (e.kind === 'link' && e.open) env.re310b.faults.dropAfter(20);
     });
     const err = await failure(service.sendRaw(job()));
-    expect(env.re310b.linkCount).toBe(2);
-    expect(err).toBeInstanceOf(Error);
+    // The first link, then the re-connect's two attempts, each failing in its own setup: no nesting.
+    expect(env.re310b.linkCount).toBe(3);
+    expect(err.message).toBe(UNREACHABLE);
     expect(service.isConnected).toBe(false);
   });
 
-  it('a write that never completes counts as a send failure after its limit', async () => {
+  it('a piece the printer does not take while the link stays up fails the job, without a re-connect or re-send', async () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
     env.re310b.faults.stallWrites();
-    const sending = service.sendRaw(clsBlock(100));
+    const sending = failure(service.sendRaw(clsBlock(100)));
     await vi.advanceTimersByTimeAsync(15_000);
+    const err = await sending;
+    expect(err.message).toBe(MSG_PRINTER_NOT_READING);
+    // The bytes may still arrive and print; they must do so once.
     env.re310b.faults.releaseWrites();
-    await settle(sending);
-    expect(env.re310b.linkCount).toBe(2);
-    expect(ascii(env.re310b.receivedBytes()).endsWith(ascii(clsBlock(100)))).toBe(true);
+    await settle(Promise.resolve());
+    expect(env.re310b.linkCount).toBe(1);
+    expect(ascii(env.re310b.receivedBytes())).toBe(ascii(clsBlock(100)));
   });
 
   it('a link found dead before sending is re-connected once', async () => {

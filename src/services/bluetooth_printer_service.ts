@@ -68,6 +68,16 @@ export class BluetoothPrinterService {
     return this._link.initVerified;
   }
 
+  /** Whether the printer on the open link answers status, so that its jobs are confirmed. */
+  get answersStatus(): boolean {
+    return this._link.answersStatus;
+  }
+
+  /** One status question right after a connect, so the link learns whether the printer answers. */
+  probeStatus(): Promise<boolean> {
+    return this._link.probeStatus();
+  }
+
   // ------------------------------------------------------------ devices and adapter
 
   async getBondedDevices(): Promise<SerialDevice[]> {

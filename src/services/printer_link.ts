@@ -1,5 +1,5 @@
 import { delay, withTimeout } from '../core/delay';
-import { StateError } from '../core/errors';
+import { StateError, TimeoutError } from '../core/errors';
 import type { EventStream, Subscription } from '../core/stream';
 import { RasterLanguage } from '../core/tspl/raster_language';
 import type { PrinterProfile } from '../models/printer_profile';
@@ -18,6 +18,27 @@ export const MSG_NO_SAVED_PRINTER = 'Kayıtlı yazıcı bulunamadı.';
 const CONNECT_LIMIT_MS = 12_000;
 const VERIFY_LIMIT_MS = 600;
 
+export const MSG_LINK_LOST = 'Bluetooth bağlantısı yazdırma sırasında koptu.';
+export const MSG_PRINTER_NOT_READING =
+  'Yazıcı veriyi almıyor: gönderilen parça zamanında alınmadı. Yazıcı açık mı, kapağı kapalı ve kağıdı var mı? ' +
+  'Gönderilenler sonradan basılabilir; yeniden yazdırmadan önce kağıda bakın.';
+export const MSG_JOB_NOT_CONFIRMED =
+  'Yazıcı işi onaylamadı: işin sonundaki durum sorusuna süresinde yanıt vermedi. Yazıcı açık mı, kağıdı var mı? ' +
+  'Gönderilenler sonradan basılabilir; yeniden yazdırmadan önce kağıda bakın.';
+
+/** A printer that answers status gets this long to read a job, beyond the bytes still in flight. */
+export const CONFIRM_MARGIN_MS = 3000;
+/** The slowest link a job's bytes in flight are allowed for: an old Bluetooth printer reading as it prints. */
+export const SLOWEST_LINK_BYTES_PER_SECOND = 2000;
+/** How long the probe right after a connect waits for a status answer. */
+export const PROBE_WINDOW_MS = 450;
+
+/**
+ * A failure after which the job is not sent again: the printer may still have the bytes and print
+ * them later, so a re-send would print them twice.
+ */
+export class NoResendFailure extends StateError {}
+
 /**
  * The one serial connection to a printer: connect with its retries, the lock that queues every
  * exchange, sending with one re-connect after a failure, the setup sent after connecting. Its
@@ -32,6 +53,11 @@ export class PrinterLink implements PrinterLinkView {
   private _lockTail: Promise<unknown> = Promise.resolve();
   private _appliedSetup: string[] = [];
   private _initWarning: string | null = null;
+  /**
+   * The printer that has answered a status query on a link, by address: it keeps answering
+   * across the re-connects of a send; another printer starts unknown.
+   */
+  private _answersStatusAt: string | null = null;
 
   constructor() {
     this._events.attach(this);
@@ -60,6 +86,36 @@ export class PrinterLink implements PrinterLinkView {
 
   get isConnected(): boolean {
     return this._connection !== null && this._connection.output.isConnected;
+  }
+
+  /**
+   * Whether the printer on this link answers status (a reply was seen on it). Such a printer
+   * has every job confirmed by a status round trip after its last piece.
+   */
+  get answersStatus(): boolean {
+    return this.isConnected && this._answersStatusAt !== null && this._answersStatusAt === this._device?.address;
+  }
+
+  /** A status reply arrived on the open link. */
+  noteStatusAnswered(): void {
+    if (this._connection && this._device) this._answersStatusAt = this._device.address;
+  }
+
+  /**
+   * Asks the printer for a status byte once, under the lock, so the link learns whether it
+   * answers (the command-line tool does this right after connecting). Never fails.
+   */
+  probeStatus(): Promise<boolean> {
+    return this.withLock(async () => {
+      if (!this.isConnected) return false;
+      try {
+        const outcome = await this._roundTrip(this._deliveryCheck(), PROBE_WINDOW_MS);
+        if (outcome === 'answered') this.noteStatusAnswered();
+      } catch {
+        // No answer is an answer too.
+      }
+      return this.answersStatus;
+    });
   }
 
   get initVerified(): boolean {
@@ -154,6 +210,8 @@ export class PrinterLink implements PrinterLinkView {
     attempts: number,
     options: { inReconnect?: boolean } = {},
   ): Promise<void> {
+    // A stale link (one whose output reports not connected) is closed before a new one opens.
+    if (this._connection && !this._connection.output.isConnected) await this._forceDisconnect({ notify: false });
     if (this.isConnected && this._device?.address === address) {
       if (await this._verifyConnectionQuick()) return;
       await this._forceDisconnect({ notify: false });
@@ -168,6 +226,7 @@ export class PrinterLink implements PrinterLinkView {
       try {
         const conn = await this._open(address);
         this._connection = conn;
+        if (this._answersStatusAt !== address) this._answersStatusAt = null;
         if (!conn || !conn.output.isConnected) throw new StateError('Bağlanti kurulamadi');
         this._device = new PrinterDeviceInfo(name, address);
         await SavedPrinter.save(this._device);
@@ -185,7 +244,14 @@ export class PrinterLink implements PrinterLinkView {
       try {
         await this._applyPrinterConfig(profile, { canRetry: !options.inReconnect });
         this._setInitWarning(null);
-      } catch {
+      } catch (e) {
+        if (!this.isConnected) {
+          // The setup took the link down with it: this attempt did not connect.
+          lastFailure = e;
+          await this._forceDisconnect({ notify: false });
+          if (i < attempts) await delay(i * 450);
+          continue;
+        }
         this._setInitWarning(INIT_WARNING);
       }
       this._events.publish({ kind: 'connected', connected: true });
@@ -194,11 +260,8 @@ export class PrinterLink implements PrinterLinkView {
 
     this._events.publish({ kind: 'connected', connected: false });
     const text = friendlyBluetoothError(lastFailure ?? 'Bağlanti hatasi');
-    try {
-      await reportError(text, 'BluetoothConnect', { level: AppLogLevel.warning });
-    } catch {
-      // A failing log store must not hide the connect failure itself.
-    }
+    // Not waited for: a log store that never answers must not hold the lock.
+    void reportError(text, 'BluetoothConnect', { level: AppLogLevel.warning }).catch(() => undefined);
     throw new StateError(text);
   }
 
@@ -244,8 +307,12 @@ export class PrinterLink implements PrinterLinkView {
 
   // ------------------------------------------------------------ sending
 
+  /**
+   * Sends one job. On a printer that answers status the job is done only once the printer has
+   * answered the status round trip after its last piece, that is, once it has read the whole job.
+   */
   sendRaw(bytes: Uint8Array, options: { onSendProgress?: SendProgress } = {}): Promise<void> {
-    return this.withLock(() => this._transmitRawWithRetry(bytes, { onSendProgress: options.onSendProgress }));
+    return this.withLock(() => this._transmitRawWithRetry(bytes, { onSendProgress: options.onSendProgress, confirm: true }));
   }
 
   applySavedProfileSettings(): Promise<string[]> {
@@ -261,31 +328,84 @@ export class PrinterLink implements PrinterLinkView {
     return conn.output;
   }
 
-  private async _transmitRaw(bytes: Uint8Array, onSendProgress?: SendProgress): Promise<void> {
-    await sendPaced(() => this._output(), bytes, onSendProgress);
-    if (!this.isConnected) throw new StateError('Bluetooth bağlantısı yazdırma sırasında koptu.');
+  private _deliveryCheck(): Uint8Array {
+    const protocol = this._profileService.activeProfile?.protocol;
+    return (protocol ? RasterLanguage.of(protocol) : RasterLanguage.tspl).deliveryCheck;
+  }
+
+  private async _transmitRaw(bytes: Uint8Array, onSendProgress?: SendProgress, confirm = false): Promise<void> {
+    try {
+      await sendPaced(() => this._output(), bytes, onSendProgress);
+    } catch (e) {
+      // A piece the printer does not take while the link stays up: the bytes may still print.
+      if (e instanceof TimeoutError && this.isConnected) throw new NoResendFailure(MSG_PRINTER_NOT_READING);
+      if (e instanceof Error && e.message === 'Not connected!') throw new StateError(MSG_LINK_LOST);
+      throw e;
+    }
+    if (!this.isConnected) throw new StateError(MSG_LINK_LOST);
+    if (confirm && this.answersStatus) await this._confirmDelivery(bytes.length);
+  }
+
+  /**
+   * The status round trip after a job: answered, the printer has read everything before it. The
+   * wait allows for the whole job still in flight on the slowest link, plus a margin.
+   */
+  private async _confirmDelivery(total: number): Promise<void> {
+    const limit = CONFIRM_MARGIN_MS + Math.ceil((total * 1000) / SLOWEST_LINK_BYTES_PER_SECOND);
+    const outcome = await this._roundTrip(this._deliveryCheck(), limit);
+    if (outcome === 'answered') return;
+    // A drop before the answer: the job did not arrive whole, and the one re-send applies.
+    if (outcome === 'lost' || !this.isConnected) throw new StateError(MSG_LINK_LOST);
+    throw new NoResendFailure(MSG_JOB_NOT_CONFIRMED);
+  }
+
+  /** Sends `query` and waits up to `limitMs` for a reply byte; the caller holds the lock. */
+  private async _roundTrip(query: Uint8Array, limitMs: number): Promise<'answered' | 'silent' | 'lost'> {
+    const conn = this._connection;
+    if (!conn || !conn.input || !conn.output.isConnected) return 'lost';
+    let settle!: (outcome: 'answered' | 'silent' | 'lost') => void;
+    const outcome = new Promise<'answered' | 'silent' | 'lost'>((resolve) => (settle = resolve));
+    const sub = conn.input.listen(
+      (chunk) => chunk.length > 0 && settle('answered'),
+      () => settle('lost'),
+    );
+    const timer = setTimeout(() => settle(conn.output.isConnected ? 'silent' : 'lost'), limitMs);
+    try {
+      conn.output.add(query);
+      conn.output.allSent().catch(() => settle('lost'));
+      return await outcome;
+    } catch {
+      return 'lost';
+    } finally {
+      clearTimeout(timer);
+      await sub.cancel();
+    }
   }
 
   private async _transmitRawWithRetry(
     bytes: Uint8Array,
-    options: { canRetry?: boolean; onSendProgress?: SendProgress } = {},
+    options: { canRetry?: boolean; onSendProgress?: SendProgress; confirm?: boolean } = {},
   ): Promise<void> {
     const canRetry = options.canRetry ?? true;
-    const onSendProgress = options.onSendProgress;
+    const { onSendProgress, confirm } = options;
     if (this.isConnected) {
       try {
-        await this._transmitRaw(bytes, onSendProgress);
+        await this._transmitRaw(bytes, onSendProgress, confirm);
         return;
       } catch (first) {
+        if (first instanceof NoResendFailure) throw first;
         if (!canRetry) {
           await this._forceDisconnect();
           throw new StateError(friendlyBluetoothError(first));
         }
       }
       await this._reconnectAfterSendFailure();
+      // A re-connect whose setup left the link down does not get the block.
+      if (!this.isConnected) throw new StateError(friendlyBluetoothError(MSG_LINK_LOST));
       try {
-        await this._transmitRaw(bytes, onSendProgress);
+        await this._transmitRaw(bytes, onSendProgress, confirm);
       } catch (second) {
+        if (second instanceof NoResendFailure) throw second;
         await this._forceDisconnect();
         throw new StateError(friendlyBluetoothError(second));
       }
@@ -293,7 +413,7 @@ export class PrinterLink implements PrinterLinkView {
     }
     if (canRetry) {
       await this._reconnectAfterSendFailure();
-      await this._transmitRawWithRetry(bytes, { canRetry: false, onSendProgress });
+      await this._transmitRawWithRetry(bytes, { canRetry: false, onSendProgress, confirm });
       return;
     }
     throw new StateError('Yazıcı bağlı değil. Once Bluetooth bağlantisi kurun.');

@@ -30,11 +30,13 @@ export class PrinterStatusReader {
 
   private async _pollShortStatus(queries: StatusQueries): Promise<TscPrinterStatus | null> {
     const reply = await this._sendAndRead(queries.short, 1, 450);
+    if (reply && reply.length > 0) this._link.noteStatusAnswered();
     return reply && reply.length > 0 ? TscPrinterStatus.fromShortByte(reply[0]!) : null;
   }
 
   private async _pollLongStatus(queries: StatusQueries): Promise<TscPrinterStatus | null> {
     const reply = await this._sendAndRead(queries.long, 4, 650);
+    if (reply && reply.length > 0) this._link.noteStatusAnswered();
     if (!reply || reply.length < 4) return null;
     const four = reply.length < 8 ? reply.subarray(0, 4) : reply.subarray(2, 6);
     return TscPrinterStatus.fromLongStatus(four);

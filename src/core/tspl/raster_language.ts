@@ -33,6 +33,11 @@ export abstract class RasterLanguage {
   abstract readonly darkBit: 0 | 1;
   /** The status queries the printer answers, or null when it reports nothing. */
   abstract readonly status: StatusQueries | null;
+  /**
+   * A one-byte status round trip. The printer answers it when it reads it, so its answer after a
+   * job says the printer has read the whole job.
+   */
+  abstract readonly deliveryCheck: Uint8Array;
 
   /** The bitmap data needs complementing on the wire unless the printer prints 1 bits. */
   get invertByDefault(): boolean {
@@ -83,6 +88,7 @@ class TsplLanguage extends RasterLanguage {
     short: Uint8Array.of(0x1b, 0x21, 0x3f), // ESC ! ?
     long: Uint8Array.of(0x1b, 0x21, 0x53), // ESC ! S
   };
+  readonly deliveryCheck = Uint8Array.of(0x1b, 0x21, 0x3f); // ESC ! ?
   readonly stripeTail = CRLF;
   readonly trailer = latin1('PRINT 1,1\r\n');
   readonly cut = latin1('CUT\r\n');
@@ -115,6 +121,7 @@ const ESC_POS_FEED_3 = Uint8Array.of(0x1b, 0x64, 0x03); // ESC d 3
 class EscPosLanguage extends RasterLanguage {
   readonly darkBit = 1 as const;
   readonly status = null;
+  readonly deliveryCheck = Uint8Array.of(0x10, 0x04, 0x01); // DLE EOT 1: printer status
   readonly stripeTail = new Uint8Array(0);
   readonly trailer = Uint8Array.of(...ESC_POS_DEFAULT_SPACING, ...ESC_POS_FEED_3);
   readonly cut = Uint8Array.of(0x1d, 0x56, 0x42, 0x00); // GS V 66 0: feed to the cutter, partial cut

@@ -55,7 +55,7 @@ export class ReceiveBuffer {
     this.timer = null;
     const speed = this.bytesPerSecond();
     if (this.ended || speed <= 0) return;
-    this.allowance += (speed * READ_TICK_MS) / 1000;
+    this.allowance = speed === Infinity ? Infinity : this.allowance + (speed * READ_TICK_MS) / 1000;
     let n = Math.min(Math.floor(this.allowance), this.queued);
     this.allowance -= n;
     while (n > 0 && !this.ended) {
@@ -68,7 +68,7 @@ export class ReceiveBuffer {
       n -= take;
       this.read(part);
     }
-    if (this.queued === 0) this.allowance = 0;
+    if (this.queued === 0 || this.allowance === Infinity) this.allowance = 0;
     this.wake();
   }
 }

@@ -146,7 +146,7 @@ interface LinkEntry {
   readonly id: number;
   readonly sink: PrinterLinkSink;
   open: boolean;
-  /** With `readBytesPerSecond`: what the link carried and the printer has not read. */
+  /** What the link carried and the printer has not read (only with `readBytesPerSecond`). */
   buffer: ReceiveBuffer | null;
   stopFollowing: (() => void) | null;
 }
@@ -337,14 +337,12 @@ export class VirtualPrinter {
   attachLink(sink: PrinterLinkSink): PrinterLink {
     if (this.link) throw connectFailure();
     const entry: LinkEntry = { id: ++this.linkSeq, sink, open: true, buffer: null, stopFollowing: null };
-    if (this.faults.readBytesPerSecond !== null) {
-      const buffer = new ReceiveBuffer(
-        (bytes) => entry.open && this.take(entry.id, bytes),
-        () => this.faults.readBytesPerSecond ?? Infinity,
-      );
-      entry.buffer = buffer;
-      entry.stopFollowing = this.faults.onReadSpeedChange(() => buffer.wake());
-    }
+    const buffer = new ReceiveBuffer(
+      (bytes) => entry.open && this.take(entry.id, bytes),
+      () => this.faults.readBytesPerSecond ?? Infinity,
+    );
+    entry.buffer = buffer;
+    entry.stopFollowing = this.faults.onReadSpeedChange(() => buffer.wake());
     this.link = entry;
     this.events.add({ kind: 'link', open: true });
     const self = this;
@@ -357,8 +355,9 @@ export class VirtualPrinter {
         if (!entry.open) return 0;
         const { pass, drop } = self.faults.takeAllowance(bytes.length);
         if (pass > 0) {
-          if (entry.buffer) entry.buffer.push(bytes.subarray(0, pass));
-          else self.take(entry.id, bytes.subarray(0, pass));
+          // Without a read speed the printer reads as the bytes arrive (unless some still wait).
+          if (self.faults.readBytesPerSecond === null && entry.buffer!.unread === 0) self.take(entry.id, bytes.subarray(0, pass));
+          else entry.buffer!.push(bytes.subarray(0, pass));
         }
         if (drop) self.dropEntry(entry, linkLostFailure());
         return pass;

@@ -1,0 +1,156 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TsplBitmapTest } from '../core/tspl/tspl_builder';
+import { PrinterProfile } from '../models/printer_profile';
+import type { VirtualPrinter } from '../platform/sim/virtual_printer';
+import { failure, linkEnv, settle } from '../../test/helpers/link_env';
+import { friendlyBluetoothError } from './bluetooth_error';
+import { BluetoothPrinterService } from './bluetooth_printer_service';
+import { MSG_JOB_NOT_CONFIRMED } from './printer_link';
+
+const MESSAGE_A = friendlyBluetoothError('bağlantı koptu');
+const MESSAGE_B = friendlyBluetoothError('connect_error');
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A full-black 576 × 80 page: 5 760 bytes of bitmap plus its frame. */
+const page = () => TsplBitmapTest.testWhite(PrinterProfile.receiptOnly('x', 'RE310B', 576));
+
+async function connectTo(printer: VirtualPrinter, options: { learn?: boolean } = {}) {
+  const service = BluetoothPrinterService.instance;
+  await settle(service.connect(printer.address, printer.name));
+  if (options.learn ?? true) await settle(service.probeStatus());
+  printer.clearRecords();
+  return service;
+}
+
+describe('a job counts as printed only when the printer has read it', () => {
+  it('on a printer that answers status, a job is done once the printer has read all of it', async () => {
+    const env = linkEnv();
+    env.re310b.faults.readBytesPerSecond = 2000;
+    const service = await connectTo(env.re310b);
+    expect(service.answersStatus).toBe(true);
+    let doneAt = -1;
+    const started = Date.now();
+    const sending = service.sendRaw(page()).then(() => (doneAt = Date.now()));
+    await settle(sending);
+    // About three seconds at 2000 bytes/s: the job is not done when the bytes left the host.
+    expect(doneAt - started).toBeGreaterThan(2500);
+    expect(env.re310b.unreadBytes).toBe(0);
+    expect(env.re310b.pages).toHaveLength(1);
+    expect(env.re310b.pages[0]!.countDots()).toBe(576 * 80);
+  });
+
+  it('a printer that answers status but reads nothing fails the job without a re-send; once it wakes, the page prints once', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    env.re310b.faults.readBytesPerSecond = 0;
+    const err = await failure(service.sendRaw(page()));
+    expect(err.message).toBe(MSG_JOB_NOT_CONFIRMED);
+    expect(env.re310b.linkCount).toBe(1);
+    expect(service.isConnected).toBe(true);
+    env.re310b.faults.readBytesPerSecond = 100_000;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(env.re310b.pages).toHaveLength(1);
+  });
+
+  it('a link that drops before the printer read the job re-sends it once: the page is on the paper exactly once', async () => {
+    const env = linkEnv();
+    env.re310b.faults.readBytesPerSecond = 2000;
+    const service = await connectTo(env.re310b);
+    setTimeout(() => env.re310b.dropLink(), 1_500);
+    await settle(service.sendRaw(page()));
+    expect(env.re310b.linkCount).toBe(2);
+    expect(env.re310b.lostBytes).toBeGreaterThan(0);
+    expect(env.re310b.unreadBytes).toBe(0);
+    expect(env.re310b.pages).toHaveLength(1);
+    expect(env.re310b.pages[0]!.countDots()).toBe(576 * 80);
+  });
+
+  it('a printer that does not answer status has its jobs counted as sent, as they were handed over', async () => {
+    const env = linkEnv();
+    env.re310b.faults.silentStatus = true;
+    const service = await connectTo(env.re310b);
+    expect(service.answersStatus).toBe(false);
+    env.re310b.faults.readBytesPerSecond = 0;
+    await settle(service.sendRaw(page()));
+    expect(env.re310b.pages).toHaveLength(0);
+  });
+
+  it('an ESC/POS printer learns and confirms with DLE EOT 1', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.dpp350);
+    expect(service.answersStatus).toBe(true);
+    await settle(service.sendRaw(Uint8Array.of(0x1b, 0x40)));
+    expect(env.dpp350.commands.map((c) => c.name)).toEqual(['ESC @', 'DLE EOT']);
+  });
+
+  it('a status reply seen by the status query teaches the link as well; another printer starts unknown', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b, { learn: false });
+    expect(service.answersStatus).toBe(false);
+    await settle(service.queryTscStatus(true));
+    expect(service.answersStatus).toBe(true);
+    await settle(service.connect(env.ps242.address, env.ps242.name));
+    expect(service.answersStatus).toBe(false);
+  });
+});
+
+describe('link faults', () => {
+  it('connect closes a stale link (its output reports not connected) before opening a new one', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b, { learn: false });
+    // The platform turned the output off without an error on the input: nothing closed the link.
+    const stale = (env.serial as unknown as { opened: { output: { lost(e: Error): void } }[] }).opened[0]!;
+    stale.output.lost(new Error('write failed'));
+    expect(service.isConnected).toBe(false);
+    expect(env.re310b.isLinked).toBe(true);
+    await settle(service.connect(env.re310b.address, env.re310b.name));
+    expect(service.isConnected).toBe(true);
+    expect(env.re310b.linkCount).toBe(2);
+  });
+
+  it('ensureConnected closes a stale link too', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b, { learn: false });
+    const stale = (env.serial as unknown as { opened: { output: { lost(e: Error): void } }[] }).opened[0]!;
+    stale.output.lost(new Error('write failed'));
+    await settle(service.ensureConnected());
+    expect(service.isConnected).toBe(true);
+    expect(env.re310b.linkCount).toBe(2);
+  });
+
+  it('a re-connect whose setup fails ends the send with message A or B, never "Not connected!"', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b, { learn: false });
+    env.re310b.faults.dropAfter(3000);
+    env.re310b.changes.listen((e) => {
+      if (e.kind === 'link' && e.open) env.re310b.faults.dropAfter(20);
+    });
+    const told: boolean[] = [];
+    service.changes.listen((c) => c.kind === 'connected' && told.push(c.connected));
+    const err = await failure(service.sendRaw(page()));
+    expect([MESSAGE_A, MESSAGE_B]).toContain(err.message);
+    expect(err.message).not.toContain('Not connected');
+    // Setups that failed do not count as a connect that succeeded.
+    expect(told).not.toContain(true);
+    expect(env.re310b.pages).toHaveLength(0);
+  });
+
+  it('a failed connect does not wait for its error-log write', async () => {
+    const env = linkEnv();
+    env.re310b.faults.refuseConnections();
+    const setString = env.store.setString.bind(env.store);
+    vi.spyOn(env.store, 'setString').mockImplementation((key, value) =>
+      key === 'app_error_logs_v1' ? new Promise(() => {}) : setString(key, value),
+    );
+    const service = BluetoothPrinterService.instance;
+    const err = await failure(service.connect(env.re310b.address, env.re310b.name));
+    expect(err.message).toBe(MESSAGE_B);
+    // The lock is free: the next exchange runs.
+    await settle(service.disconnect());
+  });
+});
