@@ -99,6 +99,14 @@ export function widthChipText(profile: PrinterProfile): string {
   return `${profile.printWidthDots} dot · ${Math.round(profile.printWidthDots / profile.dpi.dotsPerMm)} mm`;
 }
 
+/**
+ * Raw TSPL as sent: a printer carries out a command only at its line end, so a last line typed
+ * without Enter gets one (else "PRINT 1,1" would wait unseen while the screen reports success).
+ */
+export function rawTsplToSend(text: string): string {
+  return text === '' || text.endsWith('\n') || text.endsWith('\r') ? text : text + '\r\n';
+}
+
 /** The status line of the card. */
 export function statusLineText(connected: boolean, checking: boolean, ready: boolean | null, message: string | null): string {
   if (!connected) return 'Bağlanınca fiş ayarları otomatik uygulanır';
@@ -457,7 +465,7 @@ export function HomeScreen(): ReactNode {
 
           <HomeSection icon={<TerminalIcon />} title="Gelişmiş" subtitle="Ham TSPL ve kurulum" open={advancedOpen} onToggle={setAdvancedOpen}>
             <TsplEditor value={rawTspl} onChange={setRawTspl} minLines={6} maxLines={12} />
-            <Button variant="contained" startIcon={<SendIcon />} disabled={busy} onClick={() => void runPrint(() => service.sendTspl(rawTspl), 'Ham TSPL gönderildi.')}>
+            <Button variant="contained" startIcon={<SendIcon />} disabled={busy} onClick={() => void runPrint(() => service.sendTspl(rawTsplToSend(rawTspl)), 'Ham TSPL gönderildi.')}>
               Ham TSPL gönder
             </Button>
             <Button variant="outlined" startIcon={<ReplayIcon />} disabled={busy} onClick={() => void restartSetup()}>

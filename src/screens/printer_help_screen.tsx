@@ -141,7 +141,7 @@ function Item({ item }: { item: HelpItem }): ReactNode {
     );
   }
   return (
-    <Typography variant="body2" component="li" sx={{ listStyle: 'none' }}>
+    <Typography variant="body2">
       <Box component="span" sx={{ fontWeight: 700 }} aria-hidden>
         {'\u2022  '}
       </Box>
@@ -177,7 +177,9 @@ export function PrinterHelpScreen(): ReactNode {
             </Stack>
             <Stack spacing={1} component="ul" sx={{ m: 0, p: 0 }}>
               {section.items.map((item, i) => (
-                <Item key={i} item={item} />
+                <Box component="li" key={i} sx={{ listStyle: 'none' }}>
+                  <Item item={item} />
+                </Box>
               ))}
             </Stack>
           </Card>

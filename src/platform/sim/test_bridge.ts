@@ -50,7 +50,10 @@ const PERMISSIONS: readonly PermissionName[] = ['bluetoothConnect', 'bluetoothSc
 
 /** The head of a received command as a person writes it: keyword and arguments, no payload. */
 export function commandHead(command: ReceivedCommand): string {
-  if (command.language === 'tspl') return command.text.trim().replace(/,$/, '');
+  const escape = command.name.startsWith('ESC') || command.name.startsWith('GS');
+  // A status query reaching a TSC printer reads as its escape name ("ESC ! ?"), not as hex.
+  if (command.language === 'tspl' && !escape) return command.text.trim().replace(/,$/, '');
+  if (command.language === 'tspl') return command.name;
   if (command.name === 'GS v 0') {
     // Arguments are the bytes after GS v: '0', m, xL, xH, yL, yH.
     const [, m, xL, xH, yL, yH] = command.args.map(Number);
