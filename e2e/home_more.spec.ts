@@ -42,6 +42,22 @@ test('raw TSPL: a blocked text gets the guard\'s message and sends nothing; the 
   expect(p.count(0, 0, p.width, 30)).toBe(0);
 });
 
+test('the editor keeps 30 lines level with their numbers while it scrolls, in a 256 px row', async ({ page }) => {
+  await page.getByRole('button', { name: 'Gelişmiş' }).click();
+  const editor = page.getByRole('textbox', { name: 'Ham TSPL' });
+  await editor.fill(Array.from({ length: 30 }, (_, i) => `BAR 10,${i * 4},100,2`).join('\n'));
+  await expect(page.getByTestId('tspl-line-count')).toHaveText('30 satır');
+  expect((await editor.boundingBox())!.height).toBe(256);
+  await editor.evaluate((el) => (el.scrollTop = 200));
+  const gutter = page.getByTestId('tspl-gutter');
+  await expect.poll(() => gutter.evaluate((el) => el.scrollTop)).toBe(200);
+  // Line 20 and number 20 sit at the same height on screen.
+  const numberTop = await gutter.evaluate((el) => (el.children[19] as HTMLElement).getBoundingClientRect().top);
+  const editorTop = (await editor.boundingBox())!.y;
+  expect(numberTop).toBeCloseTo(editorTop + 8 + 19 * 20 - 200, 0);
+  await screenshot(page, 'tspl-editor-scrolled');
+});
+
 test('an untouched raw TSPL template follows the printer\'s profile', async ({ page }) => {
   await page.getByRole('button', { name: 'Gelişmiş' }).click();
   const editor = page.getByRole('textbox', { name: 'Ham TSPL' });
