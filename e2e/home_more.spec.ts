@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fastLink, openApp, paper, readStore, screenshot, seedSetUpWithRe310b } from './support/app';
+import { fastLink, openApp, openSection, paper, readStore, screenshot, seedSetUpWithRe310b } from './support/app';
 
 test.beforeEach(async ({ page }) => {
   await seedSetUpWithRe310b(page);
@@ -9,7 +9,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('raw TSPL: a blocked text gets the guard\'s message and sends nothing; the test label prints', async ({ page }) => {
-  await page.getByRole('button', { name: 'Gelişmiş' }).click();
+  await openSection(page, 'Gelişmiş');
   const editor = page.getByRole('textbox', { name: 'Ham TSPL' });
   await expect(editor).toHaveValue(/^SIZE 72 mm,20 mm\r?\n/);
   await expect(editor).toHaveValue(/BAR 10,30,546,2\r?\nPRINT 1,1/);
@@ -43,7 +43,7 @@ test('raw TSPL: a blocked text gets the guard\'s message and sends nothing; the 
 });
 
 test('the editor keeps 30 lines level with their numbers while it scrolls, in a 256 px row', async ({ page }) => {
-  await page.getByRole('button', { name: 'Gelişmiş' }).click();
+  await openSection(page, 'Gelişmiş');
   const editor = page.getByRole('textbox', { name: 'Ham TSPL' });
   await editor.fill(Array.from({ length: 30 }, (_, i) => `BAR 10,${i * 4},100,2`).join('\n'));
   await expect(page.getByTestId('tspl-line-count')).toHaveText('30 satır');
@@ -59,7 +59,7 @@ test('the editor keeps 30 lines level with their numbers while it scrolls, in a 
 });
 
 test('an untouched raw TSPL template follows the printer\'s profile', async ({ page }) => {
-  await page.getByRole('button', { name: 'Gelişmiş' }).click();
+  await openSection(page, 'Gelişmiş');
   const editor = page.getByRole('textbox', { name: 'Ham TSPL' });
   await expect(editor).toHaveValue(/^SIZE 72 mm,20 mm/);
   // A profile of another width arrives while the editor holds the untouched template.
@@ -111,7 +111,7 @@ test('help opens from the top bar and goes back with the browser', async ({ page
 });
 
 test('"Kurulumu tekrarla" asks first; confirmed, the setup starts over', async ({ page }) => {
-  await page.getByRole('button', { name: 'Gelişmiş' }).click();
+  await openSection(page, 'Gelişmiş');
   await page.getByRole('button', { name: 'Kurulumu tekrarla' }).click();
   const dialog = page.getByRole('dialog', { name: 'Kurulum tekrarlansın mı?' });
   await expect(dialog).toBeVisible();
@@ -127,7 +127,7 @@ test('"Kurulumu tekrarla" asks first; confirmed, the setup starts over', async (
 });
 
 test('the product label section opens with its fields', async ({ page }) => {
-  await page.getByRole('button', { name: 'Ürün etiketi' }).click();
+  await openSection(page, 'Ürün etiketi');
   await expect(page.getByRole('textbox', { name: 'Başlık' })).toHaveValue('Ürün Adı');
   await expect(page.getByRole('textbox', { name: 'Alt satır' })).toHaveValue('Stok Kodu: ABC-001');
   await expect(page.getByRole('textbox', { name: 'Barkod' })).toHaveValue('8690123456789');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fastLink, openApp, paper, screenshot, seedSetUpWithRe310b, simCommands, type Paper } from './support/app';
+import { fastLink, openApp, openSection, paper, screenshot, seedSetUpWithRe310b, simCommands, type Paper } from './support/app';
 
 /** Columns x = 8 i + 10 of the millimetre ruler, as the ruler test draws them at 576 dots. */
 const tickColumns = Array.from({ length: 70 }, (_, i) => 8 * i + 10).filter((x) => x <= 566);
@@ -91,7 +91,7 @@ const cases: TileCase[] = [
   {
     name: 'Etiket yazdır',
     click: async (page) => {
-      await page.getByRole('button', { name: 'Ürün etiketi' }).click();
+      await openSection(page, 'Ürün etiketi');
       await page.getByRole('textbox', { name: 'Başlık' }).fill('  Çay 500 g  ');
       await page.getByRole('combobox', { name: 'Etiket boyutu' }).click();
       await page.getByRole('option', { name: '80 x 60 mm' }).click();

@@ -132,3 +132,10 @@ export async function simCommands(page: Page, printer: string): Promise<string[]
 export async function fastLink(page: Page): Promise<void> {
   await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
 }
+
+/** Opens a collapsible home section and waits until it has finished opening. */
+export async function openSection(page: Page, name: string): Promise<void> {
+  const region = page.getByRole('region', { name });
+  await region.getByRole('button', { name }).click();
+  await expect(region.locator('.MuiCollapse-entered')).toHaveCount(1);
+}
