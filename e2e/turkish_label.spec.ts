@@ -47,7 +47,7 @@ test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" 
   await expect(page.getByRole('alert').filter({ hasText: refusal })).toBeVisible({ timeout: 10_000 });
   // Nothing of the label went out (only the link's status query).
   const afterRefusal = await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address);
-  expect(afterRefusal.filter((c) => !c.startsWith('1B 21'))).toEqual([]);
+  expect(afterRefusal.filter((c) => !c.startsWith('ESC !'))).toEqual([]);
   await screenshot(page, 'home-product-label-refused');
 
   await page.getByRole('button', { name: /Gelişmiş/ }).first().click();
