@@ -9,7 +9,6 @@ const config: CapacitorConfig = {
     // Screens sit between the system bars (also where Android 15 draws apps under them); the
     // share card switches to edge-to-edge itself and gets the insets as CSS variables.
     adjustMarginsForEdgeToEdge: 'force',
-    webContentsDebuggingEnabled: false,
   },
   plugins: {
     SplashScreen: {
