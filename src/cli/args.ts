@@ -323,6 +323,10 @@ Ayarlar uygulamanın anahtarlarıyla ayar dosyasında tutulur ($BRIMVALE_CONFIG_
 uygulamadaki gibi, baskı loguna kaydedilir. Okunamayan tek bir ayar kenara alınır
 (settings.json.damaged-ZAMAN), diğerleri kullanılır.
 
+Durum sorgusuna yanıt veren yazıcıda her sayfa, yazıcı onu okuduğunu bildirince yazdırılmış
+sayılır; bir hata olursa onaylanan sayfalar yazılır. Yanıt vermeyen yazıcıda iş "Gönderildi"
+olarak biter: kağıda ulaştığı doğrulanamaz.
+
 Çıkış kodları: 0 başarılı, 1 yazdırma hatası, 2 hatalı kullanım, 130 iptal (Ctrl+C).
 status: 0 yazıcı hazır, 1 bağlanılamadı, 3 yazıcı hazır değil (kağıt bitti, kapak açık …),
 4 durum okunamadı.

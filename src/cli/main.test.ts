@@ -12,6 +12,7 @@ import { cliIo } from '../../test/helpers/cli_run';
 import { pdfWithoutPages, whitePng } from '../../test/helpers/hostile_files';
 import { NodePdfiumRenderer } from '../platform/node/pdfium_renderer';
 import { drive, fixturePath, printEnv, savePrinter } from '../../test/helpers/print_env';
+import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
 import { PdfPrintService } from '../services/pdf_print_service';
 import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
 import { parseArgs, parsePages, UsageError } from './args';
@@ -77,6 +78,10 @@ describe('printing the receipt', () => {
       // The same print through the service on a fresh virtual PS-242, with the stored defaults.
       const env = await printEnv();
       await savePrinter(env.ps242);
+      // The tool asks once after connecting whether the printer answers status, and then has
+      // every page confirmed; the service does the same once it knows.
+      await drive(BluetoothPrinterService.instance.ensureConnected());
+      await drive(BluetoothPrinterService.instance.probeStatus());
       const settings = await drive(PdfPrintSettingsService.instance.load());
       await drive(PdfPrintService.instance.printPdfWithSettings(fixturePath('receipt_80mm.pdf'), () => {}, settings));
       const paper = env.ps242.paperPicture();

@@ -50,6 +50,7 @@ import {
 } from './args';
 import { OverlayStore } from './overlay_store';
 import { formatBytes, ProgressBar } from './progress_bar';
+import type { PrintProgress } from '../models/print_progress';
 import { RecordingSerialClient } from './recording_serial_client';
 
 export interface CliIo {
@@ -334,6 +335,8 @@ async function connectTarget(session: Session, target: Target): Promise<void> {
   await link.savePrinter(new PrinterDeviceInfo(target.name, target.address));
   await link.ensureConnected();
   session.link.phase = 'send';
+  // Whether the printer answers status decides whether its jobs can be confirmed.
+  await link.probeStatus();
 }
 
 /**
@@ -471,22 +474,50 @@ async function runPrint(session: Session, cmd: PrintCommand): Promise<number> {
   );
   const bar = new ProgressBar((t) => io.stderr(t), io.stderrIsTTY);
   session.endProgress = () => bar.finish();
+  const firstPage = isPdf ? (cmd.pages?.from ?? 1) : 1;
+  // Known from the probe after connecting; a failure may take the link (and the knowing) down with it.
+  const confirming = BluetoothPrinterService.instance.answersStatus;
+  // Pages are sent one after another, each done (confirmed, where the printer answers) before the next starts.
+  let pagesDone = 0;
+  const onProgress = (p: PrintProgress) => {
+    if (p.currentPage !== null && p.currentPage - 1 > pagesDone) pagesDone = p.currentPage - 1;
+    if (p.percent === 100 && p.currentPage === null) pagesDone = printed;
+    bar.update(p);
+  };
   try {
     if (isPdf) {
-      await PdfPrintService.instance.printPdfWithSettings(file, (p) => bar.update(p), settings, {
+      await PdfPrintService.instance.printPdfWithSettings(file, onProgress, settings, {
         fromPage: cmd.pages?.from ?? null,
         toPage: cmd.pages?.to ?? null,
       });
     } else {
-      await PdfPrintService.instance.printImageFile(file, (p) => bar.update(p));
+      await PdfPrintService.instance.printImageFile(file, onProgress);
     }
+  } catch (e) {
+    bar.finish();
+    throw new CliFailure(failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirming));
   } finally {
     bar.finish();
     // Written after a failure too: what went out is what helps find the fault.
     await writeOutputs(session, outPath, bytesPath, cmd, target);
   }
-  io.stderr(`Yazdırıldı: ${printed} sayfa, ${formatBytes(session.recorder.written.length)} gönderildi.\n`);
+  const sent = formatBytes(session.recorder.written.length);
+  if (BluetoothPrinterService.instance.answersStatus) {
+    io.stderr(`Yazdırıldı: ${printed} sayfa, ${sent} gönderildi; yazıcı her sayfayı aldığını onayladı.\n`);
+  } else {
+    io.stderr(
+      `Gönderildi: ${printed} sayfa, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.\n`,
+    );
+  }
   return 0;
+}
+
+/** Which pages of a failed print the printer had (confirmed, or at least sent) before the failure. */
+function pagesLine(done: number, firstPage: number, count: number, confirmed: boolean): string {
+  const what = confirmed ? 'Yazıcının onayladığı sayfalar' : 'Yazıcıya gönderilen sayfalar (onaysız)';
+  if (done === 0) return confirmed ? `Hiçbir sayfa onaylanmadı (${count} sayfadan).` : `Hiçbir sayfa tamamlanmadı (${count} sayfadan).`;
+  const last = firstPage + done - 1;
+  return `${what}: ${done === 1 ? firstPage : `${firstPage}–${last}`} (${count} sayfadan).`;
 }
 
 /** The --bytes and --out files. A file that cannot be written is said, never turns a print into a failure. */
