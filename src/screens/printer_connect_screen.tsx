@@ -1,3 +1,4 @@
+import AddIcon from '@mui/icons-material/Add';
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
 import BluetoothDisabledIcon from '@mui/icons-material/BluetoothDisabled';
@@ -109,6 +110,7 @@ export function PrinterConnectScreen(): ReactNode {
   const [devices, setDevices] = useState<SerialDevice[]>([]);
   const [loading, setLoading] = useState(true);
   const [discovering, setDiscovering] = useState(false);
+  const [addingReal, setAddingReal] = useState(false);
   const [permissionBusy, setPermissionBusy] = useState(false);
   const [errorBanner, setErrorBanner] = useState<string | null>(null);
   const [connectingAddress, setConnectingAddress] = useState<string | null>(null);
@@ -205,6 +207,21 @@ export function PrinterConnectScreen(): ReactNode {
       if (mounted()) setErrorBanner(errorText(e));
     } finally {
       if (mounted()) setDiscovering(false);
+    }
+  };
+
+  // Web Serial: the browser's chooser needs the tap itself, so it opens before anything is awaited.
+  const addRealPrinter = async () => {
+    setAddingReal(true);
+    try {
+      const device = await service.requestDevice();
+      if (!mounted() || !device) return;
+      setDevices((known) => mergeDevices(known, [device]));
+      await connect(device);
+    } catch (e) {
+      if (mounted()) showNotice(friendlyBluetoothError(e), { kind: 'failure' });
+    } finally {
+      if (mounted()) setAddingReal(false);
     }
   };
 
@@ -319,6 +336,17 @@ export function PrinterConnectScreen(): ReactNode {
                     </IconButton>
                   </Tooltip>
                 </Stack>
+                {service.canRequestDevice && (
+                  <Button
+                    variant="outlined"
+                    disabled={addingReal || connectingAddress !== null}
+                    onClick={() => void addRealPrinter()}
+                    startIcon={addingReal ? <CircularProgress size={16} color="inherit" /> : <AddIcon />}
+                    sx={{ minHeight: 48 }}
+                  >
+                    Gerçek yazıcı ekle
+                  </Button>
+                )}
               </>
             )}
             {errorBanner !== null && (

@@ -89,6 +89,21 @@ export class BluetoothPrinterService {
     });
   }
 
+  /** Whether each printer is granted in the platform's own chooser first (Web Serial in a browser). */
+  get canRequestDevice(): boolean {
+    return typeof platform().serial.requestDevice === 'function';
+  }
+
+  /**
+   * Shows the platform's chooser (call it straight from a tap); the chosen printer, now among the
+   * paired devices, or null when the user closed the chooser.
+   */
+  async requestDevice(): Promise<SerialDevice | null> {
+    const serial = platform().serial;
+    if (typeof serial.requestDevice !== 'function') return null;
+    return serial.requestDevice();
+  }
+
   async isBluetoothEnabled(): Promise<boolean> {
     return (await platform().serial.adapterState()) === ADAPTER_STATE_ON;
   }
