@@ -80,10 +80,13 @@ test('a real printer over Web Serial: added in the browser chooser, connected, a
     'PRINT 1,1',
     '',
   ].join('\r\n');
-  // Status queries of the link may come before the label.
-  const start = label.indexOf(0x53 /* S of SIZE */);
-  expect(label.slice(0, start).every((b) => [0x1b, 0x21, 0x3f, 0x53].includes(b))).toBe(true);
-  expect(label.slice(start)).toEqual(cp1254(text));
+  // Around the label only the link's status queries (ESC ! ?, ESC ! S) go out.
+  const statusQueries = (bytes: number[]) => /^(\x1b!\?|\x1b!S)*$/.test(String.fromCharCode(...bytes));
+  const start = String.fromCharCode(...label).indexOf('SIZE ');
+  const expected = cp1254(text);
+  expect(statusQueries(label.slice(0, start))).toBe(true);
+  expect(label.slice(start, start + expected.length)).toEqual(expected);
+  expect(statusQueries(label.slice(start + expected.length))).toBe(true);
 
   // The status query reads the printer's answer.
   await page.evaluate(() => ((window as unknown as { __fakeSerial: Fake }).__fakeSerial.ports[0]!.shortStatus = 0x04));
