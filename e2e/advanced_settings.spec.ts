@@ -181,3 +181,31 @@ test.describe('advanced print settings', () => {
     await expect(page.getByRole('heading', { name: 'Hata Logları' })).toBeVisible();
   });
 });
+
+test.describe('custom footer logo', () => {
+  test('a logo picked with the file chooser shows its file name and is stored; a cancelled pick keeps it', async ({ page }) => {
+    await seedSetUp(page);
+    await openApp(page);
+    await openAdvanced(page);
+    await expect(footer(page, 'Özel Logo')).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByText('Galeriden seç')).toBeVisible();
+
+    const chooser = page.waitForEvent('filechooser');
+    await chooseWithPin(page, 'Özel Logo', E2E_FOOTER_PIN);
+    await (await chooser).setFiles('test/fixtures/logo_alpha.png');
+    await expect(footer(page, 'Özel Logo')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText('logo_alpha.png', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await storedSettings(page)).footerLogoPath).toMatch(/\/logo_alpha\.png$/);
+    const path = (await storedSettings(page)).footerLogoPath;
+    await screenshot(page, 'advanced-settings-custom-logo');
+
+    // The folder button asks again; a pick that ends without a file changes nothing.
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Logo seç' }).click();
+    await pinDialog(page).getByLabel('Şifre').fill(E2E_FOOTER_PIN);
+    await pinDialog(page).getByRole('button', { name: 'Giriş' }).click();
+    await (await again).setFiles([]);
+    await expect(page.getByText('logo_alpha.png', { exact: true })).toBeVisible();
+    expect((await storedSettings(page)).footerLogoPath).toBe(path);
+  });
+});

@@ -28,7 +28,17 @@ export function ScreenScaffold({ title, actions, leading, noBack, bottomBar, scr
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default', color: 'text.primary' }}>
       <AppBar component="header">
-        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', gap: 0.5, minHeight: { xs: 56 }, px: { xs: 1 } }}>
+        {/* The sides never shrink below their buttons: with three actions the title moves aside
+            (and is cut with an ellipsis when it must) instead of lying under them. */}
+        <Toolbar
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
+            gap: 0.5,
+            minHeight: { xs: 56 },
+            px: { xs: 1 },
+          }}
+        >
           <Box sx={{ display: 'flex', justifyContent: 'flex-start', minWidth: 0 }}>
             {showBack && (
               <Tooltip title={backLabel}>

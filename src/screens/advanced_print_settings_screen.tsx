@@ -488,8 +488,8 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
             title="Kullanılan kütüphaneler"
             text={
               <>
-                pdf.js — PDF dosyalarını okur ve sayfaları resme dönüştürür. Brimvale görüntü işleme — gri tonlama,
-                dithering, kırpma ve ölçekleme.
+                PDFium ve pdf.js — PDF dosyalarını okur ve sayfaları resme dönüştürür. Brimvale görüntü işleme — gri
+                tonlama, dithering, kırpma ve ölçekleme.
               </>
             }
           />
