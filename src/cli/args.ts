@@ -25,6 +25,8 @@ export interface SettingFlags {
   readonly invert: boolean | null;
   /** true with --cut, false with --no-cut. */
   readonly cut: boolean | null;
+  /** true with --skip-blank, false with --no-skip-blank. */
+  readonly skipBlank: boolean | null;
   /** "none", "brimvale", "velkaro" or a picture file. */
   readonly footer: string | null;
 }
@@ -91,10 +93,13 @@ const VALUE_FLAGS = new Set([
   '--density', '--direction', '--speed',
 ]);
 const SWITCHES = new Set([
-  '--invert', '--no-invert', '--cut', '--no-cut', '--errors', '--clear', '--verbose', '-v', '--help', '-h',
+  '--invert', '--no-invert', '--cut', '--no-cut', '--skip-blank', '--no-skip-blank', '--errors', '--clear', '--verbose', '-v', '--help', '-h',
 ]);
 const COMMON = ['--verbose', '-v', '--help', '-h'];
-const SETTING_FLAGS = ['--printer', '--width', '--protocol', '--mode', '--padding', '--footer', '--invert', '--no-invert', '--cut', '--no-cut'];
+const SETTING_FLAGS = [
+  '--printer', '--width', '--protocol', '--mode', '--padding', '--footer', '--invert', '--no-invert', '--cut', '--no-cut',
+  '--skip-blank', '--no-skip-blank',
+];
 const PRINT_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, '--pages', '--out', '--bytes']);
 const STATUS_FLAGS = new Set([...COMMON, '--printer']);
 const LIST_FLAGS = new Set(COMMON);
@@ -180,6 +185,7 @@ function settingFlags(values: Map<string, string>, switches: Set<string>): Setti
     padding,
     invert: pair(switches, '--invert', '--no-invert'),
     cut: pair(switches, '--cut', '--no-cut'),
+    skipBlank: pair(switches, '--skip-blank', '--no-skip-blank'),
     footer: footer ?? null,
   };
 }
@@ -306,6 +312,9 @@ Yazdırma seçenekleri (yalnızca bu çalıştırma için):
   --invert, --no-invert
                      bitmap baytlarını ters çevir / çevirme (ESC/POS yazıcılar: --no-invert)
   --cut, --no-cut    sayfalar arasında kağıdı kes / kesme
+  --skip-blank, --no-skip-blank
+                     boş alanları atla: beyaz bantlar gönderilmez (TSPL) ya da kağıt
+                     ilerletmeyle geçilir (ESC/POS); baskı aynı kalır, daha az bayt gider
   --out KAĞIT.png    sanal yazıcının kağıdını PNG olarak kaydet (yalnızca sim)
   --bytes İŞ.bin     yazıcıya gönderilen bütün baytları dosyaya yaz
   -v, --verbose      ayrıntılı günlük satırlarını stderr'e yaz
@@ -315,7 +324,8 @@ config set ayarları (ayar dosyasına yazılır):
   --printer ADRES    kayıtlı yazıcı
   --width, --protocol, --density ${DENSITY_RANGE[0]}-${DENSITY_RANGE[1]}, --direction 0|1, --speed ${SPEED_RANGE[0]}-${SPEED_RANGE[1]}
                      kayıtlı (ya da --printer ile verilen) yazıcının profili
-  --mode, --padding, --footer, --invert|--no-invert, --cut|--no-cut
+  --mode, --padding, --footer, --invert|--no-invert, --cut|--no-cut,
+  --skip-blank|--no-skip-blank
                      PDF ayarları
 
 Ayarlar uygulamanın anahtarlarıyla ayar dosyasında tutulur ($BRIMVALE_CONFIG_DIR, yoksa

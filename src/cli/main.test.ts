@@ -237,14 +237,15 @@ describe('arguments', () => {
   it('reads every print option, with = or as the next argument', () => {
     const cmd = parseArgs([
       'x.pdf', '--printer=COM5', '--width', '576', '--protocol', 'escpos', '--mode', 'bestcontrast',
-      '--pages', '2-3', '--padding', '10', '--no-invert', '--cut', '--out', 'p.png', '--bytes=j.bin',
+      '--pages', '2-3', '--padding', '10', '--no-invert', '--cut', '--skip-blank', '--out', 'p.png', '--bytes=j.bin',
     ]);
     expect(cmd).toMatchObject({
       kind: 'print', file: 'x.pdf', printer: 'COM5', width: 576, protocol: PrinterProtocol.escPos,
       mode: ImageConversionMode.bestContrast, pages: { from: 2, to: 3 }, padding: 10, invert: false, cut: true,
-      out: 'p.png', bytes: 'j.bin',
+      skipBlank: true, out: 'p.png', bytes: 'j.bin',
     });
-    expect(parseArgs(['x.pdf'])).toMatchObject({ invert: null, cut: null, printer: null });
+    expect(parseArgs(['x.pdf'])).toMatchObject({ invert: null, cut: null, skipBlank: null, printer: null });
+    expect(parseArgs(['x.pdf', '--no-skip-blank'])).toMatchObject({ skipBlank: false });
   });
 
   it.each([
@@ -253,6 +254,7 @@ describe('arguments', () => {
     [['x.pdf', '--protocol', 'zpl']],
     [['x.pdf', '--width']],
     [['status', '--cut']],
+    [['x.pdf', '--skip-blank', '--no-skip-blank']],
     [['x.pdf', 'y.pdf']],
   ])('%j is a usage error', (argv) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);

@@ -406,6 +406,7 @@ async function settingChanges(session: Session, flags: SettingFlags): Promise<Pa
   if (flags.mode !== null) changes.conversionMode = flags.mode;
   if (flags.padding !== null) changes.bottomPaddingMm = flags.padding;
   if (flags.cut !== null) changes.cutBetweenPages = flags.cut;
+  if (flags.skipBlank !== null) changes.skipBlank = flags.skipBlank;
   if (flags.invert !== null) changes.invertBitmap = flags.invert;
   if (flags.footer !== null) changes.footerLogoPath = await footerValue(session, flags.footer);
   return changes;

@@ -45,12 +45,13 @@ describe('PdfPrintSettings', () => {
       bottomPaddingMm: 5,
       invertBitmap: true,
       footerLogoPath: '__velkaro__',
+      skipBlank: false,
     });
     expect(new PdfPrintSettings().equals(d)).toBe(true);
     expect(PdfPrintSettings.fromJson({}).equals(d)).toBe(true);
   });
 
-  it('writes exactly the eight keys in order', () => {
+  it('writes exactly the nine keys in order', () => {
     expect(Object.keys(PdfPrintSettings.defaults.toJson())).toEqual([
       'conversionMode',
       'cutFirstPageTop',
@@ -60,7 +61,27 @@ describe('PdfPrintSettings', () => {
       'bottomPaddingMm',
       'invertBitmap',
       'footerLogoPath',
+      'skipBlank',
     ]);
+  });
+
+  it('reads a record stored before blank skipping existed unchanged, with nothing skipped', () => {
+    const old = {
+      conversionMode: 'sierra',
+      cutFirstPageTop: true,
+      cropAroundFrame: true,
+      autoCropBottom: false,
+      cutBetweenPages: true,
+      bottomPaddingMm: 10,
+      invertBitmap: false,
+      footerLogoPath: '',
+    };
+    const s = PdfPrintSettings.fromJson(old);
+    expect(s.skipBlank).toBe(false);
+    const { skipBlank, ...rest } = s.toJson();
+    expect([skipBlank, rest]).toEqual([false, old]);
+    expect(PdfPrintSettings.fromJson(s.copyWith({ skipBlank: true }).toJson()).skipBlank).toBe(true);
+    expect(() => PdfPrintSettings.fromJson({ ...old, skipBlank: 'evet' })).toThrow(FormatError);
   });
 
   it('reads a record holding only a mode with every other field at its default, invertBitmap true', () => {

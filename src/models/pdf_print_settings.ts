@@ -93,6 +93,8 @@ export interface PdfPrintSettingsFields {
   bottomPaddingMm: number;
   invertBitmap: boolean;
   footerLogoPath: string;
+  /** Leave blank paper out of the bytes (TSPL: white stripes; ESC/POS: white bands become feeds). */
+  skipBlank: boolean;
 }
 
 /** How rendered pages become the one-bit pictures the printer receives. */
@@ -105,6 +107,7 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
   readonly bottomPaddingMm: number;
   readonly invertBitmap: boolean;
   readonly footerLogoPath: string;
+  readonly skipBlank: boolean;
 
   constructor(fields: Partial<PdfPrintSettingsFields> = {}) {
     this.conversionMode = fields.conversionMode ?? ImageConversionMode.bestContrast;
@@ -115,6 +118,7 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
     this.bottomPaddingMm = fields.bottomPaddingMm ?? 5;
     this.invertBitmap = fields.invertBitmap ?? DEFAULT_INVERT_BITMAP;
     this.footerLogoPath = fields.footerLogoPath ?? FOOTER_VELKARO;
+    this.skipBlank = fields.skipBlank ?? false;
   }
 
   /** The one shared record of defaults (first start, missing or damaged record). */
@@ -144,6 +148,7 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
       bottomPaddingMm: fields.bottomPaddingMm ?? this.bottomPaddingMm,
       invertBitmap: fields.invertBitmap ?? this.invertBitmap,
       footerLogoPath: fields.footerLogoPath ?? this.footerLogoPath,
+      skipBlank: fields.skipBlank ?? this.skipBlank,
     });
   }
 
@@ -157,7 +162,8 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
       other.cutBetweenPages === this.cutBetweenPages &&
       other.bottomPaddingMm === this.bottomPaddingMm &&
       other.invertBitmap === this.invertBitmap &&
-      other.footerLogoPath === this.footerLogoPath
+      other.footerLogoPath === this.footerLogoPath &&
+      other.skipBlank === this.skipBlank
     );
   }
 
@@ -171,6 +177,7 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
       bottomPaddingMm: this.bottomPaddingMm,
       invertBitmap: this.invertBitmap,
       footerLogoPath: this.footerLogoPath,
+      skipBlank: this.skipBlank,
     };
   }
 
@@ -192,6 +199,8 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
       bottomPaddingMm: padding === null ? 5 : BOTTOM_PADDING_CHOICES_MM.includes(padding) ? padding : 5,
       invertBitmap: readBool(map, 'invertBitmap') ?? DEFAULT_INVERT_BITMAP,
       footerLogoPath: readString(map, 'footerLogoPath') ?? FOOTER_VELKARO,
+      // Records stored before the setting existed read as before: nothing skipped.
+      skipBlank: readBool(map, 'skipBlank') ?? false,
     });
   }
 }

@@ -25,6 +25,7 @@ describe('PdfPrintSettingsService.load', () => {
       bottomPaddingMm: 5,
       invertBitmap: true,
       footerLogoPath: '__velkaro__',
+      skipBlank: false,
     });
     expect(store.has(OLD_PDF_SETTINGS_KEY)).toBe(false);
     expect(store.log.map((e) => e.op)).toEqual(['remove', 'getString']);
@@ -110,7 +111,7 @@ describe('PdfPrintSettingsService.save', () => {
     await saving;
     expect(store.peek(PDF_SETTINGS_KEY)?.value).toBe(
       '{"conversionMode":"threshold127","cutFirstPageTop":false,"cropAroundFrame":false,"autoCropBottom":true,' +
-        '"cutBetweenPages":false,"bottomPaddingMm":5,"invertBitmap":true,"footerLogoPath":"__velkaro__"}',
+        '"cutBetweenPages":false,"bottomPaddingMm":5,"invertBitmap":true,"footerLogoPath":"__velkaro__","skipBlank":false}',
     );
   });
 

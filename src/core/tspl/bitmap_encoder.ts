@@ -9,6 +9,11 @@ import { latin1 } from './tspl_setup';
 
 /** Rows per BITMAP command / raster block. */
 export const STRIPE_ROWS = 150;
+/** Blank runs this long or longer are left out when blank skipping is on (1 mm at 203 dpi). */
+export const MIN_SKIPPED_ROWS = 8;
+/** Rows of a band whose blank columns are left out (TSPL), and the blank gap worth a new band. */
+export const COLUMN_BAND_ROWS = 8;
+export const MIN_SKIPPED_COLUMN_BYTES = 4;
 
 /** One horizontal band of a page: `rows` rows of packed bits, 1 = dark, leftmost pixel in bit 7. */
 export class TsplBitmapStripe {
@@ -16,6 +21,10 @@ export class TsplBitmapStripe {
     readonly y: number,
     readonly rows: number,
     readonly data: Uint8Array,
+    /** First byte column of a band narrower than the page (blank skipping); 0 otherwise. */
+    readonly xBytes = 0,
+    /** Bytes per row of this band; the page's when null. */
+    readonly widthBytes: number | null = null,
   ) {}
 }
 
@@ -31,6 +40,8 @@ export interface TsplPrintJobFields {
   printHeightDots: number;
   stats: MonoImageStats | null;
   invertBitmap: boolean;
+  /** Leave blank bands out of the bytes; the printed page stays the same. */
+  skipBlank?: boolean;
 }
 
 /** One printable page; writes itself as TSPL or ESC/POS bytes as the profile's protocol says. */
@@ -46,6 +57,7 @@ export class TsplPrintJob implements TsplPrintJobFields {
   readonly printHeightDots: number;
   readonly stats: MonoImageStats | null;
   readonly invertBitmap: boolean;
+  readonly skipBlank: boolean;
 
   constructor(fields: TsplPrintJobFields) {
     this.profile = fields.profile;
@@ -59,6 +71,7 @@ export class TsplPrintJob implements TsplPrintJobFields {
     this.printHeightDots = fields.printHeightDots;
     this.stats = fields.stats;
     this.invertBitmap = fields.invertBitmap;
+    this.skipBlank = fields.skipBlank ?? false;
   }
 
   copyWith(changes: Partial<TsplPrintJobFields>): TsplPrintJob {
@@ -79,6 +92,7 @@ export class TsplPrintJob implements TsplPrintJobFields {
       printHeightDots: this.printHeightDots,
       stats: this.stats,
       invertBitmap: this.invertBitmap,
+      skipBlank: this.skipBlank,
     };
   }
 
@@ -95,14 +109,88 @@ export class TsplPrintJob implements TsplPrintJobFields {
   private _encode(language: RasterLanguage): Uint8Array {
     const out = new ByteWriter(this.invertBitmap);
     out.command(language.jobHeader(this));
-    for (const stripe of this.stripes) {
-      out.command(language.stripeHead(stripe.y, this.widthBytes, stripe.rows));
-      out.data(stripe.data);
+    const bands = this.skipBlank ? this._bandsWithoutBlanks(language) : this.stripes;
+    for (const band of bands) {
+      if (band.data.length === 0) {
+        out.command(language.skipRows(band.rows));
+        continue;
+      }
+      out.command(language.stripeHead(band.y, band.widthBytes ?? this.widthBytes, band.rows, band.xBytes * 8));
+      out.data(band.data);
       out.command(language.stripeTail);
     }
     out.command(language.trailer);
     if (this.cutAfter) out.command(language.cut);
     return out.toBytes();
+  }
+
+  /**
+   * The page as bands of at most `STRIPE_ROWS` rows, with every run of at least `MIN_SKIPPED_ROWS`
+   * rows that print nothing (on the wire, after inversion) turned into a band without data: left
+   * out, or fed past, as the language says. Shorter blank runs stay inside their band, where they
+   * cost fewer bytes than a band head.
+   */
+  _bandsWithoutBlanks(language: RasterLanguage): TsplBitmapStripe[] {
+    const wb = this.widthBytes;
+    const storedBlank = (this.invertBitmap ? ~language.blankByte : language.blankByte) & 0xff;
+    const rows: Uint8Array[] = [];
+    for (const stripe of this.stripes) {
+      for (let r = 0; r < stripe.rows; r++) rows.push(stripe.data.subarray(r * wb, (r + 1) * wb));
+    }
+    const blank = rows.map((row) => row.every((b) => b === storedBlank));
+    const bands: TsplBitmapStripe[] = [];
+    let y = 0;
+    while (y < rows.length) {
+      let end = y;
+      while (end < rows.length && blank[end]) end++;
+      if (end - y >= MIN_SKIPPED_ROWS) {
+        bands.push(new TsplBitmapStripe(y, end - y, new Uint8Array(0)));
+        y = end;
+        continue;
+      }
+      // Content: up to the next long blank run, in bands of at most STRIPE_ROWS rows.
+      end = y;
+      while (end < rows.length && end - y < STRIPE_ROWS) {
+        if (blank[end]) {
+          let run = end;
+          while (run < rows.length && blank[run]) run++;
+          if (run - end >= MIN_SKIPPED_ROWS) break;
+          end = Math.min(run, y + STRIPE_ROWS);
+        } else {
+          end++;
+        }
+      }
+      if (language.bandsCarryX) {
+        for (let top = y; top < end; top += COLUMN_BAND_ROWS) {
+          for (const band of columnBands(rows, top, Math.min(end, top + COLUMN_BAND_ROWS), wb, storedBlank)) {
+            // Full-width bands one under another join again, so a page without blank columns
+            // costs no more band heads than without skipping.
+            const prev = bands[bands.length - 1];
+            if (
+              prev &&
+              band.widthBytes === wb &&
+              prev.widthBytes === wb &&
+              prev.data.length > 0 &&
+              prev.y + prev.rows === band.y &&
+              prev.rows + band.rows <= STRIPE_ROWS
+            ) {
+              const data = new Uint8Array(prev.data.length + band.data.length);
+              data.set(prev.data);
+              data.set(band.data, prev.data.length);
+              bands[bands.length - 1] = new TsplBitmapStripe(prev.y, prev.rows + band.rows, data, 0, wb);
+            } else {
+              bands.push(band);
+            }
+          }
+        }
+      } else {
+        const data = new Uint8Array((end - y) * wb);
+        for (let r = y; r < end; r++) data.set(rows[r]!, (r - y) * wb);
+        bands.push(new TsplBitmapStripe(y, end - y, data));
+      }
+      y = end;
+    }
+    return bands;
   }
 
   /** One byte per character: the low 8 bits of each UTF-16 code unit. */
@@ -192,6 +280,7 @@ export class TsplBitmapEncoder {
         printHeightDots: h,
         stats,
         invertBitmap: settings.invertBitmap,
+        skipBlank: settings.skipBlank,
       }),
     ];
   }
@@ -224,4 +313,41 @@ export class TsplBitmapEncoder {
     padded.drawPicture(picture, 0, 0);
     return padded;
   }
+}
+
+/**
+ * Rows [top, end) as bands over the byte columns that print something, a blank gap shorter than
+ * `MIN_SKIPPED_COLUMN_BYTES` staying inside its band (a band head costs about that much).
+ */
+function columnBands(rows: readonly Uint8Array[], top: number, end: number, wb: number, storedBlank: number): TsplBitmapStripe[] {
+  const used = new Uint8Array(wb);
+  for (let r = top; r < end; r++) {
+    const row = rows[r]!;
+    for (let c = 0; c < wb; c++) if (row[c] !== storedBlank) used[c] = 1;
+  }
+  const bands: TsplBitmapStripe[] = [];
+  let c = 0;
+  while (c < wb) {
+    while (c < wb && !used[c]) c++;
+    if (c >= wb) break;
+    const start = c;
+    let last = c;
+    while (c < wb) {
+      if (used[c]) {
+        last = c;
+        c++;
+        continue;
+      }
+      let gap = c;
+      while (gap < wb && !used[gap]) gap++;
+      if (gap - c >= MIN_SKIPPED_COLUMN_BYTES || gap >= wb) break;
+      c = gap;
+    }
+    const width = last - start + 1;
+    const data = new Uint8Array((end - top) * width);
+    for (let r = top; r < end; r++) data.set(rows[r]!.subarray(start, start + width), (r - top) * width);
+    bands.push(new TsplBitmapStripe(top, end - top, data, start, width));
+    c = last + 1;
+  }
+  return bands;
 }

@@ -45,14 +45,27 @@ export abstract class RasterLanguage {
   }
 
   abstract jobHeader(page: RasterPage): Uint8Array;
-  /** The command in front of one stripe's data. */
-  abstract stripeHead(y: number, widthBytes: number, rows: number): Uint8Array;
+  /** The command in front of one stripe's data; `x` (dots) only where `bandsCarryX`. */
+  abstract stripeHead(y: number, widthBytes: number, rows: number, x?: number): Uint8Array;
+  /** Whether a band can start at a column of its own, so blank columns can be left out too. */
+  abstract readonly bandsCarryX: boolean;
   /** What follows a stripe's data (may be empty). */
   abstract readonly stripeTail: Uint8Array;
   /** After the last stripe: print (and feed) the page. */
   abstract readonly trailer: Uint8Array;
   abstract readonly cut: Uint8Array;
   abstract setup(profile: PrinterProfile): PrinterSetup;
+
+  /** The wire byte of eight dots that print nothing. */
+  get blankByte(): number {
+    return this.darkBit === 0 ? 0xff : 0x00;
+  }
+
+  /**
+   * What stands for `rows` blank rows that are left out of the raster: nothing where every band
+   * carries its own y (TSPL), a paper feed where bands follow one another (ESC/POS).
+   */
+  abstract skipRows(rows: number): Uint8Array;
 
   static get tspl(): RasterLanguage {
     return TSPL;
@@ -100,8 +113,14 @@ class TsplLanguage extends RasterLanguage {
     return latin1(header.toString());
   }
 
-  stripeHead(y: number, widthBytes: number, rows: number): Uint8Array {
-    return latin1('BITMAP 0,' + y + ',' + widthBytes + ',' + rows + ',0,');
+  readonly bandsCarryX = true;
+
+  stripeHead(y: number, widthBytes: number, rows: number, x = 0): Uint8Array {
+    return latin1('BITMAP ' + x + ',' + y + ',' + widthBytes + ',' + rows + ',0,');
+  }
+
+  skipRows(): Uint8Array {
+    return new Uint8Array(0);
   }
 
   setup(profile: PrinterProfile): PrinterSetup {
@@ -130,6 +149,8 @@ class EscPosLanguage extends RasterLanguage {
     return Uint8Array.of(...ESC_POS_RESET, ...ESC_POS_LINE_SPACING_0);
   }
 
+  readonly bandsCarryX = false;
+
   /** GS v 0, mode 0, width in bytes and height in rows as little-endian pairs. */
   stripeHead(_y: number, widthBytes: number, rows: number): Uint8Array {
     return Uint8Array.of(0x1d, 0x76, 0x30, 0x00, widthBytes & 0xff, (widthBytes >> 8) & 0xff, rows & 0xff, (rows >> 8) & 0xff);
@@ -137,6 +158,13 @@ class EscPosLanguage extends RasterLanguage {
 
   setup(): PrinterSetup {
     return { bytes: Uint8Array.from(ESC_POS_RESET), lines: ['ESC @ (ESC/POS Sıfırlama)'] };
+  }
+
+  /** ESC J n: feed n dot rows (at most 255 a command). */
+  skipRows(rows: number): Uint8Array {
+    const out: number[] = [];
+    for (let left = rows; left > 0; left -= 255) out.push(0x1b, 0x4a, Math.min(255, left));
+    return Uint8Array.from(out);
   }
 }
 
