@@ -120,9 +120,16 @@ test.describe('advanced print settings', () => {
       ['İlk sayfayı üstten kes', 'cutFirstPageTop'],
       ['Çerçeveyi etrafında kırpın', 'cropAroundFrame'],
       ['Sayfalar arasında kâğıt kesin', 'cutBetweenPages'],
+      ['Boş alanları atla', 'skipBlank'],
       ['BITMAP byte ters çevir', 'invertBitmap'],
     ];
-    const before: Record<string, boolean> = { cutFirstPageTop: false, cropAroundFrame: false, cutBetweenPages: false, invertBitmap: true };
+    const before: Record<string, boolean> = {
+      cutFirstPageTop: false,
+      cropAroundFrame: false,
+      cutBetweenPages: false,
+      skipBlank: false,
+      invertBitmap: true,
+    };
     for (const [title, key] of switches) {
       const sw = page.getByRole('switch', { name: title });
       await expect(sw).toBeChecked({ checked: before[key]! });

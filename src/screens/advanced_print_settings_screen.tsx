@@ -384,6 +384,13 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
               checked={settings.cutBetweenPages}
               onChange={(v) => void edit({ cutBetweenPages: v })}
             />
+            <Divider />
+            <SwitchRow
+              title="Boş alanları atla"
+              subtitle="Beyaz alanlar yazıcıya gönderilmez; baskı aynı kalır, daha az veri gider"
+              checked={settings.skipBlank}
+              onChange={(v) => void edit({ skipBlank: v })}
+            />
           </Card>
 
           <SectionHeading hint="Sürekli fişte fatura bittikten sonra koparmak için alt beyaz alan ekler.">
