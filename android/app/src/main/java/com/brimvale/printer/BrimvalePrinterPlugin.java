@@ -34,6 +34,7 @@ import com.brimvale.printer.core.ShareIntake;
 import com.brimvale.printer.core.SharedFile;
 import com.brimvale.printer.core.SppConnection;
 import com.brimvale.printer.core.SppConnector;
+import com.brimvale.printer.core.SppLinks;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -46,10 +47,8 @@ import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.util.Arrays;
 import java.util.List;
-import java.util.Map;
 import java.util.Set;
 import java.util.UUID;
-import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.atomic.AtomicInteger;
@@ -76,8 +75,7 @@ public class BrimvalePrinterPlugin extends Plugin {
     private static final String TAG = "BrimvalePrinter";
     private static final long SHARE_COPY_MAX_AGE_MS = 2L * 24 * 60 * 60 * 1000;
 
-    private final Map<String, SppConnection> connections = new ConcurrentHashMap<>();
-    private final Map<String, ExecutorService> writers = new ConcurrentHashMap<>();
+    private final SppLinks links = new SppLinks();
     private final AtomicInteger nextConnection = new AtomicInteger(1);
     /** Connects and file copies block; they run here, not on the plugin's own thread. */
     private final ExecutorService background = Executors.newCachedThreadPool();
@@ -96,9 +94,7 @@ public class BrimvalePrinterPlugin extends Plugin {
 
         @Override
         public void onLost(String connectionId, String reason) {
-            connections.remove(connectionId);
-            ExecutorService writer = writers.remove(connectionId);
-            if (writer != null) writer.shutdown();
+            links.forget(connectionId);
             JSObject event = new JSObject();
             event.put("connectionId", connectionId);
             event.put("message", reason);
@@ -128,10 +124,7 @@ public class BrimvalePrinterPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
-        for (SppConnection c : connections.values()) c.close();
-        connections.clear();
-        for (ExecutorService w : writers.values()) w.shutdownNow();
-        writers.clear();
+        links.closeAll();
         stopDiscoveryReceiver();
         background.shutdown();
         super.handleOnDestroy();
@@ -276,6 +269,9 @@ public class BrimvalePrinterPlugin extends Plugin {
                 } catch (SecurityException ignored) {
                     // Scanning not allowed: then nothing is being scanned either.
                 }
+                // A link to this printer still open is left from a page that reloaded: the printer
+                // takes one link at a time, so it goes first.
+                links.closeTo(checked);
                 BluetoothDevice device = adapter.getRemoteDevice(checked);
                 UUID spp = UUID.fromString(SppConnector.SPP_UUID);
                 List<SppConnector.SocketOpener> ways = Arrays.asList(
@@ -284,8 +280,7 @@ public class BrimvalePrinterPlugin extends Plugin {
                 );
                 String id = "c" + nextConnection.getAndIncrement();
                 SppConnection connection = new SppConnection(id, SppConnector.connect(checked, ways), linkListener);
-                connections.put(id, connection);
-                writers.put(id, Executors.newSingleThreadExecutor());
+                links.add(connection, checked);
                 JSObject result = new JSObject();
                 result.put("connectionId", id);
                 // The answer goes first, so the page knows the link before its first bytes arrive.
@@ -320,9 +315,8 @@ public class BrimvalePrinterPlugin extends Plugin {
     @PluginMethod
     public void write(PluginCall call) {
         String id = call.getString("connectionId", "");
-        SppConnection connection = connections.get(id);
-        ExecutorService writer = writers.get(id);
-        if (connection == null || writer == null) {
+        SppConnection connection = links.get(id);
+        if (connection == null) {
             call.reject("Not connected!", "not_connected");
             return;
         }
@@ -333,32 +327,22 @@ public class BrimvalePrinterPlugin extends Plugin {
             call.reject("Geçersiz veri: " + e.getMessage(), "invalid_data");
             return;
         }
-        try {
-            writer.execute(() -> {
-                try {
-                    connection.write(bytes);
-                    call.resolve();
-                } catch (LinkException e) {
-                    call.reject(e.getMessage(), e.getCode(), e);
-                }
-            });
-        } catch (java.util.concurrent.RejectedExecutionException e) {
-            call.reject("Not connected!", "not_connected");
-        }
+        boolean queued = links.write(id, () -> {
+            try {
+                connection.write(bytes);
+                call.resolve();
+            } catch (LinkException e) {
+                call.reject(e.getMessage(), e.getCode(), e);
+            }
+        });
+        if (!queued) call.reject("Not connected!", "not_connected");
     }
 
     @PluginMethod
     public void close(PluginCall call) {
         String id = call.getString("connectionId", "");
-        SppConnection connection = connections.remove(id);
-        ExecutorService writer = writers.remove(id);
-        if (writer != null) writer.shutdown();
-        if (connection == null) {
-            call.resolve();
-            return;
-        }
         background.execute(() -> {
-            connection.close();
+            links.close(id);
             call.resolve();
         });
     }
