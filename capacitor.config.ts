@@ -6,9 +6,9 @@ const config: CapacitorConfig = {
   appName: 'Brimvale Printer',
   webDir: 'dist-release',
   android: {
-    // Screens sit between the system bars (also where Android 15 draws apps under them); the
-    // share card switches to edge-to-edge itself and gets the insets as CSS variables.
-    adjustMarginsForEdgeToEdge: 'force',
+    // Our plugin keeps the web view clear of the system bars and the keyboard (also on Android 15,
+    // which draws apps under them); the share card switches to edge-to-edge and gets the insets.
+    adjustMarginsForEdgeToEdge: 'disable',
   },
   plugins: {
     SplashScreen: {

@@ -211,7 +211,7 @@ export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
 
   async enableEdgeToEdge(): Promise<void> {
     this.edgeToEdge++;
-    this.events.notify('systemBarInsets', { top: 24, right: 0, bottom: 48, left: 0 }, true);
+    this.events.notify('systemBarInsets', { top: 24, right: 0, bottom: 48, left: 0 });
   }
 }
 

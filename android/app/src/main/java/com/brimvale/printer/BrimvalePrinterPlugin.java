@@ -35,6 +35,7 @@ import com.brimvale.printer.core.SharedFile;
 import com.brimvale.printer.core.SppConnection;
 import com.brimvale.printer.core.SppConnector;
 import com.brimvale.printer.core.SppLinks;
+import com.brimvale.printer.core.SystemBarLayout;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -60,7 +61,7 @@ import java.util.concurrent.atomic.AtomicInteger;
  *
  * Events: "serialData" {connectionId, data (base64)}, "serialLost" {connectionId, message},
  * "discoveryResult" {name, address}, "discoveryFinished" {}, "shareReceived" {files} (kept until
- * the web side listens), "systemBarInsets" {top, right, bottom, left} in CSS pixels.
+ * the web side listens), "systemBarInsets" {top, right, bottom, left} in CSS pixels (0 unless edge-to-edge).
  */
 @CapacitorPlugin(
     name = "BrimvalePrinter",
@@ -82,6 +83,8 @@ public class BrimvalePrinterPlugin extends Plugin {
     private ShareIntake intake;
     private ShareInbox inbox;
     private BroadcastReceiver discoveryReceiver;
+    /** Touched on the UI thread only. */
+    private boolean edgeToEdge = false;
 
     private final LinkListener linkListener = new LinkListener() {
         @Override
@@ -114,6 +117,7 @@ public class BrimvalePrinterPlugin extends Plugin {
         inbox = new ShareInbox(intake, files -> notifyListeners("shareReceived", filesObject(files), true));
         inbox.onLaunch(AndroidShareSources.intent(getActivity().getIntent()));
         background.execute(() -> intake.prune(System.currentTimeMillis(), SHARE_COPY_MAX_AGE_MS));
+        getActivity().runOnUiThread(this::watchInsets);
     }
 
     @Override
@@ -448,38 +452,57 @@ public class BrimvalePrinterPlugin extends Plugin {
         getActivity().runOnUiThread(() -> getActivity().finishAndRemoveTask());
     }
 
+    /** Keeps the web view clear of the bars and the keyboard until edge-to-edge is asked for. */
+    private void watchInsets() {
+        android.view.View view = getBridge().getWebView();
+        ViewCompat.setOnApplyWindowInsetsListener(view, (v, insets) -> {
+            Insets bars = insets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
+            Insets ime = insets.getInsets(WindowInsetsCompat.Type.ime());
+            SystemBarLayout layout = SystemBarLayout.of(
+                edgeToEdge,
+                bars.left,
+                bars.top,
+                bars.right,
+                bars.bottom,
+                ime.bottom,
+                v.getResources().getDisplayMetrics().density
+            );
+            android.view.ViewGroup.LayoutParams params = v.getLayoutParams();
+            if (params instanceof android.view.ViewGroup.MarginLayoutParams) {
+                android.view.ViewGroup.MarginLayoutParams m = (android.view.ViewGroup.MarginLayoutParams) params;
+                if (
+                    m.leftMargin != layout.marginLeft ||
+                    m.topMargin != layout.marginTop ||
+                    m.rightMargin != layout.marginRight ||
+                    m.bottomMargin != layout.marginBottom
+                ) {
+                    m.setMargins(layout.marginLeft, layout.marginTop, layout.marginRight, layout.marginBottom);
+                    v.setLayoutParams(m);
+                }
+            }
+            JSObject event = new JSObject();
+            event.put("top", layout.pageTop);
+            event.put("right", layout.pageRight);
+            event.put("bottom", layout.pageBottom);
+            event.put("left", layout.pageLeft);
+            notifyListeners("systemBarInsets", event);
+            // Edge-to-edge the web view sees the insets too (its CSS env(safe-area-inset-*)).
+            return edgeToEdge ? insets : WindowInsetsCompat.CONSUMED;
+        });
+        ViewCompat.requestApplyInsets(view);
+    }
+
     /** The page draws under transparent bars; the insets (bars, cut-out, keyboard) go to the page. */
     @PluginMethod
     public void enableEdgeToEdge(PluginCall call) {
         getActivity().runOnUiThread(() -> {
+            edgeToEdge = true;
             Window window = getActivity().getWindow();
             WindowCompat.setDecorFitsSystemWindows(window, false);
             window.setStatusBarColor(Color.TRANSPARENT);
             window.setNavigationBarColor(Color.TRANSPARENT);
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) window.setNavigationBarContrastEnforced(false);
-            android.view.View view = getBridge().getWebView();
-            // Replaces the web view's margin handling: the page itself now pads with the insets.
-            ViewCompat.setOnApplyWindowInsetsListener(view, (v, insets) -> {
-                android.view.ViewGroup.LayoutParams params = v.getLayoutParams();
-                if (params instanceof android.view.ViewGroup.MarginLayoutParams) {
-                    android.view.ViewGroup.MarginLayoutParams margins = (android.view.ViewGroup.MarginLayoutParams) params;
-                    if (margins.leftMargin != 0 || margins.topMargin != 0 || margins.rightMargin != 0 || margins.bottomMargin != 0) {
-                        margins.setMargins(0, 0, 0, 0);
-                        v.setLayoutParams(margins);
-                    }
-                }
-                float density = v.getResources().getDisplayMetrics().density;
-                Insets bars = insets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
-                Insets ime = insets.getInsets(WindowInsetsCompat.Type.ime());
-                JSObject event = new JSObject();
-                event.put("top", Math.round(bars.top / density));
-                event.put("right", Math.round(bars.right / density));
-                event.put("bottom", Math.round(Math.max(bars.bottom, ime.bottom) / density));
-                event.put("left", Math.round(bars.left / density));
-                notifyListeners("systemBarInsets", event, true);
-                return insets;
-            });
-            ViewCompat.requestApplyInsets(view);
+            ViewCompat.requestApplyInsets(getBridge().getWebView());
             call.resolve();
         });
     }
