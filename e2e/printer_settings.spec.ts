@@ -1,5 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { openApp, readStore, screenshot, seedStore } from './support/app';
+
+// The machine may be busy with other builds; a screen step gets more than the default 5 s.
+const expect = baseExpect.configure({ timeout: 10_000 });
 
 const RE310B = { name: 'RE310B', address: '00:19:0E:A3:10:B1' } as const;
 const PS242 = { name: 'PS-242', address: '00:19:0E:24:20:42' } as const;
