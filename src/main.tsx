@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrimvalePrinterApp } from './app/app_root';
 import { AppErrorBoundary } from './app/app_error_boundary';
+import { installScreenLinks } from './app/screen_links';
 import { AppErrorHandler } from './services/app_error_handler';
 import { isReleaseBuild } from './platform/build_flavour';
 import { install, platform } from './platform/platform';
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById('root')!;
   try {
     install(selectPlatform());
+    installScreenLinks();
     AppErrorHandler.init();
     const rig = virtualRig();
     if (rig && !isReleaseBuild) installSimBridge(rig, { clearStore: clearWebStore });

@@ -1,32 +1,45 @@
 /**
- * Screens that other screens open, in one place so each can be filled in on its own.
- * An entry that is null has no screen yet: the buttons that would open it are not shown.
- * To add one, import the screen and replace its `null`, e.g.
- *   export const printerSettingsScreen: … = (address, name) => <PrinterSettingsScreen address={address} name={name} />;
+ * Screens that other screens open, looked up here so that a screen never imports the screens it
+ * opens (they open it back, which would make an import circle). `screen_links.tsx` fills the
+ * entries at start-up; an entry that is null has no screen: the buttons that would open it are not
+ * shown. To add one, declare its entry here and set it in `screen_links.tsx`.
  */
 import type { ReactElement } from 'react';
-import { AdvancedPrintSettingsScreen } from '../screens/advanced_print_settings_screen';
-import { AppErrorLogScreen } from '../screens/app_error_log_screen';
-import { PrintDebugLogScreen } from '../screens/print_debug_log_screen';
-import { PrinterSettingsScreen } from '../screens/printer_settings_screen';
 import type { SharedFilePayload } from '../services/share_intent_service';
 
 // Printer settings: home "Fiş ayarı", the connect sheet's "Fiş ayarlarını aç". Closes with pop().
-export const printerSettingsScreen: ((address: string, name: string) => ReactElement) | null = (address, name) => (
-  <PrinterSettingsScreen address={address} name={name} />
-);
+export let printerSettingsScreen: ScreenLinks['printerSettingsScreen'] | null = null;
 
 // Advanced print settings: home "PDF görüntü ayarları".
-export const advancedPrintSettingsScreen: (() => ReactElement) | null = () => <AdvancedPrintSettingsScreen />;
+export let advancedPrintSettingsScreen: ScreenLinks['advancedPrintSettingsScreen'] | null = null;
 
 // PDF preview: home "PDF aç ve yazdır", after the file pick.
-export const pdfPreviewScreen: ((path: string, name: string) => ReactElement) | null = null;
+export let pdfPreviewScreen: ScreenLinks['pdfPreviewScreen'] | null = null;
 
 // Print debug log: home "Yazdırma logları".
-export const printLogScreen: (() => ReactElement) | null = () => <PrintDebugLogScreen />;
+export let printLogScreen: ScreenLinks['printLogScreen'] | null = null;
 
 // Error log: home "Hata logları".
-export const errorLogScreen: (() => ReactElement) | null = () => <AppErrorLogScreen />;
+export let errorLogScreen: ScreenLinks['errorLogScreen'] | null = null;
 
 // Shared print screen: a file shared while the app runs, and the launch share.
-export const sharedPrintScreen: ((payload: SharedFilePayload) => ReactElement) | null = null;
+export let sharedPrintScreen: ScreenLinks['sharedPrintScreen'] | null = null;
+
+export interface ScreenLinks {
+  printerSettingsScreen: (address: string, name: string) => ReactElement;
+  advancedPrintSettingsScreen: () => ReactElement;
+  pdfPreviewScreen: (path: string, name: string) => ReactElement;
+  printLogScreen: () => ReactElement;
+  errorLogScreen: () => ReactElement;
+  sharedPrintScreen: (payload: SharedFilePayload) => ReactElement;
+}
+
+/** Fills the entries; modules that imported them see the screens (ES module bindings are live). */
+export function linkScreens(links: Partial<ScreenLinks>): void {
+  if (links.printerSettingsScreen !== undefined) printerSettingsScreen = links.printerSettingsScreen;
+  if (links.advancedPrintSettingsScreen !== undefined) advancedPrintSettingsScreen = links.advancedPrintSettingsScreen;
+  if (links.pdfPreviewScreen !== undefined) pdfPreviewScreen = links.pdfPreviewScreen;
+  if (links.printLogScreen !== undefined) printLogScreen = links.printLogScreen;
+  if (links.errorLogScreen !== undefined) errorLogScreen = links.errorLogScreen;
+  if (links.sharedPrintScreen !== undefined) sharedPrintScreen = links.sharedPrintScreen;
+}
