@@ -218,6 +218,7 @@ interface Target {
 }
 
 const SIM_CHOICES = 'sim, sim:re310b, sim:ps242, sim:dpp350';
+const BLUETOOTH_ADDRESS = /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i;
 const SAVED_ADDRESS_KEY = 'saved_printer_address';
 const SAVED_NAME_KEY = 'saved_printer_name';
 const PROFILE_KEY_PREFIX = 'printer_profile_';
@@ -243,6 +244,13 @@ function targetFor(session: Session, address: string, name: string | null): Targ
   }
   if (RoutingSerialClient.isTcp(address) && !parseTcpAddress(address)) {
     throw new UsageError(`Geçersiz ağ yazıcısı adresi: "${shownName(address)}" (örnek: tcp://192.168.1.50:9100)`);
+  }
+  if (BLUETOOTH_ADDRESS.test(address.trim())) {
+    // The phone app saves printers by their Bluetooth address; a desktop reaches them through a port.
+    throw new CliFailure(
+      `Bluetooth adresi (${shownName(address)}) doğrudan açılamaz: yazıcıyı eşleştirip bir seri porta bağlayın ` +
+        '(/dev/rfcomm0, COM5) ve o portu --printer ile verin.',
+    );
   }
   return { address, name: name ?? address, virtual: null };
 }

@@ -46,6 +46,15 @@ describe('the configured printer', () => {
     expect(r.err).not.toContain('→');
   });
 
+  it("saved by the phone app under its Bluetooth address fails with the way to reach it from a desktop", async () => {
+    const config = freshConfig();
+    settingsFile(config, { saved_printer_address: { t: 'string', v: '00:11:22:AA:BB:CC' }, saved_printer_name: { t: 'string', v: 'RE310B' } });
+    const r = await run(config, [receipt]);
+    expect(r.code).toBe(1);
+    expect(r.err).toContain('Hata: Bluetooth adresi (00:11:22:AA:BB:CC) doğrudan açılamaz');
+    expect(r.err).not.toContain('sim');
+  });
+
   it('that cannot be reached fails; the tool does not fall back to the virtual printer', async () => {
     const config = freshConfig();
     settingsFile(config, { saved_printer_address: { t: 'string', v: 'tcp://127.0.0.1:1' }, saved_printer_name: { t: 'string', v: 'Kasa' } });
