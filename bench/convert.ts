@@ -1,15 +1,20 @@
 /**
  * Conversion and job encoding timings for page 1 of the A4 invoice at 576 dots.
- * Run with `npm run bench:convert`; prints one median figure per line.
+ * Run with `npm run bench:convert`; prints one median figure per line: for every mode the
+ * step-by-step conversion (toMonochrome, then the dots packed) against the one-pass conversion
+ * the encoder uses, with the ratio, then the encoder's whole job.
  */
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { ImageConverter } from '../src/core/image/image_converter';
+import { isDarkAt } from '../src/core/image/luminance_util';
+import { OneBitConverter } from '../src/core/image/one_bit';
 import type { Picture } from '../src/core/image/picture';
 import { TsplBitmapEncoder } from '../src/core/tspl/bitmap_encoder';
 import { ImageConversionMode, PdfPrintSettings } from '../src/models/pdf_print_settings';
 import { PrinterProfile, PrinterProtocol } from '../src/models/printer_profile';
 import { NodeImageCodec } from '../src/platform/node/image_codec';
+import { NodePdfiumRenderer } from '../src/platform/node/pdfium_renderer';
 
 const WIDTH = 576;
 const RUNS = 21;
@@ -33,15 +38,41 @@ function time(page: Picture, run: (p: Picture) => unknown): number {
   return median(samples);
 }
 
+/** The dots of a monochrome picture packed 8 to a byte, as the encoder did before the one pass. */
+function pack(mono: Picture): Uint8Array {
+  const wb = (mono.width + 7) >> 3;
+  const out = new Uint8Array(wb * mono.height);
+  for (let y = 0, s = 0; y < mono.height; y++) {
+    for (let x = 0; x < mono.width; x++, s += mono.channels) if (isDarkAt(mono.data, s)) out[y * wb + (x >> 3)]! |= 0x80 >> (x & 7);
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
-  // npm runs scripts from the package root; the bundle itself lives elsewhere.
-  const path = resolve(process.argv[2] ?? 'test/fixtures/invoice_a4_p1_576.png');
-  const page = await new NodeImageCodec().decode(new Uint8Array(await readFile(path)));
-  if (!page) throw new Error('fixture could not be decoded: ' + path);
+  // npm runs scripts from the package root; the bundle itself lives elsewhere. The page is what
+  // the print pipeline converts: page 1 of the A4 invoice as PDFium renders it at 576 dots, or a
+  // picture file given on the command line.
+  let page: Picture;
+  if (process.argv[2]) {
+    const path = resolve(process.argv[2]);
+    const decoded = await new NodeImageCodec().decode(new Uint8Array(await readFile(path)));
+    if (!decoded) throw new Error('picture could not be decoded: ' + path);
+    page = decoded;
+  } else {
+    const doc = await new NodePdfiumRenderer().open(resolve('test/fixtures/invoice_a4_2pages.pdf'));
+    const first = await doc.getPage(1);
+    page = (await first.render(WIDTH, Math.round(first.height * (WIDTH / first.width))))!;
+    await doc.close();
+  }
   console.log(`page ${page.width}x${page.height}, ${RUNS} runs, median ms`);
+  const diffusion = new Set([ImageConversionMode.floydSteinberg, ImageConversionMode.atkinson, ImageConversionMode.burkes, ImageConversionMode.sierra]);
   for (const mode of ImageConversionMode.values) {
-    const ms = time(page, (p) => ImageConverter.toMonochrome(p, mode, WIDTH, { autoCropBottom: true }));
-    console.log(`toMonochrome ${mode.name}: ${ms.toFixed(2)} ms`);
+    const steps = time(page, (p) => pack(ImageConverter.toMonochrome(p, mode, WIDTH, { autoCropBottom: true })));
+    const fused = time(page, (p) => OneBitConverter.convert(p, mode, WIDTH, { autoCropBottom: true }));
+    const target = diffusion.has(mode) ? 12 : 3;
+    console.log(
+      `${mode.name}: step by step ${steps.toFixed(2)} ms, one pass ${fused.toFixed(2)} ms, ratio ${(steps / fused).toFixed(2)} (target ≤ ${target} ms)`,
+    );
   }
   const settings = PdfPrintSettings.defaults.copyWith({ conversionMode: ImageConversionMode.blackWhite });
   for (const protocol of [PrinterProtocol.tspl, PrinterProtocol.escPos]) {

@@ -1,22 +1,32 @@
 /**
  * Print pipeline figures on this machine. Run with `npm run bench:print`; one run, one figure per
  * line, ratios beside them:
- * - per page of the 14-page A4 invoice at 576 dots: median render, conversion and encoding times;
+ * - per page of the 14-page A4 invoice at 576 dots: render with PDFium, pdf.js and poppler's
+ *   pdftoppm, and the whole page pipeline (render + one-bit + encode) against render alone;
+ * - the same pages rendered by both adapters in Chromium (needs `npm run build` and chromium);
+ * - the command-line tool: --help, the receipt and the 14-page invoice on the unthrottled
+ *   virtual printer, wall time of the whole process;
+ * - blank skipping: bytes and wire time at 40 KB/s for the receipt and the 14-page invoice;
  * - time to the first byte on the wire for the receipt, on a connected unthrottled virtual printer;
- * - peak resident memory of a whole print of the 2-page and the 14-page PDF, each in its own process;
- * - pdf.js against poppler's pdftoppm -r at the same width on the same pages.
+ * - peak resident memory of a whole print of 14 and of 60 pages, each in its own process.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { existsSync, writeFileSync } from 'node:fs';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { ImageConverter } from '../src/core/image/image_converter';
+import { dirname, join, resolve } from 'node:path';
 import type { Picture } from '../src/core/image/picture';
 import { TsplBitmapEncoder } from '../src/core/tspl/bitmap_encoder';
 import { ImageConversionMode, PdfPrintSettings } from '../src/models/pdf_print_settings';
 import { PrinterProfile } from '../src/models/printer_profile';
 import { createNodePlatform } from '../src/platform/node/platform';
 import { NodePdfRenderer } from '../src/platform/node/pdf_renderer';
+import { NodePdfiumRenderer } from '../src/platform/node/pdfium_renderer';
+import { sendPlan } from '../src/services/paced_sender';
+import { PrinterProtocol } from '../src/models/printer_profile';
+import type { PdfRenderer } from '../src/platform/ports';
+import { PDFDocument } from 'pdf-lib';
 import { install } from '../src/platform/platform';
 import type { SerialClient, SerialConnection } from '../src/platform/ports';
 import { MemoryStore } from '../src/platform/sim/memory_store';
@@ -28,7 +38,6 @@ const WIDTH = 576;
 // npm runs scripts from the package root; the bundle itself lives elsewhere.
 const fixture = (name: string) => resolve('test/fixtures', name);
 const LONG = fixture('invoice_a4_long.pdf');
-const TWO = fixture('invoice_a4_2pages.pdf');
 const RECEIPT = fixture('receipt_80mm.pdf');
 const SETTINGS = PdfPrintSettings.defaults.copyWith({ footerLogoPath: '' });
 
@@ -103,39 +112,195 @@ async function connectedSim<C extends SerialClient>(wrap: (sim: SimSerialClient)
   return { printer, link, client };
 }
 
-async function stages(): Promise<void> {
-  const renderer = new NodePdfRenderer();
-  const doc = await renderer.open(LONG);
-  const profile = PrinterProfile.receiptOnly('bench', 'PS-242', WIDTH);
-  const encodeSettings = SETTINGS.copyWith({ conversionMode: ImageConversionMode.blackWhite, autoCropBottom: false });
-  const render: number[] = [];
-  const convert: number[] = [];
-  const encode: number[] = [];
-  let bytes = 0;
-  for (let i = 1; i <= doc.pageCount; i++) {
-    const page = await doc.getPage(i);
-    const height = Math.round(page.height * (WIDTH / page.width));
-    let t = performance.now();
-    const picture = (await page.render(WIDTH, height)) as Picture;
-    render.push(performance.now() - t);
-    await page.close();
-    t = performance.now();
-    const mono = ImageConverter.toMonochrome(picture, SETTINGS.conversionMode, WIDTH, { autoCropBottom: true });
-    convert.push(performance.now() - t);
-    t = performance.now();
-    const job = TsplBitmapEncoder.fromImage(mono, false, encodeSettings, profile)[0]!;
-    bytes += job.toBytes().length;
-    encode.push(performance.now() - t);
+/** Median render time per page of `file` at the print width, after one warm-up pass. */
+async function renderTimes(renderer: PdfRenderer, file: string): Promise<number> {
+  const times: number[] = [];
+  for (let pass = 0; pass < 2; pass++) {
+    const doc = await renderer.open(file);
+    for (let i = 1; i <= doc.pageCount; i++) {
+      const page = await doc.getPage(i);
+      const height = Math.round(page.height * (WIDTH / page.width));
+      const t = performance.now();
+      await page.render(WIDTH, height);
+      if (pass === 1) times.push(performance.now() - t);
+      await page.close();
+    }
+    await doc.close();
   }
+  return median(times);
+}
+
+/** pdftoppm per page at the same width, process start spread over the pages. */
+function popplerPerPage(file: string, pages: number, firstPageWidthPt: number): number | null {
+  if (spawnSync('pdftoppm', ['-v']).error) return null;
+  const dpi = (WIDTH * 72) / firstPageWidthPt;
+  const dir = mkdtempSync(join(tmpdir(), 'bench-pdftoppm-'));
+  try {
+    const runs: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      const t = performance.now();
+      execFileSync('pdftoppm', ['-r', dpi.toFixed(4), '-gray', '-f', '1', '-l', String(pages), file, join(dir, 'p')]);
+      runs.push((performance.now() - t) / pages);
+    }
+    const sample = readdirSync(dir).sort()[0]!;
+    const header = readFileSync(join(dir, sample)).subarray(0, 32).toString('latin1').split(/\s+/);
+    if (Number(header[1]) !== WIDTH) console.log(`(pdftoppm drew ${header[1]} px wide)`);
+    return median(runs);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function stages(): Promise<void> {
+  const profile = PrinterProfile.receiptOnly('bench', 'PS-242', WIDTH);
+  const pipelineSettings = SETTINGS.copyWith({ conversionMode: ImageConversionMode.bestContrast });
+  const pdfium = new NodePdfiumRenderer();
+  const doc = await pdfium.open(LONG);
   const pages = doc.pageCount;
+  const first = await doc.getPage(1);
+  const widthPt = first.width;
+  const render: number[] = [];
+  const oneBit: number[] = [];
+  const pipeline: number[] = [];
+  for (let pass = 0; pass < 2; pass++) {
+    for (let i = 1; i <= pages; i++) {
+      const page = await doc.getPage(i);
+      const height = Math.round(page.height * (WIDTH / page.width));
+      let t = performance.now();
+      const picture = (await page.render(WIDTH, height)) as Picture;
+      const r = performance.now() - t;
+      t = performance.now();
+      const job = TsplBitmapEncoder.fromImage(picture, false, pipelineSettings, profile)[0]!;
+      job.toBytes();
+      const c = performance.now() - t;
+      if (pass === 1) {
+        render.push(r);
+        oneBit.push(c);
+        pipeline.push(r + c);
+      }
+    }
+  }
   await doc.close();
-  const [r, c, e] = [median(render), median(convert), median(encode)];
-  const total = r + c + e;
-  console.log(`pages: ${pages} of invoice_a4_long.pdf at ${WIDTH} dots, ${SETTINGS.conversionMode.name}, median per page`);
-  console.log(`render (pdf.js): ${ms(r)}  share ${ratio(r, total)}`);
-  console.log(`conversion (toMonochrome): ${ms(c)}  share ${ratio(c, total)}`);
-  console.log(`encoding (stripes + TSPL bytes): ${ms(e)}  share ${ratio(e, total)}`);
-  console.log(`page total: ${ms(total)}  (${(bytes / pages / 1024).toFixed(1)} KB per page on the wire)`);
+  const pdfiumMs = median(render);
+  const pdfjsMs = await renderTimes(new NodePdfRenderer(), LONG);
+  const popplerMs = popplerPerPage(LONG, pages, widthPt);
+  console.log(`render per A4 page at ${WIDTH} dots, invoice_a4_long.pdf (${pages} pages), median`);
+  console.log(`  PDFium: ${ms(pdfiumMs)}  pdf.js: ${ms(pdfjsMs)}  pdftoppm: ${popplerMs === null ? 'not installed' : ms(popplerMs)}`);
+  if (popplerMs !== null) console.log(`  PDFium / pdftoppm: ${ratio(pdfiumMs, popplerMs)} (target ≤ 1.5)  pdf.js / pdftoppm: ${ratio(pdfjsMs, popplerMs)}`);
+  console.log(`  pdf.js / PDFium: ${ratio(pdfjsMs, pdfiumMs)}`);
+  const p = median(pipeline);
+  console.log(`page pipeline (PDFium render + one-bit ${pipelineSettings.conversionMode.name} + TSPL bytes): ${ms(p)}, render alone ${ms(pdfiumMs)}, ratio ${ratio(p, pdfiumMs)} (target ≤ 2); one-bit + bytes ${ms(median(oneBit))}`);
+}
+
+/** Both browser adapters in Chromium on the built harness page, served from dist/. */
+async function chromiumRenders(): Promise<void> {
+  const dist = resolve('dist');
+  // @ts-expect-error plain ESM helper without types
+  const { findChromium } = await import('../scripts/find-chromium.mjs');
+  const chromiumPath: string | null = findChromium();
+  if (!existsSync(join(dist, 'e2e-harness.html')) || !chromiumPath) {
+    console.log('Chromium: skipped (needs npm run build and chromium)');
+    return;
+  }
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.wasm': 'application/wasm', '.json': 'application/json' };
+  const server = createServer((req, res) => {
+    const url = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+    const path = url === '/long.pdf' ? LONG : join(dist, url);
+    if (!path.startsWith(dist) && path !== LONG) return void res.writeHead(403).end();
+    if (!existsSync(path)) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': types[path.slice(path.lastIndexOf('.'))] ?? 'application/octet-stream' });
+    res.end(readFileSync(path));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/e2e-harness.html`);
+    const perPage = async (engine: 'pdfjs' | 'pdfium') => {
+      const times = await page.evaluate(
+        (e) => (window as unknown as { harness: { timeRender(p: string, w: number, e: string, r: number): Promise<number[]> } }).harness.timeRender('long.pdf', 576, e, 3),
+        engine,
+      );
+      return median(times.slice(times.length / 3));
+    };
+    const pdfjs = await perPage('pdfjs');
+    const pdfium = await perPage('pdfium');
+    console.log(`Chromium, render per page at ${WIDTH} dots (worker round trip included), median: PDFium ${ms(pdfium)}  pdf.js ${ms(pdfjs)}  pdf.js / PDFium ${ratio(pdfjs, pdfium)}`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+/** Wall time of whole CLI runs, median of `runs`. */
+function cliWall(args: string[], runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    const r = spawnSync(process.execPath, [resolve('bin/brimvale-print.mjs'), ...args], {
+      env: { ...process.env, BRIMVALE_CONFIG_DIR: mkdtempSync(join(tmpdir(), 'bench-cli-')) },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    times.push(performance.now() - t);
+    if (r.status !== 0) throw new Error('brimvale-print failed: ' + r.stderr.toString());
+  }
+  return median(times);
+}
+
+function cli(): void {
+  if (!existsSync(resolve('dist-cli/main.js'))) {
+    console.log('brimvale-print: skipped (needs npm run build:cli)');
+    return;
+  }
+  const help = cliWall(['--help'], 7);
+  const receipt = cliWall([RECEIPT, '--printer', 'sim:ps242'], 5);
+  const invoice = cliWall([LONG, '--printer', 'sim:ps242'], 3);
+  console.log(`brimvale-print wall time, unthrottled virtual PS-242, median`);
+  console.log(`  --help: ${ms(help)} (target ≤ 150 ms, ratio ${ratio(help, 150)})`);
+  console.log(`  receipt: ${ms(receipt)} (target ≤ 800 ms, ratio ${ratio(receipt, 800)})`);
+  console.log(`  14-page invoice: ${ms(invoice)} (target ≤ 2000 ms, ratio ${ratio(invoice, 2000)})`);
+}
+
+/** The bytes of a whole print and their time on a 40 KB/s link with the pacing pauses. */
+async function printedBytes(file: string, protocol: PrinterProtocol, skipBlank: boolean): Promise<{ bytes: number; seconds: number }> {
+  const { printer } = await connectedSim((sim) => sim);
+  const profile = PrinterProfile.receiptOnly(printer.address, printer.name, WIDTH, { protocol });
+  const { PrinterProfileService } = await import('../src/services/printer_profile_service');
+  await PrinterProfileService.instance.save(profile);
+  const sizes: number[] = [];
+  const link = BluetoothPrinterService.instance;
+  const send = link.sendRaw.bind(link);
+  link.sendRaw = (bytes, options) => {
+    sizes.push(bytes.length);
+    return send(bytes, options);
+  };
+  const settings = PdfPrintSettings.defaults.copyWith({
+    skipBlank,
+    footerLogoPath: '__brimvale__',
+    invertBitmap: protocol !== PrinterProtocol.escPos,
+  });
+  await PdfPrintService.instance.printPdfWithSettings(file, () => {}, settings);
+  await link.disconnect();
+  const bytes = sizes.reduce((a, b) => a + b, 0);
+  const pauses = sizes.reduce((ms, n) => ms + sendPlan(n).reduce((p, piece) => p + piece.pauseMs, 0), 0);
+  return { bytes, seconds: bytes / 40_000 + pauses / 1000 };
+}
+
+async function blankSkipping(): Promise<void> {
+  console.log('blank skipping, whole print with the developer footer, bytes and time on a 40 KB/s paced link');
+  for (const [name, file] of [['receipt', RECEIPT], ['14-page invoice', LONG]] as const) {
+    for (const protocol of [PrinterProtocol.tspl, PrinterProtocol.escPos]) {
+      const before = await printedBytes(file, protocol, false);
+      const after = await printedBytes(file, protocol, true);
+      console.log(
+        `  ${name}, ${protocol.label}: ${(before.bytes / 1024).toFixed(1)} KB → ${(after.bytes / 1024).toFixed(1)} KB ` +
+          `(${((1 - after.bytes / before.bytes) * 100).toFixed(1)} % fewer, ratio ${ratio(after.bytes, before.bytes)}); ` +
+          `${before.seconds.toFixed(2)} s → ${after.seconds.toFixed(2)} s`,
+      );
+    }
+  }
 }
 
 async function firstByte(): Promise<void> {
@@ -179,49 +344,29 @@ function childFigures(file: string, withGc: boolean): { rss: number; retained: n
   return { rss: rss! / 1024, retained: retained! / 1024 };
 }
 
-function memory(): void {
-  // Peak RSS from runs without forced collections; the retained heap from separate runs with them.
-  const two = childFigures(TWO, false).rss;
-  const long = childFigures(LONG, false).rss;
-  console.log(`peak RSS, whole print in its own process: 2 pages ${two.toFixed(0)} MB, 14 pages ${long.toFixed(0)} MB, ratio ${ratio(long, two)}`);
-  const heapTwo = childFigures(TWO, true).retained;
-  const heapLong = childFigures(LONG, true).retained;
-  console.log(
-    `heap held between pages (after GC, largest): 2 pages ${heapTwo.toFixed(1)} MB, 14 pages ${heapLong.toFixed(1)} MB, ratio ${ratio(heapLong, heapTwo)}`,
-  );
+/** The 14-page invoice's pages repeated to 60 pages, in a temporary file. */
+async function sixtyPages(): Promise<string> {
+  const source = await PDFDocument.load(readFileSync(LONG));
+  const out = await PDFDocument.create();
+  const indices = Array.from({ length: 60 }, (_, i) => i % source.getPageCount());
+  for (const page of await out.copyPages(source, indices)) out.addPage(page);
+  const file = join(mkdtempSync(join(tmpdir(), 'bench-60-')), 'invoice_60.pdf');
+  writeFileSync(file, await out.save());
+  return file;
 }
 
-async function versusPoppler(): Promise<void> {
-  if (spawnSync('pdftoppm', ['-v']).error) {
-    console.log('pdftoppm: not installed, comparison skipped');
-    return;
-  }
-  const doc = await new NodePdfRenderer().open(LONG);
-  const first = await doc.getPage(1);
-  const dpi = (WIDTH * 72) / first.width;
-  await first.close();
-  const pages = doc.pageCount;
-  let t = performance.now();
-  for (let i = 1; i <= pages; i++) {
-    const page = await doc.getPage(i);
-    await page.render(WIDTH, Math.round(page.height * (WIDTH / page.width)));
-    await page.close();
-  }
-  const pdfjs = performance.now() - t;
-  await doc.close();
-
-  const dir = mkdtempSync(join(tmpdir(), 'bench-pdftoppm-'));
-  try {
-    t = performance.now();
-    execFileSync('pdftoppm', ['-r', dpi.toFixed(4), '-f', '1', '-l', String(pages), LONG, join(dir, 'p')]);
-    const poppler = performance.now() - t;
-    const sample = readdirSync(dir).sort()[0]!;
-    const header = readFileSync(join(dir, sample)).subarray(0, 32).toString('latin1').split(/\s+/);
-    console.log(`pdf.js vs pdftoppm -r ${dpi.toFixed(2)} (${header[1]} × ${header[2]} px), ${pages} pages, process start included for pdftoppm`);
-    console.log(`pdf.js: ${ms(pdfjs / pages)} per page  pdftoppm: ${ms(poppler / pages)} per page  ratio ${ratio(pdfjs, poppler)}`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+async function memory(): Promise<void> {
+  // Peak RSS from runs without forced collections; the retained heap from separate runs with them.
+  const sixty = await sixtyPages();
+  const long = childFigures(LONG, false).rss;
+  const many = childFigures(sixty, false).rss;
+  console.log(`peak RSS, whole print in its own process: 14 pages ${long.toFixed(0)} MB, 60 pages ${many.toFixed(0)} MB, ratio ${ratio(many, long)} (target ≤ 1.1)`);
+  const heapLong = childFigures(LONG, true).retained;
+  const heapMany = childFigures(sixty, true).retained;
+  console.log(
+    `heap held between pages (after GC, largest): 14 pages ${heapLong.toFixed(1)} MB, 60 pages ${heapMany.toFixed(1)} MB, ratio ${ratio(heapMany, heapLong)}`,
+  );
+  rmSync(dirname(sixty), { recursive: true, force: true });
 }
 
 async function main(): Promise<void> {
@@ -231,9 +376,11 @@ async function main(): Promise<void> {
     return;
   }
   await stages();
+  await chromiumRenders();
+  cli();
+  await blankSkipping();
   await firstByte();
-  memory();
-  await versusPoppler();
+  await memory();
 }
 
 await main();

@@ -12,5 +12,23 @@ if (!existsSync(entry)) {
   );
   process.exit(1);
 }
-const { run } = await import(pathToFileURL(entry).href);
-process.exitCode = await run(process.argv.slice(2));
+const argv = process.argv.slice(2);
+// A help request is answered from the small help entry, without loading the whole tool.
+const help = join(dirname(entry), 'help.js');
+if ((argv.length === 0 || argv.includes('--help') || argv.includes('-h')) && existsSync(help)) {
+  const { parseArgs, HELP_TEXT } = await import(pathToFileURL(help).href);
+  let asked = false;
+  try {
+    asked = parseArgs(argv).kind === 'help';
+  } catch {
+    // A wrong option next to --help: the tool itself words the mistake.
+  }
+  if (asked) {
+    process.stdout.write(HELP_TEXT);
+    process.exitCode = 0;
+  }
+}
+if (process.exitCode === undefined) {
+  const { run } = await import(pathToFileURL(entry).href);
+  process.exitCode = await run(argv);
+}

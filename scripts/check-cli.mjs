@@ -59,5 +59,12 @@ if (code !== 130) fail(`an interrupted print ended with ${code}, not 130\n${stde
 if (!stderr.endsWith('İptal edildi\n')) fail('an interrupted print did not end with "İptal edildi":\n' + stderr);
 if (Date.now() - started > 10_000) fail('an interrupted print took more than 10 s to end');
 
+// --help comes from the small help entry: the whole help text, exit 0; a wrong option beside it
+// still goes to the tool, which words the mistake (exit 2).
+const help = spawnSync(process.execPath, [join(root, 'bin/brimvale-print.mjs'), '--help'], { encoding: 'utf8', timeout: 30_000 });
+if (help.status !== 0 || !help.stdout.includes('Kullanım:') || !help.stdout.includes('--skip-blank')) fail(`--help: exit ${help.status}\n${help.stdout}`);
+const wrong = spawnSync(process.execPath, [join(root, 'bin/brimvale-print.mjs'), '--help', '--colour'], { encoding: 'utf8', timeout: 30_000 });
+if (wrong.status !== 2 || !wrong.stderr.includes('Bilinmeyen seçenek: --colour')) fail(`--help --colour: exit ${wrong.status}\n${wrong.stderr}`);
+
 rmSync(work, { recursive: true, force: true });
 console.error('check-cli: brimvale-print printed the receipt on the virtual printer and ended; a closed pipe and an interrupt end it cleanly.');

@@ -87,6 +87,17 @@ describe('paced sending', () => {
     expect(env.re310b.receivedBytes()).toEqual(block);
   });
 
+  it.each([
+    { paced: true, settle: 450 },
+    { paced: false, settle: 0 },
+  ])('a connect waits $settle ms before the setup goes out (paced link: $paced)', async ({ paced, settle: wait }) => {
+    const env = linkEnv();
+    env.re310b.faults.pacedLink = paced;
+    const start = Date.now();
+    await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
+    expect(env.re310b.writes[0]!.at - start).toBe(wait);
+  });
+
   it('reports only when the percentage changes: 100 000 bytes skip the first piece', async () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);

@@ -234,7 +234,9 @@ export class PrinterLink implements PrinterLinkView {
         profile = await this._profileService.loadOrDefault(address, name);
         this._profileService.activeProfile = profile;
         this._setInitWarning(null);
-        await delay(450);
+        // A printer settles before its setup arrives; a link with nothing to protect
+        // (needsPacing false: the unthrottled virtual printer) does not wait.
+        if (conn.output.needsPacing !== false) await delay(450);
       } catch (e) {
         lastFailure = e;
         await this._forceDisconnect({ notify: false });

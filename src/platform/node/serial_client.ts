@@ -4,7 +4,7 @@
  * device path.
  */
 import { readdirSync } from 'node:fs';
-import { SerialPort } from 'serialport';
+import type { SerialPort } from 'serialport';
 import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
 import { listedOnce } from '../discovery';
@@ -44,7 +44,7 @@ export class NodeSerialClient implements SerialClient {
     this.dataBits = options.dataBits ?? 8;
     this.parity = options.parity ?? 'none';
     this.stopBits = options.stopBits ?? 1;
-    this.list = options.list ?? (() => SerialPort.list());
+    this.list = options.list ?? (async () => (await loadSerialPort()).list());
     this.includeRfcomm = options.includeRfcomm ?? (options.list === undefined && process.platform === 'linux');
   }
 
@@ -74,6 +74,7 @@ export class NodeSerialClient implements SerialClient {
   }
 
   async connect(address: string): Promise<SerialConnection | null> {
+    const SerialPort = await loadSerialPort();
     const port = new SerialPort({
       path: address,
       baudRate: this.baudRate,
@@ -87,6 +88,20 @@ export class NodeSerialClient implements SerialClient {
     });
     return new NodeSerialConnection(port);
   }
+}
+
+/**
+ * serialport with its native binding, loaded on first use: a run that prints to a virtual or
+ * network printer, or only shows the help, does not pay for it.
+ */
+let serialPortModule: Promise<typeof SerialPort> | null = null;
+
+function loadSerialPort(): Promise<typeof SerialPort> {
+  serialPortModule ??= import('serialport').then((m) => m.SerialPort);
+  serialPortModule.catch(() => {
+    serialPortModule = null;
+  });
+  return serialPortModule;
 }
 
 /** How often an idle line is checked for a hang-up. */
