@@ -205,7 +205,8 @@ test.describe('custom footer logo', () => {
     await (await chooser).setFiles('test/fixtures/logo_alpha.png');
     await expect(footer(page, 'Özel Logo')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('logo_alpha.png', { exact: true })).toBeVisible();
-    await expect.poll(async () => (await storedSettings(page)).footerLogoPath).toMatch(/\/logo_alpha\.png$/);
+    // Kept beyond the page's memory, so the footer outlasts a restart.
+    await expect.poll(async () => (await storedSettings(page)).footerLogoPath).toBe('keptfile://footer-logo/logo_alpha.png');
     const path = (await storedSettings(page)).footerLogoPath;
     await screenshot(page, 'advanced-settings-custom-logo');
 
@@ -217,5 +218,11 @@ test.describe('custom footer logo', () => {
     await (await again).setFiles([]);
     await expect(page.getByText('logo_alpha.png', { exact: true })).toBeVisible();
     expect((await storedSettings(page)).footerLogoPath).toBe(path);
+
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8000 });
+    await openAdvanced(page);
+    await expect(footer(page, 'Özel Logo')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText('logo_alpha.png', { exact: true })).toBeVisible();
   });
 });

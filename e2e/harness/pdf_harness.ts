@@ -3,7 +3,7 @@
  * A rendered page comes back as its size and a 1-bit dark mask (luminance below 0.72, as the
  * printer's conversion counts dark), packed 8 pixels a byte and base64-encoded.
  */
-import { WebFileSource } from '../../src/platform/web/file_source';
+import { WebFileRegistry, WebFileSource } from '../../src/platform/web/file_source';
 import { WebImageCodec } from '../../src/platform/web/image_codec';
 import { WebPdfRenderer } from '../../src/platform/web/pdf_renderer';
 import { WebPdfiumRenderer } from '../../src/platform/web/pdfium_renderer';
@@ -138,7 +138,20 @@ async function timeRender(path: string, printWidth: number, engine: EngineName, 
   return times;
 }
 
-const harness = { renderAll, timeRender, readAsset, decodeImage, readFile: async (p: string) => Array.from(await files.readFile(p)) };
+/** Puts bytes in memory as a picked file would be, then keeps them for later page loads. */
+async function keepBytes(name: string, bytes: number[], slot: string): Promise<string> {
+  const picked = WebFileRegistry.instance.register(new Blob([new Uint8Array(bytes)]), name);
+  return files.keepFile(picked, slot);
+}
+
+const harness = {
+  renderAll,
+  timeRender,
+  readAsset,
+  decodeImage,
+  keepBytes,
+  readFile: async (p: string) => Array.from(await files.readFile(p)),
+};
 export type Harness = typeof harness;
 
 declare global {

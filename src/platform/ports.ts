@@ -133,6 +133,12 @@ export interface FileSource {
   readFile(path: string): Promise<Uint8Array>;
   /** Lets the user pick a file; null when cancelled. */
   pickFile(kind: 'pdf' | 'image'): Promise<PickedFile | null>;
+  /**
+   * Keeps a picked file where later runs of the app can still read it (a custom footer logo) and
+   * returns the path to store; what was kept in the same slot before is replaced. Platforms whose
+   * picked paths already last (files on disk) return the path itself.
+   */
+  keepFile?(path: string, slot: string): Promise<string>;
 }
 
 // ---------------------------------------------------------------- share intake

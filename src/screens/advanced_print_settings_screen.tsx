@@ -58,6 +58,7 @@ import { FooterPinService, footerPinRefusalText, lockedText, MSG_FOOTER_PIN_NOT_
 import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
 
 const CUSTOM_PLACEHOLDER = '__custom_placeholder__';
+const FOOTER_LOGO_SLOT = 'footer-logo';
 const PARTNER_NAME = 'Velkaro';
 
 /** The part of a path after its last slash or backslash. */
@@ -300,7 +301,19 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
         return;
       }
       if (!mounted() || !picked || !picked.path) return;
-      await edit({ footerLogoPath: picked.path });
+      // A picked file may live only as long as the page; the footer must outlast a restart.
+      let path = picked.path;
+      const files = platform().files;
+      if (files.keepFile) {
+        try {
+          path = await files.keepFile(picked.path, FOOTER_LOGO_SLOT);
+        } catch (e) {
+          void reportError(e, 'AdvancedSettings').catch(() => undefined);
+          if (mounted()) showNotice('Logo kalıcı olarak saklanamadı; uygulama yeniden açılınca tekrar seçin.', { kind: 'error' });
+        }
+      }
+      if (!mounted()) return;
+      await edit({ footerLogoPath: path });
     });
   };
 

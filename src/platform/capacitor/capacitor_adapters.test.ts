@@ -306,6 +306,14 @@ describe('CapacitorFileSource', () => {
     expect(web.readFile).toHaveBeenCalledWith('memfile://x/picked.pdf');
   });
 
+  it('keeps a picked file the web view way, and a web source without keeping hands the path back', async () => {
+    const { files, web } = source(async () => new Response(''));
+    expect(await files.keepFile('memfile://x/logo.png', 'footer-logo')).toBe('memfile://x/logo.png');
+    web.keepFile = vi.fn(async (_p: string, slot: string) => `keptfile://${slot}/logo.png`);
+    expect(await files.keepFile('memfile://x/logo.png', 'footer-logo')).toBe('keptfile://footer-logo/logo.png');
+    expect(web.keepFile).toHaveBeenCalledWith('memfile://x/logo.png', 'footer-logo');
+  });
+
   it('a file that is gone fails in Turkish', async () => {
     const { files } = source(async () => new Response('', { status: 404 }));
     await expect(files.readFile('/data/x.pdf')).rejects.toMatchObject({

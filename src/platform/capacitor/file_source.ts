@@ -42,4 +42,9 @@ export class CapacitorFileSource implements FileSource {
   pickFile(kind: 'pdf' | 'image'): Promise<PickedFile | null> {
     return this.web.pickFile(kind);
   }
+
+  /** A picked file is a web view file: it is kept the browser's way (the web view's IndexedDB). */
+  keepFile(path: string, slot: string): Promise<string> {
+    return this.web.keepFile ? this.web.keepFile(path, slot) : Promise.resolve(path);
+  }
 }

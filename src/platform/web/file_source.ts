@@ -1,12 +1,14 @@
 /**
  * Files in the browser. A picked or shared file has no path of its own, so it is kept in memory
  * under a generated path ("memfile://<id>/<file name>") that readFile and the PDF renderer take
- * like any other. Other paths are URLs of the app itself (relative to its base, or its blob: URLs).
+ * like any other. A file kept for later runs (`keepFile`) lives in IndexedDB ("keptfile://<slot>/<name>").
+ * Other paths are URLs of the app itself (relative to its base, or its blob: URLs).
  * Packaged assets are fetched from the app's base URL, where the build copies assets/.
  */
 import { PlatformError } from '../../core/errors';
 import { registerSingletonReset } from '../../core/singletons';
 import type { FileSource, PickedFile } from '../ports';
+import { KEPT_SCHEME, keepBlob, readKept } from './kept_files';
 
 const MEMORY_SCHEME = 'memfile://';
 
@@ -38,6 +40,11 @@ export class WebFileRegistry {
 
   get(path: string): Blob | undefined {
     return this.files.get(path);
+  }
+
+  /** Holds a file under a path of its own (a kept file, once read). */
+  set(path: string, file: Blob): void {
+    this.files.set(path, file);
   }
 
   /** Drops a file that is no longer needed. */
@@ -87,6 +94,17 @@ export class WebFileSource implements FileSource {
     const file = this.registry.get(path);
     if (file) return new Uint8Array(await file.arrayBuffer());
     if (path.startsWith(MEMORY_SCHEME)) throw readFailed(path, 'dosya artık yok');
+    if (path.startsWith(KEPT_SCHEME)) {
+      let blob: Blob | null;
+      try {
+        blob = await readKept(path);
+      } catch (e) {
+        throw readFailed(path, e instanceof Error ? e.message : String(e));
+      }
+      if (!blob) throw readFailed(path, 'dosya artık yok');
+      this.registry.set(path, blob);
+      return new Uint8Array(await blob.arrayBuffer());
+    }
     let url: URL;
     try {
       url = new URL(path, appBaseUrl());
@@ -99,6 +117,14 @@ export class WebFileSource implements FileSource {
       throw readFailed(path, 'uygulama dışı adres');
     }
     return fetchBytes(url, path);
+  }
+
+  async keepFile(path: string, slot: string): Promise<string> {
+    const blob = this.registry.get(path) ?? new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>]);
+    const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+    const kept = await keepBlob(slot, name, blob);
+    this.registry.set(kept, blob);
+    return kept;
   }
 
   pickFile(kind: 'pdf' | 'image'): Promise<PickedFile | null> {
