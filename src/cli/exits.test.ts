@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { cliIo, tcpPrinter, workDir, type TcpPrinter } from '../../test/helpers/cli_run';
 import { fixturePath } from '../../test/helpers/print_env';
+import { VirtualPrinter } from '../platform/sim/virtual_printer';
+import { serveVirtualPrinter } from '../../test/helpers/virtual_printer_bridge';
 import { EXIT_CANCELLED, main, shownName } from './main';
 
 const work = workDir('brimvale-cli-exits-');
@@ -104,6 +106,23 @@ describe('status exit codes', () => {
     expect(await main(['status', '--printer', tcp.address], run.io)).toBe(code);
     expect(run.stdout()).toContain(text);
     expect(run.stdout()).not.toContain('Meşgul');
+  });
+
+  it.each([
+    ['a paper jam', { paperJam: true }, 3, 'Durum: Yazıcı hatasi · Kağıt sıkıştı\nMSG=0x45 ERR=0x40/0x42\n'],
+    ['a cutter jam', { cutterJam: true }, 3, 'Durum: Yazıcı hatasi · Kesici takıldı\nMSG=0x45 ERR=0x48/0x40\n'],
+  ])('undefined short bits with %s: the long status tells', async (_name, condition, code, text) => {
+    const printer = new VirtualPrinter({ name: 'Kasa', address: 'kasa', language: 'tspl', widthDots: 576 });
+    printer.setCondition(condition);
+    const server = await serveVirtualPrinter(printer);
+    try {
+      const run = fresh();
+      const got = await main(['status', '--printer', server.address], run.io);
+      expect(got).toBe(code);
+      expect(run.stdout()).toContain(text);
+    } finally {
+      await server.close();
+    }
   });
 
   it('an ESC/POS printer reads as unknown; a printer that cannot be reached fails', async () => {

@@ -582,8 +582,15 @@ async function runStatus(session: Session, cmd: StatusCommand): Promise<number> 
     text += 'Durum: bilinmiyor (yazıcı durum sorgusuna yanıt vermedi)\n';
     code = EXIT_STATUS_UNKNOWN;
   } else if (shortValue !== null && (shortValue & KNOWN_SHORT_BITS) === 0) {
-    text += `Durum: bilinmiyor (tanımsız durum bitleri)\n${status.codeText}\n`;
-    code = EXIT_STATUS_UNKNOWN;
+    // Only bits without a meaning: the long status, with its separate codes, may tell more.
+    const long = await link.queryTscLongStatus();
+    if (long && long.message !== 'Meşgul') {
+      text += `Durum: ${long.message}\n${long.codeText}\n`;
+      code = long.isReady ? 0 : EXIT_NOT_READY;
+    } else {
+      text += `Durum: bilinmiyor (tanımsız durum bitleri)\n${status.codeText}\n`;
+      code = EXIT_STATUS_UNKNOWN;
+    }
   } else {
     text += `Durum: ${status.message}\n`;
     if (status.codeText) {

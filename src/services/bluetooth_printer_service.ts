@@ -199,6 +199,11 @@ export class BluetoothPrinterService {
     return this._status.queryTscStatus(quick);
   }
 
+  /** The TSC long status alone, with its separate message and error codes; null when unanswered. */
+  queryTscLongStatus(): Promise<TscPrinterStatus | null> {
+    return this._status.queryLongStatus();
+  }
+
   // ------------------------------------------------------------ test prints
 
   printShortTest(): Promise<void> {

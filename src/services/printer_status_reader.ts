@@ -28,6 +28,18 @@ export class PrinterStatusReader {
     }
   }
 
+  /** The long status alone (ESC ! S), under the lock; null when there is no answer or no link. */
+  async queryLongStatus(): Promise<TscPrinterStatus | null> {
+    if (!this._link.isConnected) return null;
+    const queries = RasterLanguage.of(this._profileService.activeProfile?.protocol ?? PrinterProtocol.tspl).status;
+    if (!queries) return null;
+    try {
+      return await this._link.withLock(() => this._pollLongStatus(queries));
+    } catch {
+      return null;
+    }
+  }
+
   private async _pollShortStatus(queries: StatusQueries): Promise<TscPrinterStatus | null> {
     const reply = await this._sendAndRead(queries.short, 1, 450);
     if (reply && reply.length > 0) this._link.noteStatusAnswered();
