@@ -62,6 +62,24 @@ describe('checks before connecting', () => {
   });
 });
 
+it('an output file that cannot be written after a confirmed print is a warning, and the exit stays 0', async () => {
+  const dir = join(work, 'outputs-gone');
+  mkdirSync(dir);
+  const run = fresh();
+  const io = {
+    ...run.io,
+    stderr: (t: string) => {
+      // The folder goes away after the checks, while the page prints.
+      if (t.includes(' → ')) rmSync(dir, { recursive: true, force: true });
+      run.io.stderr(t);
+    },
+  };
+  expect(await main([receipt, '--printer', 'sim:ps242', '--bytes', 'outputs-gone/job.bin', '--out', 'outputs-gone/paper.png'], io)).toBe(0);
+  expect(run.stderr()).toContain('Uyarı: --bytes dosyası yazılamadı: outputs-gone/job.bin (dosya ya da klasör yok).');
+  expect(run.stderr()).toContain('Uyarı: --out dosyası yazılamadı: outputs-gone/paper.png (dosya ya da klasör yok).');
+  expect(run.stderr()).toContain('Yazdırıldı: 1 sayfa');
+});
+
 describe('words the user reads', () => {
   it('a printer that hangs up during the job is worded as a dropped network link', async () => {
     const tcp = await printer({ hangUpAfter: 1 });

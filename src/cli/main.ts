@@ -507,8 +507,11 @@ async function runPrint(session: Session, cmd: PrintCommand): Promise<number> {
     throw new CliFailure(failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirming));
   } finally {
     bar.finish();
-    // Written after a failure too: what went out is what helps find the fault.
-    await writeOutputs(session, outPath, bytesPath, cmd, target);
+    // Written after a failure too: what went out is what helps find the fault. Whatever goes
+    // wrong here is said, and never turns a print the printer has into a failure.
+    await writeOutputs(session, outPath, bytesPath, cmd, target).catch((e: unknown) =>
+      io.stderr(`Uyarı: çıktı dosyaları yazılamadı (${failureText(e)}).\n`),
+    );
   }
   const sent = formatBytes(session.recorder.written.length);
   if (BluetoothPrinterService.instance.answersStatus) {
