@@ -161,19 +161,29 @@ class BitSink {
   /** Every pixel dark where `table[values[i]]` is 1. */
   fromTable(values: Uint8Array, table: Uint8Array): void {
     const { width: w, height: h, widthBytes: wb, bits, rowDark } = this;
+    const full = w >> 3;
+    const rest = w & 7;
     for (let y = 0, i = 0; y < h; y++) {
       const o = y * wb;
       let count = 0;
-      for (let xb = 0; xb < wb; xb++) {
-        let byte = 0;
-        const end = Math.min(8, w - xb * 8);
-        for (let k = 0; k < end; k++, i++) {
-          if (table[values[i]!]) {
-            byte |= 0x80 >> k;
-            count++;
-          }
-        }
+      for (let xb = 0; xb < full; xb++, i += 8) {
+        const byte =
+          (table[values[i]!]! << 7) |
+          (table[values[i + 1]!]! << 6) |
+          (table[values[i + 2]!]! << 5) |
+          (table[values[i + 3]!]! << 4) |
+          (table[values[i + 4]!]! << 3) |
+          (table[values[i + 5]!]! << 2) |
+          (table[values[i + 6]!]! << 1) |
+          table[values[i + 7]!]!;
         bits[o + xb] = byte;
+        count += BIT_COUNT[byte]!;
+      }
+      if (rest > 0) {
+        let byte = 0;
+        for (let k = 0; k < rest; k++, i++) byte |= table[values[i]!]! << (7 - k);
+        bits[o + full] = byte;
+        count += BIT_COUNT[byte]!;
       }
       rowDark[y] = count;
     }
@@ -184,6 +194,13 @@ class BitSink {
     this.fromTable(levels, BLACK_LEVEL);
   }
 }
+
+/** Set bits of every byte value. */
+const BIT_COUNT = Uint8Array.from({ length: 256 }, (_, v) => {
+  let n = 0;
+  for (let b = v; b; b >>= 1) n += b & 1;
+  return n;
+});
 
 /** 1 for output level 0. */
 const BLACK_LEVEL = Uint8Array.from({ length: 256 }, (_, v) => (v === 0 ? 1 : 0));
