@@ -71,7 +71,9 @@ for (const [folder, [width, height]] of Object.entries(SPLASH)) {
     ctx.fillRect(0, 0, width, height);
     if (height >= width) cover(ctx, art, width, height, true);
     else {
-      // Landscape: the portrait art whole, centred on black (its edges are black already).
+      // Landscape: the portrait art whole and centred, its outer column stretched to the sides
+      // so the background runs on without an edge.
+      ctx.drawImage(art, 0, 0, 1, art.height, 0, 0, width, height);
       const scale = height / art.height;
       ctx.drawImage(art, (width - art.width * scale) / 2, 0, art.width * scale, height);
     }
