@@ -65,7 +65,12 @@ export class CapacitorSystemUi implements SystemUi {
   /** Transparent bars with the page drawn under them; the page learns the insets as CSS variables. */
   async enableEdgeToEdge(): Promise<void> {
     this.insetsHandle ??= this.plugin.addListener('systemBarInsets', (insets) => this.applyInsets(insets));
-    await this.insetsHandle;
+    try {
+      await this.insetsHandle;
+    } catch (e) {
+      this.insetsHandle = null; // the next call tries again
+      throw e;
+    }
     await this.statusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
     await nativeCall('system_ui_error', () => this.plugin.enableEdgeToEdge());
   }
