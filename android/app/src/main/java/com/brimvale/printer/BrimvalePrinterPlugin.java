@@ -201,10 +201,22 @@ public class BrimvalePrinterPlugin extends Plugin {
         BluetoothAdapter adapter = adapterOrReject(call);
         if (adapter == null) return;
         stopDiscoveryReceiver();
+        try {
+            if (adapter.isDiscovering()) adapter.cancelDiscovery();
+        } catch (SecurityException e) {
+            rejectPermission(call, e);
+            return;
+        }
         discoveryReceiver = new BroadcastReceiver() {
+            /** The end of a discovery cancelled just before ours must not end ours. */
+            private boolean started = false;
+
             @Override
             public void onReceive(Context context, Intent intent) {
-                if (BluetoothDevice.ACTION_FOUND.equals(intent.getAction())) {
+                String action = intent.getAction();
+                if (BluetoothAdapter.ACTION_DISCOVERY_STARTED.equals(action)) {
+                    started = true;
+                } else if (BluetoothDevice.ACTION_FOUND.equals(action)) {
                     BluetoothDevice device = IntentCompat.getParcelableExtra(intent, BluetoothDevice.EXTRA_DEVICE, BluetoothDevice.class);
                     if (device != null) {
                         try {
@@ -213,16 +225,16 @@ public class BrimvalePrinterPlugin extends Plugin {
                             Log.w(TAG, "discovery result without permission", e);
                         }
                     }
-                } else if (BluetoothAdapter.ACTION_DISCOVERY_FINISHED.equals(intent.getAction())) {
+                } else if (BluetoothAdapter.ACTION_DISCOVERY_FINISHED.equals(action) && started) {
                     notifyListeners("discoveryFinished", new JSObject());
                 }
             }
         };
         IntentFilter filter = new IntentFilter(BluetoothDevice.ACTION_FOUND);
+        filter.addAction(BluetoothAdapter.ACTION_DISCOVERY_STARTED);
         filter.addAction(BluetoothAdapter.ACTION_DISCOVERY_FINISHED);
         ContextCompat.registerReceiver(getContext(), discoveryReceiver, filter, ContextCompat.RECEIVER_EXPORTED);
         try {
-            if (adapter.isDiscovering()) adapter.cancelDiscovery();
             if (!adapter.startDiscovery()) {
                 stopDiscoveryReceiver();
                 call.reject("Bluetooth taraması başlatılamadı.", "discovery_error");

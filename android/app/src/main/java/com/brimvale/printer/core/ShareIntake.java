@@ -32,8 +32,8 @@ public final class ShareIntake {
     private long sequence = 0;
 
     /**
-     * @param ownAuthority the app's own provider authority prefix: URIs there are refused, so another
-     *     app cannot make us hand over our own files.
+     * @param ownAuthority the app's package: URIs of its own providers (the package, or the package
+     *     followed by a dot and more) are refused, so another app cannot make us hand over our files.
      */
     public ShareIntake(File cacheDir, ContentOpener opener, String ownAuthority, Log log) {
         this.root = new File(cacheDir, FOLDER);
@@ -68,7 +68,7 @@ public final class ShareIntake {
             return null;
         }
         String authority = uri.substring(10).split("[/?#]", 2)[0];
-        if (ownAuthority != null && !ownAuthority.isEmpty() && authority.startsWith(ownAuthority)) {
+        if (ownAuthority != null && !ownAuthority.isEmpty() && (authority.equals(ownAuthority) || authority.startsWith(ownAuthority + "."))) {
             log.warn("Uygulamanın kendi dosyası paylaşılamaz: " + uri);
             return null;
         }

@@ -32,7 +32,10 @@ public final class SppConnector {
         return upper;
     }
 
-    /** The first socket that opens; when none does, "connect_error" with each way's message. */
+    /**
+     * The first socket that opens; when none does, "connect_error" with each way's message.
+     * A SecurityException (a permission taken away) is passed on as it is.
+     */
     public static LinkSocket connect(String address, List<SocketOpener> openers) throws LinkException {
         String checked = checkAddress(address);
         List<String> messages = new ArrayList<>();
@@ -41,6 +44,9 @@ public final class SppConnector {
                 LinkSocket socket = opener.open(checked);
                 if (socket != null) return socket;
                 messages.add("socket not opened");
+            } catch (SecurityException e) {
+                // A missing permission is no connect failure: the caller words it as such.
+                throw e;
             } catch (IOException | RuntimeException e) {
                 String message = LinkException.messageOf(e, e.getClass().getSimpleName());
                 if (!messages.contains(message)) messages.add(message);

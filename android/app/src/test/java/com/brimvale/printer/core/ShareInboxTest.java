@@ -259,6 +259,11 @@ public class ShareInboxTest {
         assertEquals(List.of(), sunk);
         assertEquals(List.of(), provider.opened);
         assertEquals(2, warnings.size());
+        // Another app whose name merely starts like ours is not us.
+        String neighbour = "content://" + OWN + "pro.files/doc/1";
+        provider.add(neighbour, "fis.pdf", "application/pdf", PDF);
+        inbox.onNewIntent(new FakeIntent(IntentData.ACTION_SEND, "application/pdf", neighbour));
+        assertEquals(1, sunk.size());
     }
 
     @Test

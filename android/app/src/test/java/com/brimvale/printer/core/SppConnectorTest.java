@@ -72,6 +72,19 @@ public class SppConnectorTest {
         assertEquals(3, tried.size());
     }
 
+    @Test(expected = SecurityException.class)
+    public void aMissingPermissionIsPassedOnNotTriedAgain() throws Exception {
+        SppConnector.SocketOpener refused = address -> {
+            tried.add("secure");
+            throw new SecurityException("Need android.permission.BLUETOOTH_CONNECT permission");
+        };
+        try {
+            SppConnector.connect("00:19:0E:A3:10:B1", List.of(refused, opener("insecure", null)));
+        } finally {
+            assertEquals(List.of("secure"), tried);
+        }
+    }
+
     @Test
     public void aMalformedAddressIsRefusedBeforeAnyRadioWork() {
         for (String bad : new String[] {null, "", "00:19:0E:A3:10", "00-19-0E-A3-10-B1", "00:19:0E:A3:10:B1:00", "zz:19:0E:A3:10:B1"}) {
