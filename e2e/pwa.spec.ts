@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { openApp, seedSetUpWithRe310b } from './support/app';
+import { openApp, screenshot, seedSetUpWithRe310b, seedStore } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,12 +55,17 @@ test.describe('installable web app', () => {
   test('the service worker registers and the app starts again without network', async ({ page, context }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto('/');
+    await seedStore(page, { app_setup_complete_v1: true, default_receipt_width_dots: 576 });
+    await openApp(page);
     expect(await workerReady(page)).toMatch(/\/service_worker\.js$/);
     await context.setOffline(true);
+    // Splash (its picture from the precache), then home.
     await page.reload();
-    await expect(page.locator('#root')).not.toBeEmpty();
-    await expect(page).toHaveTitle('Brimvale Printer');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+    await expect(page.getByRole('heading', { name: 'Brimvale Printer' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Yazıcı durumu' })).toBeVisible();
+    await screenshot(page, 'home-offline');
     // pdf.js, its worker and its fonts come from the precache too.
     const offline = await page.evaluate(async () => {
       const urls = ['pdfjs/standard_fonts/LiberationSans-Regular.ttf', 'pdfjs/standard_fonts/FoxitSerif.pfb', 'pdfjs/cmaps/UniJIS-UCS2-H.bcmap', 'assets/logo.png'];
@@ -88,9 +93,8 @@ test.describe('installable web app', () => {
     });
     // A share redirect URL is a page of the app too.
     await page.goto('/?shared=none');
-    await expect(page).toHaveTitle('Brimvale Printer');
+    await expect(page.getByTestId('splash')).toBeVisible();
     await context.setOffline(false);
-    await page.screenshot({ path: 'test-results/screens/pwa-offline.png' });
     expect(errors).toEqual([]);
   });
 
