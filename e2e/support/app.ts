@@ -139,3 +139,40 @@ export async function openSection(page: Page, name: string): Promise<void> {
   await region.getByRole('button', { name }).click();
   await expect(region.locator('.MuiCollapse-entered')).toHaveCount(1);
 }
+
+export interface SharedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/**
+ * The next load of the app starts from a share of these files: the bridge hands them over the
+ * moment it exists, before the app asks for its launch share (as the system's share intent).
+ */
+export async function shareAtLaunch(page: Page, files: readonly SharedFile[]): Promise<void> {
+  const shared = files.map((f) => ({ name: f.name, mimeType: f.mimeType, base64: f.buffer.toString('base64') }));
+  await page.addInitScript((list) => {
+    if (location.pathname !== '/' || sessionStorage.getItem('e2e-launch-shared')) return;
+    sessionStorage.setItem('e2e-launch-shared', '1');
+    let bridge: unknown;
+    Object.defineProperty(window, 'brimvaleSim', {
+      configurable: true,
+      get: () => bridge,
+      set: (b: { share(files: unknown[]): void }) => {
+        bridge = b;
+        b.share(list);
+      },
+    });
+  }, shared);
+}
+
+/** Another app shares these files while this one runs. */
+export async function shareNow(page: Page, files: readonly SharedFile[]): Promise<void> {
+  const shared = files.map((f) => ({ name: f.name, mimeType: f.mimeType, base64: f.buffer.toString('base64') }));
+  await page.evaluate((list) => window.brimvaleSim!.share(list), shared);
+}
+
+export async function exitRequests(page: Page): Promise<number> {
+  return page.evaluate(() => window.brimvaleSim!.exitRequests());
+}

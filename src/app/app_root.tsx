@@ -40,8 +40,9 @@ export function BrimvalePrinterApp({ initialShare }: { initialShare: SharedFileP
     const sub = service.stream.listen((payload) => {
       const nav = rootNavigator.current;
       const screen = sharedPrintScreen;
-      // Without a navigator (or a screen to show it on) the share is dropped.
-      if (nav && screen) void nav.pushDialog(screen(payload));
+      // Without a navigator (or a screen to show it on) the share is dropped. The card is see-through:
+      // what was shown (another card too) stays visible under it.
+      if (nav && screen) void nav.pushOverlay(screen(payload));
     });
     return () => {
       void sub.cancel();

@@ -12,6 +12,10 @@
  * promise then resolves with `undefined`.
  * - `nav.pushDialog(el)` opens a full-screen dialog page (slides up, a close button instead of the
  *   back arrow); same promise.
+ * - `nav.pushOverlay(el)` opens a see-through page: the screens under it stay visible (dimmed by
+ *   the overlay itself) but cannot be reached until it closes (the share card).
+ * - `useBlockBack(blocked)` makes the back button do nothing on this screen while `blocked` holds
+ *   (a print under way); the screen's own buttons still pop.
  * - `nav.replace(el, { fade: 400 })` swaps the top screen without a way back (splash → home,
  *   onboarding → home).
  * - `useRoute()` tells a screen whether it is a dialog page and whether it can go back.
@@ -30,6 +34,7 @@ export interface ReplaceOptions {
 export interface AppNavigator {
   push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
   pushDialog<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  pushOverlay<T = unknown>(screen: ReactElement): Promise<T | undefined>;
   /** Closes the top screen with a result; the root screen stays. */
   pop(result?: unknown): void;
   replace(screen: ReactElement, options?: ReplaceOptions): void;
@@ -46,13 +51,15 @@ export interface RouteInfo {
 interface Route {
   readonly id: number;
   readonly element: ReactElement;
-  readonly kind: 'page' | 'dialog';
+  readonly kind: 'page' | 'dialog' | 'overlay';
   readonly enter: 'none' | 'slide' | 'rise' | 'fade';
   readonly enterMs: number;
   readonly resolve: (value: unknown) => void;
 }
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
+/** Routes whose screen refuses the back button now, by route id. */
+const backBlocked = new Set<number>();
 const RouteContext = createContext<RouteInfo>({ id: 0, isDialog: false, canPop: false, isTop: true });
 
 /** The mounted navigator, for code that runs outside the component tree. */
@@ -66,6 +73,18 @@ export function useNavigator(): AppNavigator {
 
 export function useRoute(): RouteInfo {
   return useContext(RouteContext);
+}
+
+/** While `blocked`, the back button (browser or Android) leaves this screen where it is. */
+export function useBlockBack(blocked: boolean): void {
+  const { id } = useRoute();
+  useEffect(() => {
+    if (!blocked) return;
+    backBlocked.add(id);
+    return () => {
+      backBlocked.delete(id);
+    };
+  }, [blocked, id]);
 }
 
 const HISTORY_KEY = 'brimvaleNav';
@@ -168,6 +187,11 @@ export function AppNavigatorHost({ initial, mirrorHistory = true }: AppNavigator
   const popTo = useCallback((depth: number) => {
     const current = stackRef.current;
     if (depth >= current.length - 1) return;
+    if (current.slice(Math.max(1, depth + 1)).some((r) => backBlocked.has(r.id))) {
+      // The history entries the user went back over are put back; the stack stays.
+      for (let d = Math.max(0, depth) + 1; d < current.length; d++) mirrorRef.current?.push(d);
+      return;
+    }
     const keep = current.slice(0, Math.max(1, depth + 1));
     const gone = current.slice(keep.length);
     stackRef.current = keep;
@@ -189,7 +213,8 @@ export function AppNavigatorHost({ initial, mirrorHistory = true }: AppNavigator
   const navigator = useMemo<AppNavigator>(() => {
     const open = <T,>(element: ReactElement, kind: Route['kind']): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
-        const route = makeRoute(element, kind, kind === 'dialog' ? 'rise' : 'slide', PUSH_MS, resolve as Route['resolve']);
+        const enter = kind === 'dialog' ? 'rise' : kind === 'overlay' ? 'fade' : 'slide';
+        const route = makeRoute(element, kind, enter, PUSH_MS, resolve as Route['resolve']);
         const next = [...stackRef.current, route];
         stackRef.current = next;
         setStack(next);
@@ -198,6 +223,7 @@ export function AppNavigatorHost({ initial, mirrorHistory = true }: AppNavigator
     return {
       push: (element) => open(element, 'page'),
       pushDialog: (element) => open(element, 'dialog'),
+      pushOverlay: (element) => open(element, 'overlay'),
       pop: (result) => {
         const current = stackRef.current;
         if (current.length <= 1) return;
@@ -240,14 +266,17 @@ export function AppNavigatorHost({ initial, mirrorHistory = true }: AppNavigator
     ...stack.map((route, index) => ({ route, index, leaving: false })),
   ];
   const topIndex = stack.length - 1;
+  // A screen stays visible while only see-through overlays lie above it.
+  let lowestVisible = topIndex;
+  while (lowestVisible > 0 && stack[lowestVisible]!.kind === 'overlay') lowestVisible--;
   return (
     <NavigatorContext.Provider value={navigator}>
       <style>{NAVIGATOR_CSS}</style>
       {layers.map(({ route, index, leaving: isLeaving }) => {
         const isTop = !isLeaving && index === topIndex;
         const covered = !isTop;
-        const hide = covered && !isLeaving;
-        const info: RouteInfo = { id: route.id, isDialog: route.kind === 'dialog', canPop: index > 0, isTop };
+        const hide = covered && !isLeaving && index < lowestVisible;
+        const info: RouteInfo = { id: route.id, isDialog: route.kind !== 'page', canPop: index > 0, isTop };
         return (
           <div
             key={route.id}

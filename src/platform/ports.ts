@@ -168,6 +168,12 @@ export interface Haptics {
   mediumImpact(): Promise<void>;
 }
 
+/**
+ * Fired on window when the system back button is pressed on the first page (nothing left to go
+ * back to). A screen that must not be left (a print under way) cancels it with preventDefault.
+ */
+export const ROOT_BACK_EVENT = 'brimvale-root-back';
+
 export interface SystemUi {
   enableEdgeToEdge(): Promise<void>;
   /** Leaves the app back to the calling app. */

@@ -150,6 +150,32 @@ describe('page ranges and cuts', () => {
   });
 });
 
+describe('preview of a page', () => {
+  it.each([ImageConversionMode.floydSteinberg, ImageConversionMode.threshold127])(
+    'is the job the print sends for that page of the range (%s, top trim on the first, footer on the last)',
+    async (mode) => {
+      const env = await printEnv();
+      await savePrinter(env.ps242);
+      const settings = PdfPrintSettings.defaults.copyWith({ conversionMode: mode, cutFirstPageTop: true, footerLogoPath: '__brimvale__' });
+      await print(fixturePath('invoice_a4_2pages.pdf'), settings, { fromPage: 1, toPage: 2 }).done;
+      const { platform } = await import('../platform/platform');
+      const doc = await drive(platform().pdf.open(fixturePath('invoice_a4_2pages.pdf')));
+      try {
+        for (const n of [1, 2]) {
+          const job = await drive(PdfPrintService.instance.previewPageJob(doc, n, settings, { fromPage: 1, toPage: 2 }));
+          expect(paperVersusJob(env.ps242.pages[n - 1]!, job, TURNED)).toEqual(exactMatch(job));
+        }
+        // Alone in its range, page 2 gets the top trim and the footer too: a different picture.
+        const alone = await drive(PdfPrintService.instance.previewPageJob(doc, 2, settings, { fromPage: 2, toPage: 2 }));
+        const inRange = await drive(PdfPrintService.instance.previewPageJob(doc, 2, settings, { fromPage: 1, toPage: 2 }));
+        expect(alone.heightDots).not.toBe(inRange.heightDots);
+      } finally {
+        await doc.close();
+      }
+    },
+  );
+});
+
 describe('footer under the last page of the range', () => {
   const assetPath = (name: string) => join(__dirname, '../../assets', name);
   // The untrimmed page shows the footer's full height, blank strip included.

@@ -3,7 +3,7 @@ import { ImageConverter } from '../core/image/image_converter';
 import type { Picture } from '../core/image/picture';
 import { roundHalfAway } from '../core/round';
 import { registerSingletonReset } from '../core/singletons';
-import { TsplBitmapEncoder } from '../core/tspl/bitmap_encoder';
+import { TsplBitmapEncoder, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
 import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
 import { PrintProgress } from '../models/print_progress';
@@ -80,6 +80,61 @@ export class PdfPrintService {
     }
   }
 
+  /**
+   * The job page `pageNumber` of an open document would make in a print of fromPage..toPage with
+   * these settings on the connected (or saved) printer: the same steps as the print, so its dots
+   * are the printed dots. Fails like the print when there is no printer profile.
+   */
+  async previewPageJob(
+    doc: PdfDocument,
+    pageNumber: number,
+    settings: PdfPrintSettings,
+    range: { fromPage: number; toPage: number },
+  ): Promise<TsplPrintJob> {
+    const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
+    await this._ensureLogoLoaded();
+    const start = clamp(range.fromPage, 1, doc.pageCount);
+    const end = clamp(range.toPage, start, doc.pageCount);
+    const pageSettings = pageNumber === start ? settings : settings.copyWith({ cutFirstPageTop: false });
+    const page = await doc.getPage(pageNumber);
+    try {
+      return await this._pageJob(page, pageNumber, pageNumber === end, pageSettings, profile, false);
+    } finally {
+      await page.close().catch(() => undefined);
+    }
+  }
+
+  /** Renders one page at the print width, adds the footer under the last page and encodes it. */
+  async _pageJob(
+    page: PdfPage,
+    pageNumber: number,
+    isLast: boolean,
+    pageSettings: PdfPrintSettings,
+    profile: PrinterProfile,
+    collectStats: boolean,
+    onRendered: () => void = () => {},
+    onComposed: () => void = () => {},
+  ): Promise<TsplPrintJob> {
+    const width = profile.printWidthDots;
+    const height = roundHalfAway(page.height * (width / page.width));
+    let picture: Picture | null;
+    try {
+      picture = await page.render(width, height);
+    } catch {
+      picture = null;
+    }
+    if (!picture) throw new StateError('PDF sayfa ' + pageNumber + ' render edilemedi.');
+    onRendered();
+    if (!isUsablePicture(picture, width, height)) throw new StateError('PDF sayfa ' + pageNumber + ' görüntüye çevrilemedi.');
+    if (isLast && pageSettings.footerLogoPath !== '') {
+      const footer = await this._footerForSettings(pageSettings, width);
+      if (footer) picture = ImageConverter.concatenateVertically(picture, footer);
+    }
+    onComposed();
+    // A page always makes exactly one job.
+    return TsplBitmapEncoder.fromImage(picture, collectStats, pageSettings, profile)[0]!;
+  }
+
   async printPdfWithSettings(
     path: string,
     onProgress: PrintProgressListener,
@@ -89,7 +144,6 @@ export class PdfPrintService {
     const fast = options.fastInvoiceMode ?? false;
     await this._ensurePrinterReady(fast);
     const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
-    const width = profile.printWidthDots;
     await this._ensureLogoLoaded();
     if (fast) settings = settings.copyWith({ conversionMode: ImageConversionMode.blackWhite });
 
@@ -106,29 +160,12 @@ export class PdfPrintService {
         const k = i - start;
         this._emitProgress(onProgress, 'PDF render', count, k, 0.02);
         page = await doc.getPage(i);
-        const height = roundHalfAway(page.height * (width / page.width));
-        let picture: Picture | null;
-        try {
-          picture = await page.render(width, height);
-        } catch {
-          picture = null;
-        }
-        if (!picture) throw new StateError('PDF sayfa ' + i + ' render edilemedi.');
-
-        this._emitProgress(onProgress, 'Görüntü işleniyor', count, k, 0.08);
-        if (!isUsablePicture(picture, width, height)) throw new StateError('PDF sayfa ' + i + ' görüntüye çevrilemedi.');
-
-        if (i === end && settings.footerLogoPath !== '') {
-          const footer = await this._footerForSettings(settings, width);
-          if (footer) picture = ImageConverter.concatenateVertically(picture, footer);
-        }
         const pageSettings = i === start ? settings : settings.copyWith({ cutFirstPageTop: false });
-
-        this._emitProgress(onProgress, 'BITMAP hazırlanıyor', count, k, 0.14);
-        // A page always makes exactly one job.
-        let job = TsplBitmapEncoder.fromImage(picture, !fast, pageSettings, profile)[0]!;
-        // The page picture is not needed past this point; let it go before sending.
-        picture = null;
+        let job = await this._pageJob(page, i, i === end, pageSettings, profile, !fast, () => {
+          this._emitProgress(onProgress, 'Görüntü işleniyor', count, k, 0.08);
+        }, () => {
+          this._emitProgress(onProgress, 'BITMAP hazırlanıyor', count, k, 0.14);
+        });
         if (!fast) {
           for (const line of job.stats?.consoleLines ?? []) platform().console.log(line);
           // The print does not wait for its log; a log that cannot be stored is recorded as an

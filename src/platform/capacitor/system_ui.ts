@@ -4,7 +4,7 @@ import type { ClipboardPlugin } from '@capacitor/clipboard';
 import { ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
-import type { Clipboard, Haptics, LaunchSplash, SystemUi } from '../ports';
+import { ROOT_BACK_EVENT, type Clipboard, type Haptics, type LaunchSplash, type SystemUi } from '../ports';
 import { nativeCall, type BrimvalePrinterPlugin, type SystemBarInsets } from './brimvale_plugin';
 
 export type SystemUiPluginApi = Pick<BrimvalePrinterPlugin, 'enableEdgeToEdge' | 'exitApp' | 'addListener'>;
@@ -14,11 +14,7 @@ export interface BackButtonApi {
   addListener(event: 'backButton', listener: (e: { canGoBack: boolean }) => void): Promise<PluginListenerHandle>;
 }
 
-/**
- * Fired on window when Android's back button is pressed on the first page (nothing left to go
- * back to). A screen that must not be left (a print under way) cancels it with preventDefault.
- */
-export const ROOT_BACK_EVENT = 'brimvale-root-back';
+export { ROOT_BACK_EVENT };
 
 /**
  * Android's back button: a page on the stack goes back (the navigator follows history); on the

@@ -5,6 +5,8 @@ import type { EventStream, SharedMediaFile, ShareReceiver } from '../ports';
 export class SimShareReceiver implements ShareReceiver {
   private initial: SharedMediaFile[] = [];
   private readonly controller = new BroadcastController<SharedMediaFile[]>();
+  /** Until the app has asked for its launch share, a share is the one that launches it. */
+  private launchRead = false;
   resetCount = 0;
 
   constructor(initial: SharedMediaFile[] = []) {
@@ -17,8 +19,16 @@ export class SimShareReceiver implements ShareReceiver {
     return this;
   }
 
-  /** Another app shares files while this one runs. */
+  /**
+   * Another app shares files: before the app has read its launch share (still starting) they are
+   * the launch share, as the system hands the starting app its intent; afterwards a share while
+   * the app runs.
+   */
   share(files: SharedMediaFile[]): void {
+    if (!this.launchRead && !this.controller.hasListener) {
+      this.initial = [...files];
+      return;
+    }
     this.controller.add([...files]);
   }
 
@@ -27,6 +37,7 @@ export class SimShareReceiver implements ShareReceiver {
   }
 
   async getInitialMedia(): Promise<SharedMediaFile[]> {
+    this.launchRead = true;
     return [...this.initial];
   }
 

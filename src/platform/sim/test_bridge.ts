@@ -37,6 +37,8 @@ export interface BrimvaleSimBridge {
   share(files: SimSharedFile[]): void;
   /** Every share the platform handed to the app so far (launch share first), with the files' bytes. */
   sharesReceived(): Promise<SimSharedFile[][]>;
+  /** How often the app asked the system to leave back to the calling app. */
+  exitRequests(): number;
   reset(): Promise<void>;
 }
 
@@ -126,6 +128,7 @@ export function createSimBridge(rig: VirtualRig, options: { clearStore: () => Pr
         ),
       );
     },
+    exitRequests: () => rig.exitRequests,
     reset: async () => {
       await PrinterState.instance.disconnect().catch(() => undefined);
       await options.clearStore();

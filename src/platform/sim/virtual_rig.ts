@@ -42,6 +42,8 @@ export class VirtualRig extends ChangeNotifier {
   private subscriptions: Subscription[] = [];
   private readonly faultFlags = new WeakMap<VirtualPrinter, Set<SimFault>>();
   private readonly host: NonNullable<VirtualRigParts['host']>;
+  /** How often the app asked to leave back to the calling app. */
+  exitRequests = 0;
 
   constructor(parts: VirtualRigParts) {
     super();

@@ -46,13 +46,14 @@ export function createWebPlatform(): Platform {
   let serial: Platform['serial'] = webSerial;
   let permissions: PermissionPlatform = browserPermissions;
   let share: ShareReceiver = webShare;
+  let noteExit = () => {};
   if (!isReleaseBuild) {
     const sim = new SimSerialClient();
     for (const printer of sim.printers) printer.faults.bytesPerSecond = DEMO_LINK_BYTES_PER_SECOND;
     const demo = new DemoSerialClient(sim, webSerial);
     const simPermissions = SimPermissions.allGranted();
     const simShare = new SimShareReceiver();
-    registerVirtualRig({
+    const rig = registerVirtualRig({
       serial: sim,
       permissions: simPermissions,
       share: simShare,
@@ -65,6 +66,7 @@ export function createWebPlatform(): Platform {
     serial = demo;
     permissions = simPermissions;
     share = new MergedShareReceiver([webShare, simShare]);
+    noteExit = () => rig.exitRequests++;
   }
 
   return {
@@ -92,6 +94,8 @@ export function createWebPlatform(): Platform {
     systemUi: {
       enableEdgeToEdge: async () => {},
       exitToCaller: async () => {
+        noteExit();
+        // The page the app was opened from (the share target's caller), or the screen under a card.
         history.back();
       },
     },

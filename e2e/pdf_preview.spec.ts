@@ -1,0 +1,192 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { fastLink, openApp, paper, PHONE, RE310B, screenshot, seedSetUpWithRe310b, type Paper } from './support/app';
+import { damagedPdf, numberedPdf, PAGE_W, tonalPdf } from './support/pdfs';
+
+test.use({ viewport: PHONE });
+
+async function openPdf(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'PDF aç ve yazdır' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer });
+  await expect(page.getByRole('heading', { name: /PDF Yazdır/ })).toBeVisible();
+}
+
+/** From the connect screen: connect the RE310B; "Tamam" on the sheet closes the screen. */
+async function connectRe310bAndReturn(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Yazıcı Bağlantısı' })).toBeVisible();
+  await page.getByRole('button', { name: 'Bağlan: RE310B' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Yazıcı bağlandı' });
+  await sheet.getByRole('button', { name: 'Tamam' }).click();
+  await expect(page.getByRole('heading', { name: 'Yazıcı Bağlantısı' })).toHaveCount(0);
+}
+
+/** The saved printer is switched off: the link drops and new connects fail until `switchOn`. */
+async function switchOff(page: Page): Promise<void> {
+  await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+  await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'dropLink', true), RE310B.name);
+  await expect(page.getByText('Yazıcı bağlı değil')).toBeVisible();
+}
+
+async function switchOn(page: Page): Promise<void> {
+  await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'dropLink', false), RE310B.name);
+}
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+const printButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Yazdır' });
+
+async function printAndWait(page: Page): Promise<void> {
+  await printButton(page).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' })).toBeVisible({ timeout: 20_000 });
+}
+
+/** Rows at column x that are dark, as runs [first row, rows]. */
+function columnRuns(p: Paper, x: number): [number, number][] {
+  const runs: [number, number][] = [];
+  for (let y = 0; y < p.height; y++) {
+    if (!p.dot(x, y)) continue;
+    const last = runs[runs.length - 1];
+    if (last && last[0] + last[1] === y) last[1]++;
+    else runs.push([y, 1]);
+  }
+  return runs;
+}
+
+test.describe('PDF preview and print', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    await fastLink(page);
+  });
+
+  test('ten pages, range 3–5 through "Yazıcı Bağla": three pages on the paper, the footer under page 5 only', async ({ page }) => {
+    await switchOff(page);
+    await openPdf(page, 'Fatura on sayfa.pdf', await numberedPdf(10));
+    await expect(page.getByTestId('pdf-file-name')).toHaveText('Fatura on sayfa.pdf');
+    await expect(page.getByTestId('page-position')).toHaveText('Sayfa 1 / 10');
+    await expect(page.getByRole('img', { name: 'Sayfa 1' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Önceki sayfa' })).toBeDisabled();
+    await screenshot(page, 'pdf-preview');
+    await page.getByRole('button', { name: 'Sonraki sayfa' }).click();
+    await expect(page.getByTestId('page-position')).toHaveText('Sayfa 2 / 10');
+    await expect(page.getByRole('img', { name: 'Sayfa 2' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Aralık' }).click();
+    await choose(page, 'Son', '5');
+    await choose(page, 'İlk', '3');
+    // "İlk" offers only pages up to the last page chosen.
+    await page.getByRole('combobox', { name: 'İlk' }).click();
+    await expect(page.getByRole('option')).toHaveText(['1', '2', '3', '4', '5']);
+    await page.keyboard.press('Escape');
+    await page.getByRole('combobox', { name: 'İlk' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'pdf-preview-range');
+
+    await printButton(page).click();
+    const dialog = page.getByRole('dialog', { name: 'Yazıcı Bağlı Değil' });
+    await expect(dialog).toContainText('Yazdırmak için önce yazıcıya bağlanın.');
+    await screenshot(page, 'pdf-preview-not-connected');
+    await switchOn(page);
+    await dialog.getByRole('button', { name: 'Yazıcı Bağla' }).click();
+    await connectRe310bAndReturn(page);
+    await expect(page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' })).toBeVisible({ timeout: 20_000 });
+
+    const p = await paper(page, RE310B.name);
+    // Column 200 crosses each page's bar (8 pt per page number), then the footer logo's strokes.
+    const dotsPerPt = 576 / PAGE_W;
+    const bars = columnRuns(p, 200).filter(([, rows]) => rows >= 40);
+    expect(bars.map(([, rows]) => Math.round(rows / (8 * dotsPerPt)))).toEqual([3, 4, 5]);
+    const rows = p.inkedRows();
+    const endOf = (run: [number, number]) => run[0] + run[1];
+    const inkBetween = (from: number, to: number) => rows.filter((y) => y >= from && y < to).length;
+    // No footer under pages 3 and 4; under page 5 the footer logo.
+    expect(inkBetween(endOf(bars[0]!), bars[1]![0])).toBe(0);
+    expect(inkBetween(endOf(bars[1]!), bars[2]![0])).toBe(0);
+    expect(inkBetween(endOf(bars[2]!), p.height)).toBeGreaterThan(20);
+  });
+
+  test('a one-page PDF has no page navigator and no "Aralık"; "İptal" in the not-connected dialog prints nothing', async ({ page }) => {
+    await switchOff(page);
+    const received = () => page.evaluate((n) => window.brimvaleSim!.receivedBytes(n), RE310B.name);
+    const before = await received();
+    await openPdf(page, 'Tek.pdf', await numberedPdf(1));
+    await expect(page.getByRole('img', { name: 'Sayfa 1' })).toBeVisible();
+    await expect(page.getByTestId('page-navigator')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Tümü' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Aralık' })).toHaveCount(0);
+    await screenshot(page, 'pdf-preview-one-page');
+
+    await printButton(page).click();
+    const dialog = page.getByRole('dialog', { name: 'Yazıcı Bağlı Değil' });
+    await dialog.getByRole('button', { name: 'İptal' }).click();
+    await expect(dialog).toBeHidden();
+    await page.waitForTimeout(500);
+    expect(await received()).toBe(before);
+    await expect(printButton(page)).toBeEnabled();
+  });
+
+  test('a damaged PDF shows the Turkish failure and no print button', async ({ page }) => {
+    await openPdf(page, 'bozuk.pdf', damagedPdf());
+    await expect(page.getByRole('alert')).toHaveText('PDF açılamadı: dosya bozuk ya da PDF değil.');
+    await expect(printButton(page)).toHaveCount(0);
+    await screenshot(page, 'pdf-preview-damaged');
+  });
+
+  test('"Baskı önizleme" is the printed paper dot for dot, in two modes', async ({ page }) => {
+    // Home has connected the saved printer: "Yazdır" prints at once.
+    await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+    await openPdf(page, 'Tonlar.pdf', await tonalPdf());
+    await page.getByRole('switch', { name: 'Baskı önizleme' }).check();
+
+    for (const mode of ['Dithering SF', 'Bayer matrix']) {
+      await choose(page, 'Kalite', mode);
+      const preview = page.getByTestId('one-bit-preview');
+      await expect(preview).toBeVisible();
+      await expect(page.getByTestId('one-bit-area')).toContainText(mode);
+      const png = await previewPng(page);
+      if (mode === 'Bayer matrix') await screenshot(page, 'pdf-preview-one-bit');
+      await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), RE310B.name);
+      await printAndWait(page);
+      const printed = await paper(page, RE310B.name);
+      const shown = await decode(png);
+      expect(shown.width).toBe(576);
+      let dots = 0;
+      const differences: string[] = [];
+      for (let y = 0; y < Math.max(shown.height, printed.height); y++) {
+        for (let x = 0; x < printed.width; x++) {
+          const want = y < shown.height && x < shown.width && shown.dot(x, y);
+          if (want) dots++;
+          if (printed.dot(x, y) !== want && differences.length < 5) differences.push(`${x},${y}`);
+        }
+      }
+      expect(differences).toEqual([]);
+      expect(dots).toBeGreaterThan(2000);
+    }
+  });
+});
+
+/** The preview picture at its own size, read back through a canvas (the page may not fetch blob: URLs). */
+async function previewPng(page: Page): Promise<Buffer> {
+  const dataUrl = await page.getByTestId('one-bit-preview').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d')!.drawImage(img, 0, 0);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+async function decode(png: Buffer): Promise<{ width: number; height: number; dot(x: number, y: number): boolean }> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const data = ctx.getImageData(0, 0, image.width, image.height).data;
+  return { width: image.width, height: image.height, dot: (x, y) => data[(y * image.width + x) * 4]! < 128 };
+}

@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  exitRequests,
+  fastLink,
+  openApp,
+  paper,
+  PHONE,
+  RE310B,
+  screenshot,
+  seedSetUpWithRe310b,
+  seedStore,
+  shareAtLaunch,
+  shareNow,
+  type SharedFile,
+} from './support/app';
+import { numberedPdf } from './support/pdfs';
+
+test.use({ viewport: PHONE });
+
+const card = (page: Page) => page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
+const cards = (page: Page) => page.getByTestId('share-card');
+
+async function pdfFile(name: string, pages: number): Promise<SharedFile> {
+  return { name, mimeType: 'application/pdf', buffer: await numberedPdf(pages) };
+}
+
+/** Dark runs of rows on the paper: [first row, rows] each. */
+function inkRuns(rows: number[]): [number, number][] {
+  const runs: [number, number][] = [];
+  for (const y of rows) {
+    const last = runs[runs.length - 1];
+    if (last && last[0] + last[1] === y) last[1]++;
+    else runs.push([y, 1]);
+  }
+  return runs;
+}
+
+test.describe('shared print card', () => {
+  test('a launch share shows only the card; "Yazdır" prints every page and leaves back to the caller', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    // The calling app: the page the share came from.
+    await page.goto('/e2e-harness.html');
+    await shareAtLaunch(page, [await pdfFile('Fatura 12.pdf', 3)]);
+    await page.goto('/');
+    await expect(card(page)).toBeVisible();
+    await expect(card(page)).toContainText('Fatura 12.pdf');
+    await expect(card(page)).toContainText('PDF · RE310B');
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Brimvale Printer' })).toBeVisible();
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+    await fastLink(page);
+    await expect(card(page).getByTestId('share-hint')).toHaveText('Yazıcı hazır');
+    await screenshot(page, 'share-card-launch');
+
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page)).toContainText('Yazdırma tamamlandı');
+    await expect(card(page)).toContainText('3 sayfa');
+    const p = await paper(page, RE310B.name);
+    await page.screenshot({ path: 'test-results/screens/share-card-success.png' });
+    // Three pages, each with its bar, the footer under the last.
+    const runs = inkRuns(p.inkedRows());
+    expect(runs.length).toBeGreaterThanOrEqual(4);
+    // The app leaves by itself, back to the page it was opened from.
+    await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
+  });
+
+  test('a share while on home opens the card on top; after a print it leaves once, and "Kapat" leaves at once', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    await fastLink(page);
+    await shareNow(page, [await pdfFile('Fis.pdf', 1)]);
+    await expect(card(page)).toBeVisible();
+    // Home stays under the see-through card.
+    const routes = page.locator('[data-route-id]');
+    await expect(routes).toHaveCount(2);
+    await expect(routes.first()).toHaveCSS('visibility', 'visible');
+    await expect(routes.first()).toHaveAttribute('aria-hidden', 'true');
+    await screenshot(page, 'share-card-over-home');
+
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page)).toContainText('1 sayfa');
+    await expect(card(page)).toBeHidden({ timeout: 3000 });
+    expect(await exitRequests(page)).toBe(1);
+    await expect(page.getByRole('button', { name: 'PDF aç ve yazdır' })).toBeVisible();
+
+    // "Kapat" right after the success: one exit, and the timer that was running does nothing more.
+    await shareNow(page, [await pdfFile('Fis 2.pdf', 1)]);
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page)).toContainText('Yazdırma tamamlandı');
+    await card(page).getByRole('button', { name: 'Kapat' }).click();
+    await expect(card(page)).toBeHidden();
+    expect(await exitRequests(page)).toBe(2);
+    await page.waitForTimeout(1600);
+    expect(await exitRequests(page)).toBe(2);
+    await expect(page.getByRole('button', { name: 'PDF aç ve yazdır' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('a second share while a card shows stacks a second card; leaving it keeps the first share', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    await fastLink(page);
+    await shareNow(page, [await pdfFile('Birinci.pdf', 1)]);
+    await expect(card(page)).toContainText('Birinci.pdf');
+    await shareNow(page, [await pdfFile('Ikinci.pdf', 2)]);
+    await expect(cards(page)).toHaveCount(2);
+    await expect(card(page)).toContainText('Ikinci.pdf');
+    await screenshot(page, 'share-two-cards');
+
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page)).toContainText('2 sayfa');
+    // The automatic exit closes only the upper card: the first share is still there.
+    await expect(cards(page)).toHaveCount(1, { timeout: 3000 });
+    await expect(card(page)).toContainText('Birinci.pdf');
+    expect(await exitRequests(page)).toBe(0);
+    await page.waitForTimeout(300);
+    await expect(card(page).getByRole('button', { name: 'Yazdır' })).toBeEnabled();
+    await card(page).getByRole('button', { name: 'Kapat' }).click();
+    await expect(cards(page)).toHaveCount(0);
+    expect(await exitRequests(page)).toBe(1);
+  });
+
+  test('the exit after a success waits while another card lies on top, then fires once', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    await fastLink(page);
+    await shareNow(page, [await pdfFile('Birinci.pdf', 1)]);
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page)).toContainText('Yazdırma tamamlandı');
+    await shareNow(page, [await pdfFile('Ikinci.pdf', 1)]);
+    await expect(cards(page)).toHaveCount(2);
+    await page.waitForTimeout(1600);
+    // The first card's exit came while the second lay on top: nothing left.
+    await expect(cards(page)).toHaveCount(2);
+    expect(await exitRequests(page)).toBe(0);
+    await card(page).getByRole('button', { name: 'Kapat' }).click();
+    // The second card closes alone; the first, already done, then leaves the app.
+    await expect(cards(page)).toHaveCount(0);
+    await expect.poll(() => exitRequests(page)).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(await exitRequests(page)).toBe(1);
+  });
+
+  test('no saved printer: no hint, "Yazdır" disabled, the advice and "Yazıcı Bağla"', async ({ page }) => {
+    await seedStore(page, { app_setup_complete_v1: true, default_receipt_width_dots: 576 });
+    await page.goto('/e2e-harness.html');
+    await shareAtLaunch(page, [{ name: 'foto.png', mimeType: 'image/png', buffer: onePixelPng() }]);
+    await page.goto('/');
+    await expect(card(page)).toContainText('Görsel · Kayıtlı yazıcı yok');
+    await expect(card(page).getByRole('button', { name: 'Yazdır' })).toBeDisabled();
+    await expect(card(page)).toContainText('Önce uygulamadan yazıcı bağlayın.');
+    await expect(card(page).getByTestId('share-hint')).toHaveCount(0);
+    await expect(card(page).getByRole('button', { name: 'Yazıcı Bağla' })).toBeVisible();
+    await screenshot(page, 'share-card-no-printer');
+    await card(page).getByRole('button', { name: 'Kapat' }).click();
+    await page.waitForURL(/e2e-harness\.html$/);
+  });
+});
+
+function onePixelPng(): Buffer {
+  return Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==', 'base64');
+}

@@ -1,0 +1,366 @@
+/**
+ * The share flow's whole interface: a card over the dimmed calling app (or over the running app)
+ * that names the file and the saved printer, warms the link up, prints with one tap and then
+ * leaves by itself.
+ *
+ * Leaving: a card with another share card under it only closes itself, so that share stays; the
+ * last card leaves the app back to the caller. The exit after a success fires at most once,
+ * never after the user has left with "Kapat", and waits while another card lies on top.
+ */
+import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import PrintIcon from '@mui/icons-material/Print';
+import { Box, Button, CircularProgress, LinearProgress, Stack, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBlockBack, useNavigator, useRoute } from '../app/navigator';
+import { useMounted } from '../app/use_mounted';
+import { argb, BRAND_BLUE } from '../core/theme/app_theme';
+import { platform } from '../platform/platform';
+import { ROOT_BACK_EVENT } from '../platform/ports';
+import { AppLogLevel, reportError } from '../services/app_error_log_service';
+import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
+import type { SharedFilePayload } from '../services/share_intent_service';
+import { SharePrintService } from '../services/share_print_service';
+import { PrinterConnectScreen } from './printer_connect_screen';
+
+enum SharePhase {
+  confirm,
+  printing,
+  success,
+  error,
+}
+
+export const NO_SAVED_PRINTER = 'Kayıtlı yazıcı yok';
+export const EXIT_AFTER_SUCCESS_MS = 1200;
+
+const GREEN = argb(0xff69f0ae);
+const ORANGE = argb(0xffffb74d);
+const LIGHT_RED = argb(0xffffcdd2);
+
+/** Route ids of the share cards now open, lowest first. */
+const openCards: number[] = [];
+
+function hasCardBelow(routeId: number): boolean {
+  return openCards.some((id) => id < routeId);
+}
+
+export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): ReactNode {
+  const mounted = useMounted();
+  const nav = useNavigator();
+  const route = useRoute();
+  const printer = BluetoothPrinterService.instance;
+
+  const [phase, setPhase] = useState(SharePhase.confirm);
+  const [statusMessage, setStatusMessage] = useState('Hazır');
+  const [percent, setPercent] = useState(0);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [printerName, setPrinterName] = useState<string | null>(null);
+  const [pages, setPages] = useState<number | null>(null);
+  const [warmingUp, setWarmingUp] = useState(false);
+  const [printerConnected, setPrinterConnected] = useState(false);
+
+  /** The card has been left (by the user or by the exit after success). */
+  const left = useRef(false);
+  /** The exit after success came while another card lay on top; it runs once this is on top again. */
+  const exitWhenOnTop = useRef(false);
+
+  useBlockBack(phase === SharePhase.printing);
+
+  /** Cards under this one when it opened: it sits a little higher, so their edges show. */
+  const [cardsUnder, setCardsUnder] = useState(0);
+  useEffect(() => {
+    setCardsUnder(openCards.filter((id) => id < route.id).length);
+    openCards.push(route.id);
+    openCards.sort((a, b) => a - b);
+    return () => {
+      const i = openCards.indexOf(route.id);
+      if (i >= 0) openCards.splice(i, 1);
+    };
+  }, [route.id]);
+
+  const exitToCallerApp = useCallback(() => {
+    left.current = true;
+    exitWhenOnTop.current = false;
+    // Another share is still under this card: close only this one.
+    if (hasCardBelow(route.id)) {
+      nav.pop();
+      return;
+    }
+    void platform().systemUi.exitToCaller();
+  }, [nav, route.id]);
+
+  const loadPrinterName = useCallback(async () => {
+    const saved = await printer.loadSavedPrinter();
+    if (!mounted()) return;
+    setPrinterName(saved ? saved.name : NO_SAVED_PRINTER);
+    setPrinterConnected(printer.isConnected);
+  }, [mounted, printer]);
+
+  const warmupConnection = useCallback(async () => {
+    const saved = await printer.loadSavedPrinter();
+    if (!saved || !mounted()) return;
+    setWarmingUp(true);
+    try {
+      // No dialogs here: missing permissions or Bluetooth are asked for when printing.
+      if (!(await printer.hasPermissions()) || !(await printer.isBluetoothEnabled())) return;
+      await printer.ensureConnected();
+      if (mounted()) setPrinterConnected(true);
+    } catch {
+      if (mounted()) setPrinterConnected(false);
+    } finally {
+      if (mounted()) setWarmingUp(false);
+    }
+  }, [mounted, printer]);
+
+  useEffect(() => {
+    void platform().systemUi.enableEdgeToEdge().catch(() => undefined);
+    void loadPrinterName();
+    void warmupConnection();
+  }, [loadPrinterName, warmupConnection]);
+
+  // On the first page of the app the system back button leaves it, except while printing.
+  useEffect(() => {
+    if (phase !== SharePhase.printing || route.canPop) return;
+    const refuse = (event: Event) => event.preventDefault();
+    window.addEventListener(ROOT_BACK_EVENT, refuse);
+    return () => window.removeEventListener(ROOT_BACK_EVENT, refuse);
+  }, [phase, route.canPop]);
+
+  // A deferred exit after success, once the card above has gone.
+  useEffect(() => {
+    if (route.isTop && exitWhenOnTop.current && !left.current) exitToCallerApp();
+  }, [route.isTop, exitToCallerApp]);
+
+  const isTopRef = useRef(route.isTop);
+  isTopRef.current = route.isTop;
+
+  const startPrint = async () => {
+    setPhase(SharePhase.printing);
+    setStatusMessage('Hazırlanıyor');
+    setPercent(0);
+    setErrorMessage(null);
+    const result = await SharePrintService.instance.printDirectly(payload, (p) => {
+      if (!mounted()) return;
+      setPercent(p.percent);
+      setStatusMessage(p.message);
+    });
+    if (!mounted()) return;
+    if (result.success) {
+      void platform().haptics.lightImpact().catch(() => undefined);
+      setPhase(SharePhase.success);
+      setStatusMessage(result.message);
+      setPages(result.pages);
+      setTimeout(() => {
+        // Left already ("Kapat"), or the card is gone: nothing more to do.
+        if (left.current || !mounted()) return;
+        if (isTopRef.current) exitToCallerApp();
+        else exitWhenOnTop.current = true;
+      }, EXIT_AFTER_SUCCESS_MS);
+      return;
+    }
+    await reportError(result.message, 'SharePrintUI', { level: AppLogLevel.warning }).catch(() => undefined);
+    if (!mounted()) return;
+    setPhase(SharePhase.error);
+    setErrorMessage(result.message);
+  };
+
+  const retryWithConnect = async () => {
+    await nav.push(<PrinterConnectScreen />);
+    if (!mounted()) return;
+    await loadPrinterName();
+    await warmupConnection();
+    if (!mounted()) return;
+    setPhase(SharePhase.confirm);
+    setErrorMessage(null);
+  };
+
+  const noPrinter = printerName === NO_SAVED_PRINTER;
+  const hint = noPrinter
+    ? ''
+    : warmingUp
+      ? 'Yazıcıya bağlanılıyor…'
+      : printerConnected
+        ? 'Yazıcı hazır'
+        : printerName === null
+          ? ''
+          : 'Yazdırırken bağlanılacak';
+
+  const textButton = (label: string, onClick: () => void) => (
+    <Button fullWidth onClick={onClick} sx={{ color: '#fff', minHeight: 48, textTransform: 'none', fontSize: 15 }}>
+      {label}
+    </Button>
+  );
+  const value = Math.min(1, Math.max(0, percent / 100));
+
+  let content: ReactNode;
+  switch (phase) {
+    case SharePhase.confirm:
+      content = (
+        <>
+          <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
+            <PrintIcon />
+            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+              Brimvale Printer
+            </Typography>
+          </Stack>
+          <Typography sx={twoLines}>{payload.fileName}</Typography>
+          <Typography sx={{ opacity: 0.85, fontSize: 14 }}>
+            {(payload.isPdf ? 'PDF' : 'Görsel') + ' · ' + (printerName ?? '...')}
+          </Typography>
+          {hint !== '' && (
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="share-hint">
+              {warmingUp ? (
+                <CircularProgress size={16} sx={{ color: '#fff' }} />
+              ) : printerConnected ? (
+                <BluetoothConnectedIcon fontSize="small" sx={{ color: GREEN }} />
+              ) : (
+                <BluetoothSearchingIcon fontSize="small" />
+              )}
+              <Typography sx={{ fontSize: 14 }}>{hint}</Typography>
+            </Stack>
+          )}
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<PrintIcon />}
+            disabled={noPrinter || warmingUp || printerName === null}
+            onClick={() => void startPrint()}
+            sx={{
+              mt: 1,
+              minHeight: 52,
+              bgcolor: '#fff',
+              color: BRAND_BLUE,
+              fontWeight: 700,
+              fontSize: 16,
+              '&:hover': { bgcolor: '#f0f5ff' },
+              '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.45)', color: 'rgba(22,119,255,0.7)' },
+            }}
+          >
+            Yazdır
+          </Button>
+          {noPrinter && (
+            <>
+              <Typography sx={{ color: ORANGE, fontSize: 14, textAlign: 'center' }}>Önce uygulamadan yazıcı bağlayın.</Typography>
+              {textButton('Yazıcı Bağla', () => void retryWithConnect())}
+            </>
+          )}
+          {textButton('Kapat', exitToCallerApp)}
+        </>
+      );
+      break;
+    case SharePhase.printing:
+      content = (
+        <>
+          <Box sx={{ position: 'relative', display: 'inline-flex', alignSelf: 'center', my: 1 }}>
+            <CircularProgress
+              size={88}
+              thickness={4}
+              variant={value > 0 ? 'determinate' : 'indeterminate'}
+              value={value * 100}
+              sx={{ color: '#fff' }}
+              aria-label="Yazdırılıyor"
+            />
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{'%' + percent}</Typography>
+            </Box>
+          </Box>
+          <Typography sx={{ textAlign: 'center' }} role="status">
+            {statusMessage}
+          </Typography>
+          <LinearProgress
+            variant={value > 0 ? 'determinate' : 'indeterminate'}
+            value={value * 100}
+            sx={{ height: 6, borderRadius: 3, bgcolor: 'rgba(255,255,255,0.3)', '& .MuiLinearProgress-bar': { bgcolor: '#fff' } }}
+          />
+          <Typography noWrap sx={{ opacity: 0.85, fontSize: 14 }}>
+            {payload.fileName}
+          </Typography>
+        </>
+      );
+      break;
+    case SharePhase.success:
+      content = (
+        <>
+          <Stack sx={{ alignItems: 'center' }} spacing={1}>
+            <CheckCircleIcon sx={{ fontSize: 56, color: GREEN }} />
+            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+              Yazdırma tamamlandı
+            </Typography>
+            {pages !== null && <Typography>{pages + ' sayfa'}</Typography>}
+          </Stack>
+          {textButton('Kapat', exitToCallerApp)}
+        </>
+      );
+      break;
+    case SharePhase.error:
+      content = (
+        <>
+          <Stack sx={{ alignItems: 'center' }} spacing={1}>
+            <ErrorOutlineIcon sx={{ fontSize: 48 }} />
+            <Typography sx={{ ...twoLines, textAlign: 'center' }}>{payload.fileName}</Typography>
+            <Typography role="alert" sx={{ color: LIGHT_RED, textAlign: 'center' }}>
+              {errorMessage}
+            </Typography>
+          </Stack>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => void startPrint()}
+            sx={{ minHeight: 52, bgcolor: '#fff', color: BRAND_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#f0f5ff' } }}
+          >
+            Tekrar Dene
+          </Button>
+          {textButton('Yazıcı Bağla', () => void retryWithConnect())}
+          {textButton('Kapat', exitToCallerApp)}
+        </>
+      );
+      break;
+  }
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'rgba(0,0,0,0.45)',
+        p: 3,
+        pt: 'calc(24px + var(--brimvale-inset-top, 0px))',
+        pb: 'calc(24px + var(--brimvale-inset-bottom, 0px))',
+      }}
+    >
+      <Stack
+        role="dialog"
+        aria-label="Paylaşılan dosyayı yazdır"
+        data-testid="share-card"
+        spacing={1.5}
+        sx={{
+          width: '100%',
+          maxWidth: 380,
+          bgcolor: BRAND_BLUE,
+          color: '#fff',
+          borderRadius: 4,
+          p: 3,
+          boxShadow: '0 12px 40px rgba(0,0,0,0.35)',
+          transform: cardsUnder > 0 ? `translateY(${-18 * Math.min(cardsUnder, 3)}px)` : undefined,
+        }}
+      >
+        {content}
+      </Stack>
+    </Box>
+  );
+}
+
+const twoLines = {
+  fontSize: 16,
+  fontWeight: 600,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  wordBreak: 'break-word',
+} as const;
