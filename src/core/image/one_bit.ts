@@ -8,7 +8,7 @@ import { ImageConversionMode } from '../../models/pdf_print_settings';
 import { roundHalfAway } from '../round';
 import { ImageConverter, type MonochromeOptions } from './image_converter';
 import { GREY_LUM255, luminance } from './luminance_util';
-import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, quantizeOctree } from './octree';
+import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, OctreeQuantizer, quantizeOctree, type DiffusionKernel } from './octree';
 import { clamp255, Picture } from './picture';
 
 /** A converted page: rows of packed bits (1 = dark, leftmost pixel in bit 7). */
@@ -254,14 +254,17 @@ export class OneBitConverter {
         const table = new Float64Array(w * h);
         for (let i = 0; i < table.length; i++) table[i] = GREY_LUM255[g[i]!]!;
         const kernel = conversionMode === ImageConversionMode.burkes ? ImageConverter._burkesKernel : ImageConverter._sierraKernel;
-        sink.fromLevels(ImageConverter._diffuseTable(table, w, h, kernel));
+        sink.fromLevels(diffuseUnrolled(table, w, h, kernel));
         break;
       }
       case ImageConversionMode.floydSteinberg:
       case ImageConversionMode.atkinson: {
         const kernel = conversionMode === ImageConversionMode.floydSteinberg ? FLOYD_STEINBERG_KERNEL : ATKINSON_KERNEL;
-        const quantized = quantizeOctree(planePicture(g, w, h), kernel, 2);
-        sink.fromTable(redPlane(quantized), darkAt(128));
+        const picture = planePicture(g, w, h);
+        const quantizer = new OctreeQuantizer(picture, 2);
+        const levels = greyDither(g, w, h, kernel, quantizer);
+        if (levels) sink.fromTable(levels, darkAt(128));
+        else sink.fromTable(redPlane(quantizeOctree(picture, kernel, 2)), darkAt(128));
         break;
       }
       case ImageConversionMode.bestContrast:
@@ -362,4 +365,114 @@ function lumLevel(r: number, g: number, b: number): number {
   // GREY_LUM255 is the identity except where double rounding moves a level; find one that maps to l.
   for (let v = Math.max(0, l - 1); v <= Math.min(255, l + 1); v++) if (GREY_LUM255[v] === l) return v;
   return l;
+}
+
+/**
+ * The quantiser's two-colour diffusion on a grey plane, as `quantizeOctree` does it for a grey
+ * page with a grey palette: one channel, the palette colour of every level from a 256-entry
+ * table, the error added to the neighbours' stored levels, clamped and truncated. Null when the
+ * palette is not grey (the caller then takes the general path).
+ */
+function greyDither(g: Uint8Array, w: number, h: number, kernel: DiffusionKernel, q: OctreeQuantizer): Uint8Array | null {
+  const out = new Uint8Array(w * h);
+  if (q.paletteSize === 0) return out;
+  const pal = q.palette;
+  for (let i = 0; i < pal.length; i += 3) if (pal[i] !== pal[i + 1] || pal[i] !== pal[i + 2]) return null;
+  const toPalette = Uint8Array.from({ length: 256 }, (_, v) => pal[q.indexOf(v, v, v) * 3]!);
+  const n = kernel.length;
+  const kdx = Int32Array.from(kernel, (k) => k[0]);
+  const kdy = Int32Array.from(kernel, (k) => k[1]);
+  const kw = Float64Array.from(kernel, (k) => k[2]);
+  const koff = Int32Array.from(kernel, (k) => k[1] * w + k[0]);
+  let left = 0;
+  let right = 0;
+  let down = 0;
+  for (let k = 0; k < n; k++) {
+    left = Math.max(left, -kdx[k]!);
+    right = Math.max(right, kdx[k]!);
+    down = Math.max(down, kdy[k]!);
+  }
+  const grey = g.slice();
+  for (let y = 0, i = 0; y < h; y++) {
+    const rowSafe = y + down < h;
+    for (let x = 0; x < w; x++, i++) {
+      const v = grey[i]!;
+      const pv = toPalette[v]!;
+      out[i] = pv;
+      const err = v - pv;
+      if (err === 0) continue;
+      if (rowSafe && x >= left && x + right < w) {
+        for (let k = 0; k < n; k++) {
+          const j = i + koff[k]!;
+          const t = grey[j]! + err * kw[k]!;
+          grey[j] = t <= 0 ? 0 : t >= 255 ? 255 : t;
+        }
+      } else {
+        for (let k = 0; k < n; k++) {
+          const nx = x + kdx[k]!;
+          if (nx < 0 || nx >= w || y + kdy[k]! >= h) continue;
+          const j = i + koff[k]!;
+          const t = grey[j]! + err * kw[k]!;
+          grey[j] = t <= 0 ? 0 : t >= 255 ? 255 : t;
+        }
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * `ImageConverter._diffuseTable` for an eleven-entry kernel (the app's two wide ones), with the
+ * entries of interior pixels written out: each cell still receives its additions in the same
+ * order, so the levels are the same to the last bit.
+ */
+function diffuseUnrolled(table: Float64Array, w: number, h: number, kernel: DiffusionKernel): Uint8Array {
+  if (kernel.length !== 11) return ImageConverter._diffuseTable(table, w, h, kernel);
+  const kdx = Int32Array.from(kernel, (k) => k[0]);
+  const kdy = Int32Array.from(kernel, (k) => k[1]);
+  const [w0, w1, w2, w3, w4, w5, w6, w7, w8, w9, w10] = kernel.map((k) => k[2]) as number[];
+  const [o0, o1, o2, o3, o4, o5, o6, o7, o8, o9, o10] = kernel.map((k) => k[1] * w + k[0]) as number[];
+  let left = 0;
+  let right = 0;
+  let down = 0;
+  for (let e = 0; e < 11; e++) {
+    left = Math.max(left, -kdx[e]!);
+    right = Math.max(right, kdx[e]!);
+    down = Math.max(down, kdy[e]!);
+  }
+  const levels = new Uint8Array(w * h);
+  for (let y = 0, i = 0; y < h; y++) {
+    const rowSafe = y + down < h;
+    for (let x = 0; x < w; x++, i++) {
+      const v = table[i]!;
+      let err: number;
+      if (v < 128) {
+        err = v;
+      } else {
+        levels[i] = 255;
+        err = v - 255;
+      }
+      if (err === 0) continue;
+      if (rowSafe && x >= left && x + right < w) {
+        table[i + o0!]! += err * w0!;
+        table[i + o1!]! += err * w1!;
+        table[i + o2!]! += err * w2!;
+        table[i + o3!]! += err * w3!;
+        table[i + o4!]! += err * w4!;
+        table[i + o5!]! += err * w5!;
+        table[i + o6!]! += err * w6!;
+        table[i + o7!]! += err * w7!;
+        table[i + o8!]! += err * w8!;
+        table[i + o9!]! += err * w9!;
+        table[i + o10!]! += err * w10!;
+      } else {
+        for (let e = 0; e < 11; e++) {
+          const nx = x + kdx[e]!;
+          if (nx < 0 || nx >= w || y + kdy[e]! >= h) continue;
+          table[i + kdy[e]! * w + kdx[e]!]! += err * kernel[e]![2];
+        }
+      }
+    }
+  }
+  return levels;
 }
