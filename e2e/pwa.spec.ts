@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { openApp, screenshot, seedSetUpWithRe310b, seedStore } from './support/app';
+import { fastLink, openApp, RE310B, screenshot, seedSetUpWithRe310b, seedStore } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -162,6 +162,16 @@ test.describe('installable web app', () => {
     ]);
     expect(Buffer.from(received[0]![1]!.base64, 'base64').equals(pdf)).toBe(true);
     expect(await storedShareCount(page)).toBe(0);
+    // The app opened with only the card for the first printable file, which prints.
+    const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
+    await expect(card).toContainText('Fatura 7.pdf');
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await fastLink(page);
+    await screenshot(page, 'share-target-launch-card');
+    await card.getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card).toContainText('Yazdırma tamamlandı');
+    await expect(card).toContainText('1 sayfa');
+    expect(await page.evaluate((a) => window.brimvaleSim!.receivedBytes(a), RE310B.address)).toBeGreaterThan(0);
   });
 
   test('a file shared while the app is open reaches the running app without a reload', async ({ page }) => {
@@ -180,6 +190,12 @@ test.describe('installable web app', () => {
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
     expect(new URL(page.url()).search).toBe('');
     expect(await storedShareCount(page)).toBe(0);
+    // The card opens on top of home.
+    const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
+    await expect(card).toContainText('foto.png');
+    await page.evaluate(() => document.querySelector('form[action="/share-target"]')?.remove());
+    await expect(page.getByRole('heading', { name: 'Brimvale Printer' })).toBeVisible();
+    await screenshot(page, 'share-target-card-over-home');
   });
 });
 
