@@ -11,9 +11,8 @@ import { latin1 } from './tspl_setup';
 export const STRIPE_ROWS = 150;
 /** Blank runs this long or longer are left out when blank skipping is on (1 mm at 203 dpi). */
 export const MIN_SKIPPED_ROWS = 8;
-/** Rows of a band whose blank columns are left out (TSPL), and the blank gap worth a new band. */
+/** Rows of a band whose blank columns are left out (TSPL). */
 export const COLUMN_BAND_ROWS = 8;
-export const MIN_SKIPPED_COLUMN_BYTES = 4;
 
 /** One horizontal band of a page: `rows` rows of packed bits, 1 = dark, leftmost pixel in bit 7. */
 export class TsplBitmapStripe {
@@ -315,39 +314,45 @@ export class TsplBitmapEncoder {
   }
 }
 
+/** About what the head of one more BITMAP costs on the wire ("BITMAP x,y,w,h,0," and CR LF). */
+const BAND_HEAD_BYTES = 24;
+
 /**
- * Rows [top, end) as bands over the byte columns that print something, a blank gap shorter than
- * `MIN_SKIPPED_COLUMN_BYTES` staying inside its band (a band head costs about that much).
+ * Rows [top, end) as bands over the byte columns that print something, split where leaving a blank
+ * gap out saves more than the head of another band costs (the cheapest split, found exactly).
  */
 function columnBands(rows: readonly Uint8Array[], top: number, end: number, wb: number, storedBlank: number): TsplBitmapStripe[] {
-  const used = new Uint8Array(wb);
-  for (let r = top; r < end; r++) {
-    const row = rows[r]!;
-    for (let c = 0; c < wb; c++) if (row[c] !== storedBlank) used[c] = 1;
-  }
-  const bands: TsplBitmapStripe[] = [];
-  let c = 0;
-  while (c < wb) {
-    while (c < wb && !used[c]) c++;
-    if (c >= wb) break;
-    const start = c;
-    let last = c;
-    while (c < wb) {
-      if (used[c]) {
-        last = c;
-        c++;
-        continue;
+  const used: number[] = [];
+  for (let c = 0; c < wb; c++) {
+    for (let r = top; r < end; r++) {
+      if (rows[r]![c] !== storedBlank) {
+        used.push(c);
+        break;
       }
-      let gap = c;
-      while (gap < wb && !used[gap]) gap++;
-      if (gap - c >= MIN_SKIPPED_COLUMN_BYTES || gap >= wb) break;
-      c = gap;
     }
-    const width = last - start + 1;
-    const data = new Uint8Array((end - top) * width);
-    for (let r = top; r < end; r++) data.set(rows[r]!.subarray(start, start + width), (r - top) * width);
-    bands.push(new TsplBitmapStripe(top, end - top, data, start, width));
-    c = last + 1;
   }
-  return bands;
+  const k = used.length;
+  if (k === 0) return [];
+  const height = end - top;
+  // best[m]: the fewest bytes for the first m used columns; from[m]: where its last band starts.
+  const best = new Float64Array(k + 1).fill(Infinity);
+  const from = new Int32Array(k + 1);
+  best[0] = 0;
+  for (let m = 1; m <= k; m++) {
+    for (let j = 0; j < m; j++) {
+      const cost = best[j]! + BAND_HEAD_BYTES + (used[m - 1]! - used[j]! + 1) * height;
+      if (cost < best[m]!) {
+        best[m] = cost;
+        from[m] = j;
+      }
+    }
+  }
+  const spans: [number, number][] = [];
+  for (let m = k; m > 0; m = from[m]!) spans.unshift([used[from[m]!]!, used[m - 1]!]);
+  return spans.map(([start, last]) => {
+    const width = last - start + 1;
+    const data = new Uint8Array(height * width);
+    for (let r = top; r < end; r++) data.set(rows[r]!.subarray(start, start + width), (r - top) * width);
+    return new TsplBitmapStripe(top, height, data, start, width);
+  });
 }
