@@ -170,6 +170,21 @@ test.describe('PDF preview and print', () => {
 });
 
 /** The preview picture at its own size, read back through a canvas (the page may not fetch blob: URLs). */
+test('a label profile warns on the preview; "Düzelt" opens the printer settings and the warning goes once they are saved', async ({ page }) => {
+  await seedSetUpWithRe310b(page, 576, { mediaType: 'labelGap', gapMm: 2 });
+  await openApp(page);
+  await openPdf(page, 'Fis.pdf', await numberedPdf(1));
+  const banner = page.getByRole('status').filter({ hasText: 'Etiket (GAP) modu seçili.' });
+  await expect(banner).toContainText('Fiş yazdırmak için «Sürekli fiş kağıdı» seçin.');
+  await screenshot(page, 'pdf-preview-warning');
+  await banner.getByRole('button', { name: 'Düzelt' }).click();
+  await expect(page.getByRole('heading', { name: 'Fiş Yazıcısı Ayarları' })).toBeVisible();
+  await page.getByRole('banner').getByRole('button', { name: 'Kaydet' }).click();
+  if (await page.getByRole('heading', { name: 'Fiş Yazıcısı Ayarları' }).isVisible()) await page.getByRole('button', { name: 'Geri' }).click();
+  await expect(page.getByRole('heading', { name: /PDF Yazdır/ })).toBeVisible();
+  await expect(banner).toHaveCount(0);
+});
+
 async function previewPng(page: Page): Promise<Buffer> {
   const dataUrl = await page.getByTestId('one-bit-preview').evaluate(async (img: HTMLImageElement) => {
     await img.decode();

@@ -172,6 +172,9 @@ test.describe('installable web app', () => {
     await expect(card).toContainText('Yazdırma tamamlandı');
     await expect(card).toContainText('1 sayfa');
     expect(await page.evaluate((a) => window.brimvaleSim!.receivedBytes(a), RE310B.address)).toBeGreaterThan(0);
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+    // Leaving goes back to the page that shared the file.
+    await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
   });
 
   test('a file shared while the app is open reaches the running app without a reload', async ({ page }) => {
@@ -196,6 +199,7 @@ test.describe('installable web app', () => {
     await page.evaluate(() => document.querySelector('form[action="/share-target"]')?.remove());
     await expect(page.getByRole('heading', { name: 'Brimvale Printer' })).toBeVisible();
     await screenshot(page, 'share-target-card-over-home');
+    await expect(page.locator('[data-route-id]')).toHaveCount(2);
   });
 });
 

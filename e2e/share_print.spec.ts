@@ -141,6 +141,24 @@ test.describe('shared print card', () => {
     expect(await exitRequests(page)).toBe(1);
   });
 
+  test('the back button does nothing while the card prints', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    // The demo link speed: a three-page print takes a few seconds.
+    await shareNow(page, [await pdfFile('Uzun.pdf', 3)]);
+    await expect(card(page).getByTestId('share-hint')).toHaveText('Yazıcı hazır');
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page).getByRole('status')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/share-card-printing.png' });
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(card(page)).toContainText('3 sayfa', { timeout: 30_000 });
+    // Afterwards the back button closes the card as usual.
+    await page.goBack();
+    await expect(cards(page)).toHaveCount(0);
+  });
+
   test('no saved printer: no hint, "Yazdır" disabled, the advice and "Yazıcı Bağla"', async ({ page }) => {
     await seedStore(page, { app_setup_complete_v1: true, default_receipt_width_dots: 576 });
     await page.goto('/e2e-harness.html');

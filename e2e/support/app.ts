@@ -45,7 +45,7 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 export const RE310B = { name: 'RE310B', address: '00:19:0E:A3:10:B1' } as const;
 
 /** A set-up app whose saved printer is the RE310B with a stored 576-dot receipt profile. */
-export async function seedSetUpWithRe310b(page: Page, widthDots = 576): Promise<void> {
+export async function seedSetUpWithRe310b(page: Page, widthDots = 576, profile: Record<string, string | number> = {}): Promise<void> {
   await seedStore(page, {
     app_setup_complete_v1: true,
     default_receipt_width_dots: widthDots,
@@ -66,6 +66,7 @@ export async function seedSetUpWithRe310b(page: Page, widthDots = 576): Promise<
       blackMarkMm: 3,
       direction: 0,
       protocol: 'tspl',
+      ...profile,
     }),
   });
 }

@@ -1,0 +1,250 @@
+/**
+ * The web app in Chromium, on the built demo app (dist/, `npm run build`) and its virtual
+ * printers. Run with `npm run bench:app`; one figure per line:
+ * - start: navigation to the home screen, and the script bytes loaded by then (no PDF engine);
+ * - "Yazdır" to the first byte on the virtual printer for the receipt fixture (connected,
+ *   unthrottled link), from the PDF preview screen and from the share card;
+ * - preview: PDFium render per page at 600 px (the preview's width, worker round trip included)
+ *   for the 14-page invoice; in the app, pick to first page shown, and the one-bit print preview
+ *   per page.
+ */
+import { createServer } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+
+const PORT = Number(process.env.BENCH_PORT ?? 4682);
+const dist = resolve('dist');
+const RECEIPT = resolve('test/fixtures/receipt_80mm.pdf');
+const LONG = resolve('test/fixtures/invoice_a4_long.pdf');
+const PHONE = { width: 412, height: 915 };
+
+const RE310B = {
+  address: '00:19:0E:A3:10:B1',
+  name: 'RE310B',
+};
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 === 1 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+const ms = (v: number) => v.toFixed(1) + ' ms';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.pfb': 'application/octet-stream',
+  '.bcmap': 'application/octet-stream',
+};
+
+function serve(): Promise<() => void> {
+  const server = createServer((req, res) => {
+    const url = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+    const special: Record<string, string> = { '/long.pdf': LONG };
+    let path = special[url] ?? join(dist, url === '/' ? 'index.html' : url);
+    if (!special[url] && !path.startsWith(dist)) return void res.writeHead(403).end();
+    if (!existsSync(path)) path = join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.slice(path.lastIndexOf('.'))] ?? 'application/octet-stream' });
+    res.end(readFileSync(path));
+  });
+  return new Promise((r) => server.listen(PORT, '127.0.0.1', () => r(() => server.close())));
+}
+
+const base = `http://127.0.0.1:${PORT}`;
+
+/** A set-up app whose saved printer is the RE310B with a 576-dot receipt profile. */
+async function seeded(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: PHONE });
+  const store: Record<string, string | number | boolean> = {
+    app_setup_complete_v1: true,
+    default_receipt_width_dots: 576,
+    saved_printer_address: RE310B.address,
+    saved_printer_name: RE310B.name,
+    bluetooth_permissions_granted_v1: true,
+    active_printer_address: RE310B.address,
+    ['printer_profile_' + RE310B.address]: JSON.stringify({
+      printerAddress: RE310B.address,
+      printerName: RE310B.name,
+      profileName: 'fis_576',
+      dpi: 203,
+      printWidthDots: 576,
+      mediaType: 'receiptContinuous',
+      speed: 4,
+      density: 8,
+      gapMm: 0,
+      blackMarkMm: 3,
+      direction: 0,
+      protocol: 'tspl',
+    }),
+  };
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('bench-seeded')) return;
+    sessionStorage.setItem('bench-seeded', '1');
+    for (const [k, v] of Object.entries(values)) {
+      const t = typeof v === 'string' ? 'string' : typeof v === 'boolean' ? 'bool' : 'int';
+      localStorage.setItem('brimvale-printer:' + k, JSON.stringify({ t, v }));
+    }
+  }, store);
+  return page;
+}
+
+async function toHome(page: Page): Promise<number> {
+  const t = Date.now();
+  await page.goto(base + '/');
+  await page.getByRole('button', { name: 'PDF aç ve yazdır' }).waitFor({ timeout: 15_000 });
+  return Date.now() - t;
+}
+
+/** Milliseconds from a click on `button` to the first byte the virtual RE310B receives. */
+async function clickToFirstByte(page: Page, button: ReturnType<Page['getByRole']>): Promise<number> {
+  await page.evaluate((name) => {
+    const w = window as unknown as { benchFirstByte: Promise<number>; benchClickAt: number | null };
+    const before = window.brimvaleSim!.receivedBytes(name);
+    w.benchClickAt = null;
+    document.addEventListener(
+      'click',
+      () => {
+        w.benchClickAt = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    // Polled on every turn of the event loop: the first byte is seen as soon as the page is free.
+    w.benchFirstByte = new Promise<number>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (w.benchClickAt !== null && window.brimvaleSim!.receivedBytes(name) > before) resolve(performance.now() - w.benchClickAt);
+        else channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+    });
+  }, RE310B.name);
+  await button.click();
+  return page.evaluate(() => (window as unknown as { benchFirstByte: Promise<number> }).benchFirstByte);
+}
+
+async function openInPreview(page: Page, path: string, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'PDF aç ve yazdır' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: readFileSync(path) });
+}
+
+async function main(): Promise<void> {
+  // @ts-expect-error plain ESM helper without types
+  const { findChromium } = await import('../scripts/find-chromium.mjs');
+  const chromiumPath: string | null = findChromium();
+  if (!existsSync(join(dist, 'index.html')) || !chromiumPath) {
+    console.log('app: skipped (needs npm run build and chromium)');
+    return;
+  }
+  const stop = await serve();
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    // Start: five fresh pages, the splash included (2.6 s by design).
+    const starts: number[] = [];
+    let scriptBytes = 0;
+    let pdfEngineLoaded = false;
+    for (let i = 0; i < 5; i++) {
+      const page = await seeded(browser);
+      const scripts: string[] = [];
+      const all: string[] = [];
+      page.on('response', (r) => {
+        all.push(r.url());
+        if (r.request().resourceType() === 'script') scripts.push(r.url());
+      });
+      starts.push(await toHome(page));
+      if (i === 0) {
+        for (const url of scripts) scriptBytes += (await (await fetch(url)).arrayBuffer()).byteLength;
+        // pdf.js, its worker, the PDFium worker or its WebAssembly (the small adapter that starts them is in).
+        pdfEngineLoaded = all.some((u) => /\/assets\/(pdf-|pdf\.worker|pdfium_worker|pdfium-)/.test(u));
+      }
+      await page.close();
+    }
+    console.log(`start to home (splash 2600 ms included), median of 5: ${ms(median(starts))}`);
+    console.log(`script loaded by home: ${(scriptBytes / 1024).toFixed(0)} KiB; PDF engine loaded: ${pdfEngineLoaded ? 'yes' : 'no'}`);
+
+    // "Yazdır" to the first byte: preview screen, normal print.
+    const page = await seeded(browser);
+    await toHome(page);
+    await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
+    await page.getByText('Yazıcı bağlı', { exact: true }).waitFor();
+    await openInPreview(page, RECEIPT, 'receipt_80mm.pdf');
+    await page.getByRole('img', { name: 'Sayfa 1' }).waitFor();
+    const printButton = page.getByRole('banner').getByRole('button', { name: 'Yazdır' });
+    const previewFirstByte: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      previewFirstByte.push(await clickToFirstByte(page, printButton));
+      await page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' }).waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(4200);
+    }
+    console.log(`"Yazdır" to first byte, receipt, PDF preview (normal print), median of 7: ${ms(median(previewFirstByte))} (target ≤ 150 ms)`);
+
+    // The one-bit print preview of the receipt, redone for each quality change.
+    await page.getByRole('switch', { name: 'Baskı önizleme' }).check();
+    await page.getByTestId('one-bit-preview').waitFor();
+    await page.getByRole('button', { name: 'Geri' }).click();
+
+    // The share card: fast invoice mode.
+    const shareFirstByte: number[] = [];
+    const receipt = readFileSync(RECEIPT).toString('base64');
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate((b64) => window.brimvaleSim!.share([{ name: 'receipt_80mm.pdf', mimeType: 'application/pdf', base64: b64 }]), receipt);
+      const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
+      await card.getByText('Yazıcı hazır').waitFor();
+      shareFirstByte.push(await clickToFirstByte(page, card.getByRole('button', { name: 'Yazdır' })));
+      await card.getByText('Yazdırma tamamlandı').waitFor({ timeout: 20_000 });
+      await card.waitFor({ state: 'detached', timeout: 5000 });
+    }
+    console.log(`"Yazdır" to first byte, receipt, share card (fast invoice mode), median of 5: ${ms(median(shareFirstByte))} (target ≤ 150 ms)`);
+
+    // Preview rendering of the 14-page invoice.
+    await page.goto(base + '/e2e-harness.html');
+    const renders = await page.evaluate(() =>
+      (window as unknown as { harness: { timeRender(p: string, w: number, e: string, r: number): Promise<number[]> } }).harness.timeRender(
+        'long.pdf',
+        600,
+        'pdfium',
+        2,
+      ),
+    );
+    console.log(`PDFium render per page at 600 px, 14-page invoice, median (second round): ${ms(median(renders.slice(renders.length / 2)))}`);
+
+    const app = await seeded(browser);
+    await toHome(app);
+    const firstShown: number[] = [];
+    const oneBit: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const t = Date.now();
+      await openInPreview(app, LONG, 'invoice_a4_long.pdf');
+      await app.getByRole('img', { name: 'Sayfa 1' }).waitFor();
+      firstShown.push(Date.now() - t);
+      await app.getByRole('switch', { name: 'Baskı önizleme' }).check();
+      await app.getByTestId('one-bit-preview').waitFor();
+      for (let n = 2; n <= 6; n++) {
+        const s = Date.now();
+        await app.getByRole('button', { name: 'Sonraki sayfa' }).click();
+        await app.waitForFunction(
+          (want) => document.querySelector('[data-testid="page-position"]')?.textContent === want && document.querySelector('[data-testid="one-bit-preview"]') !== null,
+          `Sayfa ${n} / 14`,
+        );
+        oneBit.push(Date.now() - s);
+      }
+      await app.getByRole('button', { name: 'Geri' }).click();
+    }
+    console.log(`in the app, file pick to page 1 shown (open + render at 600 px + PNG), median of 3: ${ms(median(firstShown))}`);
+    console.log(`in the app, one-bit print preview per page (render at 576 dots + one-bit + footer), median: ${ms(median(oneBit))}`);
+  } finally {
+    await browser.close();
+    stop();
+  }
+}
+
+await main();
