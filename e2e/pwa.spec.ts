@@ -166,13 +166,13 @@ test.describe('installable web app', () => {
     const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
     await expect(card).toContainText('Fatura 7.pdf');
     await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
     await fastLink(page);
     await screenshot(page, 'share-target-launch-card');
     await card.getByRole('button', { name: 'Yazdır' }).click();
     await expect(card).toContainText('Yazdırma tamamlandı');
     await expect(card).toContainText('1 sayfa');
     expect(await page.evaluate((a) => window.brimvaleSim!.receivedBytes(a), RE310B.address)).toBeGreaterThan(0);
-    await expect(page.locator('[data-route-id]')).toHaveCount(1);
     // Leaving goes back to the page that shared the file.
     await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
   });
