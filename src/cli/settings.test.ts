@@ -98,7 +98,7 @@ describe('config and config set', () => {
     const set = await run(config, [
       'config', 'set', '--printer', 'sim:ps242', '--width', '512', '--protocol', 'tspl', '--density', '10',
       '--direction', '1', '--speed', '3', '--mode', 'sierra', '--padding', '10', '--footer', 'logo.png',
-      '--no-invert', '--cut',
+      '--no-invert', '--cut', '--skip-blank',
     ]);
     expect(set.code).toBe(0);
     const values = stored(config);
@@ -109,6 +109,7 @@ describe('config and config set', () => {
     });
     expect(JSON.parse(values.pdf_print_settings_v2.v)).toMatchObject({
       conversionMode: 'sierra', bottomPaddingMm: 10, footerLogoPath: logo, invertBitmap: false, cutBetweenPages: true,
+      skipBlank: true,
     });
 
     const shown = await run(config, ['config']);
@@ -117,7 +118,7 @@ describe('config and config set', () => {
     expect(shown.out).toContain('512 nokta · TSPL');
     expect(shown.out).toContain('yoğunluk 10 · yön 1 · hız 3');
     expect(shown.out).toContain('mod sierra');
-    expect(shown.out).toContain('alt boşluk 10 mm · ters çevirme kapalı · sayfa arası kesim açık');
+    expect(shown.out).toContain('alt boşluk 10 mm · ters çevirme kapalı · sayfa arası kesim açık · boş alanları atla açık');
     expect(shown.out).toContain(`Alt logo: ${logo}`);
 
     const printed = await run(config, [receipt, '--bytes', 'cfg.bin']);
