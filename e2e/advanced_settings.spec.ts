@@ -57,6 +57,8 @@ const WRONG = 'Hatalı şifre — footer ayarı değiştirilemedi.';
 
 /** Notices queue one after another (4 s each): waits for this one to come and go. */
 async function seeNotice(page: Page, text: string | RegExp, what?: string, shot?: string): Promise<void> {
+  // A pointer resting on a notice holds its timer; the last tap may have been where it appears.
+  await page.mouse.move(200, 120);
   const notice = page.locator('.MuiSnackbar-root').filter({ hasText: text });
   await expect(notice, what).toBeVisible({ timeout: 15_000 });
   if (shot) await screenshot(page, shot);

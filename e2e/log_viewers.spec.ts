@@ -19,9 +19,15 @@ async function seedSetUp(page: Page, extra: Record<string, string | number | boo
 /** Opens a log screen through the home screen's advanced section. */
 async function openLog(page: Page, entry: 'Yazdırma logları' | 'Hata logları', title: string) {
   const button = page.getByRole('button', { name: entry, exact: true });
-  if (!(await button.isVisible())) await page.getByRole('button', { name: /Gelişmiş/ }).first().click();
-  await button.click();
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  const heading = page.getByRole('heading', { name: title });
+  // The section may still be opening (or the home screen settling after its start-up connect)
+  // when the first tap comes: tap again until the screen is there.
+  await expect(async () => {
+    if (await heading.isVisible()) return;
+    if (!(await button.isVisible())) await page.getByRole('button', { name: /Gelişmiş/ }).first().click();
+    await button.click({ timeout: 3000 });
+    await expect(heading).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** Notices come one after another, 4 s each, so a second one may wait for the first. */
