@@ -95,8 +95,11 @@ export function createWebPlatform(): Platform {
       enableEdgeToEdge: async () => {},
       exitToCaller: async () => {
         noteExit();
-        // The page the app was opened from (the share target's caller), or the screen under a card.
-        history.back();
+        // A window the share target opened holds only this page and may close itself, which puts
+        // the sharing app in front again; otherwise back: to the page the app was opened from, or
+        // to the screen under a card.
+        if (history.length <= 1) window.close();
+        else history.back();
       },
     },
     splash: { hold: async () => {}, release: async () => {} },
