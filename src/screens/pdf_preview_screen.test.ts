@@ -36,7 +36,7 @@ describe('the print preview picture of a job', () => {
       autoCropBottom: false,
     });
     const job = TsplBitmapEncoder.fromImage(page(), false, settings, profile)[0]!;
-    const printer = new VirtualPrinter({ name: 'P', address: 'p', language: protocol === PrinterProtocol.tspl ? 'tspl' : 'escpos', widthDots: 96 });
+    const printer = new VirtualPrinter({ name: 'P', address: 'p', language: protocol === PrinterProtocol.tspl ? 'tspl' : 'escPos', widthDots: 96 });
     printer.receive(job.toBytes());
     const shown = jobPicture(job);
     expect([shown.width, shown.height]).toEqual([96, job.heightDots]);
