@@ -2,6 +2,9 @@
  * The web app in Chromium, on the built demo app (dist/, `npm run build`) and its virtual
  * printers. Run with `npm run bench:app`; one figure per line:
  * - start: navigation to the home screen, and the script bytes loaded by then (no PDF engine);
+ *   the gzip bytes of JavaScript loaded until home was interactive (target ≤ 200 KB) and the time
+ *   from the splash's end to home interactive (target ≤ 300 ms), from the app's performance marks
+ *   'splash-end' and 'home-interactive' (the first frame of home with its controls live);
  * - "Yazdır" to the first byte on the virtual printer for the receipt fixture (connected,
  *   unthrottled link), from the PDF preview screen and from the share card;
  * - preview: PDFium render per page at 600 px (the preview's width, worker round trip included)
@@ -10,6 +13,7 @@
  */
 import { createServer } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
@@ -150,17 +154,32 @@ async function main(): Promise<void> {
   try {
     // Start: five fresh pages, the splash included (2.6 s by design).
     const starts: number[] = [];
+    const splashToHome: number[] = [];
+    const gzipUntilInteractive: number[] = [];
     let scriptBytes = 0;
     let pdfEngineLoaded = false;
     for (let i = 0; i < 5; i++) {
       const page = await seeded(browser);
       const scripts: string[] = [];
       const all: string[] = [];
+      const early: Promise<number>[] = [];
+      let interactive = false;
       page.on('response', (r) => {
         all.push(r.url());
-        if (r.request().resourceType() === 'script') scripts.push(r.url());
+        if (r.request().resourceType() !== 'script') return;
+        scripts.push(r.url());
+        if (!interactive) early.push(r.body().then((b) => gzipSync(b).length, () => 0));
       });
-      starts.push(await toHome(page));
+      const started = toHome(page);
+      await page.waitForFunction(() => performance.getEntriesByName('home-interactive').length > 0, null, { timeout: 15_000 });
+      interactive = true;
+      const [end, live] = await page.evaluate(() => [
+        performance.getEntriesByName('splash-end')[0]!.startTime,
+        performance.getEntriesByName('home-interactive')[0]!.startTime,
+      ]);
+      splashToHome.push(live - end);
+      gzipUntilInteractive.push((await Promise.all(early)).reduce((a, b) => a + b, 0));
+      starts.push(await started);
       if (i === 0) {
         for (const url of scripts) scriptBytes += (await (await fetch(url)).arrayBuffer()).byteLength;
         // pdf.js, its worker, the PDFium worker or its WebAssembly (the small adapter that starts them is in).
@@ -170,6 +189,8 @@ async function main(): Promise<void> {
     }
     console.log(`start to home (splash 2600 ms included), median of 5: ${ms(median(starts))}`);
     console.log(`script loaded by home: ${(scriptBytes / 1024).toFixed(0)} KiB; PDF engine loaded: ${pdfEngineLoaded ? 'yes' : 'no'}`);
+    console.log(`JavaScript until home interactive, median of 5: ${(median(gzipUntilInteractive) / 1024).toFixed(1)} KB gzip (target ≤ 200 KB)`);
+    console.log(`splash end to home interactive, median of 5: ${ms(median(splashToHome))} (target ≤ 300 ms)`);
 
     // "Yazdır" to the first byte: preview screen, normal print.
     const page = await seeded(browser);

@@ -63,3 +63,29 @@ test('first run: onboarding with 576 dots, connect RE310B, home shows it; a relo
   await expect(page.getByText('576 dot · 72 mm')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('first run without permission at first, then without a printer: width and flag stored, no profile', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.brimvaleSim!.setPermissions('denied'));
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await expect(page.getByRole('button', { name: 'İzin gerekli' })).toBeDisabled();
+  await expect(page.getByText('Yazıcı listesini görmek için')).toBeVisible();
+  await screenshot(page, 'onboarding-bluetooth-denied');
+  await page.getByRole('button', { name: 'İzin ver' }).click();
+  await expect(page.getByRole('button', { name: 'İzin gerekli' })).toBeDisabled();
+
+  await page.evaluate(() => window.brimvaleSim!.setPermissions('granted'));
+  await page.getByRole('button', { name: 'İzin ver' }).click();
+  await expect(page.getByText('Bluetooth izinleri tamam. Devam edebilirsiniz.')).toBeVisible();
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await page.getByRole('button', { name: '640 dot' }).click();
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await expect(page.getByTestId('onboarding-preview')).toContainText('640 dot fatura profili');
+  // Leaving the width page stored the width already.
+  expect(await readStore(page, 'default_receipt_width_dots')).toBe(640);
+  await page.getByRole('button', { name: 'Yazıcısız devam et' }).click();
+  await expect(page.getByRole('region', { name: 'Yazıcı durumu' })).toBeVisible();
+  await expect(page.getByText('Yazıcı seçilmedi')).toBeVisible();
+  expect(await readStore(page, 'app_setup_complete_v1')).toBe(true);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('printer_profile_')))).toEqual([]);
+});

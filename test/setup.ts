@@ -1,5 +1,11 @@
-import { beforeEach } from 'vitest';
+import { beforeAll, beforeEach } from 'vitest';
+import { loadSimDrawing } from '../src/platform/sim/drawing_deps';
 import { resetAllSingletons } from '../src/core/singletons';
+
+// Virtual printers fed directly (not over a sim connection) need their fonts at hand.
+beforeAll(async () => {
+  await loadSimDrawing();
+});
 
 beforeEach(() => {
   resetAllSingletons();

@@ -134,11 +134,12 @@ export async function fastLink(page: Page): Promise<void> {
   await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
 }
 
-/** Opens a collapsible home section and waits until it has finished opening. */
+/** Opens a collapsible home section. */
 export async function openSection(page: Page, name: string): Promise<void> {
   const region = page.getByRole('region', { name });
-  await region.getByRole('button', { name }).click();
-  await expect(region.locator('.MuiCollapse-entered')).toHaveCount(1);
+  const toggle = region.getByRole('button', { name });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
 }
 
 export interface SharedFile {

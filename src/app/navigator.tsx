@@ -20,11 +20,27 @@
  *   onboarding → home).
  * - `useRoute()` tells a screen whether it is a dialog page and whether it can go back.
  * - `rootNavigator.current` is the navigator for code outside the tree (shares arriving later).
+ * - Screens off the path to home are loaded on first use: `lazyScreen(() => import('…'), 'Name')`
+ *   gives a component to push like any other (a spinner shows for the moment it loads).
  *
  * Every screen stays mounted while screens above it are shown, so its state survives a push; only
  * the top one is visible and reachable. Each entry of the stack has a browser history entry.
  */
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { CircularProgress } from '@mui/material';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 export interface ReplaceOptions {
   /** Cross-fade length in milliseconds. */
@@ -85,6 +101,22 @@ export function useBlockBack(blocked: boolean): void {
       backBlocked.delete(id);
     };
   }, [blocked, id]);
+}
+
+/** A screen component whose code loads the first time it is shown. */
+export function lazyScreen<M extends Record<string, unknown>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): M[K] extends ComponentType<infer P> ? ComponentType<P> : never {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<unknown> })) as never;
+}
+
+function RouteLoading(): ReactNode {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Yükleniyor" />
+    </div>
+  );
 }
 
 const HISTORY_KEY = 'brimvaleNav';
@@ -286,7 +318,9 @@ export function AppNavigatorHost({ initial, mirrorHistory = true }: AppNavigator
             inert={covered || undefined}
             data-route-id={route.id}
           >
-            <RouteContext.Provider value={info}>{route.element}</RouteContext.Provider>
+            <RouteContext.Provider value={info}>
+              <Suspense fallback={<RouteLoading />}>{route.element}</Suspense>
+            </RouteContext.Provider>
           </div>
         );
       })}

@@ -6,9 +6,11 @@
  *   showNotice(friendlyBluetoothError(e), { kind: 'error' });      // red
  *   showNotice(text, { kind: 'failure' });                          // dark red
  */
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { argb } from '../core/theme/app_theme';
+
+// The notice's parts load with the first notice; the path to home stays small.
+const NoticeView = lazy(() => import('./notice_view').then((m) => ({ default: m.NoticeView })));
 
 export type NoticeKind = 'info' | 'success' | 'error' | 'failure';
 
@@ -75,31 +77,9 @@ export function showNotice(text: string, options?: { kind?: NoticeKind; duration
 export function NoticeHost(): ReactNode {
   const current = useSyncExternalStore(notices.subscribe, () => notices.current);
   if (!current) return null;
-  const background = current.kind === 'info' ? undefined : NOTICE_COLOURS[current.kind];
-  const urgent = current.kind === 'error' || current.kind === 'failure';
   return (
-    <Snackbar
-      key={current.id}
-      open
-      autoHideDuration={current.durationMs}
-      onClose={(_e, reason) => {
-        // A tap elsewhere does not take a notice away; it runs its time.
-        if (reason === 'clickaway') return;
-        notices.dismiss(current.id);
-      }}
-      sx={{ bottom: { xs: 16 } }}
-    >
-      <SnackbarContent
-        role={urgent ? 'alert' : 'status'}
-        aria-live={urgent ? 'assertive' : 'polite'}
-        data-kind={current.kind}
-        message={<span style={{ whiteSpace: 'pre-line' }}>{current.text}</span>}
-        sx={{
-          borderRadius: '12px',
-          width: '100%',
-          ...(background ? { backgroundColor: background, color: '#FFFFFF' } : {}),
-        }}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <NoticeView notice={current} />
+    </Suspense>
   );
 }

@@ -8,10 +8,13 @@
  *
  *   if (!(await confirmDialog({ title: 'Kurulumu tekrarla?', message: '…', confirmText: 'Tekrarla' }))) return;
  */
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer } from '@mui/material';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 
-interface Overlay {
+// The sheet and dialog parts load with the first one opened; the path to home stays small.
+const OverlayViews = lazy(() => import('./overlay_views').then((m) => ({ default: m.OverlayViews })));
+const ConfirmBody = lazy(() => import('./overlay_views').then((m) => ({ default: m.ConfirmBody })));
+
+export interface Overlay {
   readonly id: number;
   readonly render: (close: (value?: unknown) => void) => ReactNode;
   readonly kind: 'sheet' | 'dialog';
@@ -86,77 +89,17 @@ export interface ConfirmOptions {
 
 /** True only when the user confirms. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const answer = await overlays.open<boolean>('dialog', (close) => (
-    <>
-      <DialogTitle id="bv-confirm-title">{options.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{options.message}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(false)}>{options.cancelText ?? 'Vazgeç'}</Button>
-        <Button variant="contained" color={options.destructive ? 'error' : 'primary'} onClick={() => close(true)} autoFocus>
-          {options.confirmText}
-        </Button>
-      </DialogActions>
-    </>
-  ));
+  const answer = await overlays.open<boolean>('dialog', (close) => <ConfirmBody options={options} close={close} />);
   return answer === true;
-}
-
-function SheetView({ item }: { item: Overlay }): ReactNode {
-  const [open, setOpen] = useState(true);
-  const [value, setValue] = useState<unknown>(undefined);
-  const close = (v?: unknown) => {
-    setValue(v);
-    setOpen(false);
-  };
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close(undefined)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': item.label,
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 640, mx: 'auto', pb: 'env(safe-area-inset-bottom)' },
-        } as object,
-        transition: { onExited: () => overlays.close(item.id, value) },
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.5 }} aria-hidden>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />
-      </Box>
-      {item.render(close)}
-    </Drawer>
-  );
-}
-
-function DialogView({ item }: { item: Overlay }): ReactNode {
-  const [open, setOpen] = useState(true);
-  const [value, setValue] = useState<unknown>(undefined);
-  const close = (v?: unknown) => {
-    setValue(v);
-    setOpen(false);
-  };
-  return (
-    <Dialog
-      open={open}
-      onClose={() => close(undefined)}
-      aria-labelledby="bv-confirm-title"
-      slotProps={{ transition: { onExited: () => overlays.close(item.id, value) } }}
-    >
-      {item.render(close)}
-    </Dialog>
-  );
 }
 
 /** Renders the open sheets and dialogs; mounted once under the theme. */
 export function OverlayHost(): ReactNode {
   const items = useSyncExternalStore(overlays.subscribe, () => overlays.all);
+  if (items.length === 0) return null;
   return (
-    <>
-      {items.map((item) => (item.kind === 'sheet' ? <SheetView key={item.id} item={item} /> : <DialogView key={item.id} item={item} />))}
-    </>
+    <Suspense fallback={null}>
+      <OverlayViews items={items} />
+    </Suspense>
   );
 }

@@ -1,11 +1,15 @@
 // The screens that other screens open, set once at start-up (see linked_screens.tsx for why).
-import { AdvancedPrintSettingsScreen } from '../screens/advanced_print_settings_screen';
-import { AppErrorLogScreen } from '../screens/app_error_log_screen';
-import { PdfPreviewScreen } from '../screens/pdf_preview_screen';
-import { PrintDebugLogScreen } from '../screens/print_debug_log_screen';
-import { PrinterSettingsScreen } from '../screens/printer_settings_screen';
-import { SharedPrintScreen } from '../screens/shared_print_screen';
+// Each is declared with lazyScreen: its code loads when it is first opened, so the path to home
+// stays small. Add new ones the same way.
 import { linkScreens } from './linked_screens';
+import { lazyScreen } from './navigator';
+
+const AdvancedPrintSettingsScreen = lazyScreen(() => import('../screens/advanced_print_settings_screen'), 'AdvancedPrintSettingsScreen');
+const AppErrorLogScreen = lazyScreen(() => import('../screens/app_error_log_screen'), 'AppErrorLogScreen');
+const PrintDebugLogScreen = lazyScreen(() => import('../screens/print_debug_log_screen'), 'PrintDebugLogScreen');
+const PrinterSettingsScreen = lazyScreen(() => import('../screens/printer_settings_screen'), 'PrinterSettingsScreen');
+const PdfPreviewScreen = lazyScreen(() => import('../screens/pdf_preview_screen'), 'PdfPreviewScreen');
+const SharedPrintScreen = lazyScreen(() => import('../screens/shared_print_screen'), 'SharedPrintScreen');
 
 export function installScreenLinks(): void {
   linkScreens({

@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator, useRoute } from '../app/navigator';
 
@@ -41,11 +41,9 @@ export function ScreenScaffold({ title, actions, leading, noBack, bottomBar, scr
         >
           <Box sx={{ display: 'flex', justifyContent: 'flex-start', minWidth: 0 }}>
             {showBack && (
-              <Tooltip title={backLabel}>
-                <IconButton color="inherit" edge="start" aria-label={backLabel} onClick={() => nav.pop()} sx={{ width: 48, height: 48 }}>
+              <IconButton title={backLabel} color="inherit" edge="start" aria-label={backLabel} onClick={() => nav.pop()} sx={{ width: 48, height: 48 }}>
                   {route.isDialog ? <CloseIcon /> : <ArrowBackIcon />}
                 </IconButton>
-              </Tooltip>
             )}
             {!showBack && leading}
           </Box>

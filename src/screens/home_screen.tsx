@@ -43,19 +43,16 @@ import {
   Button,
   ButtonBase,
   Card,
-  Collapse,
+  CircularProgress,
   IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  MenuItem,
   Stack,
-  TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   advancedPrintSettingsScreen,
   errorLogScreen,
@@ -63,7 +60,7 @@ import {
   printerSettingsScreen,
   printLogScreen,
 } from '../app/linked_screens';
-import { useNavigator } from '../app/navigator';
+import { lazyScreen, useNavigator } from '../app/navigator';
 import { showNotice } from '../app/notices';
 import { confirmDialog, showBottomSheet } from '../app/overlays';
 import { useMounted } from '../app/use_mounted';
@@ -86,10 +83,13 @@ import { BluetoothPrinterService, type PrinterDeviceInfo } from '../services/blu
 import { PrinterProfileService } from '../services/printer_profile_service';
 import { PrinterState } from '../services/printer_state';
 import { ThemeController, ThemeMode } from '../services/theme_controller';
-import { OnboardingScreen } from './onboarding_screen';
-import { PrinterConnectScreen } from './printer_connect_screen';
-import { PrinterHelpScreen } from './printer_help_screen';
-import { VirtualPrinterScreen } from './virtual_printer_screen';
+
+// Off the path to home: loaded when first opened.
+const OnboardingScreen = lazyScreen(() => import('./onboarding_screen'), 'OnboardingScreen');
+const PrinterConnectScreen = lazyScreen(() => import('./printer_connect_screen'), 'PrinterConnectScreen');
+const PrinterHelpScreen = lazyScreen(() => import('./printer_help_screen'), 'PrinterHelpScreen');
+const VirtualPrinterScreen = lazyScreen(() => import('./virtual_printer_screen'), 'VirtualPrinterScreen');
+const LabelFields = lazyScreen(() => import('./home_label_fields'), 'LabelFields');
 
 const GREEN = argb(0xff2e7d32);
 const ORANGE = argb(0xffed6c02);
@@ -151,6 +151,7 @@ export function HomeScreen(): ReactNode {
   const [labelPrice, setLabelPrice] = useState('129,90 TL');
   const [preset, setPreset] = useState<LabelPreset>(LabelPreset.defaultPreset);
   const [labelOpen, setLabelOpen] = useState(false);
+  const [labelEverOpened, setLabelEverOpened] = useState(false);
   const [advancedOpen, setAdvancedOpen] = useState(false);
   const [rawTspl, setRawTspl] = useState('');
   /** The template last put in the editor; typed text is never replaced by a newer template. */
@@ -187,8 +188,16 @@ export function HomeScreen(): ReactNode {
   }, [printerState]);
 
   useEffect(() => {
+    // For the start-up benchmark: the first frame of home with its controls live.
+    const frame = requestAnimationFrame(() => {
+      if (performance.getEntriesByName('home-interactive').length === 0) performance.mark('home-interactive');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
     void loadSavedPrinter();
-    void (async () => {
+    const tryAutoConnect = async () => {
       try {
         if (service.isConnected) {
           void refreshHardwareStatus().catch(() => undefined);
@@ -202,7 +211,16 @@ export function HomeScreen(): ReactNode {
       } catch {
         // Connecting by itself at opening is a courtesy; failures stay silent.
       }
-    })();
+    };
+    // After the first frame: the screen is usable before the link (and the printer code) wakes up.
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      if (!cancelled) setTimeout(() => void tryAutoConnect(), 0);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
   }, [loadSavedPrinter, refreshHardwareStatus, service, printerState]);
 
   const runPrint = async (action: () => Promise<void>, successText: string) => {
@@ -321,31 +339,19 @@ export function HomeScreen(): ReactNode {
       title="Brimvale Printer"
       leading={
         rig ? (
-            <Tooltip title="Sanal yazıcı">
-              <span>
-                <IconButton color="inherit" aria-label="Sanal yazıcı" onClick={() => void nav.push(<VirtualPrinterScreen />)} sx={{ width: 48, height: 48 }}>
+            <IconButton title="Sanal yazıcı" color="inherit" aria-label="Sanal yazıcı" onClick={() => void nav.push(<VirtualPrinterScreen />)} sx={{ width: 48, height: 48 }}>
                   <ReceiptLongIcon />
                 </IconButton>
-              </span>
-            </Tooltip>
         ) : null
       }
       actions={
         <>
-          <Tooltip title="Tema">
-            <span>
-              <IconButton color="inherit" aria-label="Tema" disabled={busy} onClick={() => void showThemePicker()} sx={{ width: 48, height: 48 }}>
+          <IconButton title="Tema" color="inherit" aria-label="Tema" disabled={busy} onClick={() => void showThemePicker()} sx={{ width: 48, height: 48 }}>
                 {themeIcon(themeMode)}
               </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Yardım">
-            <span>
-              <IconButton color="inherit" aria-label="Yardım" disabled={busy} onClick={() => void nav.push(<PrinterHelpScreen />)} sx={{ width: 48, height: 48 }}>
+          <IconButton title="Yardım" color="inherit" aria-label="Yardım" disabled={busy} onClick={() => void nav.push(<PrinterHelpScreen />)} sx={{ width: 48, height: 48 }}>
                 <HelpOutlineIcon />
               </IconButton>
-            </span>
-          </Tooltip>
         </>
       }
     >
@@ -429,35 +435,27 @@ export function HomeScreen(): ReactNode {
             title="Ürün etiketi"
             subtitle="Küçük etiket testi (fiş PDF'den ayrı)"
             open={labelOpen}
-            onToggle={setLabelOpen}
+            onToggle={(open) => {
+              setLabelOpen(open);
+              if (open) setLabelEverOpened(true);
+            }}
           >
-            <TextField
-              select
-              label="Etiket boyutu"
-              value={preset.name}
-              onChange={(e) => {
-                const chosen = LabelPreset.values.find((p) => p.name === e.target.value);
-                if (chosen) setPreset(chosen);
-              }}
-            >
-              {LabelPreset.values.map((p) => (
-                <MenuItem key={p.name} value={p.name}>
-                  {p.name}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField label="Başlık" value={labelTitle} onChange={(e) => setLabelTitle(e.target.value)} />
-            <TextField label="Alt satır" value={labelSub} onChange={(e) => setLabelSub(e.target.value)} />
-            <Stack direction="row" spacing={1}>
-              <TextField
-                label="Barkod"
-                value={labelBarcode}
-                onChange={(e) => setLabelBarcode(e.target.value)}
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-                sx={{ flex: 1 }}
-              />
-              <TextField label="Fiyat" value={labelPrice} onChange={(e) => setLabelPrice(e.target.value)} sx={{ flex: 1 }} />
-            </Stack>
+            {labelEverOpened && (
+              <Suspense fallback={<CircularProgress aria-label="Yükleniyor" sx={{ alignSelf: 'center' }} />}>
+                <LabelFields
+                  preset={preset}
+                  onPreset={setPreset}
+                  title={labelTitle}
+                  onTitle={setLabelTitle}
+                  sub={labelSub}
+                  onSub={setLabelSub}
+                  barcode={labelBarcode}
+                  onBarcode={setLabelBarcode}
+                  price={labelPrice}
+                  onPrice={setLabelPrice}
+                />
+              </Suspense>
+            )}
             <Button variant="contained" startIcon={<PrintIcon />} disabled={busy} onClick={() => void printLabel()}>
               Etiket yazdır
             </Button>
@@ -525,13 +523,9 @@ function PrinterStatusSection(p: StatusProps): ReactNode {
             {p.nameLine}
           </Typography>
         </Box>
-        <Tooltip title="Durumu yenile">
-          <span>
-            <IconButton aria-label="Durumu yenile" disabled={!p.connected || p.checking} onClick={p.onRefresh} sx={{ width: 48, height: 48 }}>
+        <IconButton title="Durumu yenile" aria-label="Durumu yenile" disabled={!p.connected || p.checking} onClick={p.onRefresh} sx={{ width: 48, height: 48 }}>
               {p.checking ? <SyncIcon /> : <RefreshIcon />}
             </IconButton>
-          </span>
-        </Tooltip>
       </Stack>
       {p.profile && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }} data-testid="profile-chips">
@@ -631,11 +625,10 @@ function HomeSection(props: {
       ) : (
         head
       )}
-      <Collapse in={open} unmountOnExit={false}>
-        <Stack spacing={1.25} sx={{ mt: 1.5 }}>
-          {props.children}
-        </Stack>
-      </Collapse>
+      {/* Opens at once: a section that grows under the finger makes the tap meant for a button in it miss. */}
+      <Stack spacing={1.25} sx={{ mt: 1.5, display: open ? 'flex' : 'none' }}>
+        {props.children}
+      </Stack>
     </Card>
   );
 }

@@ -41,6 +41,7 @@ import { PullToRefresh } from '../components/pull_to_refresh';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { platform } from '../platform/platform';
 import type { SerialDevice } from '../platform/ports';
+import { reportError } from '../services/app_error_log_service';
 import { friendlyBluetoothError } from '../services/bluetooth_error';
 import { BluetoothPermissionStatus } from '../services/bluetooth_permission_service';
 import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
@@ -141,6 +142,7 @@ export function PrinterConnectScreen(): ReactNode {
       if (!mounted()) return;
       setErrorBanner(friendlyBluetoothError(e));
       setLoading(false);
+      await reportError(e, 'PrinterConnect', { stack: e instanceof Error ? e.stack : null }).catch(() => undefined);
     }
   }, [service, mounted]);
 
@@ -159,6 +161,7 @@ export function PrinterConnectScreen(): ReactNode {
         setPermission(outcome);
         setPermissionBusy(false);
         setErrorBanner(errorText(e));
+        await reportError(e, 'PrinterConnect', { stack: e instanceof Error ? e.stack : null }).catch(() => undefined);
       }
       if (outcome === BluetoothPermissionStatus.granted) await refreshDevices();
       else if (mounted()) setLoading(false);
@@ -352,9 +355,14 @@ export function PrinterConnectScreen(): ReactNode {
             {errorBanner !== null && (
               <Card role="alert" sx={{ p: 1.5, display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: 'rgba(211, 47, 47, 0.12)', border: '1px solid rgba(211, 47, 47, 0.4)' }}>
                 <ErrorOutlineIcon color="error" />
-                <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-                  {errorBanner}
-                </Typography>
+                <Box sx={{ flex: 1 }}>
+                  <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+                    {errorBanner}
+                  </Typography>
+                  <Button size="small" onClick={() => void refreshDevices()} sx={{ mt: 0.5, minHeight: 40 }}>
+                    Tekrar dene
+                  </Button>
+                </Box>
               </Card>
             )}
             <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', pt: 1 }}>

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useNavigator } from '../app/navigator';
+import { lazyScreen, useNavigator } from '../app/navigator';
 import { useMounted } from '../app/use_mounted';
 import { delay } from '../core/delay';
 import { friendlyBluetoothError } from '../services/bluetooth_error';
@@ -10,7 +10,8 @@ import { AppSetupService } from '../services/app_setup_service';
 import { platform } from '../platform/platform';
 import { BRAND_BLUE } from '../core/theme/app_theme';
 import { HomeScreen } from './home_screen';
-import { OnboardingScreen } from './onboarding_screen';
+
+const OnboardingScreen = lazyScreen(() => import('./onboarding_screen'), 'OnboardingScreen');
 
 export const SPLASH_MS = 2600;
 export const SPLASH_FADE_MS = 400;
@@ -35,6 +36,8 @@ export function SplashScreen(): ReactNode {
         return;
       }
       if (!mounted()) return;
+      // For the start-up benchmark: the splash ends here.
+      performance.mark('splash-end');
       nav.replace(complete ? <HomeScreen /> : <OnboardingScreen home={() => <HomeScreen />} />, { fade: SPLASH_FADE_MS });
     },
     [mounted, nav],

@@ -2,7 +2,7 @@
  * The printer's internal bitmap fonts "1" to "8": fixed cells at 203 dpi, one packed bitmap per
  * character (see internal_fonts.ts). Decoded on first use of each font.
  */
-import { GLYPH_CHARS, GLYPH_FONTS } from './internal_fonts';
+import { simFonts } from './drawing_deps';
 
 export interface GlyphFont {
   /** Cell width and height in dots at 203 dpi. */
@@ -21,6 +21,7 @@ const decoded = new Map<string, GlyphFont>();
 export function glyphFont(name: string): GlyphFont | null {
   const cached = decoded.get(name);
   if (cached) return cached;
+  const { GLYPH_CHARS, GLYPH_FONTS } = simFonts();
   const source = Object.prototype.hasOwnProperty.call(GLYPH_FONTS, name) ? GLYPH_FONTS[name] : undefined;
   if (!source) return null;
   if (indexOf === null) indexOf = new Map([...GLYPH_CHARS].map((c, i) => [c, i]));

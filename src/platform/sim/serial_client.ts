@@ -13,6 +13,7 @@ import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
 import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
 import { QueuedOutput } from '../queued_output';
+import { loadSimDrawing, simDrawingLoaded } from './drawing_deps';
 import { connectFailure, VirtualPrinter, type LinkWrite, type PrinterLink } from './virtual_printer';
 
 /** The devices of the standard sim set. */
@@ -165,6 +166,7 @@ export class SimSerialClient implements SerialClient {
   async connect(address: string): Promise<SerialConnection | null> {
     if (this.connectDelayMs > 0) await delay(this.connectDelayMs);
     else await Promise.resolve();
+    if (!simDrawingLoaded()) await loadSimDrawing();
     if (this.state !== ADAPTER_STATE_ON) throw new PlatformError('connect_error', 'Bluetooth is off');
     const printer = this.printers.find((p) => p.address.toLowerCase() === address.toLowerCase());
     // Phones and unknown devices do not offer a serial port: the connect fails like a dead printer.

@@ -3,7 +3,8 @@
  * bars. Both draw into a box anchored at (x, y) that turns with the rotation (0, 90, 180 or 270
  * degrees clockwise), so a turned text still starts at its anchor's corner of the box.
  */
-import { code128, code39, ean13, ean8 } from 'bwip-js/generic';
+import type { code128 } from 'bwip-js/generic';
+import { simBarcodeEncoder } from './drawing_deps';
 import { DotBitmap } from './dot_bitmap';
 import type { GlyphFont } from './glyphs';
 
@@ -117,11 +118,11 @@ function cellOnPage(page: DotBitmap, x: number, y: number, w: number, h: number,
 /** Bars and spaces as module widths, bar first (a symbol without quiet zones). */
 export type BarRuns = number[];
 
-const SYMBOLOGIES: Record<string, { encode: typeof code128; twoWidths: boolean }> = {
-  '128': { encode: code128, twoWidths: false },
-  EAN13: { encode: ean13, twoWidths: false },
-  EAN8: { encode: ean8, twoWidths: false },
-  '39': { encode: code39, twoWidths: true },
+const SYMBOLOGIES: Record<string, { encoder: 'code128' | 'ean13' | 'ean8' | 'code39'; twoWidths: boolean }> = {
+  '128': { encoder: 'code128', twoWidths: false },
+  EAN13: { encoder: 'ean13', twoWidths: false },
+  EAN8: { encoder: 'ean8', twoWidths: false },
+  '39': { encoder: 'code39', twoWidths: true },
 };
 
 export function isDrawableBarcode(type: string): boolean {
@@ -135,9 +136,10 @@ export function isDrawableBarcode(type: string): boolean {
  */
 export function barRuns(type: string, data: string, narrow: number, wide: number): BarRuns {
   const symbology = SYMBOLOGIES[type.toUpperCase()]!;
+  const encode: typeof code128 = simBarcodeEncoder()[symbology.encoder];
   const bars: [number, number][] = [];
   // At scale 2 the encoder's bar lines sit on whole dots: centre x, width lw.
-  symbology.encode(
+  encode(
     { bcid: 'code128', text: data, scaleX: 2, scaleY: 1, height: 1, includetext: false },
     {
       scale: (sx, sy) => [sx, sy],
