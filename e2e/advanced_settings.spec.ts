@@ -62,6 +62,8 @@ async function seeNotice(page: Page, text: string | RegExp, what?: string, shot?
   const notice = page.locator('.MuiSnackbar-root').filter({ hasText: text });
   await expect(notice, what).toBeVisible({ timeout: 15_000 });
   if (shot) await screenshot(page, shot);
+  // A notice under the pointer waits (so it can be read); the pointer may rest where a tap was.
+  await page.mouse.move(0, 0);
   await expect(notice, what).toBeHidden({ timeout: 10_000 });
 }
 
