@@ -152,4 +152,14 @@ test('the paper of a print shows on the "Sanal yazıcı" screen', async ({ page 
   await page.getByRole('button', { name: 'Geri' }).click();
   await page.getByRole('button', { name: 'Durumu yenile' }).click();
   await expect(page.getByTestId('printer-status-line')).toHaveText(/^Uyarı — .*Kağıt bitti/);
+
+  // "Bağlantıyı kopar": the link drops at once and the home card says so.
+  await page.getByRole('button', { name: 'Sanal yazıcı' }).click();
+  await page.getByRole('switch', { name: 'Kağıt bitti' }).uncheck();
+  await page.getByRole('switch', { name: 'Bağlantıyı kopar' }).check();
+  await expect(page.getByTestId('virtual-received')).toContainText('bağlı değil');
+  await page.getByRole('switch', { name: 'Yavaş bağlantı' }).check();
+  await expect(page.getByRole('switch', { name: 'Yavaş bağlantı' })).toBeChecked();
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await expect(page.getByText('Yazıcı bağlı değil')).toBeVisible();
 });
