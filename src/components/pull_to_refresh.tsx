@@ -12,11 +12,14 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  // The distance is kept in a ref too: touch moves may be batched, the end must see the last one.
+  const distanceRef = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const end = async () => {
-    const distance = pull;
+    const distance = distanceRef.current;
     start.current = null;
+    distanceRef.current = 0;
     setPull(0);
     if (distance < TRIGGER_PX || refreshing) return;
     setRefreshing(true);
@@ -37,11 +40,13 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
       onTouchMove={(e) => {
         if (start.current === null) return;
         const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-        setPull(dy > 0 ? Math.min(MAX_PULL_PX, dy * 0.6) : 0);
+        distanceRef.current = dy > 0 ? Math.min(MAX_PULL_PX, dy * 0.6) : 0;
+        setPull(distanceRef.current);
       }}
       onTouchEnd={() => void end()}
       onTouchCancel={() => {
         start.current = null;
+        distanceRef.current = 0;
         setPull(0);
       }}
     >
