@@ -159,6 +159,30 @@ test.describe('shared print card', () => {
     await expect(cards(page)).toHaveCount(0);
   });
 
+  test('a printer that is off: the hint says it connects when printing, the failure shows, "Tekrar Dene" prints', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    await fastLink(page);
+    // Home's own connect first, then the printer goes off.
+    await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+    await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'dropLink', true), RE310B.name);
+    await expect(page.getByText('Yazıcı bağlı değil')).toBeVisible();
+    await shareNow(page, [await pdfFile('Kapali.pdf', 1)]);
+    await expect(card(page).getByTestId('share-hint')).toHaveText('Yazdırırken bağlanılacak', { timeout: 20_000 });
+    await expect(card(page).getByRole('button', { name: 'Yazdır' })).toBeEnabled();
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    const reason = card(page).getByRole('alert');
+    await expect(reason).toBeVisible({ timeout: 30_000 });
+    await expect(reason).not.toBeEmpty();
+    await expect(card(page).getByRole('button', { name: 'Yazıcı Bağla' })).toBeVisible();
+    await screenshot(page, 'share-card-error');
+    await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'dropLink', false), RE310B.name);
+    await card(page).getByRole('button', { name: 'Tekrar Dene' }).click();
+    await expect(card(page)).toContainText('1 sayfa', { timeout: 30_000 });
+    await expect(cards(page)).toHaveCount(0, { timeout: 3000 });
+    expect(await exitRequests(page)).toBe(1);
+  });
+
   test('no saved printer: no hint, "Yazdır" disabled, the advice and "Yazıcı Bağla"', async ({ page }) => {
     await seedStore(page, { app_setup_complete_v1: true, default_receipt_width_dots: 576 });
     await page.goto('/e2e-harness.html');

@@ -300,7 +300,7 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
           <Stack sx={{ alignItems: 'center' }} spacing={1}>
             <ErrorOutlineIcon sx={{ fontSize: 48 }} />
             <Typography sx={{ ...twoLines, textAlign: 'center' }}>{payload.fileName}</Typography>
-            <Typography role="alert" sx={{ color: LIGHT_RED, textAlign: 'center' }}>
+            <Typography role="alert" sx={{ color: LIGHT_RED, textAlign: errorMessage?.includes('\n') ? 'left' : 'center', whiteSpace: 'pre-line', alignSelf: 'stretch' }}>
               {errorMessage}
             </Typography>
           </Stack>
