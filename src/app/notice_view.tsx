@@ -1,6 +1,6 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import type { ReactNode } from 'react';
-import { NOTICE_COLOURS, notices, type Notice } from './notices';
+import { NOTICE_COLOURS, notices, type Notice } from './notice_queue';
 
 export function NoticeView({ notice: current }: { notice: Notice }): ReactNode {
   const background = current.kind === 'info' ? undefined : NOTICE_COLOURS[current.kind];

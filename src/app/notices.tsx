@@ -1,77 +1,18 @@
 /**
  * Transient notices ("snackbars"): one queue for the whole app, shown one at a time at the
- * bottom, 4 s each unless told otherwise.
+ * bottom, 4 s each unless told otherwise (the queue itself is in notice_queue.ts).
  *
  *   showNotice('Kısa test yazdırıldı.');
  *   showNotice(friendlyBluetoothError(e), { kind: 'error' });      // red
  *   showNotice(text, { kind: 'failure' });                          // dark red
  */
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
-import { argb } from '../core/theme/app_theme';
+import { notices } from './notice_queue';
+
+export { NOTICE_COLOURS, NOTICE_MS, notices, showNotice, type Notice, type NoticeKind } from './notice_queue';
 
 // The notice's parts load with the first notice; the path to home stays small.
 const NoticeView = lazy(() => import('./notice_view').then((m) => ({ default: m.NoticeView })));
-
-export type NoticeKind = 'info' | 'success' | 'error' | 'failure';
-
-export interface Notice {
-  readonly id: number;
-  readonly text: string;
-  readonly kind: NoticeKind;
-  readonly durationMs: number;
-}
-
-export const NOTICE_MS = 4000;
-
-/** Background colours by kind; `info` keeps the theme's own notice colour. */
-export const NOTICE_COLOURS: Record<Exclude<NoticeKind, 'info'>, string> = {
-  error: argb(0xffd32f2f),
-  failure: argb(0xffb71c1c),
-  success: argb(0xff2e7d32),
-};
-
-class NoticeQueue {
-  private queue: Notice[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
-
-  show(text: string, options: { kind?: NoticeKind; durationMs?: number } = {}): void {
-    this.queue = [...this.queue, { id: this.nextId++, text, kind: options.kind ?? 'info', durationMs: options.durationMs ?? NOTICE_MS }];
-    this.emit();
-  }
-
-  /** The notice on screen now. */
-  get current(): Notice | null {
-    return this.queue[0] ?? null;
-  }
-
-  /** Removes the notice on screen; the next one comes up. */
-  dismiss(id: number): void {
-    if (this.queue[0]?.id !== id) return;
-    this.queue = this.queue.slice(1);
-    this.emit();
-  }
-
-  clear(): void {
-    this.queue = [];
-    this.emit();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
-  }
-}
-
-export const notices = new NoticeQueue();
-
-export function showNotice(text: string, options?: { kind?: NoticeKind; durationMs?: number }): void {
-  notices.show(text, options);
-}
 
 /** Renders the queue's current notice; mounted once under the theme. */
 export function NoticeHost(): ReactNode {

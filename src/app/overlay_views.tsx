@@ -1,6 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { overlays, type ConfirmOptions, type Overlay } from './overlays';
+import { overlays, type ConfirmOptions, type Overlay } from './overlay_store';
 
 export function ConfirmBody({ options, close }: { options: ConfirmOptions; close: (value: boolean) => void }): ReactNode {
   return (
