@@ -1,19 +1,11 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { openApp, readStore, screenshot, seedStore } from './support/app';
+import { openApp, RE310B, readStore, screenshot, seedSetUpWith } from './support/app';
 
 // The machine may be busy with other builds; a screen step gets more than the default 5 s.
 const expect = baseExpect.configure({ timeout: 10_000 });
 
-const RE310B = { name: 'RE310B', address: '00:19:0E:A3:10:B1' } as const;
-
 async function seedSetUp(page: Page, extra: Record<string, string | number | boolean> = {}) {
-  await seedStore(page, {
-    app_setup_complete_v1: true,
-    saved_printer_address: RE310B.address,
-    saved_printer_name: RE310B.name,
-    bluetooth_permissions_granted_v1: true,
-    ...extra,
-  });
+  await seedSetUpWith(page, RE310B, null, extra);
 }
 
 /** Opens a log screen through the home screen's advanced section. */

@@ -1,47 +1,15 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { openApp, readStore, screenshot, seedStore } from './support/app';
+import { openApp, profileJson, RE310B, readStore, screenshot, seedSetUpWith, type SimDevice } from './support/app';
 
 // The machine may be busy with other builds; a screen step gets more than the default 5 s.
 const expect = baseExpect.configure({ timeout: 10_000 });
 
-const RE310B = { name: 'RE310B', address: '00:19:0E:A3:10:B1' } as const;
 const PS242 = { name: 'PS-242', address: '00:19:0E:24:20:42' } as const;
 const DPP350 = { name: 'DPP-350', address: '00:12:6F:35:00:50' } as const;
-type Printer = { name: string; address: string };
+type Printer = SimDevice;
 
 /** Notices come one after another, 4 s each, so one may wait for the one before. */
 const QUEUED = { timeout: 12_000 };
-
-function profileJson(printer: Printer, fields: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    printerAddress: printer.address,
-    printerName: printer.name,
-    profileName: 'fis_576',
-    dpi: 203,
-    printWidthDots: 576,
-    mediaType: 'receiptContinuous',
-    speed: 4,
-    density: 8,
-    gapMm: 0,
-    blackMarkMm: 3,
-    direction: 0,
-    protocol: 'tspl',
-    ...fields,
-  });
-}
-
-/** A set-up app whose saved printer is `printer`, with the given stored profile (or none). */
-async function seedWith(page: Page, printer: Printer, profile: Record<string, unknown> | null, extra: Record<string, string | number | boolean> = {}) {
-  await seedStore(page, {
-    app_setup_complete_v1: true,
-    saved_printer_address: printer.address,
-    saved_printer_name: printer.name,
-    bluetooth_permissions_granted_v1: true,
-    active_printer_address: printer.address,
-    ...(profile ? { ['printer_profile_' + printer.address]: profileJson(printer, profile) } : {}),
-    ...extra,
-  });
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Fiş ayarı' }).click();
@@ -63,7 +31,7 @@ async function storedProfile(page: Page, printer: Printer): Promise<Record<strin
 
 test.describe('printer settings', () => {
   test('a stored width opens as the nearest selectable width', async ({ page }) => {
-    await seedWith(page, RE310B, { printWidthDots: 600 });
+    await seedSetUpWith(page, RE310B, { printWidthDots: 600 });
     await openApp(page);
     const table: [number, number][] = [
       [600, 576],
@@ -89,7 +57,7 @@ test.describe('printer settings', () => {
   });
 
   test('a stored label profile is saved as a receipt profile', async ({ page }) => {
-    await seedWith(page, RE310B, {
+    await seedSetUpWith(page, RE310B, {
       printWidthDots: 640,
       mediaType: 'labelGap',
       gapMm: 2,
@@ -119,7 +87,7 @@ test.describe('printer settings', () => {
   });
 
   test('PS-242 without a stored profile opens turned by 180°; its preset keeps the footer', async ({ page }) => {
-    await seedWith(page, PS242, null, {
+    await seedSetUpWith(page, PS242, null, {
       pdf_print_settings_v2: JSON.stringify({ footerLogoPath: '__brimvale__', conversionMode: 'sierra', bottomPaddingMm: 3 }),
     });
     await openApp(page);
@@ -136,7 +104,7 @@ test.describe('printer settings', () => {
   });
 
   test('"Yazıcıya uygula" sends the edited profile to the edited printer', async ({ page }) => {
-    await seedWith(page, RE310B, { printWidthDots: 576 });
+    await seedSetUpWith(page, RE310B, { printWidthDots: 576 });
     await openApp(page);
     await openSettings(page);
     await expect(page.getByText('Bağlı · ' + RE310B.address)).toBeVisible({ timeout: 15_000 });
@@ -164,7 +132,7 @@ test.describe('printer settings', () => {
   });
 
   test('an ESC/POS profile sends its reset only', async ({ page }) => {
-    await seedWith(page, DPP350, null);
+    await seedSetUpWith(page, DPP350, null);
     await openApp(page);
     await openSettings(page);
     await expect(page.getByRole('button', { name: 'ESC/POS (Fiş)' })).toHaveAttribute('aria-pressed', 'true');
@@ -178,7 +146,7 @@ test.describe('printer settings', () => {
   });
 
   test('an unreachable printer: the card and a red notice say why, nothing is sent', async ({ page }) => {
-    await seedWith(page, RE310B, { printWidthDots: 576 });
+    await seedSetUpWith(page, RE310B, { printWidthDots: 576 });
     await page.addInitScript(() => {
       // Refuse the connect before the screen opens.
       const wait = setInterval(() => {
@@ -203,7 +171,7 @@ test.describe('printer settings', () => {
   });
 
   test('"Kaydet" keeps what the advanced screen changed meanwhile', async ({ page }) => {
-    await seedWith(page, RE310B, { printWidthDots: 576 });
+    await seedSetUpWith(page, RE310B, { printWidthDots: 576 });
     await openApp(page);
     await openSettings(page);
     await page.getByRole('button', { name: 'PDF görüntü ayarları' }).click();

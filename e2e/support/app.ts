@@ -44,31 +44,59 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 
 export const RE310B = { name: 'RE310B', address: '00:19:0E:A3:10:B1' } as const;
 
-/** A set-up app whose saved printer is the RE310B with a stored 576-dot receipt profile. */
-export async function seedSetUpWithRe310b(page: Page, widthDots = 576, profile: Record<string, string | number> = {}): Promise<void> {
+export interface SimDevice {
+  readonly name: string;
+  readonly address: string;
+}
+
+/** The stored form of a 576-dot receipt profile of `printer`, with the given fields changed. */
+export function profileJson(printer: SimDevice, fields: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    printerAddress: printer.address,
+    printerName: printer.name,
+    profileName: 'fis_576',
+    dpi: 203,
+    printWidthDots: 576,
+    mediaType: 'receiptContinuous',
+    speed: 4,
+    density: 8,
+    gapMm: 0,
+    blackMarkMm: 3,
+    direction: 0,
+    protocol: 'tspl',
+    ...fields,
+  });
+}
+
+/**
+ * A set-up app whose saved and active printer is `printer`, with a stored profile made of the
+ * given fields (none when null), and `extra` store values beside.
+ */
+export async function seedSetUpWith(
+  page: Page,
+  printer: SimDevice,
+  profile: Record<string, unknown> | null,
+  extra: Record<string, Stored> = {},
+): Promise<void> {
   await seedStore(page, {
     app_setup_complete_v1: true,
-    default_receipt_width_dots: widthDots,
-    saved_printer_address: RE310B.address,
-    saved_printer_name: RE310B.name,
+    saved_printer_address: printer.address,
+    saved_printer_name: printer.name,
     bluetooth_permissions_granted_v1: true,
-    active_printer_address: RE310B.address,
-    ['printer_profile_' + RE310B.address]: JSON.stringify({
-      printerAddress: RE310B.address,
-      printerName: RE310B.name,
-      profileName: `fis_${widthDots}`,
-      dpi: 203,
-      printWidthDots: widthDots,
-      mediaType: 'receiptContinuous',
-      speed: 4,
-      density: 8,
-      gapMm: 0,
-      blackMarkMm: 3,
-      direction: 0,
-      protocol: 'tspl',
-      ...profile,
-    }),
+    active_printer_address: printer.address,
+    ...(profile ? { ['printer_profile_' + printer.address]: profileJson(printer, profile) } : {}),
+    ...extra,
   });
+}
+
+/** A set-up app whose saved printer is the RE310B with a stored 576-dot receipt profile. */
+export async function seedSetUpWithRe310b(page: Page, widthDots = 576, profile: Record<string, string | number> = {}): Promise<void> {
+  await seedSetUpWith(
+    page,
+    RE310B,
+    { profileName: `fis_${widthDots}`, printWidthDots: widthDots, ...profile },
+    { default_receipt_width_dots: widthDots },
+  );
 }
 
 /** Opens the app and waits past the splash for the first real screen. */
