@@ -57,8 +57,10 @@ export class OctreeQuantizer {
   private readonly greyMemo = new Int16Array(256).fill(-1);
   private readonly colourMemo = new Map<number, number>();
 
-  constructor(picture: Picture, maxColors = 2) {
-    this.build(picture);
+  /** `source` is the picture, or the pixel count of every grey level of an all-grey one. */
+  constructor(source: Picture | Float64Array, maxColors = 2) {
+    if (source instanceof Float64Array) this.insertGreys(source);
+    else this.build(source);
     this.reduce(Math.max(1, maxColors));
     this.collectLeaves(this.root);
     this.palette = new Uint8Array(this.leaves.length * 3);
@@ -90,8 +92,12 @@ export class OctreeQuantizer {
         colours.set(key, (colours.get(key) ?? 0) + 1);
       }
     }
-    for (let v = 0; v < 256; v++) if (greys[v]! > 0) this.insert(v, v, v, greys[v]!);
+    this.insertGreys(greys);
     for (const [key, n] of colours) this.insert((key >> 16) & 255, (key >> 8) & 255, key & 255, n);
+  }
+
+  private insertGreys(greys: Float64Array): void {
+    for (let v = 0; v < 256; v++) if (greys[v]! > 0) this.insert(v, v, v, greys[v]!);
   }
 
   private insert(r: number, g: number, b: number, n: number): void {

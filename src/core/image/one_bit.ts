@@ -69,6 +69,51 @@ function greyPlane(p: Picture): Uint8Array {
   return out;
 }
 
+/**
+ * The greyscale of a picture of the target width straight from its bytes: a transparent picture is
+ * composited on white pixel by pixel, with `_flattenOnWhite`'s arithmetic, instead of copied first.
+ */
+function greyPlaneOf(p: Picture): Uint8Array {
+  if (p.channels !== 4) return greyPlane(p);
+  const n = p.width * p.height;
+  const d = p.data;
+  const out = new Uint8Array(n);
+  const white = GREY_TRUNC[255]!;
+  // Pages are mostly opaque white: one word compare settles those pixels.
+  const words = d.byteOffset % 4 === 0 ? new Int32Array(d.buffer, d.byteOffset, n) : null;
+  for (let i = 0, s = 0; i < n; i++, s += 4) {
+    if (words !== null && words[i] === -1) {
+      out[i] = white;
+      continue;
+    }
+    const alpha = d[s + 3]!;
+    let r: number;
+    let g: number;
+    let b: number;
+    if (alpha === 255) {
+      r = d[s]!;
+      g = d[s + 1]!;
+      b = d[s + 2]!;
+    } else if (alpha === 0) {
+      out[i] = white;
+      continue;
+    } else {
+      const a = alpha / 255.0;
+      const wt = (1 - a) * 255;
+      r = clamp255(roundHalfAway(d[s]! * a + wt));
+      g = clamp255(roundHalfAway(d[s + 1]! * a + wt));
+      b = clamp255(roundHalfAway(d[s + 2]! * a + wt));
+    }
+    if (r === g && g === b) {
+      out[i] = GREY_TRUNC[r]!;
+    } else {
+      const v = Math.trunc(LUM_R[r]! + LUM_G[g]! + LUM_B[b]!);
+      out[i] = v > 255 ? 255 : v;
+    }
+  }
+  return out;
+}
+
 /** Greyscales an already grey plane again, in place. */
 function regrey(plane: Uint8Array): void {
   for (let i = 0; i < plane.length; i++) plane[i] = GREY_TRUNC[plane[i]!]!;
@@ -220,9 +265,9 @@ export class OneBitConverter {
     spareRows = 0,
   ): OneBitPage {
     const { autoCropBottom = true, cropAroundFrame = false, cutFirstPageTop = false } = options;
-    let p = ImageConverter._flattenOnWhite(picture);
-    p = ImageConverter._scaleToWidth(p, widthDots);
-    let plane: Plane = { data: greyPlane(p), width: p.width, height: p.height };
+    // A picture already at the width is neither scaled nor turned, so it is greyed from its own bytes.
+    const p = picture.width === widthDots ? picture : ImageConverter._scaleToWidth(ImageConverter._flattenOnWhite(picture), widthDots);
+    let plane: Plane = { data: greyPlaneOf(p), width: p.width, height: p.height };
     if (cropAroundFrame) plane = autoCrop(plane);
     if (cutFirstPageTop) {
       if (cropAroundFrame) plane = { ...plane, data: regreyCopy(plane.data) };
@@ -251,20 +296,24 @@ export class OneBitConverter {
         break;
       case ImageConversionMode.burkes:
       case ImageConversionMode.sierra: {
-        const table = new Float64Array(w * h);
-        for (let i = 0; i < table.length; i++) table[i] = GREY_LUM255[g[i]!]!;
         const kernel = conversionMode === ImageConversionMode.burkes ? ImageConverter._burkesKernel : ImageConverter._sierraKernel;
-        sink.fromLevels(diffuseUnrolled(table, w, h, kernel));
+        if (kernel.length === 11) {
+          diffuseRing(g, kernel, sink);
+        } else {
+          const table = new Float64Array(w * h);
+          for (let i = 0; i < table.length; i++) table[i] = GREY_LUM255[g[i]!]!;
+          sink.fromLevels(ImageConverter._diffuseTable(table, w, h, kernel));
+        }
         break;
       }
       case ImageConversionMode.floydSteinberg:
       case ImageConversionMode.atkinson: {
         const kernel = conversionMode === ImageConversionMode.floydSteinberg ? FLOYD_STEINBERG_KERNEL : ATKINSON_KERNEL;
-        const picture = planePicture(g, w, h);
-        const quantizer = new OctreeQuantizer(picture, 2);
-        const levels = greyDither(g, w, h, kernel, quantizer);
-        if (levels) sink.fromTable(levels, darkAt(128));
-        else sink.fromTable(redPlane(quantizeOctree(picture, kernel, 2)), darkAt(128));
+        // The page is grey, so the quantiser's tree comes from the level counts alone.
+        const counts = new Float64Array(256);
+        for (let i = 0; i < g.length; i++) counts[g[i]!]!++;
+        const quantizer = new OctreeQuantizer(counts, 2);
+        if (!greyDither(g, kernel, quantizer, sink)) sink.fromTable(redPlane(quantizeOctree(planePicture(g, w, h), kernel, 2)), darkAt(128));
         break;
       }
       case ImageConversionMode.bestContrast:
@@ -367,112 +416,204 @@ function lumLevel(r: number, g: number, b: number): number {
   return l;
 }
 
-/**
- * The quantiser's two-colour diffusion on a grey plane, as `quantizeOctree` does it for a grey
- * page with a grey palette: one channel, the palette colour of every level from a 256-entry
- * table, the error added to the neighbours' stored levels, clamped and truncated. Null when the
- * palette is not grey (the caller then takes the general path).
- */
-function greyDither(g: Uint8Array, w: number, h: number, kernel: DiffusionKernel, q: OctreeQuantizer): Uint8Array | null {
-  const out = new Uint8Array(w * h);
-  if (q.paletteSize === 0) return out;
-  const pal = q.palette;
-  for (let i = 0; i < pal.length; i += 3) if (pal[i] !== pal[i + 1] || pal[i] !== pal[i + 2]) return null;
-  const toPalette = Uint8Array.from({ length: 256 }, (_, v) => pal[q.indexOf(v, v, v) * 3]!);
-  const n = kernel.length;
-  const kdx = Int32Array.from(kernel, (k) => k[0]);
-  const kdy = Int32Array.from(kernel, (k) => k[1]);
-  const kw = Float64Array.from(kernel, (k) => k[2]);
-  const koff = Int32Array.from(kernel, (k) => k[1] * w + k[0]);
+
+/** How far a kernel reaches left, right and down. */
+function reach(kernel: DiffusionKernel): { left: number; right: number; down: number } {
   let left = 0;
   let right = 0;
   let down = 0;
-  for (let k = 0; k < n; k++) {
-    left = Math.max(left, -kdx[k]!);
-    right = Math.max(right, kdx[k]!);
-    down = Math.max(down, kdy[k]!);
+  for (const [dx, dy] of kernel) {
+    left = Math.max(left, -dx);
+    right = Math.max(right, dx);
+    down = Math.max(down, dy);
   }
+  return { left, right, down };
+}
+
+/**
+ * The quantiser's two-colour diffusion on a grey plane, as `quantizeOctree` does it for a grey
+ * page with a grey palette: one channel, the palette colour of every level from a 256-entry
+ * table, the error added to the neighbours' stored levels, clamped and truncated. The levels
+ * live in a ring of as many rows as the kernel reaches, with margins the kernel's reach wide:
+ * errors falling off the sides land in a margin that is never read, which drops them as the
+ * page edge does, without a test per pixel. False when the palette is not grey (the caller then
+ * takes the general path); the sink is then untouched.
+ */
+function greyDither(g: Uint8Array, kernel: DiffusionKernel, q: OctreeQuantizer, sink: BitSink): boolean {
+  const { width: w, height: h, widthBytes: wb, bits, rowDark } = sink;
+  if (q.paletteSize === 0) {
+    sink.fromTable(new Uint8Array(w * h), darkAt(128));
+    return true;
+  }
+  const pal = q.palette;
+  for (let i = 0; i < pal.length; i += 3) if (pal[i] !== pal[i + 1] || pal[i] !== pal[i + 2]) return false;
+  if (kernel.length > 6 || kernel.some(([dx, dy]) => dy < 0 || (dy === 0 && dx <= 0))) {
+    return greyDitherPlain(g, kernel, q, sink);
+  }
+  const toPalette = Uint8Array.from({ length: 256 }, (_, v) => pal[q.indexOf(v, v, v) * 3]!);
+  const dark = Uint8Array.from(toPalette, (pv) => darkAt(128)[pv]!);
+  const { left, right, down } = reach(kernel);
+  const stride = left + w + right;
+  const ringRows = down + 1;
+  const ring = new Uint8Array(ringRows * stride);
+  // Six entries written out; a shorter kernel's spare ones add nothing to the pixel itself.
+  const dx = new Int32Array(6);
+  const dy = new Int32Array(6);
+  const kw = new Float64Array(6);
+  kernel.forEach(([x, y, wt], e) => {
+    dx[e] = x;
+    dy[e] = y;
+    kw[e] = wt;
+  });
+  // Weights of 1/2^s steps (both kernels here) make the sums exact in integers scaled by 2^s:
+  // clamping and truncating the double equals clamping and shifting the integer.
+  let shift = 0;
+  while (shift < 16 && !kw.every((wt) => Number.isInteger(wt * (1 << shift)))) shift++;
+  if (shift === 16) return greyDitherPlain(g, kernel, q, sink);
+  const top = 255 << shift;
+  const [w0, w1, w2, w3, w4, w5] = Array.from(kw, (wt) => (wt * (1 << shift)) | 0);
+  const rowAt = (y: number) => (y % ringRows) * stride + left;
+  for (let y = 0; y < down && y < h; y++) ring.set(g.subarray(y * w, y * w + w), rowAt(y));
+  for (let y = 0; y < h; y++) {
+    if (y + down < h) ring.set(g.subarray((y + down) * w, (y + down) * w + w), rowAt(y + down));
+    const cur = rowAt(y);
+    const b0 = rowAt(y + dy[0]!) + dx[0]!;
+    const b1 = rowAt(y + dy[1]!) + dx[1]!;
+    const b2 = rowAt(y + dy[2]!) + dx[2]!;
+    const b3 = rowAt(y + dy[3]!) + dx[3]!;
+    const b4 = rowAt(y + dy[4]!) + dx[4]!;
+    const b5 = rowAt(y + dy[5]!) + dx[5]!;
+    const o = y * wb;
+    let byte = 0;
+    let count = 0;
+    for (let x = 0; x < w; x++) {
+      const v = ring[cur + x]!;
+      if (dark[v]) byte |= 0x80 >> (x & 7);
+      if ((x & 7) === 7) {
+        bits[o + (x >> 3)] = byte;
+        count += BIT_COUNT[byte]!;
+        byte = 0;
+      }
+      const err = v - toPalette[v]!;
+      if (err === 0) continue;
+      let t = (ring[b0 + x]! << shift) + err * w0!;
+      ring[b0 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+      t = (ring[b1 + x]! << shift) + err * w1!;
+      ring[b1 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+      t = (ring[b2 + x]! << shift) + err * w2!;
+      ring[b2 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+      t = (ring[b3 + x]! << shift) + err * w3!;
+      ring[b3 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+      t = (ring[b4 + x]! << shift) + err * w4!;
+      ring[b4 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+      t = (ring[b5 + x]! << shift) + err * w5!;
+      ring[b5 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+    }
+    if (w & 7) {
+      bits[o + (w >> 3)] = byte;
+      count += BIT_COUNT[byte]!;
+    }
+    rowDark[y] = count;
+  }
+  return true;
+}
+
+/** `greyDither` for a kernel the ring does not take, on a copy of the whole plane. */
+function greyDitherPlain(g: Uint8Array, kernel: DiffusionKernel, q: OctreeQuantizer, sink: BitSink): boolean {
+  const { width: w, height: h } = sink;
+  const pal = q.palette;
+  const toPalette = Uint8Array.from({ length: 256 }, (_, v) => pal[q.indexOf(v, v, v) * 3]!);
+  const out = new Uint8Array(w * h);
   const grey = g.slice();
   for (let y = 0, i = 0; y < h; y++) {
-    const rowSafe = y + down < h;
     for (let x = 0; x < w; x++, i++) {
       const v = grey[i]!;
       const pv = toPalette[v]!;
       out[i] = pv;
       const err = v - pv;
       if (err === 0) continue;
-      if (rowSafe && x >= left && x + right < w) {
-        for (let k = 0; k < n; k++) {
-          const j = i + koff[k]!;
-          const t = grey[j]! + err * kw[k]!;
-          grey[j] = t <= 0 ? 0 : t >= 255 ? 255 : t;
-        }
-      } else {
-        for (let k = 0; k < n; k++) {
-          const nx = x + kdx[k]!;
-          if (nx < 0 || nx >= w || y + kdy[k]! >= h) continue;
-          const j = i + koff[k]!;
-          const t = grey[j]! + err * kw[k]!;
-          grey[j] = t <= 0 ? 0 : t >= 255 ? 255 : t;
-        }
+      for (const [kx, ky, kw] of kernel) {
+        const nx = x + kx;
+        if (nx < 0 || nx >= w || y + ky >= h) continue;
+        const j = i + ky * w + kx;
+        const t = grey[j]! + err * kw;
+        grey[j] = t <= 0 ? 0 : t >= 255 ? 255 : t;
       }
     }
   }
-  return out;
+  sink.fromTable(out, darkAt(128));
+  return true;
 }
 
 /**
- * `ImageConverter._diffuseTable` for an eleven-entry kernel (the app's two wide ones), with the
- * entries of interior pixels written out: each cell still receives its additions in the same
- * order, so the levels are the same to the last bit.
+ * `ImageConverter._diffuseTable` for an eleven-entry kernel (the app's two wide ones), in a ring
+ * of double rows as deep as the kernel reaches, with margins that take the errors falling off
+ * the sides (never read, so dropped as at the page edge). Each cell still receives its additions
+ * in the same order, so the levels are the same to the last bit; the dots go straight to the sink.
  */
-function diffuseUnrolled(table: Float64Array, w: number, h: number, kernel: DiffusionKernel): Uint8Array {
-  if (kernel.length !== 11) return ImageConverter._diffuseTable(table, w, h, kernel);
-  const kdx = Int32Array.from(kernel, (k) => k[0]);
-  const kdy = Int32Array.from(kernel, (k) => k[1]);
+function diffuseRing(g: Uint8Array, kernel: DiffusionKernel, sink: BitSink): void {
+  const { width: w, height: h, widthBytes: wb, bits, rowDark } = sink;
+  const { left, right, down } = reach(kernel);
+  const stride = left + w + right;
+  const ringRows = down + 1;
+  const ring = new Float64Array(ringRows * stride);
   const [w0, w1, w2, w3, w4, w5, w6, w7, w8, w9, w10] = kernel.map((k) => k[2]) as number[];
-  const [o0, o1, o2, o3, o4, o5, o6, o7, o8, o9, o10] = kernel.map((k) => k[1] * w + k[0]) as number[];
-  let left = 0;
-  let right = 0;
-  let down = 0;
-  for (let e = 0; e < 11; e++) {
-    left = Math.max(left, -kdx[e]!);
-    right = Math.max(right, kdx[e]!);
-    down = Math.max(down, kdy[e]!);
-  }
-  const levels = new Uint8Array(w * h);
-  for (let y = 0, i = 0; y < h; y++) {
-    const rowSafe = y + down < h;
-    for (let x = 0; x < w; x++, i++) {
-      const v = table[i]!;
+  const rowAt = (y: number) => (y % ringRows) * stride + left;
+  const load = (y: number) => {
+    const r = rowAt(y);
+    for (let x = 0, i = y * w; x < w; x++, i++) ring[r + x] = GREY_LUM255[g[i]!]!;
+  };
+  for (let y = 0; y < down && y < h; y++) load(y);
+  const base = new Int32Array(11);
+  for (let y = 0; y < h; y++) {
+    if (y + down < h) load(y + down);
+    const cur = rowAt(y);
+    for (let e = 0; e < 11; e++) base[e] = rowAt(y + kernel[e]![1]) + kernel[e]![0];
+    const b0 = base[0]!;
+    const b1 = base[1]!;
+    const b2 = base[2]!;
+    const b3 = base[3]!;
+    const b4 = base[4]!;
+    const b5 = base[5]!;
+    const b6 = base[6]!;
+    const b7 = base[7]!;
+    const b8 = base[8]!;
+    const b9 = base[9]!;
+    const b10 = base[10]!;
+    const o = y * wb;
+    let byte = 0;
+    let count = 0;
+    for (let x = 0; x < w; x++) {
+      const v = ring[cur + x]!;
       let err: number;
       if (v < 128) {
         err = v;
+        byte |= 0x80 >> (x & 7);
       } else {
-        levels[i] = 255;
         err = v - 255;
       }
-      if (err === 0) continue;
-      if (rowSafe && x >= left && x + right < w) {
-        table[i + o0!]! += err * w0!;
-        table[i + o1!]! += err * w1!;
-        table[i + o2!]! += err * w2!;
-        table[i + o3!]! += err * w3!;
-        table[i + o4!]! += err * w4!;
-        table[i + o5!]! += err * w5!;
-        table[i + o6!]! += err * w6!;
-        table[i + o7!]! += err * w7!;
-        table[i + o8!]! += err * w8!;
-        table[i + o9!]! += err * w9!;
-        table[i + o10!]! += err * w10!;
-      } else {
-        for (let e = 0; e < 11; e++) {
-          const nx = x + kdx[e]!;
-          if (nx < 0 || nx >= w || y + kdy[e]! >= h) continue;
-          table[i + kdy[e]! * w + kdx[e]!]! += err * kernel[e]![2];
-        }
+      if ((x & 7) === 7) {
+        bits[o + (x >> 3)] = byte;
+        count += BIT_COUNT[byte]!;
+        byte = 0;
       }
+      if (err === 0) continue;
+      ring[b0 + x]! += err * w0!;
+      ring[b1 + x]! += err * w1!;
+      ring[b2 + x]! += err * w2!;
+      ring[b3 + x]! += err * w3!;
+      ring[b4 + x]! += err * w4!;
+      ring[b5 + x]! += err * w5!;
+      ring[b6 + x]! += err * w6!;
+      ring[b7 + x]! += err * w7!;
+      ring[b8 + x]! += err * w8!;
+      ring[b9 + x]! += err * w9!;
+      ring[b10 + x]! += err * w10!;
     }
+    if (w & 7) {
+      bits[o + (w >> 3)] = byte;
+      count += BIT_COUNT[byte]!;
+    }
+    rowDark[y] = count;
   }
-  return levels;
 }
