@@ -367,15 +367,34 @@ export class OneBitConverter {
     // Sixteen threshold tables, one per matrix cell.
     const tables = Array.from(BAYER_THRESHOLDS, (t) => darkTable(t));
     const { width: w, height: h, widthBytes: wb, bits, rowDark } = sink;
+    const full = w >> 3;
     for (let y = 0, i = 0; y < h; y++) {
       const row = (y & 3) * 4;
+      // A byte's eight dots take the row's four cells twice over.
+      const t0 = tables[row]!;
+      const t1 = tables[row + 1]!;
+      const t2 = tables[row + 2]!;
+      const t3 = tables[row + 3]!;
       const o = y * wb;
       let count = 0;
-      for (let x = 0; x < w; x++, i++) {
-        if (tables[row + (x & 3)]![g[i]!]) {
-          bits[o + (x >> 3)]! |= 0x80 >> (x & 7);
-          count++;
-        }
+      for (let xb = 0; xb < full; xb++, i += 8) {
+        const byte =
+          (t0[g[i]!]! << 7) |
+          (t1[g[i + 1]!]! << 6) |
+          (t2[g[i + 2]!]! << 5) |
+          (t3[g[i + 3]!]! << 4) |
+          (t0[g[i + 4]!]! << 3) |
+          (t1[g[i + 5]!]! << 2) |
+          (t2[g[i + 6]!]! << 1) |
+          t3[g[i + 7]!]!;
+        bits[o + xb] = byte;
+        count += BIT_COUNT[byte]!;
+      }
+      if (w & 7) {
+        let byte = 0;
+        for (let x = full * 8; x < w; x++, i++) byte |= tables[row + (x & 3)]![g[i]!]! << (7 - (x & 7));
+        bits[o + full] = byte;
+        count += BIT_COUNT[byte]!;
       }
       rowDark[y] = count;
     }
@@ -471,6 +490,8 @@ function greyDither(g: Uint8Array, kernel: DiffusionKernel, q: OctreeQuantizer, 
   while (shift < 16 && !kw.every((wt) => Number.isInteger(wt * (1 << shift)))) shift++;
   if (shift === 16) return greyDitherPlain(g, kernel, q, sink);
   const top = 255 << shift;
+  // Floyd-Steinberg's four entries need not pay for six.
+  const four = kernel.length <= 4;
   const [w0, w1, w2, w3, w4, w5] = Array.from(kw, (wt) => (wt * (1 << shift)) | 0);
   const rowAt = (y: number) => (y % ringRows) * stride + left;
   for (let y = 0; y < down && y < h; y++) ring.set(g.subarray(y * w, y * w + w), rowAt(y));
@@ -486,28 +507,50 @@ function greyDither(g: Uint8Array, kernel: DiffusionKernel, q: OctreeQuantizer, 
     const o = y * wb;
     let byte = 0;
     let count = 0;
-    for (let x = 0; x < w; x++) {
-      const v = ring[cur + x]!;
-      if (dark[v]) byte |= 0x80 >> (x & 7);
-      if ((x & 7) === 7) {
-        bits[o + (x >> 3)] = byte;
-        count += BIT_COUNT[byte]!;
-        byte = 0;
+    if (four) {
+      for (let x = 0; x < w; x++) {
+        const v = ring[cur + x]!;
+        if (dark[v]) byte |= 0x80 >> (x & 7);
+        if ((x & 7) === 7) {
+          bits[o + (x >> 3)] = byte;
+          count += BIT_COUNT[byte]!;
+          byte = 0;
+        }
+        const err = v - toPalette[v]!;
+        if (err === 0) continue;
+        let t = (ring[b0 + x]! << shift) + err * w0!;
+        ring[b0 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+        t = (ring[b1 + x]! << shift) + err * w1!;
+        ring[b1 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+        t = (ring[b2 + x]! << shift) + err * w2!;
+        ring[b2 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+        t = (ring[b3 + x]! << shift) + err * w3!;
+        ring[b3 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
       }
-      const err = v - toPalette[v]!;
-      if (err === 0) continue;
-      let t = (ring[b0 + x]! << shift) + err * w0!;
-      ring[b0 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
-      t = (ring[b1 + x]! << shift) + err * w1!;
-      ring[b1 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
-      t = (ring[b2 + x]! << shift) + err * w2!;
-      ring[b2 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
-      t = (ring[b3 + x]! << shift) + err * w3!;
-      ring[b3 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
-      t = (ring[b4 + x]! << shift) + err * w4!;
-      ring[b4 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
-      t = (ring[b5 + x]! << shift) + err * w5!;
-      ring[b5 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+    } else {
+      for (let x = 0; x < w; x++) {
+        const v = ring[cur + x]!;
+        if (dark[v]) byte |= 0x80 >> (x & 7);
+        if ((x & 7) === 7) {
+          bits[o + (x >> 3)] = byte;
+          count += BIT_COUNT[byte]!;
+          byte = 0;
+        }
+        const err = v - toPalette[v]!;
+        if (err === 0) continue;
+        let t = (ring[b0 + x]! << shift) + err * w0!;
+        ring[b0 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+        t = (ring[b1 + x]! << shift) + err * w1!;
+        ring[b1 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+        t = (ring[b2 + x]! << shift) + err * w2!;
+        ring[b2 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+        t = (ring[b3 + x]! << shift) + err * w3!;
+        ring[b3 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+        t = (ring[b4 + x]! << shift) + err * w4!;
+        ring[b4 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+        t = (ring[b5 + x]! << shift) + err * w5!;
+        ring[b5 + x] = t <= 0 ? 0 : t >= top ? 255 : t >> shift;
+      }
     }
     if (w & 7) {
       bits[o + (w >> 3)] = byte;
