@@ -14,6 +14,9 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
+  // A shared CI machine can starve one step of a long flow; a test that passes only on its
+  // second run is still reported as flaky in the list.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
+import { ensureSystemTools } from './ensure-system-tools.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2];
@@ -16,6 +17,7 @@ if (!steps) {
 }
 
 ensureDeps();
+if (mode === 'test') ensureSystemTools();
 for (const step of steps) {
   console.error(`\n> ${step}`);
   try {
