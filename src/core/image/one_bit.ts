@@ -55,7 +55,36 @@ function greyPlane(p: Picture): Uint8Array {
   const d = p.data;
   const c = p.channels;
   const out = new Uint8Array(n);
-  for (let i = 0, s = 0; i < n; i++, s += c) {
+  let start = 0;
+  if (c === 3 && d.byteOffset % 4 === 0) {
+    // Pages are mostly white: four pixels are three words, and three all-ones words settle them.
+    const words = new Int32Array(d.buffer, d.byteOffset, (n * 3) >> 2);
+    const white = GREY_TRUNC[255]!;
+    const groups = n >> 2;
+    for (let q = 0, k = 0; q < groups; q++, k += 3) {
+      const i = q << 2;
+      if (words[k] === -1 && words[k + 1] === -1 && words[k + 2] === -1) {
+        out[i] = white;
+        out[i + 1] = white;
+        out[i + 2] = white;
+        out[i + 3] = white;
+        continue;
+      }
+      for (let j = i, s = i * 3; j < i + 4; j++, s += 3) {
+        const r = d[s]!;
+        const g = d[s + 1]!;
+        const b = d[s + 2]!;
+        if (r === g && g === b) {
+          out[j] = GREY_TRUNC[r]!;
+        } else {
+          const v = Math.trunc(LUM_R[r]! + LUM_G[g]! + LUM_B[b]!);
+          out[j] = v > 255 ? 255 : v;
+        }
+      }
+    }
+    start = groups << 2;
+  }
+  for (let i = start, s = start * c; i < n; i++, s += c) {
     const r = d[s]!;
     const g = d[s + 1]!;
     const b = d[s + 2]!;
@@ -169,22 +198,37 @@ function trimTop(p: Plane): Plane {
   return first <= 0 ? p : cropPlane(p, 0, first, w, h - first);
 }
 
-/** The sharpening kernel (0 −1 0 / −1 5 −1 / 0 −1 0) on a grey plane, edges standing in outside. */
-function sharpen(src: Uint8Array, w: number, h: number): Uint8Array {
-  const out = new Uint8Array(w * h);
+/**
+ * The sharpening kernel (0 −1 0 / −1 5 −1 / 0 −1 0) on a grey plane, edges standing in outside,
+ * a row at a time into one reused line that goes straight to the sink through the threshold table.
+ * The first and last columns are done apart so the interior needs no edge tests.
+ */
+function sharpenInto(src: Uint8Array, table: Uint8Array, sink: BitSink): void {
+  const { width: w, height: h } = sink;
+  if (w === 0) return;
+  const line = new Uint8Array(w);
   for (let y = 0; y < h; y++) {
-    const up = y > 0 ? -w : 0;
-    const down = y < h - 1 ? w : 0;
     const row = y * w;
-    for (let x = 0; x < w; x++) {
-      const i = row + x;
-      const left = x > 0 ? -1 : 0;
-      const right = x < w - 1 ? 1 : 0;
-      const v = 5 * src[i]! - src[i + up]! - src[i + down]! - src[i + left]! - src[i + right]!;
-      out[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+    const up = y > 0 ? row - w : row;
+    const down = y < h - 1 ? row + w : row;
+    let v: number;
+    if (w === 1) {
+      v = 5 * src[row]! - src[up]! - src[down]! - src[row]! - src[row]!;
+      line[0] = v < 0 ? 0 : v > 255 ? 255 : v;
+    } else {
+      v = 5 * src[row]! - src[up]! - src[down]! - src[row]! - src[row + 1]!;
+      line[0] = v < 0 ? 0 : v > 255 ? 255 : v;
+      for (let x = 1; x < w - 1; x++) {
+        const i = row + x;
+        v = 5 * src[i]! - src[up + x]! - src[down + x]! - src[i - 1]! - src[i + 1]!;
+        line[x] = v < 0 ? 0 : v > 255 ? 255 : v;
+      }
+      const i = row + w - 1;
+      v = 5 * src[i]! - src[up + w - 1]! - src[down + w - 1]! - src[i - 1]! - src[i]!;
+      line[w - 1] = v < 0 ? 0 : v > 255 ? 255 : v;
     }
+    sink.packRow(y, line, 0, table);
   }
-  return out;
 }
 
 /** Packs rows of 0/1 darkness given per pixel by `dark(i, x, y)`; counts dark dots per row. */
@@ -232,6 +276,35 @@ class BitSink {
       }
       rowDark[y] = count;
     }
+  }
+
+  /** Row y dark where `table[values[start + x]]` is 1. */
+  packRow(y: number, values: Uint8Array, start: number, table: Uint8Array): void {
+    const { width: w, widthBytes: wb, bits } = this;
+    const full = w >> 3;
+    const o = y * wb;
+    let count = 0;
+    let i = start;
+    for (let xb = 0; xb < full; xb++, i += 8) {
+      const byte =
+        (table[values[i]!]! << 7) |
+        (table[values[i + 1]!]! << 6) |
+        (table[values[i + 2]!]! << 5) |
+        (table[values[i + 3]!]! << 4) |
+        (table[values[i + 4]!]! << 3) |
+        (table[values[i + 5]!]! << 2) |
+        (table[values[i + 6]!]! << 1) |
+        table[values[i + 7]!]!;
+      bits[o + xb] = byte;
+      count += BIT_COUNT[byte]!;
+    }
+    if (w & 7) {
+      let byte = 0;
+      for (let k = 0; k < (w & 7); k++, i++) byte |= table[values[i]!]! << (7 - k);
+      bits[o + full] = byte;
+      count += BIT_COUNT[byte]!;
+    }
+    this.rowDark[y] = count;
   }
 
   /** Dark where `levels[i]` is 0 (the diffusion's black). */
@@ -289,7 +362,7 @@ export class OneBitConverter {
         sink.fromTable(g, darkAt(127));
         break;
       case ImageConversionMode.drawingFilter:
-        sink.fromTable(sharpen(g, w, h), darkAt(160));
+        sharpenInto(g, darkAt(160), sink);
         break;
       case ImageConversionMode.bayerMatrix:
         OneBitConverter.bayer(g, sink);
@@ -318,7 +391,7 @@ export class OneBitConverter {
       }
       case ImageConversionMode.bestContrast:
       default:
-        sink.fromTable(sharpen(OneBitConverter.stretch(g), w, h), darkAt(185));
+        sharpenInto(OneBitConverter.stretch(g), darkAt(185), sink);
         break;
     }
 
