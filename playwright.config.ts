@@ -17,6 +17,8 @@ export default defineConfig({
   // A shared CI machine can starve one step of a long flow; a test that passes only on its
   // second run is still reported as flaky in the list.
   retries: process.env.CI ? 1 : 0,
+  // Notices queue at 4 s each, so a notice may wait behind the one before it.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
