@@ -16,6 +16,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import { RE310B, seedSetUpWithRe310b } from '../e2e/support/seed';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4682);
 const dist = resolve('dist');
@@ -23,10 +24,6 @@ const RECEIPT = resolve('test/fixtures/receipt_80mm.pdf');
 const LONG = resolve('test/fixtures/invoice_a4_long.pdf');
 const PHONE = { width: 412, height: 915 };
 
-const RE310B = {
-  address: '00:19:0E:A3:10:B1',
-  name: 'RE310B',
-};
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -67,36 +64,7 @@ const base = `http://127.0.0.1:${PORT}`;
 /** A set-up app whose saved printer is the RE310B with a 576-dot receipt profile. */
 async function seeded(browser: Browser): Promise<Page> {
   const page = await browser.newPage({ viewport: PHONE });
-  const store: Record<string, string | number | boolean> = {
-    app_setup_complete_v1: true,
-    default_receipt_width_dots: 576,
-    saved_printer_address: RE310B.address,
-    saved_printer_name: RE310B.name,
-    bluetooth_permissions_granted_v1: true,
-    active_printer_address: RE310B.address,
-    ['printer_profile_' + RE310B.address]: JSON.stringify({
-      printerAddress: RE310B.address,
-      printerName: RE310B.name,
-      profileName: 'fis_576',
-      dpi: 203,
-      printWidthDots: 576,
-      mediaType: 'receiptContinuous',
-      speed: 4,
-      density: 8,
-      gapMm: 0,
-      blackMarkMm: 3,
-      direction: 0,
-      protocol: 'tspl',
-    }),
-  };
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
-    for (const [k, v] of Object.entries(values)) {
-      const t = typeof v === 'string' ? 'string' : typeof v === 'boolean' ? 'bool' : 'int';
-      localStorage.setItem('brimvale-printer:' + k, JSON.stringify({ t, v }));
-    }
-  }, store);
+  await seedSetUpWithRe310b(page);
   return page;
 }
 

@@ -19,13 +19,19 @@ export function ConfirmBody({ options, close }: { options: ConfirmOptions; close
   );
 }
 
-function SheetView({ item }: { item: Overlay }): ReactNode {
+/** An overlay closes by animating out first; its result is handed on once it has gone. */
+function useClosing(): { open: boolean; value: unknown; close: (v?: unknown) => void } {
   const [open, setOpen] = useState(true);
   const [value, setValue] = useState<unknown>(undefined);
   const close = (v?: unknown) => {
     setValue(v);
     setOpen(false);
   };
+  return { open, value, close };
+}
+
+function SheetView({ item }: { item: Overlay }): ReactNode {
+  const { open, value, close } = useClosing();
   return (
     <Drawer
       anchor="bottom"
@@ -49,12 +55,7 @@ function SheetView({ item }: { item: Overlay }): ReactNode {
 }
 
 function DialogView({ item }: { item: Overlay }): ReactNode {
-  const [open, setOpen] = useState(true);
-  const [value, setValue] = useState<unknown>(undefined);
-  const close = (v?: unknown) => {
-    setValue(v);
-    setOpen(false);
-  };
+  const { open, value, close } = useClosing();
   return (
     <Dialog
       open={open}
