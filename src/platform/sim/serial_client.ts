@@ -65,9 +65,6 @@ export interface SimSerialClientOptions {
   readonly bytesPerSecond?: number;
 }
 
-/** A Bluetooth SPP link in practice: slow enough that a print's progress can be watched. */
-export const DEMO_BYTES_PER_SECOND = 11_000;
-
 /** Link speed is simulated in steps of this many milliseconds. */
 const SPEED_TICK_MS = 10;
 
