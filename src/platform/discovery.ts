@@ -1,6 +1,6 @@
 /** Discovery sessions shared by the serial adapters that have no radio search of their own. */
 import { BroadcastController } from '../core/stream';
-import type { DiscoverySession, SerialDevice } from './ports';
+import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from './ports';
 
 /** A discovery that reports the listed devices once and ends. */
 export function listedOnce(list: () => Promise<readonly SerialDevice[]>): DiscoverySession {
@@ -44,4 +44,25 @@ export function mergedDiscovery(
       await results.close();
     },
   };
+}
+
+/**
+ * A client whose devices are a list it reads (serial ports, granted ports, configured network
+ * printers): it has no adapter to switch on and no radio search, so discovery reports the list once.
+ */
+export abstract class ListedSerialClient implements SerialClient {
+  abstract bondedDevices(): Promise<SerialDevice[]>;
+  abstract connect(address: string): Promise<SerialConnection | null>;
+
+  async adapterState(): Promise<number> {
+    return ADAPTER_STATE_ON;
+  }
+
+  async requestEnable(): Promise<boolean | null> {
+    return true;
+  }
+
+  discover(): DiscoverySession {
+    return listedOnce(() => this.bondedDevices());
+  }
 }

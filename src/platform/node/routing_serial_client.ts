@@ -4,8 +4,8 @@
  * as /dev/rfcomm0 or COM5) to the serial port client.
  */
 import { PlatformError } from '../../core/errors';
-import { mergedDiscovery } from '../discovery';
-import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
+import { ListedSerialClient, mergedDiscovery } from '../discovery';
+import type { DiscoverySession, SerialClient, SerialConnection, SerialDevice } from '../ports';
 import { connectFailure, type VirtualPrinter } from '../sim/virtual_printer';
 import type { SimSerialClient } from '../sim/serial_client';
 
@@ -19,8 +19,11 @@ export interface RoutingSerialClientParts {
   readonly listSim?: boolean;
 }
 
-export class RoutingSerialClient implements SerialClient {
-  constructor(private readonly parts: RoutingSerialClientParts) {}
+/** No adapter to switch on, as none of the clients behind it has one; discovery is theirs together. */
+export class RoutingSerialClient extends ListedSerialClient {
+  constructor(private readonly parts: RoutingSerialClientParts) {
+    super();
+  }
 
   static isTcp(address: string): boolean {
     return address.trim().toLowerCase().startsWith('tcp://');
@@ -53,15 +56,7 @@ export class RoutingSerialClient implements SerialClient {
     return [...serial, ...tcp, ...sim.map(simDevice)];
   }
 
-  async adapterState(): Promise<number> {
-    return ADAPTER_STATE_ON;
-  }
-
-  async requestEnable(): Promise<boolean | null> {
-    return true;
-  }
-
-  discover(): DiscoverySession {
+  override discover(): DiscoverySession {
     return mergedDiscovery([
       { session: this.parts.serial.discover() },
       { session: this.parts.tcp.discover() },

@@ -7,8 +7,8 @@ import { readdirSync } from 'node:fs';
 import type { SerialPort } from 'serialport';
 import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
-import { listedOnce } from '../discovery';
-import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
+import { ListedSerialClient } from '../discovery';
+import type { SerialConnection, SerialDevice } from '../ports';
 import { QueuedOutput } from '../queued_output';
 
 type PortInfo = Awaited<ReturnType<typeof SerialPort.list>>[number];
@@ -31,7 +31,8 @@ export function portName(info: PortInfo): string {
   return info.manufacturer || friendly || info.pnpId || info.path;
 }
 
-export class NodeSerialClient implements SerialClient {
+/** Serial ports have no adapter to switch on and no radio search: the port list, reported once. */
+export class NodeSerialClient extends ListedSerialClient {
   private readonly baudRate: number;
   private readonly dataBits: 5 | 6 | 7 | 8;
   private readonly parity: 'none' | 'even' | 'odd' | 'mark' | 'space';
@@ -40,6 +41,7 @@ export class NodeSerialClient implements SerialClient {
   private readonly includeRfcomm: boolean;
 
   constructor(options: NodeSerialClientOptions = {}) {
+    super();
     this.baudRate = options.baudRate ?? 115200;
     this.dataBits = options.dataBits ?? 8;
     this.parity = options.parity ?? 'none';
@@ -57,20 +59,6 @@ export class NodeSerialClient implements SerialClient {
       }
     }
     return devices;
-  }
-
-  /** Serial ports have no adapter to switch on. */
-  async adapterState(): Promise<number> {
-    return ADAPTER_STATE_ON;
-  }
-
-  async requestEnable(): Promise<boolean | null> {
-    return true;
-  }
-
-  /** There is no radio search: the port list, reported once. */
-  discover(): DiscoverySession {
-    return listedOnce(() => this.bondedDevices());
   }
 
   async connect(address: string): Promise<SerialConnection | null> {

@@ -5,9 +5,9 @@
 import { createConnection, type Socket } from 'node:net';
 import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
-import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
+import { ListedSerialClient } from '../discovery';
+import type { SerialConnection, SerialDevice } from '../ports';
 import { QueuedOutput } from '../queued_output';
-import { listedOnce } from '../discovery';
 
 export const DEFAULT_RAW_PORT = 9100;
 /** A printer that does not answer the connect in this time is given up; the link's own limit is 12 s. */
@@ -28,29 +28,18 @@ export interface NodeTcpClientOptions {
   readonly devices?: SerialDevice[];
 }
 
-export class NodeTcpClient implements SerialClient {
+export class NodeTcpClient extends ListedSerialClient {
   private readonly devices: SerialDevice[];
   /** Every socket not yet closed, connecting ones included, so that `dispose` can end them all. */
   private readonly sockets = new Set<Socket>();
 
   constructor(options: NodeTcpClientOptions = {}) {
+    super();
     this.devices = options.devices ?? [];
   }
 
   async bondedDevices(): Promise<SerialDevice[]> {
     return [...this.devices];
-  }
-
-  async adapterState(): Promise<number> {
-    return ADAPTER_STATE_ON;
-  }
-
-  async requestEnable(): Promise<boolean | null> {
-    return true;
-  }
-
-  discover(): DiscoverySession {
-    return listedOnce(() => this.bondedDevices());
   }
 
   async connect(address: string): Promise<SerialConnection | null> {

@@ -9,8 +9,8 @@
  */
 import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
-import { listedOnce } from '../discovery';
-import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
+import { ListedSerialClient } from '../discovery';
+import type { SerialConnection, SerialDevice } from '../ports';
 import { QueuedOutput } from '../queued_output';
 
 // ---------------------------------------------------------------- the parts of Web Serial we use
@@ -104,7 +104,11 @@ export interface WebSerialClientOptions {
   readonly baudRate?: number;
 }
 
-export class WebSerialClient implements SerialClient {
+/**
+ * The browser switches Bluetooth on itself when a port is opened, and the web has no radio search
+ * of its own: discovery reports the granted ports once.
+ */
+export class WebSerialClient extends ListedSerialClient {
   private readonly baudRate: number;
   /** The connection we hold open per port, so a second connect closes the first. */
   private readonly open = new Map<WebSerialPort, WebSerialConnection>();
@@ -113,6 +117,7 @@ export class WebSerialClient implements SerialClient {
     private readonly serial: WebSerialApi | null,
     options: WebSerialClientOptions = {},
   ) {
+    super();
     this.baudRate = options.baudRate ?? DEFAULT_BAUD_RATE;
     serial?.addEventListener('disconnect', (event) => {
       const port = event.target as WebSerialPort | null;
@@ -132,20 +137,6 @@ export class WebSerialClient implements SerialClient {
   async bondedDevices(): Promise<SerialDevice[]> {
     if (!this.serial) return [];
     return describePorts(await this.serial.getPorts()).map((d) => d.device);
-  }
-
-  /** The browser switches Bluetooth on itself when a port is opened. */
-  async adapterState(): Promise<number> {
-    return ADAPTER_STATE_ON;
-  }
-
-  async requestEnable(): Promise<boolean | null> {
-    return true;
-  }
-
-  /** The web has no radio search of its own: the granted ports, reported once. */
-  discover(): DiscoverySession {
-    return listedOnce(() => this.bondedDevices());
   }
 
   /**
