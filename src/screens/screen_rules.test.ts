@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PrinterDpi, PrinterProfile, PrinterProtocol } from '../models/printer_profile';
+import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { commandHead } from '../platform/sim/test_bridge';
 import { PrinterDeviceInfo } from '../services/bluetooth_printer_service';
-import { rawTsplToSend, statusLineText, widthChipText } from './home_screen';
 import { finishedProfile } from './onboarding_screen';
 import { connectedSetupText, filterDevices, isPrinterCandidate, mergeDevices, sortDevices } from './printer_connect_screen';
 
@@ -69,34 +68,6 @@ describe('onboarding result', () => {
     const stored = PrinterProfile.receiptOnly('A3', 'RE310B', 640, { density: 12, direction: 1, protocol: PrinterProtocol.escPos }).copyWith({ speed: 2 });
     const done = finishedProfile(new PrinterDeviceInfo('RE310B', 'A3'), 576, stored);
     expect([done.printWidthDots, done.protocol, done.speed, done.density, done.direction]).toEqual([576, PrinterProtocol.tspl, 2, 12, 1]);
-  });
-});
-
-describe('home texts', () => {
-  it.each([
-    [576, PrinterDpi.dpi203, '576 dot · 72 mm'],
-    [640, PrinterDpi.dpi304, '640 dot · 53 mm'],
-  ])('width chip of %i dots', (dots, dpi, text) => {
-    expect(widthChipText(PrinterProfile.receiptOnly('A', 'B', dots).copyWith({ dpi }))).toBe(text);
-  });
-
-  it.each([
-    [false, false, null, null, 'Bağlanınca fiş ayarları otomatik uygulanır'],
-    [true, true, true, 'Hazır', 'Durum sorgulanıyor...'],
-    [true, false, true, 'Hazır', 'Hazır — Hazır'],
-    [true, false, false, 'Kağıt bitti', 'Uyarı — Kağıt bitti'],
-    [true, false, null, null, 'Donanım: —'],
-  ])('status line connected=%s checking=%s ready=%s', (connected, checking, ready, message, text) => {
-    expect(statusLineText(connected, checking, ready, message)).toBe(text);
-  });
-
-  it.each([
-    ['', ''],
-    ['PRINT 1,1', 'PRINT 1,1\r\n'],
-    ['CLS\r\nPRINT 1,1\r\n', 'CLS\r\nPRINT 1,1\r\n'],
-    ['CLS\nPRINT 1,1\n', 'CLS\nPRINT 1,1\n'],
-  ])('raw TSPL %j is sent as %j', (typed, sent) => {
-    expect(rawTsplToSend(typed)).toBe(sent);
   });
 });
 

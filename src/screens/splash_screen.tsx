@@ -9,7 +9,7 @@ import { reportError } from '../services/app_error_log_service';
 import { AppSetupService } from '../services/app_setup_service';
 import { platform } from '../platform/platform';
 import { BRAND_BLUE } from '../core/theme/app_theme';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from './home/home_screen';
 
 const OnboardingScreen = lazyScreen(() => import('./onboarding_screen'), 'OnboardingScreen');
 

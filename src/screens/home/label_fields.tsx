@@ -1,6 +1,6 @@
 import { MenuItem, Stack, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
-import { LabelPreset } from '../core/tspl/tspl_builder';
+import { LabelPreset } from '../../core/tspl/tspl_builder';
 
 export interface LabelFieldsProps {
   readonly preset: LabelPreset;

@@ -1,0 +1,109 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SyncIcon from '@mui/icons-material/Sync';
+import TuneIcon from '@mui/icons-material/Tune';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { Box, Button, Card, IconButton, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { argb } from '../../core/theme/app_theme';
+import { STATUS_GREEN as GREEN, STATUS_ORANGE as ORANGE } from '../../components/status_colors';
+import type { PrinterProfile } from '../../models/printer_profile';
+import { statusLineText, widthChipText } from './home_texts';
+
+export interface StatusProps {
+  nameLine: string;
+  connected: boolean;
+  onConnect: () => void;
+  onSettings: (() => void) | null;
+  onRefresh: () => void;
+  statusMessage: string | null;
+  statusReady: boolean | null;
+  checking: boolean;
+  lastMessage: string | null;
+  initWarning: string | null;
+  profile: PrinterProfile | null;
+  setupCount: number;
+}
+
+/** The printer card: link, name, profile chips, warnings, status line, Bağlan and Fiş ayarı. */
+export function PrinterStatusSection(p: StatusProps): ReactNode {
+  const tint = p.connected ? 'rgba(46, 125, 50, 0.07)' : 'rgba(237, 108, 2, 0.07)';
+  const border = p.connected ? 'rgba(46, 125, 50, 0.45)' : 'rgba(237, 108, 2, 0.45)';
+  const warnings = p.profile ? [p.profile.receiptPrintWarning, p.profile.profileMismatchWarning].filter((w): w is string => w !== null) : [];
+  const showIcon = p.connected && p.statusReady !== null && !p.checking;
+  return (
+    <Card component="section" aria-label="Yazıcı durumu" sx={{ p: 2, bgcolor: tint, border: `1px solid ${border}`, backgroundImage: 'none' }}>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <Box component="img" src={`${import.meta.env.BASE_URL}assets/app_icon.png`} alt="" sx={{ width: 44, height: 44, borderRadius: 2, objectFit: 'cover' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, color: p.connected ? GREEN : ORANGE }}>
+            {p.connected ? 'Yazıcı bağlı' : 'Yazıcı bağlı değil'}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap data-testid="printer-name-line">
+            {p.nameLine}
+          </Typography>
+        </Box>
+        <IconButton title="Durumu yenile" aria-label="Durumu yenile" disabled={!p.connected || p.checking} onClick={p.onRefresh} sx={{ width: 48, height: 48 }}>
+              {p.checking ? <SyncIcon /> : <RefreshIcon />}
+            </IconButton>
+      </Stack>
+      {p.profile && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }} data-testid="profile-chips">
+          <SmallChip text={widthChipText(p.profile)} />
+          <SmallChip text={p.profile.dpi.label.split(' ')[0]!} />
+          <SmallChip text={'Fiş · GAP ' + Math.round(p.profile.gapMm)} />
+          <SmallChip text={'Yön ' + p.profile.direction} />
+          <SmallChip text={'Koyuluk ' + p.profile.density} />
+          {p.setupCount > 0 && <SmallChip text={`${p.setupCount} TSPL uygulandı`} />}
+        </Box>
+      )}
+      {warnings.length > 0 && (
+        <Box sx={{ mt: 1.5, p: 1.25, borderRadius: 2, bgcolor: 'rgba(237, 108, 2, 0.12)', display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          <WarningAmberIcon sx={{ color: ORANGE }} />
+          <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+            {warnings.join('\n')}
+          </Typography>
+        </Box>
+      )}
+      <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mt: 1.5 }}>
+        {showIcon &&
+          (p.statusReady ? <CheckCircleIcon sx={{ fontSize: 18, color: GREEN }} /> : <ErrorOutlineIcon sx={{ fontSize: 18, color: ORANGE }} />)}
+        <Typography variant="body2" role="status" data-testid="printer-status-line">
+          {statusLineText(p.connected, p.checking, p.statusReady, p.statusMessage)}
+        </Typography>
+      </Stack>
+      {p.initWarning && (
+        <Box sx={{ mt: 1, p: 1.25, borderRadius: 2, bgcolor: 'rgba(255, 193, 7, 0.16)', display: 'flex', gap: 1 }}>
+          <InfoOutlinedIcon sx={{ color: argb(0xffb58100) }} />
+          <Typography variant="body2">{p.initWarning}</Typography>
+        </Box>
+      )}
+      {p.lastMessage && (
+        <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: 1, whiteSpace: 'pre-line' }} data-testid="last-message">
+          {p.lastMessage}
+        </Typography>
+      )}
+      <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
+        <Button variant="contained" startIcon={<BluetoothIcon />} onClick={p.onConnect} sx={{ flex: 1 }}>
+          {p.connected ? 'Bağlantı' : 'Bağlan'}
+        </Button>
+        {p.onSettings && (
+          <Button variant="outlined" startIcon={<TuneIcon />} onClick={p.onSettings} sx={{ flex: 1 }}>
+            Fiş ayarı
+          </Button>
+        )}
+      </Stack>
+    </Card>
+  );
+}
+
+function SmallChip({ text }: { text: string }): ReactNode {
+  return (
+    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 8, border: '1px solid', borderColor: 'divider', fontSize: 12, lineHeight: '20px' }}>
+      {text}
+    </Box>
+  );
+}
