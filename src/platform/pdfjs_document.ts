@@ -1,19 +1,21 @@
 /**
- * The part of the pdf.js adapters that does not depend on where they run: page size, the
- * transform that makes a page fill an exact pixel size, and the document/page lifecycle.
- * The Node and browser adapters only supply the pdf.js module's loading task and a drawing surface.
+ * The part of the pdf.js adapters that does not depend on where they run: the document options,
+ * page size, the transform that makes a page fill an exact pixel size, reading the pixels back,
+ * and the document/page lifecycle. The Node and browser adapters only supply the pdf.js module's
+ * loading task and a canvas.
  */
 import { FormatError } from '../core/errors';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { Picture } from '../core/image/picture';
 import type { PdfDocument, PdfPage } from './ports';
 
-/** A 2D canvas to render one page into; released after its pixels are read. */
+/**
+ * A 2D canvas of exactly the rendered size to draw one page into (a browser canvas or an
+ * @napi-rs/canvas one), with its 2D context; emptied after its pixels are read.
+ */
 export interface RenderSurface {
+  readonly canvas: { width: number; height: number };
   readonly context: unknown;
-  /** The surface's pixels as RGBA, row-major, top row first. */
-  readRgba(): Uint8Array;
-  release(): void;
 }
 
 export type SurfaceFactory = (width: number, height: number) => RenderSurface;
@@ -29,6 +31,28 @@ export const MAX_RENDER_PIXELS = 1 << 26;
 export const MAX_PDF_IMAGE_PIXELS = 30_000_000;
 
 export const MSG_NO_PAGES = 'PDF belgesinde yazdırılacak sayfa yok.';
+
+/**
+ * The getDocument options of both places; `dataDir` gives the URL or path, with a trailing slash,
+ * of one of pdf.js's data folders (standard fonts, CMaps, decoders).
+ */
+export function pdfjsOptions(dataDir: (name: string) => string, verbosity: number) {
+  return {
+    standardFontDataUrl: dataDir('standard_fonts'),
+    cMapUrl: dataDir('cmaps'),
+    wasmUrl: dataDir('wasm'),
+    iccUrl: dataDir('iccs'),
+    cMapPacked: true,
+    // Files come from other apps: never compile PDF content into functions.
+    isEvalSupported: false,
+    // The packaged standard fonts, not whatever the system has, so prints look the same.
+    useSystemFonts: false,
+    enableXfa: false,
+    // A huge embedded image is left out instead of being decoded into memory.
+    maxImageSize: MAX_PDF_IMAGE_PIXELS,
+    verbosity,
+  };
+}
 
 export class PdfJsDocument implements PdfDocument {
   private closed = false;
@@ -101,9 +125,9 @@ class PdfJsPage implements PdfPage {
     const scaleX = width / this.width;
     const scaleY = height / this.height;
     const viewport = this.page.getViewport({ scale: scaleX });
-    const surface = this.createSurface(width, height);
+    const { canvas, context } = this.createSurface(width, height);
     try {
-      const ctx = surface.context as CanvasRenderingContext2D;
+      const ctx = context as CanvasRenderingContext2D;
       ctx.fillStyle = '#FFFFFF';
       ctx.fillRect(0, 0, width, height);
       await this.page.render({
@@ -115,11 +139,13 @@ class PdfJsPage implements PdfPage {
         background: '#FFFFFF',
         intent: 'print',
       }).promise;
-      const data = surface.readRgba();
+      const { data } = ctx.getImageData(0, 0, width, height);
       if (data.length !== width * height * 4) return null;
-      return new Picture(width, height, 4, data);
+      return new Picture(width, height, 4, new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
     } finally {
-      surface.release();
+      // Gives the pixel memory back now rather than at the next GC; phones hold few large canvases.
+      canvas.width = 0;
+      canvas.height = 0;
     }
   }
 

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { loadCanvas } from './canvas_module';
 import type { PdfDocument, PdfRenderer } from '../ports';
-import { MAX_PDF_IMAGE_PIXELS, PdfJsDocument, type RenderSurface } from '../pdfjs_document';
+import { PdfJsDocument, pdfjsOptions } from '../pdfjs_document';
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -28,35 +28,9 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs;
 }
 
-/** pdf.js's own data files (standard fonts, CMaps, decoders) as directory paths with a trailing slash. */
-function pdfjsDataDirs() {
-  const root = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
-  const dir = (name: string) => join(root, name) + '/';
-  return {
-    standardFontDataUrl: dir('standard_fonts'),
-    cMapUrl: dir('cmaps'),
-    wasmUrl: dir('wasm'),
-    iccUrl: dir('iccs'),
-  };
-}
-
-type CreateCanvas = (typeof import('@napi-rs/canvas'))['createCanvas'];
-
-function napiSurface(createCanvas: CreateCanvas, width: number, height: number): RenderSurface {
-  const canvas = createCanvas(width, height);
-  const context = canvas.getContext('2d');
-  return {
-    context,
-    readRgba() {
-      const { data } = context.getImageData(0, 0, width, height);
-      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    },
-    release() {
-      // Frees the native pixel buffer now rather than at the next GC.
-      canvas.width = 0;
-      canvas.height = 0;
-    },
-  };
+/** One of pdf.js's own data folders, as a directory path with a trailing slash. */
+function pdfjsDataDir(name: string): string {
+  return join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), name) + '/';
 }
 
 export class NodePdfRenderer implements PdfRenderer {
@@ -66,18 +40,13 @@ export class NodePdfRenderer implements PdfRenderer {
     const task = getDocument({
       // A copy: pdf.js transfers the buffer to its worker side.
       data: new Uint8Array(bytes),
-      ...pdfjsDataDirs(),
-      cMapPacked: true,
-      // Files come from other apps: never compile PDF content into functions.
-      isEvalSupported: false,
+      ...pdfjsOptions(pdfjsDataDir, VerbosityLevel.ERRORS),
       // No FontFace in Node: glyphs are drawn as paths from the font data.
       disableFontFace: true,
-      useSystemFonts: false,
-      enableXfa: false,
-      // A huge embedded image is left out instead of being decoded into memory.
-      maxImageSize: MAX_PDF_IMAGE_PIXELS,
-      verbosity: VerbosityLevel.ERRORS,
     });
-    return PdfJsDocument.load(task, (w, h) => napiSurface(createCanvas, w, h));
+    return PdfJsDocument.load(task, (width, height) => {
+      const canvas = createCanvas(width, height);
+      return { canvas, context: canvas.getContext('2d') };
+    });
   }
 }

@@ -5,7 +5,7 @@
  */
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { FileSource, PdfDocument, PdfRenderer } from '../ports';
-import { MAX_PDF_IMAGE_PIXELS, PdfJsDocument, type RenderSurface } from '../pdfjs_document';
+import { PdfJsDocument, pdfjsOptions, type RenderSurface } from '../pdfjs_document';
 import { appBaseUrl, WebFileSource } from './file_source';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -24,15 +24,9 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs;
 }
 
-/** Where the build puts pdf.js's data folders, as absolute URLs with a trailing slash. */
-function pdfjsDataUrls() {
-  const dir = (name: string) => new URL(`pdfjs/${name}/`, appBaseUrl()).href;
-  return {
-    standardFontDataUrl: dir('standard_fonts'),
-    cMapUrl: dir('cmaps'),
-    wasmUrl: dir('wasm'),
-    iccUrl: dir('iccs'),
-  };
+/** Where the build puts one of pdf.js's data folders, as an absolute URL with a trailing slash. */
+function pdfjsDataUrl(name: string): string {
+  return new URL(`pdfjs/${name}/`, appBaseUrl()).href;
 }
 
 function canvasSurface(width: number, height: number): RenderSurface {
@@ -41,18 +35,7 @@ function canvasSurface(width: number, height: number): RenderSurface {
   canvas.height = height;
   const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
   if (!context) throw new Error('Tuval oluşturulamadı.');
-  return {
-    context,
-    readRgba() {
-      const { data } = context.getImageData(0, 0, width, height);
-      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    },
-    release() {
-      // Gives the canvas memory back at once; phones hold few large canvases.
-      canvas.width = 0;
-      canvas.height = 0;
-    },
-  };
+  return { canvas, context };
 }
 
 export class WebPdfRenderer implements PdfRenderer {
@@ -64,16 +47,7 @@ export class WebPdfRenderer implements PdfRenderer {
     const { getDocument, VerbosityLevel } = await loadPdfJs();
     const task = getDocument({
       data: bytes,
-      ...pdfjsDataUrls(),
-      cMapPacked: true,
-      // Files come from other apps: never compile PDF content into functions.
-      isEvalSupported: false,
-      // The packaged standard fonts, not whatever the device has, so prints look the same.
-      useSystemFonts: false,
-      enableXfa: false,
-      // A huge embedded image is left out instead of being decoded into memory.
-      maxImageSize: MAX_PDF_IMAGE_PIXELS,
-      verbosity: VerbosityLevel.ERRORS,
+      ...pdfjsOptions(pdfjsDataUrl, VerbosityLevel.ERRORS),
     });
     return PdfJsDocument.load(task, canvasSurface);
   }
