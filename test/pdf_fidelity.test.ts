@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ImageConverter } from '../src/core/image/image_converter';
 import { Picture } from '../src/core/image/picture';
-import { roundHalfAway } from '../src/core/round';
+import { roundHalfAway } from '../src/models/round';
 import { ImageConversionMode } from '../src/models/pdf_print_settings';
 import { NodePdfRenderer } from '../src/platform/node/pdf_renderer';
 import { NodePdfiumRenderer } from '../src/platform/node/pdfium_renderer';

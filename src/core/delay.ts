@@ -5,10 +5,13 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Races a promise against a limit; at the limit fails with a TimeoutError carrying `message`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+/**
+ * Races a promise against a limit; at the limit fails with a TimeoutError carrying `message`, or
+ * with the error `message` makes.
+ */
+export function withTimeout<T>(promise: Promise<T>, ms: number, message: string | ((ms: number) => Error)): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(message, ms)), ms);
+    const timer = setTimeout(() => reject(typeof message === 'string' ? new TimeoutError(message, ms) : message(ms)), ms);
     promise.then(
       (v) => {
         clearTimeout(timer);

@@ -22,17 +22,7 @@ export class TimeoutError extends Error {
   }
 }
 
-/** A decoding failure of outside data (a picture that cannot be read, a bad record). */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-
-  override toString(): string {
-    return 'FormatError: ' + this.message;
-  }
-}
+export { FormatError } from '../models/format_error';
 
 /** A failure reported by a platform facility (Bluetooth, permissions, files). */
 export class PlatformError extends Error {

@@ -6,7 +6,7 @@
  * written with a decimal point. `decodeJson` therefore returns numbers written with a fraction or an
  * exponent as `JsonReal`, and `encodeJson` writes a `JsonReal` with a decimal point.
  */
-import { FormatError } from './errors';
+import { FormatError } from './format_error';
 
 /** A JSON number that is a real (written, or to be written, with a fraction or exponent). */
 export class JsonReal {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../core/errors';
+import { FormatError } from './format_error';
 import { ImageConversionMode, PdfPrintSettings } from './pdf_print_settings';
 
 describe('ImageConversionMode', () => {

@@ -1,5 +1,4 @@
-import { FormatError } from '../core/errors';
-import { RasterLanguage } from '../core/tspl/raster_language';
+import { FormatError } from './format_error';
 
 /** How a grey page becomes black and white; stored by member name. */
 export class ImageConversionMode {
@@ -81,8 +80,11 @@ export const FOOTER_VELKARO = '__velkaro__';
 /** The padding choices the settings screens offer, in millimetres. */
 export const BOTTOM_PADDING_CHOICES_MM: readonly number[] = [0, 3, 5, 10, 20];
 
-/** Before a printer is known, the inversion of the usual printer's language (TSPL). */
-const DEFAULT_INVERT_BITMAP = RasterLanguage.tspl.invertByDefault;
+/**
+ * Before a printer is known, the inversion of the usual printer's language: TSPL prints a dot for
+ * a 0 bit, so its bitmaps go complemented.
+ */
+const DEFAULT_INVERT_BITMAP = true;
 
 export interface PdfPrintSettingsFields {
   conversionMode: ImageConversionMode;

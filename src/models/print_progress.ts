@@ -1,4 +1,4 @@
-import { roundHalfAway } from '../core/round';
+import { roundHalfAway } from './round';
 
 export interface PrintProgressFields {
   percent: number;

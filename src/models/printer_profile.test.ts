@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal } from '../core/json';
+import { JsonReal } from './json';
 import {
   PrinterDpi,
   PrinterMediaType,

@@ -5,8 +5,8 @@
  * with `fromJsonText` (which decodes reals as `JsonReal`) and written with `toJsonText` (gapMm and
  * blackMarkMm as 0.0, 3.0). `toJson` itself returns plain numbers.
  */
-import { FormatError } from '../core/errors';
-import { JsonReal, decodeJson, encodeJson, formatReal } from '../core/json';
+import { FormatError } from './format_error';
+import { JsonReal, decodeJson, encodeJson, formatReal } from './json';
 
 // ---------------------------------------------------------------- enumerations
 

@@ -34,7 +34,7 @@ export const ADAPTER_STATE_ON = 12;
 export interface SerialOutput {
   /** Turns false when a write fails or the platform closes the link. */
   readonly isConnected: boolean;
-  /** Queues bytes for writing; throws Error("Not connected!") when not connected. */
+  /** Queues bytes for writing; throws `LinkNotConnectedError` ("Not connected!") when not connected. */
   add(bytes: Uint8Array): void;
   /** Resolves when every queued write is done; rejects with the first write failure. */
   allSent(): Promise<void>;

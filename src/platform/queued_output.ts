@@ -1,3 +1,4 @@
+import { LinkNotConnectedError } from '../core/link_errors';
 import type { SerialOutput } from './ports';
 
 /**
@@ -36,7 +37,7 @@ export class QueuedOutput implements SerialOutput {
   }
 
   add(bytes: Uint8Array): void {
-    if (!this.connected) throw new Error('Not connected!');
+    if (!this.connected) throw new LinkNotConnectedError();
     this.tail = this.tail.then(() => this.run(bytes));
   }
 
@@ -56,7 +57,7 @@ export class QueuedOutput implements SerialOutput {
   private async run(bytes: Uint8Array): Promise<void> {
     if (this.failure !== null) return;
     if (!this.connected) {
-      this.failure = this.lostError ?? new Error('Not connected!');
+      this.failure = this.lostError ?? new LinkNotConnectedError();
       return;
     }
     try {

@@ -35,7 +35,7 @@ import { showNotice } from '../app/notices';
 import { confirmDialog } from '../app/overlays';
 import { useMounted } from '../app/use_mounted';
 import { Picture } from '../core/image/picture';
-import { roundHalfAway } from '../core/round';
+import { roundHalfAway } from '../models/round';
 import { argb } from '../core/theme/app_theme';
 import type { TsplPrintJob } from '../core/tspl/bitmap_encoder';
 import { RasterLanguage } from '../core/tspl/raster_language';
@@ -49,7 +49,7 @@ import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
 import { PdfPrintService } from '../services/pdf_print_service';
 import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
 import { PrinterProfileService } from '../services/printer_profile_service';
-import { PrinterConnectScreen } from './printer_connect_screen';
+import { PrinterConnectScreen } from './printer_connect/printer_connect_screen';
 
 /** Width in pixels of the page pictures shown. */
 export const PREVIEW_WIDTH = 600;

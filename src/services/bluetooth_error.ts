@@ -1,5 +1,6 @@
 /** Words any failure that reaches a screen or a log as the Turkish sentence the user reads. */
 import { errorText } from '../core/errors';
+import { LinkError, SendTimeoutError } from '../core/link_errors';
 
 const linkBrokeDuringPrint =
   'Yazdırma sırasında Bluetooth bağlantısı koptu.\n\n' +
@@ -14,6 +15,9 @@ const printerUnreachable =
   '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n' +
   '• Yazıcıyi kapatip acin, sonra tekrar deneyin.';
 
+const MSG_NO_SAVED = 'Kayıtlı yazıcı yok. Once uygulamadan yazıcı baglayin.';
+const MSG_NOT_CONNECTED = 'Yazıcı bağlantisi yok. Once yazıcıya bağlanin.';
+
 /** Lower-case fragments of the platform's and our own failure texts; the first found decides. */
 const fragments: readonly (readonly [string, string])[] = [
   ['yazdırma sırasında koptu', linkBrokeDuringPrint],
@@ -26,12 +30,36 @@ const fragments: readonly (readonly [string, string])[] = [
   ['broken pipe', printerUnreachable],
   ['timeout', printerUnreachable],
   ['read ret: -1', printerUnreachable],
-  ['kayıtlı yazıcı bulunamadı', 'Kayıtlı yazıcı yok. Once uygulamadan yazıcı baglayin.'],
-  ['bağlı değil', 'Yazıcı bağlantisi yok. Once yazıcıya bağlanin.'],
+  ['kayıtlı yazıcı bulunamadı', MSG_NO_SAVED],
+  ['bağlı değil', MSG_NOT_CONNECTED],
   ['bluetooth izin', 'Bluetooth izinleri verilmedi.'],
 ];
 
 const wordedTexts: ReadonlySet<string> = new Set(fragments.map(([, result]) => result));
+
+/** The link's own failures by their class; null for anything else. */
+function linkFailureText(error: unknown): string | null {
+  if (error instanceof SendTimeoutError) return printerUnreachable;
+  if (!(error instanceof LinkError)) return null;
+  switch (error.kind) {
+    case 'notConnected':
+      return MSG_NOT_CONNECTED;
+    case 'sendTimedOut':
+      return printerUnreachable;
+    case 'linkLost':
+      return linkBrokeDuringPrint;
+    case 'connectFailed':
+    case 'sendFailed':
+      return friendlyBluetoothError(error.failure ?? error.message);
+    case 'noSavedPrinter':
+      return MSG_NO_SAVED;
+    case 'permissionDenied':
+    case 'printerNotReading':
+    case 'jobNotConfirmed':
+    case 'statusFault':
+      return error.message;
+  }
+}
 
 function clean(text: string): string {
   return (
@@ -44,7 +72,13 @@ function clean(text: string): string {
   );
 }
 
+/**
+ * The link's failures are worded by their class; any other failure by its text, which is all a
+ * platform's message gives (the fragments above).
+ */
 export function friendlyBluetoothError(error: unknown): string {
+  const linkText = linkFailureText(error);
+  if (linkText !== null) return linkText;
   let text: string;
   try {
     text = errorText(error);

@@ -8,8 +8,11 @@ import { VirtualPrinter } from '../platform/sim/virtual_printer';
 import { SimSerialClient } from '../platform/sim/serial_client';
 import { ascii, failure, linkEnv, settle } from '../../test/helpers/link_env';
 import { AppErrorLogService, AppLogLevel } from './app_error_log_service';
+import { friendlyBluetoothError } from './bluetooth_error';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
-import { MSG_PRINTER_NOT_READING } from './printer_link';
+import { PrinterNotReadingError } from '../core/link_errors';
+
+const MSG_PRINTER_NOT_READING = new PrinterNotReadingError().message;
 import { PrintDebugLogService } from './print_debug_log_service';
 import { PrinterProfileService } from './printer_profile_service';
 import { PrinterState } from './printer_state';
@@ -167,7 +170,7 @@ describe('the lock', () => {
     const printer = service.connect(env.re310b.address, env.re310b.name);
     const err = await failure(phone);
     await settle(printer);
-    expect(err.message).toBe(UNREACHABLE);
+    expect(friendlyBluetoothError(err)).toBe(UNREACHABLE);
     expect(service.isConnected).toBe(true);
     expect(service.currentDevice?.name).toBe('RE310B');
   });
@@ -221,7 +224,7 @@ describe('connect', () => {
       return real(address);
     });
     const err = await failure(service.connect(env.re310b.address, env.re310b.name));
-    expect(err.message).toBe(UNREACHABLE);
+    expect(friendlyBluetoothError(err)).toBe(UNREACHABLE);
     expect(gaps(attempts)).toEqual(gapsMs);
     expect(told.mock.calls).toEqual([[false]]);
     const log = AppErrorLogService.instance.entries;
@@ -323,7 +326,7 @@ describe('a link that drops during a job', () => {
       if (e.kind === 'link' && e.open) env.re310b.faults.dropAfter(1500);
     });
     const err = await failure(service.sendRaw(job()));
-    expect(err.message).toBe(UNREACHABLE);
+    expect(friendlyBluetoothError(err)).toBe(UNREACHABLE);
     expect(service.isConnected).toBe(false);
     expect(told.mock.calls.at(-1)).toEqual([false]);
     expect(env.re310b.pages).toHaveLength(0);
@@ -340,7 +343,7 @@ describe('a link that drops during a job', () => {
     const err = await failure(service.sendRaw(job()));
     // The first link, then the re-connect's two attempts, each failing in its own setup: no nesting.
     expect(env.re310b.linkCount).toBe(3);
-    expect(err.message).toBe(UNREACHABLE);
+    expect(friendlyBluetoothError(err)).toBe(UNREACHABLE);
     expect(service.isConnected).toBe(false);
   });
 

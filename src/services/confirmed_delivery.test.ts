@@ -6,7 +6,9 @@ import type { VirtualPrinter } from '../platform/sim/virtual_printer';
 import { failure, linkEnv, settle } from '../../test/helpers/link_env';
 import { friendlyBluetoothError } from './bluetooth_error';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
-import { MSG_JOB_NOT_CONFIRMED } from './printer_link';
+import { JobNotConfirmedError } from '../core/link_errors';
+
+const MSG_JOB_NOT_CONFIRMED = new JobNotConfirmedError().message;
 
 const MESSAGE_A = friendlyBluetoothError('bağlantı koptu');
 const MESSAGE_B = friendlyBluetoothError('connect_error');
@@ -133,8 +135,8 @@ describe('link faults', () => {
     const told: boolean[] = [];
     service.changes.listen((c) => c.kind === 'connected' && told.push(c.connected));
     const err = await failure(service.sendRaw(page()));
-    expect([MESSAGE_A, MESSAGE_B]).toContain(err.message);
-    expect(err.message).not.toContain('Not connected');
+    expect([MESSAGE_A, MESSAGE_B]).toContain(friendlyBluetoothError(err));
+    expect(friendlyBluetoothError(err)).not.toContain('Not connected');
     // Setups that failed do not count as a connect that succeeded.
     expect(told).not.toContain(true);
     expect(env.re310b.pages).toHaveLength(0);
@@ -149,7 +151,7 @@ describe('link faults', () => {
     );
     const service = BluetoothPrinterService.instance;
     const err = await failure(service.connect(env.re310b.address, env.re310b.name));
-    expect(err.message).toBe(MESSAGE_B);
+    expect(friendlyBluetoothError(err)).toBe(MESSAGE_B);
     // The lock is free: the next exchange runs.
     await settle(service.disconnect());
   });

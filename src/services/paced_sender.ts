@@ -1,5 +1,5 @@
 import { delay, withTimeout } from '../core/delay';
-import { StateError } from '../core/errors';
+import { LinkNotConnectedError, SendTimeoutError } from '../core/link_errors';
 import type { SerialOutput } from '../platform/ports';
 
 export type SendProgress = (sent: number, total: number) => void;
@@ -18,7 +18,7 @@ export const PIECE_SEND_LIMIT_MS = 15_000;
 export interface SendPiece {
   readonly start: number;
   readonly end: number;
-  /** Fail with "Not connected!" when the link reads as down before this piece. */
+  /** Fail with `LinkNotConnectedError` when the link reads as down before this piece. */
   readonly checkLink: boolean;
   /** Report (end, total) once the piece is written: when the whole percentage moved, and at the end. */
   readonly report: boolean;
@@ -56,9 +56,9 @@ export async function sendPaced(output: () => SerialOutput, bytes: Uint8Array, o
   onSendProgress?.(0, total);
   for (const piece of sendPlan(total, output().needsPacing !== false)) {
     const out = output();
-    if (piece.checkLink && !out.isConnected) throw new StateError('Not connected!');
+    if (piece.checkLink && !out.isConnected) throw new LinkNotConnectedError();
     out.add(piece.start === 0 && piece.end === total ? bytes : bytes.subarray(piece.start, piece.end));
-    await withTimeout(out.allSent(), PIECE_SEND_LIMIT_MS, 'Yazıcıya gönderim zaman aşımı (timeout)');
+    await withTimeout(out.allSent(), PIECE_SEND_LIMIT_MS, (ms) => new SendTimeoutError(ms));
     if (piece.report) onSendProgress?.(piece.end, total);
     if (piece.pauseMs > 0) await delay(piece.pauseMs);
   }

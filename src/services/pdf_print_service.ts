@@ -1,7 +1,7 @@
 import { StateError } from '../core/errors';
 import { ImageConverter } from '../core/image/image_converter';
 import type { Picture } from '../core/image/picture';
-import { roundHalfAway } from '../core/round';
+import { roundHalfAway } from '../models/round';
 import { registerSingletonReset } from '../core/singletons';
 import { TsplBitmapEncoder, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
 import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_settings';

@@ -1,4 +1,4 @@
-import { decodeJson } from '../core/json';
+import { decodeJson } from '../models/json';
 import { registerSingletonReset } from '../core/singletons';
 import { PdfPrintSettings } from '../models/pdf_print_settings';
 import { platform } from '../platform/platform';

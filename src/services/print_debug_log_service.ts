@@ -1,6 +1,6 @@
-import { formatReal } from '../core/json';
+import { formatReal } from '../models/json';
 import { formatLocalHeader, formatLocalIso, formatUtcHeader, formatUtcIso, parseIso } from '../core/local_time';
-import { roundHalfAway } from '../core/round';
+import { roundHalfAway } from '../models/round';
 import { registerSingletonReset } from '../core/singletons';
 import { STRIPE_ROWS, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
 import { TsplSetup } from '../core/tspl/tspl_setup';

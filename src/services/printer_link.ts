@@ -1,5 +1,15 @@
 import { delay, withTimeout } from '../core/delay';
-import { StateError, TimeoutError } from '../core/errors';
+import { TimeoutError } from '../core/errors';
+import {
+  JobNotConfirmedError,
+  LinkConnectError,
+  LinkError,
+  LinkLostError,
+  LinkNotConnectedError,
+  LinkSendError,
+  NoSavedPrinterError,
+  PrinterNotReadingError,
+} from '../core/link_errors';
 import type { EventStream, Subscription } from '../core/stream';
 import { RasterLanguage } from '../core/tspl/raster_language';
 import type { PrinterProfile } from '../models/printer_profile';
@@ -13,18 +23,10 @@ import { PrinterProfileService } from './printer_profile_service';
 import { PrinterDeviceInfo, SavedPrinter } from './saved_printer';
 
 const INIT_WARNING = 'Bağlandı, ama yazıcı ayar komutu doğrulanamadı. Test baskısı deneyin.';
-export const MSG_NO_SAVED_PRINTER = 'Kayıtlı yazıcı bulunamadı.';
 
 const CONNECT_LIMIT_MS = 12_000;
 const VERIFY_LIMIT_MS = 600;
 
-export const MSG_LINK_LOST = 'Bluetooth bağlantısı yazdırma sırasında koptu.';
-export const MSG_PRINTER_NOT_READING =
-  'Yazıcı veriyi almıyor: gönderilen parça zamanında alınmadı. Yazıcı açık mı, kapağı kapalı ve kağıdı var mı? ' +
-  'Gönderilenler sonradan basılabilir; yeniden yazdırmadan önce kağıda bakın.';
-export const MSG_JOB_NOT_CONFIRMED =
-  'Yazıcı işi onaylamadı: işin sonundaki durum sorusuna süresinde yanıt vermedi. Yazıcı açık mı, kağıdı var mı? ' +
-  'Gönderilenler sonradan basılabilir; yeniden yazdırmadan önce kağıda bakın.';
 
 /** A printer that answers status gets this long to read a job, beyond the bytes still in flight. */
 export const CONFIRM_MARGIN_MS = 3000;
@@ -33,11 +35,15 @@ export const SLOWEST_LINK_BYTES_PER_SECOND = 2000;
 /** How long the probe right after a connect waits for a status answer. */
 export const PROBE_WINDOW_MS = 450;
 
-/**
- * A failure after which the job is not sent again: the printer may still have the bytes and print
- * them later, so a re-send would print them twice.
- */
-export class NoResendFailure extends StateError {}
+/** The link's own failures go on as they are; a platform's is carried by a send failure. */
+function asSendFailure(e: unknown): LinkError {
+  return e instanceof LinkError ? e : new LinkSendError(e);
+}
+
+/** A failure after which the job is not sent again: the printer may print what it has later. */
+function mayStillPrint(e: unknown): boolean {
+  return e instanceof LinkError && e.mayStillPrint;
+}
 
 /**
  * The one serial connection to a printer: connect with its retries, the lock that queues every
@@ -131,7 +137,7 @@ export class PrinterLink implements PrinterLinkView {
 
   async loadProfileForConnected(): Promise<PrinterProfile> {
     const device = this._device ?? (await SavedPrinter.load());
-    if (!device) throw new StateError(MSG_NO_SAVED_PRINTER);
+    if (!device) throw new NoSavedPrinterError();
     const profile = await this._profileService.loadOrDefault(device.address, device.name);
     this._profileService.activeProfile = profile;
     return profile;
@@ -146,7 +152,7 @@ export class PrinterLink implements PrinterLinkView {
   reconnectSaved(): Promise<void> {
     return this.withLock(async () => {
       const saved = await SavedPrinter.load();
-      if (!saved) throw new StateError(MSG_NO_SAVED_PRINTER);
+      if (!saved) throw new NoSavedPrinterError();
       if (this.isConnected && this._device?.address === saved.address && (await this._verifyConnectionQuick())) {
         return;
       }
@@ -159,7 +165,7 @@ export class PrinterLink implements PrinterLinkView {
   ensureConnected(): Promise<void> {
     return this.withLock(async () => {
       const saved = await SavedPrinter.load();
-      if (!saved) throw new StateError(MSG_NO_SAVED_PRINTER);
+      if (!saved) throw new NoSavedPrinterError();
       if (this.isConnected && this._device?.address === saved.address) {
         if (await this._verifyConnectionQuick()) return;
         await this._forceDisconnect({ notify: false });
@@ -227,7 +233,7 @@ export class PrinterLink implements PrinterLinkView {
         const conn = await this._open(address);
         this._connection = conn;
         if (this._answersStatusAt !== address) this._answersStatusAt = null;
-        if (!conn || !conn.output.isConnected) throw new StateError('Bağlanti kurulamadi');
+        if (!conn || !conn.output.isConnected) throw new LinkConnectError(null);
         this._device = new PrinterDeviceInfo(name, address);
         await SavedPrinter.save(this._device);
         this._attachConnectionMonitor();
@@ -261,10 +267,10 @@ export class PrinterLink implements PrinterLinkView {
     }
 
     this._events.publish({ kind: 'connected', connected: false });
-    const text = friendlyBluetoothError(lastFailure ?? 'Bağlanti hatasi');
+    const failure = new LinkConnectError(lastFailure ?? 'Bağlanti hatasi');
     // Not waited for: a log store that never answers must not hold the lock.
-    void reportError(text, 'BluetoothConnect', { level: AppLogLevel.warning }).catch(() => undefined);
-    throw new StateError(text);
+    void reportError(friendlyBluetoothError(failure), 'BluetoothConnect', { level: AppLogLevel.warning }).catch(() => undefined);
+    throw failure;
   }
 
   private _attachConnectionMonitor(): void {
@@ -326,7 +332,7 @@ export class PrinterLink implements PrinterLinkView {
 
   private _output(): SerialOutput {
     const conn = this._connection;
-    if (!conn) throw new StateError('Not connected!');
+    if (!conn) throw new LinkNotConnectedError();
     return conn.output;
   }
 
@@ -340,11 +346,11 @@ export class PrinterLink implements PrinterLinkView {
       await sendPaced(() => this._output(), bytes, onSendProgress);
     } catch (e) {
       // A piece the printer does not take while the link stays up: the bytes may still print.
-      if (e instanceof TimeoutError && this.isConnected) throw new NoResendFailure(MSG_PRINTER_NOT_READING);
-      if (e instanceof Error && e.message === 'Not connected!') throw new StateError(MSG_LINK_LOST);
+      if (e instanceof TimeoutError && this.isConnected) throw new PrinterNotReadingError();
+      if (e instanceof LinkNotConnectedError) throw new LinkLostError();
       throw e;
     }
-    if (!this.isConnected) throw new StateError(MSG_LINK_LOST);
+    if (!this.isConnected) throw new LinkLostError();
     if (confirm && this.answersStatus) await this._confirmDelivery(bytes.length);
   }
 
@@ -357,8 +363,8 @@ export class PrinterLink implements PrinterLinkView {
     const outcome = await this._roundTrip(this._deliveryCheck(), limit);
     if (outcome === 'answered') return;
     // A drop before the answer: the job did not arrive whole, and the one re-send applies.
-    if (outcome === 'lost' || !this.isConnected) throw new StateError(MSG_LINK_LOST);
-    throw new NoResendFailure(MSG_JOB_NOT_CONFIRMED);
+    if (outcome === 'lost' || !this.isConnected) throw new LinkLostError();
+    throw new JobNotConfirmedError();
   }
 
   /** Sends `query` and waits up to `limitMs` for a reply byte; the caller holds the lock. */
@@ -395,21 +401,21 @@ export class PrinterLink implements PrinterLinkView {
         await this._transmitRaw(bytes, onSendProgress, confirm);
         return;
       } catch (first) {
-        if (first instanceof NoResendFailure) throw first;
+        if (mayStillPrint(first)) throw first;
         if (!canRetry) {
           await this._forceDisconnect();
-          throw new StateError(friendlyBluetoothError(first));
+          throw asSendFailure(first);
         }
       }
       await this._reconnectAfterSendFailure();
       // A re-connect whose setup left the link down does not get the block.
-      if (!this.isConnected) throw new StateError(friendlyBluetoothError(MSG_LINK_LOST));
+      if (!this.isConnected) throw new LinkLostError();
       try {
         await this._transmitRaw(bytes, onSendProgress, confirm);
       } catch (second) {
-        if (second instanceof NoResendFailure) throw second;
+        if (mayStillPrint(second)) throw second;
         await this._forceDisconnect();
-        throw new StateError(friendlyBluetoothError(second));
+        throw asSendFailure(second);
       }
       return;
     }
@@ -418,12 +424,12 @@ export class PrinterLink implements PrinterLinkView {
       await this._transmitRawWithRetry(bytes, { canRetry: false, onSendProgress, confirm });
       return;
     }
-    throw new StateError('Yazıcı bağlı değil. Once Bluetooth bağlantisi kurun.');
+    throw new LinkNotConnectedError();
   }
 
   private async _reconnectAfterSendFailure(): Promise<void> {
     const saved = await SavedPrinter.load();
-    if (!saved) throw new StateError(MSG_NO_SAVED_PRINTER);
+    if (!saved) throw new NoSavedPrinterError();
     await this._forceDisconnect({ notify: false });
     await delay(250);
     await this._connectInternal(saved.address, saved.name, 2, { inReconnect: true });

@@ -1,7 +1,7 @@
 import { ImageConversionMode } from '../../models/pdf_print_settings';
 import { GREY_LUM255, isDarkAt, lum255At, luminance } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, quantizeOctree, type DiffusionKernel } from './octree';
-import { roundHalfAway } from '../round';
+import { roundHalfAway } from '../../models/round';
 import { clamp255, clampTrunc255, Picture, type PictureDecoder } from './picture';
 
 export interface MonochromeOptions {

@@ -5,7 +5,7 @@
  * every row are counted on the way, which gives the bottom trim and the page statistics for free.
  */
 import { ImageConversionMode } from '../../models/pdf_print_settings';
-import { roundHalfAway } from '../round';
+import { roundHalfAway } from '../../models/round';
 import { ImageConverter, type MonochromeOptions } from './image_converter';
 import { GREY_LUM255, luminance } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, OctreeQuantizer, quantizeOctree, type DiffusionKernel } from './octree';

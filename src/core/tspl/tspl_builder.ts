@@ -2,7 +2,7 @@
  * The fixed test outputs (text, rulers, product label) as TSPL text, and the solid bitmap tests
  * as bytes.
  */
-import { formatReal } from '../json';
+import { formatReal } from '../../models/json';
 import { PrinterProfile } from '../../models/printer_profile';
 import { isAscii } from './code_pages';
 import type { TsplTextEncoding } from './tspl_text_encoding';

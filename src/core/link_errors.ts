@@ -1,0 +1,144 @@
+/**
+ * The printer link's failures, one class each, thrown where the fault is found. Behaviour is
+ * decided by the class, never by the text; the text each carries is what the error log keeps,
+ * and the words the user reads are chosen at the edge (`friendlyBluetoothError`, the CLI).
+ */
+import { errorText, StateError, TimeoutError } from './errors';
+import type { TscPrinterStatus } from './tspl/tsc_printer_status';
+
+/** What a link failure is, for a `switch` at the edge. */
+export type LinkFailureKind =
+  | 'notConnected'
+  | 'linkLost'
+  | 'connectFailed'
+  | 'sendFailed'
+  | 'sendTimedOut'
+  | 'printerNotReading'
+  | 'jobNotConfirmed'
+  | 'statusFault'
+  | 'noSavedPrinter'
+  | 'permissionDenied';
+
+export abstract class LinkError extends StateError {
+  abstract readonly kind: LinkFailureKind;
+  /** The platform's failure underneath, where there is one. */
+  readonly failure: unknown = null;
+  /**
+   * Whether the bytes may still be in the printer and print later: then the job is not sent
+   * again, or it would print twice.
+   */
+  readonly mayStillPrint: boolean = false;
+}
+
+/**
+ * A write to a link that is down. The port's outputs throw it from `add`; its text stays the
+ * one platform links have always thrown.
+ */
+export class LinkNotConnectedError extends LinkError {
+  readonly kind = 'notConnected' as const;
+  constructor() {
+    super('Not connected!');
+  }
+
+  override toString(): string {
+    return 'Error: Not connected!';
+  }
+}
+
+/** The link went down while a job was on its way. */
+export class LinkLostError extends LinkError {
+  readonly kind = 'linkLost' as const;
+  constructor() {
+    super('Bluetooth bağlantısı yazdırma sırasında koptu.');
+  }
+}
+
+/** No link came up after every attempt; `failure` is the last attempt's. */
+export class LinkConnectError extends LinkError {
+  readonly kind = 'connectFailed' as const;
+  override readonly failure: unknown;
+  constructor(failure: unknown) {
+    super(failure === null || failure === undefined ? 'Bağlanti kurulamadi' : plainText(failure));
+    this.failure = failure ?? null;
+  }
+}
+
+/** A job could not be sent, also after the one re-connect; `failure` is the platform's. */
+export class LinkSendError extends LinkError {
+  readonly kind = 'sendFailed' as const;
+  override readonly failure: unknown;
+  constructor(failure: unknown) {
+    super(plainText(failure));
+    this.failure = failure;
+  }
+}
+
+/** A failure's text without the error-type prefix its text form adds. */
+function plainText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : errorText(failure);
+}
+
+/** A piece of a job was not written within the piece limit. */
+export class SendTimeoutError extends TimeoutError {
+  readonly kind = 'sendTimedOut' as const;
+  constructor(limitMs?: number) {
+    super('Yazıcıya gönderim zaman aşımı (timeout)', limitMs);
+  }
+}
+
+/** The link stayed up but the printer did not take a piece in time. */
+export class PrinterNotReadingError extends LinkError {
+  readonly kind = 'printerNotReading' as const;
+  override readonly mayStillPrint = true;
+  constructor() {
+    super(
+      'Yazıcı veriyi almıyor: gönderilen parça zamanında alınmadı. Yazıcı açık mı, kapağı kapalı ve kağıdı var mı? ' +
+        'Gönderilenler sonradan basılabilir; yeniden yazdırmadan önce kağıda bakın.',
+    );
+  }
+}
+
+/** A printer that answers status did not answer the round trip after a job. */
+export class JobNotConfirmedError extends LinkError {
+  readonly kind = 'jobNotConfirmed' as const;
+  override readonly mayStillPrint = true;
+  constructor() {
+    super(
+      'Yazıcı işi onaylamadı: işin sonundaki durum sorusuna süresinde yanıt vermedi. Yazıcı açık mı, kağıdı var mı? ' +
+        'Gönderilenler sonradan basılabilir; yeniden yazdırmadan önce kağıda bakın.',
+    );
+  }
+}
+
+/** The printer answered with a status that names a fault (paper out, head open …). */
+export class PrinterStatusFaultError extends LinkError {
+  readonly kind = 'statusFault' as const;
+  constructor(
+    readonly status: TscPrinterStatus,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** No printer was ever connected on this device. */
+export class NoSavedPrinterError extends LinkError {
+  readonly kind = 'noSavedPrinter' as const;
+  constructor() {
+    super('Kayıtlı yazıcı bulunamadı.');
+  }
+}
+
+/** The platform's Bluetooth permissions are not granted; `status` is the permission's name. */
+export class PermissionDeniedError extends LinkError {
+  readonly kind = 'permissionDenied' as const;
+  constructor(readonly status: string) {
+    super('Bluetooth izinleri verilmedi.');
+  }
+}
+
+/** The link failure's kind, or null for any other failure. */
+export function linkFailureKind(error: unknown): LinkFailureKind | null {
+  if (error instanceof LinkError || error instanceof SendTimeoutError) return error.kind;
+  return null;
+}
