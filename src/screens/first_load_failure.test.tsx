@@ -9,7 +9,7 @@ import { SimPermissions } from '../platform/sim/permissions';
 import { SimSerialClient } from '../platform/sim/serial_client';
 import { AppErrorLogService } from '../services/app_error_log_service';
 import { HomeScreen } from './home/home_screen';
-import { PrinterConnectScreen } from './printer_connect_screen';
+import { PrinterConnectScreen } from './printer_connect/printer_connect_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

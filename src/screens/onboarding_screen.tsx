@@ -26,7 +26,8 @@ import { friendlyBluetoothError } from '../services/bluetooth_error';
 import { BluetoothPermissionStatus } from '../services/bluetooth_permission_service';
 import { BluetoothPrinterService, type PrinterDeviceInfo } from '../services/bluetooth_printer_service';
 import { PrinterProfileService } from '../services/printer_profile_service';
-import { DEFAULT_PAIRING_PIN, PrinterConnectScreen } from './printer_connect_screen';
+import { DEFAULT_PAIRING_PIN } from './printer_connect/device_list';
+import { PrinterConnectScreen } from './printer_connect/printer_connect_screen';
 
 const GREEN = argb(0xff2e7d32);
 const ORANGE = argb(0xffed6c02);

@@ -59,7 +59,7 @@ import {
   type ModelPreset,
   type ReceiptDraft,
 } from './printer_settings_actions';
-import { PrinterConnectScreen } from './printer_connect_screen';
+import { PrinterConnectScreen } from './printer_connect/printer_connect_screen';
 import { PrinterHelpScreen } from './printer_help_screen';
 
 const CONTEXT = 'PrinterSettings';

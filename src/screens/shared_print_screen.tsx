@@ -23,7 +23,7 @@ import { AppLogLevel, reportError } from '../services/app_error_log_service';
 import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
 import type { SharedFilePayload } from '../services/share_intent_service';
 import { SharePrintService } from '../services/share_print_service';
-import { PrinterConnectScreen } from './printer_connect_screen';
+import { PrinterConnectScreen } from './printer_connect/printer_connect_screen';
 
 enum SharePhase {
   confirm,

@@ -71,7 +71,7 @@ import { showThemePicker, themeIcon } from './theme_picker';
 
 // Off the path to home: loaded when first opened.
 const OnboardingScreen = lazyScreen(() => import('../onboarding_screen'), 'OnboardingScreen');
-const PrinterConnectScreen = lazyScreen(() => import('../printer_connect_screen'), 'PrinterConnectScreen');
+const PrinterConnectScreen = lazyScreen(() => import('../printer_connect/printer_connect_screen'), 'PrinterConnectScreen');
 const PrinterHelpScreen = lazyScreen(() => import('../printer_help_screen'), 'PrinterHelpScreen');
 const VirtualPrinterScreen = lazyScreen(() => import('../virtual_printer_screen'), 'VirtualPrinterScreen');
 const LabelFields = lazyScreen(() => import('./label_fields'), 'LabelFields');
