@@ -1,5 +1,5 @@
-// Fails on an import circle among the app's own modules (tests aside), and on core/ reaching
-// platform/ or services/ (core stays pure). Prints one line either way.
+// Fails on an import circle among the app's own modules (tests aside), and on a module importing
+// from a folder its own folder must not reach (see `rules`). Prints one line either way.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,10 +16,22 @@ const edges = new Map(
   }),
 );
 const name = (f) => relative(src, f);
+// Arrows point one way: what a folder (below src/) never imports, and what holding to it means.
+const rules = [
+  { from: 'core', never: ['platform', 'services'], holds: 'core/ is pure' },
+  {
+    from: 'platform',
+    never: ['services', 'screens', 'app', 'components'],
+    holds: 'platform/ reaches up into no services or UI',
+  },
+];
+const under = (f, dir) => name(f).startsWith(dir + '/');
 const problems = [];
 for (const [f, ts] of edges) {
-  if (!name(f).startsWith('core/')) continue;
-  for (const t of ts) if (/^(platform|services)\//.test(name(t))) problems.push(`${name(f)} imports ${name(t)}`);
+  for (const rule of rules) {
+    if (!under(f, rule.from)) continue;
+    for (const t of ts) if (rule.never.some((dir) => under(t, dir))) problems.push(`${name(f)} imports ${name(t)}`);
+  }
 }
 const state = new Map(); // 1 = on the current path, 2 = done
 const path = [];
@@ -38,4 +50,4 @@ if (problems.length > 0) {
   console.error('imports: ' + problems.join('; '));
   process.exit(1);
 }
-console.log(`imports: no circle among ${files.length} modules, core/ is pure`);
+console.log(`imports: no circle among ${files.length} modules, ${rules.map((r) => r.holds).join(', ')}`);

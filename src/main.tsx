@@ -9,6 +9,8 @@ import { install, platform } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
 import { installSimBridge } from './platform/sim/test_bridge';
 import { virtualRig } from './platform/sim/virtual_rig';
+import { PrinterProfileService } from './services/printer_profile_service';
+import { PrinterState } from './services/printer_state';
 import { ShareIntentService } from './services/share_intent_service';
 import { ThemeController } from './services/theme_controller';
 
@@ -43,7 +45,13 @@ async function main(): Promise<void> {
     installScreenLinks();
     AppErrorHandler.init();
     const rig = virtualRig();
-    if (rig && !isReleaseBuild) installSimBridge(rig, { clearStore: clearWebStore });
+    if (rig && !isReleaseBuild) {
+      installSimBridge(rig, {
+        disconnectPrinter: () => PrinterState.instance.disconnect(),
+        clearStore: clearWebStore,
+        forgetActiveProfile: () => (PrinterProfileService.instance.activeProfile = null),
+      });
+    }
     await ThemeController.instance.load();
     const initialShare = await ShareIntentService.instance.getInitialShare();
     // The share card shows over the calling app at once; only the normal flow keeps the launch splash.

@@ -3,11 +3,10 @@
  * and steer the virtual printers of the running app. Installed only where the printers are
  * virtual, never in a release build. Names and shapes are relied on by tests; keep them stable.
  * `reset()` empties the store and swaps in fresh printers under the running app; reload the
- * page afterwards to start the app itself afresh.
+ * page afterwards to start the app itself afresh. What a reset asks of the app itself is handed
+ * in by start-up: the platform knows no services.
  */
 import { Picture } from '../../core/image/picture';
-import { PrinterProfileService } from '../../services/printer_profile_service';
-import { PrinterState } from '../../services/printer_state';
 import { platform } from '../platform';
 import type { PermissionName, PermissionState } from '../ports';
 import { WebFileRegistry } from '../web/file_source';
@@ -16,6 +15,15 @@ import type { ReceivedCommand } from './interpreter';
 import type { VirtualPrinter } from './virtual_printer';
 import type { SimFault, VirtualRig } from './virtual_rig';
 
+/** The running app's side of a reset, in the order it runs. */
+export interface SimBridgeApp {
+  /** Ends the app's link to its printer. */
+  disconnectPrinter(): Promise<void>;
+  /** Empties the app's store. */
+  clearStore(): Promise<void>;
+  /** Forgets the printer profile the app holds in memory. */
+  forgetActiveProfile(): void;
+}
 
 export interface SimSharedFile {
   readonly name: string;
@@ -78,7 +86,7 @@ function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-export function createSimBridge(rig: VirtualRig, options: { clearStore: () => Promise<void> }): BrimvaleSimBridge {
+export function createSimBridge(rig: VirtualRig, app: SimBridgeApp): BrimvaleSimBridge {
   const find = (key: string): VirtualPrinter => rig.printer(key);
   return {
     printers: () => rig.printers.map((p) => ({ name: p.name, address: p.address })),
@@ -130,9 +138,9 @@ export function createSimBridge(rig: VirtualRig, options: { clearStore: () => Pr
     },
     exitRequests: () => rig.exitRequests,
     reset: async () => {
-      await PrinterState.instance.disconnect().catch(() => undefined);
-      await options.clearStore();
-      PrinterProfileService.instance.activeProfile = null;
+      await app.disconnectPrinter().catch(() => undefined);
+      await app.clearStore();
+      app.forgetActiveProfile();
       rig.replacePrinters(rig.defaultBytesPerSecond);
       rig.setBluetoothEnabled(true);
       for (const name of PERMISSIONS) rig.permissions.setStatus(name, 'granted').setAnswer(name, 'granted');
@@ -142,6 +150,6 @@ export function createSimBridge(rig: VirtualRig, options: { clearStore: () => Pr
   };
 }
 
-export function installSimBridge(rig: VirtualRig, options: { clearStore: () => Promise<void> }): void {
-  window.brimvaleSim = createSimBridge(rig, options);
+export function installSimBridge(rig: VirtualRig, app: SimBridgeApp): void {
+  window.brimvaleSim = createSimBridge(rig, app);
 }
