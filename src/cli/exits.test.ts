@@ -6,7 +6,9 @@ import { cliIo, tcpPrinter, workDir, type TcpPrinter } from '../../test/helpers/
 import { fixturePath } from '../../test/helpers/print_env';
 import { VirtualPrinter } from '../platform/sim/virtual_printer';
 import { serveVirtualPrinter } from '../../test/helpers/virtual_printer_bridge';
-import { EXIT_CANCELLED, main, shownName } from './main';
+import { EXIT_CANCELLED } from './failure_wording';
+import { main } from './main';
+import { shownName } from './shown_name';
 
 const work = workDir('brimvale-cli-exits-');
 let n = 0;

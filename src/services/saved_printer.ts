@@ -8,8 +8,8 @@ export class PrinterDeviceInfo {
   ) {}
 }
 
-const KEY_SAVED_ADDRESS = 'saved_printer_address';
-const KEY_SAVED_NAME = 'saved_printer_name';
+export const KEY_SAVED_ADDRESS = 'saved_printer_address';
+export const KEY_SAVED_NAME = 'saved_printer_name';
 
 /** The printer to reconnect to, kept in the store as an address and a name. */
 export const SavedPrinter = {

@@ -7,7 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CliIo } from '../../src/cli/main';
+import type { CliIo } from '../../src/cli/io';
 
 export function cliIo(configDir: string, cwd: string) {
   const out: string[] = [];

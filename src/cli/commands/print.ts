@@ -1,0 +1,186 @@
+import { constants as fsConstants } from 'node:fs';
+import { access, open, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, resolve } from 'node:path';
+import { RasterLanguage } from '../../core/tspl/raster_language';
+import type { PrintProgress } from '../../models/print_progress';
+import { fileErrorReason } from '../../platform/node/file_store';
+import { installPartial } from '../../platform/platform';
+import type { PdfDocument } from '../../platform/ports';
+import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import { PdfPrintService } from '../../services/pdf_print_service';
+import { PDF_SETTINGS_KEY, PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
+import { PrinterProfileService } from '../../services/printer_profile_service';
+import { UsageError, type PrintCommand } from '../args';
+import { CliFailure, failureText, pagesLine } from '../failure_wording';
+import { OpenedDocumentRenderer } from '../opened_document_renderer';
+import { checkWidth, connectTarget, resolveTarget, type Target } from '../printer_target';
+import { formatBytes, ProgressBar } from '../progress_bar';
+import type { Session } from '../session';
+import { settingChanges } from '../setting_changes';
+import { shownName } from '../shown_name';
+
+/** Paths the run will write, checked before anything goes to the printer. */
+async function checkWritable(session: Session, flag: string, path: string): Promise<string> {
+  const full = resolve(session.io.cwd, path);
+  let info: Awaited<ReturnType<typeof stat>> | null = null;
+  try {
+    info = await stat(full);
+  } catch {
+    info = null;
+  }
+  if (info?.isDirectory()) throw new UsageError(`${flag} bir dosya adı ister; "${shownName(path)}" bir klasör.`);
+  try {
+    await access(info ? full : dirname(full), fsConstants.W_OK);
+  } catch (e) {
+    throw new CliFailure(`${flag} dosyası yazılamaz: ${shownName(path)} (${fileErrorReason(e)}).`);
+  }
+  return full;
+}
+
+async function looksLikePdf(path: string): Promise<boolean> {
+  if (path.toLowerCase().endsWith('.pdf')) return true;
+  const handle = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(5);
+    const { bytesRead } = await handle.read(head, 0, 5, 0);
+    return bytesRead === 5 && head.toString('latin1') === '%PDF-';
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function runPrint(session: Session, cmd: PrintCommand): Promise<number> {
+  const { io } = session;
+  const file = resolve(io.cwd, cmd.file);
+  const shown = shownName(cmd.file);
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) throw new CliFailure(`Dosya değil: ${shown}`);
+  } catch (e) {
+    if (e instanceof CliFailure) throw e;
+    throw new CliFailure(`Dosya bulunamadı: ${shown}`);
+  }
+  const target = await resolveTarget(session, cmd.printer);
+  if (cmd.out !== null && !target.virtual) throw new UsageError('--out yalnızca sanal yazıcıyla (sim) kullanılabilir.');
+  // Everything that can be checked is checked before the printer gets a byte.
+  const outPath = cmd.out === null ? null : await checkWritable(session, '--out', cmd.out);
+  const bytesPath = cmd.bytes === null ? null : await checkWritable(session, '--bytes', cmd.bytes);
+  const isPdf = await looksLikePdf(file);
+  if (!isPdf && cmd.pages !== null) throw new UsageError('--pages yalnızca PDF dosyalarında kullanılır.');
+
+  const profiles = PrinterProfileService.instance;
+  let profile = await profiles.loadOrDefault(target.address, target.name);
+  if (cmd.width !== null) checkWidth(cmd.width, profile, target);
+  const changes = await settingChanges(session, cmd);
+  let pageCount = 1;
+  if (isPdf) {
+    // Opened once: the page count checked here, and the same document handed to the print.
+    let doc: PdfDocument;
+    try {
+      doc = await session.platform.pdf.open(file);
+    } catch (e) {
+      throw new CliFailure(failureText(e));
+    }
+    pageCount = doc.pageCount;
+    const from = cmd.pages?.from ?? 1;
+    if (pageCount === 0 || from > pageCount) {
+      await doc.close().catch(() => undefined);
+      if (pageCount === 0) throw new CliFailure('PDF belgesinde yazdırılacak sayfa yok.');
+      throw new UsageError(`Sayfa aralığı belgenin dışında: belgede ${pageCount} sayfa var.`);
+    }
+    installPartial({ pdf: new OpenedDocumentRenderer(session.platform.pdf, file, doc) });
+  }
+
+  await connectTarget(session, target);
+  profile = await profiles.loadOrDefault(target.address, target.name);
+  if (cmd.width !== null || cmd.protocol !== null) {
+    profile = profile.copyWith({ printWidthDots: cmd.width ?? undefined, protocol: cmd.protocol ?? undefined });
+    await profiles.save(profile);
+  }
+
+  const settingsService = PdfPrintSettingsService.instance;
+  const nothingStored = (await session.platform.store.getString(PDF_SETTINGS_KEY)) === null;
+  // Without stored settings the inversion follows the printer's language.
+  if (cmd.invert === null && nothingStored) changes.invertBitmap = RasterLanguage.of(profile.protocol).invertByDefault;
+  const settings = (await settingsService.load()).copyWith(changes);
+  await settingsService.save(settings);
+
+  const printed = isPdf ? Math.min(cmd.pages?.to ?? pageCount, pageCount) - (cmd.pages?.from ?? 1) + 1 : 1;
+
+  io.stderr(
+    `${shownName(basename(file))} → ${shownName(target.name)} (${shownName(target.address)}) · ${profile.printWidthDots} nokta · ${profile.protocol.label}\n`,
+  );
+  const bar = new ProgressBar((t) => io.stderr(t), io.stderrIsTTY);
+  session.endProgress = () => bar.finish();
+  const firstPage = isPdf ? (cmd.pages?.from ?? 1) : 1;
+  // Known from the probe after connecting; a failure may take the link (and the knowing) down with it.
+  const confirming = BluetoothPrinterService.instance.answersStatus;
+  // Pages are sent one after another, each done (confirmed, where the printer answers) before the next starts.
+  let pagesDone = 0;
+  const onProgress = (p: PrintProgress) => {
+    if (p.currentPage !== null && p.currentPage - 1 > pagesDone) pagesDone = p.currentPage - 1;
+    if (p.percent === 100 && p.currentPage === null) pagesDone = printed;
+    bar.update(p);
+  };
+  try {
+    if (isPdf) {
+      await PdfPrintService.instance.printPdfWithSettings(file, onProgress, settings, {
+        fromPage: cmd.pages?.from ?? null,
+        toPage: cmd.pages?.to ?? null,
+      });
+    } else {
+      await PdfPrintService.instance.printImageFile(file, onProgress);
+    }
+  } catch (e) {
+    bar.finish();
+    throw new CliFailure(failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirming));
+  } finally {
+    bar.finish();
+    // Written after a failure too: what went out is what helps find the fault. Whatever goes
+    // wrong here is said, and never turns a print the printer has into a failure.
+    await writeOutputs(session, outPath, bytesPath, cmd, target).catch((e: unknown) =>
+      io.stderr(`Uyarı: çıktı dosyaları yazılamadı (${failureText(e)}).\n`),
+    );
+  }
+  const sent = formatBytes(session.recorder.written.length);
+  if (BluetoothPrinterService.instance.answersStatus) {
+    io.stderr(`Yazdırıldı: ${printed} sayfa, ${sent} gönderildi; yazıcı her sayfayı aldığını onayladı.\n`);
+  } else {
+    io.stderr(
+      `Gönderildi: ${printed} sayfa, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.\n`,
+    );
+  }
+  return 0;
+}
+
+/** The --bytes and --out files. A file that cannot be written is said, never turns a print into a failure. */
+async function writeOutputs(
+  session: Session,
+  outPath: string | null,
+  bytesPath: string | null,
+  cmd: PrintCommand,
+  target: Target,
+): Promise<void> {
+  const { io } = session;
+  const write = async (flag: string, shown: string, path: string, data: Uint8Array) => {
+    try {
+      await writeFile(path, data);
+      return true;
+    } catch (e) {
+      io.stderr(`Uyarı: ${flag} dosyası yazılamadı: ${shownName(shown)} (${fileErrorReason(e)}).\n`);
+      return false;
+    }
+  };
+  if (bytesPath !== null && (await write('--bytes', cmd.bytes!, bytesPath, session.recorder.written))) {
+    io.stderr(`Gönderilen baytlar: ${shownName(cmd.bytes!)}\n`);
+  }
+  if (outPath !== null && target.virtual) {
+    if (target.virtual.paperHeight === 0) {
+      io.stderr('Kağıda bir şey basılmadı; --out dosyası yazılmadı.\n');
+      return;
+    }
+    if (await write('--out', cmd.out!, outPath, await target.virtual.paperPng())) {
+      io.stderr(`Kağıt: ${shownName(cmd.out!)} (${target.virtual.widthDots} × ${target.virtual.paperHeight} nokta)\n`);
+    }
+  }
+}

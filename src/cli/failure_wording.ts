@@ -1,0 +1,144 @@
+/**
+ * How a failure becomes what the user reads: the Turkish line after "Hata: " and the exit code.
+ * The wording of a broken link lives here alone, so that it changes in one place.
+ */
+import { PlatformError } from '../core/errors';
+import { fileErrorReason } from '../platform/node/file_store';
+import { friendlyBluetoothError } from '../services/bluetooth_error';
+import type { UsageError } from './args';
+import type { CliIo } from './io';
+import { shownName } from './shown_name';
+
+/** A failure with a text already worded for the user (exit code 1). */
+export class CliFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CliFailure';
+  }
+}
+
+export const MSG_CANCELLED = 'İptal edildi';
+export const EXIT_FAILURE = 1;
+export const EXIT_USAGE = 2;
+export const EXIT_CANCELLED = 130;
+
+export type LinkKind = 'tcp' | 'serial' | 'sim';
+
+/** Where the failure happened: opening the link, or sending over a link that was open. */
+export type Phase = 'connect' | 'send';
+
+export interface LinkInUse {
+  kind: LinkKind;
+  address: string;
+  phase: Phase;
+}
+
+function unreachableText(kind: LinkKind, address: string): string {
+  const at = shownName(address);
+  if (kind === 'tcp') {
+    return (
+      `Ağ yazıcısına bağlanılamadı (${at}).\n\n` +
+      '• Yazıcı açık ve bu bilgisayarla aynı ağda mı?\n' +
+      '• Adres ve port doğru mu? (ham baskı portu çoğunlukla 9100)\n' +
+      '• Başka bir program yazıcıya bağlı olabilir; güvenlik duvarı bağlantıyı engelliyor olabilir.'
+    );
+  }
+  if (kind === 'serial') {
+    return (
+      `Seri port üzerinden yazıcıya bağlanılamadı (${at}).\n\n` +
+      '• Yazıcı açık ve porta bağlı mı? (Bluetooth yazıcı önce eşleştirilip bu porta bağlanmalı)\n' +
+      '• Port adı doğru mu? Portları görmek için: brimvale-print list\n' +
+      '• Başka bir program portu kullanıyor olabilir.'
+    );
+  }
+  return `Sanal yazıcıya bağlanılamadı (${at}).`;
+}
+
+function droppedText(kind: LinkKind, address: string): string {
+  const what = kind === 'tcp' ? 'Ağ yazıcısıyla' : kind === 'serial' ? 'Seri porttaki yazıcıyla' : 'Sanal yazıcıyla';
+  return (
+    `${what} bağlantı yazdırma sırasında koptu (${shownName(address)}).\n\n` +
+    '• Yazıcı açık mı, kağıdı var mı?\n' +
+    '• Tekrar yazdırın; araç yazıcıya yeniden bağlanır.'
+  );
+}
+
+function notReceivingText(address: string): string {
+  return (
+    `Yazıcı veriyi almıyor (${shownName(address)}): gönderilen parça zamanında alınmadı.\n\n` +
+    '• Yazıcı açık mı, kapağı kapalı ve kağıdı var mı?\n' +
+    '• Gönderilenler sonradan yazdırılabilir; tekrar yazdırmadan önce kağıda bakın.'
+  );
+}
+
+const PHONE_UNREACHABLE = friendlyBluetoothError(new PlatformError('connect_error'));
+const PHONE_DROPPED = friendlyBluetoothError('yazdırma sırasında koptu');
+const PHONE_NOT_CONNECTED = friendlyBluetoothError('bağlı değil');
+
+/**
+ * The Turkish sentence of a failure. The app's wording speaks of a phone and Bluetooth pairing;
+ * for the link the tool actually used it is worded anew, and where it broke (connect or send)
+ * decides which words fit.
+ */
+export function failureText(error: unknown, link?: LinkInUse): string {
+  if (error instanceof CliFailure) return error.message;
+  if (error instanceof PlatformError && error.code.startsWith('store_') && error.rawMessage) return error.rawMessage;
+  const raw = error instanceof Error ? error.message : String(error);
+  const fsCode = (error as { code?: unknown } | null)?.code;
+  if (typeof fsCode === 'string' && /^E[A-Z]+$/.test(fsCode)) {
+    const path = (error as { path?: unknown }).path;
+    return `Dosya işlemi yapılamadı${typeof path === 'string' ? ': ' + shownName(path) : ''} (${fileErrorReason(error)}).`;
+  }
+  let text = friendlyBluetoothError(error);
+  if (text.trim() === '') return 'Bilinmeyen hata.';
+  if (link) {
+    const timedOut = /timeout|zaman aş[ıi]m/i.test(raw);
+    if (link.phase === 'send' && timedOut) return notReceivingText(link.address);
+    if (text === PHONE_UNREACHABLE) {
+      text = link.phase === 'send' ? droppedText(link.kind, link.address) : unreachableText(link.kind, link.address);
+    } else if (text === PHONE_DROPPED || text === PHONE_NOT_CONNECTED || /not connected/i.test(text)) {
+      text = link.phase === 'send' ? droppedText(link.kind, link.address) : unreachableText(link.kind, link.address);
+    }
+  } else if (/not connected/i.test(text)) {
+    text = 'Yazıcıyla bağlantı yok.';
+  }
+  return text;
+}
+
+/** A serial device path that cannot be opened, worded for a serial port. */
+export function serialPortFailure(address: string, error: unknown): CliFailure {
+  const code = (error as { code?: string }).code;
+  if (code === 'ENOENT') {
+    return new CliFailure(`Seri port bulunamadı: ${shownName(address)}. Portları görmek için: brimvale-print list`);
+  }
+  if (code === 'EACCES' || code === 'EPERM') {
+    return new CliFailure(
+      `Seri porta erişim izni yok: ${shownName(address)}. Linux'ta kullanıcınızı dialout grubuna ekleyin, sonra oturumu yeniden açın.`,
+    );
+  }
+  return new CliFailure(`Seri port açılamaz: ${shownName(address)} (${fileErrorReason(error)}).`);
+}
+
+/** Which pages of a failed print the printer had (confirmed, or at least sent) before the failure. */
+export function pagesLine(done: number, firstPage: number, count: number, confirmed: boolean): string {
+  const what = confirmed ? 'Yazıcının onayladığı sayfalar' : 'Yazıcıya gönderilen sayfalar (onaysız)';
+  if (done === 0) return confirmed ? `Hiçbir sayfa onaylanmadı (${count} sayfadan).` : `Hiçbir sayfa tamamlanmadı (${count} sayfadan).`;
+  const last = firstPage + done - 1;
+  return `${what}: ${done === 1 ? firstPage : `${firstPage}–${last}`} (${count} sayfadan).`;
+}
+
+/** A mistake in the command line: the message with a hint to --help. */
+export function reportUsage(io: CliIo, error: UsageError): number {
+  io.stderr(`Hata: ${error.message}\nYardım için: brimvale-print --help\n`);
+  return EXIT_USAGE;
+}
+
+export function reportFailure(io: CliIo, error: unknown, link?: LinkInUse): number {
+  io.stderr('Hata: ' + failureText(error, link) + '\n');
+  return EXIT_FAILURE;
+}
+
+export function reportCancelled(io: CliIo): number {
+  io.stderr(MSG_CANCELLED + '\n');
+  return EXIT_CANCELLED;
+}
