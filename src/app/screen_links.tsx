@@ -7,7 +7,7 @@ import { lazyScreen } from './navigator';
 const AdvancedPrintSettingsScreen = lazyScreen(() => import('../screens/advanced_print_settings_screen'), 'AdvancedPrintSettingsScreen');
 const AppErrorLogScreen = lazyScreen(() => import('../screens/app_error_log_screen'), 'AppErrorLogScreen');
 const PrintDebugLogScreen = lazyScreen(() => import('../screens/print_debug_log_screen'), 'PrintDebugLogScreen');
-const PrinterSettingsScreen = lazyScreen(() => import('../screens/printer_settings_screen'), 'PrinterSettingsScreen');
+const PrinterSettingsScreen = lazyScreen(() => import('../screens/printer_settings/printer_settings_screen'), 'PrinterSettingsScreen');
 const PdfPreviewScreen = lazyScreen(() => import('../screens/pdf_preview_screen'), 'PdfPreviewScreen');
 const SharedPrintScreen = lazyScreen(() => import('../screens/shared_print_screen'), 'SharedPrintScreen');
 

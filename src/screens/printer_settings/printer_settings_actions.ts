@@ -3,16 +3,16 @@
  * component so it can be tested on the virtual printers. Everything here acts on the printer the
  * screen edits (by address), never on whichever printer the link happens to hold.
  */
-import { StateError } from '../core/errors';
-import { TsplPrinterConfig } from '../core/tspl/tspl_setup';
-import { ImageConversionMode, PdfPrintSettings } from '../models/pdf_print_settings';
-import { PrinterProfile, PrinterProtocol, receiptWidthPresets } from '../models/printer_profile';
-import { BluetoothPermissionStatus } from '../services/bluetooth_permission_service';
-import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
-import { friendlyBluetoothError } from '../services/bluetooth_error';
-import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
-import { PrinterProfileService } from '../services/printer_profile_service';
-import { PrinterState } from '../services/printer_state';
+import { StateError } from '../../core/errors';
+import { TsplPrinterConfig } from '../../core/tspl/tspl_setup';
+import { ImageConversionMode, PdfPrintSettings } from '../../models/pdf_print_settings';
+import { PrinterProfile, PrinterProtocol, receiptWidthPresets } from '../../models/printer_profile';
+import { BluetoothPermissionStatus } from '../../services/bluetooth_permission_service';
+import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import { friendlyBluetoothError } from '../../services/bluetooth_error';
+import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
+import { PrinterProfileService } from '../../services/printer_profile_service';
+import { PrinterState } from '../../services/printer_state';
 
 /** The four values the screen edits, for one printer. */
 export interface ReceiptDraft {
@@ -151,6 +151,13 @@ export function presetPdfSettings(stored: PdfPrintSettings, preset: ModelPreset)
 }
 
 // ---------------------------------------------------------------- storing
+
+/** The edited printer's stored profile (or its default) and the image settings read afresh. */
+export async function loadEditedPrinter(address: string, name: string): Promise<{ profile: PrinterProfile; settings: PdfPrintSettings }> {
+  const profile = await PrinterProfileService.instance.loadOrDefault(address, name);
+  const settings = await PdfPrintSettingsService.instance.load({ forceReload: true });
+  return { profile, settings };
+}
 
 /**
  * Saves the profile (which also makes the printer the active one) and the image settings. The

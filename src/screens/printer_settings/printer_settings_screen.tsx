@@ -3,55 +3,42 @@
  * save, apply, test prints and model presets. Every printer action goes to the printer this screen
  * edits; when the link holds another printer, that one is let go and this one connected first.
  */
-import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
-import BluetoothDisabledIcon from '@mui/icons-material/BluetoothDisabled';
-import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
-import CheckIcon from '@mui/icons-material/Check';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import SettingsRemoteIcon from '@mui/icons-material/SettingsRemote';
-import SyncIcon from '@mui/icons-material/Sync';
 import TuneIcon from '@mui/icons-material/Tune';
 import {
   Box,
   Button,
-  ButtonBase,
   Card,
-  CardActionArea,
   CircularProgress,
-  IconButton,
-  LinearProgress,
-  Slider,
   Stack,
-  ToggleButton,
-  ToggleButtonGroup,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { advancedPrintSettingsScreen } from '../app/linked_screens';
-import { useNavigator } from '../app/navigator';
-import { showNotice } from '../app/notices';
-import { useMounted } from '../app/use_mounted';
-import { useNotifier } from '../app/use_notifier';
-import { LoadFailure } from '../components/load_failure';
-import { ScreenScaffold } from '../components/screen_scaffold';
-import { SectionHeading, SwitchRow } from '../components/setting_rows';
-import { PdfPrintSettings } from '../models/pdf_print_settings';
-import { PrinterProfile, PrinterProtocol, receiptWidthPresets, type ReceiptWidthPreset } from '../models/printer_profile';
-import { reportError } from '../services/app_error_log_service';
-import { friendlyBluetoothError } from '../services/bluetooth_error';
-import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
-import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
-import { PrinterProfileService } from '../services/printer_profile_service';
-import { PrinterState } from '../services/printer_state';
+import { advancedPrintSettingsScreen } from '../../app/linked_screens';
+import { useNavigator } from '../../app/navigator';
+import { showNotice } from '../../app/notices';
+import { useMounted } from '../../app/use_mounted';
+import { useNotifier } from '../../app/use_notifier';
+import { LoadFailure } from '../../components/load_failure';
+import { ScreenScaffold } from '../../components/screen_scaffold';
+import { SectionHeading, SwitchRow } from '../../components/setting_rows';
+import { PdfPrintSettings } from '../../models/pdf_print_settings';
+import { PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
+import { reportError } from '../../services/app_error_log_service';
+import { friendlyBluetoothError } from '../../services/bluetooth_error';
+import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
+import { PrinterProfileService } from '../../services/printer_profile_service';
+import { PrinterState } from '../../services/printer_state';
 import {
   applyPresetToDraft,
   applyToEditedPrinter,
   connectEditedPrinter,
   draftFromProfile,
   isLinkedTo,
+  loadEditedPrinter,
   modelPresetFor,
   persistReceiptSettings,
   presetPdfSettings,
@@ -59,67 +46,17 @@ import {
   type ModelPreset,
   type ReceiptDraft,
 } from './printer_settings_actions';
-import { PrinterConnectScreen } from './printer_connect/printer_connect_screen';
-import { PrinterHelpScreen } from './printer_help_screen';
+import { ConnectionCard } from './connection_card';
+import { DensitySlider } from './density_slider';
+import { SettingsBarActions } from './settings_bar_actions';
+import { TestPrintButtons } from './test_print_buttons';
+import { DirectionPicker, ProtocolPicker } from './receipt_pickers';
+import { SetupLinesCard } from './setup_lines_card';
+import { ReceiptWidthPicker } from './width_picker';
+import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
+import { PrinterHelpScreen } from '../printer_help_screen';
 
 const CONTEXT = 'PrinterSettings';
-const DENSITY_MIN = 5;
-const DENSITY_MAX = 12;
-
-function WidthDotButton({
-  preset,
-  selected,
-  onTap,
-}: {
-  preset: ReceiptWidthPreset;
-  selected: boolean;
-  onTap: () => void;
-}): ReactNode {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      aria-label={preset.buttonLabel}
-      focusRipple
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        textAlign: 'left',
-        p: 1.5,
-        borderRadius: 2,
-        minHeight: 88,
-        border: selected ? 2 : 1,
-        borderColor: selected ? 'primary.main' : 'divider',
-        bgcolor: selected ? 'primary.main' : 'background.paper',
-        color: selected ? '#FFFFFF' : 'text.primary',
-        '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'secondary.main', outlineOffset: 2 },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{preset.buttonLabel}</Typography>
-        {preset.recommended && (
-          <Box
-            component="span"
-            sx={{
-              fontSize: 11,
-              fontWeight: 700,
-              px: 0.75,
-              py: 0.25,
-              borderRadius: 1,
-              bgcolor: selected ? 'rgba(255,255,255,0.25)' : 'success.main',
-              color: '#FFFFFF',
-            }}
-          >
-            Önerilen
-          </Box>
-        )}
-      </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{preset.mmLabel}</Typography>
-      <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{preset.description}</Typography>
-    </ButtonBase>
-  );
-}
 
 export function PrinterSettingsScreen({ address, name }: { address: string; name: string }): ReactNode {
   const mounted = useMounted();
@@ -155,8 +92,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
   const loadProfile = useCallback(async () => {
     setLoadError(null);
     try {
-      const profile = await PrinterProfileService.instance.loadOrDefault(address, name);
-      const settings = await PdfPrintSettingsService.instance.load({ forceReload: true });
+      const { profile, settings } = await loadEditedPrinter(address, name);
       if (!mounted()) return;
       setDraft(draftFromProfile(profile, address, name));
       setPdfSettings(settings);
@@ -338,28 +274,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
   const lines = setupLinesFor(draft);
   const advanced = advancedPrintSettingsScreen;
 
-  const saveAction = (
-    <>
-      <Tooltip title="Yardım">
-        <IconButton color="inherit" aria-label="Yardım" onClick={() => void nav.push(<PrinterHelpScreen />)} sx={{ width: 48, height: 48 }}>
-          <HelpOutlineIcon />
-        </IconButton>
-      </Tooltip>
-      <Box sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {saving ? (
-          <CircularProgress size={22} color="inherit" aria-label="Kaydediliyor" />
-        ) : (
-          <Tooltip title="Kaydet">
-            <span>
-              <IconButton color="inherit" aria-label="Kaydet" disabled={loading} onClick={() => void save()} sx={{ width: 48, height: 48 }}>
-                <SaveIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        )}
-      </Box>
-    </>
-  );
+  const saveAction = <SettingsBarActions saving={saving} loading={loading} onHelp={() => void nav.push(<PrinterHelpScreen />)} onSave={() => void save()} />;
 
   let subtitle: string;
   if (connecting) subtitle = 'Bağlanıyor...';
@@ -367,41 +282,15 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
   else subtitle = connectionError ?? 'Bağlı değil · ' + address;
 
   const connectionCard = (
-    <Card variant="outlined">
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <CardActionArea
-          disabled={linked || connecting}
-          onClick={() => void openConnect()}
-          aria-label={`${name} — ${subtitle}`}
-          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.5, minHeight: 64 }}
-        >
-          {connecting ? (
-            <BluetoothSearchingIcon color="primary" aria-hidden />
-          ) : linked ? (
-            <BluetoothConnectedIcon sx={{ color: 'success.main' }} aria-hidden />
-          ) : (
-            <BluetoothDisabledIcon sx={{ color: 'warning.main' }} aria-hidden />
-          )}
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-            <Typography color={!linked && !connecting && connectionError ? 'error' : 'text.secondary'} sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>
-              {subtitle}
-            </Typography>
-          </Box>
-        </CardActionArea>
-        <Box sx={{ px: 1 }}>
-          {connecting ? (
-            <CircularProgress size={22} aria-label="Bağlanıyor" />
-          ) : (
-            <Tooltip title={linked ? 'Yeniden bağlan' : 'Bağlan'}>
-              <IconButton aria-label={linked ? 'Yeniden bağlan' : 'Bağlan'} onClick={() => void ensureConnected()} sx={{ width: 48, height: 48 }}>
-                <SyncIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Box>
-      </Box>
-    </Card>
+    <ConnectionCard
+      name={name}
+      subtitle={subtitle}
+      linked={linked}
+      connecting={connecting}
+      connectionError={connectionError}
+      onOpenConnect={() => void openConnect()}
+      onReconnect={() => void ensureConnected()}
+    />
   );
 
   let body: ReactNode;
@@ -442,27 +331,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
           </Stack>
         )}
 
-        <SectionHeading>Yazıcı Protokolü</SectionHeading>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          aria-label="Yazıcı Protokolü"
-          value={draft.protocol.name}
-          onChange={(_e, value: string | null) => {
-            if (value) setDraft((d) => ({ ...d, protocol: PrinterProtocol.fromValue(value) }));
-          }}
-        >
-          <ToggleButton value="tspl" sx={{ minHeight: 48 }}>
-            TSPL (TSC)
-          </ToggleButton>
-          <ToggleButton value="escPos" sx={{ minHeight: 48 }}>
-            ESC/POS (Fiş)
-          </ToggleButton>
-        </ToggleButtonGroup>
-        <Typography color="text.secondary" sx={{ fontSize: 13 }}>
-          {isTspl ? 'RE310B, PS-242 gibi etiket yazıcıları için' : 'Datecs DPP-350, Afanda MTP-3 vb. fiş yazıcıları için'}
-        </Typography>
+        <ProtocolPicker protocol={draft.protocol} onProtocol={(protocol) => setDraft((d) => ({ ...d, protocol }))} />
 
         <Card variant="outlined" sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 700 }}>{isTspl ? '80 mm fatura modu (TSPL)' : '80 mm fatura modu (ESC/POS)'}</Typography>
@@ -471,61 +340,11 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
           </Typography>
         </Card>
 
-        <SectionHeading hint="80 mm fatura PDF için 640 dot önerilir (RE310B tam genişlik). Dar veya geniş basıyorsa başka dot deneyin.">
-          Fatura genişliği (dot)
-        </SectionHeading>
-        <Box role="group" aria-label="Fatura genişliği (dot)" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-          {receiptWidthPresets.map((p) => (
-            <WidthDotButton key={p.dots} preset={p} selected={p.dots === draft.width} onTap={() => setDraft((d) => ({ ...d, width: p.dots }))} />
-          ))}
-        </Box>
+        <ReceiptWidthPicker width={draft.width} onWidth={(width) => setDraft((d) => ({ ...d, width }))} />
 
-        <SectionHeading>Baskı ters çıkıyorsa</SectionHeading>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          aria-label="Baskı yönü"
-          value={draft.direction === 0 ? 0 : 1}
-          onChange={(_e, value: number | null) => {
-            if (value !== null) setDraft((d) => ({ ...d, direction: value }));
-          }}
-        >
-          <ToggleButton value={0} sx={{ minHeight: 48 }}>
-            0° Normal
-          </ToggleButton>
-          <ToggleButton value={1} sx={{ minHeight: 48 }}>
-            180° Ters
-          </ToggleButton>
-        </ToggleButtonGroup>
-        <Typography color="text.secondary" sx={{ fontSize: 13 }}>
-          {draft.direction !== 0 ? 'Çıktı ters ise bunu seçin (PS-242 önerilir)' : 'Metin düz basılsın (çoğu TSC yazıcı)'}
-        </Typography>
+        <DirectionPicker direction={draft.direction} onDirection={(direction) => setDraft((d) => ({ ...d, direction }))} />
 
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', pt: 1 }}>
-          <Typography component="h2" id="density-label" sx={{ fontWeight: 700, fontSize: 16 }}>
-            Koyuluk
-          </Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }} aria-hidden>
-            {draft.density}
-          </Typography>
-        </Box>
-        <Box sx={{ px: 1.5 }}>
-          <Slider
-            min={DENSITY_MIN}
-            max={DENSITY_MAX}
-            step={1}
-            marks
-            valueLabelDisplay="auto"
-            // A stored darkness outside the range stays as it is until the slider is moved.
-            value={Math.min(DENSITY_MAX, Math.max(DENSITY_MIN, draft.density))}
-            onChange={(_e, value) => setDraft((d) => ({ ...d, density: Math.round(value as number) }))}
-            slotProps={{ input: { 'aria-labelledby': 'density-label' } }}
-          />
-        </Box>
-        <Typography color="text.secondary" sx={{ fontSize: 13 }}>
-          Soluk baskı → artırın · Çok koyu → azaltın (8 önerilir)
-        </Typography>
+        <DensitySlider density={draft.density} onDensity={(density) => setDraft((d) => ({ ...d, density }))} />
 
         <SectionHeading hint="Fatura PDF ve görüntü yazdırmada kullanılır. Kaydet'e basınca uygulanır.">PDF / BITMAP baskı</SectionHeading>
         <Card variant="outlined">
@@ -540,19 +359,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
           {'Görüntü modu: ' + pdfSettings.conversionMode.label}
         </Typography>
 
-        <SectionHeading hint="Bağlanınca otomatik gönderilir. Değiştirdikten sonra «Yazıcıya uygula» deyin.">
-          {isTspl ? 'Yazıcıya TSPL ile uygulanacak' : 'Yazıcıya ESC/POS ile uygulanacak'}
-        </SectionHeading>
-        <Card variant="outlined" sx={{ p: 1.5 }}>
-          <Box component="ul" aria-label="Uygulanacak ayarlar" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {lines.map((line) => (
-              <Box component="li" key={line} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
-                <CheckIcon aria-hidden sx={{ color: 'success.main', fontSize: 16 }} />
-                <Typography sx={{ fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace', fontSize: 13 }}>{line}</Typography>
-              </Box>
-            ))}
-          </Box>
-        </Card>
+        <SetupLinesCard isTspl={isTspl} lines={lines} />
 
         <Button
           variant="contained"
@@ -569,32 +376,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
           </Typography>
         )}
 
-        <SectionHeading hint="Test öncesi üstteki ayarlar kaydedilir — genişlik ve yön buradan geçerli olur.">Test</SectionHeading>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-          <Button variant="outlined" disabled={testing} onClick={() => void runTest(() => link.printShortTest(), 'Test gönderildi')} sx={{ minHeight: 48 }}>
-            Metin test
-          </Button>
-          <Button variant="contained" disabled={testing} onClick={() => void runTest(() => link.printScaleRulerTest(), 'Test gönderildi')} sx={{ minHeight: 48 }}>
-            Cetvel
-          </Button>
-          <Button
-            variant="outlined"
-            disabled={testing}
-            onClick={() => void runTest(() => link.printBitmapTestWhite(), 'Bitmap A gönderildi — beklenen: beyaz kağıt')}
-            sx={{ minHeight: 48 }}
-          >
-            Bitmap A
-          </Button>
-          <Button
-            variant="outlined"
-            disabled={testing}
-            onClick={() => void runTest(() => link.printBitmapTestBlack(), 'Bitmap B gönderildi — beklenen: siyah blok')}
-            sx={{ minHeight: 48 }}
-          >
-            Bitmap B
-          </Button>
-        </Box>
-        {testing && <LinearProgress aria-label="Test gönderiliyor" />}
+        <TestPrintButtons testing={testing} link={link} runTest={runTest} />
 
         <Stack spacing={1} sx={{ pt: 2 }}>
           <Button variant="contained" size="large" disabled={saving} onClick={() => void save()} startIcon={<SaveIcon />} sx={{ minHeight: 52 }}>

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PdfPrintSettings, ImageConversionMode } from '../models/pdf_print_settings';
-import { PrinterMediaType, PrinterProfile, PrinterProtocol } from '../models/printer_profile';
-import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
-import { friendlyBluetoothError } from '../services/bluetooth_error';
-import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
-import { PrinterProfileService } from '../services/printer_profile_service';
-import { SimPermissions } from '../platform/sim/permissions';
-import { linkEnv, settle } from '../../test/helpers/link_env';
+import { PdfPrintSettings, ImageConversionMode } from '../../models/pdf_print_settings';
+import { PrinterMediaType, PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
+import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import { friendlyBluetoothError } from '../../services/bluetooth_error';
+import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
+import { PrinterProfileService } from '../../services/printer_profile_service';
+import { SimPermissions } from '../../platform/sim/permissions';
+import { linkEnv, settle } from '../../../test/helpers/link_env';
 import {
   applyPresetToDraft,
   applyToEditedPrinter,

@@ -1,0 +1,62 @@
+import { ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { SectionHeading } from '../../components/setting_rows';
+import { PrinterProtocol } from '../../models/printer_profile';
+
+/** "Yazıcı Protokolü": TSPL or ESC/POS. */
+export function ProtocolPicker({ protocol, onProtocol }: { protocol: PrinterProtocol; onProtocol: (protocol: PrinterProtocol) => void }): ReactNode {
+  return (
+    <>
+      <SectionHeading>Yazıcı Protokolü</SectionHeading>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        aria-label="Yazıcı Protokolü"
+        value={protocol.name}
+        onChange={(_e, value: string | null) => {
+          if (value) onProtocol(PrinterProtocol.fromValue(value));
+        }}
+      >
+        <ToggleButton value="tspl" sx={{ minHeight: 48 }}>
+          TSPL (TSC)
+        </ToggleButton>
+        <ToggleButton value="escPos" sx={{ minHeight: 48 }}>
+          ESC/POS (Fiş)
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <Typography color="text.secondary" sx={{ fontSize: 13 }}>
+        {protocol === PrinterProtocol.tspl ? 'RE310B, PS-242 gibi etiket yazıcıları için' : 'Datecs DPP-350, Afanda MTP-3 vb. fiş yazıcıları için'}
+      </Typography>
+    </>
+  );
+}
+
+/** "Baskı ters çıkıyorsa": 0° or 180°. */
+export function DirectionPicker({ direction, onDirection }: { direction: number; onDirection: (direction: number) => void }): ReactNode {
+  return (
+    <>
+      <SectionHeading>Baskı ters çıkıyorsa</SectionHeading>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        aria-label="Baskı yönü"
+        value={direction === 0 ? 0 : 1}
+        onChange={(_e, value: number | null) => {
+          if (value !== null) onDirection(value);
+        }}
+      >
+        <ToggleButton value={0} sx={{ minHeight: 48 }}>
+          0° Normal
+        </ToggleButton>
+        <ToggleButton value={1} sx={{ minHeight: 48 }}>
+          180° Ters
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <Typography color="text.secondary" sx={{ fontSize: 13 }}>
+        {direction !== 0 ? 'Çıktı ters ise bunu seçin (PS-242 önerilir)' : 'Metin düz basılsın (çoğu TSC yazıcı)'}
+      </Typography>
+    </>
+  );
+}

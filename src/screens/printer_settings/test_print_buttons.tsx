@@ -1,0 +1,46 @@
+import { Box, Button, LinearProgress } from '@mui/material';
+import type { ReactNode } from 'react';
+import { SectionHeading } from '../../components/setting_rows';
+import type { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+
+/** The "Test" section: text, ruler and the two bitmap tests, each sent through `runTest`. */
+export function TestPrintButtons({
+  testing,
+  link,
+  runTest,
+}: {
+  testing: boolean;
+  link: BluetoothPrinterService;
+  runTest: (send: () => Promise<void>, notice: string) => Promise<void>;
+}): ReactNode {
+  return (
+    <>
+      <SectionHeading hint="Test öncesi üstteki ayarlar kaydedilir — genişlik ve yön buradan geçerli olur.">Test</SectionHeading>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+        <Button variant="outlined" disabled={testing} onClick={() => void runTest(() => link.printShortTest(), 'Test gönderildi')} sx={{ minHeight: 48 }}>
+          Metin test
+        </Button>
+        <Button variant="contained" disabled={testing} onClick={() => void runTest(() => link.printScaleRulerTest(), 'Test gönderildi')} sx={{ minHeight: 48 }}>
+          Cetvel
+        </Button>
+        <Button
+          variant="outlined"
+          disabled={testing}
+          onClick={() => void runTest(() => link.printBitmapTestWhite(), 'Bitmap A gönderildi — beklenen: beyaz kağıt')}
+          sx={{ minHeight: 48 }}
+        >
+          Bitmap A
+        </Button>
+        <Button
+          variant="outlined"
+          disabled={testing}
+          onClick={() => void runTest(() => link.printBitmapTestBlack(), 'Bitmap B gönderildi — beklenen: siyah blok')}
+          sx={{ minHeight: 48 }}
+        >
+          Bitmap B
+        </Button>
+      </Box>
+      {testing && <LinearProgress aria-label="Test gönderiliyor" />}
+    </>
+  );
+}

@@ -1,0 +1,76 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { receiptWidthPresets, type ReceiptWidthPreset } from '../../models/printer_profile';
+import { SectionHeading } from '../../components/setting_rows';
+
+/** One selectable receipt width: dots, millimetres and what it suits. */
+function WidthDotButton({
+  preset,
+  selected,
+  onTap,
+}: {
+  preset: ReceiptWidthPreset;
+  selected: boolean;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      aria-label={preset.buttonLabel}
+      focusRipple
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        textAlign: 'left',
+        p: 1.5,
+        borderRadius: 2,
+        minHeight: 88,
+        border: selected ? 2 : 1,
+        borderColor: selected ? 'primary.main' : 'divider',
+        bgcolor: selected ? 'primary.main' : 'background.paper',
+        color: selected ? '#FFFFFF' : 'text.primary',
+        '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'secondary.main', outlineOffset: 2 },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{preset.buttonLabel}</Typography>
+        {preset.recommended && (
+          <Box
+            component="span"
+            sx={{
+              fontSize: 11,
+              fontWeight: 700,
+              px: 0.75,
+              py: 0.25,
+              borderRadius: 1,
+              bgcolor: selected ? 'rgba(255,255,255,0.25)' : 'success.main',
+              color: '#FFFFFF',
+            }}
+          >
+            Önerilen
+          </Box>
+        )}
+      </Box>
+      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{preset.mmLabel}</Typography>
+      <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{preset.description}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** "Fatura genişliği (dot)": the selectable receipt widths. */
+export function ReceiptWidthPicker({ width, onWidth }: { width: number; onWidth: (dots: number) => void }): ReactNode {
+  return (
+    <>
+      <SectionHeading hint="80 mm fatura PDF için 640 dot önerilir (RE310B tam genişlik). Dar veya geniş basıyorsa başka dot deneyin.">
+        Fatura genişliği (dot)
+      </SectionHeading>
+      <Box role="group" aria-label="Fatura genişliği (dot)" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+        {receiptWidthPresets.map((p) => (
+          <WidthDotButton key={p.dots} preset={p} selected={p.dots === width} onTap={() => onWidth(p.dots)} />
+        ))}
+      </Box>
+    </>
+  );
+}
