@@ -8,7 +8,7 @@ const AdvancedPrintSettingsScreen = lazyScreen(() => import('../screens/advanced
 const AppErrorLogScreen = lazyScreen(() => import('../screens/app_error_log_screen'), 'AppErrorLogScreen');
 const PrintDebugLogScreen = lazyScreen(() => import('../screens/print_debug_log_screen'), 'PrintDebugLogScreen');
 const PrinterSettingsScreen = lazyScreen(() => import('../screens/printer_settings/printer_settings_screen'), 'PrinterSettingsScreen');
-const PdfPreviewScreen = lazyScreen(() => import('../screens/pdf_preview_screen'), 'PdfPreviewScreen');
+const PdfPreviewScreen = lazyScreen(() => import('../screens/pdf_preview/pdf_preview_screen'), 'PdfPreviewScreen');
 const SharedPrintScreen = lazyScreen(() => import('../screens/shared_print_screen'), 'SharedPrintScreen');
 
 export function installScreenLinks(): void {

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Picture } from '../core/image/picture';
-import { TsplBitmapEncoder } from '../core/tspl/bitmap_encoder';
-import { ImageConversionMode, PdfPrintSettings } from '../models/pdf_print_settings';
-import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
-import { VirtualPrinter } from '../platform/sim/virtual_printer';
-import { jobPicture, openFailureText } from './pdf_preview_screen';
+import { Picture } from '../../core/image/picture';
+import { TsplBitmapEncoder } from '../../core/tspl/bitmap_encoder';
+import { ImageConversionMode, PdfPrintSettings } from '../../models/pdf_print_settings';
+import { PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
+import { VirtualPrinter } from '../../platform/sim/virtual_printer';
+import { jobPicture } from './job_picture';
+import { openFailureText } from './preview_texts';
 
 /** A page with a dark block, a grey band and a one-dot diagonal. */
 function page(): Picture {

@@ -1,0 +1,118 @@
+import { Chip, FormControlLabel, MenuItem, Stack, Switch, TextField, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { ImageConversionMode, type PdfPrintSettings } from '../../models/pdf_print_settings';
+
+export const QUALITY_MODES: readonly ImageConversionMode[] = [
+  ImageConversionMode.bestContrast,
+  ImageConversionMode.blackWhite,
+  ImageConversionMode.floydSteinberg,
+  ImageConversionMode.atkinson,
+  ImageConversionMode.drawingFilter,
+  ImageConversionMode.threshold127,
+  ImageConversionMode.bayerMatrix,
+];
+
+export const PADDING_CHOICES: readonly number[] = [0, 3, 5, 10, 20];
+
+interface OptionsPanelProps {
+  readonly pageCount: number;
+  readonly allPages: boolean;
+  readonly firstPage: number;
+  readonly lastPage: number;
+  readonly settings: PdfPrintSettings;
+  onAllPages(on: boolean): void;
+  onFirstPage(n: number): void;
+  onLastPage(n: number): void;
+  onSettings(next: PdfPrintSettings): void;
+}
+
+function range(from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let i = from; i <= to; i++) out.push(i);
+  return out;
+}
+
+/** Pages to print and the main image options; every change is stored at once. */
+export function OptionsPanel(props: OptionsPanelProps): ReactNode {
+  const { pageCount, allPages, firstPage, lastPage, settings } = props;
+  const firstShown = Math.min(Math.max(firstPage, 1), lastPage);
+  const lastShown = Math.min(Math.max(lastPage, firstPage), pageCount);
+  const offered = QUALITY_MODES.includes(settings.conversionMode);
+  const padding = PADDING_CHOICES.includes(settings.bottomPaddingMm) ? settings.bottomPaddingMm : 5;
+  const rowLabel = (text: string) => <Typography sx={{ minWidth: 84, fontWeight: 600 }}>{text}</Typography>;
+  return (
+    <Stack spacing={1.5} sx={{ bgcolor: 'background.paper', borderRadius: 2, p: 2, boxShadow: 1 }} data-testid="options-panel">
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}>
+        {rowLabel('Sayfa:')}
+        <Chip label="Tümü" color={allPages ? 'primary' : 'default'} aria-pressed={allPages} onClick={() => props.onAllPages(true)} sx={{ minHeight: 40 }} />
+        {pageCount > 1 && (
+          <Chip label="Aralık" color={!allPages ? 'primary' : 'default'} aria-pressed={!allPages} onClick={() => props.onAllPages(false)} sx={{ minHeight: 40 }} />
+        )}
+      </Stack>
+      {!allPages && pageCount > 1 && (
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', pl: { xs: 0, sm: 11 } }}>
+          <TextField select size="small" label="İlk" value={firstShown} onChange={(e) => props.onFirstPage(Number(e.target.value))} sx={{ minWidth: 96 }}>
+            {range(1, lastPage).map((n) => (
+              <MenuItem key={n} value={n}>
+                {n}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Typography aria-hidden>–</Typography>
+          <TextField select size="small" label="Son" value={lastShown} onChange={(e) => props.onLastPage(Number(e.target.value))} sx={{ minWidth: 96 }}>
+            {range(firstPage, pageCount).map((n) => (
+              <MenuItem key={n} value={n}>
+                {n}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Stack>
+      )}
+      <Stack spacing={0.5}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          {rowLabel('Kalite:')}
+          <TextField
+            select
+            size="small"
+            label="Kalite"
+            value={offered ? settings.conversionMode.name : ''}
+            onChange={(e) => {
+              const mode = QUALITY_MODES.find((m) => m.name === e.target.value);
+              if (mode) props.onSettings(settings.copyWith({ conversionMode: mode }));
+            }}
+            sx={{ flex: 1 }}
+          >
+            {QUALITY_MODES.map((m) => (
+              <MenuItem key={m.name} value={m.name}>
+                {m.label}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Stack>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', pl: { xs: 0, sm: 11 } }}>{settings.conversionMode.description}</Typography>
+      </Stack>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}>
+        {rowLabel('Alt boşluk:')}
+        <TextField
+          select
+          size="small"
+          label="Alt boşluk"
+          value={padding}
+          onChange={(e) => props.onSettings(settings.copyWith({ bottomPaddingMm: Number(e.target.value) }))}
+          sx={{ minWidth: 100 }}
+        >
+          {PADDING_CHOICES.map((mm) => (
+            <MenuItem key={mm} value={mm}>
+              {mm + ' mm'}
+            </MenuItem>
+          ))}
+        </TextField>
+        <FormControlLabel
+          control={<Switch checked={settings.autoCropBottom} onChange={(e) => props.onSettings(settings.copyWith({ autoCropBottom: e.target.checked }))} />}
+          label="Oto kırp"
+          sx={{ minHeight: 48, ml: 1 }}
+        />
+      </Stack>
+    </Stack>
+  );
+}

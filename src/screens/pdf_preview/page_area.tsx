@@ -1,0 +1,89 @@
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import ZoomOutIcon from '@mui/icons-material/ZoomOut';
+import { Box, CircularProgress, IconButton, Stack, Tooltip } from '@mui/material';
+import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+
+const ZOOM_MIN = 0.5;
+const ZOOM_MAX = 4;
+
+/** The page picture with pinch, drag and the zoom buttons. */
+export function PageArea({ url, page, zoom, onZoom }: { url: string | null; page: number; zoom: number; onZoom: (z: number) => void }): ReactNode {
+  const clampZoom = (z: number) => Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, Math.round(z * 100) / 100));
+  // Two-finger pinch: the zoom follows the change of the fingers' distance.
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinchStart = useRef<{ distance: number; zoom: number } | null>(null);
+  const distance = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const onPointerDown = (e: ReactPointerEvent) => {
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size === 2) pinchStart.current = { distance: distance(), zoom };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    if (!pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const start = pinchStart.current;
+    if (start && pointers.current.size === 2 && start.distance > 0) onZoom(clampZoom((start.zoom * distance()) / start.distance));
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinchStart.current = null;
+  };
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Box
+        data-testid="page-area"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        sx={{
+          height: '52vh',
+          overflow: 'auto',
+          bgcolor: 'action.hover',
+          borderRadius: 2,
+          display: 'flex',
+          alignItems: zoom <= 1 ? 'center' : 'flex-start',
+          justifyContent: zoom <= 1 ? 'center' : 'flex-start',
+          touchAction: zoom > 1 ? 'pan-x pan-y' : 'pan-y',
+        }}
+      >
+        {url ? (
+          <Box
+            component="img"
+            src={url}
+            alt={'Sayfa ' + page}
+            sx={{
+              display: 'block',
+              bgcolor: '#fff',
+              boxShadow: 2,
+              maxWidth: zoom <= 1 ? `${zoom * 100}%` : 'none',
+              maxHeight: zoom <= 1 ? `${zoom * 100}%` : 'none',
+              width: zoom > 1 ? `${zoom * 100}%` : 'auto',
+              flexShrink: 0,
+            }}
+          />
+        ) : (
+          <CircularProgress aria-label="Sayfa hazırlanıyor" />
+        )}
+      </Box>
+      <Stack direction="row" sx={{ position: 'absolute', right: 8, bottom: 8, bgcolor: 'background.paper', borderRadius: 6, boxShadow: 1 }}>
+        <Tooltip title="Uzaklaştır">
+          <span>
+            <IconButton aria-label="Uzaklaştır" disabled={zoom <= ZOOM_MIN} onClick={() => onZoom(clampZoom(zoom / 1.5))} sx={{ width: 48, height: 48 }}>
+              <ZoomOutIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Yakınlaştır">
+          <span>
+            <IconButton aria-label="Yakınlaştır" disabled={zoom >= ZOOM_MAX} onClick={() => onZoom(clampZoom(zoom * 1.5))} sx={{ width: 48, height: 48 }}>
+              <ZoomInIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Stack>
+    </Box>
+  );
+}

@@ -1,0 +1,69 @@
+/**
+ * What the PDF preview does to the document, the stores and the printer, kept apart from the
+ * React component. The page pictures are PNG blob URLs (small next to raw pixels); whoever keeps
+ * one revokes it.
+ */
+import type { Picture } from '../../core/image/picture';
+import type { PdfPrintSettings } from '../../models/pdf_print_settings';
+import type { PrinterProfile } from '../../models/printer_profile';
+import { roundHalfAway } from '../../models/round';
+import { platform } from '../../platform/platform';
+import type { PdfDocument } from '../../platform/ports';
+import { PdfPrintService, type PrintProgressListener } from '../../services/pdf_print_service';
+import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
+import { PrinterProfileService } from '../../services/printer_profile_service';
+import { jobPicture } from './job_picture';
+
+/** Width in pixels of the page pictures shown. */
+export const PREVIEW_WIDTH = 600;
+
+export function openPdf(path: string): Promise<PdfDocument> {
+  return platform().pdf.open(path);
+}
+
+/** A picture as a PNG blob URL. */
+export async function pictureUrl(picture: Picture): Promise<string> {
+  const png = await platform().images.encodePng(picture);
+  return URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+}
+
+/** Page `n` drawn as shown, or null when it renders as white only. */
+export async function renderPagePicture(doc: PdfDocument, n: number): Promise<Picture | null> {
+  const page = await doc.getPage(n);
+  try {
+    return await page.render(PREVIEW_WIDTH, roundHalfAway((page.height * PREVIEW_WIDTH) / page.width));
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+}
+
+/** The stored image settings, and the active printer's profile when there is one. */
+export async function loadPrintContext(): Promise<{ settings: PdfPrintSettings; profile: PrinterProfile | null }> {
+  const settings = await PdfPrintSettingsService.instance.load();
+  try {
+    return { settings, profile: await PrinterProfileService.instance.requireActive() };
+  } catch {
+    return { settings, profile: null };
+  }
+}
+
+export function saveSettings(next: PdfPrintSettings): Promise<void> {
+  return PdfPrintSettingsService.instance.save(next);
+}
+
+/** The one-bit picture of a page: the print service's own page step, so its dots are the printed dots. */
+export async function oneBitPicture(
+  doc: PdfDocument,
+  page: number,
+  settings: PdfPrintSettings,
+  range: { fromPage: number; toPage: number },
+): Promise<{ url: string; width: number; height: number }> {
+  const job = await PdfPrintService.instance.previewPageJob(doc, page, settings, range);
+  const url = await pictureUrl(jobPicture(job));
+  return { url, width: job.widthDots, height: job.heightDots };
+}
+
+/** Prints the pages fromPage..toPage of the file with these settings. */
+export function printPdf(path: string, onProgress: PrintProgressListener, settings: PdfPrintSettings, range: { fromPage: number; toPage: number }): Promise<void> {
+  return PdfPrintService.instance.printPdfWithSettings(path, onProgress, settings, range);
+}

@@ -1,0 +1,363 @@
+/**
+ * One PDF page by page: choose the pages and the main image options, see the page as the printer
+ * will get it ("Baskı önizleme"), and print with live progress.
+ *
+ * The page pictures are kept as PNG blob URLs (small next to raw pixels) for the life of the
+ * screen. The one-bit preview is made by the print service's own page step, so its dots are the
+ * dots the print sends.
+ */
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import PrintIcon from '@mui/icons-material/Print';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  IconButton,
+  LinearProgress,
+  Stack,
+  Switch,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { printerSettingsScreen } from '../../app/linked_screens';
+import { useNavigator } from '../../app/navigator';
+import { showNotice } from '../../app/notices';
+import { confirmDialog } from '../../app/overlays';
+import { useMounted } from '../../app/use_mounted';
+import { argb } from '../../core/theme/app_theme';
+import { ScreenScaffold } from '../../components/screen_scaffold';
+import { PdfPrintSettings } from '../../models/pdf_print_settings';
+import type { PrinterProfile } from '../../models/printer_profile';
+import type { PdfDocument } from '../../platform/ports';
+import { reportError } from '../../services/app_error_log_service';
+import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
+import { OneBitArea, type OneBitPreview } from './one_bit_area';
+import { OptionsPanel } from './options_panel';
+import { PageArea } from './page_area';
+import { loadPrintContext, oneBitPicture, openPdf, pictureUrl, printPdf, renderPagePicture, saveSettings } from './pdf_preview_actions';
+import { messageOf, openFailureText } from './preview_texts';
+
+const WARNING_BG = argb(0xfffff4e5);
+const WARNING_FG = argb(0xff8a4b00);
+
+
+export function PdfPreviewScreen({ path, name }: { path: string; name: string }): ReactNode {
+  const mounted = useMounted();
+  const nav = useNavigator();
+  const link = BluetoothPrinterService.instance;
+
+  const docRef = useRef<PdfDocument | null>(null);
+  const [pageCount, setPageCount] = useState(0);
+  const [currentPage, setCurrentPage] = useState(1);
+  const [settings, setSettings] = useState<PdfPrintSettings>(PdfPrintSettings.defaults);
+  const [allPages, setAllPages] = useState(true);
+  const [firstPage, setFirstPage] = useState(1);
+  const [lastPage, setLastPage] = useState(1);
+  const [opening, setOpening] = useState(true);
+  const [printing, setPrinting] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [statusText, setStatusText] = useState('');
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [profile, setProfile] = useState<PrinterProfile | null>(null);
+  const [warning, setWarning] = useState<string | null>(null);
+  const [pagePictures, setPagePictures] = useState<Record<number, string>>({});
+  const picturesRef = useRef<Record<number, string>>({});
+  const [zoom, setZoom] = useState(1);
+  const [oneBitOn, setOneBitOn] = useState(false);
+  const [oneBit, setOneBit] = useState<OneBitPreview | null>(null);
+
+  const renderPreviewPage = useCallback(
+    async (n: number) => {
+      if (picturesRef.current[n]) return;
+      const doc = docRef.current;
+      if (!doc) return;
+      try {
+        const picture = await renderPagePicture(doc, n);
+        if (!picture || !mounted() || picturesRef.current[n]) return;
+        const url = await pictureUrl(picture);
+        if (!mounted()) {
+          URL.revokeObjectURL(url);
+          return;
+        }
+        picturesRef.current = { ...picturesRef.current, [n]: url };
+        setPagePictures(picturesRef.current);
+      } catch {
+        // The page keeps its spinner; printing does not depend on the preview.
+      }
+    },
+    [mounted],
+  );
+
+  const loadContext = useCallback(async () => {
+    const { settings: loaded, profile: p } = await loadPrintContext();
+    if (!mounted()) return;
+    if (p) {
+      setProfile(p);
+      setWarning(p.receiptPrintWarning);
+    }
+    setSettings(loaded);
+  }, [mounted]);
+
+  useEffect(() => {
+    let gone = false;
+    void (async () => {
+      try {
+        const doc = await openPdf(path);
+        if (gone || !mounted()) {
+          await doc.close().catch(() => undefined);
+          return;
+        }
+        docRef.current = doc;
+        setPageCount(doc.pageCount);
+        setLastPage(doc.pageCount);
+        setOpening(false);
+        await renderPreviewPage(1);
+      } catch (e) {
+        if (gone || !mounted()) return;
+        setErrorText(openFailureText(e));
+        setOpening(false);
+      }
+    })();
+    void loadContext();
+    return () => {
+      gone = true;
+      const doc = docRef.current;
+      docRef.current = null;
+      void doc?.close().catch(() => undefined);
+      for (const url of Object.values(picturesRef.current)) URL.revokeObjectURL(url);
+      picturesRef.current = {};
+    };
+  }, [path, mounted, loadContext, renderPreviewPage]);
+
+  const goToPage = async (n: number) => {
+    if (n < 1 || n > pageCount) return;
+    setCurrentPage(n);
+    await renderPreviewPage(n);
+    if (n > 1) void renderPreviewPage(n - 1);
+    if (n < pageCount) void renderPreviewPage(n + 1);
+  };
+
+  const changeSettings = (next: PdfPrintSettings) => {
+    setSettings(next);
+    void saveSettings(next).catch((e: unknown) => reportError(e, 'PdfPreview').catch(() => undefined));
+  };
+
+  const range = allPages ? { fromPage: 1, toPage: pageCount } : { fromPage: firstPage, toPage: lastPage };
+
+  // The one-bit picture of the current page, made again whenever anything it depends on changes.
+  const oneBitKey = [currentPage, range.fromPage, range.toPage, JSON.stringify(settings.toJson()), profile?.printWidthDots ?? 0].join('|');
+  const oneBitRequest = useRef(0);
+  useEffect(() => {
+    if (!oneBitOn || opening || errorText !== null) return;
+    const doc = docRef.current;
+    if (!doc) return;
+    const request = ++oneBitRequest.current;
+    const key = oneBitKey;
+    void (async () => {
+      let next: OneBitPreview;
+      try {
+        const { url, width, height } = await oneBitPicture(doc, currentPage, settings, range);
+        next = { key, url, width, height, error: null };
+      } catch (e) {
+        next = { key, url: null, width: 0, height: 0, error: 'Önizleme yapılamadı: ' + messageOf(e) };
+      }
+      if (!mounted() || request !== oneBitRequest.current) {
+        if (next.url) URL.revokeObjectURL(next.url);
+        return;
+      }
+      setOneBit((old) => {
+        if (old?.url) URL.revokeObjectURL(old.url);
+        return next;
+      });
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [oneBitOn, oneBitKey, opening, errorText]);
+
+  useEffect(
+    () => () => {
+      setOneBit((old) => {
+        if (old?.url) URL.revokeObjectURL(old.url);
+        return null;
+      });
+    },
+    [],
+  );
+
+  const print = async () => {
+    if (!link.isConnected) {
+      const connect = await confirmDialog({
+        title: 'Yazıcı Bağlı Değil',
+        message: 'Yazdırmak için önce yazıcıya bağlanın.',
+        confirmText: 'Yazıcı Bağla',
+        cancelText: 'İptal',
+      });
+      if (!connect || !mounted()) return;
+      await nav.push(<PrinterConnectScreen />);
+      if (!mounted()) return;
+    }
+    const fromPage = allPages ? 1 : firstPage;
+    const toPage = allPages ? pageCount : lastPage;
+    setPrinting(true);
+    setProgress(0);
+    setStatusText('Hazırlanıyor...');
+    try {
+      await printPdf(
+        path,
+        (p) => {
+          if (!mounted()) return;
+          setProgress(p.percent / 100);
+          setStatusText(p.displayMessage);
+        },
+        settings,
+        { fromPage, toPage },
+      );
+      if (mounted()) {
+        setStatusText('Tamamlandı ✓');
+        setProgress(1);
+        setTimeout(() => {
+          if (mounted()) showNotice('Yazdırma tamamlandı.', { kind: 'success', durationMs: 4000 });
+        }, 800);
+      }
+    } catch (e) {
+      await reportError(e, 'PdfPreview', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined);
+      if (mounted()) showNotice(messageOf(e), { kind: 'error' });
+    } finally {
+      if (mounted()) {
+        setPrinting(false);
+        setStatusText('');
+        setProgress(0);
+      }
+    }
+  };
+
+  const openPrinterSettings = async () => {
+    const screen = printerSettingsScreen;
+    if (!profile || !screen) return;
+    await nav.push(screen(profile.printerAddress, profile.printerName));
+    if (!mounted()) return;
+    await loadContext();
+  };
+
+  const percent = Math.round(progress * 100);
+  const printButton =
+    !opening && errorText === null ? (
+      <Button
+        color="inherit"
+        disabled={printing}
+        onClick={() => void print()}
+        startIcon={printing ? <CircularProgress size={16} color="inherit" /> : <PrintIcon />}
+        sx={{ minHeight: 48, whiteSpace: 'nowrap', '&.Mui-disabled': { color: 'rgba(255,255,255,0.7)' } }}
+      >
+        {printing ? (progress > 0 ? 'Gönderiliyor %' + percent : 'Gönderiliyor...') : 'Yazdır'}
+      </Button>
+    ) : null;
+
+  const title = (
+    <Box component="span" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.15 }}>
+      <span>PDF Yazdır</span>
+      <Typography component="span" noWrap sx={{ fontSize: 12, opacity: 0.8, maxWidth: '46vw' }} data-testid="pdf-file-name">
+        {name}
+      </Typography>
+    </Box>
+  );
+
+  let body: ReactNode;
+  if (opening) {
+    body = (
+      <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 4 }}>
+        <CircularProgress />
+        <Typography>PDF açılıyor...</Typography>
+      </Stack>
+    );
+  } else if (errorText !== null) {
+    body = (
+      <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 4, textAlign: 'center' }}>
+        <ErrorOutlineIcon color="error" sx={{ fontSize: 56 }} />
+        <Typography role="alert">{errorText}</Typography>
+      </Stack>
+    );
+  } else {
+    const picture = pagePictures[currentPage];
+    const showingOneBit = oneBitOn;
+    const oneBitReady = oneBit !== null && oneBit.key === oneBitKey;
+    body = (
+      <Stack spacing={1.5} sx={{ p: 2 }}>
+        {warning && (
+          <Stack direction="row" spacing={1} role="status" sx={{ alignItems: 'center', bgcolor: WARNING_BG, color: WARNING_FG, borderRadius: 2, p: 1.5 }}>
+            <WarningAmberIcon />
+            <Typography sx={{ flex: 1, fontSize: 14 }}>{warning}</Typography>
+            {printerSettingsScreen && profile && (
+              <Button onClick={() => void openPrinterSettings()} sx={{ minHeight: 48, color: WARNING_FG, fontWeight: 700 }}>
+                Düzelt
+              </Button>
+            )}
+          </Stack>
+        )}
+        {printing && (
+          <Stack spacing={0.75}>
+            <LinearProgress variant="determinate" value={percent} aria-label="Yazdırma ilerlemesi" />
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} role="status" data-testid="print-status">
+              <CircularProgress size={14} />
+              <Typography sx={{ flex: 1, fontSize: 14 }}>{statusText}</Typography>
+              {progress > 0 && <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{'%' + percent}</Typography>}
+            </Stack>
+          </Stack>
+        )}
+        {pageCount > 1 && (
+          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center' }} data-testid="page-navigator">
+            <Tooltip title="Önceki sayfa">
+              <span>
+                <IconButton aria-label="Önceki sayfa" disabled={currentPage <= 1} onClick={() => void goToPage(currentPage - 1)} sx={{ width: 48, height: 48 }}>
+                  <ChevronLeftIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+            <Typography sx={{ minWidth: 110, textAlign: 'center', fontWeight: 600 }} data-testid="page-position">
+              {'Sayfa ' + currentPage + ' / ' + pageCount}
+            </Typography>
+            <Tooltip title="Sonraki sayfa">
+              <span>
+                <IconButton aria-label="Sonraki sayfa" disabled={currentPage >= pageCount} onClick={() => void goToPage(currentPage + 1)} sx={{ width: 48, height: 48 }}>
+                  <ChevronRightIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Stack>
+        )}
+        <FormControlLabel
+          control={<Switch checked={oneBitOn} onChange={(e) => setOneBitOn(e.target.checked)} />}
+          label="Baskı önizleme"
+          sx={{ minHeight: 48, ml: 0 }}
+        />
+        {showingOneBit ? (
+          <OneBitArea preview={oneBitReady ? oneBit : null} modeLabel={settings.conversionMode.label} />
+        ) : (
+          <PageArea url={picture ?? null} page={currentPage} zoom={zoom} onZoom={setZoom} />
+        )}
+        <OptionsPanel
+          pageCount={pageCount}
+          allPages={allPages}
+          firstPage={firstPage}
+          lastPage={lastPage}
+          settings={settings}
+          onAllPages={setAllPages}
+          onFirstPage={setFirstPage}
+          onLastPage={setLastPage}
+          onSettings={changeSettings}
+        />
+      </Stack>
+    );
+  }
+
+  return (
+    <ScreenScaffold title={title} actions={printButton}>
+      {body}
+    </ScreenScaffold>
+  );
+}
