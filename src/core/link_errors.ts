@@ -17,6 +17,7 @@ export type LinkFailureKind =
   | 'jobNotConfirmed'
   | 'statusFault'
   | 'noSavedPrinter'
+  | 'otherPrinter'
   | 'permissionDenied';
 
 export abstract class LinkError extends StateError {
@@ -126,6 +127,14 @@ export class NoSavedPrinterError extends LinkError {
   readonly kind = 'noSavedPrinter' as const;
   constructor() {
     super('Kayıtlı yazıcı bulunamadı.');
+  }
+}
+
+/** The link is to another printer than the one a setup was meant for. */
+export class LinkToOtherPrinterError extends LinkError {
+  readonly kind = 'otherPrinter' as const;
+  constructor() {
+    super('Ayarlar bu yazıcıya gönderilemedi: bağlantı başka bir yazıcıya geçti.');
   }
 }
 

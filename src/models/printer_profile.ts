@@ -55,13 +55,16 @@ export class PrinterMediaType {
   }
 }
 
+/** The printer languages by member name; a table keyed by it must name every language. */
+export type PrinterProtocolName = 'tspl' | 'escPos';
+
 export class PrinterProtocol {
   static readonly tspl = new PrinterProtocol('tspl', 'TSPL (TSC/Label)');
   static readonly escPos = new PrinterProtocol('escPos', 'ESC/POS (Fiş/Thermal)');
   static readonly values: readonly PrinterProtocol[] = [PrinterProtocol.tspl, PrinterProtocol.escPos];
 
   private constructor(
-    readonly name: string,
+    readonly name: PrinterProtocolName,
     readonly label: string,
   ) {}
 

@@ -54,6 +54,7 @@ function linkFailureText(error: unknown): string | null {
     case 'noSavedPrinter':
       return MSG_NO_SAVED;
     case 'permissionDenied':
+    case 'otherPrinter':
     case 'printerNotReading':
     case 'jobNotConfirmed':
     case 'statusFault':

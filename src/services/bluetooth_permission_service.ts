@@ -15,6 +15,11 @@ export class BluetoothPermissionStatus {
 
   private constructor(readonly name: 'granted' | 'denied' | 'permanentlyDenied') {}
 
+  /** The member of that name; anything else reads as denied. */
+  static fromName(name: string): BluetoothPermissionStatus {
+    return BluetoothPermissionStatus.values.find((s) => s.name === name) ?? BluetoothPermissionStatus.denied;
+  }
+
   toString(): string {
     return `BluetoothPermissionStatus.${this.name}`;
   }

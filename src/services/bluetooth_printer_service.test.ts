@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
 import { TsplBitmapTest } from '../core/tspl/tspl_builder';
 import { TsplPrinterConfig } from '../core/tspl/tspl_setup';
+import { TsplText } from '../core/tspl/tspl_text_encoding';
 import { PrinterMediaType, PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { VirtualPrinter } from '../platform/sim/virtual_printer';
 import { SimSerialClient } from '../platform/sim/serial_client';
@@ -128,11 +129,11 @@ describe('paced sending', () => {
   it('sendTspl turns every line end into CR LF, keeps a lone CR, and refuses what the guard refuses', async () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
-    await settle(service.sendTspl('SIZE 72 mm,30 mm\nCLS\r\nBAR 1,1,10,10\rX\nPRINT 1,1'));
+    await settle(service.sendTspl(TsplText.typed('SIZE 72 mm,30 mm\nCLS\r\nBAR 1,1,10,10\rX\nPRINT 1,1')));
     expect(ascii(env.re310b.receivedBytes())).toBe('SIZE 72 mm,30 mm\r\nCLS\r\nBAR 1,1,10,10\rX\r\nPRINT 1,1');
 
     env.re310b.clearRecords();
-    const err = await failure(service.sendTspl('SET TEAR ON\r\nPRINT 1,1'));
+    const err = await failure(service.sendTspl(TsplText.typed('SET TEAR ON\r\nPRINT 1,1')));
     expect(err.message).toBe('Guvenlik: "SET TEAR" komutu engellendi.');
     expect(env.re310b.totalReceived).toBe(0);
   });
@@ -479,7 +480,7 @@ describe('printer state', () => {
   it('after a disconnect the status is absent, not "not connected"', async () => {
     const env = linkEnv();
     const state = PrinterState.instance;
-    await settle(state.connect(env.re310b.address, env.re310b.name));
+    await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.hardwareStatus).toBe(TscPrinterStatus.ready);
     const told = vi.fn();
@@ -494,7 +495,7 @@ describe('printer state', () => {
   it('a connect to an ESC/POS printer shows "Hazır" with only the reset exchanged', async () => {
     const env = linkEnv();
     const state = PrinterState.instance;
-    await settle(state.connect(env.dpp350.address, env.dpp350.name));
+    await settle(BluetoothPrinterService.instance.connect(env.dpp350.address, env.dpp350.name));
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.hardwareStatus?.message).toBe('Hazır');
     expect([...env.dpp350.receivedBytes()]).toEqual([0x1b, 0x40]);
@@ -512,7 +513,7 @@ describe('printer state', () => {
   it('a lost link is published as not connected', async () => {
     const env = linkEnv();
     const state = PrinterState.instance;
-    await settle(state.connect(env.re310b.address, env.re310b.name));
+    await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
     env.re310b.dropLink();
     await vi.advanceTimersByTimeAsync(10);
     expect(BluetoothPrinterService.instance.isConnected).toBe(false);

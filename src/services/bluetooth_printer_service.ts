@@ -1,10 +1,12 @@
 import { delay } from '../core/delay';
 import { StateError } from '../core/errors';
+import { NoSavedPrinterError, PermissionDeniedError } from '../core/link_errors';
+import type { PrinterSetup } from '../core/tspl/raster_language';
 import { registerSingletonReset } from '../core/singletons';
 import type { EventStream } from '../core/stream';
 import type { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
 import { TsplSafeGuard } from '../core/tspl/tspl_safe_guard';
-import { tsplTextBytes, type TsplTextEncoding } from '../core/tspl/tspl_text_encoding';
+import type { TsplText } from '../core/tspl/tspl_text_encoding';
 import type { PrinterProfile } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 import { ADAPTER_STATE_ON, type SerialDevice } from '../platform/ports';
@@ -145,6 +147,50 @@ export class BluetoothPrinterService {
     return platform().permissions.openAppSettings();
   }
 
+  // ------------------------------------------------------------ the way to a ready printer
+
+  /**
+   * Permissions granted (asked when not yet decided) and the Bluetooth adapter on (asked once):
+   * what listing and connecting printers need. Fails with `PermissionDeniedError`.
+   */
+  async ensureBluetoothReady(options: { forceRequest?: boolean } = {}): Promise<void> {
+    const permission = await this.ensurePermissions(options);
+    if (permission !== BluetoothPermissionStatus.granted) throw new PermissionDeniedError(permission.name);
+    if (!(await this.isBluetoothEnabled())) await this.requestEnableBluetooth();
+  }
+
+  /**
+   * The one way to a ready printer: permissions, the saved printer (or `printer`, which then
+   * becomes the saved one), Bluetooth on, and the link up to it with its setup sent. `fresh`
+   * opens the saved printer's link anew unless it answers at once; `onConnecting` is told when
+   * the checks passed and the connect starts. Fails with a typed link error. `quiet` asks the
+   * user nothing: where a permission or the switch-on would have to be asked, it answers false.
+   */
+  async ensureReady(
+    options: { printer?: { address: string; name: string }; fresh?: boolean; quiet?: boolean; onConnecting?: () => void } = {},
+  ): Promise<boolean> {
+    const printer = options.printer;
+    if (options.quiet) {
+      if (!printer && !(await SavedPrinter.load())) return false;
+      if (!(await this.hasPermissions()) || !(await this.isBluetoothEnabled())) return false;
+    } else {
+      const permission = await this.ensurePermissions();
+      if (permission !== BluetoothPermissionStatus.granted) throw new PermissionDeniedError(permission.name);
+      if (!printer && !(await SavedPrinter.load())) throw new NoSavedPrinterError();
+    }
+    options.onConnecting?.();
+    if (!(await this.isBluetoothEnabled())) await this.requestEnableBluetooth();
+    if (printer) await this._link.connect(printer.address, printer.name);
+    else if (options.fresh) await this._link.reconnectSaved();
+    else await this._link.ensureConnected();
+    return true;
+  }
+
+  /** Whether the link is up to this very printer (not just to some printer). */
+  isLinkedTo(address: string): boolean {
+    return this.isConnected && this.currentDevice?.address === address;
+  }
+
   // ------------------------------------------------------------ saved printer and profile
 
   savePrinter(device: PrinterDeviceInfo): Promise<void> {
@@ -182,13 +228,18 @@ export class BluetoothPrinterService {
   }
 
   /**
-   * Raw text goes as typed (UTF-8); text from `TsplBuilder` passes `TsplBuilder.textEncoding`,
-   * which refuses, in Turkish, a character the printer's code page cannot print.
+   * TSPL text in the encoding it carries: typed text as typed (UTF-8), our builder's in the code
+   * page it declares, refusing in Turkish a character that code page cannot print.
    */
-  async sendTspl(text: string, options: { encoding?: TsplTextEncoding } = {}): Promise<void> {
-    const problem = TsplSafeGuard.validate(text);
+  async sendTspl(text: TsplText): Promise<void> {
+    const problem = TsplSafeGuard.validate(text.text);
     if (problem !== null) throw new StateError(problem);
-    await this.sendRaw(tsplTextBytes(text, options.encoding));
+    await this.sendRaw(text.toBytes());
+  }
+
+  /** Sends an edited profile's setup to its printer; what was sent comes back. */
+  applySetup(profile: PrinterProfile): Promise<PrinterSetup> {
+    return this._link.applySetup(profile);
   }
 
   applySavedProfileSettings(): Promise<string[]> {

@@ -11,7 +11,6 @@ import { platform } from '../platform/platform';
 import type { PdfDocument, PdfPage } from '../platform/ports';
 import { reportError } from './app_error_log_service';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
-import { BluetoothPermissionStatus } from './bluetooth_permission_service';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
 import { PrintDebugLogService } from './print_debug_log_service';
 
@@ -29,7 +28,6 @@ export interface PdfPrintOptions {
 export const BRIMVALE_LOGO_ASSET = 'assets/brimvale_yazilim_logo.png';
 export const VELKARO_LOGO_ASSET = 'assets/velkaro_logo.png';
 
-const MSG_NO_PERMISSIONS = 'Bluetooth izinleri verilmedi.';
 const MSG_DONE = 'Tamamlandı';
 
 function clamp(x: number, lo: number, hi: number): number {
@@ -203,14 +201,7 @@ export class PdfPrintService {
   }
 
   async _ensurePrinterReady(fast: boolean): Promise<void> {
-    const printer = this._printer;
-    if (!(await printer.hasPermissions())) {
-      const status = await printer.ensurePermissions();
-      if (status !== BluetoothPermissionStatus.granted) throw new StateError(MSG_NO_PERMISSIONS);
-    }
-    if (!(await printer.isBluetoothEnabled())) await printer.requestEnableBluetooth();
-    if (fast) await printer.reconnectSaved();
-    else await printer.ensureConnected();
+    await this._printer.ensureReady({ fresh: fast });
   }
 
   /** Stored crops, trims, padding and inversion apply; a picture never gets a footer or a cut. */

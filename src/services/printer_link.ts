@@ -7,11 +7,12 @@ import {
   LinkLostError,
   LinkNotConnectedError,
   LinkSendError,
+  LinkToOtherPrinterError,
   NoSavedPrinterError,
   PrinterNotReadingError,
 } from '../core/link_errors';
 import type { EventStream, Subscription } from '../core/stream';
-import { RasterLanguage } from '../core/tspl/raster_language';
+import { RasterLanguage, type PrinterSetup } from '../core/tspl/raster_language';
 import type { PrinterProfile } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 import type { SerialConnection, SerialOutput } from '../platform/ports';
@@ -323,6 +324,21 @@ export class PrinterLink implements PrinterLinkView {
     return this.withLock(() => this._transmitRawWithRetry(bytes, { onSendProgress: options.onSendProgress, confirm: true }));
   }
 
+  /**
+   * Sends `profile`'s setup to its own printer and makes it the active profile; fails when the
+   * link is to another printer, before or after. Returns what was sent.
+   */
+  applySetup(profile: PrinterProfile): Promise<PrinterSetup> {
+    return this.withLock(async () => {
+      const linkedToIt = () => this.isConnected && this._device?.address === profile.printerAddress;
+      if (!linkedToIt()) throw new LinkToOtherPrinterError();
+      this._profileService.activeProfile = profile;
+      const setup = await this._sendSetup(profile);
+      if (!linkedToIt()) throw new LinkToOtherPrinterError();
+      return setup;
+    });
+  }
+
   applySavedProfileSettings(): Promise<string[]> {
     return this.withLock(async () => {
       const profile = await this.loadProfileForConnected();
@@ -435,15 +451,19 @@ export class PrinterLink implements PrinterLinkView {
     await this._connectInternal(saved.address, saved.name, 2, { inReconnect: true });
   }
 
-  /** Sends the printer language's setup and keeps its description. */
   private async _applyPrinterConfig(profile: PrinterProfile, options: { canRetry?: boolean } = {}): Promise<string[]> {
+    return (await this._sendSetup(profile, options)).lines;
+  }
+
+  /** Sends the printer language's setup and keeps its description. */
+  private async _sendSetup(profile: PrinterProfile, options: { canRetry?: boolean } = {}): Promise<PrinterSetup> {
     const canRetry = options.canRetry ?? true;
     const setup = RasterLanguage.of(profile.protocol).setup(profile);
     await this._transmitRawWithRetry(setup.bytes, { canRetry });
     this._appliedSetup = setup.lines;
     this._events.publish({ kind: 'setupApplied', lines: setup.lines });
     this._setInitWarning(null);
-    return this._appliedSetup;
+    return setup;
   }
 
   private _setInitWarning(text: string | null): void {

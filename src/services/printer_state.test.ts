@@ -27,13 +27,13 @@ describe('PrinterState', () => {
     const second: string[] = [];
     BluetoothPrinterService.instance.changes.listen((c) => second.push(c.kind));
 
-    await settle(state.connect(env.re310b.address, env.re310b.name));
+    await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
     await settle(Promise.resolve());
 
     expect(changes.map((c) => c.kind)).toEqual(['initVerified', 'setupApplied', 'initVerified', 'initVerified', 'connected']);
     expect(changes.at(-1)).toEqual({ kind: 'connected', connected: true });
     expect(second).toEqual(changes.map((c) => c.kind));
-    // Three init-warning changes and the connect from the stream, then connect's own and the quick query's.
+    // Three init-warning changes and the connect from the stream, then the quick query's two.
     expect(told.count).toBeGreaterThanOrEqual(6);
     expect(state.hardwareStatus).toBe(TscPrinterStatus.fromShortByte(0));
     expect(state.isCheckingStatus).toBe(false);
@@ -42,7 +42,7 @@ describe('PrinterState', () => {
   it('a connect to an ESC/POS printer reads as ready without asking it', async () => {
     const env = linkEnv();
     const { state } = watch();
-    await settle(state.connect(env.dpp350.address, env.dpp350.name));
+    await settle(BluetoothPrinterService.instance.connect(env.dpp350.address, env.dpp350.name));
     await settle(Promise.resolve());
     expect(state.hardwareStatus).toBe(TscPrinterStatus.ready);
     expect(env.dpp350.commands.map((c) => c.name)).toEqual(['ESC @']);
@@ -51,7 +51,7 @@ describe('PrinterState', () => {
   it('a lost link sets the not-connected status and tells the listeners', async () => {
     const env = linkEnv();
     const { state, told } = watch();
-    await settle(state.connect(env.re310b.address, env.re310b.name));
+    await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
     await settle(Promise.resolve());
     const before = told.count;
     env.re310b.dropLink();
@@ -64,7 +64,7 @@ describe('PrinterState', () => {
   it('after disconnect the status is absent, though the stream set not-connected a moment before', async () => {
     const env = linkEnv();
     const { state, changes } = watch();
-    await settle(state.connect(env.re310b.address, env.re310b.name));
+    await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
     await settle(state.disconnect());
     expect(changes.at(-1)).toEqual({ kind: 'connected', connected: false });
     expect(state.hardwareStatus).toBeNull();
@@ -83,7 +83,7 @@ describe('PrinterState', () => {
     const env = linkEnv();
     const { state, changes } = watch();
     env.re310b.faults.refuseConnections();
-    await expect(settle(state.connect(env.re310b.address, env.re310b.name))).rejects.toThrow();
+    await expect(settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name))).rejects.toThrow();
     expect(changes.filter((c) => c.kind === 'connected')).toEqual([{ kind: 'connected', connected: false }]);
     expect(state.hardwareStatus).toBe(TscPrinterStatus.notConnected);
   });

@@ -30,18 +30,7 @@ export class PrinterState extends ChangeNotifier {
     });
   }
 
-  async connect(address: string, name: string): Promise<void> {
-    await this._service.connect(address, name);
-    this.notifyListeners();
-    void this.refreshHardwareStatus({ quick: true }).catch(() => undefined);
-  }
-
-  async ensureConnected(): Promise<void> {
-    await this._service.ensureConnected();
-    this.notifyListeners();
-    void this.refreshHardwareStatus({ quick: true }).catch(() => undefined);
-  }
-
+  /** Lets go of the link and forgets the last status read. */
   async disconnect(): Promise<void> {
     await this._service.disconnect();
     this.hardwareStatus = null;
@@ -69,5 +58,7 @@ export class PrinterState extends ChangeNotifier {
   private _onConnectionChanged(connected: boolean): void {
     if (!connected) this.hardwareStatus = TscPrinterStatus.notConnected;
     this.notifyListeners();
+    // A fresh link gets its status read once (queued behind whatever holds the link now).
+    if (connected) void this.refreshHardwareStatus({ quick: true }).catch(() => undefined);
   }
 }

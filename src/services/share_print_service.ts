@@ -1,9 +1,9 @@
+import { NoSavedPrinterError, PermissionDeniedError } from '../core/link_errors';
 import { registerSingletonReset } from '../core/singletons';
 import { RasterLanguage } from '../core/tspl/raster_language';
 import { PrintProgress } from '../models/print_progress';
 import { reportError } from './app_error_log_service';
 import { friendlyBluetoothError } from './bluetooth_error';
-import { BluetoothPermissionStatus } from './bluetooth_permission_service';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PdfPrintService, type PrintProgressListener } from './pdf_print_service';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
@@ -48,15 +48,18 @@ export class SharePrintService {
   async printDirectly(payload: SharedFilePayload, onProgress: PrintProgressListener): Promise<SharePrintResult> {
     try {
       onProgress(new PrintProgress({ percent: 2, message: 'Hazırlanıyor' }));
-      const permission = await this._printer.ensurePermissions();
-      if (permission !== BluetoothPermissionStatus.granted) return new SharePrintResult(false, MSG_PERMISSIONS_NEEDED);
-      const saved = await this._printer.loadSavedPrinter();
-      if (!saved) return new SharePrintResult(false, MSG_NO_SAVED_PRINTER);
-
-      onProgress(new PrintProgress({ percent: 4, message: 'Yazıcıya bağlanılıyor' }));
-      if (!(await this._printer.isBluetoothEnabled())) await this._printer.requestEnableBluetooth();
-      await this._printer.ensureConnected();
+      try {
+        await this._printer.ensureReady({
+          onConnecting: () => onProgress(new PrintProgress({ percent: 4, message: 'Yazıcıya bağlanılıyor' })),
+        });
+      } catch (e) {
+        // The card words its refusals for someone who came from another app.
+        if (e instanceof PermissionDeniedError) return new SharePrintResult(false, MSG_PERMISSIONS_NEEDED);
+        if (e instanceof NoSavedPrinterError) return new SharePrintResult(false, MSG_NO_SAVED_PRINTER);
+        throw e;
+      }
       onProgress(new PrintProgress({ percent: 6, message: 'Yazıcı hazır' }));
+      const saved = this._printer.currentDevice!;
 
       const profile =
         (await this._profileService.loadForAddress(saved.address)) ??

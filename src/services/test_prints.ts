@@ -1,5 +1,5 @@
 import { TsplBitmapTest, TsplBuilder } from '../core/tspl/tspl_builder';
-import type { TsplTextEncoding } from '../core/tspl/tspl_text_encoding';
+import type { TsplText } from '../core/tspl/tspl_text_encoding';
 import type { PrinterProfile } from '../models/printer_profile';
 import { PrintDebugLogService } from './print_debug_log_service';
 
@@ -7,7 +7,7 @@ import { PrintDebugLogService } from './print_debug_log_service';
 export interface TestPrintTarget {
   loadProfileForConnected(): Promise<PrinterProfile>;
   sendRaw(bytes: Uint8Array): Promise<void>;
-  sendTspl(text: string, options?: { encoding?: TsplTextEncoding }): Promise<void>;
+  sendTspl(text: TsplText): Promise<void>;
 }
 
 /** The fixed test labels and bitmap blocks, each noted in the debug log before it is sent. */
@@ -42,9 +42,9 @@ export class TestPrints {
     await this._target.sendRaw(TsplBitmapTest.testWhite(profile));
   }
 
-  private async _textTest(name: string, build: (profile: PrinterProfile) => string): Promise<void> {
+  private async _textTest(name: string, build: (profile: PrinterProfile) => TsplText): Promise<void> {
     const profile = await this._target.loadProfileForConnected();
     await PrintDebugLogService.instance.logTest(profile, name);
-    await this._target.sendTspl(build(profile), { encoding: TsplBuilder.textEncoding });
+    await this._target.sendTspl(build(profile));
   }
 }

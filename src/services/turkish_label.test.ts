@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TsplBuilder } from '../core/tspl/tspl_builder';
-import { tsplTextBytes } from '../core/tspl/tspl_text_encoding';
+import { TsplText, tsplTextBytes } from '../core/tspl/tspl_text_encoding';
 import { PrinterDpi, PrinterProfile } from '../models/printer_profile';
 import type { VirtualPrinter } from '../platform/sim/virtual_printer';
 import { ascii, failure, linkEnv, settle } from '../../test/helpers/link_env';
@@ -41,7 +41,7 @@ describe('Turkish product labels on a TSC printer', () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
     const label = productLabel(name, code, price.replace('₺ yok', '5 TL'), '8690123456789');
-    await settle(service.sendTspl(label, { encoding: TsplBuilder.textEncoding }));
+    await settle(service.sendTspl(label));
 
     const wire = env.re310b.receivedBytes();
     // The label declares its code page before its first TEXT, whatever the printer was left on.
@@ -51,7 +51,7 @@ describe('Turkish product labels on a TSC printer', () => {
     const at = indexOfAscii(wire, 'TEXT 20,20,"3",0,1,1,"') + 'TEXT 20,20,"3",0,1,1,"'.length;
     expect([...wire.subarray(at, at + nameBytes.length)]).toEqual(nameBytes);
     // One byte per letter: no UTF-8 sequences anywhere.
-    expect(wire.length).toBe([...label.replaceAll('\r\n', '\n')].length + label.split('\r\n').length - 1);
+    expect(wire.length).toBe([...label.text.replaceAll('\r\n', '\n')].length + label.text.split('\r\n').length - 1);
 
     expect(env.re310b.errors).toEqual([]);
     expect(texts(env.re310b)).toEqual([name, code, price.replace('₺ yok', '5 TL')]);
@@ -59,7 +59,7 @@ describe('Turkish product labels on a TSC printer', () => {
   });
 
   it('the letters each have their 1254 code', () => {
-    const bytes = tsplTextBytes('ÇŞğİıçşĞÖÜöü', TsplBuilder.textEncoding);
+    const bytes = tsplTextBytes('ÇŞğİıçşĞÖÜöü', 'windows-1254');
     expect([...bytes]).toEqual([0xc7, 0xde, 0xf0, 0xdd, 0xfd, 0xe7, 0xfe, 0xd0, 0xd6, 0xdc, 0xf6, 0xfc]);
   });
 
@@ -68,7 +68,7 @@ describe('Turkish product labels on a TSC printer', () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
     const err = await failure(
-      service.sendTspl(productLabel('Çay Şekeri', '', '₺12,50'), { encoding: TsplBuilder.textEncoding }),
+      service.sendTspl(productLabel('Çay Şekeri', '', '₺12,50')),
     );
     expect(err.message).toBe(
       '"₺" (U+20BA) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. "₺" yerine "TL" yazın.',
@@ -82,7 +82,8 @@ describe('Turkish product labels on a TSC printer', () => {
   it('the same label as UTF-8 bytes under CODEPAGE 1254 reads back wrong', async () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
-    await settle(service.sendTspl(productLabel('Çay Şekeri', 'Işık Ampulü', '12,50 TL')));
+    // Only as typed text can the builder's label go out in UTF-8; the oracle must tell.
+    await settle(service.sendTspl(TsplText.typed(productLabel('Çay Şekeri', 'Işık Ampulü', '12,50 TL').text)));
     expect(env.re310b.errors).toEqual([]);
     // Ş is C5 9E in UTF-8, and 0x9E is no character at all in 1254.
     expect(texts(env.re310b)).toEqual(['Ã‡ay Å\ufffdekeri', 'IÅŸÄ±k AmpulÃ¼', '12,50 TL']);
@@ -92,7 +93,7 @@ describe('Turkish product labels on a TSC printer', () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
     const raw = 'SIZE 60 mm,20 mm\nCODEPAGE UTF-8\nCLS\nTEXT 10,10,"3",0,1,1,"Şeker ₺5"\nPRINT 1,1\n';
-    await settle(service.sendTspl(raw));
+    await settle(service.sendTspl(TsplText.typed(raw)));
     expect(env.re310b.receivedBytes()).toEqual(new TextEncoder().encode(raw.replaceAll('\n', '\r\n')));
     expect(texts(env.re310b)).toEqual(['Şeker ₺5']);
   });
@@ -115,8 +116,8 @@ describe('built-in test prints', () => {
   ] as const)('%s keeps its exact bytes', (_name, build, hashes) => {
     profiles.forEach((p, i) => {
       const text = build(p);
-      const bytes = tsplTextBytes(text, TsplBuilder.textEncoding);
-      expect(bytes).toEqual(tsplTextBytes(text, 'utf-8'));
+      const bytes = text.toBytes();
+      expect(bytes).toEqual(tsplTextBytes(text.text, 'utf-8'));
       expect(createHash('sha256').update(bytes).digest('hex').slice(0, 16)).toBe(hashes[i]);
     });
   });

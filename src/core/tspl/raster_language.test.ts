@@ -101,8 +101,7 @@ describe('RasterLanguage', () => {
     expect(RasterLanguage.escPos.status).toBeNull();
   });
 
-  it('is found by protocol', () => {
-    expect(RasterLanguage.of(PrinterProtocol.tspl)).toBe(RasterLanguage.tspl);
-    expect(RasterLanguage.of(PrinterProtocol.escPos)).toBe(RasterLanguage.escPos);
+  it("the stored settings' default inversion is the default printer's, so a first print is no negative", () => {
+    expect(PdfPrintSettings.defaults.invertBitmap).toBe(RasterLanguage.of(PrinterProfile.defaults().protocol).invertByDefault);
   });
 });

@@ -3,7 +3,7 @@
  * printer prints as a dot, what is sent once after connecting and whether the printer answers a
  * status query. Every control sequence of the two languages is written here once.
  */
-import { PrinterProtocol, type PrinterProfile } from '../../models/printer_profile';
+import type { PrinterProfile, PrinterProtocol, PrinterProtocolName } from '../../models/printer_profile';
 import { TextBuffer, TsplPrinterConfig, TsplSetup, latin1 } from './tspl_setup';
 import { tsplTextBytes } from './tspl_text_encoding';
 
@@ -76,7 +76,7 @@ export abstract class RasterLanguage {
   }
 
   static of(protocol: PrinterProtocol): RasterLanguage {
-    return protocol === PrinterProtocol.escPos ? ESC_POS : TSPL;
+    return LANGUAGES[protocol.name];
   }
 }
 
@@ -170,3 +170,5 @@ class EscPosLanguage extends RasterLanguage {
 
 const TSPL = new TsplLanguage();
 const ESC_POS = new EscPosLanguage();
+/** Every printer language by its protocol: a language missing here fails the type check. */
+const LANGUAGES: Record<PrinterProtocolName, RasterLanguage> = { tspl: TSPL, escPos: ESC_POS };

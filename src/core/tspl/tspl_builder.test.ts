@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PrinterDpi, PrinterMediaType, PrinterProfile } from '../../models/printer_profile';
 import { LabelPreset, TsplBitmapTest, TsplBuilder } from './tspl_builder';
+import type { TsplText } from './tspl_text_encoding';
 
 const crlf = (...lines: string[]) => lines.map((l) => l + '\r\n').join('');
-const linesOf = (text: string) => {
+const linesOf = (built: TsplText) => {
+  expect(built.encoding).toBe('windows-1254');
+  const text = built.text;
   expect(text.endsWith('\r\n')).toBe(true);
   // Every line ends CR LF: no bare LF or CR anywhere.
   expect(text.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
@@ -30,7 +33,7 @@ describe('builder commands', () => {
       .barcode128('86"9')
       .box(571, 400)
       .print()
-      .build();
+      .build().text;
     expect(text).toBe(
       crlf(
         'CODEPAGE 1254',
@@ -50,7 +53,7 @@ describe('builder commands', () => {
     [2, 30, 40, 50, 52, 'BAR 30,50,10,2'],
     [2, 30, 40, 50, 53, 'BAR 30,50,2,3'],
   ])('line(%i, %i, %i, %i, %i) is %s', (thickness, x1, x2, y1, y2, line) => {
-    expect(new TsplBuilder(ps242, 10).line(thickness, x1, x2, y1, y2).build()).toBe(crlf(line));
+    expect(new TsplBuilder(ps242, 10).line(thickness, x1, x2, y1, y2).build().text).toBe(crlf(line));
   });
 
   it('declares the print width and the given length in the header', () => {
@@ -63,7 +66,7 @@ describe('builder commands', () => {
 
 describe('product label', () => {
   it('with only a name is header, one TEXT and PRINT', () => {
-    expect(TsplBuilder.productLabel('', '', ps242, '', 'Çay "Rize"', 40)).toBe(
+    expect(TsplBuilder.productLabel('', '', ps242, '', 'Çay "Rize"', 40).text).toBe(
       crlf(...header('SIZE 72 mm,40 mm'), 'CODEPAGE 1254', 'TEXT 20,20,"3",0,1,1,"Çay \\"Rize\\""', 'PRINT 1,1'),
     );
   });
@@ -112,7 +115,7 @@ describe('product label', () => {
 
 describe('shortTest', () => {
   it('at 576 dots, speed 3, density 8, gap 0', () => {
-    expect(TsplBuilder.shortTest(ps242)).toBe(
+    expect(TsplBuilder.shortTest(ps242).text).toBe(
       crlf(
         ...header('SIZE 72 mm,25 mm'),
         'TEXT 10,8,"3",0,1,1,"Brimvale Printer - Test"',
@@ -237,7 +240,7 @@ describe('scaleRulerTest', () => {
 describe('invoiceTextTest and testLabel', () => {
   it('prints one line on the receipt header, forced to continuous paper', () => {
     const p = PrinterProfile.receiptOnly('AA', 'RE310B', 640).copyWith({ mediaType: PrinterMediaType.labelGap, gapMm: 2 });
-    expect(TsplBuilder.invoiceTextTest(p)).toBe(
+    expect(TsplBuilder.invoiceTextTest(p).text).toBe(
       crlf(
         'SIZE 80 mm,100 mm',
         'GAP 0 mm,0 mm',
@@ -257,7 +260,7 @@ describe('invoiceTextTest and testLabel', () => {
 
   it.each([undefined, null])('testLabel(%s) uses the default 640-dot profile', (none) => {
     const d = PrinterProfile.defaults();
-    expect(TsplBuilder.testLabel(none)).toBe(crlf(...header('SIZE 80 mm,20 mm', d), 'BAR 10,30,610,2', 'PRINT 1,1'));
+    expect(TsplBuilder.testLabel(none).text).toBe(crlf(...header('SIZE 80 mm,20 mm', d), 'BAR 10,30,610,2', 'PRINT 1,1'));
   });
 
   it('testLabel of a profile uses its width', () => {

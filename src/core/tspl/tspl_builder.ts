@@ -5,7 +5,7 @@
 import { formatReal } from '../../models/json';
 import { PrinterProfile } from '../../models/printer_profile';
 import { isAscii } from './code_pages';
-import type { TsplTextEncoding } from './tspl_text_encoding';
+import { TsplText } from './tspl_text_encoding';
 import { joinBytes, RasterLanguage } from './raster_language';
 import { TextBuffer, TsplSetup } from './tspl_setup';
 
@@ -35,9 +35,6 @@ function quoted(content: string): string {
 }
 
 export class TsplBuilder {
-  /** How the printer link must encode what the builder writes (see `declareCodePageFor`). */
-  static readonly textEncoding: TsplTextEncoding = 'windows-1254';
-
   readonly widthMm: number;
   readonly buffer = new TextBuffer();
   private codePageDeclared = false;
@@ -79,8 +76,9 @@ export class TsplBuilder {
     return this.ln('PRINT 1,1');
   }
 
-  build(): string {
-    return this.buffer.toString();
+  /** The text with the encoding its declaration asks for (see `declareCodePageFor`). */
+  build(): TsplText {
+    return TsplText.built(this.buffer.toString());
   }
 
   /**
@@ -113,7 +111,7 @@ export class TsplBuilder {
     code: string,
     name: string,
     heightMm: number,
-  ): string {
+  ): TsplText {
     const b = new TsplBuilder(profile, heightMm).setup();
     b.text(name, '3', 20, 20);
     if (code !== '') b.text(code, '2', 20, 60);
@@ -122,7 +120,7 @@ export class TsplBuilder {
     return b.print().build();
   }
 
-  static shortTest(profile: PrinterProfile): string {
+  static shortTest(profile: PrinterProfile): TsplText {
     const w = profile.printWidthDots;
     const d = profile.dpi.dotsPerMm;
     const b = new TsplBuilder(profile, 25).setup();
@@ -140,7 +138,7 @@ export class TsplBuilder {
   }
 
   /** A millimetre ruler: a tick per mm, longer every 5 and 10, numbered every 10. */
-  static longTest(profile: PrinterProfile): string {
+  static longTest(profile: PrinterProfile): TsplText {
     const w = profile.printWidthDots;
     const d = profile.dpi.dotsPerMm;
     const b = new TsplBuilder(profile, 48).setup();
@@ -157,7 +155,7 @@ export class TsplBuilder {
   }
 
   /** Millimetre and inch rulers in a frame, to check the printer's scale. */
-  static scaleRulerTest(profile: PrinterProfile): string {
+  static scaleRulerTest(profile: PrinterProfile): TsplText {
     const w = profile.printWidthDots;
     const d = profile.dpi.dotsPerMm;
     const b = new TsplBuilder(profile, 52).setup();
@@ -183,7 +181,7 @@ export class TsplBuilder {
   }
 
   /** One text line on the receipt header, the way invoices are printed. */
-  static invoiceTextTest(profile: PrinterProfile): string {
+  static invoiceTextTest(profile: PrinterProfile): TsplText {
     const b = new TsplBuilder(profile, 100);
     const widthMm = profile.printWidthDots / profile.dpi.dotsPerMm;
     TsplSetup.writeReceiptHeader(b.buffer, profile.ensureReceiptMode(), 100, widthMm);
@@ -193,7 +191,7 @@ export class TsplBuilder {
   }
 
   /** The starting text of the raw TSPL editor; without a profile the default one. */
-  static testLabel(profile?: PrinterProfile | null): string {
+  static testLabel(profile?: PrinterProfile | null): TsplText {
     const p = profile ?? PrinterProfile.defaults();
     const b = new TsplBuilder(p, 20).setup();
     b.bar(10, 30, p.printWidthDots - 30, 2);

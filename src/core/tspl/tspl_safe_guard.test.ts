@@ -56,6 +56,6 @@ describe('TsplSafeGuard.validate', () => {
     ['testLabel', TsplBuilder.testLabel(p)],
   ]);
   it.each([...outputs, ['testLabel()', TsplBuilder.testLabel()]])('passes the built-in output %s', (_, text) => {
-    expect(TsplSafeGuard.validate(text!)).toBeNull();
+    expect(TsplSafeGuard.validate(String(text))).toBeNull();
   });
 });

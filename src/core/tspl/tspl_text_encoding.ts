@@ -27,3 +27,34 @@ export function unencodableMessage(char: string): string {
   const advice = char === '₺' ? '"₺" yerine "TL" yazın.' : 'Bu karakteri silin ya da değiştirin.';
   return `"${char}" (${code}) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. ${advice}`;
 }
+
+/**
+ * TSPL text with the encoding its bytes go in, so a code page declaration never travels with
+ * bytes of another encoding: what our builder wrote goes in Windows-1254 (the code page it
+ * declares), what the user typed as UTF-8, exactly as typed.
+ */
+export class TsplText {
+  private constructor(
+    readonly text: string,
+    readonly encoding: TsplTextEncoding,
+  ) {}
+
+  /** Text written by our builder, under its CODEPAGE 1254 declaration. */
+  static built(text: string): TsplText {
+    return new TsplText(text, 'windows-1254');
+  }
+
+  /** Text the user typed, sent as typed. */
+  static typed(text: string): TsplText {
+    return new TsplText(text, 'utf-8');
+  }
+
+  /** The wire bytes; refuses, in Turkish, a character the declared code page cannot print. */
+  toBytes(): Uint8Array {
+    return tsplTextBytes(this.text, this.encoding);
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}

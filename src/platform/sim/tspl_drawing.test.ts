@@ -154,7 +154,7 @@ describe('TEXT in the internal fonts', () => {
   it('the scale ruler shows its numbers, its inch marks and its texts as glyphs', async () => {
     const profile = PrinterProfile.receiptOnly('a', 'PS-242', 576);
     const p = printer();
-    p.receive(tsplTextBytes(TsplBuilder.scaleRulerTest(profile), TsplBuilder.textEncoding));
+    p.receive(TsplBuilder.scaleRulerTest(profile).toBytes());
     expect(p.errors).toEqual([]);
     const page = p.lastPage!;
     const texts = page.elements.filter((e) => e.kind === 'text');
@@ -218,7 +218,7 @@ describe('BARCODE', () => {
   it('the product label reads like a real one: Turkish lines and a barcode that scans', async () => {
     const profile = PrinterProfile.receiptOnly('a', 'PS-242', 576);
     const p = printer();
-    p.receive(tsplTextBytes(TsplBuilder.productLabel('8690123456789', '129,90 TL', profile, 'Stok: ÇŞ-01', 'Işık Ampulü', 40), TsplBuilder.textEncoding));
+    p.receive(TsplBuilder.productLabel('8690123456789', '129,90 TL', profile, 'Stok: ÇŞ-01', 'Işık Ampulü', 40).toBytes());
     expect(p.errors).toEqual([]);
     const page = p.lastPage!;
     expect(readText(page, 20, 20, 11, '3')).toBe('Işık Ampulü');

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installFakeWebSerial, type FakePortSpec } from '../../../test/helpers/fake_web_serial';
 import { installTestPlatform } from '../../../test/helpers/platform';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
-import { tsplTextBytes } from '../../core/tspl/tspl_text_encoding';
+import { TsplText, tsplTextBytes } from '../../core/tspl/tspl_text_encoding';
 import { friendlyBluetoothError } from '../../services/bluetooth_error';
 import { MemoryStore } from '../sim/memory_store';
 import { SimPermissions } from '../sim/permissions';
@@ -156,7 +156,7 @@ describe('the printer link over Web Serial', () => {
     const setupLength = port.written.length;
     expect(setupLength).toBeGreaterThan(0);
     const label = 'SIZE 80 mm,40 mm\r\nCLS\r\nTEXT 10,10,"3",0,1,1,"Ağ şİ"\r\nPRINT 1,1\r\n';
-    await link.sendTspl(label, { encoding: 'windows-1254' });
+    await link.sendTspl(TsplText.built(label));
     expect(port.written.slice(setupLength)).toEqual([...tsplTextBytes(label, 'windows-1254')]);
     expect(port.written.slice(-16, -14)).toEqual([0xfe, 0xdd]); // ş İ in code page 1254
     const status = await link.queryTscStatus(true);

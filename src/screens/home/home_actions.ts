@@ -2,13 +2,10 @@
  * What home does to the stores and the printer, kept apart from the React component. The connect
  * steps before a print live here only, so that they change in one place.
  */
-import { StateError } from '../../core/errors';
 import { TsplBuilder } from '../../core/tspl/tspl_builder';
 import type { PrinterProfile } from '../../models/printer_profile';
-import { BluetoothPermissionStatus } from '../../services/bluetooth_permission_service';
 import { BluetoothPrinterService, type PrinterDeviceInfo } from '../../services/bluetooth_printer_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
-import { PrinterState } from '../../services/printer_state';
 
 /** The saved printer and its profile; with a saved printer that profile becomes the active one. */
 export async function loadHomePrinter(): Promise<{ device: PrinterDeviceInfo | null; profile: PrinterProfile | null }> {
@@ -26,21 +23,12 @@ export async function loadHomePrinter(): Promise<{ device: PrinterDeviceInfo | n
 
 /** Connects to the saved printer only when nothing has to be asked: permissions given, Bluetooth on. */
 export async function autoConnectSavedPrinter(): Promise<void> {
-  const service = BluetoothPrinterService.instance;
-  const device = await service.loadSavedPrinter();
-  if (!device) return;
-  if (!(await service.hasPermissions())) return;
-  if (!(await service.isBluetoothEnabled())) return;
-  await PrinterState.instance.ensureConnected();
+  await BluetoothPrinterService.instance.ensureReady({ quiet: true });
 }
 
 /** Before a print: permissions (asked when missing), Bluetooth switched on, then the link. */
 export async function connectForPrint(): Promise<void> {
-  const service = BluetoothPrinterService.instance;
-  const permission = await service.ensurePermissions();
-  if (permission !== BluetoothPermissionStatus.granted) throw new StateError('Bluetooth izinleri verilmedi.');
-  if (!(await service.isBluetoothEnabled())) await service.requestEnableBluetooth();
-  await PrinterState.instance.ensureConnected();
+  await BluetoothPrinterService.instance.ensureReady();
 }
 
 export interface ProductLabel {
@@ -56,6 +44,5 @@ export async function printProductLabel(label: ProductLabel): Promise<void> {
   const service = BluetoothPrinterService.instance;
   const p = await service.loadProfileForConnected();
   const text = TsplBuilder.productLabel(label.barcode.trim(), label.price.trim(), p, label.sub.trim(), label.title.trim(), label.heightMm);
-  // The label declares CODEPAGE 1254 for Turkish letters; the raw editor sends as typed.
-  await service.sendTspl(text, { encoding: TsplBuilder.textEncoding });
+  await service.sendTspl(text);
 }

@@ -66,6 +66,7 @@ import { ThemeController } from '../../services/theme_controller';
 import { autoConnectSavedPrinter, connectForPrint, loadHomePrinter, printProductLabel } from './home_actions';
 import { ActionTile, CompactAction, HomeSection } from './home_section';
 import { rawTsplToSend } from './home_texts';
+import { TsplText } from '../../core/tspl/tspl_text_encoding';
 import { PrinterStatusSection } from './printer_status_section';
 import { showThemePicker, themeIcon } from './theme_picker';
 
@@ -118,7 +119,7 @@ export function HomeScreen(): ReactNode {
       setLoadFailure(null);
       setSaved(device);
       setProfile(loaded);
-      const next = TsplBuilder.testLabel(loaded);
+      const next = TsplBuilder.testLabel(loaded).text;
       const current = rawRef.current;
       if (current === '' || current === template.current) setRawTspl(next);
       template.current = next;
@@ -364,7 +365,7 @@ export function HomeScreen(): ReactNode {
 
           <HomeSection icon={<TerminalIcon />} title="Gelişmiş" subtitle="Ham TSPL ve kurulum" open={advancedOpen} onToggle={setAdvancedOpen}>
             <TsplEditor value={rawTspl} onChange={setRawTspl} minLines={6} maxLines={12} />
-            <Button variant="contained" startIcon={<SendIcon />} disabled={busy} onClick={() => void runPrint(() => service.sendTspl(rawTsplToSend(rawTspl)), 'Ham TSPL gönderildi.')}>
+            <Button variant="contained" startIcon={<SendIcon />} disabled={busy} onClick={() => void runPrint(() => service.sendTspl(TsplText.typed(rawTsplToSend(rawTspl))), 'Ham TSPL gönderildi.')}>
               Ham TSPL gönder
             </Button>
             <Button variant="outlined" startIcon={<ReplayIcon />} disabled={busy} onClick={() => void restartSetup()}>

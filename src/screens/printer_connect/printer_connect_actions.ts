@@ -4,6 +4,7 @@
  */
 import type { SerialDevice } from '../../platform/ports';
 import { BluetoothPermissionStatus } from '../../services/bluetooth_permission_service';
+import { PermissionDeniedError } from '../../core/link_errors';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { PrinterState } from '../../services/printer_state';
 
@@ -13,9 +14,12 @@ import { PrinterState } from '../../services/printer_state';
  */
 export async function loadPairedDevices(): Promise<{ permission: BluetoothPermissionStatus; devices: SerialDevice[] }> {
   const service = BluetoothPrinterService.instance;
-  const outcome = await service.ensurePermissions();
-  if (outcome !== BluetoothPermissionStatus.granted) return { permission: outcome, devices: [] };
-  if (!(await service.isBluetoothEnabled())) await service.requestEnableBluetooth();
+  try {
+    await service.ensureBluetoothReady();
+  } catch (e) {
+    if (e instanceof PermissionDeniedError) return { permission: BluetoothPermissionStatus.fromName(e.status), devices: [] };
+    throw e;
+  }
   const paired = await service.getBondedDevices();
   return { permission: BluetoothPermissionStatus.granted, devices: paired };
 }
@@ -27,13 +31,8 @@ export async function loadPairedDevices(): Promise<{ permission: BluetoothPermis
  */
 export async function connectDevice(address: string, displayName: string): Promise<{ setupCount: number; setupFailed: boolean }> {
   const service = BluetoothPrinterService.instance;
-  const printerState = PrinterState.instance;
-  const isCurrent = service.isConnected && service.currentDevice?.address === address;
-  if (isCurrent) {
-    await service.reconnectSaved();
-    printerState.notifyListeners();
-  } else {
-    await printerState.connect(address, displayName);
-  }
+  await service.ensureReady({ printer: { address, name: displayName } });
+  // A link that was up already changes nothing on the stream, yet the screen reads it anew.
+  PrinterState.instance.notifyListeners();
   return { setupCount: service.appliedSetup.length, setupFailed: service.initWarning !== null };
 }

@@ -100,13 +100,6 @@ describe('width and presets', () => {
     expect(applyPresetToDraft(draftFor('A', 'PS-242'), modelPresetFor('PS-242')!)).toMatchObject({ direction: 1, width: 576 });
   });
 
-  it('ESC/POS replaces the TSPL lines by the five fixed ones', () => {
-    const tspl = setupLinesFor(draftFor('A', 'X', { width: 640 }));
-    expect(tspl.join('\n')).toContain('SIZE');
-    const esc = setupLinesFor(draftFor('A', 'X', { protocol: PrinterProtocol.escPos }));
-    expect(esc).toHaveLength(5);
-    expect(esc[0]).toBe('ESC @ — Yazıcıyı sıfırla');
-  });
 });
 
 describe('storing', () => {
@@ -171,6 +164,28 @@ describe('the edited printer', () => {
     await expect(settle(applyToEditedPrinter(draft))).rejects.toThrow('başka bir yazıcıya');
     expect(env.re310b.commands).toEqual([]);
     expect(env.ps242.commands).toEqual([]);
+  });
+
+  it.each([
+    ['TSPL', 're310b', PrinterProtocol.tspl],
+    ['ESC/POS', 'dpp350', PrinterProtocol.escPos],
+  ] as const)('%s: the lines listed are the commands the printer gets on apply', async (_name, printer, protocol) => {
+    const env = linkEnv();
+    const target = env[printer];
+    const draft = draftFor(target.address, target.name, { width: 576, direction: 1, density: 12, protocol });
+    await settle(connectEditedPrinter(draft.address, draft.name));
+    target.clearRecords();
+    await settle(persistReceiptSettings(draft, (s) => s));
+    const sent = await settle(applyToEditedPrinter(draft));
+    const listed = setupLinesFor(draft);
+    expect(sent).toEqual(listed);
+    // Every command a listed line names is one the printer received.
+    const received = new Set(target.commands.map((c) => c.name));
+    const named = listed.map((line) => /^(?:[A-Z]+ ?[@A-Z]?)(?=\s|$)/.exec(line)?.[0]).filter((w) => w !== undefined);
+    expect(named.length).toBeGreaterThan(0);
+    for (const command of named) expect(received).toContain(command);
+    if (protocol === PrinterProtocol.tspl) expect(target.tspl).toMatchObject({ widthDots: 576, direction: 1, density: 12 });
+    else expect([...received]).toEqual(['ESC @']);
   });
 
   it('an ESC/POS profile sends its reset only', async () => {

@@ -3,16 +3,14 @@
  * component so it can be tested on the virtual printers. Everything here acts on the printer the
  * screen edits (by address), never on whichever printer the link happens to hold.
  */
-import { StateError } from '../../core/errors';
-import { TsplPrinterConfig } from '../../core/tspl/tspl_setup';
+import { LinkConnectError, PermissionDeniedError } from '../../core/link_errors';
+import { RasterLanguage } from '../../core/tspl/raster_language';
 import { ImageConversionMode, PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterProfile, PrinterProtocol, receiptWidthPresets } from '../../models/printer_profile';
-import { BluetoothPermissionStatus } from '../../services/bluetooth_permission_service';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { friendlyBluetoothError } from '../../services/bluetooth_error';
 import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
-import { PrinterState } from '../../services/printer_state';
 
 /** The four values the screen edits, for one printer. */
 export interface ReceiptDraft {
@@ -62,18 +60,9 @@ export function draftFromProfile(profile: PrinterProfile, address: string, name:
   };
 }
 
-/** The lines the screen lists under "Yazıcıya … ile uygulanacak". */
+/** The lines the screen lists under "Yazıcıya … ile uygulanacak": the set-up its language sends. */
 export function setupLinesFor(draft: ReceiptDraft): string[] {
-  if (draft.protocol === PrinterProtocol.escPos) {
-    return [
-      'ESC @ — Yazıcıyı sıfırla',
-      'ESC 3 0 — Satır aralığını sıfırla (0 dot)',
-      'GS v 0 0 — Raster bit image modunda yazdır',
-      'ESC 2 — Varsayılan satır aralığına dön',
-      'ESC d 3 — Baskı sonu 3 satır besleme',
-    ];
-  }
-  return TsplPrinterConfig.describe(buildReceiptProfile(draft));
+  return RasterLanguage.of(draft.protocol).setup(buildReceiptProfile(draft)).lines;
 }
 
 // ---------------------------------------------------------------- model presets
@@ -181,8 +170,7 @@ export async function persistReceiptSettings(
 
 /** Whether the link is up to this very printer (not just to some printer). */
 export function isLinkedTo(address: string): boolean {
-  const link = BluetoothPrinterService.instance;
-  return link.isConnected && link.currentDevice?.address === address;
+  return BluetoothPrinterService.instance.isLinkedTo(address);
 }
 
 export type ConnectOutcome = { readonly ok: true } | { readonly ok: false; readonly error: string };
@@ -196,34 +184,19 @@ export const MSG_PERMISSION_NEEDED = 'Bluetooth izni gerekli';
  */
 export async function connectEditedPrinter(address: string, name: string): Promise<ConnectOutcome> {
   if (isLinkedTo(address)) return { ok: true };
-  const link = BluetoothPrinterService.instance;
   try {
-    const permission = await link.ensurePermissions({ forceRequest: false });
-    if (permission !== BluetoothPermissionStatus.granted) return { ok: false, error: MSG_PERMISSION_NEEDED };
-    if (!(await link.isBluetoothEnabled())) await link.requestEnableBluetooth();
-    await PrinterState.instance.connect(address, name);
+    await BluetoothPrinterService.instance.ensureReady({ printer: { address, name } });
   } catch (e) {
-    return { ok: false, error: friendlyBluetoothError(e) };
+    return { ok: false, error: e instanceof PermissionDeniedError ? MSG_PERMISSION_NEEDED : friendlyBluetoothError(e) };
   }
-  if (!isLinkedTo(address)) return { ok: false, error: friendlyBluetoothError('Bağlanti kurulamadi') };
+  if (!isLinkedTo(address)) return { ok: false, error: friendlyBluetoothError(new LinkConnectError(null)) };
   return { ok: true };
 }
 
-export const MSG_OTHER_PRINTER = 'Ayarlar bu yazıcıya gönderilemedi: bağlantı başka bir yazıcıya geçti.';
-
 /**
- * Sends the stored profile of the edited printer to it. Fails (and reports nothing as applied)
- * when the link is not to this printer before and after the send, or when the printer got other
- * lines than the ones of the edited profile.
+ * Sends the edited profile to its printer and returns the lines sent; fails (and reports nothing
+ * as applied) when the link is to another printer before or after the send.
  */
 export async function applyToEditedPrinter(draft: ReceiptDraft): Promise<string[]> {
-  if (!isLinkedTo(draft.address)) throw new StateError(MSG_OTHER_PRINTER);
-  const lines = await BluetoothPrinterService.instance.applySavedProfileSettings();
-  if (!isLinkedTo(draft.address)) throw new StateError(MSG_OTHER_PRINTER);
-  const sentOwnLines =
-    draft.protocol === PrinterProtocol.escPos
-      ? lines.length === 1 && lines[0]!.startsWith('ESC @')
-      : TsplPrinterConfig.describe(buildReceiptProfile(draft).ensureReceiptMode()).join('\n') === lines.join('\n');
-  if (!sentOwnLines) throw new StateError(MSG_OTHER_PRINTER);
-  return lines;
+  return (await BluetoothPrinterService.instance.applySetup(buildReceiptProfile(draft))).lines;
 }
