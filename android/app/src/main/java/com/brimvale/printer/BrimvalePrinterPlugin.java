@@ -3,38 +3,42 @@ package com.brimvale.printer;
 import android.Manifest;
 import android.annotation.SuppressLint;
 import android.app.Activity;
+import android.app.AlertDialog;
 import android.bluetooth.BluetoothAdapter;
 import android.bluetooth.BluetoothDevice;
 import android.bluetooth.BluetoothManager;
-import android.bluetooth.BluetoothSocket;
 import android.content.ActivityNotFoundException;
 import android.content.BroadcastReceiver;
+import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
+import android.content.ServiceConnection;
 import android.graphics.Color;
+import android.location.LocationManager;
 import android.net.Uri;
 import android.os.Build;
+import android.os.IBinder;
 import android.provider.Settings;
 import android.util.Log;
 import android.view.Window;
 import androidx.activity.result.ActivityResult;
 import androidx.core.content.ContextCompat;
+import androidx.core.app.ActivityCompat;
 import androidx.core.content.IntentCompat;
+import androidx.core.location.LocationManagerCompat;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import com.brimvale.printer.core.Base64Bytes;
 import com.brimvale.printer.core.LinkException;
-import com.brimvale.printer.core.LinkListener;
+import com.brimvale.printer.core.LinkHost;
 import com.brimvale.printer.core.PermissionRules;
 import com.brimvale.printer.core.ShareInbox;
 import com.brimvale.printer.core.ShareIntake;
 import com.brimvale.printer.core.SharedFile;
-import com.brimvale.printer.core.SppConnection;
 import com.brimvale.printer.core.SppConnector;
-import com.brimvale.printer.core.SppLinks;
 import com.brimvale.printer.core.SystemBarLayout;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -52,14 +56,15 @@ import java.util.Set;
 import java.util.UUID;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
-import java.util.concurrent.atomic.AtomicInteger;
 
 /**
  * The app's own bridge to the phone: Bluetooth serial (SPP) links, the share intents, leaving
  * the app, its settings page and the system bars. The byte and intent logic is in the core
- * package; this class only hands Android objects to it and answers the web side.
+ * package; this class only hands Android objects to it and answers the web side. The links
+ * themselves live in PrinterLinkService (its LinkHost), so they outlive this screen.
  *
  * Events: "serialData" {connectionId, data (base64)}, "serialLost" {connectionId, message},
+ * "printJob" {jobId, connectionId, phase (started, progress, finished), page, total},
  * "discoveryResult" {name, address}, "discoveryFinished" {}, "shareReceived" {files} (kept until
  * the web side listens), "systemBarInsets" {top, right, bottom, left} in CSS pixels (0 unless edge-to-edge).
  */
@@ -75,18 +80,25 @@ import java.util.concurrent.atomic.AtomicInteger;
 public class BrimvalePrinterPlugin extends Plugin {
     private static final String TAG = "BrimvalePrinter";
     private static final long SHARE_COPY_MAX_AGE_MS = 2L * 24 * 60 * 60 * 1000;
+    private static final int NOTIFICATIONS_REQUEST = 7321;
 
-    private final SppLinks links = new SppLinks();
-    private final AtomicInteger nextConnection = new AtomicInteger(1);
-    /** Connects and file copies block; they run here, not on the plugin's own thread. */
+    static final String LOCATION_OFF_TITLE = "Konum kapalı";
+    static final String LOCATION_OFF_TEXT =
+        "Android 11 ve öncesinde yakındaki Bluetooth cihazları yalnızca Konum açıkken bulunur. Konumu açın, sonra yeniden arayın.";
+    static final String LOCATION_OFF_REJECT = "Bluetooth taraması için Konum açık olmalı.";
+
+    /** Connects, closes and file copies block; they run here, not on the plugin's own thread. */
     private final ExecutorService background = Executors.newCachedThreadPool();
+    private LinkHost host;
     private ShareIntake intake;
     private ShareInbox inbox;
     private BroadcastReceiver discoveryReceiver;
+    private ServiceConnection binding;
     /** Touched on the UI thread only. */
     private boolean edgeToEdge = false;
+    private boolean notificationsAsked = false;
 
-    private final LinkListener linkListener = new LinkListener() {
+    private final LinkHost.Events hostEvents = new LinkHost.Events() {
         @Override
         public void onData(String connectionId, byte[] bytes) {
             JSObject event = new JSObject();
@@ -97,17 +109,30 @@ public class BrimvalePrinterPlugin extends Plugin {
 
         @Override
         public void onLost(String connectionId, String reason) {
-            links.forget(connectionId);
             JSObject event = new JSObject();
             event.put("connectionId", connectionId);
             event.put("message", reason);
             notifyListeners("serialLost", event);
+        }
+
+        @Override
+        public void onJob(String jobId, String connectionId, String phase, int page, int total) {
+            JSObject event = new JSObject();
+            event.put("jobId", jobId);
+            event.put("connectionId", connectionId == null ? JSObject.NULL : connectionId);
+            event.put("phase", phase);
+            event.put("page", page);
+            event.put("total", total);
+            notifyListeners("printJob", event);
         }
     };
 
     @Override
     public void load() {
         Context context = getContext();
+        host = PrinterLinkService.host(context);
+        host.listen(hostEvents);
+        bindLinkService(context);
         intake = new ShareIntake(
             context.getCacheDir(),
             AndroidShareSources.resolver(context.getContentResolver()),
@@ -126,9 +151,35 @@ public class BrimvalePrinterPlugin extends Plugin {
         background.execute(() -> inbox.onNewIntent(AndroidShareSources.intent(intent)));
     }
 
+    /** Bound while this screen exists; started too, so the links outlive the binding. */
+    private void bindLinkService(Context context) {
+        PrinterLinkService.start(context);
+        binding = new ServiceConnection() {
+            @Override
+            public void onServiceConnected(ComponentName name, IBinder service) {}
+
+            @Override
+            public void onServiceDisconnected(ComponentName name) {}
+        };
+        if (!context.bindService(new Intent(context, PrinterLinkService.class), binding, Context.BIND_AUTO_CREATE)) {
+            Log.w(TAG, "link service not bound");
+            binding = null;
+        }
+    }
+
     @Override
     protected void handleOnDestroy() {
-        links.closeAll();
+        // The links stay with the service: what is still queued is written, then they close.
+        // A screen opened again may already listen (a finished one is destroyed late).
+        host.unlisten(hostEvents);
+        if (binding != null) {
+            try {
+                getContext().unbindService(binding);
+            } catch (IllegalArgumentException ignored) {
+                // Not bound any more.
+            }
+            binding = null;
+        }
         stopDiscoveryReceiver();
         background.shutdown();
         super.handleOnDestroy();
@@ -200,6 +251,11 @@ public class BrimvalePrinterPlugin extends Plugin {
     public void startDiscovery(PluginCall call) {
         BluetoothAdapter adapter = adapterOrReject(call);
         if (adapter == null) return;
+        if (locationOff()) {
+            call.reject(LOCATION_OFF_REJECT, "location_off");
+            getActivity().runOnUiThread(this::showLocationHint);
+            return;
+        }
         stopDiscoveryReceiver();
         try {
             if (adapter.isDiscovering()) adapter.cancelDiscovery();
@@ -260,6 +316,33 @@ public class BrimvalePrinterPlugin extends Plugin {
         call.resolve();
     }
 
+    /** Android 6–11 find nothing while the Location switch is off, whatever the permission says. */
+    private boolean locationOff() {
+        if (!PermissionRules.needsLocationSwitch(Build.VERSION.SDK_INT)) return false;
+        LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
+        return manager != null && !LocationManagerCompat.isLocationEnabled(manager);
+    }
+
+    private void showLocationHint() {
+        Activity activity = getActivity();
+        if (activity == null || activity.isFinishing()) return;
+        new AlertDialog.Builder(activity)
+            .setTitle(LOCATION_OFF_TITLE)
+            .setMessage(LOCATION_OFF_TEXT)
+            .setPositiveButton("Konum Ayarları", (dialog, which) -> openLocationSettings())
+            .setNegativeButton("Vazgeç", null)
+            .show();
+    }
+
+    private void openLocationSettings() {
+        Intent intent = new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+        } catch (ActivityNotFoundException e) {
+            Log.w(TAG, "no location settings page", e);
+        }
+    }
+
     private void stopDiscoveryReceiver() {
         if (discoveryReceiver == null) return;
         try {
@@ -285,23 +368,18 @@ public class BrimvalePrinterPlugin extends Plugin {
                 } catch (SecurityException ignored) {
                     // Scanning not allowed: then nothing is being scanned either.
                 }
-                // A link to this printer still open is left from a page that reloaded: the printer
-                // takes one link at a time, so it goes first.
-                links.closeTo(checked);
                 BluetoothDevice device = adapter.getRemoteDevice(checked);
                 UUID spp = UUID.fromString(SppConnector.SPP_UUID);
                 List<SppConnector.SocketOpener> ways = Arrays.asList(
-                    a -> open(device.createRfcommSocketToServiceRecord(spp)),
-                    a -> open(device.createInsecureRfcommSocketToServiceRecord(spp))
+                    a -> new AndroidLinkSocket(device.createRfcommSocketToServiceRecord(spp)),
+                    a -> new AndroidLinkSocket(device.createInsecureRfcommSocketToServiceRecord(spp))
                 );
-                String id = "c" + nextConnection.getAndIncrement();
-                SppConnection connection = new SppConnection(id, SppConnector.connect(checked, ways), linkListener);
-                links.add(connection, checked);
+                String id = host.connect(checked, ways);
                 JSObject result = new JSObject();
                 result.put("connectionId", id);
                 // The answer goes first, so the page knows the link before its first bytes arrive.
                 call.resolve(result);
-                connection.start();
+                host.startReading(id);
             } catch (LinkException e) {
                 call.reject(e.getMessage(), e.getCode(), e);
             } catch (SecurityException e) {
@@ -312,27 +390,11 @@ public class BrimvalePrinterPlugin extends Plugin {
         });
     }
 
-    @SuppressLint("MissingPermission")
-    private static AndroidLinkSocket open(BluetoothSocket socket) throws java.io.IOException {
-        try {
-            socket.connect();
-            return new AndroidLinkSocket(socket);
-        } catch (java.io.IOException e) {
-            try {
-                socket.close();
-            } catch (java.io.IOException ignored) {
-                // Already broken.
-            }
-            throw e;
-        }
-    }
-
     /** Writes in call order per link; resolves once the bytes are written and flushed. */
     @PluginMethod
     public void write(PluginCall call) {
         String id = call.getString("connectionId", "");
-        SppConnection connection = links.get(id);
-        if (connection == null) {
+        if (!host.isOpen(id)) {
             call.reject("Not connected!", "not_connected");
             return;
         }
@@ -343,13 +405,9 @@ public class BrimvalePrinterPlugin extends Plugin {
             call.reject("Geçersiz veri: " + e.getMessage(), "invalid_data");
             return;
         }
-        boolean queued = links.write(id, () -> {
-            try {
-                connection.write(bytes);
-                call.resolve();
-            } catch (LinkException e) {
-                call.reject(e.getMessage(), e.getCode(), e);
-            }
+        boolean queued = host.write(id, bytes, failure -> {
+            if (failure == null) call.resolve();
+            else call.reject(failure.getMessage(), failure.getCode(), failure);
         });
         if (!queued) call.reject("Not connected!", "not_connected");
     }
@@ -358,9 +416,44 @@ public class BrimvalePrinterPlugin extends Plugin {
     public void close(PluginCall call) {
         String id = call.getString("connectionId", "");
         background.execute(() -> {
-            links.close(id);
+            host.close(id);
             call.resolve();
         });
+    }
+
+    // ------------------------------------------------------------------ print jobs
+
+    /** A print starts: the link service goes into the foreground; Android 13+ is asked for notifications once. */
+    @PluginMethod
+    public void beginJob(PluginCall call) {
+        String connectionId = call.getString("connectionId");
+        int total = call.getInt("total", 0);
+        JSObject result = new JSObject();
+        result.put("jobId", host.beginJob(connectionId, total));
+        call.resolve(result);
+        askForNotifications();
+    }
+
+    @PluginMethod
+    public void jobProgress(PluginCall call) {
+        host.jobProgress(call.getString("jobId", ""), call.getInt("page", 0), call.getInt("total", 0));
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void endJob(PluginCall call) {
+        host.endJob(call.getString("jobId", ""));
+        call.resolve();
+    }
+
+    /** Without the answer the job still runs: only its notification stays unseen. */
+    private void askForNotifications() {
+        if (notificationsAsked || !PermissionRules.asksForNotifications(Build.VERSION.SDK_INT)) return;
+        notificationsAsked = true;
+        Activity activity = getActivity();
+        String permission = Manifest.permission.POST_NOTIFICATIONS;
+        if (activity == null || ContextCompat.checkSelfPermission(activity, permission) == android.content.pm.PackageManager.PERMISSION_GRANTED) return;
+        activity.runOnUiThread(() -> ActivityCompat.requestPermissions(activity, new String[] { permission }, NOTIFICATIONS_REQUEST));
     }
 
     @SuppressLint("MissingPermission")
@@ -435,6 +528,7 @@ public class BrimvalePrinterPlugin extends Plugin {
         background.execute(() -> call.resolve(filesObject(inbox.initialMedia())));
     }
 
+    /** Never waits behind a copy in progress: that copy is dropped when it ends. */
     @PluginMethod
     public void reset(PluginCall call) {
         inbox.reset();
@@ -457,11 +551,17 @@ public class BrimvalePrinterPlugin extends Plugin {
 
     // ------------------------------------------------------------------ app and system bars
 
-    /** Leaves the app back to the app that was in front before it (the one that shared). */
+    /**
+     * Leaves the app back to the app that was in front before it (the one that shared), once every
+     * queued write is written; the links stay with the service until the printer has the bytes.
+     */
     @PluginMethod
     public void exitApp(PluginCall call) {
-        call.resolve();
-        getActivity().runOnUiThread(() -> getActivity().finishAndRemoveTask());
+        host.whenDrained(() -> {
+            call.resolve();
+            Activity activity = getActivity();
+            if (activity != null) activity.runOnUiThread(activity::finishAndRemoveTask);
+        });
     }
 
     /** Keeps the web view clear of the bars and the keyboard until edge-to-edge is asked for. */

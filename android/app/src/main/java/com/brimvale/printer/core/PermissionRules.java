@@ -10,6 +10,8 @@ package com.brimvale.printer.core;
 public final class PermissionRules {
     /** Android 12. */
     public static final int SDK_S = 31;
+    /** Android 13. */
+    public static final int SDK_TIRAMISU = 33;
 
     private PermissionRules() {}
 
@@ -44,5 +46,18 @@ public final class PermissionRules {
             default:
                 return "denied";
         }
+    }
+
+    /**
+     * Discovery on Android 6–11 finds nothing while the Location switch is off (the permission
+     * alone is not enough); from Android 12 on scanning does not need location at all.
+     */
+    public static boolean needsLocationSwitch(int sdk) {
+        return sdk < SDK_S;
+    }
+
+    /** From Android 13 on, the job notification needs the user's yes. */
+    public static boolean asksForNotifications(int sdk) {
+        return sdk >= SDK_TIRAMISU;
     }
 }

@@ -9,6 +9,7 @@ import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
 import java.util.Locale;
+import java.util.concurrent.atomic.AtomicLong;
 
 /**
  * Turns a share or "open with" intent into files the web side can read: each content:// URI of
@@ -29,11 +30,13 @@ public final class ShareIntake {
     private final ContentOpener opener;
     private final String ownAuthority;
     private final Log log;
-    private long sequence = 0;
+    /** Shares are read on several pool threads at once; each copy gets a folder of its own. */
+    private final AtomicLong sequence = new AtomicLong();
 
     /**
      * @param ownAuthority the app's package: URIs of its own providers (the package, or the package
-     *     followed by a dot and more) are refused, so another app cannot make us hand over our files.
+     *     followed by a dot and more, with or without Android's "user id@" prefix) are refused, so
+     *     another app cannot make us hand over our files.
      */
     public ShareIntake(File cacheDir, ContentOpener opener, String ownAuthority, Log log) {
         this.root = new File(cacheDir, FOLDER);
@@ -67,8 +70,7 @@ public final class ShareIntake {
             if (uri != null) log.warn("Paylaşılan adres desteklenmiyor: " + uri);
             return null;
         }
-        String authority = uri.substring(10).split("[/?#]", 2)[0];
-        if (ownAuthority != null && !ownAuthority.isEmpty() && (authority.equals(ownAuthority) || authority.startsWith(ownAuthority + "."))) {
+        if (isOwn(authorityOf(uri), ownAuthority)) {
             log.warn("Uygulamanın kendi dosyası paylaşılamaz: " + uri);
             return null;
         }
@@ -76,7 +78,7 @@ public final class ShareIntake {
         if (mime == null) mime = normaliseType(intentType);
         String name = safeName(safe(() -> opener.displayName(uri)), lastSegment(uri), mime);
         if (!isPrintable(mime, name)) return null;
-        File dir = new File(root, System.currentTimeMillis() + "-" + (++sequence));
+        File dir = new File(root, System.currentTimeMillis() + "-" + sequence.incrementAndGet());
         File target = new File(dir, name);
         if (!dir.mkdirs() && !dir.isDirectory()) {
             log.warn("Önbellek klasörü oluşturulamadı: " + dir);
@@ -93,6 +95,37 @@ public final class ShareIntake {
             return null;
         }
         return new SharedFile(target.getAbsolutePath(), mime, name);
+    }
+
+    /**
+     * The provider a content URI goes to, as the resolver reads it: escapes decoded, without the
+     * "user id@" prefix ("content://10@authority/…" reaches the provider as another user) or a port.
+     */
+    static String authorityOf(String contentUri) {
+        String authority = contentUri.substring(10).split("[/?#]", 2)[0];
+        authority = decode(authority);
+        int at = authority.lastIndexOf('@');
+        if (at >= 0) authority = authority.substring(at + 1);
+        int colon = authority.indexOf(':');
+        if (colon >= 0) authority = authority.substring(0, colon);
+        return authority.trim().toLowerCase(Locale.ROOT);
+    }
+
+    /** The authority is the app's own, or one of its providers ("package.something"). */
+    static boolean isOwn(String authority, String own) {
+        if (own == null || own.isEmpty()) return false;
+        String o = own.toLowerCase(Locale.ROOT);
+        return authority.equals(o) || authority.startsWith(o + ".");
+    }
+
+    /** Deletes the copies of a share nobody will read (it was forgotten while it was copied). */
+    public void discard(List<SharedFile> files) {
+        for (SharedFile f : files) {
+            File file = new File(f.path);
+            File dir = file.getParentFile();
+            file.delete();
+            if (dir != null && root.equals(dir.getParentFile())) dir.delete();
+        }
     }
 
     /** A PDF (by type or name) or a picture (by type), as the web side decides too. */
@@ -165,7 +198,10 @@ public final class ShareIntake {
 
     private static String lastSegment(String uri) {
         String path = uri.split("[?#]", 2)[0];
-        String piece = lastPiece(path);
+        return decode(lastPiece(path));
+    }
+
+    private static String decode(String piece) {
         try {
             return java.net.URLDecoder.decode(piece.replace("+", "%2B"), "UTF-8");
         } catch (IllegalArgumentException | java.io.UnsupportedEncodingException e) {

@@ -16,9 +16,9 @@ public final class SppConnector {
 
     private static final Pattern ADDRESS = Pattern.compile("^[0-9A-F]{2}(:[0-9A-F]{2}){5}$");
 
-    /** One way of opening a socket; `open` blocks until connected or failed. */
+    /** One way of making a socket to an address; it is connected afterwards. */
     public interface SocketOpener {
-        LinkSocket open(String address) throws IOException;
+        ConnectingSocket create(String address) throws IOException;
     }
 
     private SppConnector() {}
@@ -33,21 +33,37 @@ public final class SppConnector {
     }
 
     /**
-     * The first socket that opens; when none does, "connect_error" with each way's message.
-     * A SecurityException (a permission taken away) is passed on as it is.
+     * The first socket that connects, still watched by the attempt (the caller keeps it); when
+     * none does, "connect_error" with each way's message, or the attempt's own failure once it was
+     * cancelled. A SecurityException (a permission taken away) is passed on as it is.
      */
-    public static LinkSocket connect(String address, List<SocketOpener> openers) throws LinkException {
+    public static LinkSocket connect(String address, List<SocketOpener> openers, ConnectAttempt attempt) throws LinkException {
         String checked = checkAddress(address);
         List<String> messages = new ArrayList<>();
         for (SocketOpener opener : openers) {
+            if (attempt.isCancelled()) throw attempt.failure();
+            ConnectingSocket socket = null;
             try {
-                LinkSocket socket = opener.open(checked);
-                if (socket != null) return socket;
-                messages.add("socket not opened");
+                socket = opener.create(checked);
+                if (socket == null) {
+                    messages.add("socket not opened");
+                    continue;
+                }
+                if (!attempt.watch(socket)) throw attempt.failure();
+                socket.connect();
+                if (attempt.isCancelled()) {
+                    // Connected just after a timeout or a newer connect: not kept.
+                    ConnectAttempt.closeQuietly(socket);
+                    throw attempt.failure();
+                }
+                return socket;
             } catch (SecurityException e) {
                 // A missing permission is no connect failure: the caller words it as such.
+                drop(attempt, socket);
                 throw e;
             } catch (IOException | RuntimeException e) {
+                drop(attempt, socket);
+                if (attempt.isCancelled()) throw attempt.failure();
                 String message = LinkException.messageOf(e, e.getClass().getSimpleName());
                 if (!messages.contains(message)) messages.add(message);
             }
@@ -55,5 +71,11 @@ public final class SppConnector {
         StringBuilder text = new StringBuilder();
         for (String m : messages) text.append(text.length() == 0 ? "" : " / ").append(m);
         throw new LinkException("connect_error", text.length() == 0 ? "connect failed" : text.toString());
+    }
+
+    private static void drop(ConnectAttempt attempt, LinkSocket socket) {
+        if (socket == null) return;
+        attempt.unwatch(socket);
+        ConnectAttempt.closeQuietly(socket);
     }
 }

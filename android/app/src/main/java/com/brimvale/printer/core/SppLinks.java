@@ -11,6 +11,7 @@ import java.util.concurrent.Executors;
  * The open links by id, each with the printer address it goes to and a writer that runs its
  * writes one after another. A new link to an address replaces an older one to it: a printer takes
  * one link at a time, and an older one is left over from a page that reloaded without closing it.
+ * It counts the writes queued and not yet done, and says when that count falls to nothing.
  */
 public final class SppLinks {
     private static final class Entry {
@@ -30,6 +31,17 @@ public final class SppLinks {
     }
 
     private final Map<String, Entry> links = new LinkedHashMap<>();
+    private final Runnable onDrained;
+    private int pendingWrites = 0;
+
+    public SppLinks() {
+        this(() -> {});
+    }
+
+    /** @param onDrained run (on a writer thread) each time the last queued write is done */
+    public SppLinks(Runnable onDrained) {
+        this.onDrained = onDrained;
+    }
 
     /** Closes the links to this address; call before opening a new one to it. */
     public void closeTo(String address) {
@@ -64,12 +76,35 @@ public final class SppLinks {
             e = links.get(id);
         }
         if (e == null) return false;
+        synchronized (this) {
+            pendingWrites++;
+        }
         try {
-            e.writer.execute(write);
+            e.writer.execute(() -> {
+                try {
+                    write.run();
+                } finally {
+                    writeDone();
+                }
+            });
             return true;
         } catch (java.util.concurrent.RejectedExecutionException closed) {
+            writeDone();
             return false;
         }
+    }
+
+    /** Writes queued on any link and not finished yet. */
+    public synchronized int pendingWrites() {
+        return pendingWrites;
+    }
+
+    private void writeDone() {
+        boolean drained;
+        synchronized (this) {
+            drained = --pendingWrites == 0;
+        }
+        if (drained) onDrained.run();
     }
 
     /** Forgets a link that ended by itself. */
@@ -103,6 +138,12 @@ public final class SppLinks {
 
     public synchronized int size() {
         return links.size();
+    }
+
+    /** The address a link goes to, or null when it is not open. */
+    public synchronized String addressOf(String id) {
+        Entry e = links.get(id);
+        return e == null ? null : e.address;
     }
 
     private static void end(Entry e) {

@@ -22,6 +22,18 @@ public class PermissionRulesTest {
         }
     }
 
+    @Test
+    public void theLocationSwitchMattersUpToAndroid11AndNotificationsAreAskedFrom13() {
+        int[][] table = {
+            // sdk, location switch needed, notifications asked
+            {23, 1, 0}, {29, 1, 0}, {30, 1, 0}, {31, 0, 0}, {32, 0, 0}, {33, 0, 1}, {35, 0, 1},
+        };
+        for (int[] row : table) {
+            assertEquals("location on " + row[0], row[1] == 1, PermissionRules.needsLocationSwitch(row[0]));
+            assertEquals("notifications on " + row[0], row[2] == 1, PermissionRules.asksForNotifications(row[0]));
+        }
+    }
+
     @Test(expected = IllegalArgumentException.class)
     public void anUnknownNameIsRefused() {
         PermissionRules.aliasFor("camera", 34);

@@ -26,7 +26,7 @@ public class ShareInboxTest {
     static final String OWN = "com.brimvale.printer";
 
     /** A content provider with a few files. */
-    static final class Provider implements ContentOpener {
+    static class Provider implements ContentOpener {
         final Map<String, byte[]> bytes = new HashMap<>();
         final Map<String, String> names = new HashMap<>();
         final Map<String, String> types = new HashMap<>();
@@ -264,6 +264,115 @@ public class ShareInboxTest {
         provider.add(neighbour, "fis.pdf", "application/pdf", PDF);
         inbox.onNewIntent(new FakeIntent(IntentData.ACTION_SEND, "application/pdf", neighbour));
         assertEquals(1, sunk.size());
+    }
+
+    @Test
+    public void theOwnProviderCheckReadsTheAuthorityAsTheResolverDoes() {
+        Object[][] table = {
+            // authority part of the URI, refused as ours
+            {OWN, true},
+            {OWN + ".fileprovider", true},
+            {"0@" + OWN + ".fileprovider", true},
+            {"10@" + OWN + ".fileprovider", true},
+            {"10@" + OWN, true},
+            {"COM.Brimvale.Printer.fileprovider", true},
+            {"com%2Ebrimvale.printer.fileprovider", true},
+            {OWN + ".fileprovider:8080", true},
+            {OWN + "pro.files", false},
+            {OWN + "-files", false},
+            {"evil." + OWN, false},
+            {"com.brimvale.printe", false},
+            {"10@com.invoices.provider", false},
+            {"media", false},
+        };
+        for (Object[] row : table) {
+            String uri = "content://" + row[0] + "/files/fis.pdf";
+            provider.add(uri, "fis.pdf", "application/pdf", PDF);
+            int before = sunk.size();
+            inbox.onNewIntent(new FakeIntent(IntentData.ACTION_SEND, "application/pdf", uri));
+            boolean refused = sunk.size() == before;
+            assertEquals(String.valueOf(row[0]), row[1], refused);
+            assertEquals(String.valueOf(row[0]), refused, !provider.opened.contains(uri));
+        }
+    }
+
+    @Test
+    public void threePhotosSharedAtOnceAreThreeCopiesEvenUnderOneName() throws IOException {
+        String[] photos = {"content://media/external/images/media/1", "content://media/external/images/media/2", "content://com.gallery/3"};
+        for (int i = 0; i < photos.length; i++) provider.add(photos[i], "IMG.jpg", "image/jpeg", new byte[] {(byte) 0xff, (byte) 0xd8, (byte) i});
+        inbox.onNewIntent(new FakeIntent(IntentData.ACTION_SEND_MULTIPLE, "image/*", photos));
+        assertEquals(1, sunk.size());
+        List<SharedFile> files = sunk.get(0);
+        assertEquals(3, files.size());
+        for (int i = 0; i < 3; i++) {
+            assertEquals("IMG.jpg", files.get(i).name);
+            assertArrayEquals(new byte[] {(byte) 0xff, (byte) 0xd8, (byte) i}, Files.readAllBytes(new File(files.get(i).path).toPath()));
+        }
+        assertEquals(3, new java.util.HashSet<>(List.of(files.get(0).path, files.get(1).path, files.get(2).path)).size());
+    }
+
+    @Test
+    public void sharesReadOnSeveralThreadsAtOnceNeverShareAFolder() throws Exception {
+        List<String> paths = java.util.Collections.synchronizedList(new ArrayList<>());
+        ShareInbox parallel = new ShareInbox(intake, files -> {
+            for (SharedFile f : files) paths.add(f.path);
+        });
+        for (int i = 0; i < 40; i++) provider.add("content://com.files/p/" + i, "fis.pdf", "application/pdf", PDF);
+        List<Thread> threads = new ArrayList<>();
+        for (int t = 0; t < 4; t++) {
+            final int from = t * 10;
+            Thread thread = new Thread(() -> {
+                for (int i = from; i < from + 10; i++) parallel.onNewIntent(new FakeIntent(IntentData.ACTION_SEND, null, "content://com.files/p/" + i));
+            });
+            threads.add(thread);
+            thread.start();
+        }
+        for (Thread t : threads) t.join(10_000);
+        assertEquals(40, paths.size());
+        assertEquals(40, new java.util.HashSet<>(paths).size());
+        for (String p : paths) assertArrayEquals(PDF, Files.readAllBytes(new File(p).toPath()));
+    }
+
+    @Test(timeout = 10_000)
+    public void forgettingTheLaunchShareNeverWaitsBehindItsCopy() throws Exception {
+        java.util.concurrent.CountDownLatch reading = new java.util.concurrent.CountDownLatch(1);
+        java.util.concurrent.CountDownLatch release = new java.util.concurrent.CountDownLatch(1);
+        String big = "content://com.invoices.provider/files/big";
+        Provider slow = new Provider() {
+            @Override
+            public InputStream open(String uri) throws IOException {
+                InputStream real = super.open(uri);
+                return new InputStream() {
+                    @Override
+                    public int read() throws IOException {
+                        reading.countDown();
+                        try {
+                            release.await();
+                        } catch (InterruptedException e) {
+                            throw new IOException(e);
+                        }
+                        return real.read();
+                    }
+                };
+            }
+        };
+        slow.add(big, "Fatura büyük.pdf", "application/pdf", PDF);
+        ShareIntake slowIntake = new ShareIntake(cache, slow, OWN, warnings::add);
+        ShareInbox slowInbox = new ShareInbox(slowIntake, sunk::add);
+        slowInbox.onLaunch(new FakeIntent(IntentData.ACTION_SEND, "application/pdf", big));
+
+        java.util.concurrent.atomic.AtomicReference<List<SharedFile>> first = new java.util.concurrent.atomic.AtomicReference<>();
+        Thread asker = new Thread(() -> first.set(slowInbox.initialMedia()));
+        asker.start();
+        reading.await();
+        slowInbox.reset(); // returns at once although the copy is still running
+        assertEquals(List.of(), slowInbox.initialMedia());
+        release.countDown();
+        asker.join(5000);
+        assertEquals("a share forgotten during its copy is not handed over", List.of(), first.get());
+        assertEquals(List.of(), slowInbox.initialMedia());
+        String[] left = new File(cache, ShareIntake.FOLDER).list();
+        assertEquals("its copy is removed", 0, left == null ? 0 : left.length);
     }
 
     @Test
