@@ -4,7 +4,7 @@
 import { linkScreens } from './linked_screens';
 import { lazyScreen } from './navigator';
 
-const AdvancedPrintSettingsScreen = lazyScreen(() => import('../screens/advanced_print_settings_screen'), 'AdvancedPrintSettingsScreen');
+const AdvancedPrintSettingsScreen = lazyScreen(() => import('../screens/advanced_print_settings/advanced_print_settings_screen'), 'AdvancedPrintSettingsScreen');
 const AppErrorLogScreen = lazyScreen(() => import('../screens/app_error_log_screen'), 'AppErrorLogScreen');
 const PrintDebugLogScreen = lazyScreen(() => import('../screens/print_debug_log_screen'), 'PrintDebugLogScreen');
 const PrinterSettingsScreen = lazyScreen(() => import('../screens/printer_settings/printer_settings_screen'), 'PrinterSettingsScreen');

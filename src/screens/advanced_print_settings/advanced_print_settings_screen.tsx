@@ -6,177 +6,28 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckIcon from '@mui/icons-material/Check';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
-import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import KeyIcon from '@mui/icons-material/Key';
-import LockIcon from '@mui/icons-material/Lock';
 import SaveIcon from '@mui/icons-material/Save';
-import {
-  Box,
-  Button,
-  Card,
-  Chip,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  IconButton,
-  InputAdornment,
-  LinearProgress,
-  List,
-  ListItemButton,
-  ListItemText,
-  Radio,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, Chip, CircularProgress, Divider, IconButton, ListItemButton, ListItemText, Stack, Tooltip } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorLogScreen, printLogScreen } from '../app/linked_screens';
-import { useNavigator } from '../app/navigator';
-import { showNotice } from '../app/notices';
-import { showBottomSheet } from '../app/overlays';
-import { useMounted } from '../app/use_mounted';
-import { ScreenScaffold } from '../components/screen_scaffold';
-import { SectionHeading, SwitchRow } from '../components/setting_rows';
-import {
-  BOTTOM_PADDING_CHOICES_MM,
-  FOOTER_BRIMVALE,
-  FOOTER_NONE,
-  FOOTER_VELKARO,
-  ImageConversionMode,
-  PdfPrintSettings,
-  type PdfPrintSettingsFields,
-} from '../models/pdf_print_settings';
-import { platform } from '../platform/platform';
-import { reportError } from '../services/app_error_log_service';
-import { friendlyBluetoothError } from '../services/bluetooth_error';
-import { FooterPinService, footerPinRefusalText, lockedText, MSG_FOOTER_PIN_NOT_CONFIGURED } from '../services/footer_pin_service';
-import { PdfPrintSettingsService } from '../services/pdf_print_settings_service';
+import { errorLogScreen, printLogScreen } from '../../app/linked_screens';
+import { useNavigator } from '../../app/navigator';
+import { showNotice } from '../../app/notices';
+import { useMounted } from '../../app/use_mounted';
+import { ScreenScaffold } from '../../components/screen_scaffold';
+import { SectionHeading, SwitchRow } from '../../components/setting_rows';
+import { BOTTOM_PADDING_CHOICES_MM, PdfPrintSettings, type PdfPrintSettingsFields } from '../../models/pdf_print_settings';
+import { reportError } from '../../services/app_error_log_service';
+import { friendlyBluetoothError } from '../../services/bluetooth_error';
+import { FooterPinService, footerPinRefusalText, lockedText, MSG_FOOTER_PIN_NOT_CONFIGURED } from '../../services/footer_pin_service';
+import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
+import { keepFooterLogo, pickFooterImage } from './advanced_print_settings_actions';
+import { FooterLogoChoices } from './footer_logo_choices';
+import { FooterPinDialog } from './footer_pin_dialog';
+import { InfoCard } from './info_card';
+import { showModePicker } from './mode_picker_sheet';
 
 const CUSTOM_PLACEHOLDER = '__custom_placeholder__';
-const FOOTER_LOGO_SLOT = 'footer-logo';
-const PARTNER_NAME = 'Velkaro';
-
-/** The part of a path after its last slash or backslash. */
-export function fileNameOf(path: string): string {
-  const i = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
-  return i >= 0 ? path.slice(i + 1) : path;
-}
-
-function InfoCard({ icon, title, text }: { icon: ReactNode; title: string; text: ReactNode }): ReactNode {
-  return (
-    <Card variant="outlined" sx={{ p: 2, display: 'flex', gap: 1.5 }}>
-      <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', pt: 0.25 }}>
-        {icon}
-      </Box>
-      <Box>
-        <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{title}</Typography>
-        <Typography color="text.secondary" sx={{ fontSize: 14 }}>
-          {text}
-        </Typography>
-      </Box>
-    </Card>
-  );
-}
-
-/**
- * The footer PIN dialog. Tapping outside does not close it; Escape counts as "İptal". What was
- * typed lives only in this dialog's state and is gone when it closes.
- */
-function FooterPinDialog({ onDone }: { onDone: (typed: string | null) => void }): ReactNode {
-  const [typed, setTyped] = useState('');
-  const finish = (value: string | null) => {
-    setTyped('');
-    onDone(value);
-  };
-  return (
-    <Dialog
-      open
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') finish(null);
-      }}
-      aria-labelledby="footer-pin-title"
-    >
-      <DialogTitle id="footer-pin-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <LockIcon aria-hidden />
-        Footer Şifresi
-      </DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            finish(typed);
-          }}
-          sx={{ pt: 1 }}
-        >
-          <TextField
-            label="Şifre"
-            type="password"
-            value={typed}
-            onChange={(e) => setTyped(e.target.value)}
-            autoFocus
-            fullWidth
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { inputMode: 'numeric', enterKeyHint: 'go', spellCheck: false },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <KeyIcon aria-hidden />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => finish(null)}>İptal</Button>
-        <Button variant="contained" onClick={() => finish(typed)}>
-          Giriş
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function FooterChoice({
-  title,
-  subtitle,
-  selected,
-  disabled,
-  onSelect,
-  trailing,
-}: {
-  title: string;
-  subtitle: string;
-  selected: boolean;
-  disabled: boolean;
-  onSelect: () => void;
-  trailing?: ReactNode;
-}): ReactNode {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <ListItemButton
-        role="radio"
-        aria-checked={selected}
-        aria-label={title}
-        disabled={disabled}
-        onClick={onSelect}
-        sx={{ flex: 1, minHeight: 56, gap: 1 }}
-      >
-        <Radio checked={selected} tabIndex={-1} disableRipple aria-hidden sx={{ p: 0.5 }} slotProps={{ input: { 'aria-hidden': true } }} />
-        <ListItemText primary={title} secondary={subtitle} slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }} />
-      </ListItemButton>
-      {trailing}
-    </Box>
-  );
-}
 
 export function AdvancedPrintSettingsScreen(): ReactNode {
   const mounted = useMounted();
@@ -295,22 +146,18 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
     void pinGate(async () => {
       let picked;
       try {
-        picked = await platform().files.pickFile('image');
+        picked = await pickFooterImage();
       } catch (e) {
         if (mounted()) showNotice('Dosya seçilemedi: ' + friendlyBluetoothError(e), { kind: 'error' });
         return;
       }
       if (!mounted() || !picked || !picked.path) return;
-      // A picked file may live only as long as the page; the footer must outlast a restart.
       let path = picked.path;
-      const files = platform().files;
-      if (files.keepFile) {
-        try {
-          path = await files.keepFile(picked.path, FOOTER_LOGO_SLOT);
-        } catch (e) {
-          void reportError(e, 'AdvancedSettings').catch(() => undefined);
-          if (mounted()) showNotice('Logo kalıcı olarak saklanamadı; uygulama yeniden açılınca tekrar seçin.', { kind: 'error' });
-        }
+      try {
+        path = await keepFooterLogo(picked.path);
+      } catch (e) {
+        void reportError(e, 'AdvancedSettings').catch(() => undefined);
+        if (mounted()) showNotice('Logo kalıcı olarak saklanamadı; uygulama yeniden açılınca tekrar seçin.', { kind: 'error' });
       }
       if (!mounted()) return;
       await edit({ footerLogoPath: path });
@@ -319,31 +166,7 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
 
   const openModePicker = async () => {
     const current = settings.conversionMode;
-    const chosen = await showBottomSheet<ImageConversionMode>(
-      (close) => (
-        <Box sx={{ pb: 1 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, px: 2.5, py: 1 }}>
-            Görüntüler nasıl yazdırılır
-          </Typography>
-          <List role="listbox" aria-label="Görüntüler nasıl yazdırılır" sx={{ maxHeight: '70vh', overflowY: 'auto' }}>
-            {ImageConversionMode.values.map((mode) => (
-              <ListItemButton
-                key={mode.name}
-                role="option"
-                aria-selected={mode === current}
-                selected={mode === current}
-                onClick={() => close(mode)}
-                sx={{ minHeight: 56 }}
-              >
-                <ListItemText primary={mode.label} secondary={mode.description} />
-                {mode === current && <CheckIcon color="primary" aria-hidden />}
-              </ListItemButton>
-            ))}
-          </List>
-        </Box>
-      ),
-      { label: 'Görüntüler nasıl yazdırılır' },
-    );
+    const chosen = await showModePicker(current);
     if (!mounted() || !chosen) return;
     await edit({ conversionMode: chosen });
   };
@@ -428,50 +251,13 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
             })}
           </Box>
 
-          <SectionHeading hint="Her PDF baskısının sonuna eklenecek logo.">PDF Footer Logosu</SectionHeading>
-          <Card variant="outlined" role="radiogroup" aria-label="PDF Footer Logosu">
-            {footerBusy && <LinearProgress aria-label="Şifre denetleniyor" />}
-            <FooterChoice
-              title={PARTNER_NAME}
-              subtitle="Lisanslı — programa gömülü logo"
-              selected={settings.footerLogoPath === FOOTER_VELKARO}
-              disabled={footerBusy}
-              onSelect={() => chooseFooter(FOOTER_VELKARO)}
-            />
-            <Divider />
-            <FooterChoice
-              title="Brimvale Yazılım"
-              subtitle="Geliştirici logosu"
-              selected={settings.footerLogoPath === FOOTER_BRIMVALE}
-              disabled={footerBusy}
-              onSelect={() => chooseFooter(FOOTER_BRIMVALE)}
-            />
-            <Divider />
-            <FooterChoice
-              title="Özel Logo"
-              subtitle={settings.isCustomFooter ? fileNameOf(settings.footerLogoPath) : 'Galeriden seç'}
-              selected={settings.footerLogoPath === customValue}
-              disabled={footerBusy}
-              onSelect={chooseCustomFooter}
-              trailing={
-                <Tooltip title="Logo seç">
-                  <span>
-                    <IconButton aria-label="Logo seç" disabled={footerBusy} onClick={chooseCustomFooter} sx={{ width: 48, height: 48, mr: 1 }}>
-                      <FolderOpenIcon />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              }
-            />
-            <Divider />
-            <FooterChoice
-              title="Footer Kapalı"
-              subtitle="Baskıya logo eklenmez"
-              selected={settings.footerLogoPath === FOOTER_NONE}
-              disabled={footerBusy}
-              onSelect={() => chooseFooter(FOOTER_NONE)}
-            />
-          </Card>
+          <FooterLogoChoices
+            settings={settings}
+            customValue={customValue}
+            footerBusy={footerBusy}
+            onChoose={chooseFooter}
+            onChooseCustom={chooseCustomFooter}
+          />
 
           <SectionHeading>Görüntüler nasıl yazdırılır</SectionHeading>
           <Card variant="outlined">

@@ -1,0 +1,105 @@
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import { Box, Card, Divider, IconButton, LinearProgress, ListItemButton, ListItemText, Radio, Tooltip } from '@mui/material';
+import type { ReactNode } from 'react';
+import { SectionHeading } from '../../components/setting_rows';
+import { FOOTER_BRIMVALE, FOOTER_NONE, FOOTER_VELKARO, type PdfPrintSettings } from '../../models/pdf_print_settings';
+import { fileNameOf } from './file_name';
+
+const PARTNER_NAME = 'Velkaro';
+
+function FooterChoice({
+  title,
+  subtitle,
+  selected,
+  disabled,
+  onSelect,
+  trailing,
+}: {
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  disabled: boolean;
+  onSelect: () => void;
+  trailing?: ReactNode;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <ListItemButton
+        role="radio"
+        aria-checked={selected}
+        aria-label={title}
+        disabled={disabled}
+        onClick={onSelect}
+        sx={{ flex: 1, minHeight: 56, gap: 1 }}
+      >
+        <Radio checked={selected} tabIndex={-1} disableRipple aria-hidden sx={{ p: 0.5 }} slotProps={{ input: { 'aria-hidden': true } }} />
+        <ListItemText primary={title} secondary={subtitle} slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }} />
+      </ListItemButton>
+      {trailing}
+    </Box>
+  );
+}
+
+/** "PDF Footer Logosu": the two built-in logos, a picked picture, or none; each choice asks for the footer PIN. */
+export function FooterLogoChoices({
+  settings,
+  customValue,
+  footerBusy,
+  onChoose,
+  onChooseCustom,
+}: {
+  settings: PdfPrintSettings;
+  customValue: string;
+  footerBusy: boolean;
+  onChoose: (value: string) => void;
+  onChooseCustom: () => void;
+}): ReactNode {
+  return (
+    <>
+          <SectionHeading hint="Her PDF baskısının sonuna eklenecek logo.">PDF Footer Logosu</SectionHeading>
+          <Card variant="outlined" role="radiogroup" aria-label="PDF Footer Logosu">
+            {footerBusy && <LinearProgress aria-label="Şifre denetleniyor" />}
+            <FooterChoice
+              title={PARTNER_NAME}
+              subtitle="Lisanslı — programa gömülü logo"
+              selected={settings.footerLogoPath === FOOTER_VELKARO}
+              disabled={footerBusy}
+              onSelect={() => onChoose(FOOTER_VELKARO)}
+            />
+            <Divider />
+            <FooterChoice
+              title="Brimvale Yazılım"
+              subtitle="Geliştirici logosu"
+              selected={settings.footerLogoPath === FOOTER_BRIMVALE}
+              disabled={footerBusy}
+              onSelect={() => onChoose(FOOTER_BRIMVALE)}
+            />
+            <Divider />
+            <FooterChoice
+              title="Özel Logo"
+              subtitle={settings.isCustomFooter ? fileNameOf(settings.footerLogoPath) : 'Galeriden seç'}
+              selected={settings.footerLogoPath === customValue}
+              disabled={footerBusy}
+              onSelect={onChooseCustom}
+              trailing={
+                <Tooltip title="Logo seç">
+                  <span>
+                    <IconButton aria-label="Logo seç" disabled={footerBusy} onClick={onChooseCustom} sx={{ width: 48, height: 48, mr: 1 }}>
+                      <FolderOpenIcon />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              }
+            />
+            <Divider />
+            <FooterChoice
+              title="Footer Kapalı"
+              subtitle="Baskıya logo eklenmez"
+              selected={settings.footerLogoPath === FOOTER_NONE}
+              disabled={footerBusy}
+              onSelect={() => onChoose(FOOTER_NONE)}
+            />
+          </Card>
+    </>
+  );
+}
