@@ -2,7 +2,8 @@
  * How a failure becomes what the user reads: the Turkish line after "Hata: " and the exit code.
  * The wording of a broken link lives here alone, so that it changes in one place.
  */
-import { PlatformError } from '../core/errors';
+import { PlatformError, TimeoutError } from '../core/errors';
+import { LinkError, LinkLostError, LinkNotConnectedError } from '../core/link_errors';
 import { fileErrorReason } from '../platform/node/file_store';
 import { friendlyBluetoothError } from '../services/bluetooth_error';
 import type { UsageError } from './args';
@@ -72,8 +73,8 @@ function notReceivingText(address: string): string {
 }
 
 const PHONE_UNREACHABLE = friendlyBluetoothError(new PlatformError('connect_error'));
-const PHONE_DROPPED = friendlyBluetoothError('yazdırma sırasında koptu');
-const PHONE_NOT_CONNECTED = friendlyBluetoothError('bağlı değil');
+const PHONE_DROPPED = friendlyBluetoothError(new LinkLostError());
+const PHONE_NOT_CONNECTED = friendlyBluetoothError(new LinkNotConnectedError());
 
 /**
  * The Turkish sentence of a failure. The app's wording speaks of a phone and Bluetooth pairing;
@@ -83,26 +84,32 @@ const PHONE_NOT_CONNECTED = friendlyBluetoothError('bağlı değil');
 export function failureText(error: unknown, link?: LinkInUse): string {
   if (error instanceof CliFailure) return error.message;
   if (error instanceof PlatformError && error.code.startsWith('store_') && error.rawMessage) return error.rawMessage;
-  const raw = error instanceof Error ? error.message : String(error);
   const fsCode = (error as { code?: unknown } | null)?.code;
   if (typeof fsCode === 'string' && /^E[A-Z]+$/.test(fsCode)) {
     const path = (error as { path?: unknown }).path;
     return `Dosya işlemi yapılamadı${typeof path === 'string' ? ': ' + shownName(path) : ''} (${fileErrorReason(error)}).`;
   }
-  let text = friendlyBluetoothError(error);
+  const text = friendlyBluetoothError(error);
   if (text.trim() === '') return 'Bilinmeyen hata.';
-  if (link) {
-    const timedOut = /timeout|zaman aş[ıi]m/i.test(raw);
-    if (link.phase === 'send' && timedOut) return notReceivingText(link.address);
-    if (text === PHONE_UNREACHABLE) {
-      text = link.phase === 'send' ? droppedText(link.kind, link.address) : unreachableText(link.kind, link.address);
-    } else if (text === PHONE_DROPPED || text === PHONE_NOT_CONNECTED || /not connected/i.test(text)) {
-      text = link.phase === 'send' ? droppedText(link.kind, link.address) : unreachableText(link.kind, link.address);
+  const onLink = () =>
+    link!.phase === 'send' ? droppedText(link!.kind, link!.address) : unreachableText(link!.kind, link!.address);
+  if (error instanceof LinkError) {
+    if (error.kind === 'notConnected') return link ? onLink() : 'Yazıcıyla bağlantı yok.';
+    if (!link) return text;
+    if (error.kind === 'linkLost') return onLink();
+    // A connect or a send that failed on the platform's side: its words speak of a phone.
+    if (error.kind === 'connectFailed' || error.kind === 'sendFailed') {
+      return text === PHONE_UNREACHABLE || text === PHONE_DROPPED || text === PHONE_NOT_CONNECTED ? onLink() : text;
     }
-  } else if (/not connected/i.test(text)) {
-    text = 'Yazıcıyla bağlantı yok.';
+    return text;
   }
-  return text;
+  if (!link) return text;
+  // Anything else comes from outside the link; only its own text tells a timeout.
+  const raw = error instanceof Error ? error.message : String(error);
+  if (link.phase === 'send' && (error instanceof TimeoutError || /timeout|zaman aş[ıi]m/i.test(raw))) {
+    return notReceivingText(link.address);
+  }
+  return text === PHONE_UNREACHABLE || text === PHONE_DROPPED || text === PHONE_NOT_CONNECTED ? onLink() : text;
 }
 
 /** A serial device path that cannot be opened, worded for a serial port. */
