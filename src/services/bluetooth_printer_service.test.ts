@@ -1,22 +1,23 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LinkToOtherPrinterError, NoSavedPrinterError, PermissionDeniedError, PrinterNotReadingError } from '../core/link_errors';
 import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
 import { TsplBitmapTest } from '../core/tspl/tspl_builder';
 import { TsplPrinterConfig } from '../core/tspl/tspl_setup';
 import { TsplText } from '../core/tspl/tspl_text_encoding';
 import { PrinterMediaType, PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { VirtualPrinter } from '../platform/sim/virtual_printer';
+import { SimPermissions } from '../platform/sim/permissions';
 import { SimSerialClient } from '../platform/sim/serial_client';
 import { ascii, failure, linkEnv, settle } from '../../test/helpers/link_env';
 import { AppErrorLogService, AppLogLevel } from './app_error_log_service';
 import { friendlyBluetoothError } from './bluetooth_error';
-import { BluetoothPrinterService } from './bluetooth_printer_service';
-import { PrinterNotReadingError } from '../core/link_errors';
-
-const MSG_PRINTER_NOT_READING = new PrinterNotReadingError().message;
+import { BluetoothPrinterService, PrinterDeviceInfo } from './bluetooth_printer_service';
 import { PrintDebugLogService } from './print_debug_log_service';
 import { PrinterProfileService } from './printer_profile_service';
 import { PrinterState } from './printer_state';
+
+const MSG_PRINTER_NOT_READING = new PrinterNotReadingError().message;
 
 /** What the user reads when the printer cannot be reached. */
 const UNREACHABLE =
@@ -286,6 +287,62 @@ describe('connect', () => {
     expect(found.filter((d) => d.name === 'RE310B-2')).toHaveLength(1);
     expect(new Set(found.map((d) => d.address)).size).toBe(found.length);
     expect(env.serial.printers.length).toBe(4);
+  });
+});
+
+describe('the way to a ready printer', () => {
+  it.each([
+    {
+      case: 'permissions refused: nothing opened, Bluetooth not asked',
+      env: () => linkEnv({ permissions: new SimPermissions({ defaultAnswer: 'denied' }) }),
+      saved: true,
+      fails: PermissionDeniedError,
+    },
+    { case: 'no printer saved: Bluetooth not asked', env: () => linkEnv(), saved: false, fails: NoSavedPrinterError },
+    { case: 'Bluetooth off: switched on once, then connected', env: () => linkEnv({ serial: new SimSerialClient({ adapterState: 10, enableAnswer: true }) }), saved: true, fails: null },
+  ])('$case', async ({ env: make, saved, fails }) => {
+    const env = make();
+    const enable = vi.spyOn(env.serial, 'requestEnable');
+    const service = BluetoothPrinterService.instance;
+    if (saved) await service.savePrinter(new PrinterDeviceInfo(env.re310b.name, env.re310b.address));
+    const outcome = settle(service.ensureReady());
+    if (fails) {
+      expect(await failure(outcome)).toBeInstanceOf(fails);
+      expect(enable).not.toHaveBeenCalled();
+      expect(env.re310b.linkCount).toBe(0);
+    } else {
+      expect(await outcome).toBe(true);
+      expect(enable).toHaveBeenCalledTimes(1);
+      expect(service.isLinkedTo(env.re310b.address)).toBe(true);
+    }
+  });
+
+  it('a printer named is connected and becomes the saved one; quiet asks nothing and only answers', async () => {
+    const env = linkEnv({ serial: new SimSerialClient({ adapterState: 10, enableAnswer: true }) });
+    const service = BluetoothPrinterService.instance;
+    await service.savePrinter(new PrinterDeviceInfo(env.re310b.name, env.re310b.address));
+    const enable = vi.spyOn(env.serial, 'requestEnable');
+    expect(await settle(service.ensureReady({ quiet: true }))).toBe(false);
+    expect(enable).not.toHaveBeenCalled();
+    await settle(service.ensureReady({ printer: { address: env.ps242.address, name: env.ps242.name } }));
+    expect(service.isLinkedTo(env.ps242.address)).toBe(true);
+    expect((await service.loadSavedPrinter())?.address).toBe(env.ps242.address);
+  });
+
+  it('an edited profile goes to its own printer only and comes back as sent', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.ps242);
+    env.ps242.clearRecords();
+    const edited = PrinterProfile.receiptOnly(env.ps242.address, env.ps242.name, 512, { direction: 1, density: 11 });
+    const sent = await settle(service.applySetup(edited));
+    expect(sent.lines).toEqual(TsplPrinterConfig.describe(edited));
+    expect(env.ps242.receivedBytes()).toEqual(sent.bytes);
+    expect(env.ps242.tspl).toMatchObject({ widthDots: 512, direction: 1, density: 11 });
+    env.re310b.clearRecords();
+    const other = PrinterProfile.receiptOnly(env.re310b.address, env.re310b.name, 576);
+    expect(await failure(service.applySetup(other))).toBeInstanceOf(LinkToOtherPrinterError);
+    expect(env.re310b.totalReceived).toBe(0);
+    expect(env.ps242.receivedBytes()).toEqual(sent.bytes);
   });
 });
 

@@ -183,6 +183,7 @@ describe('refusals and failures', () => {
       'Yazıcıya bağlanilamadi.\n\n• Yazıcı açık ve telefonun yaninda mi?\n• Telefon ayarlarindan yazıcı eslestirildi mi?\n' +
         '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n• Yazıcıyi kapatip acin, sonra tekrar deneyin.',
     );
-    expect(logged).toBeDefined();
+    // The error log keeps the same sentence for support.
+    expect(logged?.message).toBe(outcome.message);
   });
 });
