@@ -18,7 +18,8 @@ const edges = new Map(
 const name = (f) => relative(src, f);
 // Arrows point one way: what a folder (below src/) never imports, and what holding to it means.
 const rules = [
-  { from: 'core', never: ['platform', 'services'], holds: 'core/ is pure' },
+  { from: 'models', never: ['core', 'platform', 'services', 'screens', 'app', 'components', 'cli'], holds: 'models/ is the ground floor' },
+  { from: 'core', never: ['platform', 'services', 'screens', 'app', 'components', 'cli'], holds: 'core/ is pure' },
   {
     from: 'platform',
     never: ['services', 'screens', 'app', 'components'],
