@@ -11,7 +11,7 @@ import { platform } from '../platform/platform';
 import { BRAND_BLUE } from '../core/theme/app_theme';
 import { HomeScreen } from './home/home_screen';
 
-const OnboardingScreen = lazyScreen(() => import('./onboarding_screen'), 'OnboardingScreen');
+const OnboardingScreen = lazyScreen(() => import('./onboarding/onboarding_screen'), 'OnboardingScreen');
 
 export const SPLASH_MS = 2600;
 export const SPLASH_FADE_MS = 400;

@@ -71,7 +71,7 @@ import { PrinterStatusSection } from './printer_status_section';
 import { showThemePicker, themeIcon } from './theme_picker';
 
 // Off the path to home: loaded when first opened.
-const OnboardingScreen = lazyScreen(() => import('../onboarding_screen'), 'OnboardingScreen');
+const OnboardingScreen = lazyScreen(() => import('../onboarding/onboarding_screen'), 'OnboardingScreen');
 const PrinterConnectScreen = lazyScreen(() => import('../printer_connect/printer_connect_screen'), 'PrinterConnectScreen');
 const PrinterHelpScreen = lazyScreen(() => import('../printer_help_screen'), 'PrinterHelpScreen');
 const VirtualPrinterScreen = lazyScreen(() => import('../virtual_printer_screen'), 'VirtualPrinterScreen');

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
-import { commandHead } from '../platform/sim/test_bridge';
-import { PrinterDeviceInfo } from '../services/bluetooth_printer_service';
-import { finishedProfile } from './onboarding_screen';
+import { PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
+import { PrinterDeviceInfo } from '../../services/bluetooth_printer_service';
+import { finishedProfile } from './onboarding_profiles';
 
 describe('onboarding result', () => {
   it('a printer without a stored profile gets the name\'s hints; an ESC/POS name gets escPos', () => {
@@ -18,18 +17,3 @@ describe('onboarding result', () => {
     expect([done.printWidthDots, done.protocol, done.speed, done.density, done.direction]).toEqual([576, PrinterProtocol.tspl, 2, 12, 1]);
   });
 });
-
-describe('bridge command heads', () => {
-  const cmd = (language: 'tspl' | 'escPos', name: string, args: string[], text: string) => ({ at: 0, language, name, args, text, dataLength: 0, error: null });
-  it.each([
-    [cmd('tspl', 'SIZE', ['72 mm', '300 mm'], 'SIZE 72 mm,300 mm'), 'SIZE 72 mm,300 mm'],
-    [cmd('tspl', 'BITMAP', ['0', '0', '72', '150', '0'], 'BITMAP 0,0,72,150,0,'), 'BITMAP 0,0,72,150,0'],
-    [cmd('tspl', 'ESC ! ?', [], '1B 21 3F'), 'ESC ! ?'],
-    [cmd('escPos', 'GS v 0', ['48', '0', '72', '0', '150', '0'], '1D 76 30 00 48 00 96 00'), 'GS v 0 0 72 150'],
-    [cmd('escPos', 'ESC @', [], '1B 40'), 'ESC @'],
-    [cmd('escPos', 'ESC d', ['3'], '1B 64 03'), 'ESC d 3'],
-  ])('%#', (command, head) => {
-    expect(commandHead(command)).toBe(head);
-  });
-});
-

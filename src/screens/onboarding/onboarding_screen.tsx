@@ -1,0 +1,191 @@
+import { Box, Button, CircularProgress, Stack } from '@mui/material';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { showNotice } from '../../app/notices';
+import { useMounted } from '../../app/use_mounted';
+import { TsplPrinterConfig } from '../../core/tspl/tspl_setup';
+import { ScreenScaffold } from '../../components/screen_scaffold';
+import { STATUS_GREEN as GREEN } from '../../components/status_colors';
+import { reportError } from '../../services/app_error_log_service';
+import { AppSetupService } from '../../services/app_setup_service';
+import { friendlyBluetoothError } from '../../services/bluetooth_error';
+import { BluetoothPermissionStatus } from '../../services/bluetooth_permission_service';
+import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
+import { finishSetup, printerAfterConnect } from './onboarding_actions';
+import { previewProfile } from './onboarding_profiles';
+import { PermissionStep } from './permission_step';
+import { PrinterStep } from './printer_step';
+import { StepIndicator, STEPS } from './step_indicator';
+import { WelcomeStep } from './welcome_step';
+import { WidthStep } from './width_step';
+
+/** `home` makes the screen that follows a finished setup (passed in, so the two screens do not import each other). */
+export function OnboardingScreen({ home }: { home: () => ReactElement }): ReactNode {
+  const service = BluetoothPrinterService.instance;
+  const setup = AppSetupService.instance;
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [step, setStep] = useState(0);
+  const [width, setWidth] = useState(576);
+  const [permission, setPermission] = useState<BluetoothPermissionStatus | null>(null);
+  const [permissionFailure, setPermissionFailure] = useState<string | null>(null);
+  const [requesting, setRequesting] = useState(false);
+  const [connected, setConnected] = useState(false);
+  const [printerName, setPrinterName] = useState<string | null>(null);
+  const [finishing, setFinishing] = useState(false);
+
+  const refreshPermissionStatus = useCallback(async () => {
+    try {
+      const status = await service.refreshPermissionStatus();
+      if (!mounted()) return;
+      setPermissionFailure(null);
+      setPermission(status);
+    } catch (e) {
+      if (!mounted()) return;
+      setPermissionFailure('İzin durumu okunamadı: ' + friendlyBluetoothError(e));
+      await reportError(e, 'Onboarding', { stack: e instanceof Error ? e.stack : null }).catch(() => undefined);
+    }
+  }, [service, mounted]);
+
+  useEffect(() => {
+    void refreshPermissionStatus();
+  }, [refreshPermissionStatus]);
+
+  const goToStep = async (next: number) => {
+    // The width is stored as soon as the user leaves its page, so a connect from the printer
+    // page applies the width the page shows.
+    if (step === 2 && next !== 2) {
+      try {
+        await setup.saveDefaultWidthDots(width);
+      } catch (e) {
+        await reportError(e, 'Onboarding', { stack: e instanceof Error ? e.stack : null }).catch(() => undefined);
+        if (mounted()) showNotice('Genişlik kaydedilemedi: ' + friendlyBluetoothError(e), { kind: 'error' });
+        return;
+      }
+      if (!mounted()) return;
+    }
+    setStep(next);
+    if (next === 1) void refreshPermissionStatus();
+  };
+
+  const requestPermissions = async () => {
+    setRequesting(true);
+    try {
+      const outcome = await service.ensurePermissions({ forceRequest: true });
+      if (mounted()) setPermission(outcome);
+    } catch (e) {
+      if (!mounted()) return;
+      setPermissionFailure('İzin istenemedi: ' + friendlyBluetoothError(e));
+      await reportError(e, 'Onboarding', { stack: e instanceof Error ? e.stack : null }).catch(() => undefined);
+    } finally {
+      if (mounted()) setRequesting(false);
+    }
+  };
+
+  const openPermissionSettings = async () => {
+    await service.openPermissionSettings();
+    if (mounted()) await refreshPermissionStatus();
+  };
+
+  const connectPrinter = async () => {
+    const result = await nav.push<boolean>(<PrinterConnectScreen />);
+    if (!mounted()) return;
+    const printer = await printerAfterConnect();
+    if (!mounted()) return;
+    setConnected(printer.linked || result === true);
+    setPrinterName(printer.name);
+  };
+
+  const finish = async (skipPrinter: boolean) => {
+    setFinishing(true);
+    try {
+      await finishSetup(width, skipPrinter);
+      if (!mounted()) return;
+      nav.replace(home(), { fade: 400 });
+    } catch (e) {
+      if (!mounted()) return;
+      await reportError(e, 'Onboarding', { stack: e instanceof Error ? e.stack : null }).catch(() => undefined);
+      if (mounted()) showNotice('Kurulum tamamlanamadı: ' + friendlyBluetoothError(e), { kind: 'error' });
+    } finally {
+      if (mounted()) setFinishing(false);
+    }
+  };
+
+  const canGoNext = !finishing && (step !== 1 || permission === BluetoothPermissionStatus.granted);
+  const preview = TsplPrinterConfig.describe(previewProfile(width));
+  const setupCount = service.initWarning === null ? service.appliedSetup.length : 0;
+
+  const bottomBar =
+    step < 3 ? (
+      <Stack direction="row" spacing={1} sx={{ p: 2, bgcolor: 'background.paper', borderTop: '1px solid', borderColor: 'divider' }}>
+        {step > 0 && (
+          <Button variant="outlined" disabled={finishing} onClick={() => void goToStep(step - 1)} sx={{ flex: 1 }}>
+            Geri
+          </Button>
+        )}
+        <Button variant="contained" disabled={!canGoNext} onClick={() => void goToStep(step + 1)} sx={{ flex: 2 }}>
+          {step === 1 && !canGoNext ? 'İzin gerekli' : 'Devam'}
+        </Button>
+      </Stack>
+    ) : (
+      <Stack spacing={1} sx={{ p: 2, bgcolor: 'background.paper', borderTop: '1px solid', borderColor: 'divider' }}>
+        {connected && (
+          <Box role="status" sx={{ p: 1.25, borderRadius: 2, bgcolor: 'rgba(46,125,50,0.12)', color: GREEN, fontWeight: 600, textAlign: 'center' }}>
+            {(printerName ?? 'Yazıcı') + ' bağlı — TSPL ayarları uygulandı'}
+          </Box>
+        )}
+        <Button variant="contained" fullWidth disabled={finishing} onClick={() => void finish(!connected)}>
+          {finishing ? <CircularProgress size={22} color="inherit" aria-label="Kaydediliyor" /> : connected ? 'Başla' : 'Yazıcısız devam et'}
+        </Button>
+        {!connected && (
+          <Button variant="outlined" fullWidth disabled={finishing} onClick={() => void connectPrinter()}>
+            Önce yazıcı bağla
+          </Button>
+        )}
+      </Stack>
+    );
+
+  const pages = [
+    <WelcomeStep key="welcome" />,
+    <PermissionStep
+      key="permission"
+      status={permission}
+      failure={permissionFailure}
+      requesting={requesting}
+      onRequest={() => void requestPermissions()}
+      onSettings={() => void openPermissionSettings()}
+      onRetry={() => void refreshPermissionStatus()}
+    />,
+    <WidthStep key="width" width={width} onSelect={setWidth} />,
+    <PrinterStep
+      key="printer"
+      connected={connected}
+      printerName={printerName}
+      width={width}
+      preview={preview}
+      setupCount={setupCount}
+      onConnect={() => void connectPrinter()}
+    />,
+  ];
+
+  return (
+    <ScreenScaffold title={'Kurulum — ' + STEPS[step]!.label} noBack bottomBar={bottomBar} scroll={false}>
+      <StepIndicator step={step} />
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+        <Box sx={{ display: 'flex', height: 1, transform: `translateX(-${step * 100}%)`, transition: 'transform 350ms ease-in-out' }}>
+          {pages.map((page, i) => (
+            <Box
+              key={i}
+              aria-hidden={i !== step || undefined}
+              inert={i !== step || undefined}
+              sx={{ flex: '0 0 100%', height: 1, overflowY: 'auto', visibility: i === step ? 'visible' : 'hidden', transition: 'visibility 0s linear 350ms' }}
+            >
+              <Box sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>{page}</Box>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </ScreenScaffold>
+  );
+}
