@@ -9,7 +9,7 @@ const AppErrorLogScreen = lazyScreen(() => import('../screens/app_error_log_scre
 const PrintDebugLogScreen = lazyScreen(() => import('../screens/print_debug_log_screen'), 'PrintDebugLogScreen');
 const PrinterSettingsScreen = lazyScreen(() => import('../screens/printer_settings/printer_settings_screen'), 'PrinterSettingsScreen');
 const PdfPreviewScreen = lazyScreen(() => import('../screens/pdf_preview/pdf_preview_screen'), 'PdfPreviewScreen');
-const SharedPrintScreen = lazyScreen(() => import('../screens/shared_print_screen'), 'SharedPrintScreen');
+const SharedPrintScreen = lazyScreen(() => import('../screens/shared_print/shared_print_screen'), 'SharedPrintScreen');
 
 export function installScreenLinks(): void {
   linkScreens({

@@ -9,21 +9,21 @@
  */
 import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
 import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PrintIcon from '@mui/icons-material/Print';
-import { Box, Button, CircularProgress, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBlockBack, useNavigator, useRoute } from '../app/navigator';
-import { useMounted } from '../app/use_mounted';
-import { argb, BRAND_BLUE } from '../core/theme/app_theme';
-import { platform } from '../platform/platform';
-import { ROOT_BACK_EVENT } from '../platform/ports';
-import { AppLogLevel, reportError } from '../services/app_error_log_service';
-import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
-import type { SharedFilePayload } from '../services/share_intent_service';
-import { SharePrintService } from '../services/share_print_service';
-import { PrinterConnectScreen } from './printer_connect/printer_connect_screen';
+import { useBlockBack, useNavigator, useRoute } from '../../app/navigator';
+import { useMounted } from '../../app/use_mounted';
+import { BRAND_BLUE } from '../../core/theme/app_theme';
+import { platform } from '../../platform/platform';
+import { ROOT_BACK_EVENT } from '../../platform/ports';
+import { AppLogLevel, reportError } from '../../services/app_error_log_service';
+import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import type { SharedFilePayload } from '../../services/share_intent_service';
+import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
+import { CARD_GREEN as GREEN, CARD_LIGHT_RED as LIGHT_RED, CARD_ORANGE as ORANGE, PrintDone, PrintingProgress, twoLines } from './share_card_parts';
+import { loadSavedPrinter, printShared, warmUpSavedLink } from './shared_print_actions';
 
 enum SharePhase {
   confirm,
@@ -35,9 +35,6 @@ enum SharePhase {
 export const NO_SAVED_PRINTER = 'Kayıtlı yazıcı yok';
 export const EXIT_AFTER_SUCCESS_MS = 1200;
 
-const GREEN = argb(0xff69f0ae);
-const ORANGE = argb(0xffffb74d);
-const LIGHT_RED = argb(0xffffcdd2);
 
 /** Route ids of the share cards now open, lowest first. */
 const openCards: number[] = [];
@@ -92,20 +89,18 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
   }, [nav, route.id]);
 
   const loadPrinterName = useCallback(async () => {
-    const saved = await printer.loadSavedPrinter();
+    const saved = await loadSavedPrinter();
     if (!mounted()) return;
     setPrinterName(saved ? saved.name : NO_SAVED_PRINTER);
     setPrinterConnected(printer.isConnected);
   }, [mounted, printer]);
 
   const warmupConnection = useCallback(async () => {
-    const saved = await printer.loadSavedPrinter();
+    const saved = await loadSavedPrinter();
     if (!saved || !mounted()) return;
     setWarmingUp(true);
     try {
-      // No dialogs here: missing permissions or Bluetooth are asked for when printing.
-      if (!(await printer.hasPermissions()) || !(await printer.isBluetoothEnabled())) return;
-      await printer.ensureConnected();
+      if (!(await warmUpSavedLink())) return;
       if (mounted()) setPrinterConnected(true);
     } catch {
       if (mounted()) setPrinterConnected(false);
@@ -141,7 +136,7 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
     setStatusMessage('Hazırlanıyor');
     setPercent(0);
     setErrorMessage(null);
-    const result = await SharePrintService.instance.printDirectly(payload, (p) => {
+    const result = await printShared(payload, (p) => {
       if (!mounted()) return;
       setPercent(p.percent);
       setStatusMessage(p.message);
@@ -251,45 +246,12 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
       );
       break;
     case SharePhase.printing:
-      content = (
-        <>
-          <Box sx={{ position: 'relative', display: 'inline-flex', alignSelf: 'center', my: 1 }}>
-            <CircularProgress
-              size={88}
-              thickness={4}
-              variant={value > 0 ? 'determinate' : 'indeterminate'}
-              value={value * 100}
-              sx={{ color: '#fff' }}
-              aria-label="Yazdırılıyor"
-            />
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{'%' + percent}</Typography>
-            </Box>
-          </Box>
-          <Typography sx={{ textAlign: 'center' }} role="status">
-            {statusMessage}
-          </Typography>
-          <LinearProgress
-            variant={value > 0 ? 'determinate' : 'indeterminate'}
-            value={value * 100}
-            sx={{ height: 6, borderRadius: 3, bgcolor: 'rgba(255,255,255,0.3)', '& .MuiLinearProgress-bar': { bgcolor: '#fff' } }}
-          />
-          <Typography noWrap sx={{ opacity: 0.85, fontSize: 14 }}>
-            {payload.fileName}
-          </Typography>
-        </>
-      );
+      content = <PrintingProgress percent={percent} value={value} statusMessage={statusMessage} fileName={payload.fileName} />;
       break;
     case SharePhase.success:
       content = (
         <>
-          <Stack sx={{ alignItems: 'center' }} spacing={1}>
-            <CheckCircleIcon sx={{ fontSize: 56, color: GREEN }} />
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
-              Yazdırma tamamlandı
-            </Typography>
-            {pages !== null && <Typography>{pages + ' sayfa'}</Typography>}
-          </Stack>
+          <PrintDone pages={pages} />
           {textButton('Kapat', exitToCallerApp)}
         </>
       );
@@ -353,14 +315,3 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
     </Box>
   );
 }
-
-const twoLines = {
-  fontSize: 16,
-  fontWeight: 600,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  wordBreak: 'break-word',
-} as const;

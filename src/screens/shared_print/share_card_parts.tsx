@@ -1,0 +1,66 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { Box, CircularProgress, LinearProgress, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { argb } from '../../core/theme/app_theme';
+
+// Light tints that read on the blue card.
+export const CARD_GREEN = argb(0xff69f0ae);
+export const CARD_ORANGE = argb(0xffffb74d);
+export const CARD_LIGHT_RED = argb(0xffffcdd2);
+
+/** A file name on at most two lines. */
+export const twoLines = {
+  fontSize: 16,
+  fontWeight: 600,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  wordBreak: 'break-word',
+} as const;
+
+/** The card while printing: the ring with its percent, the status line, the bar, the file. */
+export function PrintingProgress({ percent, value, statusMessage, fileName }: { percent: number; value: number; statusMessage: string; fileName: string }): ReactNode {
+  return (
+    <>
+      <Box sx={{ position: 'relative', display: 'inline-flex', alignSelf: 'center', my: 1 }}>
+        <CircularProgress
+          size={88}
+          thickness={4}
+          variant={value > 0 ? 'determinate' : 'indeterminate'}
+          value={value * 100}
+          sx={{ color: '#fff' }}
+          aria-label="Yazdırılıyor"
+        />
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{'%' + percent}</Typography>
+        </Box>
+      </Box>
+      <Typography sx={{ textAlign: 'center' }} role="status">
+        {statusMessage}
+      </Typography>
+      <LinearProgress
+        variant={value > 0 ? 'determinate' : 'indeterminate'}
+        value={value * 100}
+        sx={{ height: 6, borderRadius: 3, bgcolor: 'rgba(255,255,255,0.3)', '& .MuiLinearProgress-bar': { bgcolor: '#fff' } }}
+      />
+      <Typography noWrap sx={{ opacity: 0.85, fontSize: 14 }}>
+        {fileName}
+      </Typography>
+    </>
+  );
+}
+
+/** The card after a print: done, and how many pages. */
+export function PrintDone({ pages }: { pages: number | null }): ReactNode {
+  return (
+    <Stack sx={{ alignItems: 'center' }} spacing={1}>
+      <CheckCircleIcon sx={{ fontSize: 56, color: CARD_GREEN }} />
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+        Yazdırma tamamlandı
+      </Typography>
+      {pages !== null && <Typography>{pages + ' sayfa'}</Typography>}
+    </Stack>
+  );
+}
