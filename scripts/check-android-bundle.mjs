@@ -1,9 +1,11 @@
 // Checks the web bundle that `cap sync` copied into the Android project: it must be the release
 // build as built (same files, same bytes), with no virtual printers, no test bridge, no harness
-// page and no source maps. Run by `npm run android:sync`.
+// page and no source maps; then the project itself (check-android-project.mjs). Run by
+// `npm run android:sync`.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkAndroidProject, readAndroidProject } from './check-android-project.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bundle = join(root, 'android/app/src/main/assets/public');
@@ -48,6 +50,8 @@ else {
 const config = join(root, 'android/app/src/main/assets/capacitor.config.json');
 if (!existsSync(config)) problems.push('capacitor.config.json was not written');
 else if (JSON.parse(readFileSync(config, 'utf8')).appId !== 'com.brimvale.printer') problems.push('wrong app id');
+
+problems.push(...checkAndroidProject(readAndroidProject(root)));
 
 if (problems.length) {
   console.error('Android web bundle check failed:\n  ' + problems.join('\n  '));

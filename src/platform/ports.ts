@@ -46,11 +46,19 @@ export interface SerialOutput {
   readonly needsPacing?: boolean;
 }
 
+/** A print job the platform was told about; both calls may come more than once. */
+export interface PrintJobHandle {
+  progress(page: number, total: number): void;
+  finish(): void;
+}
+
 export interface SerialConnection {
   readonly output: SerialOutput;
   /** Incoming bytes; every chunk goes to every current listener; may carry error events. */
   readonly input: EventStream<Uint8Array> | null;
   close(): Promise<void>;
+  /** Optional: a job of `totalPages` starts on this link (Android keeps the app alive for it and shows "Yazdırılıyor… N/M"). */
+  beginJob?(totalPages: number): PrintJobHandle;
 }
 
 /** A running discovery: results arrive one by one on `results` until cancelled. */

@@ -7,7 +7,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from '../../src/platform/capacitor/base64';
-import type { BrimvalePrinterPlugin, NativeDevice, NativeSharedFile } from '../../src/platform/capacitor/brimvale_plugin';
+import type { BrimvalePrinterPlugin, NativeDevice, NativeSharedFile, PrintJobEvent } from '../../src/platform/capacitor/brimvale_plugin';
 import type { PermissionName, PermissionState } from '../../src/platform/ports';
 import { CONNECT_FAILURE_TEXT, type PrinterLink, type VirtualPrinter } from '../../src/platform/sim/virtual_printer';
 
@@ -74,6 +74,14 @@ export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
   writeFailure: string | null = null;
   readonly links = new Map<string, NativeLink>();
   private nextId = 1;
+  /** Print jobs the native side runs, as its link service keeps them. */
+  readonly jobs = new Map<string, PrintJobEvent>();
+  private nextJob = 1;
+  /** While set, writes wait for it (a slow printer); exitApp waits for them as the plugin does. */
+  private writeGate: Promise<void> | null = null;
+  private readonly pendingWrites = new Set<Promise<void>>();
+  /** Bytes written when each exit happened. */
+  readonly exitsAfterBytes: number[] = [];
 
   // permissions: current state per name and what the user answers in the dialog
   readonly permissionStates = new Map<PermissionName, PermissionState>();
@@ -144,7 +152,26 @@ export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
     return { connectionId: id };
   }
 
-  async write({ connectionId, data }: { connectionId: string; data: string }): Promise<void> {
+  /** Holds every write until the returned function is called. */
+  holdWrites(): () => void {
+    let open!: () => void;
+    this.writeGate = new Promise((resolve) => (open = resolve));
+    return () => {
+      this.writeGate = null;
+      open();
+    };
+  }
+
+  write(options: { connectionId: string; data: string }): Promise<void> {
+    const native = this.links.get(options.connectionId);
+    if (!native?.open) return Promise.reject(nativeError('not_connected', 'Not connected!'));
+    const gate = this.writeGate;
+    const done = (gate ? gate.then(() => this.writeNow(options)) : this.writeNow(options)).finally(() => this.pendingWrites.delete(done));
+    this.pendingWrites.add(done);
+    return done;
+  }
+
+  private async writeNow({ connectionId, data }: { connectionId: string; data: string }): Promise<void> {
     const native = this.links.get(connectionId);
     if (!native?.open) throw nativeError('not_connected', 'Not connected!');
     const bytes = base64ToBytes(data);
@@ -172,6 +199,35 @@ export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
     native.open = false;
     native.link.close();
     this.events.notify('serialLost', { connectionId: native.id, message });
+    // As the link service does: a job on a lost link is over.
+    for (const job of [...this.jobs.values()]) if (job.connectionId === native.id) this.finishJob(job);
+  }
+
+  async beginJob({ connectionId, total }: { connectionId: string | null; total: number }): Promise<{ jobId: string }> {
+    this.calls.push(`beginJob ${connectionId} ${total}`);
+    const job: PrintJobEvent = { jobId: 'j' + this.nextJob++, connectionId, phase: 'started', page: total > 0 ? 1 : 0, total: Math.max(0, total) };
+    this.jobs.set(job.jobId, job);
+    this.events.notify('printJob', { ...job });
+    return { jobId: job.jobId };
+  }
+
+  async jobProgress({ jobId, page, total }: { jobId: string; page: number; total: number }): Promise<void> {
+    this.calls.push(`jobProgress ${jobId} ${page}/${total}`);
+    const job = this.jobs.get(jobId);
+    if (!job) return;
+    Object.assign(job, { phase: 'progress', total: Math.max(0, total), page: Math.max(0, Math.min(page, total)) });
+    this.events.notify('printJob', { ...job });
+  }
+
+  async endJob({ jobId }: { jobId: string }): Promise<void> {
+    this.calls.push(`endJob ${jobId}`);
+    const job = this.jobs.get(jobId);
+    if (job) this.finishJob(job);
+  }
+
+  private finishJob(job: PrintJobEvent): void {
+    this.jobs.delete(job.jobId);
+    this.events.notify('printJob', { ...job, phase: 'finished' });
   }
 
   async permissionStatus({ name }: { name: PermissionName }): Promise<{ status: PermissionState }> {
@@ -205,8 +261,11 @@ export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
     this.events.notify('shareReceived', { files }, true);
   }
 
+  /** As the plugin: answers once every write already handed over is written. */
   async exitApp(): Promise<void> {
+    while (this.pendingWrites.size > 0) await Promise.allSettled([...this.pendingWrites]);
     this.exits++;
+    this.exitsAfterBytes.push(this.written.reduce((n, w) => n + w.bytes.length, 0));
   }
 
   async enableEdgeToEdge(): Promise<void> {

@@ -1,6 +1,7 @@
 /**
  * The JavaScript face of the app's own Android plugin (android/…/BrimvalePrinterPlugin.java):
- * Bluetooth serial links, share intents, leaving the app, its settings page, the system bars.
+ * Bluetooth serial links (kept by a service that outlives the screen), print jobs for its
+ * notification, share intents, leaving the app, its settings page, the system bars.
  * Bytes cross the bridge as base64 text.
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
@@ -28,6 +29,15 @@ export interface SerialLostEvent {
   message: string;
 }
 
+/** A print job as the link service reports it: started, moved on a page, or over. */
+export interface PrintJobEvent {
+  jobId: string;
+  connectionId: string | null;
+  phase: 'started' | 'progress' | 'finished';
+  page: number;
+  total: number;
+}
+
 export interface SystemBarInsets {
   top: number;
   right: number;
@@ -45,6 +55,10 @@ export interface BrimvalePrinterPlugin {
   /** Resolves when the bytes are written and flushed. */
   write(options: { connectionId: string; data: string }): Promise<void>;
   close(options: { connectionId: string }): Promise<void>;
+  /** A print starts: the link service stays in the foreground ("Yazdırılıyor… 1/total"). */
+  beginJob(options: { connectionId: string | null; total: number }): Promise<{ jobId: string }>;
+  jobProgress(options: { jobId: string; page: number; total: number }): Promise<void>;
+  endJob(options: { jobId: string }): Promise<void>;
 
   permissionStatus(options: { name: PermissionName }): Promise<{ status: PermissionState }>;
   requestPermission(options: { name: PermissionName }): Promise<{ status: PermissionState }>;
@@ -53,11 +67,13 @@ export interface BrimvalePrinterPlugin {
   getInitialMedia(): Promise<{ files: NativeSharedFile[] }>;
   reset(): Promise<void>;
 
+  /** Resolves once every write already handed over is written; then the app's task closes. */
   exitApp(): Promise<void>;
   enableEdgeToEdge(): Promise<void>;
 
   addListener(event: 'serialData', listener: (e: SerialDataEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'serialLost', listener: (e: SerialLostEvent) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'printJob', listener: (e: PrintJobEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'discoveryResult', listener: (e: NativeDevice) => void): Promise<PluginListenerHandle>;
   addListener(event: 'discoveryFinished', listener: () => void): Promise<PluginListenerHandle>;
   addListener(event: 'shareReceived', listener: (e: { files: NativeSharedFile[] }) => void): Promise<PluginListenerHandle>;

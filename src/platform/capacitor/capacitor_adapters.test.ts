@@ -156,6 +156,46 @@ describe('CapacitorSerialClient on the plugin', () => {
     expect(plugin.closed).toEqual(['c1']);
   });
 
+  it('tells the link service about a print job in order and hears it back, also its end when the link is lost', async () => {
+    const { plugin, re310b, client } = printers();
+    const heard: string[] = [];
+    client.jobs.listen((e) => heard.push(`${e.jobId} ${e.connectionId} ${e.phase} ${e.page}/${e.total}`));
+    const connection = (await client.connect(SIM_DEVICES.re310b.address))!;
+    const job = connection.beginJob!(3);
+    job.progress(2, 3);
+    job.progress(3, 3);
+    job.finish();
+    job.finish();
+    job.progress(1, 3);
+    await vi.waitFor(() => expect(plugin.calls).toContain('endJob j1'));
+    expect(plugin.calls.filter((c) => /job/i.test(c))).toEqual(['beginJob c1 3', 'jobProgress j1 2/3', 'jobProgress j1 3/3', 'endJob j1']);
+    expect(heard).toEqual(['j1 c1 started 1/3', 'j1 c1 progress 2/3', 'j1 c1 progress 3/3', 'j1 c1 finished 3/3']);
+
+    // Bluetooth goes off mid-job: the link ends, and so does its job on the native side.
+    connection.beginJob!(14);
+    await vi.waitFor(() => expect(plugin.jobs.size).toBe(1));
+    re310b.dropLink();
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('j2 c1 finished 1/14'));
+    expect(connection.output.isConnected).toBe(false);
+    expect(() => connection.output.add(STATUS_QUERY)).toThrow('Not connected!');
+    expect(plugin.jobs.size).toBe(0);
+  });
+
+  it('a link service that refuses the job never fails the print', async () => {
+    const { plugin, client } = printers();
+    const connection = (await client.connect(SIM_DEVICES.re310b.address))!;
+    plugin.beginJob = async () => {
+      throw nativeError('', 'service not running');
+    };
+    const job = connection.beginJob!(2);
+    job.progress(2, 2);
+    job.finish();
+    connection.output.add(STATUS_QUERY);
+    await connection.output.allSent();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(plugin.calls.filter((c) => /job/i.test(c))).toEqual([]);
+  });
+
   it('discovers devices one by one until cancelled', async () => {
     const { plugin, client } = printers();
     const session = client.discover();
@@ -349,6 +389,31 @@ describe('system UI, splash, clipboard and haptics', () => {
     };
     await ui.exitToCaller();
     expect(app.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving the app waits until the last queued byte of the print is written', async () => {
+    const { plugin, re310b, client } = printers();
+    const statusBar = { setOverlaysWebView: vi.fn(async () => {}), setBackgroundColor: vi.fn(async () => {}) };
+    const ui = new CapacitorSystemUi(plugin, statusBar, { exitApp: vi.fn(async () => {}) }, null, () => client.drain());
+    const connection = (await client.connect(SIM_DEVICES.re310b.address))!;
+    const release = plugin.holdWrites();
+    connection.output.add(new Uint8Array(600));
+    connection.output.add(new Uint8Array(700));
+    const leaving = ui.exitToCaller();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(plugin.exits).toBe(0);
+    release();
+    await leaving;
+    expect(plugin.exitsAfterBytes).toEqual([1300]);
+    expect(re310b.totalReceived).toBe(1300);
+
+    // A link that broke mid-print does not keep the app from leaving.
+    await connection.close();
+    plugin.writeFailure = 'Broken pipe';
+    const other = (await client.connect(SIM_DEVICES.re310b.address))!;
+    other.output.add(STATUS_QUERY);
+    await ui.exitToCaller();
+    expect(plugin.exits).toBe(2);
   });
 
   it('the back button goes back through history, and on the first page leaves the app unless a screen objects', async () => {

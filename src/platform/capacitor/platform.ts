@@ -7,7 +7,6 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NativeSettings } from 'capacitor-native-settings';
 import type { Platform } from '../ports';
-import { install } from '../platform';
 import { WebImageCodec } from '../web/image_codec';
 import { WebPdfRenderer } from '../web/pdf_renderer';
 import { BrimvalePrinter } from './brimvale_plugin';
@@ -26,12 +25,13 @@ export function isCapacitorApp(): boolean {
 /** The Android adapters: our plugin for Bluetooth, shares and the system, Capacitor's for the rest. */
 export function createCapacitorPlatform(): Platform {
   const files = new CapacitorFileSource();
-  const systemUi = new CapacitorSystemUi(BrimvalePrinter, StatusBar, App);
+  const serial = new CapacitorSerialClient(BrimvalePrinter);
+  const systemUi = new CapacitorSystemUi(BrimvalePrinter, StatusBar, App, undefined, () => serial.drain());
   void handleBackButton(App, systemUi).catch((e) => console.warn('Geri tuşu bağlanamadı', e));
   return {
     name: 'capacitor',
     store: new PreferencesStore(Preferences),
-    serial: new CapacitorSerialClient(BrimvalePrinter),
+    serial,
     permissions: new CapacitorPermissions(BrimvalePrinter, NativeSettings),
     pdf: new WebPdfRenderer(files),
     images: new WebImageCodec(),
@@ -43,10 +43,4 @@ export function createCapacitorPlatform(): Platform {
     splash: new CapacitorLaunchSplash(SplashScreen),
     console: { log: (line) => console.debug(line) },
   };
-}
-
-export function installCapacitorPlatform(): Platform {
-  const platform = createCapacitorPlatform();
-  install(platform);
-  return platform;
 }

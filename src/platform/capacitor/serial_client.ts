@@ -1,30 +1,62 @@
 /**
  * Bluetooth SPP on Android through the app's own plugin. Each link is a connection id on the
- * native side; its received bytes and its end arrive as plugin events, which one pair of
- * listeners shared by all links hands to the right connection.
+ * native side (a service there keeps it when the screen goes); its received bytes and its end
+ * arrive as plugin events, which one set of listeners shared by all links hands to the right
+ * connection. A print job on a link is told to the native side, which keeps the app alive for it.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
+import { withTimeout } from '../../core/delay';
 import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
-import type { DiscoverySession, SerialClient, SerialConnection, SerialDevice } from '../ports';
+import type { DiscoverySession, PrintJobHandle, SerialClient, SerialConnection, SerialDevice } from '../ports';
 import { QueuedOutput } from '../queued_output';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { nativeCall, type BrimvalePrinterPlugin, type SerialDataEvent, type SerialLostEvent } from './brimvale_plugin';
+import { nativeCall, type BrimvalePrinterPlugin, type PrintJobEvent, type SerialDataEvent, type SerialLostEvent } from './brimvale_plugin';
 
 export type SerialPluginApi = Pick<
   BrimvalePrinterPlugin,
-  'bondedDevices' | 'adapterState' | 'requestEnable' | 'startDiscovery' | 'stopDiscovery' | 'connect' | 'write' | 'close' | 'addListener'
+  | 'bondedDevices'
+  | 'adapterState'
+  | 'requestEnable'
+  | 'startDiscovery'
+  | 'stopDiscovery'
+  | 'connect'
+  | 'write'
+  | 'close'
+  | 'beginJob'
+  | 'jobProgress'
+  | 'endJob'
+  | 'addListener'
 >;
 
 /** Events for a link the page does not know yet (they can overtake the connect answer). */
 const EARLY_EVENTS_LIMIT = 64;
 
+/** Leaving the app waits at most this long for writes the page still holds. */
+export const DRAIN_LIMIT_MS = 30_000;
+
 export class CapacitorSerialClient implements SerialClient {
   private readonly links = new Map<string, CapacitorSerialConnection>();
   private readonly early = new Map<string, (SerialDataEvent | SerialLostEvent)[]>();
+  private readonly jobEvents = new BroadcastController<PrintJobEvent>();
   private listening: Promise<void> | null = null;
 
   constructor(private readonly plugin: SerialPluginApi) {}
+
+  /** The native side's word on print jobs (started, moved on, over: also when its link was lost). */
+  get jobs(): EventStream<PrintJobEvent> {
+    return this.jobEvents.stream;
+  }
+
+  /**
+   * Resolves once every write queued on an open link was handed over and answered (failed ones
+   * included), or at the limit: what the native side then holds, it writes before the app leaves.
+   */
+  async drain(limitMs: number = DRAIN_LIMIT_MS): Promise<void> {
+    const pending = [...this.links.values()].map((l) => l.output.allSent().catch(() => {}));
+    if (pending.length === 0) return;
+    await withTimeout(Promise.all(pending), limitMs, 'drain').catch(() => {});
+  }
 
   async bondedDevices(): Promise<SerialDevice[]> {
     const { devices } = await nativeCall('bonded_error', () => this.plugin.bondedDevices());
@@ -85,6 +117,7 @@ export class CapacitorSerialClient implements SerialClient {
     this.listening ??= Promise.all([
       this.plugin.addListener('serialData', (e) => this.dispatch(e)),
       this.plugin.addListener('serialLost', (e) => this.dispatch(e)),
+      this.plugin.addListener('printJob', (e) => this.jobEvents.add(e)),
     ]).then(
       () => {},
       (e) => {
@@ -131,6 +164,35 @@ class CapacitorSerialConnection implements SerialConnection {
     if (this.ended) return;
     if ('data' in event) this.inputs.add(base64ToBytes(event.data));
     else this.lose(new PlatformError('io_error', event.message || 'socket closed'));
+  }
+
+  /**
+   * Tells the native side a job runs here; its calls keep their order and never fail the print
+   * (without them the job still prints, only the app may be paused when left mid-job).
+   */
+  beginJob(totalPages: number): PrintJobHandle {
+    const { plugin, connectionId } = this;
+    let finished = false;
+    let chain: Promise<string | null> = plugin.beginJob({ connectionId, total: totalPages }).then(
+      (r) => r.jobId,
+      () => null,
+    );
+    const then = (step: (jobId: string) => Promise<void>) => {
+      chain = chain.then(async (jobId) => {
+        if (jobId !== null) await step(jobId).catch(() => {});
+        return jobId;
+      });
+    };
+    return {
+      progress: (page, total) => {
+        if (!finished) then((jobId) => plugin.jobProgress({ jobId, page, total }));
+      },
+      finish: () => {
+        if (finished) return;
+        finished = true;
+        then((jobId) => plugin.endJob({ jobId }));
+      },
+    };
   }
 
   async close(): Promise<void> {

@@ -56,6 +56,8 @@ export class CapacitorSystemUi implements SystemUi {
     private readonly statusBar: StatusBarApi,
     private readonly app: AppApi,
     private readonly target: InsetsTarget | null = globalThis.document?.documentElement.style ?? null,
+    /** Waits for the writes the page still holds (the serial client's drain). */
+    private readonly drain: () => Promise<void> = async () => {},
   ) {}
 
   /** Transparent bars with the page drawn under them; the page learns the insets as CSS variables. */
@@ -71,8 +73,13 @@ export class CapacitorSystemUi implements SystemUi {
     await nativeCall('system_ui_error', () => this.plugin.enableEdgeToEdge());
   }
 
-  /** Closes the app's task, so the user is back in the app that shared the file. */
+  /**
+   * Closes the app's task, so the user is back in the app that shared the file. The end of a
+   * print must not be cut off: the page's queued writes go over first, and the plugin answers
+   * only once the native side wrote what it holds (the link service keeps the link after that).
+   */
   async exitToCaller(): Promise<void> {
+    await this.drain().catch(() => {});
     try {
       await this.plugin.exitApp();
     } catch {
