@@ -5,6 +5,7 @@ import { TsplBuilder } from '../../core/tspl/tspl_builder';
 import { decodeCodePage } from '../../core/tspl/code_pages';
 import { tsplTextBytes } from '../../core/tspl/tspl_text_encoding';
 import { PrinterProfile } from '../../models/printer_profile';
+import { scanCode128 } from '../../../test/helpers/barcode_scanner';
 import { decodeCode128, runsOf } from '../../../test/helpers/code128';
 import { area, glyphRows, printedOver, readText, type Dots } from '../../../test/helpers/paper_reading';
 import { bytes } from '../../../test/helpers/printer_bytes';
@@ -227,6 +228,19 @@ describe('BARCODE', () => {
     expect(decodeCode128(runsOf(row(page, 165, 0, 576)))).toBe('8690123456789');
     expect(readText(page, 20, 202, 13, '2')).toBe('8690123456789');
     await savePaper(p, 'product_label_576');
+  });
+
+  // A printer encodes the bytes it got, one symbol character per byte (bytes ≥ 0x80 through
+  // FNC4), so a scanner reads those bytes back: the code page's, never a re-encoding of our text.
+  it.each([
+    ['1254', 'Ş-İĞ 7', [0xde, 0x2d, 0xdd, 0xd0, 0x20, 0x37]],
+    ['1254', 'ü~', [0xfc, 0x7e]],
+    ['UTF-8', 'Ş1', [0xc5, 0x9e, 0x31]],
+  ])('a Code 128 of bytes beyond ASCII under CODEPAGE %s scans back as those bytes', async (codePage, content, wire) => {
+    const p = printer();
+    print(p, codePage, `BARCODE 20,30,"128",70,0,0,2,2,"${content}"`);
+    const scanned = await scanCode128(p.paperPicture());
+    expect(scanned.map((s) => s.bytes)).toEqual([wire]);
   });
 
   it('EAN-13 draws its 95 modules; content a symbology cannot carry is refused and draws nothing', () => {

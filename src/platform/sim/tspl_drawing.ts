@@ -138,9 +138,10 @@ export function barRuns(type: string, data: string, narrow: number, wide: number
   const symbology = SYMBOLOGIES[type.toUpperCase()]!;
   const encode: typeof code128 = simBarcodeEncoder()[symbology.encoder];
   const bars: [number, number][] = [];
-  // At scale 2 the encoder's bar lines sit on whole dots: centre x, width lw.
+  // At scale 2 the encoder's bar lines sit on whole dots: centre x, width lw. The data is already
+  // bytes (binarytext), which the encoder would otherwise re-encode as UTF-8.
   encode(
-    { bcid: 'code128', text: data, scaleX: 2, scaleY: 1, height: 1, includetext: false },
+    { bcid: 'code128', text: data, binarytext: true, scaleX: 2, scaleY: 1, height: 1, includetext: false },
     {
       scale: (sx, sy) => [sx, sy],
       measure: () => ({ width: 0, ascent: 0, descent: 0 }),
