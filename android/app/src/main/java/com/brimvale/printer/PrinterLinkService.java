@@ -1,5 +1,6 @@
 package com.brimvale.printer;
 
+import android.annotation.SuppressLint;
 import android.app.Notification;
 import android.app.PendingIntent;
 import android.app.Service;
@@ -154,6 +155,7 @@ public final class PrinterLinkService extends Service {
         super.onDestroy();
     }
 
+    @SuppressLint("MissingPermission") // refused notifications only leave it unseen
     private void showForeground() {
         Notification n = notification(text);
         if (inForeground) {
