@@ -48,7 +48,7 @@ describe('Android project', () => {
     ['release not shrunk', broken('appGradle', 'minifyEnabled true', 'minifyEnabled false'), 'release build is not minified'],
     ['a password in the project', broken('appGradle', 'storePassword releaseStorePassword', "storePassword 'geheim'"), 'release signing config holds a literal value'],
     ['an environment name goes', broken('appGradle', "'BRIMVALE_RELEASE_KEY_ALIAS'", "'KEY_ALIAS'"), 'signing setting brimvale.release.keyAlias / BRIMVALE_RELEASE_KEY_ALIAS is not read'],
-    ['a fixed version code', broken('appGradle', /versionCode versionCodeSetting[^\n]+/, 'versionCode 1'), 'version is written into build.gradle instead of read from package.json'],
+    ['a fixed version code', broken('appGradle', /versionCode appVersionCode/, 'versionCode 1'), 'version is written into build.gradle instead of read from package.json'],
     ['the plugin is not kept', broken('proguard', '-keep class com.brimvale.printer.BrimvalePrinterPlugin { *; }', ''), 'R8 rules do not keep BrimvalePrinterPlugin'],
   ] as const)('catches it when %s', (_label, p, problem) => {
     expect(check(p)).toContain(problem);
