@@ -109,6 +109,39 @@ test.describe('advanced print settings', () => {
     expect(everything).not.toContain('000000000');
   });
 
+  test('a second tab of the app follows the lock the first one set; its tries neither get past it nor reset it', async ({ page, context }) => {
+    await seedSetUp(page);
+    await openApp(page);
+    await openAdvanced(page);
+    const second = await context.newPage();
+    await openApp(second);
+    await openAdvanced(second);
+    // The second tab has its PIN dialog open from before the lock.
+    await footer(second, 'Footer Kapalı').click();
+    await expect(pinDialog(second)).toBeVisible();
+
+    const lockRecord = async () => JSON.parse(((await readStore(page, 'footer_pin_lock_v1')) as string | null) ?? '{}') as { failures?: number; lockedUntil?: number };
+    for (let i = 1; i <= 4; i++) {
+      await chooseWithPin(page, 'Footer Kapalı', '000000000');
+      await expect.poll(async () => (await lockRecord()).failures, `try ${i}`).toBe(i);
+    }
+    await chooseWithPin(page, 'Footer Kapalı', '000000000');
+    await expect.poll(async () => (await lockRecord()).lockedUntil ?? 0).toBeGreaterThan(Date.now());
+    const locked = await readStore(page, 'footer_pin_lock_v1');
+
+    const lockedLine = /^Çok fazla hatalı deneme — footer şifresi \d+ saniye sonra yeniden denenebilir\.$/;
+    await pinDialog(second).getByLabel('Şifre').fill(E2E_FOOTER_PIN);
+    await pinDialog(second).getByRole('button', { name: 'Giriş' }).click();
+    await expect(second.getByText(lockedLine)).toBeVisible();
+    await screenshot(second, 'advanced-settings-locked-second-tab');
+    // The refused try left the lock as it was; asked again, the second tab shows no dialog at all.
+    await footer(second, 'Footer Kapalı').click();
+    await expect(pinDialog(second)).toBeHidden();
+    expect(await readStore(page, 'footer_pin_lock_v1')).toBe(locked);
+    expect((await storedSettings(page)).footerLogoPath ?? '__velkaro__').toBe('__velkaro__');
+    await expect(footer(second, 'Velkaro')).toHaveAttribute('aria-checked', 'true');
+  });
+
   test('every switch and chip is stored at once and survives a reload; the mode picker lists the ten modes', async ({ page }) => {
     await seedSetUp(page);
     await openApp(page);

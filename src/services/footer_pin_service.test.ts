@@ -30,6 +30,19 @@ function setup(...args: [text?: string | undefined]) {
   return { store, service: new FooterPinService(text) };
 }
 
+/** A store where another tab writes once, right after the next read of the lock record. */
+class OtherTabWrites extends MemoryStore {
+  onNextRead: (() => Promise<void>) | null = null;
+
+  override async getString(key: string): Promise<string | null> {
+    const value = await super.getString(key);
+    const write = key === FOOTER_PIN_LOCK_KEY ? this.onNextRead : null;
+    this.onNextRead = null;
+    if (write) await write();
+    return value;
+  }
+}
+
 async function wrongTimes(service: FooterPinService, n: number): Promise<FooterPinResult[]> {
   const out: FooterPinResult[] = [];
   for (let i = 0; i < n; i++) out.push(await service.check('000000000'));
@@ -117,6 +130,56 @@ describe('FooterPinService', () => {
       expect(await service.remainingLockMs()).toBe(0);
     },
   );
+
+  describe('two tabs over one store', () => {
+    it('a tab that looked before the other one locked is refused, and its tries neither lift nor reset the lock', async () => {
+      const { store } = setup();
+      const first = new FooterPinService(setting);
+      const second = new FooterPinService(setting);
+      expect(await second.remainingLockMs()).toBe(0);
+      await wrongTimes(first, 5);
+      const record = await store.getString(FOOTER_PIN_LOCK_KEY);
+      vi.setSystemTime(Date.now() + 5_000);
+      expect(await second.check(PIN)).toEqual({ kind: 'locked', remainingMs: 25_000 });
+      expect(await second.check('000000000')).toEqual({ kind: 'locked', remainingMs: 25_000 });
+      expect(await store.getString(FOOTER_PIN_LOCK_KEY)).toBe(record);
+      expect(await first.remainingLockMs()).toBe(25_000);
+    });
+
+    it('wrong tries count together: three in one tab and two in the other lock', async () => {
+      setup();
+      const first = new FooterPinService(setting);
+      const second = new FooterPinService(setting);
+      await wrongTimes(first, 3);
+      const [fourth, fifth] = await wrongTimes(second, 2);
+      expect(fourth).toEqual({ kind: 'wrong', triesLeft: 1, lockedForMs: null });
+      expect(fifth).toEqual({ kind: 'wrong', triesLeft: 0, lockedForMs: 30_000 });
+      // The next lock of either tab is the doubled one.
+      vi.setSystemTime(Date.now() + 30_000);
+      expect((await wrongTimes(first, 5))[4]).toEqual({ kind: 'wrong', triesLeft: 0, lockedForMs: 60_000 });
+    });
+
+    it('a lock set while this tab was checking a PIN holds for that PIN', async () => {
+      const store = new OtherTabWrites();
+      setup();
+      installTestPlatform({ store });
+      const other = new FooterPinService(setting);
+      const tab = new FooterPinService(setting);
+      // The other tab's fifth wrong try lands between this tab's first read and its answer.
+      await wrongTimes(other, 4);
+      store.onNextRead = () => wrongTimes(other, 1).then(() => undefined);
+      expect(await tab.check(PIN)).toMatchObject({ kind: 'locked' });
+      expect(await other.remainingLockMs()).toBe(30_000);
+    });
+  });
+
+  it('a store that refuses the lock record: the lock holds for this run of the app', async () => {
+    const { service, store } = setup();
+    for (let i = 0; i < 5; i++) store.failNext('setString');
+    await wrongTimes(service, 5);
+    expect(await store.getString(FOOTER_PIN_LOCK_KEY)).toBeNull();
+    expect(await service.check(PIN)).toEqual({ kind: 'locked', remainingMs: 30_000 });
+  });
 
   it('a damaged lock record counts as no lock', async () => {
     const { service, store } = setup();

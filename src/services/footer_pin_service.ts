@@ -66,7 +66,8 @@ export function footerPinRefusalText(result: FooterPinResult): string | null {
 /**
  * Checks typed footer PINs against the build's setting, with a lock after five wrong tries in a
  * row (30 s, doubling with every further lock). The lock is stored, so leaving the screen or
- * restarting the app does not lift it.
+ * restarting the app does not lift it; it is read from the store at every check, so a second tab
+ * of the app sees the lock the first one set, and its own tries count on top of it.
  */
 export class FooterPinService {
   private static _instance: FooterPinService | null = null;
@@ -82,7 +83,8 @@ export class FooterPinService {
   }
 
   private readonly _setting: FooterPinSetting | null;
-  private _state: LockState | null = null;
+  /** A state the store refused to take: it holds for this run of the app instead. */
+  private _unsaved: LockState | null = null;
   private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(settingText: string | null | undefined) {
@@ -103,9 +105,8 @@ export class FooterPinService {
     return this._serial(async () => {
       const setting = this._setting;
       if (!setting) return { kind: 'notConfigured' };
-      const state = await this._load();
-      const remaining = this._remaining(state, Date.now());
-      if (remaining > 0) return { kind: 'locked', remainingMs: remaining };
+      const before = this._remaining(await this._load(), Date.now());
+      if (before > 0) return { kind: 'locked', remainingMs: before };
 
       let matches: boolean;
       try {
@@ -113,6 +114,11 @@ export class FooterPinService {
       } catch {
         return { kind: 'unavailable' };
       }
+      // The check takes a while: another tab may have counted tries or set a lock meanwhile, and
+      // this try counts on top of what is stored now, never on what was read before.
+      const state = await this._load();
+      const remaining = this._remaining(state, Date.now());
+      if (remaining > 0) return { kind: 'locked', remainingMs: remaining };
       if (matches) {
         await this._store({ ...FRESH });
         return { kind: 'accepted' };
@@ -147,24 +153,23 @@ export class FooterPinService {
   }
 
   private async _load(): Promise<LockState> {
-    if (this._state) return this._state;
-    let state = { ...FRESH };
+    if (this._unsaved) return this._unsaved;
     try {
       const text = await platform().store.getString(FOOTER_PIN_LOCK_KEY);
-      if (text !== null) state = decodeLock(text);
+      return text === null ? { ...FRESH } : decodeLock(text);
     } catch {
       // An unreadable record counts as no lock; the next try writes a fresh one.
+      return { ...FRESH };
     }
-    this._state = state;
-    return state;
   }
 
   private async _store(state: LockState): Promise<void> {
-    this._state = state;
     try {
       await platform().store.setString(FOOTER_PIN_LOCK_KEY, JSON.stringify(state));
+      this._unsaved = null;
     } catch {
       // The lock still holds for this run of the app.
+      this._unsaved = state;
     }
   }
 }
