@@ -1,11 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { fastLink, openApp, RE310B, screenshot, seedSetUpWithRe310b, seedStore } from './support/app';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { deployNextWorker } from './support/next_worker';
 
 test.use({ serviceWorkers: 'allow', viewport: { width: 412, height: 915 } });
 
@@ -98,45 +94,39 @@ test.describe('installable web app', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a new version waits while the app is open and takes over on the next start', async ({ page, context }) => {
+  test('a new version waits while the app is open and takes over on the next start', async ({ page, context, baseURL }) => {
     await page.goto('/');
     await workerReady(page);
     // The next deployment: the same worker with one more line, which answers "v2" when asked.
-    // The end-to-end server serves the build in dist-e2e/ (playwright.config.ts).
-    const worker = join(root, 'dist-e2e/service_worker.js');
-    const v1 = readFileSync(worker, 'utf8');
-    writeFileSync(worker, `${v1}\nself.addEventListener('message', (e) => e.data === 'version?' && e.source.postMessage('v2'));\n`);
-    try {
-      const version = (p: Page) =>
-        p.evaluate(
-          () =>
-            new Promise<string>((resolve) => {
-              navigator.serviceWorker.addEventListener('message', (e) => resolve(String(e.data)), { once: true });
-              navigator.serviceWorker.controller!.postMessage('version?');
-              setTimeout(() => resolve('v1'), 1500);
-            }),
-        );
-      const waiting = await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        await registration!.update();
-        const next = registration!.installing ?? registration!.waiting;
-        if (next && next.state !== 'installed') {
-          await new Promise<void>((resolve) => next.addEventListener('statechange', () => next.state === 'installed' && resolve()));
-        }
-        return registration!.waiting !== null;
-      });
-      expect(waiting).toBe(true);
-      await page.reload();
-      expect(await version(page)).toBe('v1');
-      // Every window of the app closed, then opened again: the new version runs.
-      await page.close();
-      const next = await context.newPage();
-      await next.goto('/');
-      await workerReady(next);
-      expect(await version(next)).toBe('v2');
-    } finally {
-      writeFileSync(worker, v1);
-    }
+    // It is served to this browser context only, so the tests beside this one keep the build's worker.
+    await deployNextWorker(context, baseURL!, "self.addEventListener('message', (e) => e.data === 'version?' && e.source.postMessage('v2'));");
+    const version = (p: Page) =>
+      p.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            navigator.serviceWorker.addEventListener('message', (e) => resolve(String(e.data)), { once: true });
+            navigator.serviceWorker.controller!.postMessage('version?');
+            setTimeout(() => resolve('v1'), 1500);
+          }),
+      );
+    const waiting = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration!.update();
+      const next = registration!.installing ?? registration!.waiting;
+      if (next && next.state !== 'installed') {
+        await new Promise<void>((resolve) => next.addEventListener('statechange', () => next.state === 'installed' && resolve()));
+      }
+      return registration!.waiting !== null;
+    });
+    expect(waiting).toBe(true);
+    await page.reload();
+    expect(await version(page)).toBe('v1');
+    // Every window of the app closed, then opened again: the new version runs.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await workerReady(next);
+    expect(await version(next)).toBe('v2');
   });
 
   test('a file shared to the app while it is closed starts it with the share', async ({ page }) => {
