@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PrinterDpi, PrinterMediaType, PrinterProfile } from '../../models/printer_profile';
-import { LabelPreset, TsplBitmapTest, TsplBuilder } from './tspl_builder';
+import { StateError } from '../errors';
+import { barcodeContentProblem, LabelPreset, TsplBitmapTest, TsplBuilder } from './tspl_builder';
 import type { TsplText } from './tspl_text_encoding';
 
 const crlf = (...lines: string[]) => lines.map((l) => l + '\r\n').join('');
@@ -87,7 +88,38 @@ describe('product label', () => {
       'TEXT 20,95,"4",0,1,1,"Işık"',
       'PRINT 1,1',
     ]);
-    expect(lines('', '', '', 'Ç1')).toEqual(['TEXT 20,20,"3",0,1,1,""', 'CODEPAGE 1254', 'BARCODE 20,130,"128",70,1,0,2,2,"Ç1"', 'PRINT 1,1']);
+    expect(lines('Ç', '', '', 'C1')).toEqual(['CODEPAGE 1254', 'TEXT 20,20,"3",0,1,1,"Ç"', 'BARCODE 20,130,"128",70,1,0,2,2,"C1"', 'PRINT 1,1']);
+  });
+
+  const allowed = 'barkod yalnızca İngilizce harf (A-Z, a-z), rakam, boşluk ve - . / + gibi işaretler içerebilir.';
+  it.each([
+    ['ŞEKER-01', `Barkodda "Ş" karakteri kullanılamaz: ${allowed} "Ş" yerine "S" yazın.`],
+    ['8690İ12', `Barkodda "İ" karakteri kullanılamaz: ${allowed} "İ" yerine "I" yazın.`],
+    ['DAĞ 5', `Barkodda "Ğ" karakteri kullanılamaz: ${allowed} "Ğ" yerine "G" yazın.`],
+    ['kılıç', `Barkodda "ı" karakteri kullanılamaz: ${allowed} "ı" yerine "i" yazın.`],
+    ['5€', `Barkodda "€" karakteri kullanılamaz: ${allowed} Bu karakteri silin ya da değiştirin.`],
+    // An Ş typed as S and a combining cedilla is named as it looks.
+    ['S\u0327EKER', `Barkodda "Ş" karakteri kullanılamaz: ${allowed} "Ş" yerine "S" yazın.`],
+    ['869\u00a0012', `Barkodda görünmeyen bir karakter (U+00A0) var: ${allowed} Bu karakteri silin.`],
+    ['869\t012', `Barkodda görünmeyen bir karakter (U+0009) var: ${allowed} Bu karakteri silin.`],
+    ['A\u007fB', `Barkodda görünmeyen bir karakter (U+007F) var: ${allowed} Bu karakteri silin.`],
+  ])('refuses the barcode %j, naming its first character outside printable ASCII', (barcode, reason) => {
+    expect(barcodeContentProblem(barcode)).toBe(reason);
+    let thrown: unknown;
+    try {
+      TsplBuilder.productLabel(barcode, '5 TL', ps242, 'A-1', 'Çay', 40);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(StateError);
+    expect((thrown as StateError).message).toBe(reason);
+  });
+
+  it('takes every printable ASCII character, space to tilde, in a barcode', () => {
+    const all = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+    expect(barcodeContentProblem(all)).toBeNull();
+    expect(barcodeContentProblem('')).toBeNull();
+    expect(linesOf(TsplBuilder.productLabel('a~ "b"', '', ps242, '', 'x', 40))).toContain('BARCODE 20,130,"128",70,1,0,2,2,"a~ \\"b\\""');
   });
 
   it('writes the name even when empty, then code, price and barcode', () => {

@@ -3,6 +3,7 @@
  * as bytes.
  */
 import { formatReal } from '../../models/json';
+import { StateError } from '../errors';
 import { PrinterProfile } from '../../models/printer_profile';
 import { isAscii } from './code_pages';
 import { TsplText } from './tspl_text_encoding';
@@ -27,6 +28,62 @@ export class LabelPreset {
     readonly widthMm: number,
     readonly heightMm: number,
   ) {}
+}
+
+const ALLOWED_IN_BARCODE = 'barkod yalnızca İngilizce harf (A-Z, a-z), rakam, boşluk ve - . / + gibi işaretler içerebilir.';
+
+const isPrintableAscii = (c: string) => c >= ' ' && c <= '~';
+
+/** Where the label's barcode starts and its narrow bar, in dots; a scanner wants 10 modules clear on each side. */
+const BARCODE_X = 20;
+const BARCODE_NARROW = 2;
+const QUIET_MODULES = 10;
+
+/**
+ * Modules of the shortest Code 128 symbol of a printable-ASCII `content`: start, the data in code
+ * set B (one character a symbol) or C (two digits a symbol) with a symbol per change of set, the
+ * check symbol (11 modules each) and the 13-module stop.
+ */
+export function code128Modules(content: string): number {
+  const n = content.length;
+  const digit = (i: number) => i < n && content.charCodeAt(i) >= 0x30 && content.charCodeAt(i) <= 0x39;
+  // inB[i] / inC[i]: symbols for content[i..] when set B / C is in force at i.
+  const inB = new Array<number>(n + 1).fill(0);
+  const inC = new Array<number>(n + 1).fill(0);
+  const stayB = (i: number) => 1 + inB[i + 1]!;
+  const stayC = (i: number) => (digit(i) && digit(i + 1) ? 1 + inC[i + 2]! : Infinity);
+  for (let i = n - 1; i >= 0; i--) {
+    inB[i] = Math.min(stayB(i), 1 + stayC(i));
+    inC[i] = Math.min(stayC(i), 1 + stayB(i));
+  }
+  const data = n === 0 ? 0 : Math.min(stayB(0), stayC(0));
+  return 11 * (1 + data + 1) + 13;
+}
+
+/**
+ * Why a barcode content cannot go on a label, in Turkish; null when it can. A printer's Code 128
+ * carries bytes, and a byte beyond ASCII scans back as a Latin-1 letter (Ş as Þ, İ as Ý), so only
+ * printable ASCII is taken, and the first character at fault is named. Given the print width, a
+ * symbol that would not fit with its quiet zones is refused too: cut bars do not scan.
+ */
+export function barcodeContentProblem(content: string, printWidthDots?: number): string | null {
+  const raw = [...content];
+  if (raw.every(isPrintableAscii)) {
+    if (printWidthDots === undefined || content === '') return null;
+    const needed = BARCODE_X + (code128Modules(content) + QUIET_MODULES) * BARCODE_NARROW;
+    return needed <= printWidthDots
+      ? null
+      : `Barkod etikete sığmıyor: bu içerik ${needed} dot genişlik istiyor, yazıcının baskı genişliği ${printWidthDots} dot. Barkodu kısaltın.`;
+  }
+  // A letter typed as base and mark (S + U+0327) is named as it looks.
+  const c = [...content.normalize('NFC')].find((x) => !isPrintableAscii(x)) ?? raw.find((x) => !isPrintableAscii(x))!;
+  if (/^[\p{C}\p{Z}\p{M}]$/u.test(c)) {
+    const code = 'U+' + c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    return `Barkodda görünmeyen bir karakter (${code}) var: ${ALLOWED_IN_BARCODE} Bu karakteri silin.`;
+  }
+  const plain = c === 'ı' ? 'i' : c.normalize('NFD').replace(/\p{M}/gu, '');
+  const advice = plain.length === 1 && isPrintableAscii(plain) ? `"${c}" yerine "${plain}" yazın.` : 'Bu karakteri silin ya da değiştirin.';
+  return `Barkodda "${c}" karakteri kullanılamaz: ${ALLOWED_IN_BARCODE} ${advice}`;
 }
 
 /** TEXT and BARCODE contents sit between double quotes, so quotes inside are escaped. */
@@ -56,9 +113,11 @@ export class TsplBuilder {
     return this.ln(`TEXT ${x},${y},${quoted(font)},0,1,1,${quoted(content)}`);
   }
 
+  /** Refuses, with `barcodeContentProblem`'s reason, a content a scanner would not read back. */
   barcode128(data: string): this {
-    this.declareCodePageFor(data);
-    return this.ln(`BARCODE 20,130,"128",70,1,0,2,2,${quoted(data)}`);
+    const problem = barcodeContentProblem(data, this.profile.printWidthDots);
+    if (problem !== null) throw new StateError(problem);
+    return this.ln(`BARCODE ${BARCODE_X},130,"128",70,1,0,${BARCODE_NARROW},${BARCODE_NARROW},${quoted(data)}`);
   }
 
   box(xEnd: number, yEnd: number): this {

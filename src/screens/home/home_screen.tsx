@@ -49,7 +49,7 @@ import { showNotice } from '../../app/notices';
 import { confirmDialog } from '../../app/overlays';
 import { useMounted } from '../../app/use_mounted';
 import { useNotifier } from '../../app/use_notifier';
-import { LabelPreset, TsplBuilder } from '../../core/tspl/tspl_builder';
+import { barcodeContentProblem, LabelPreset, TsplBuilder } from '../../core/tspl/tspl_builder';
 import { BusyOverlay } from '../../components/busy_overlay';
 import { LoadFailure } from '../../components/load_failure';
 import { ScreenScaffold } from '../../components/screen_scaffold';
@@ -214,6 +214,8 @@ export function HomeScreen(): ReactNode {
     await nav.push(screen(file.path, file.name));
   };
 
+  // Checked as typed, against the width of the printer the label goes to, so nothing is sent.
+  const barcodeProblem = barcodeContentProblem(labelBarcode.trim(), profile?.printWidthDots);
   const printLabel = () =>
     runPrint(
       () => printProductLabel({ title: labelTitle, sub: labelSub, barcode: labelBarcode, price: labelPrice, heightMm: preset.heightMm }),
@@ -353,12 +355,13 @@ export function HomeScreen(): ReactNode {
                   onSub={setLabelSub}
                   barcode={labelBarcode}
                   onBarcode={setLabelBarcode}
+                  barcodeError={barcodeProblem}
                   price={labelPrice}
                   onPrice={setLabelPrice}
                 />
               </Suspense>
             )}
-            <Button variant="contained" startIcon={<PrintIcon />} disabled={busy} onClick={() => void printLabel()}>
+            <Button variant="contained" startIcon={<PrintIcon />} disabled={busy || barcodeProblem !== null} onClick={() => void printLabel()}>
               Etiket yazdır
             </Button>
           </HomeSection>

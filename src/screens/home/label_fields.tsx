@@ -11,6 +11,8 @@ export interface LabelFieldsProps {
   readonly onSub: (text: string) => void;
   readonly barcode: string;
   readonly onBarcode: (text: string) => void;
+  /** Why the barcode cannot be printed, shown under the field; null when it can. */
+  readonly barcodeError: string | null;
   readonly price: string;
   readonly onPrice: (text: string) => void;
 }
@@ -41,6 +43,8 @@ export function LabelFields(p: LabelFieldsProps): ReactNode {
           label="Barkod"
           value={p.barcode}
           onChange={(e) => p.onBarcode(e.target.value)}
+          error={p.barcodeError !== null}
+          helperText={p.barcodeError ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           sx={{ flex: 1 }}
         />
