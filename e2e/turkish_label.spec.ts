@@ -65,3 +65,45 @@ test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" 
   await screenshot(page, 'help-turkish-letters');
   expect(errors).toEqual([]);
 });
+
+test('the label refuses a barcode a scanner would not read back before sending anything', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await seedSetUpWithRe310b(page);
+  await openApp(page);
+  await expect(page.getByRole('region', { name: 'Yazıcı durumu' }).getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+  // The set-up sent on connect ends with CLS; only what comes after it is the label's.
+  await expect.poll(() => page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address)).toContain('CLS');
+  await page.evaluate((a) => window.brimvaleSim!.clearPaper(a), RE310B.address);
+
+  await page.getByRole('button', { name: /Ürün etiketi/ }).first().click();
+  const field = page.getByRole('textbox', { name: 'Barkod' });
+  const print = page.getByRole('button', { name: 'Etiket yazdır' });
+  const refusals: [string, string | RegExp][] = [
+    ['ABCDEFGHIJKLMNOPQRSTUVWXYZ', /^Barkod etikete sığmıyor: bu içerik \d+ dot genişlik istiyor, yazıcının baskı genişliği \d+ dot\. Barkodu kısaltın\.$/],
+    [
+      'ŞEKER-01',
+      'Barkodda "Ş" karakteri kullanılamaz: barkod yalnızca İngilizce harf (A-Z, a-z), rakam, boşluk ve - . / + gibi işaretler içerebilir. "Ş" yerine "S" yazın.',
+    ],
+  ];
+  for (const [content, reason] of refusals) {
+    await field.fill(content);
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expect(field).toHaveAccessibleDescription(reason);
+    await expect(print).toBeDisabled();
+  }
+  await print.scrollIntoViewIfNeeded();
+  await screenshot(page, 'home-product-label-barcode-refused');
+  const sent = await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address);
+  expect(sent.filter((c) => !c.startsWith('ESC !'))).toEqual([]);
+
+  // Put right, it prints and scans as typed.
+  await field.fill('SEKER-01');
+  await expect(field).toHaveAttribute('aria-invalid', 'false');
+  await print.click();
+  await expect(page.getByText('Ürün etiketi yazdırıldı.').first()).toBeVisible();
+  const printed = await paper(page, RE310B.address);
+  const scan = Array.from({ length: printed.width }, (_, x) => printed.dot(x, 165));
+  expect(decodeCode128(runsOf(scan))).toBe('SEKER-01');
+  expect(errors).toEqual([]);
+});

@@ -38,7 +38,8 @@ export function LabelFields(p: LabelFieldsProps): ReactNode {
       </TextField>
       <TextField label="Başlık" value={p.title} onChange={(e) => p.onTitle(e.target.value)} />
       <TextField label="Alt satır" value={p.sub} onChange={(e) => p.onSub(e.target.value)} />
-      <Stack direction="row" spacing={1}>
+      {/* A refusal is a long sentence: the two fields stack so it reads under a full-width field. */}
+      <Stack direction={p.barcodeError === null ? 'row' : 'column'} spacing={1}>
         <TextField
           label="Barkod"
           value={p.barcode}
