@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../test/helpers/platform';
 import { SimShareReceiver } from '../platform/sim/share_receiver';
 import type { SharedMediaFile } from '../platform/ports';
-import { SharedFilePayload, ShareIntentService } from './share_intent_service';
+import { MemoryStore } from '../platform/sim/memory_store';
+import { AppErrorLogService } from './app_error_log_service';
+import { leftOutFilesText, SharedFilePayload, ShareIntentService } from './share_intent_service';
 
 const f = (path: string, mimeType: string | null = null): SharedMediaFile => ({ path, mimeType });
 
@@ -57,6 +59,30 @@ describe('ShareIntentService', () => {
     share.share([f('/x/readme.txt', 'text/plain'), f('/x/FATURA.PDF')]);
     share.share([f('/x/a.png', 'image/png')]);
     expect(got).toEqual(['FATURA.PDF', 'a.png']);
+  });
+
+  it.each([
+    ['one printable file', [f('/a/notes.txt', 'text/plain'), f('/a/b.pdf')], 'b.pdf', 0, null],
+    ['three printable among others', [f('/a/notes.txt', 'text/plain'), f('/a/1.pdf'), f('/a/x.zip'), f('/a/2.png', 'image/png'), f('/a/3.PDF')], '1.pdf', 2, '2 dosya daha paylaşıldı; şimdilik yalnız bu dosya yazdırılıyor.'],
+    ['two pictures', [f('/a/1.jpg', 'image/jpeg'), f('/a/2.jpg', 'image/jpeg')], '1.jpg', 1, '1 dosya daha paylaşıldı; şimdilik yalnız bu dosya yazdırılıyor.'],
+  ])('a share of several files (%s) says how many printable ones the card leaves out', async (_what, files, first, leftOut, text) => {
+    const { share, service } = setup(files);
+    const launch = await service.getInitialShare();
+    expect([launch?.fileName, launch?.leftOut, leftOutFilesText(launch!.leftOut)]).toEqual([first, leftOut, text]);
+    const later: SharedFilePayload[] = [];
+    service.stream.listen((p) => later.push(p));
+    service.startListening();
+    share.share(files);
+    expect(later.map((p) => [p.fileName, p.leftOut])).toEqual([[first, leftOut]]);
+  });
+
+  it('a launch share the platform cannot read is logged; the app starts without it', async () => {
+    const share = new SimShareReceiver();
+    share.getInitialMedia = () => Promise.reject(new Error('kayıt okunamadı'));
+    installTestPlatform({ share, store: new MemoryStore() });
+    expect(await ShareIntentService.instance.getInitialShare()).toBeNull();
+    expect(share.resetCount).toBe(1);
+    expect(AppErrorLogService.instance.entries.map((e) => [e.context, e.message])).toEqual([['ShareIntent', expect.stringContaining('kayıt okunamadı')]]);
   });
 
   it('dispose cancels the platform subscription and closes the stream for good', async () => {

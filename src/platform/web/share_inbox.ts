@@ -5,6 +5,7 @@
  * takes the files out. Used by both sides, so it needs nothing of the DOM.
  */
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import { PlatformError } from '../../core/errors';
 
 /** The share action, relative to the app's base URL (the manifest's share_target.action). */
 export const SHARE_ACTION = 'share-target';
@@ -46,7 +47,20 @@ export function isShareMessage(data: unknown): data is ShareMessage {
   );
 }
 
-/** Where shared files wait for the page. */
+/**
+ * A record under a share id that is not a share (written by an older version, cut short, or
+ * changed by hand). It is removed when found, so the next start does not meet it again.
+ */
+export class DamagedShareError extends PlatformError {
+  constructor(id: string) {
+    super('share_record_damaged', 'Paylaşılan dosyanın kaydı bozuk; paylaşım atlandı.', { id });
+  }
+}
+
+/**
+ * Where shared files wait for the page. `peek` and `take` reject with a DamagedShareError, after
+ * removing the record, when what is stored under the id is not a share.
+ */
 export interface ShareInbox {
   put(share: StoredShare): Promise<void>;
   /** The share, left in place (a reload before it is handled finds it again); null when gone. */
@@ -64,18 +78,17 @@ export function newShareId(now: number = Date.now()): string {
   return `${now.toString(36)}-${random}`;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function asShare(value: unknown): StoredShare | null {
+/** The share a stored record holds, checked to its last file; null when it is not one. */
+export function storedShare(value: unknown): StoredShare | null {
   if (typeof value !== 'object' || value === null) return null;
-  const share = value as Partial<StoredShare>;
-  if (typeof share.id !== 'string' || !Array.isArray(share.files)) return null;
-  return share as StoredShare;
+  const share = value as Record<string, unknown>;
+  if (typeof share.id !== 'string' || typeof share.at !== 'number' || !Array.isArray(share.files)) return null;
+  const fileOk = (f: unknown) => {
+    if (typeof f !== 'object' || f === null) return false;
+    const file = f as Record<string, unknown>;
+    return typeof file.name === 'string' && typeof file.type === 'string' && file.blob instanceof Blob;
+  };
+  return share.files.every(fileOk) ? (share as unknown as StoredShare) : null;
 }
 
 export class IdbShareInbox implements ShareInbox {
@@ -90,11 +103,20 @@ export class IdbShareInbox implements ShareInbox {
     await this.dropStale(share.at);
   }
 
-  async peek(id: string): Promise<StoredShare | null> {
-    return this.store('readonly', async (s) => asShare(await request(s.get(id))));
+  peek(id: string): Promise<StoredShare | null> {
+    return this.read(id, false);
   }
 
   take(id: string): Promise<StoredShare | null> {
+    return this.read(id, true);
+  }
+
+  async remove(id: string): Promise<void> {
+    await del(id, this.store);
+  }
+
+  /** One read-write step: a second page asking at once finds nothing, and a damaged record goes. */
+  private read(id: string, remove: boolean): Promise<StoredShare | null> {
     return this.store(
       'readwrite',
       (s) =>
@@ -102,23 +124,20 @@ export class IdbShareInbox implements ShareInbox {
           const read = s.get(id);
           read.onerror = () => reject(read.error);
           read.onsuccess = () => {
-            const share = asShare(read.result);
-            // Deleting inside the same transaction: a second page asking at once finds nothing.
-            if (read.result !== undefined) s.delete(id);
-            resolve(share);
+            if (read.result === undefined) return resolve(null);
+            const share = storedShare(read.result);
+            if (remove || !share) s.delete(id);
+            if (share) resolve(share);
+            else reject(new DamagedShareError(id));
           };
         }),
     );
   }
 
-  async remove(id: string): Promise<void> {
-    await del(id, this.store);
-  }
-
   private async dropStale(now: number): Promise<void> {
     const all = await entries<IDBValidKey, unknown>(this.store);
     for (const [key, value] of all) {
-      const at = asShare(value)?.at;
+      const at = storedShare(value)?.at;
       if (typeof at !== 'number' || now - at > STALE_AFTER_MS) await del(key, this.store);
     }
   }

@@ -1,28 +1,35 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { AppErrorLogService } from '../../services/app_error_log_service';
 import { ShareIntentService } from '../../services/share_intent_service';
 import { installTestPlatform } from '../../../test/helpers/platform';
+import { MemoryStore } from '../sim/memory_store';
 import { WebFileRegistry, WebFileSource } from './file_source';
 import { MergedShareReceiver, WebShareReceiver } from './share_receiver';
 import { SimShareReceiver } from '../sim/share_receiver';
-import { SHARE_MESSAGE_TYPE, type ShareInbox, type StoredShare } from './share_inbox';
+import { DamagedShareError, SHARE_MESSAGE_TYPE, storedShare, type ShareInbox, type StoredShare } from './share_inbox';
 
-/** The inbox as the worker leaves it, in memory. */
+/** The inbox as the worker leaves it, in memory, with the IndexedDB inbox's rule for damaged records. */
 class MemoryInbox implements ShareInbox {
-  readonly shares = new Map<string, StoredShare>();
+  readonly shares = new Map<string, unknown>();
   async put(share: StoredShare) {
     this.shares.set(share.id, share);
   }
   async peek(id: string) {
-    return this.shares.get(id) ?? null;
+    return this.read(id, false);
   }
   async take(id: string) {
-    const s = this.shares.get(id) ?? null;
-    this.shares.delete(id);
-    return s;
+    return this.read(id, true);
   }
   async remove(id: string) {
     this.shares.delete(id);
+  }
+  private read(id: string, remove: boolean): StoredShare | null {
+    if (!this.shares.has(id)) return null;
+    const share = storedShare(this.shares.get(id));
+    if (remove || !share) this.shares.delete(id);
+    if (!share) throw new DamagedShareError(id);
+    return share;
   }
 }
 
@@ -42,6 +49,7 @@ const turn = () => new Promise((r) => setTimeout(r, 0));
 function setUp(url: string, shares: StoredShare[] = []) {
   const inbox = new MemoryInbox();
   for (const s of shares) inbox.shares.set(s.id, s);
+  const store = new MemoryStore();
   const page = { url };
   const messages = new Messages();
   const receiver = new WebShareReceiver({
@@ -50,7 +58,7 @@ function setUp(url: string, shares: StoredShare[] = []) {
     replaceUrl: (u) => (page.url = u),
     messages,
   });
-  installTestPlatform({ share: receiver, files: new WebFileSource() });
+  installTestPlatform({ share: receiver, files: new WebFileSource(), store });
   return { inbox, page, messages, receiver };
 }
 
@@ -102,6 +110,59 @@ describe('web share receiver', () => {
     receiver.mediaStream.listen((files) => got.push(files.map((f) => f.path.split('/').pop()!)));
     await turn();
     expect(got).toEqual([['early.pdf']]);
+  });
+
+  describe('a damaged record', () => {
+    // What the inbox may hold under a share id after an older version, a cut-short write or a hand edit.
+    const damaged: [string, unknown][] = [
+      ['not an object', 'x'],
+      ['no file list', { id: 'd', at: 1, files: 'Fatura.pdf' }],
+      ['a file without its bytes', { id: 'd', at: 1, files: [{ name: 'Fatura.pdf', type: 'application/pdf' }] }],
+      ['bytes that are text', { id: 'd', at: 1, files: [{ name: 'Fatura.pdf', type: 'application/pdf', blob: '%PDF' }] }],
+      ['a name that is not text', { id: 'd', at: 1, files: [{ name: 7, type: 'application/pdf', blob: new Blob(['x']) }] }],
+      ['no time', { id: 'd', files: [pdf('Fatura.pdf')] }],
+    ];
+
+    it.each(damaged)('at launch (%s): dropped, logged, and the app starts without a share', async (_what, record) => {
+      const { inbox, page } = setUp('https://app.example/?shared=d');
+      inbox.shares.set('d', record);
+      const intake = ShareIntentService.instance;
+      expect(await intake.getInitialShare()).toBeNull();
+      expect(inbox.shares.has('d')).toBe(false);
+      expect(page.url).toBe('https://app.example/');
+      const log = AppErrorLogService.instance.entries;
+      expect(log.map((e) => [e.context, e.message])).toEqual([['ShareIntent', expect.stringContaining('Paylaşılan dosyanın kaydı bozuk; paylaşım atlandı.')]]);
+      // A second start finds nothing left to trip over.
+      expect(await intake.getInitialShare()).toBeNull();
+    });
+
+    it('while the app runs: dropped and logged, and the next share still arrives', async () => {
+      const { inbox, messages } = setUp('https://app.example/');
+      const intake = ShareIntentService.instance;
+      intake.startListening();
+      const got: string[] = [];
+      intake.stream.listen((p) => got.push(p.fileName));
+      inbox.shares.set('bad', { id: 'bad', at: 1, files: [{ name: 'x.pdf' }] });
+      messages.post({ type: SHARE_MESSAGE_TYPE, id: 'bad' });
+      await inbox.put({ id: 'good', at: 2, files: [pdf('Sonraki.pdf')] });
+      messages.post({ type: SHARE_MESSAGE_TYPE, id: 'good' });
+      await turn();
+      await turn();
+      expect(got).toEqual(['Sonraki.pdf']);
+      expect(inbox.shares.size).toBe(0);
+      expect(AppErrorLogService.instance.entries.map((e) => e.context)).toEqual(['ShareIntent']);
+    });
+
+    it('before anyone listens: the failure waits for the first listener like a share', async () => {
+      const { inbox, messages, receiver } = setUp('https://app.example/');
+      inbox.shares.set('bad', 42);
+      messages.post({ type: SHARE_MESSAGE_TYPE, id: 'bad' });
+      await turn();
+      const errors: unknown[] = [];
+      receiver.mediaStream.listen(() => undefined, (e) => errors.push(e));
+      await turn();
+      expect(errors).toEqual([expect.any(DamagedShareError)]);
+    });
   });
 
   it('merged with the virtual share sheet: either one launches, both deliver later shares', async () => {

@@ -22,7 +22,7 @@ export interface WebShareReceiverOptions {
   readonly replaceUrl: (url: string) => void;
   readonly messages: ShareMessageSource | null;
   readonly registry?: WebFileRegistry;
-  /** Where failures to read the inbox go. */
+  /** Where failures to forget a share go (reading one fails to the app, which logs it). */
   readonly warn?: (message: string, error: unknown) => void;
 }
 
@@ -35,8 +35,8 @@ export class WebShareReceiver implements ShareReceiver {
   private launchId: string | null;
   private launchFiles: Promise<SharedMediaFile[]> | null = null;
   private readonly controller = new BroadcastController<SharedMediaFile[]>();
-  /** Shares that came before anyone listened; handed to the first listener. */
-  private waiting: SharedMediaFile[][] = [];
+  /** Shares (or failures to read one) that came before anyone listened; handed to the first listener. */
+  private waiting: ({ files: SharedMediaFile[] } | { error: unknown })[] = [];
 
   constructor(options: WebShareReceiverOptions) {
     this.inbox = options.inbox;
@@ -54,14 +54,9 @@ export class WebShareReceiver implements ShareReceiver {
   async getInitialMedia(): Promise<SharedMediaFile[]> {
     const id = this.launchId;
     if (id === null) return [];
-    // Read once: asking again before reset gives the same files, not new copies.
-    this.launchFiles ??= this.inbox.peek(id).then(
-      (share) => (share ? this.toMediaFiles(share) : []),
-      (e) => {
-        this.warn('Paylaşılan dosyalar okunamadı', e);
-        return [];
-      },
-    );
+    // Read once: asking again before reset gives the same files, not new copies. A share that
+    // cannot be read (a damaged record is removed on the way) fails to the app, which logs it.
+    this.launchFiles ??= this.inbox.peek(id).then((share) => (share ? this.toMediaFiles(share) : []));
     return [...(await this.launchFiles)];
   }
 
@@ -89,7 +84,10 @@ export class WebShareReceiver implements ShareReceiver {
         this.waiting = [];
         if (waiting.length > 0) {
           queueMicrotask(() => {
-            for (const files of waiting) onData(files);
+            for (const w of waiting) {
+              if ('files' in w) onData(w.files);
+              else onError?.(w.error);
+            }
           });
         }
         return subscription;
@@ -101,14 +99,15 @@ export class WebShareReceiver implements ShareReceiver {
     let share: StoredShare | null;
     try {
       share = await this.inbox.take(id);
-    } catch (e) {
-      this.warn('Paylaşılan dosyalar okunamadı', e);
+    } catch (error) {
+      if (this.controller.hasListener) this.controller.addError(error);
+      else this.waiting.push({ error });
       return;
     }
     if (!share) return;
     const files = this.toMediaFiles(share);
     if (this.controller.hasListener) this.controller.add(files);
-    else this.waiting.push(files);
+    else this.waiting.push({ files });
   }
 
   private toMediaFiles(share: StoredShare): SharedMediaFile[] {
@@ -131,8 +130,16 @@ export class MergedShareReceiver implements ShareReceiver {
   constructor(private readonly receivers: readonly ShareReceiver[]) {}
 
   async getInitialMedia(): Promise<SharedMediaFile[]> {
+    // A source that fails does not hide another's launch share; without one, the failure is told.
+    let failure: { error: unknown } | null = null;
     for (const r of this.receivers) {
-      const files = await r.getInitialMedia();
+      let files: SharedMediaFile[];
+      try {
+        files = await r.getInitialMedia();
+      } catch (error) {
+        failure ??= { error };
+        continue;
+      }
       if (files.length > 0) {
         if (!this.delivered.some((d) => d.length === files.length && d.every((f, i) => f.path === files[i]!.path))) {
           this.delivered.push(files);
@@ -140,6 +147,7 @@ export class MergedShareReceiver implements ShareReceiver {
         return files;
       }
     }
+    if (failure) throw failure.error;
     return [];
   }
 

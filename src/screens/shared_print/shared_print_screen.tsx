@@ -20,7 +20,7 @@ import { platform } from '../../platform/platform';
 import { ROOT_BACK_EVENT } from '../../platform/ports';
 import { AppLogLevel, reportError } from '../../services/app_error_log_service';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
-import type { SharedFilePayload } from '../../services/share_intent_service';
+import { leftOutFilesText, type SharedFilePayload } from '../../services/share_intent_service';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { CARD_GREEN as GREEN, CARD_LIGHT_RED as LIGHT_RED, CARD_ORANGE as ORANGE, PrintDone, PrintingProgress, twoLines } from './share_card_parts';
 import { loadSavedPrinter, printShared, warmUpSavedLink } from './shared_print_actions';
@@ -188,6 +188,13 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
     </Button>
   );
   const value = Math.min(1, Math.max(0, percent / 100));
+  // Files of the same share this card does not print: said, never dropped silently.
+  const leftOut = leftOutFilesText(payload.leftOut);
+  const leftOutNote = leftOut && (
+    <Typography data-testid="share-left-out" sx={{ color: ORANGE, fontSize: 14 }}>
+      {leftOut}
+    </Typography>
+  );
 
   let content: ReactNode;
   switch (phase) {
@@ -204,6 +211,7 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
           <Typography sx={{ opacity: 0.85, fontSize: 14 }}>
             {(payload.isPdf ? 'PDF' : 'Görsel') + ' · ' + (printerName ?? '...')}
           </Typography>
+          {leftOutNote}
           {hint !== '' && (
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="share-hint">
               {warmingUp ? (
@@ -252,6 +260,7 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
       content = (
         <>
           <PrintDone pages={pages} />
+          {leftOutNote}
           {textButton('Kapat', exitToCallerApp)}
         </>
       );
@@ -262,6 +271,7 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
           <Stack sx={{ alignItems: 'center' }} spacing={1}>
             <ErrorOutlineIcon sx={{ fontSize: 48 }} />
             <Typography sx={{ ...twoLines, textAlign: 'center' }}>{payload.fileName}</Typography>
+            {leftOutNote}
             <Typography role="alert" sx={{ color: LIGHT_RED, textAlign: errorMessage?.includes('\n') ? 'left' : 'center', whiteSpace: 'pre-line', alignSelf: 'stretch' }}>
               {errorMessage}
             </Typography>
