@@ -3,11 +3,24 @@ import { argb } from '../core/theme/app_theme';
 
 export type NoticeKind = 'info' | 'success' | 'error' | 'failure';
 
+/** A button on a notice ("Tekrar dene"): tapping it runs `run` and takes the notice away. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export interface NoticeOptions {
+  kind?: NoticeKind;
+  durationMs?: number;
+  action?: NoticeAction;
+}
+
 export interface Notice {
   readonly id: number;
   readonly text: string;
   readonly kind: NoticeKind;
   readonly durationMs: number;
+  readonly action: NoticeAction | null;
 }
 
 export const NOTICE_MS = 4000;
@@ -24,8 +37,16 @@ class NoticeQueue {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  show(text: string, options: { kind?: NoticeKind; durationMs?: number } = {}): void {
-    this.queue = [...this.queue, { id: this.nextId++, text, kind: options.kind ?? 'info', durationMs: options.durationMs ?? NOTICE_MS }];
+  show(text: string, options: NoticeOptions = {}): void {
+    const notice: Notice = {
+      id: this.nextId++,
+      text,
+      kind: options.kind ?? 'info',
+      // A notice with a button stays long enough to reach it.
+      durationMs: options.durationMs ?? (options.action ? 2 * NOTICE_MS : NOTICE_MS),
+      action: options.action ?? null,
+    };
+    this.queue = [...this.queue, notice];
     this.emit();
   }
 
@@ -58,7 +79,7 @@ class NoticeQueue {
 
 export const notices = new NoticeQueue();
 
-export function showNotice(text: string, options?: { kind?: NoticeKind; durationMs?: number }): void {
+export function showNotice(text: string, options?: NoticeOptions): void {
   notices.show(text, options);
 }
 

@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import type { ReactNode } from 'react';
 import { NOTICE_COLOURS, notices, type Notice } from './notice_queue';
 
@@ -22,6 +22,21 @@ export function NoticeView({ notice: current }: { notice: Notice }): ReactNode {
         aria-live={urgent ? 'assertive' : 'polite'}
         data-kind={current.kind}
         message={<span style={{ whiteSpace: 'pre-line' }}>{current.text}</span>}
+        action={
+          current.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ fontWeight: 700, minHeight: 44 }}
+              onClick={() => {
+                notices.dismiss(current.id);
+                current.action!.run();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
         sx={{
           borderRadius: '12px',
           width: '100%',

@@ -9,7 +9,7 @@
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { notices } from './notice_queue';
 
-export { NOTICE_COLOURS, NOTICE_MS, notices, showNotice, type Notice, type NoticeKind } from './notice_queue';
+export { NOTICE_COLOURS, NOTICE_MS, notices, showNotice, type Notice, type NoticeAction, type NoticeKind } from './notice_queue';
 
 // The notice's parts load with the first notice; the path to home stays small.
 const NoticeView = lazy(() => import('./notice_view').then((m) => ({ default: m.NoticeView })));

@@ -4,7 +4,7 @@
  * and the words the user reads are chosen at the edge (`friendlyBluetoothError`, the CLI).
  */
 import { errorText, StateError, TimeoutError } from './errors';
-import type { TscPrinterStatus } from './tspl/tsc_printer_status';
+import type { PrinterFault } from './tspl/raster_language';
 
 /** What a link failure is, for a `switch` at the edge. */
 export type LinkFailureKind =
@@ -46,11 +46,17 @@ export class LinkNotConnectedError extends LinkError {
   }
 }
 
-/** The link went down while a job was on its way. */
+/**
+ * The link went down while a job was on its way; `afterJob`, once the whole job was written and
+ * before the printer confirmed it: the printer may have printed it, so it is not sent again
+ * unasked.
+ */
 export class LinkLostError extends LinkError {
   readonly kind = 'linkLost' as const;
-  constructor() {
+  override readonly mayStillPrint: boolean;
+  constructor(readonly afterJob = false) {
     super('Bluetooth bağlantısı yazdırma sırasında koptu.');
+    this.mayStillPrint = afterJob;
   }
 }
 
@@ -111,14 +117,36 @@ export class JobNotConfirmedError extends LinkError {
   }
 }
 
-/** The printer answered with a status that names a fault (paper out, head open …). */
+/** What the user reads for each fault, and what to do about it. */
+const FAULT_TEXTS: Record<PrinterFault, readonly [string, string]> = {
+  paperOut: ['Kağıt bitti', 'Kağıt takıp tekrar deneyin.'],
+  headOpen: ['Yazıcının kapağı açık', 'Kapağı kapatıp tekrar deneyin.'],
+  paperJam: ['Kağıt sıkıştı', 'Sıkışan kağıdı çıkarıp tekrar deneyin.'],
+  ribbonOut: ['Ribbon bitti', 'Ribbon takıp tekrar deneyin.'],
+  paused: ['Yazıcı duraklatılmış', 'Yazıcıda duraklatmayı kaldırıp tekrar deneyin.'],
+  offline: ['Yazıcı çevrim dışı', 'Yazıcıyı kontrol edip tekrar deneyin.'],
+  error: ['Yazıcı hata bildiriyor', 'Yazıcıyı kapatıp açın, sonra tekrar deneyin.'],
+};
+
+/**
+ * The printer answered with a status that names a fault (paper out, head open …): before a job,
+ * nothing was sent; after one, the printer has the job and may print it once the fault is
+ * cleared, so it is not sent again.
+ */
 export class PrinterStatusFaultError extends LinkError {
   readonly kind = 'statusFault' as const;
+  override readonly mayStillPrint: boolean;
   constructor(
-    readonly status: TscPrinterStatus,
-    message: string,
+    readonly fault: PrinterFault,
+    readonly afterJob: boolean,
   ) {
-    super(message);
+    const [what, todo] = FAULT_TEXTS[fault];
+    super(
+      afterJob
+        ? `${what} — baskı tamamlanmadı. ${todo} Yazıcı aldığını sonradan basabilir; yeniden yazdırmadan önce kağıda bakın.`
+        : `${what} — baskı yapılmadı. ${todo}`,
+    );
+    this.mayStillPrint = afterJob;
   }
 }
 
@@ -151,3 +179,9 @@ export function linkFailureKind(error: unknown): LinkFailureKind | null {
   if (error instanceof LinkError || error instanceof SendTimeoutError) return error.kind;
   return null;
 }
+
+/**
+ * How a job ended that did not fail: `confirmed`, the printer said it is fine after it; `sent`,
+ * the bytes went out but the printer gives no status to confirm them.
+ */
+export type DeliveryOutcome = 'confirmed' | 'sent';

@@ -1,6 +1,6 @@
 /** Words any failure that reaches a screen or a log as the Turkish sentence the user reads. */
 import { errorText } from '../core/errors';
-import { LinkError, SendTimeoutError } from '../core/link_errors';
+import { LinkError, SendTimeoutError, type DeliveryOutcome } from '../core/link_errors';
 
 const linkBrokeDuringPrint =
   'Yazdırma sırasında Bluetooth bağlantısı koptu.\n\n' +
@@ -14,6 +14,14 @@ const printerUnreachable =
   '• Telefon ayarlarindan yazıcı eslestirildi mi?\n' +
   '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n' +
   '• Yazıcıyi kapatip acin, sonra tekrar deneyin.';
+
+/** A print to a printer that gives no status: the bytes went out, whether they printed is not known. */
+export const MSG_SENT_UNCONFIRMED = 'Gönderildi — yazıcı onay vermedi';
+
+/** What a print that did not fail says: `printedText` once the printer confirmed it. */
+export function deliveryText(outcome: DeliveryOutcome | void, printedText: string): string {
+  return outcome === 'sent' ? MSG_SENT_UNCONFIRMED : printedText;
+}
 
 const MSG_NO_SAVED = 'Kayıtlı yazıcı yok. Once uygulamadan yazıcı baglayin.';
 const MSG_NOT_CONNECTED = 'Yazıcı bağlantisi yok. Once yazıcıya bağlanin.';

@@ -1,6 +1,6 @@
 import { delay } from '../core/delay';
 import { StateError } from '../core/errors';
-import { NoSavedPrinterError, PermissionDeniedError } from '../core/link_errors';
+import { NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
 import type { PrinterSetup } from '../core/tspl/raster_language';
 import { registerSingletonReset } from '../core/singletons';
 import type { EventStream } from '../core/stream';
@@ -183,6 +183,8 @@ export class BluetoothPrinterService {
     if (printer) await this._link.connect(printer.address, printer.name);
     else if (options.fresh) await this._link.reconnectSaved();
     else await this._link.ensureConnected();
+    // Whether the printer answers status decides whether its prints can be confirmed.
+    await this._link.probeOnce();
     return true;
   }
 
@@ -223,7 +225,8 @@ export class BluetoothPrinterService {
     return this._link.disconnect();
   }
 
-  sendRaw(bytes: Uint8Array, options: { onSendProgress?: SendProgress } = {}): Promise<void> {
+  /** Sends one job: `confirmed` where the printer said it is fine after it, else `sent`. */
+  sendRaw(bytes: Uint8Array, options: { onSendProgress?: SendProgress } = {}): Promise<DeliveryOutcome> {
     return this._link.sendRaw(bytes, options);
   }
 
@@ -231,10 +234,10 @@ export class BluetoothPrinterService {
    * TSPL text in the encoding it carries: typed text as typed (UTF-8), our builder's in the code
    * page it declares, refusing in Turkish a character that code page cannot print.
    */
-  async sendTspl(text: TsplText): Promise<void> {
+  async sendTspl(text: TsplText): Promise<DeliveryOutcome> {
     const problem = TsplSafeGuard.validate(text.text);
     if (problem !== null) throw new StateError(problem);
-    await this.sendRaw(text.toBytes());
+    return this.sendRaw(text.toBytes());
   }
 
   /** Sends an edited profile's setup to its printer; what was sent comes back. */
@@ -257,27 +260,27 @@ export class BluetoothPrinterService {
 
   // ------------------------------------------------------------ test prints
 
-  printShortTest(): Promise<void> {
+  printShortTest(): Promise<DeliveryOutcome> {
     return this._tests.printShortTest();
   }
 
-  printLongTest(): Promise<void> {
+  printLongTest(): Promise<DeliveryOutcome> {
     return this._tests.printLongTest();
   }
 
-  printScaleRulerTest(): Promise<void> {
+  printScaleRulerTest(): Promise<DeliveryOutcome> {
     return this._tests.printScaleRulerTest();
   }
 
-  printInvoiceTextTest(): Promise<void> {
+  printInvoiceTextTest(): Promise<DeliveryOutcome> {
     return this._tests.printInvoiceTextTest();
   }
 
-  printBitmapTestBlack(): Promise<void> {
+  printBitmapTestBlack(): Promise<DeliveryOutcome> {
     return this._tests.printBitmapTestBlack();
   }
 
-  printBitmapTestWhite(): Promise<void> {
+  printBitmapTestWhite(): Promise<DeliveryOutcome> {
     return this._tests.printBitmapTestWhite();
   }
 }

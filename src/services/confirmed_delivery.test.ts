@@ -6,7 +6,7 @@ import type { VirtualPrinter } from '../platform/sim/virtual_printer';
 import { failure, linkEnv, settle } from '../../test/helpers/link_env';
 import { friendlyBluetoothError } from './bluetooth_error';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
-import { JobNotConfirmedError } from '../core/link_errors';
+import { JobNotConfirmedError, LinkLostError, PrinterStatusFaultError } from '../core/link_errors';
 
 const MSG_JOB_NOT_CONFIRMED = new JobNotConfirmedError().message;
 
@@ -59,17 +59,17 @@ describe('a job counts as printed only when the printer has read it', () => {
     expect(env.re310b.pages).toHaveLength(1);
   });
 
-  it('a link that drops before the printer read the job re-sends it once: the page is on the paper exactly once', async () => {
+  it('a link that drops after the whole job went out, before the printer confirmed it, is not re-sent behind the caller', async () => {
     const env = linkEnv();
     env.re310b.faults.readBytesPerSecond = 2000;
     const service = await connectTo(env.re310b);
     setTimeout(() => env.re310b.dropLink(), 1_500);
-    await settle(service.sendRaw(page()));
-    expect(env.re310b.linkCount).toBe(2);
+    const err = await failure(service.sendRaw(page()));
+    // The printer may have printed it: only the caller, who can name the page, sends it again.
+    expect(err).toBeInstanceOf(LinkLostError);
+    expect((err as LinkLostError).afterJob).toBe(true);
+    expect(env.re310b.linkCount).toBe(1);
     expect(env.re310b.lostBytes).toBeGreaterThan(0);
-    expect(env.re310b.unreadBytes).toBe(0);
-    expect(env.re310b.pages).toHaveLength(1);
-    expect(env.re310b.pages[0]!.countDots()).toBe(576 * 80);
   });
 
   it('a printer that does not answer status has its jobs counted as sent, as they were handed over', async () => {
@@ -87,7 +87,8 @@ describe('a job counts as printed only when the printer has read it', () => {
     const service = await connectTo(env.dpp350);
     expect(service.answersStatus).toBe(true);
     await settle(service.sendRaw(Uint8Array.of(0x1b, 0x40)));
-    expect(env.dpp350.commands.map((c) => c.name)).toEqual(['ESC @', 'DLE EOT']);
+    // Asked before (no fault), the job, asked after (fine).
+    expect(env.dpp350.commands.map((c) => c.name)).toEqual(['DLE EOT', 'ESC @', 'DLE EOT']);
   });
 
   it('a status reply seen by the status query teaches the link as well; another printer starts unknown', async () => {
@@ -154,5 +155,68 @@ describe('link faults', () => {
     expect(friendlyBluetoothError(err)).toBe(MESSAGE_B);
     // The lock is free: the next exchange runs.
     await settle(service.disconnect());
+  });
+});
+
+describe('a status that counts', () => {
+  const ready = (p: VirtualPrinter) => p;
+  it.each([
+    { answer: 'ready', arm: ready, outcome: 'confirmed', printed: 1 },
+    { answer: 'paper out', arm: (p: VirtualPrinter) => p.setCondition({ paperOut: true }), fault: 'paperOut', printed: 0 },
+    { answer: 'head open', arm: (p: VirtualPrinter) => p.setCondition({ headOpen: true }), fault: 'headOpen', printed: 0 },
+    { answer: 'not a status', arm: (p: VirtualPrinter) => (p.faults.garbledStatus = Uint8Array.of(0x4f, 0x4b, 0x0d, 0x0a)), outcome: 'sent', printed: 1 },
+    { answer: 'no answer', arm: (p: VirtualPrinter) => (p.faults.silentStatus = true), outcome: 'sent', printed: 1, learn: false },
+  ] as const)('TSPL answering $answer', async (row) => {
+    const env = linkEnv();
+    if ('learn' in row) row.arm(env.re310b);
+    const service = await connectTo(env.re310b, { learn: !('learn' in row) });
+    if (!('learn' in row)) row.arm(env.re310b);
+    const sending = service.sendRaw(page());
+    if ('fault' in row) {
+      const err = await failure(sending);
+      expect(err).toBeInstanceOf(PrinterStatusFaultError);
+      expect((err as PrinterStatusFaultError).fault).toBe(row.fault);
+      // Stopped before the job: the printer got the question and nothing else.
+      expect(env.re310b.commands.map((c) => c.name)).toEqual(['ESC ! ?']);
+      expect(err.message).toMatch(/ — baskı yapılmadı\. /);
+    } else {
+      expect(await settle(sending)).toBe(row.outcome);
+    }
+    env.re310b.setCondition({ paperOut: false, headOpen: false });
+    expect(env.re310b.pages).toHaveLength(row.printed);
+  });
+
+  it('a printer busy printing is asked again until it is ready, then the job counts as printed', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    env.re310b.setCondition({ printing: true });
+    setTimeout(() => env.re310b.setCondition({ printing: false }), 1_000);
+    expect(await settle(service.sendRaw(page()))).toBe('confirmed');
+    const asked = env.re310b.commands.filter((c) => c.name === 'ESC ! ?').length;
+    expect(asked).toBeGreaterThanOrEqual(3);
+  });
+
+  it('paper running out during the job fails it after, as a job the printer holds and may print later', async () => {
+    const env = linkEnv();
+    env.re310b.faults.readBytesPerSecond = 4000;
+    const service = await connectTo(env.re310b);
+    setTimeout(() => env.re310b.setCondition({ paperOut: true }), 500);
+    const err = await failure(service.sendRaw(page()));
+    expect(err).toBeInstanceOf(PrinterStatusFaultError);
+    expect((err as PrinterStatusFaultError).afterJob).toBe(true);
+    expect((err as PrinterStatusFaultError).mayStillPrint).toBe(true);
+    // Never sent twice: one link, the job once.
+    expect(env.re310b.linkCount).toBe(1);
+    expect(env.re310b.commands.filter((c) => c.name === 'PRINT')).toHaveLength(1);
+  });
+
+  it('an ESC/POS printer out of paper is offline, and DLE EOT 2 names the cause', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.dpp350);
+    env.dpp350.setCondition({ paperOut: true });
+    const err = await failure(service.sendRaw(Uint8Array.of(0x1b, 0x40)));
+    expect((err as PrinterStatusFaultError).fault).toBe('paperOut');
+    expect(friendlyBluetoothError(err)).toBe('Kağıt bitti — baskı yapılmadı. Kağıt takıp tekrar deneyin.');
+    expect(env.dpp350.commands.map((c) => `${c.name} ${c.args.join(' ')}`.trim())).toEqual(['DLE EOT 1', 'DLE EOT 2']);
   });
 });

@@ -1,4 +1,5 @@
 import { StateError } from '../core/errors';
+import { LinkLostError, type DeliveryOutcome } from '../core/link_errors';
 import { ImageConverter } from '../core/image/image_converter';
 import type { Picture } from '../core/image/picture';
 import { roundHalfAway } from '../models/round';
@@ -47,6 +48,17 @@ function sendShare(sent: number, total: number): number {
 }
 
 /** Prints PDF pages and picture files on the connected printer, reporting progress as it goes. */
+/** How a print ended: `delivery` is `sent` when any page went unconfirmed; the pages that may be on the paper twice. */
+export interface PrintOutcome {
+  readonly delivery: DeliveryOutcome;
+  readonly maybePrintedTwice: readonly number[];
+}
+
+/** The pages a resumed print may have put on the paper twice, in Turkish ("2. sayfa …"). */
+export function maybeTwiceText(pages: readonly number[]): string {
+  return pages.map((p) => `${p}.`).join(', ') + (pages.length === 1 ? ' sayfa' : ' sayfalar') + ' iki kez basılmış olabilir.';
+}
+
 export class PdfPrintService {
   private static _instance: PdfPrintService | null = null;
 
@@ -138,7 +150,7 @@ export class PdfPrintService {
     onProgress: PrintProgressListener,
     settings: PdfPrintSettings,
     options: PdfPrintOptions = {},
-  ): Promise<void> {
+  ): Promise<PrintOutcome> {
     const fast = options.fastInvoiceMode ?? false;
     await this._ensurePrinterReady(fast);
     const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
@@ -153,6 +165,8 @@ export class PdfPrintService {
       const start = clamp(options.fromPage ?? 1, 1, pageCount);
       const end = clamp(options.toPage ?? pageCount, start, pageCount);
       const count = end - start + 1;
+      let delivery: DeliveryOutcome = 'confirmed';
+      const maybeTwice: number[] = [];
 
       for (let i = start; i <= end; i++) {
         const k = i - start;
@@ -175,29 +189,44 @@ export class PdfPrintService {
             );
         }
         if (settings.cutBetweenPages && i !== end) job = job.copyWith({ cutAfter: true });
-        await this._printer.sendRaw(job.toBytes(), {
-          onSendProgress: (sent, total) =>
-            this._emitProgress(onProgress, 'Gönderiliyor', count, k, 0.18 + 0.82 * sendShare(sent, total), sent, total),
-        });
+        const bytes = job.toBytes();
+        const send = () =>
+          this._printer.sendRaw(bytes, {
+            onSendProgress: (sent, total) =>
+              this._emitProgress(onProgress, 'Gönderiliyor', count, k, 0.18 + 0.82 * sendShare(sent, total), sent, total),
+          });
+        let got: DeliveryOutcome;
+        try {
+          got = await send();
+        } catch (e) {
+          if (!(e instanceof LinkLostError && e.afterJob)) throw e;
+          // The link dropped after the whole page went out, before the printer said so: the
+          // print resumes with this page on a fresh link, and says it may be on the paper twice.
+          await this._printer.ensureReady({ fresh: true });
+          got = await send();
+          maybeTwice.push(i);
+        }
+        if (got === 'sent') delivery = 'sent';
         const done = page;
         page = null;
         await done.close();
       }
+      onProgress(new PrintProgress({ percent: 100, message: MSG_DONE }));
+      await doc.close();
+      return { delivery, maybePrintedTwice: maybeTwice };
     } catch (e) {
       await page?.close().catch(() => undefined);
       await doc.close().catch(() => undefined);
       throw e;
     }
-    onProgress(new PrintProgress({ percent: 100, message: MSG_DONE }));
-    await doc.close();
   }
 
   /** A picture always goes to the saved printer through a fresh check of the link. */
-  async printImageFile(path: string, onProgress: PrintProgressListener): Promise<void> {
+  async printImageFile(path: string, onProgress: PrintProgressListener): Promise<PrintOutcome> {
     await this._ensurePrinterReady(true);
     const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
     const bytes = await platform().files.readFile(path);
-    await this._sendImageBytes(bytes, onProgress, profile);
+    return { delivery: await this._sendImageBytes(bytes, onProgress, profile), maybePrintedTwice: [] };
   }
 
   async _ensurePrinterReady(fast: boolean): Promise<void> {
@@ -205,11 +234,11 @@ export class PdfPrintService {
   }
 
   /** Stored crops, trims, padding and inversion apply; a picture never gets a footer or a cut. */
-  async _sendImageBytes(bytes: Uint8Array, onProgress: PrintProgressListener, profile: PrinterProfile): Promise<void> {
+  async _sendImageBytes(bytes: Uint8Array, onProgress: PrintProgressListener, profile: PrinterProfile): Promise<DeliveryOutcome> {
     onProgress(new PrintProgress({ percent: 8, message: 'Görsel hazırlanıyor' }));
     const settings = (await this._settingsService.load()).copyWith({ conversionMode: ImageConversionMode.blackWhite });
     const job = (await TsplBitmapEncoder.fromImageBytes(bytes, false, settings, profile, platform().images))[0]!;
-    await this._printer.sendRaw(job.toBytes(), {
+    const delivery = await this._printer.sendRaw(job.toBytes(), {
       onSendProgress: (sent, total) =>
         onProgress(
           new PrintProgress({
@@ -221,6 +250,7 @@ export class PdfPrintService {
         ),
     });
     onProgress(new PrintProgress({ percent: 100, message: MSG_DONE }));
+    return delivery;
   }
 
   _emitProgress(

@@ -10,7 +10,7 @@ import { platform } from '../platform/platform';
 import { PrinterLinkEvents, type PrinterLinkView } from './printer_link_events';
 import { StoredLog } from './stored_log';
 
-const STORE_KEY = 'print_debug_logs_v1';
+export const PRINT_DEBUG_LOG_KEY = 'print_debug_logs_v1';
 const MAX_ENTRIES = 40;
 
 /** One line of what was sent to the printer. */
@@ -76,7 +76,7 @@ export class PrintDebugLogService {
     return this._instance;
   }
 
-  private readonly _log = new StoredLog(STORE_KEY, MAX_ENTRIES, (map) => PrintDebugEntry.fromJson(map));
+  private readonly _log = new StoredLog(PRINT_DEBUG_LOG_KEY, MAX_ENTRIES, (map) => PrintDebugEntry.fromJson(map));
 
   private constructor() {}
 

@@ -10,9 +10,11 @@ import {
   LinkToOtherPrinterError,
   NoSavedPrinterError,
   PrinterNotReadingError,
+  PrinterStatusFaultError,
+  type DeliveryOutcome,
 } from '../core/link_errors';
 import type { EventStream, Subscription } from '../core/stream';
-import { RasterLanguage, type PrinterSetup } from '../core/tspl/raster_language';
+import { RasterLanguage, type PrinterSetup, type StatusReading } from '../core/tspl/raster_language';
 import type { PrinterProfile } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 import type { SerialConnection, SerialOutput } from '../platform/ports';
@@ -35,6 +37,17 @@ export const CONFIRM_MARGIN_MS = 3000;
 export const SLOWEST_LINK_BYTES_PER_SECOND = 2000;
 /** How long the probe right after a connect waits for a status answer. */
 export const PROBE_WINDOW_MS = 450;
+/** After the first byte of a status answer, how long more bytes may follow (they make it no status). */
+export const ANSWER_SETTLE_MS = 40;
+/** A busy printer (printing, warming up) is asked again after this pause. */
+export const BUSY_POLL_MS = 200;
+
+/** What a status question got: a reading, bytes that are no status, nothing, or a lost link. */
+export type StatusAnswer =
+  | { readonly kind: 'status'; readonly reading: StatusReading }
+  | { readonly kind: 'notStatus' }
+  | { readonly kind: 'silent' }
+  | { readonly kind: 'lost' };
 
 /** The link's own failures go on as they are; a platform's is carried by a send failure. */
 function asSendFailure(e: unknown): LinkError {
@@ -65,6 +78,10 @@ export class PrinterLink implements PrinterLinkView {
    * across the re-connects of a send; another printer starts unknown.
    */
   private _answersStatusAt: string | null = null;
+  /** Whether the last exchange on the link was a job the printer confirmed as fine. */
+  private _confirmedLast = false;
+  /** The link the last probe asked on. */
+  private _probedOn: SerialConnection | null = null;
 
   constructor() {
     this._events.attach(this);
@@ -108,6 +125,22 @@ export class PrinterLink implements PrinterLinkView {
     if (this._connection && this._device) this._answersStatusAt = this._device.address;
   }
 
+  /** A status was read on the link. */
+  noteReading(_reading: StatusReading): void {
+    this.noteStatusAnswered();
+  }
+
+  /** Asks once whether the printer answers status; never fails. The caller holds the lock. */
+  private async _probe(): Promise<void> {
+    try {
+      const answer = await this._askStatus(PROBE_WINDOW_MS);
+      if (answer.kind === 'status') this.noteReading(answer.reading);
+      else if (answer.kind === 'notStatus') this.noteStatusAnswered();
+    } catch {
+      // No answer is an answer too.
+    }
+  }
+
   /**
    * Asks the printer for a status byte once, under the lock, so the link learns whether it
    * answers (the command-line tool does this right after connecting). Never fails.
@@ -115,14 +148,19 @@ export class PrinterLink implements PrinterLinkView {
   probeStatus(): Promise<boolean> {
     return this.withLock(async () => {
       if (!this.isConnected) return false;
-      try {
-        const outcome = await this._roundTrip(this._deliveryCheck(), PROBE_WINDOW_MS);
-        if (outcome === 'answered') this.noteStatusAnswered();
-      } catch {
-        // No answer is an answer too.
-      }
+      await this._probe();
+      this._probedOn = this._connection;
       return this.answersStatus;
     });
+  }
+
+  /**
+   * Probes once per link, unless the printer is known to answer already: whether it answers
+   * decides whether its jobs can be confirmed.
+   */
+  async probeOnce(): Promise<boolean> {
+    if (this.answersStatus || (this._probedOn !== null && this._probedOn === this._connection)) return this.answersStatus;
+    return this.probeStatus();
   }
 
   get initVerified(): boolean {
@@ -130,8 +168,13 @@ export class PrinterLink implements PrinterLinkView {
   }
 
   /** Runs `action` once every exchange queued before it has ended, whether it failed or not. */
-  withLock<T>(action: () => Promise<T>): Promise<T> {
-    const result = this._lockTail.then(action);
+  withLock<T>(action: (confirmedLast: boolean) => Promise<T>): Promise<T> {
+    const result = this._lockTail.then(() => {
+      // Whether the exchange before this one was a confirmed job; any exchange ends that.
+      const confirmedLast = this._confirmedLast;
+      this._confirmedLast = false;
+      return action(confirmedLast);
+    });
     this._lockTail = result.catch(() => undefined);
     return result;
   }
@@ -320,8 +363,28 @@ export class PrinterLink implements PrinterLinkView {
    * Sends one job. On a printer that answers status the job is done only once the printer has
    * answered the status round trip after its last piece, that is, once it has read the whole job.
    */
-  sendRaw(bytes: Uint8Array, options: { onSendProgress?: SendProgress } = {}): Promise<void> {
-    return this.withLock(() => this._transmitRawWithRetry(bytes, { onSendProgress: options.onSendProgress, confirm: true }));
+  /**
+   * Sends one job. A printer that answers status is asked first (a fault stops the job before a
+   * byte of it goes) and after (`confirmed` once it says it is fine); one that does not, `sent`.
+   */
+  sendRaw(bytes: Uint8Array, options: { onSendProgress?: SendProgress } = {}): Promise<DeliveryOutcome> {
+    return this.withLock(async (confirmedLast) => {
+      if (this.answersStatus && !confirmedLast) await this._checkBeforeJob();
+      await this._transmitRawWithRetry(bytes, { onSendProgress: options.onSendProgress, confirm: true });
+      const confirmed = this.answersStatus;
+      this._confirmedLast = confirmed;
+      return confirmed ? 'confirmed' : 'sent';
+    });
+  }
+
+  /**
+   * A fault the printer names now stops the job before a byte of it goes. The printer is asked,
+   * unless the last exchange on the link was the confirmation of a job (the pages of one print
+   * follow each other), whose answer stands for now.
+   */
+  private async _checkBeforeJob(): Promise<void> {
+    const answer = await this._askStatus(PROBE_WINDOW_MS);
+    if (answer.kind === 'status' && answer.reading.state === 'fault') throw new PrinterStatusFaultError(answer.reading.fault, false);
   }
 
   /**
@@ -352,11 +415,6 @@ export class PrinterLink implements PrinterLinkView {
     return conn.output;
   }
 
-  private _deliveryCheck(): Uint8Array {
-    const protocol = this._profileService.activeProfile?.protocol;
-    return (protocol ? RasterLanguage.of(protocol) : RasterLanguage.tspl).deliveryCheck;
-  }
-
   private async _transmitRaw(bytes: Uint8Array, onSendProgress?: SendProgress, confirm = false): Promise<void> {
     try {
       await sendPaced(() => this._output(), bytes, onSendProgress);
@@ -371,29 +429,82 @@ export class PrinterLink implements PrinterLinkView {
   }
 
   /**
-   * The status round trip after a job: answered, the printer has read everything before it. The
-   * wait allows for the whole job still in flight on the slowest link, plus a margin.
+   * The status round trips after a job: a well-formed answer without a fault confirms it. A busy
+   * printer (printing, warming up) is asked again; every wait together allows for the whole job
+   * still in flight on the slowest link, plus a margin.
    */
   private async _confirmDelivery(total: number): Promise<void> {
-    const limit = CONFIRM_MARGIN_MS + Math.ceil((total * 1000) / SLOWEST_LINK_BYTES_PER_SECOND);
-    const outcome = await this._roundTrip(this._deliveryCheck(), limit);
-    if (outcome === 'answered') return;
-    // A drop before the answer: the job did not arrive whole, and the one re-send applies.
-    if (outcome === 'lost' || !this.isConnected) throw new LinkLostError();
-    throw new JobNotConfirmedError();
+    const deadline = Date.now() + CONFIRM_MARGIN_MS + Math.ceil((total * 1000) / SLOWEST_LINK_BYTES_PER_SECOND);
+    for (;;) {
+      const answer = await this._askStatus(Math.max(1, deadline - Date.now()));
+      // A drop before the answer: the printer may have the whole job, so it is not re-sent here.
+      if (answer.kind === 'lost' || !this.isConnected) throw new LinkLostError(true);
+      if (answer.kind === 'silent') throw new JobNotConfirmedError();
+      // Bytes that are no status confirm nothing; the job counts as sent.
+      if (answer.kind === 'notStatus') {
+        this._answersStatusAt = null;
+        return;
+      }
+      const reading = answer.reading;
+      if (reading.state === 'ready') return;
+      if (reading.state === 'fault') throw new PrinterStatusFaultError(reading.fault, true);
+      if (Date.now() + BUSY_POLL_MS >= deadline) throw new JobNotConfirmedError();
+      await delay(BUSY_POLL_MS);
+    }
   }
 
-  /** Sends `query` and waits up to `limitMs` for a reply byte; the caller holds the lock. */
-  private async _roundTrip(query: Uint8Array, limitMs: number): Promise<'answered' | 'silent' | 'lost'> {
+  /**
+   * Asks the printer's status in its language (and, when the answer names no cause, the cause),
+   * waiting up to `limitMs` for each answer; the caller holds the lock. Every reading is kept.
+   */
+  private async _askStatus(limitMs: number): Promise<StatusAnswer> {
+    const language = this._language();
+    const first = await this._exchange(language.deliveryCheck, 1, limitMs);
+    if (first === 'silent' || first === 'lost') return { kind: first };
+    let reading = language.readStatus(first);
+    if (reading?.state === 'ask') {
+      const cause = await this._exchange(reading.causeQuery, reading.causeLength, PROBE_WINDOW_MS);
+      if (cause === 'silent' || cause === 'lost') return { kind: cause };
+      reading = language.readStatus(cause, true);
+      if (reading?.state === 'ask') reading = null;
+    }
+    if (!reading) return { kind: 'notStatus' };
+    this.noteReading(reading);
+    this._events.publish({ kind: 'statusRead', reading });
+    return { kind: 'status', reading };
+  }
+
+  private _language(): RasterLanguage {
+    const protocol = this._profileService.activeProfile?.protocol;
+    return protocol ? RasterLanguage.of(protocol) : RasterLanguage.tspl;
+  }
+
+  /**
+   * Sends `query` and collects the answer: up to `limitMs` for its first byte, then until
+   * `length` bytes came and no more follow for a moment (more bytes than a status has make it
+   * no status). The caller holds the lock.
+   */
+  async _exchange(query: Uint8Array, length: number, limitMs: number): Promise<Uint8Array | 'silent' | 'lost'> {
     const conn = this._connection;
     if (!conn || !conn.input || !conn.output.isConnected) return 'lost';
-    let settle!: (outcome: 'answered' | 'silent' | 'lost') => void;
-    const outcome = new Promise<'answered' | 'silent' | 'lost'>((resolve) => (settle = resolve));
+    const bytes: number[] = [];
+    let settle!: (outcome: Uint8Array | 'silent' | 'lost') => void;
+    const outcome = new Promise<Uint8Array | 'silent' | 'lost'>((resolve) => (settle = resolve));
+    let settleTimer: ReturnType<typeof setTimeout> | null = null;
     const sub = conn.input.listen(
-      (chunk) => chunk.length > 0 && settle('answered'),
+      (chunk) => {
+        for (const b of chunk) bytes.push(b);
+        if (bytes.length >= length) {
+          if (settleTimer) clearTimeout(settleTimer);
+          settleTimer = setTimeout(() => settle(Uint8Array.from(bytes)), ANSWER_SETTLE_MS);
+        }
+      },
       () => settle('lost'),
     );
-    const timer = setTimeout(() => settle(conn.output.isConnected ? 'silent' : 'lost'), limitMs);
+    const timer = setTimeout(() => {
+      if (bytes.length > 0) settle(Uint8Array.from(bytes));
+      else settle(conn.output.isConnected ? 'silent' : 'lost');
+    }, limitMs);
     try {
       conn.output.add(query);
       conn.output.allSent().catch(() => settle('lost'));
@@ -402,6 +513,7 @@ export class PrinterLink implements PrinterLinkView {
       return 'lost';
     } finally {
       clearTimeout(timer);
+      if (settleTimer) clearTimeout(settleTimer);
       await sub.cancel();
     }
   }

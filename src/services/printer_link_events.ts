@@ -1,4 +1,5 @@
 import { registerSingletonReset } from '../core/singletons';
+import type { StatusReading } from '../core/tspl/raster_language';
 import { BroadcastController, type EventStream } from '../core/stream';
 
 /** A change of the printer link, in the order the link makes them. */
@@ -8,7 +9,9 @@ export type PrinterLinkChange =
   /** The init warning was set or cleared (also when it did not change): `initVerified` may differ. */
   | { readonly kind: 'initVerified'; readonly warning: string | null }
   /** The printer took its setup; `lines` describe it. */
-  | { readonly kind: 'setupApplied'; readonly lines: readonly string[] };
+  | { readonly kind: 'setupApplied'; readonly lines: readonly string[] }
+  /** A status answer was read on the link (before or after a job, or by a probe). */
+  | { readonly kind: 'statusRead'; readonly reading: StatusReading };
 
 /** What followers may read of the link's state at any time. */
 export interface PrinterLinkView {

@@ -1,16 +1,17 @@
-import { NoSavedPrinterError, PermissionDeniedError } from '../core/link_errors';
+import { NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
 import { registerSingletonReset } from '../core/singletons';
 import { RasterLanguage } from '../core/tspl/raster_language';
 import { PrintProgress } from '../models/print_progress';
 import { reportError } from './app_error_log_service';
-import { friendlyBluetoothError } from './bluetooth_error';
+import { friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from './bluetooth_error';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
-import { PdfPrintService, type PrintProgressListener } from './pdf_print_service';
+import { maybeTwiceText, PdfPrintService, type PrintOutcome, type PrintProgressListener } from './pdf_print_service';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
 import { PrinterProfileService } from './printer_profile_service';
 import type { SharedFilePayload } from './share_intent_service';
 
 export const SHARE_PRINT_DONE = 'Yazdırma tamamlandı.';
+
 const MSG_PERMISSIONS_NEEDED = 'Bluetooth izinleri gerekli.';
 const MSG_NO_SAVED_PRINTER = 'Kayıtlı yazıcı yok. Önce uygulamadan yazıcı bağlayın.';
 
@@ -21,6 +22,10 @@ export class SharePrintResult {
     readonly message: string,
     /** On success the PDF's page count, or 1 for a picture; null on failure. */
     readonly pages: number | null = null,
+    /** On success whether the printer confirmed the print or it was only sent; null on failure. */
+    readonly delivery: DeliveryOutcome | null = null,
+    /** Pages a print resumed after a drop may have put on the paper twice. */
+    readonly maybePrintedTwice: readonly number[] = [],
   ) {}
 }
 
@@ -70,19 +75,19 @@ export class SharePrintService {
         const stored = await PdfPrintSettingsService.instance.load();
         // Inversion follows the printer's language, so a shared invoice is never printed as a negative.
         const settings = stored.copyWith({ invertBitmap: RasterLanguage.of(profile.protocol).invertByDefault });
-        await this._printService.printPdfWithSettings(
+        const outcome = await this._printService.printPdfWithSettings(
           payload.path,
           (p) => onProgress(p.copyWith({ percent: mapPercent(p.percent) })),
           settings,
           { fastInvoiceMode: true },
         );
         const pages = await this._printService.getPageCount(payload.path);
-        return new SharePrintResult(true, SHARE_PRINT_DONE, pages);
+        return done(outcome, pages);
       }
-      await this._printService.printImageFile(payload.path, (p) =>
+      const outcome = await this._printService.printImageFile(payload.path, (p) =>
         onProgress(p.copyWith({ percent: mapPercent(p.percent), currentPage: null, totalPages: null })),
       );
-      return new SharePrintResult(true, SHARE_PRINT_DONE, 1);
+      return done(outcome, 1);
     } catch (e) {
       try {
         await reportError(e, 'SharePrint', { stack: e instanceof Error ? (e.stack ?? null) : null });
@@ -92,6 +97,13 @@ export class SharePrintService {
       return new SharePrintResult(false, friendlyBluetoothError(e));
     }
   }
+}
+
+/** A print that did not fail, worded by what the printer said about it. */
+function done(outcome: PrintOutcome, pages: number): SharePrintResult {
+  let text = outcome.delivery === 'confirmed' ? SHARE_PRINT_DONE : MSG_SENT_UNCONFIRMED;
+  if (outcome.maybePrintedTwice.length > 0) text += ' ' + maybeTwiceText(outcome.maybePrintedTwice);
+  return new SharePrintResult(true, text, pages, outcome.delivery, outcome.maybePrintedTwice);
 }
 
 /** The print's 0..100 becomes 8..100, after the 2, 4 and 6 of the preparation. */

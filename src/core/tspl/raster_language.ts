@@ -22,6 +22,17 @@ export interface StatusQueries {
   readonly long: Uint8Array;
 }
 
+/** What stops a printer from printing, as its status names it. */
+export type PrinterFault = 'paperOut' | 'headOpen' | 'paperJam' | 'ribbonOut' | 'paused' | 'offline' | 'error';
+
+/** One status answer read: ready, busy (printing, warming up: ask again), or a fault. */
+export type StatusReading =
+  | { readonly state: 'ready' }
+  | { readonly state: 'busy' }
+  | { readonly state: 'fault'; readonly fault: PrinterFault }
+  /** The answer names no cause; `causeQuery` asks for it. */
+  | { readonly state: 'ask'; readonly causeQuery: Uint8Array; readonly causeLength: number };
+
 /** The bytes sent once after a connect, and the lines that describe them to the user. */
 export interface PrinterSetup {
   readonly bytes: Uint8Array;
@@ -38,6 +49,11 @@ export abstract class RasterLanguage {
    * job says the printer has read the whole job.
    */
   abstract readonly deliveryCheck: Uint8Array;
+  /**
+   * Reads the answer to `deliveryCheck` (or to the cause query it led to); null when the bytes
+   * are no status at all (a well-formed status is one byte of the language's form).
+   */
+  abstract readStatus(reply: Uint8Array, toCauseQuery?: boolean): StatusReading | null;
 
   /** The bitmap data needs complementing on the wire unless the printer prints 1 bits. */
   get invertByDefault(): boolean {
@@ -95,6 +111,24 @@ export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
 
 const CRLF = Uint8Array.of(0x0d, 0x0a);
 
+/**
+ * The four codes of ESC ! S (after STX 'S' when eight bytes came): message 0x40 normal, 0x50
+ * printing, 0x60 paused, 0x45 error; error 0x41 head overheated, 0x48 cutter jammed; media 0x41
+ * paper out, 0x42 paper jam, 0x60 head open. A reply of another shape is no status.
+ */
+function readTscLongStatus(reply: Uint8Array): StatusReading | null {
+  const codes = reply.length === 4 ? reply : reply.length === 8 && reply[0] === 0x02 && reply[1] === 0x53 ? reply.subarray(2, 6) : null;
+  if (!codes || codes.some((c) => (c & 0xc0) !== 0x40)) return null;
+  const [message, , error, media] = codes as unknown as [number, number, number, number];
+  if (media === 0x60) return { state: 'fault', fault: 'headOpen' };
+  if (media === 0x41) return { state: 'fault', fault: 'paperOut' };
+  if (media === 0x42) return { state: 'fault', fault: 'paperJam' };
+  if (message === 0x60) return { state: 'fault', fault: 'paused' };
+  if (error !== 0x40 || message === 0x45) return { state: 'fault', fault: 'error' };
+  if (message === 0x50) return { state: 'busy' };
+  return { state: 'ready' };
+}
+
 class TsplLanguage extends RasterLanguage {
   readonly darkBit = 0 as const;
   readonly status: StatusQueries = {
@@ -103,6 +137,23 @@ class TsplLanguage extends RasterLanguage {
   };
   readonly deliveryCheck = Uint8Array.of(0x1b, 0x21, 0x3f); // ESC ! ?
   readonly stripeTail = CRLF;
+
+  /**
+   * ESC ! ?: 0x01 head open, 0x02 paused, 0x04 paper out, 0x08 ribbon out, 0x10 printing, 0x20
+   * warming up; other bits name no cause, which the long status (ESC ! S) then tells.
+   */
+  readStatus(reply: Uint8Array, toCauseQuery = false): StatusReading | null {
+    if (toCauseQuery) return readTscLongStatus(reply);
+    if (reply.length !== 1 || (reply[0]! & 0x80) !== 0) return null;
+    const b = reply[0]!;
+    if (b & 0x01) return { state: 'fault', fault: 'headOpen' };
+    if (b & 0x04) return { state: 'fault', fault: 'paperOut' };
+    if (b & 0x08) return { state: 'fault', fault: 'ribbonOut' };
+    if (b & 0x02) return { state: 'fault', fault: 'paused' };
+    if (b & 0x40) return { state: 'ask', causeQuery: this.status.long, causeLength: 4 };
+    if (b & 0x30) return { state: 'busy' };
+    return { state: 'ready' };
+  }
   readonly trailer = latin1('PRINT 1,1\r\n');
   readonly cut = latin1('CUT\r\n');
 
@@ -133,6 +184,7 @@ class TsplLanguage extends RasterLanguage {
 }
 
 const ESC_POS_RESET = Uint8Array.of(0x1b, 0x40); // ESC @
+const ESC_POS_OFFLINE_CAUSE = Uint8Array.of(0x10, 0x04, 0x02); // DLE EOT 2: offline cause
 const ESC_POS_LINE_SPACING_0 = Uint8Array.of(0x1b, 0x33, 0x00); // ESC 3 0: raster blocks join without gaps
 const ESC_POS_DEFAULT_SPACING = Uint8Array.of(0x1b, 0x32); // ESC 2
 const ESC_POS_FEED_3 = Uint8Array.of(0x1b, 0x64, 0x03); // ESC d 3
@@ -142,6 +194,22 @@ class EscPosLanguage extends RasterLanguage {
   readonly status = null;
   readonly deliveryCheck = Uint8Array.of(0x10, 0x04, 0x01); // DLE EOT 1: printer status
   readonly stripeTail = new Uint8Array(0);
+
+  /**
+   * DLE EOT 1 answers one byte with bits 1 and 4 set and bits 0 and 7 clear; bit 3 is offline,
+   * whose cause DLE EOT 2 tells (bit 2 cover open, bit 5 paper out, bit 6 error).
+   */
+  readStatus(reply: Uint8Array, toCauseQuery = false): StatusReading | null {
+    if (reply.length !== 1 || (reply[0]! & 0x93) !== 0x12) return null;
+    const b = reply[0]!;
+    if (!toCauseQuery) {
+      return (b & 0x08) !== 0 ? { state: 'ask', causeQuery: ESC_POS_OFFLINE_CAUSE, causeLength: 1 } : { state: 'ready' };
+    }
+    if (b & 0x04) return { state: 'fault', fault: 'headOpen' };
+    if (b & 0x20) return { state: 'fault', fault: 'paperOut' };
+    if (b & 0x40) return { state: 'fault', fault: 'error' };
+    return { state: 'fault', fault: 'offline' };
+  }
   readonly trailer = Uint8Array.of(...ESC_POS_DEFAULT_SPACING, ...ESC_POS_FEED_3);
   readonly cut = Uint8Array.of(0x1d, 0x56, 0x42, 0x00); // GS V 66 0: feed to the cutter, partial cut
 

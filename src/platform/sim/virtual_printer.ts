@@ -164,6 +164,8 @@ export class VirtualPrinterFaults {
   silentStatus = false;
   /** Only ESC ! ? goes unanswered (a model that answers the long query alone). */
   silentShortStatus = false;
+  /** Every status query is answered with these bytes, which are no status (a printer that echoes). */
+  garbledStatus: Uint8Array | null = null;
   /** Link speed of sim connections in bytes per second; 0 = as fast as the host writes. */
   bytesPerSecond = 0;
   private readSpeed: number | null = null;
@@ -251,6 +253,7 @@ export class VirtualPrinterFaults {
     this.dropBudget = null;
     this.silentStatus = false;
     this.silentShortStatus = false;
+    this.garbledStatus = null;
     this.bytesPerSecond = 0;
     this.readBytesPerSecond = null;
     this.pacedLink = false;
@@ -609,6 +612,10 @@ export class VirtualPrinter {
   private answerStatus(kind: StatusQueryKind): void {
     if (this.faults.silentStatus || !this.link) return;
     if (kind === 'short' && this.faults.silentShortStatus) return;
+    if (this.faults.garbledStatus) {
+      this.link.sink.reply(this.faults.garbledStatus);
+      return;
+    }
     const reply =
       kind === 'short' ? Uint8Array.of(this.statusByte()) : kind === 'long' ? this.longStatusReply() : Uint8Array.of(this.realtimeStatus(kind.dleEot));
     this.link.sink.reply(reply);

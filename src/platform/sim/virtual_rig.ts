@@ -13,7 +13,7 @@ import { SimSerialClient } from './serial_client';
 import type { SimShareReceiver } from './share_receiver';
 import type { VirtualPrinter } from './virtual_printer';
 
-export type SimFault = 'paperOut' | 'headOpen' | 'dropLink' | 'refuseConnect' | 'silentStatus';
+export type SimFault = 'paperOut' | 'headOpen' | 'dropLink' | 'refuseConnect' | 'silentStatus' | 'garbledStatus';
 
 export interface VirtualRigParts {
   readonly serial: SimSerialClient;
@@ -121,6 +121,9 @@ export class VirtualRig extends ChangeNotifier {
         break;
       case 'silentStatus':
         printer.faults.silentStatus = on;
+        break;
+      case 'garbledStatus':
+        printer.faults.garbledStatus = on ? new TextEncoder().encode('OK\r\n') : null;
         break;
       default:
         throw new Error(`Unknown fault "${String(fault)}"`);

@@ -2,6 +2,7 @@
  * What home does to the stores and the printer, kept apart from the React component. The connect
  * steps before a print live here only, so that they change in one place.
  */
+import type { DeliveryOutcome } from '../../core/link_errors';
 import { TsplBuilder } from '../../core/tspl/tspl_builder';
 import type { PrinterProfile } from '../../models/printer_profile';
 import { BluetoothPrinterService, type PrinterDeviceInfo } from '../../services/bluetooth_printer_service';
@@ -40,9 +41,9 @@ export interface ProductLabel {
 }
 
 /** The product label on the connected printer's profile. */
-export async function printProductLabel(label: ProductLabel): Promise<void> {
+export async function printProductLabel(label: ProductLabel): Promise<DeliveryOutcome> {
   const service = BluetoothPrinterService.instance;
   const p = await service.loadProfileForConnected();
   const text = TsplBuilder.productLabel(label.barcode.trim(), label.price.trim(), p, label.sub.trim(), label.title.trim(), label.heightMm);
-  await service.sendTspl(text);
+  return service.sendTspl(text);
 }

@@ -59,7 +59,8 @@ import { platform } from '../../platform/platform';
 import { virtualRig } from '../../platform/sim/virtual_rig';
 import { reportError } from '../../services/app_error_log_service';
 import { AppSetupService } from '../../services/app_setup_service';
-import { friendlyBluetoothError } from '../../services/bluetooth_error';
+import { deliveryText, friendlyBluetoothError } from '../../services/bluetooth_error';
+import type { DeliveryOutcome } from '../../core/link_errors';
 import { BluetoothPrinterService, type PrinterDeviceInfo } from '../../services/bluetooth_printer_service';
 import { PrinterState } from '../../services/printer_state';
 import { ThemeController } from '../../services/theme_controller';
@@ -166,22 +167,22 @@ export function HomeScreen(): ReactNode {
     };
   }, [loadSavedPrinter, refreshHardwareStatus, service, printerState]);
 
-  const runPrint = async (action: () => Promise<void>, successText: string) => {
+  const runPrint = async (action: () => Promise<DeliveryOutcome | void>, successText: string): Promise<void> => {
     setBusy(true);
     setLastMessage(null);
     try {
       await connectForPrint();
-      await action();
+      const text = deliveryText(await action(), successText);
       if (!mounted()) return;
-      setLastMessage(successText);
-      showNotice(successText);
+      setLastMessage(text);
+      showNotice(text);
     } catch (e) {
       if (!mounted()) return;
       await reportError(e, 'HomePrint', { stack: e instanceof Error ? e.stack : null }).catch(() => undefined);
       const text = friendlyBluetoothError(e);
       if (!mounted()) return;
       setLastMessage(text);
-      showNotice(text, { kind: 'error' });
+      showNotice(text, { kind: 'error', action: { label: 'Tekrar dene', run: () => void runPrint(action, successText) } });
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -236,7 +237,7 @@ export function HomeScreen(): ReactNode {
 
   const rig = virtualRig();
   const nameLine = link.connected ? (link.device?.name ?? 'Bağlı') : (saved?.name ?? 'Yazıcı seçilmedi');
-  const act = (f: () => Promise<void>, text: string) => () => void runPrint(f, text);
+  const act = (f: () => Promise<DeliveryOutcome | void>, text: string) => () => void runPrint(f, text);
 
   return (
     <ScreenScaffold

@@ -9,7 +9,7 @@ import type { PrinterProfile } from '../../models/printer_profile';
 import { roundHalfAway } from '../../models/round';
 import { platform } from '../../platform/platform';
 import type { PdfDocument } from '../../platform/ports';
-import { PdfPrintService, type PrintProgressListener } from '../../services/pdf_print_service';
+import { PdfPrintService, type PrintOutcome, type PrintProgressListener } from '../../services/pdf_print_service';
 import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
 import { jobPicture } from './job_picture';
@@ -64,6 +64,11 @@ export async function oneBitPicture(
 }
 
 /** Prints the pages fromPage..toPage of the file with these settings. */
-export function printPdf(path: string, onProgress: PrintProgressListener, settings: PdfPrintSettings, range: { fromPage: number; toPage: number }): Promise<void> {
+export function printPdf(
+  path: string,
+  onProgress: PrintProgressListener,
+  settings: PdfPrintSettings,
+  range: { fromPage: number; toPage: number },
+): Promise<PrintOutcome> {
   return PdfPrintService.instance.printPdfWithSettings(path, onProgress, settings, range);
 }

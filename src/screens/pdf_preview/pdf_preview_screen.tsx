@@ -35,6 +35,8 @@ import { PdfPrintSettings } from '../../models/pdf_print_settings';
 import type { PrinterProfile } from '../../models/printer_profile';
 import type { PdfDocument } from '../../platform/ports';
 import { reportError } from '../../services/app_error_log_service';
+import { deliveryText, friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from '../../services/bluetooth_error';
+import { maybeTwiceText } from '../../services/pdf_print_service';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { OneBitArea, type OneBitPreview } from './one_bit_area';
@@ -207,7 +209,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
     setProgress(0);
     setStatusText('Hazırlanıyor...');
     try {
-      await printPdf(
+      const outcome = await printPdf(
         path,
         (p) => {
           if (!mounted()) return;
@@ -218,15 +220,18 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
         { fromPage, toPage },
       );
       if (mounted()) {
-        setStatusText('Tamamlandı ✓');
+        const confirmed = outcome.delivery === 'confirmed';
+        setStatusText(confirmed ? 'Tamamlandı ✓' : MSG_SENT_UNCONFIRMED);
         setProgress(1);
+        const twice = outcome.maybePrintedTwice.length > 0 ? ' ' + maybeTwiceText(outcome.maybePrintedTwice) : '';
         setTimeout(() => {
-          if (mounted()) showNotice('Yazdırma tamamlandı.', { kind: 'success', durationMs: 4000 });
+          if (!mounted()) return;
+          showNotice(deliveryText(outcome.delivery, 'Yazdırma tamamlandı.') + twice, { kind: confirmed && !twice ? 'success' : 'info', durationMs: 4000 });
         }, 800);
       }
     } catch (e) {
       await reportError(e, 'PdfPreview', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined);
-      if (mounted()) showNotice(messageOf(e), { kind: 'error' });
+      if (mounted()) showNotice(friendlyBluetoothError(e), { kind: 'error', action: { label: 'Tekrar dene', run: () => void print() } });
     } finally {
       if (mounted()) {
         setPrinting(false);

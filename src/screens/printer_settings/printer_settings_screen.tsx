@@ -27,7 +27,8 @@ import { SectionHeading, SwitchRow } from '../../components/setting_rows';
 import { PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
 import { reportError } from '../../services/app_error_log_service';
-import { friendlyBluetoothError } from '../../services/bluetooth_error';
+import { deliveryText, friendlyBluetoothError } from '../../services/bluetooth_error';
+import type { DeliveryOutcome } from '../../core/link_errors';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
@@ -125,9 +126,9 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
   }, [loadProfile, ensureConnected]);
 
   /** The failure of an action that has no notice of its own: logged, and shown in red. */
-  const failed = (prefix: string, e: unknown) => {
+  const failed = (prefix: string, e: unknown, retry?: () => void) => {
     void reportError(e, CONTEXT).catch(() => undefined);
-    if (mounted()) showNotice(prefix + friendlyBluetoothError(e), { kind: 'error' });
+    if (mounted()) showNotice(prefix + friendlyBluetoothError(e), { kind: 'error', action: retry && { label: 'Tekrar dene', run: retry } });
   };
 
   const persist = (change: (stored: PdfPrintSettings) => PdfPrintSettings) =>
@@ -191,7 +192,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
     }
   };
 
-  const runTest = async (send: () => Promise<void>, notice: string) => {
+  const runTest = async (send: () => Promise<DeliveryOutcome>, notice: string): Promise<void> => {
     const problem = isLinkedTo(address) ? null : await ensureConnected();
     if (!mounted()) return;
     if (problem !== null) {
@@ -202,10 +203,10 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
     try {
       await persist(keepInversion);
       if (!isLinkedTo(address)) throw new Error('Bağlantı başka bir yazıcıya geçti; test gönderilmedi.');
-      await send();
-      if (mounted()) showNotice(notice);
+      const outcome = await send();
+      if (mounted()) showNotice(deliveryText(outcome, notice));
     } catch (e) {
-      failed('Test gönderilemedi: ', e);
+      failed('Test gönderilemedi: ', e, () => void runTest(send, notice));
     } finally {
       if (mounted()) setTesting(false);
     }

@@ -1,6 +1,7 @@
 import { Box, Button, LinearProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SectionHeading } from '../../components/setting_rows';
+import type { DeliveryOutcome } from '../../core/link_errors';
 import type { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 
 /** The "Test" section: text, ruler and the two bitmap tests, each sent through `runTest`. */
@@ -11,7 +12,7 @@ export function TestPrintButtons({
 }: {
   testing: boolean;
   link: BluetoothPrinterService;
-  runTest: (send: () => Promise<void>, notice: string) => Promise<void>;
+  runTest: (send: () => Promise<DeliveryOutcome>, notice: string) => Promise<void>;
 }): ReactNode {
   return (
     <>

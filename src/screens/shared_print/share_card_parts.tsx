@@ -52,15 +52,19 @@ export function PrintingProgress({ percent, value, statusMessage, fileName }: { 
   );
 }
 
-/** The card after a print: done, and how many pages. */
-export function PrintDone({ pages }: { pages: number | null }): ReactNode {
+/**
+ * The card after a print: done (or only sent, where the printer gives no status), how many
+ * pages, and a page that may be on the paper twice.
+ */
+export function PrintDone({ pages, confirmed, note }: { pages: number | null; confirmed: boolean; note: string | null }): ReactNode {
   return (
     <Stack sx={{ alignItems: 'center' }} spacing={1}>
       <CheckCircleIcon sx={{ fontSize: 56, color: CARD_GREEN }} />
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
-        Yazdırma tamamlandı
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+        {confirmed ? 'Yazdırma tamamlandı' : 'Gönderildi — yazıcı onay vermedi'}
       </Typography>
       {pages !== null && <Typography>{pages + ' sayfa'}</Typography>}
+      {note && <Typography sx={{ textAlign: 'center' }}>{note}</Typography>}
     </Stack>
   );
 }

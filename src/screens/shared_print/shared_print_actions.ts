@@ -15,11 +15,8 @@ export function loadSavedPrinter(): Promise<PrinterDeviceInfo | null> {
  * Connects to the saved printer ahead of the tap on "Yazdır". No dialogs here: missing
  * permissions or Bluetooth are asked for when printing, so then it does not try (false).
  */
-export async function warmUpSavedLink(): Promise<boolean> {
-  const printer = BluetoothPrinterService.instance;
-  if (!(await printer.hasPermissions()) || !(await printer.isBluetoothEnabled())) return false;
-  await printer.ensureConnected();
-  return true;
+export function warmUpSavedLink(): Promise<boolean> {
+  return BluetoothPrinterService.instance.ensureReady({ quiet: true });
 }
 
 export function printShared(payload: SharedFilePayload, onProgress: PrintProgressListener): Promise<SharePrintResult> {

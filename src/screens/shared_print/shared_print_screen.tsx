@@ -18,7 +18,9 @@ import { useMounted } from '../../app/use_mounted';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
 import { platform } from '../../platform/platform';
 import { ROOT_BACK_EVENT } from '../../platform/ports';
+import type { DeliveryOutcome } from '../../core/link_errors';
 import { AppLogLevel, reportError } from '../../services/app_error_log_service';
+import { maybeTwiceText } from '../../services/pdf_print_service';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { leftOutFilesText, type SharedFilePayload } from '../../services/share_intent_service';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
@@ -55,6 +57,8 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [printerName, setPrinterName] = useState<string | null>(null);
   const [pages, setPages] = useState<number | null>(null);
+  const [delivery, setDelivery] = useState<DeliveryOutcome | null>(null);
+  const [doneNote, setDoneNote] = useState<string | null>(null);
   const [warmingUp, setWarmingUp] = useState(false);
   const [printerConnected, setPrinterConnected] = useState(false);
 
@@ -147,6 +151,8 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
       setPhase(SharePhase.success);
       setStatusMessage(result.message);
       setPages(result.pages);
+      setDelivery(result.delivery);
+      setDoneNote(result.maybePrintedTwice.length > 0 ? maybeTwiceText(result.maybePrintedTwice) : null);
       setTimeout(() => {
         // Left already ("Kapat"), or the card is gone: nothing more to do.
         if (left.current || !mounted()) return;
@@ -259,7 +265,7 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
     case SharePhase.success:
       content = (
         <>
-          <PrintDone pages={pages} />
+          <PrintDone pages={pages} confirmed={delivery !== 'sent'} note={doneNote} />
           {leftOutNote}
           {textButton('Kapat', exitToCallerApp)}
         </>
