@@ -6,6 +6,7 @@ import {
   paper,
   PHONE,
   RE310B,
+  readStore,
   screenshot,
   seedSetUpWithRe310b,
   seedStore,
@@ -181,6 +182,91 @@ test.describe('shared print card', () => {
     await expect(card(page)).toContainText('1 sayfa', { timeout: 30_000 });
     await expect(cards(page)).toHaveCount(0, { timeout: 3000 });
     expect(await exitRequests(page)).toBe(1);
+  });
+
+  test('a share that arrives while the splash shows gets its card, and home comes up under it', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.waitForFunction(() => window.brimvaleSim !== undefined);
+    await shareNow(page, [await pdfFile('Acilista.pdf', 1)]);
+    await expect(card(page)).toContainText('Acilista.pdf');
+    // The splash hands over to home under the card; the card stays where it was.
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8000 });
+    await expect(card(page)).toContainText('Acilista.pdf');
+    await expect(page.locator('[data-route-id]')).toHaveCount(2);
+    await screenshot(page, 'share-card-over-splash-then-home');
+    await fastLink(page);
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page)).toContainText('1 sayfa');
+    await expect(cards(page)).toHaveCount(0, { timeout: 3000 });
+    await expect(page.getByRole('button', { name: 'PDF aç ve yazdır' })).toBeVisible();
+  });
+
+  test('a share of several printable files says on the card how many it leaves out, before and after the print', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    await fastLink(page);
+    const note = 'dosya daha paylaşıldı; şimdilik yalnız bu dosya yazdırılıyor.';
+    await shareNow(page, [
+      { name: 'notlar.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+      await pdfFile('Fatura 1.pdf', 1),
+      await pdfFile('Fatura 2.pdf', 1),
+      { name: 'foto.png', mimeType: 'image/png', buffer: onePixelPng() },
+    ]);
+    await expect(card(page)).toContainText('Fatura 1.pdf');
+    await expect(card(page).getByTestId('share-left-out')).toHaveText(`2 ${note}`);
+    await screenshot(page, 'share-card-left-out');
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page)).toContainText('1 sayfa');
+    await expect(card(page).getByTestId('share-left-out')).toHaveText(`2 ${note}`);
+    await expect(cards(page)).toHaveCount(0, { timeout: 3000 });
+    // One printable file: no such line.
+    await shareNow(page, [await pdfFile('Tek.pdf', 1)]);
+    await expect(card(page)).toContainText('Tek.pdf');
+    await expect(card(page).getByTestId('share-left-out')).toHaveCount(0);
+  });
+
+  test('a damaged share record is dropped with an error log entry and the app starts as usual', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await page.goto('/e2e-harness.html');
+    // What an older version or a cut-short write may leave under a share id.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('brimvale-shares');
+          open.onupgradeneeded = () => open.result.createObjectStore('shares');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('shares', 'readwrite');
+            tx.objectStore('shares').put({ id: 'bozuk', at: Date.now(), files: [null] }, 'bozuk');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.goto('/?shared=bozuk');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'PDF aç ve yazdır' })).toBeVisible();
+    await expect(page.getByText('Uygulama başlatılamadı', { exact: false })).toHaveCount(0);
+    expect(new URL(page.url()).search).toBe('');
+    const log = JSON.parse(((await readStore(page, 'app_error_logs_v1')) as string | null) ?? '[]') as { context: string; message: string }[];
+    expect(log.map((e) => [e.context, e.message])).toEqual([['ShareIntent', expect.stringContaining('Paylaşılan dosyanın kaydı bozuk')]]);
+    // The record is gone: the next start does not meet it again.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'PDF aç ve yazdır' })).toBeVisible({ timeout: 8000 });
+    const left = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('brimvale-shares');
+          open.onsuccess = () => {
+            const count = open.result.transaction('shares').objectStore('shares').count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+    expect(left).toBe(0);
   });
 
   test('no saved printer: no hint, "Yazdır" disabled, the advice and "Yazıcı Bağla"', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppTheme } from '../core/theme/app_theme';
 import { SplashScreen } from '../screens/splash_screen';
 import { ShareIntentService, type SharedFilePayload } from '../services/share_intent_service';
@@ -33,21 +33,31 @@ export function BrimvalePrinterApp({ initialShare }: { initialShare: SharedFileP
   const [share, setShare] = useState<SharedFilePayload | null>(initialShare);
   const [bootstrapped, setBootstrapped] = useState(initialShare !== null);
   const mounted = useMounted();
+  /** Shares that came before a navigator was there to show them; shown once it is. */
+  const pending = useRef<SharedFilePayload[]>([]);
+
+  const showShare = useCallback((payload: SharedFilePayload) => {
+    const nav = rootNavigator.current;
+    const screen = sharedPrintScreen;
+    // The card is see-through: what was shown (another card too) stays visible under it.
+    if (nav && screen) void nav.pushOverlay(screen(payload));
+    else if (!nav) pending.current.push(payload);
+  }, []);
 
   useEffect(() => {
     const service = ShareIntentService.instance;
     service.startListening();
-    const sub = service.stream.listen((payload) => {
-      const nav = rootNavigator.current;
-      const screen = sharedPrintScreen;
-      // Without a navigator (or a screen to show it on) the share is dropped. The card is see-through:
-      // what was shown (another card too) stays visible under it.
-      if (nav && screen) void nav.pushOverlay(screen(payload));
-    });
+    const sub = service.stream.listen(showShare);
     return () => {
       void sub.cancel();
     };
-  }, []);
+  }, [showShare]);
+
+  // The navigator's own effect has run by now (a child's effects run first).
+  useEffect(() => {
+    if (!bootstrapped) return;
+    for (const payload of pending.current.splice(0)) showShare(payload);
+  }, [bootstrapped, showShare]);
 
   useEffect(() => {
     if (bootstrapped) return;

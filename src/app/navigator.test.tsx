@@ -112,6 +112,22 @@ describe('AppNavigatorHost', () => {
     expect(mountedChecks.home!()).toBe(false);
   });
 
+  it('replace under a see-through overlay swaps the screen beneath it; the overlay stays on top', async () => {
+    await mount();
+    let card: Promise<unknown>;
+    await act(async () => {
+      card = nav.pushOverlay(<Page name="share" />);
+    });
+    await act(async () => nav.replace(<Page name="onboarding" />));
+    expect(layers()).toEqual([
+      { text: 'onboarding:page:root', hidden: true },
+      { text: 'share:dialog:back', hidden: false },
+    ]);
+    await act(async () => nav.pop('done'));
+    await expect(card!).resolves.toBe('done');
+    expect(layers().map((l) => l.text)).toEqual(['onboarding:page:root']);
+  });
+
   it('mirrors the stack in history: the browser back button pops with no result', async () => {
     await mount(true);
     expect(rootNavigator.current).toBe(nav);

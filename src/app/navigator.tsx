@@ -17,7 +17,8 @@
  * - `useBlockBack(blocked)` makes the back button do nothing on this screen while `blocked` holds
  *   (a print under way); the screen's own buttons still pop.
  * - `nav.replace(el, { fade: 400 })` swaps the top screen without a way back (splash → home,
- *   onboarding → home).
+ *   onboarding → home). See-through overlays above it stay on top: a share card that came while
+ *   the splash showed is still there over home.
  * - `useRoute()` tells a screen whether it is a dialog page and whether it can go back.
  * - `rootNavigator.current` is the navigator for code outside the tree (shares arriving later).
  * - Screens off the path to home are loaded on first use: `lazyScreen(() => import('…'), 'Name')`
@@ -268,10 +269,12 @@ export function AppNavigatorHost({ initial, mirrorHistory = true }: AppNavigator
       },
       replace: (element, options = {}) => {
         const current = stackRef.current;
-        const old = current[current.length - 1]!;
+        let at = current.length - 1;
+        while (at > 0 && current[at]!.kind === 'overlay') at--;
+        const old = current[at]!;
         const fade = options.fade ?? 0;
         const route = makeRoute(element, old.kind, fade > 0 ? 'fade' : 'none', fade, () => {});
-        const next = [...current.slice(0, -1), route];
+        const next = [...current.slice(0, at), route, ...current.slice(at + 1)];
         stackRef.current = next;
         setStack(next);
         if (fade > 0) {

@@ -197,7 +197,7 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
   // Files of the same share this card does not print: said, never dropped silently.
   const leftOut = leftOutFilesText(payload.leftOut);
   const leftOutNote = leftOut && (
-    <Typography data-testid="share-left-out" sx={{ color: ORANGE, fontSize: 14 }}>
+    <Typography data-testid="share-left-out" sx={{ fontSize: 14, fontWeight: 600 }}>
       {leftOut}
     </Typography>
   );
