@@ -70,6 +70,19 @@ describe('PrinterState', () => {
     expect(state.hardwareStatus).toBeNull();
   });
 
+  it('a status read while the printer printed gives way to the ready answer that confirmed the next job', async () => {
+    const env = linkEnv();
+    const { state } = watch();
+    const service = BluetoothPrinterService.instance;
+    await settle(service.connect(env.re310b.address, env.re310b.name));
+    env.re310b.setCondition({ printing: true });
+    await settle(state.refreshHardwareStatus({ quick: true }));
+    expect(state.hardwareStatus?.message).toBe('Yazdırılıyor');
+    setTimeout(() => env.re310b.setCondition({ printing: false }), 600);
+    expect(await settle(service.sendRaw(Uint8Array.from(new TextEncoder().encode('CLS\r\nPRINT 1,1\r\n'))))).toBe('confirmed');
+    expect(state.hardwareStatus).toBe(TscPrinterStatus.ready);
+  });
+
   it('a status query while disconnected answers at once, without the busy flag', async () => {
     linkEnv();
     const { state } = watch();

@@ -27,6 +27,11 @@ export class PrinterState extends ChangeNotifier {
     this._service.changes.listen((change) => {
       if (change.kind === 'connected') this._onConnectionChanged(change.connected);
       else if (change.kind === 'initVerified') this.notifyListeners();
+      // A reading around a job is the printer's latest word: the status line follows it.
+      else if (change.kind === 'statusRead' && !this.isCheckingStatus) {
+        this.hardwareStatus = TscPrinterStatus.fromReading(change.reading);
+        this.notifyListeners();
+      }
     });
   }
 

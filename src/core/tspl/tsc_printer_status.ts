@@ -1,4 +1,5 @@
 /** A TSC printer's hardware status as the screens show it, parsed from the status replies. */
+import type { PrinterFault, StatusReading } from './raster_language';
 
 const shortBits: readonly (readonly [number, string])[] = [
   [0x01, 'Kafa açık'],
@@ -26,6 +27,16 @@ const paperCodes: ReadonlyMap<number, string> = new Map([
   [0x42, 'Kağıt sıkıştı'],
   [0x60, 'Kafa açık'],
 ]);
+
+const faultNames: Record<PrinterFault, string> = {
+  paperOut: 'Kağıt bitti',
+  headOpen: 'Kafa açık',
+  paperJam: 'Kağıt sıkıştı',
+  ribbonOut: 'Ribbon bitti',
+  paused: 'Duraklatıldı',
+  offline: 'Çevrim dışı',
+  error: 'Yazıcı hatasi',
+};
 
 /** The code meaning "normal" in every byte of the long status. */
 const normal = 0x40;
@@ -66,6 +77,20 @@ export class TscPrinterStatus {
     const message = isReady ? 'Hazır' : texts.length > 0 ? texts.join(' · ') : 'Meşgul';
     const codeText = 'MSG=0x' + b0.toString(16) + ' ERR=0x' + b2.toString(16) + '/0x' + b3.toString(16);
     return new TscPrinterStatus(isReady, message, codeText);
+  }
+
+  /** A reading the link took around a job, as the status line shows it. */
+  static fromReading(reading: StatusReading): TscPrinterStatus {
+    switch (reading.state) {
+      case 'ready':
+        return TscPrinterStatus.ready;
+      case 'busy':
+        return new TscPrinterStatus(false, 'Yazdırılıyor');
+      case 'fault':
+        return new TscPrinterStatus(false, faultNames[reading.fault]);
+      case 'ask':
+        return TscPrinterStatus.unknown;
+    }
   }
 
   toString(): string {
