@@ -58,8 +58,8 @@ async function printPdf(page: Page): Promise<void> {
 
 test('a custom logo picked with the file chooser prints under the last page, also after a restart', async ({ page }) => {
   await seedSetUpWithRe310b(page);
-  await openApp(page);
   await fastLink(page);
+  await openApp(page);
   await pickLogo(page);
   await printPdf(page);
 
@@ -88,7 +88,6 @@ test('a custom logo picked with the file chooser prints under the last page, als
   await page.evaluate(() => window.brimvaleSim!.clearPaper('RE310B'));
   await page.reload();
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8000 });
-  await fastLink(page);
   await printPdf(page);
   await check();
 });

@@ -3,9 +3,9 @@ import { fastLink, openApp, openSection, paper, readStore, screenshot, seedSetUp
 
 test.beforeEach(async ({ page }) => {
   await seedSetUpWithRe310b(page);
+  await fastLink(page);
   await openApp(page);
   await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
-  await fastLink(page);
 });
 
 test('raw TSPL: a blocked text gets the guard\'s message and sends nothing; the test label prints', async ({ page }) => {

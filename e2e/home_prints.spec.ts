@@ -113,9 +113,9 @@ test.describe('home test prints on the virtual RE310B', () => {
   for (const c of cases) {
     test(`${c.name} → "${c.notice}" and the paper shows it`, async ({ page }) => {
       await seedSetUpWithRe310b(page);
+      await fastLink(page);
       await openApp(page);
       await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
-      await fastLink(page);
       await page.evaluate(() => window.brimvaleSim!.clearPaper('RE310B'));
       await c.click(page);
       await expect(page.getByRole('status').filter({ hasText: c.notice })).toBeVisible();
@@ -127,9 +127,9 @@ test.describe('home test prints on the virtual RE310B', () => {
 
 test('the paper of a print shows on the "Sanal yazıcı" screen', async ({ page }) => {
   await seedSetUpWithRe310b(page);
+  await fastLink(page);
   await openApp(page);
   await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
-  await fastLink(page);
   await page.getByRole('button', { name: 'Ölçek / cetvel', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Ölçek cetveli yazdırıldı.' })).toBeVisible();
   await page.getByRole('button', { name: 'Sanal yazıcı' }).click();

@@ -60,8 +60,8 @@ function columnRuns(p: Paper, x: number): [number, number][] {
 test.describe('PDF preview and print', () => {
   test.beforeEach(async ({ page }) => {
     await seedSetUpWithRe310b(page);
-    await openApp(page);
     await fastLink(page);
+    await openApp(page);
   });
 
   test('ten pages, range 3–5 through "Yazıcı Bağla": three pages on the paper, the footer under page 5 only', async ({ page }) => {

@@ -131,6 +131,7 @@ test.describe('installable web app', () => {
 
   test('a file shared to the app while it is closed starts it with the share', async ({ page }) => {
     await seedSetUpWithRe310b(page);
+    await fastLink(page);
     await openApp(page);
     await workerReady(page);
     // The share sheet's POST, from another page of the site, as a browser navigation.
@@ -157,7 +158,6 @@ test.describe('installable web app', () => {
     await expect(card).toContainText('Fatura 7.pdf');
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.locator('[data-route-id]')).toHaveCount(1);
-    await fastLink(page);
     await screenshot(page, 'share-target-launch-card');
     await card.getByRole('button', { name: 'Yazdır' }).click();
     await expect(card).toContainText('Yazdırma tamamlandı');
@@ -165,6 +165,38 @@ test.describe('installable web app', () => {
     expect(await page.evaluate((a) => window.brimvaleSim!.receivedBytes(a), RE310B.address)).toBeGreaterThan(0);
     // Leaving goes back to the page that shared the file.
     await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
+  });
+
+  test('a share posted by another site is refused with 403 and nothing is kept; the app is not told', async ({ page, context, baseURL }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    await workerReady(page);
+    const app = new URL(baseURL!);
+    // Pages of other origins that post a form with a file to the app's share action.
+    const otherSites = ['http://paylasim.example', `http://${app.hostname}:${Number(app.port) + 1}`];
+    for (const site of otherSites) {
+      await context.route(`${site}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Başka site</title>' }));
+    }
+    const other = await context.newPage();
+    for (const site of otherSites) {
+      await other.goto(`${site}/`);
+      const answer = other.waitForResponse((r) => r.url() === new URL('share-target', app).href);
+      await submitShare(other, [{ name: 'Sahte fatura.pdf', mimeType: 'application/pdf', buffer: await onePagePdf('Sahte') }], new URL('share-target', app).href);
+      const response = await answer;
+      expect([site, response.status(), response.fromServiceWorker()]).toEqual([site, 403, true]);
+      await expect(other.getByRole('heading', { name: 'Paylaşım kabul edilmedi' })).toBeVisible();
+    }
+    await screenshot(other, 'share-target-refused');
+    expect(await storedShareCount(page)).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.brimvaleSim!.sharesReceived())).toEqual([]);
+    await expect(page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' })).toHaveCount(0);
+    // The app's own share from its window in front still goes through.
+    await page.bringToFront();
+    page.on('response', (r) => console.log('DBG', r.url(), r.status(), r.fromServiceWorker()));
+    page.on('console', (m) => console.log('DBGC', m.text()));
+    await submitShare(page, [{ name: 'Gercek.pdf', mimeType: 'application/pdf', buffer: await onePagePdf('Gercek') }]);
+    await expect(page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' })).toContainText('Gercek.pdf');
   });
 
   test('a file shared while the app is open reaches the running app without a reload', async ({ page }) => {
@@ -193,17 +225,17 @@ test.describe('installable web app', () => {
   });
 });
 
-/** Adds the share sheet's form to the page and submits the files with it. */
-async function submitShare(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-  await page.evaluate(() => {
+/** Adds the share sheet's form to the page and submits the files with it (to `action`). */
+async function submitShare(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[], action = '/share-target'): Promise<void> {
+  await page.evaluate((to) => {
     const form = document.createElement('form');
     form.method = 'post';
-    form.action = '/share-target';
+    form.action = to;
     form.enctype = 'multipart/form-data';
     form.style.cssText = 'position:fixed;bottom:0;left:0;z-index:99999;background:#fff';
     form.innerHTML = '<input type="file" name="files" multiple><button type="submit">Paylaş</button>';
     document.body.append(form);
-  });
+  }, action);
   await page.locator('input[name="files"]').setInputFiles(files);
   await page.getByRole('button', { name: 'Paylaş', exact: true }).click();
 }

@@ -39,6 +39,7 @@ function inkRuns(rows: number[]): [number, number][] {
 test.describe('shared print card', () => {
   test('a launch share shows only the card; "Yazdır" prints every page and leaves back to the caller', async ({ page }) => {
     await seedSetUpWithRe310b(page);
+    await fastLink(page);
     // The calling app: the page the share came from.
     await page.goto('/e2e-harness.html');
     await shareAtLaunch(page, [await pdfFile('Fatura 12.pdf', 3)]);
@@ -49,7 +50,6 @@ test.describe('shared print card', () => {
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Brimvale Printer' })).toBeVisible();
     await expect(page.locator('[data-route-id]')).toHaveCount(1);
-    await fastLink(page);
     await expect(card(page).getByTestId('share-hint')).toHaveText('Yazıcı hazır');
     await screenshot(page, 'share-card-launch');
 
@@ -67,8 +67,8 @@ test.describe('shared print card', () => {
 
   test('a share while on home opens the card on top; after a print it leaves once, and "Kapat" leaves at once', async ({ page }) => {
     await seedSetUpWithRe310b(page);
-    await openApp(page);
     await fastLink(page);
+    await openApp(page);
     await shareNow(page, [await pdfFile('Fis.pdf', 1)]);
     await expect(card(page)).toBeVisible();
     // Home stays under the see-through card.
@@ -99,8 +99,8 @@ test.describe('shared print card', () => {
 
   test('a second share while a card shows stacks a second card; leaving it keeps the first share', async ({ page }) => {
     await seedSetUpWithRe310b(page);
-    await openApp(page);
     await fastLink(page);
+    await openApp(page);
     await shareNow(page, [await pdfFile('Birinci.pdf', 1)]);
     await expect(card(page)).toContainText('Birinci.pdf');
     await shareNow(page, [await pdfFile('Ikinci.pdf', 2)]);
@@ -123,8 +123,8 @@ test.describe('shared print card', () => {
 
   test('the exit after a success waits while another card lies on top, then fires once', async ({ page }) => {
     await seedSetUpWithRe310b(page);
-    await openApp(page);
     await fastLink(page);
+    await openApp(page);
     await shareNow(page, [await pdfFile('Birinci.pdf', 1)]);
     await card(page).getByRole('button', { name: 'Yazdır' }).click();
     await expect(card(page)).toContainText('Yazdırma tamamlandı');
@@ -162,8 +162,8 @@ test.describe('shared print card', () => {
 
   test('a printer that is off: the hint says it connects when printing, the failure shows, "Tekrar Dene" prints', async ({ page }) => {
     await seedSetUpWithRe310b(page);
-    await openApp(page);
     await fastLink(page);
+    await openApp(page);
     // Home's own connect first, then the printer goes off.
     await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
     await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'dropLink', true), RE310B.name);
@@ -186,6 +186,7 @@ test.describe('shared print card', () => {
 
   test('a share that arrives while the splash shows gets its card, and home comes up under it', async ({ page }) => {
     await seedSetUpWithRe310b(page);
+    await fastLink(page);
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
     await page.waitForFunction(() => window.brimvaleSim !== undefined);
@@ -196,7 +197,6 @@ test.describe('shared print card', () => {
     await expect(card(page)).toContainText('Acilista.pdf');
     await expect(page.locator('[data-route-id]')).toHaveCount(2);
     await screenshot(page, 'share-card-over-splash-then-home');
-    await fastLink(page);
     await card(page).getByRole('button', { name: 'Yazdır' }).click();
     await expect(card(page)).toContainText('1 sayfa');
     await expect(cards(page)).toHaveCount(0, { timeout: 3000 });
@@ -205,8 +205,8 @@ test.describe('shared print card', () => {
 
   test('a share of several printable files says on the card how many it leaves out, before and after the print', async ({ page }) => {
     await seedSetUpWithRe310b(page);
-    await openApp(page);
     await fastLink(page);
+    await openApp(page);
     const note = 'dosya daha paylaşıldı; şimdilik yalnız bu dosya yazdırılıyor.';
     await shareNow(page, [
       { name: 'notlar.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },

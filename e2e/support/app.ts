@@ -3,6 +3,7 @@
  * to start from, the `window.brimvaleSim` bridge, and screenshots for a person to look at.
  */
 import { expect, type Page } from '@playwright/test';
+import type { BrimvaleSimBridge } from '../../src/platform/sim/test_bridge';
 import { mkdirSync } from 'node:fs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
@@ -77,9 +78,37 @@ export async function simCommands(page: Page, printer: string): Promise<string[]
   return page.evaluate((p) => window.brimvaleSim!.commands(p), printer);
 }
 
-/** Turns the link speed to unthrottled, so prints take no wall-clock time. */
+/**
+ * Runs `hook` with the test bridge the moment the page's app installs it, on every load of the
+ * page from now on, before the app has connected or asked for anything. Hooks added one after
+ * another all run, in that order.
+ */
+async function whenBridgeArrives<A>(page: Page, hook: (bridge: BrimvaleSimBridge, arg: A) => void, arg: A): Promise<void> {
+  const install = (run: (bridge: BrimvaleSimBridge) => void) => {
+    const before = Object.getOwnPropertyDescriptor(window, 'brimvaleSim');
+    let bridge: BrimvaleSimBridge | undefined;
+    Object.defineProperty(window, 'brimvaleSim', {
+      configurable: true,
+      get: () => bridge,
+      set: (b: BrimvaleSimBridge) => {
+        bridge = b;
+        before?.set?.call(window, b);
+        run(b);
+      },
+    });
+  };
+  await page.addInitScript({ content: `(${install})((bridge) => (${hook})(bridge, ${JSON.stringify(arg)}));` });
+}
+
+/**
+ * Unthrottled link speed from the start of every later load of this page, so prints take no
+ * wall-clock time. Call it before the page opens the app: then the speed is set before the app's
+ * first write. Called on an open app it switches at once, which may fall under a write the app has
+ * under way (its start-up connect and status reads).
+ */
 export async function fastLink(page: Page): Promise<void> {
-  await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
+  await whenBridgeArrives(page, (bridge) => bridge.setLinkSpeed(null), null);
+  await page.evaluate(() => window.brimvaleSim?.setLinkSpeed(null));
 }
 
 /** Opens a collapsible home section. */
@@ -102,19 +131,15 @@ export interface SharedFile {
  */
 export async function shareAtLaunch(page: Page, files: readonly SharedFile[]): Promise<void> {
   const shared = files.map((f) => ({ name: f.name, mimeType: f.mimeType, base64: f.buffer.toString('base64') }));
-  await page.addInitScript((list) => {
-    if (location.pathname !== '/' || sessionStorage.getItem('e2e-launch-shared')) return;
-    sessionStorage.setItem('e2e-launch-shared', '1');
-    let bridge: unknown;
-    Object.defineProperty(window, 'brimvaleSim', {
-      configurable: true,
-      get: () => bridge,
-      set: (b: { share(files: unknown[]): void }) => {
-        bridge = b;
-        b.share(list);
-      },
-    });
-  }, shared);
+  await whenBridgeArrives(
+    page,
+    (bridge, list) => {
+      if (location.pathname !== '/' || sessionStorage.getItem('e2e-launch-shared')) return;
+      sessionStorage.setItem('e2e-launch-shared', '1');
+      bridge.share(list);
+    },
+    shared,
+  );
 }
 
 /** Another app shares these files while this one runs. */
