@@ -1,4 +1,6 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -293,6 +295,78 @@ describe('FileStore', () => {
       code: 'store_read_failed',
       message: `Ayar dosyası okunamadı: ${join(dir, 'settings.json')} (erişim izni yok)`,
     });
+  });
+
+  it('two stores over one file (two runs of the tool) keep each other’s keys when they change it at once', async () => {
+    const dir = await freshDir();
+    const first = new FileStore({ dir });
+    const second = new FileStore({ dir });
+    // Both have read the file before either writes, as two runs do at their start.
+    expect([await first.getString('x'), await second.getString('x')]).toEqual([null, null]);
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) => [first.setInt(`first_${i}`, i), second.setInt(`second_${i}`, i)]).flat(),
+    );
+    await first.updateString('log', (now) => (now ?? '') + 'a');
+    await second.updateString('log', (now) => (now ?? '') + 'b');
+    const values = JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8')).values;
+    expect(Object.keys(values).sort()).toEqual(
+      ['log', ...Array.from({ length: 10 }, (_, i) => [`first_${i}`, `second_${i}`]).flat()].sort(),
+    );
+    expect(values.log).toEqual({ t: 'string', v: 'ab' });
+    expect((await readdir(dir)).filter((f) => f.includes('.lock'))).toEqual([]);
+  });
+
+  it.each([
+    ['a run on this machine that is gone', async () => ({ pid: spawnSync(process.execPath, ['-e', '']).pid!, host: hostname() }), 0],
+    ['a lock older than any change takes', async () => ({ pid: process.pid, host: hostname() }), 60_000],
+    ['an empty lock left by a crash', async () => null, 60_000],
+  ])('breaks a lock left by %s', async (_name, owner, age) => {
+    const dir = await freshDir();
+    await new FileStore({ dir }).setString('kept', 'yes');
+    const lock = join(dir, 'settings.json.lock');
+    const holder = await owner();
+    await writeFile(lock, holder ? JSON.stringify(holder) : '');
+    if (age > 0) await utimes(lock, new Date(Date.now() - age), new Date(Date.now() - age));
+    const store = new FileStore({ dir, lockTimeoutMs: 2000 });
+    await store.setString('k', 'v');
+    expect(await new FileStore({ dir }).getString('k')).toBe('v');
+    expect(await new FileStore({ dir }).getString('kept')).toBe('yes');
+    expect((await readdir(dir)).filter((f) => f.includes('.lock'))).toEqual([]);
+  });
+
+  it('waits for a lock that is held, and fails in Turkish when it is not given back in time', async () => {
+    const dir = await freshDir();
+    await new FileStore({ dir }).setString('k', 'old');
+    const lock = join(dir, 'settings.json.lock');
+    await writeFile(lock, JSON.stringify({ pid: process.pid, host: hostname() }));
+    const store = new FileStore({ dir, lockTimeoutMs: 300 });
+    await expect(store.setString('k', 'new')).rejects.toMatchObject({
+      code: 'store_locked',
+      message: expect.stringContaining(`Ayar dosyası başka bir çalıştırma tarafından kilitli: ${lock}.`),
+    });
+    // Given back while a change waits: the change goes through.
+    const waiting = new FileStore({ dir, lockTimeoutMs: 5000 }).setString('k', 'later');
+    setTimeout(() => void rm(lock), 100);
+    await waiting;
+    expect(await new FileStore({ dir }).getString('k')).toBe('later');
+  });
+
+  it('sets aside a value its reader refuses, like an entry of the wrong type', async () => {
+    const dir = await freshDir();
+    const content = JSON.stringify({
+      format: 'brimvale-printer-settings',
+      version: 1,
+      values: { record: { t: 'string', v: '{"width":"wide"}' }, other: { t: 'string', v: 'kept' } },
+    });
+    await writeFile(join(dir, 'settings.json'), content);
+    const warn = vi.fn();
+    const store = new FileStore({ dir, warn, checkValue: (key, value) => key !== 'record' || !String(value).includes('wide') });
+    expect(await store.getString('record')).toBeNull();
+    expect(await store.getString('other')).toBe('kept');
+    expect(store.damagedKeys).toEqual(['record']);
+    expect(warn.mock.calls[0]![0]).toContain('kenara alındı (record)');
+    const aside = (await readdir(dir)).filter((f) => f.startsWith('settings.json.damaged-'));
+    expect(await readFile(join(dir, aside[0]!), 'utf8')).toBe(content);
   });
 
   it('runs overlapping writes one at a time in call order', async () => {

@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
+import { delay } from '../../core/delay';
 import { PlatformError } from '../../core/errors';
 import type { KeyValueStore } from '../ports';
 import { checkInt, type StoredType } from '../sim/memory_store';
@@ -16,6 +17,10 @@ export interface FileStoreFs {
   /** Flushes a directory entry change (a rename); may be a no-op where unsupported. */
   syncDir(dir: string): Promise<void>;
   unlink(path: string): Promise<void>;
+  /** Creates `path` holding `data` only if it does not exist; rejects with code EEXIST if it does. */
+  createExclusive(path: string, data: string): Promise<void>;
+  /** The time of the file's last change (ms since the epoch); rejects with ENOENT when it is gone. */
+  modifiedAt(path: string): Promise<number>;
 }
 
 export const nodeFileStoreFs: FileStoreFs = {
@@ -45,6 +50,15 @@ export const nodeFileStoreFs: FileStoreFs = {
     }
   },
   unlink: (path) => fsp.unlink(path),
+  async createExclusive(path, data) {
+    const handle = await fsp.open(path, 'wx', 0o600);
+    try {
+      await handle.writeFile(data, 'utf8');
+    } finally {
+      await handle.close();
+    }
+  },
+  modifiedAt: async (path) => (await fsp.stat(path)).mtimeMs,
 };
 
 export interface FileStoreOptions {
@@ -55,7 +69,20 @@ export interface FileStoreOptions {
   fs?: Partial<FileStoreFs>;
   /** Where the damaged-file notice goes; console.warn by default. */
   warn?: (message: string) => void;
+  /**
+   * Whether a stored value can be used as the record its key holds; a value it refuses is moved
+   * aside like an entry of the wrong type. Every value is accepted unless given.
+   */
+  checkValue?: (key: string, value: string | number | boolean) => boolean;
+  /** How long a change waits for another run's lock on the file before it fails. */
+  lockTimeoutMs?: number;
+  /** A lock older than this is left over from a run that died, and is broken. */
+  staleLockMs?: number;
 }
+
+/** A change holds the lock for one read and one write: milliseconds, seconds on a slow disk. */
+export const LOCK_TIMEOUT_MS = 20_000;
+export const STALE_LOCK_MS = 15_000;
 
 export const APP_CONFIG_DIR_NAME = 'brimvale-printer';
 const FILE_FORMAT = 'brimvale-printer-settings';
@@ -86,7 +113,10 @@ function isTyped(entry: unknown): entry is Typed {
 }
 
 /** The values of a settings file, and the keys whose entries are not values of ours. */
-function parseFile(text: string): { values: Map<string, Typed>; damaged: string[] } {
+function parseFile(
+  text: string,
+  checkValue: (key: string, value: string | number | boolean) => boolean,
+): { values: Map<string, Typed>; damaged: string[] } {
   // Editors on Windows like to start UTF-8 files with a byte order mark.
   const doc: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new Error('not an object');
@@ -96,7 +126,7 @@ function parseFile(text: string): { values: Map<string, Typed>; damaged: string[
   const map = new Map<string, Typed>();
   const damaged: string[] = [];
   for (const [key, entry] of Object.entries(values)) {
-    if (isTyped(entry)) map.set(key, { t: entry.t, v: entry.v });
+    if (isTyped(entry) && checkValue(key, entry.v)) map.set(key, { t: entry.t, v: entry.v });
     else damaged.push(key);
   }
   return { values: map, damaged };
@@ -144,10 +174,43 @@ function errorCode(e: unknown): string | undefined {
 
 let tempCounter = 0;
 
+/** What the file holds right now, read without changing anything. */
+type DiskState =
+  | { readonly kind: 'ok'; readonly values: Map<string, Typed> }
+  | { readonly kind: 'unreadable' }
+  | { readonly kind: 'damaged'; readonly text: string; readonly values: Map<string, Typed>; readonly damaged: string[] };
+
+interface LockOwner {
+  readonly pid: number;
+  readonly host: string;
+}
+
+function lockOwner(text: string): LockOwner | null {
+  try {
+    const { pid, host } = JSON.parse(text) as { pid?: unknown; host?: unknown };
+    return typeof pid === 'number' && typeof host === 'string' ? { pid, host } : null;
+  } catch {
+    return null;
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: it runs, under another user.
+    return errorCode(e) === 'EPERM';
+  }
+}
+
 /**
  * Preference store in one JSON file. Every change is written to a temporary file, flushed, and
  * renamed over the old file, so a crash at any point leaves either the old or the new content.
- * Operations run one at a time in call order. A file that cannot be read as ours is moved aside
+ * Operations run one at a time in call order. Several processes may share the file (two runs of
+ * the command-line tool): a change holds a lock file beside it (`settings.json.lock`), reads the
+ * file as it is then, applies itself and writes, so no run loses another one's keys; a lock left
+ * by a run that died is broken. A file that cannot be read as ours is moved aside
  * (…damaged-<time>) and the store starts empty instead of failing; a file with single entries
  * that are not ours keeps everything else, and only those entries go to the …damaged copy.
  */
@@ -159,12 +222,23 @@ export class FileStore implements KeyValueStore {
   private values: Map<string, Typed> | null = null;
   private chain: Promise<unknown> = Promise.resolve();
   private readonly _damagedKeys: string[] = [];
+  private readonly checkValue: (key: string, value: string | number | boolean) => boolean;
+  private readonly lockTimeoutMs: number;
+  private readonly staleLockMs: number;
 
   constructor(options: FileStoreOptions = {}) {
     this.dir = options.dir ? nodePath.resolve(options.dir) : resolveConfigDir(options.env ?? process.env);
     this.path = nodePath.join(this.dir, options.fileName ?? 'settings.json');
     this.fs = { ...nodeFileStoreFs, ...options.fs };
     this.warn = options.warn ?? ((m) => console.warn(m));
+    this.checkValue = options.checkValue ?? (() => true);
+    this.lockTimeoutMs = options.lockTimeoutMs ?? LOCK_TIMEOUT_MS;
+    this.staleLockMs = options.staleLockMs ?? STALE_LOCK_MS;
+  }
+
+  /** The lock file a change holds while it reads and writes the settings file. */
+  get lockPath(): string {
+    return this.path + '.lock';
   }
 
   /**
@@ -218,6 +292,20 @@ export class FileStore implements KeyValueStore {
     return this.change((m) => m.delete(key), (m) => m.has(key));
   }
 
+  /**
+   * Replaces a text value by `next` of the value the file holds at the time of the change (null:
+   * not stored, or not as text); null from `next` removes the key. Runs under the file's lock, so
+   * what another process wrote just before is what `next` gets.
+   */
+  updateString(key: string, next: (current: string | null) => string | null): Promise<void> {
+    return this.change((m) => {
+      const entry = m.get(key);
+      const value = next(entry && entry.t === 'string' ? (entry.v as string) : null);
+      if (value === null) m.delete(key);
+      else m.set(key, { t: 'string', v: value });
+    });
+  }
+
   private serial<T>(step: () => Promise<T>): Promise<T> {
     const run = this.chain.then(step);
     this.chain = run.catch(() => {});
@@ -231,35 +319,126 @@ export class FileStore implements KeyValueStore {
     });
   }
 
-  /** Applies `edit` to a copy and keeps it only once the file holds it. */
+  /**
+   * Applies `edit` to the file as it is now (read again under the lock: another process may have
+   * changed it since this one read it) and keeps the result only once the file holds it.
+   */
   private change(edit: (m: Map<string, Typed>) => void, needed?: (m: Map<string, Typed>) => boolean): Promise<void> {
-    return this.serial(async () => {
-      const current = await this.loaded();
-      if (needed && !needed(current)) return;
-      const next = new Map(current);
-      edit(next);
-      await this.writeFile(next);
-      this.values = next;
-    });
+    return this.serial(() =>
+      this.withFileLock(async () => {
+        const current = await this.readRepairing();
+        this.values = current;
+        if (needed && !needed(current)) return;
+        const next = new Map(current);
+        edit(next);
+        await this.writeFile(next);
+        this.values = next;
+      }),
+    );
   }
 
   private async loaded(): Promise<Map<string, Typed>> {
     if (this.values) return this.values;
+    const state = await this.readDisk();
+    if (state.kind === 'ok') return (this.values = state.values);
+    // Setting entries aside rewrites the file: under the lock, from the file as it is then.
+    return (this.values = await this.withFileLock(() => this.readRepairing(), 'store_damaged'));
+  }
+
+  private async readDisk(): Promise<DiskState> {
     let text: string;
     try {
       text = await this.fs.readFile(this.path);
     } catch (e) {
-      if (errorCode(e) === 'ENOENT') return (this.values = new Map());
+      if (errorCode(e) === 'ENOENT') return { kind: 'ok', values: new Map() };
       throw new PlatformError('store_read_failed', `Ayar dosyası okunamadı: ${this.path} (${fileErrorReason(e)})`, String(e));
     }
     let parsed: ReturnType<typeof parseFile>;
     try {
-      parsed = parseFile(text);
+      parsed = parseFile(text, this.checkValue);
     } catch {
-      return (this.values = await this.moveFileAside());
+      return { kind: 'unreadable' };
     }
-    if (parsed.damaged.length > 0) return (this.values = await this.setKeysAside(text, parsed.values, parsed.damaged));
-    return (this.values = parsed.values);
+    if (parsed.damaged.length > 0) return { kind: 'damaged', text, values: parsed.values, damaged: parsed.damaged };
+    return { kind: 'ok', values: parsed.values };
+  }
+
+  /** The file's values; entries (or a whole file) that are not ours are set aside first. Under the lock. */
+  private async readRepairing(): Promise<Map<string, Typed>> {
+    const state = await this.readDisk();
+    if (state.kind === 'ok') return state.values;
+    if (state.kind === 'unreadable') return this.moveFileAside();
+    return this.setKeysAside(state.text, state.values, state.damaged);
+  }
+
+  /**
+   * Runs `work` holding the lock file. A lock another run holds is waited for up to the timeout;
+   * one whose owner is gone (same machine, no such process) or that is older than any change
+   * takes is broken. `failure` is the code of the error when the lock cannot be made at all.
+   */
+  private async withFileLock<T>(work: () => Promise<T>, failure = 'store_write_failed'): Promise<T> {
+    const lock = this.lockPath;
+    const cannot = (e: unknown) =>
+      failure === 'store_damaged'
+        ? new PlatformError(
+            'store_damaged',
+            `Ayar dosyasında okunamayan ayarlar var ve kenara alınamadı: ${this.path} (${fileErrorReason(e)})`,
+            String(e),
+          )
+        : new PlatformError('store_write_failed', `Ayar dosyası yazılamadı: ${this.path} (${fileErrorReason(e)})`, String(e));
+    try {
+      await this.fs.mkdir(this.dir);
+    } catch (e) {
+      throw cannot(e);
+    }
+    const owner = JSON.stringify({ pid: process.pid, host: os.hostname(), at: new Date().toISOString() });
+    const deadline = Date.now() + this.lockTimeoutMs;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.fs.createExclusive(lock, owner);
+        break;
+      } catch (e) {
+        if (errorCode(e) !== 'EEXIST') throw cannot(e);
+      }
+      if (await this.breakStaleLock(lock)) continue;
+      if (Date.now() >= deadline) {
+        throw new PlatformError(
+          'store_locked',
+          `Ayar dosyası başka bir çalıştırma tarafından kilitli: ${lock}. ` +
+            'Başka bir brimvale-print çalışmıyorsa bu dosyayı silip tekrar deneyin.',
+        );
+      }
+      // Spread out, so that runs waiting together do not retry in step.
+      await delay(Math.min(5 * 2 ** attempt, 100) + Math.floor(Math.random() * 10));
+    }
+    try {
+      return await work();
+    } finally {
+      await this.fs.unlink(lock).catch(() => {});
+    }
+  }
+
+  /** True when the lock is gone or was broken: try again at once. */
+  private async breakStaleLock(lock: string): Promise<boolean> {
+    let text: string;
+    let changedAt: number;
+    try {
+      [text, changedAt] = await Promise.all([this.fs.readFile(lock), this.fs.modifiedAt(lock)]);
+    } catch (e) {
+      return errorCode(e) === 'ENOENT';
+    }
+    const owner = lockOwner(text);
+    const ownerGone = owner !== null && owner.host === os.hostname() && owner.pid !== process.pid && !processAlive(owner.pid);
+    if (!ownerGone && Date.now() - changedAt < this.staleLockMs) return false;
+    // Renamed first: of two runs breaking the same lock, only one gets it.
+    const aside = `${lock}.stale-${process.pid}-${++tempCounter}`;
+    try {
+      await this.fs.rename(lock, aside);
+    } catch (e) {
+      return errorCode(e) === 'ENOENT';
+    }
+    await this.fs.unlink(aside).catch(() => {});
+    return true;
   }
 
   /** A file that cannot be read as ours at all is moved aside whole, and the store starts empty. */
