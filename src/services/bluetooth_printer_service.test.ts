@@ -519,12 +519,15 @@ describe('status query', () => {
     expect(sent).toEqual(quick ? [0x1b, 0x21, 0x3f] : [0x1b, 0x21, 0x3f, 0x1b, 0x21, 0x53]);
   });
 
-  it('an ESC/POS printer is ready without any bytes exchanged, even out of paper', async () => {
+  it('an ESC/POS printer out of paper says so: offline by DLE EOT 1, the cause by DLE EOT 2', async () => {
     const env = linkEnv();
     const service = await connectTo(env.dpp350);
     env.dpp350.setCondition({ paperOut: true });
+    const status = await settle(service.queryTscStatus(false));
+    expect([status.isReady, status.message]).toEqual([false, 'Kağıt bitti']);
+    expect(env.dpp350.commands.map((c) => `${c.name} ${c.args.join(' ')}`)).toEqual(['DLE EOT 1', 'DLE EOT 2']);
+    env.dpp350.setCondition({ paperOut: false });
     expect(await settle(service.queryTscStatus(false))).toBe(TscPrinterStatus.ready);
-    expect(env.dpp350.totalReceived).toBe(0);
   });
 
   it('not connected: the not-connected status', async () => {
@@ -549,13 +552,13 @@ describe('printer state', () => {
     expect(BluetoothPrinterService.instance.currentDevice?.name).toBe('RE310B');
   });
 
-  it('a connect to an ESC/POS printer shows "Hazır" with only the reset exchanged', async () => {
+  it('a connect to an ESC/POS printer shows "Hazır" after the reset and one DLE EOT 1', async () => {
     const env = linkEnv();
     const state = PrinterState.instance;
     await settle(BluetoothPrinterService.instance.connect(env.dpp350.address, env.dpp350.name));
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.hardwareStatus?.message).toBe('Hazır');
-    expect([...env.dpp350.receivedBytes()]).toEqual([0x1b, 0x40]);
+    expect([...env.dpp350.receivedBytes()]).toEqual([0x1b, 0x40, 0x10, 0x04, 0x01]);
   });
 
   it('a status refresh while disconnected answers at once without the busy flag', async () => {

@@ -28,7 +28,8 @@ describe('PrinterState', () => {
     BluetoothPrinterService.instance.changes.listen((c) => second.push(c.kind));
 
     await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
-    await settle(Promise.resolve());
+    // The status read after the connect waits a moment for bytes that would make it no status.
+    await vi.advanceTimersByTimeAsync(100);
 
     expect(changes.map((c) => c.kind)).toEqual(['initVerified', 'setupApplied', 'initVerified', 'initVerified', 'connected']);
     expect(changes.at(-1)).toEqual({ kind: 'connected', connected: true });
@@ -39,13 +40,13 @@ describe('PrinterState', () => {
     expect(state.isCheckingStatus).toBe(false);
   });
 
-  it('a connect to an ESC/POS printer reads as ready without asking it', async () => {
+  it('a connect to an ESC/POS printer asks it with DLE EOT 1 and reads as ready', async () => {
     const env = linkEnv();
     const { state } = watch();
     await settle(BluetoothPrinterService.instance.connect(env.dpp350.address, env.dpp350.name));
-    await settle(Promise.resolve());
+    await vi.advanceTimersByTimeAsync(100);
     expect(state.hardwareStatus).toBe(TscPrinterStatus.ready);
-    expect(env.dpp350.commands.map((c) => c.name)).toEqual(['ESC @']);
+    expect(env.dpp350.commands.map((c) => c.name)).toEqual(['ESC @', 'DLE EOT']);
   });
 
   it('a lost link sets the not-connected status and tells the listeners', async () => {

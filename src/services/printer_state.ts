@@ -52,8 +52,9 @@ export class PrinterState extends ChangeNotifier {
     this.notifyListeners();
     try {
       const status = await this._service.queryTscStatus(options.quick ?? false);
-      this.hardwareStatus = status;
-      return status;
+      // A link lost while the answer was awaited leaves the not-connected status standing.
+      this.hardwareStatus = this._service.isConnected ? status : TscPrinterStatus.notConnected;
+      return this.hardwareStatus;
     } finally {
       this.isCheckingStatus = false;
       this.notifyListeners();
