@@ -11,18 +11,20 @@ import { hasPlatform, install, platform } from '../platform/platform';
 import { SimSerialClient } from '../platform/sim/serial_client';
 import { ERROR_LOG_KEY } from '../services/app_error_log_service';
 import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
+import { PRINT_DEBUG_LOG_KEY } from '../services/print_debug_log_service';
 import { HELP_TEXT, parseArgs, UsageError, type CliCommand } from './args';
 import { runConfigSet, runConfigShow } from './commands/config';
 import { runList } from './commands/list';
 import { runLogs } from './commands/logs';
 import { runPrint } from './commands/print';
 import { runStatus } from './commands/status';
-import { EXIT_CANCELLED, reportCancelled, reportFailure, reportUsage } from './failure_wording';
+import { EXIT_CANCELLED, failureText, reportCancelled, reportFailure, reportUsage } from './failure_wording';
 import { processIo, type CliIo } from './io';
 import { OpenedDocumentRenderer } from './opened_document_renderer';
 import { OverlayStore } from './overlay_store';
 import { cliSerialClient } from './printer_target';
 import type { Session } from './session';
+import { storedRecordReadable } from './stored_records';
 
 async function runCommand(session: Session, command: Exclude<CliCommand, { kind: 'help' }>): Promise<number> {
   switch (command.kind) {
@@ -40,8 +42,6 @@ async function runCommand(session: Session, command: Exclude<CliCommand, { kind:
       return runLogs(session, command);
   }
 }
-
-const PRINT_DEBUG_LOG_KEY = 'print_debug_logs_v1';
 
 export interface MainOptions {
   /** Aborting it ends the run as an interrupt does: "İptal edildi", exit 130. */
@@ -66,7 +66,7 @@ export async function main(argv: readonly string[], io: CliIo = processIo(), opt
   const previous = hasPlatform() ? platform() : null;
   const sim = new SimSerialClient({ otherDevices: [] });
   const recorder = cliSerialClient(sim);
-  const fileStore = new FileStore({ env: io.env, warn: (m) => io.stderr(m + '\n') });
+  const fileStore = new FileStore({ env: io.env, warn: (m) => io.stderr(m + '\n'), checkValue: storedRecordReadable });
   // The logs are kept as the app keeps them; everything else a run changes stays in memory.
   const store = new OverlayStore(fileStore, new Set([PRINT_DEBUG_LOG_KEY, ERROR_LOG_KEY]));
   const nodePlatform = createNodePlatform({
@@ -112,12 +112,22 @@ export async function main(argv: readonly string[], io: CliIo = processIo(), opt
       // The log entries of this run reach the settings file before the tool ends.
       await store.settle().catch(() => {});
       await fileStore.flush().catch(() => {});
+      // `logs --clear` reports its own failure.
+      if (command.kind !== 'logs') warnLogsLost(io, store);
     }
     // Pending connects and sockets end now, so the process ends with the run.
     recorder.dispose();
     resetAllSingletons();
     if (previous) install(previous);
   }
+}
+
+/** A log entry that could not be stored is said once: the run itself is not failed for it. */
+function warnLogsLost(io: CliIo, store: OverlayStore): void {
+  const failure = store.failedWrites[0];
+  if (failure === undefined) return;
+  const reason = failureText(failure);
+  io.stderr(`Uyarı: ayar klasörüne yazılamadı; bu çalıştırmanın logları kaydedilmedi. ${reason}\n`);
 }
 
 /** The entry of bin/brimvale-print.mjs: SIGINT and SIGTERM end the run with exit 130. */

@@ -1,20 +1,35 @@
 import type { KeyValueStore } from '../platform/ports';
+import { mergeLog } from './log_merge';
+
+/** The settings file as the overlay needs it: a text value can be changed from what it holds then. */
+export interface UpdatableStore extends KeyValueStore {
+  updateString(key: string, next: (current: string | null) => string | null): Promise<void>;
+}
 
 type Entry = { readonly type: 'string' | 'int' | 'bool'; readonly value: string | number | boolean } | 'removed';
 
 /**
  * Reads the settings file and keeps a run's changes in memory: the flags of one run and what the
  * services note down on the way (the saved printer of this run, the active profile) never change
- * the file. The keys given as `persistent` — the logs — go to the file as they do in the app.
+ * the file. The keys given as `persistent` — the logs — go to the file as they do in the app,
+ * merged with what other runs added to them meanwhile (see mergeLog).
  */
 export class OverlayStore implements KeyValueStore {
   private readonly changes = new Map<string, Entry>();
   private readonly pending = new Set<Promise<unknown>>();
+  /** Each log's text as this run last read or wrote it: what its next write is a change of. */
+  private readonly seen = new Map<string, string | null>();
+  private readonly _failedWrites: unknown[] = [];
 
   constructor(
-    private readonly base: KeyValueStore,
+    private readonly base: UpdatableStore,
     private readonly persistent: ReadonlySet<string> = new Set(),
   ) {}
+
+  /** Writes of persistent keys that failed: those log entries are not kept. */
+  get failedWrites(): readonly unknown[] {
+    return [...this._failedWrites];
+  }
 
   /** Waits until the writes of persistent keys started so far, and those they lead to, are done. */
   async settle(): Promise<void> {
@@ -30,9 +45,19 @@ export class OverlayStore implements KeyValueStore {
     this.pending.add(write);
     void write.then(
       () => this.pending.delete(write),
-      () => this.pending.delete(write),
+      (e: unknown) => {
+        this._failedWrites.push(e);
+        this.pending.delete(write);
+      },
     );
     return write;
+  }
+
+  /** A log's new text (null: removed), as a change of what this run saw, onto what the file holds now. */
+  private writeLog(key: string, mine: string | null): Promise<void> {
+    const before = this.seen.get(key) ?? null;
+    this.seen.set(key, mine);
+    return this.passThrough(this.base.updateString(key, (current) => mergeLog(current, before, mine)));
   }
 
   private async read(key: string, type: 'string' | 'int' | 'bool', fromBase: () => Promise<unknown>) {
@@ -43,6 +68,12 @@ export class OverlayStore implements KeyValueStore {
   }
 
   getString(key: string): Promise<string | null> {
+    if (this.persistent.has(key)) {
+      return this.base.getString(key).then((text) => {
+        this.seen.set(key, text);
+        return text;
+      });
+    }
     return this.read(key, 'string', () => this.base.getString(key)) as Promise<string | null>;
   }
 
@@ -55,7 +86,7 @@ export class OverlayStore implements KeyValueStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    if (this.persistent.has(key)) return this.passThrough(this.base.setString(key, value));
+    if (this.persistent.has(key)) return this.writeLog(key, String(value));
     this.changes.set(key, { type: 'string', value: String(value) });
   }
 
@@ -71,7 +102,7 @@ export class OverlayStore implements KeyValueStore {
   }
 
   async remove(key: string): Promise<void> {
-    if (this.persistent.has(key)) return this.passThrough(this.base.remove(key));
+    if (this.persistent.has(key)) return this.writeLog(key, null);
     this.changes.set(key, 'removed');
   }
 }
