@@ -1,5 +1,7 @@
 import { ImageConversionMode } from '../models/pdf_print_settings';
 import { PrinterProtocol } from '../models/printer_profile';
+import { MAX_RENDER_SIDE } from '../platform/pdfium/pdfium_engine';
+import { shownName } from './shown_name';
 
 /** A mistake in the command line: shown with a hint to --help, exit code 2. */
 export class UsageError extends Error {
@@ -87,6 +89,13 @@ export const MAX_WIDTH_MM = 104;
 export const DENSITY_RANGE = [0, 15] as const;
 export const SPEED_RANGE = [1, 15] as const;
 export const FOOTER_CHOICES = ['none', 'brimvale', 'velkaro'] as const;
+/**
+ * A PDF is read whole and copied onto the PDF engine's heap, so it takes twice its size in
+ * memory; 256 MB is far beyond any invoice.
+ */
+export const MAX_PDF_MB = 256;
+/** A picture (or a footer picture) is read whole before its decoder limits its pixels. */
+export const MAX_PICTURE_MB = 64;
 
 const VALUE_FLAGS = new Set([
   '--printer', '--width', '--protocol', '--mode', '--pages', '--padding', '--out', '--bytes', '--footer',
@@ -106,6 +115,22 @@ const LIST_FLAGS = new Set(COMMON);
 const CONFIG_FLAGS = new Set(COMMON);
 const CONFIG_SET_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, '--density', '--direction', '--speed']);
 const LOGS_FLAGS = new Set([...COMMON, '--errors', '--clear']);
+
+const USAGE_LINE = 'Kullanım: brimvale-print DOSYA.pdf|DOSYA.png|DOSYA.jpg [seçenekler]';
+
+/** C0 and C1 controls, DEL, line separators and the bidirectional controls. */
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** A printer address from the command line: not empty, and nothing in it a terminal or a device name would act on. */
+function parsePrinter(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const address = text.trim();
+  if (address === '') throw new UsageError('--printer boş olamaz.');
+  if (CONTROL_CHARACTER.test(address)) {
+    throw new UsageError(`--printer adresinde kontrol karakteri olamaz: "${shownName(address)}"`);
+  }
+  return address;
+}
 
 function parseInteger(flag: string, text: string): number {
   if (!/^\d+$/.test(text.trim())) throw new UsageError(`${flag} için tam sayı bekleniyordu: "${text}"`);
@@ -169,8 +194,7 @@ function settingFlags(values: Map<string, string>, switches: Set<string>): Setti
       throw new UsageError(`Geçersiz --padding: ${paddingText} (${PADDING_CHOICES.join(', ')} mm olabilir)`);
     }
   }
-  const printer = values.get('--printer');
-  if (printer !== undefined && printer.trim() === '') throw new UsageError('--printer boş olamaz.');
+  const printer = parsePrinter(values.get('--printer'));
   const footer = values.get('--footer');
   if (footer !== undefined && footer.trim() === '') {
     throw new UsageError(`--footer boş olamaz (${FOOTER_CHOICES.join(', ')} veya bir resim dosyası).`);
@@ -178,7 +202,7 @@ function settingFlags(values: Map<string, string>, switches: Set<string>): Setti
   const protocolText = values.get('--protocol');
   const modeText = values.get('--mode');
   return {
-    printer: printer?.trim() ?? null,
+    printer,
     width,
     protocol: protocolText === undefined ? null : parseProtocol(protocolText),
     mode: modeText === undefined ? null : parseMode(modeText),
@@ -220,7 +244,9 @@ export function parseArgs(argv: readonly string[]): CliCommand {
     positional.push(arg);
   }
 
-  if (switches.has('--help') || switches.has('-h') || positional.length === 0) return { kind: 'help' };
+  if (switches.has('--help') || switches.has('-h')) return { kind: 'help' };
+  // Also with nothing at all: a script whose file name came out empty must not read as a success.
+  if (positional.length === 0) throw new UsageError(`Yazdırılacak dosya verilmedi.\n${USAGE_LINE}`);
   const verbose = switches.has('--verbose') || switches.has('-v');
   const [first, ...rest] = positional;
   const onlyFlags = (allowed: Set<string>, command: string, extra: readonly string[] = rest) => {
@@ -236,9 +262,7 @@ export function parseArgs(argv: readonly string[]): CliCommand {
   }
   if (first === 'status') {
     onlyFlags(STATUS_FLAGS, 'status');
-    const printer = values.get('--printer');
-    if (printer !== undefined && printer.trim() === '') throw new UsageError('--printer boş olamaz.');
-    return { kind: 'status', printer: printer?.trim() ?? null, verbose };
+    return { kind: 'status', printer: parsePrinter(values.get('--printer')), verbose };
   }
   if (first === 'logs') {
     onlyFlags(LOGS_FLAGS, 'logs');
@@ -336,6 +360,18 @@ uygulamadaki gibi, baskı loguna kaydedilir. Okunamayan tek bir ayar kenara alı
 Durum sorgusuna yanıt veren yazıcıda her sayfa, yazıcı onu okuduğunu bildirince yazdırılmış
 sayılır; bir hata olursa onaylanan sayfalar yazılır. Yanıt vermeyen yazıcıda iş "Gönderildi"
 olarak biter: kağıda ulaştığı doğrulanamaz.
+
+Sınırlar ve reddedilenler (yazıcıya bir bayt gitmeden):
+  PDF dosyası en çok ${MAX_PDF_MB} MB, resim dosyası ve alt logo resmi en çok ${MAX_PICTURE_MB} MB olabilir;
+  baskı genişliğinde ${MAX_RENDER_SIDE} noktadan uzun olan sayfa çizilemez (çıkış 1).
+  --out ve --bytes yazdırılan dosyayı, alt logo resmini, ayar dosyasını ya da birbirini
+  gösteremez; bağlantılar ve "klasör/../" çözülerek karşılaştırılır (çıkış 2).
+  Dosya verilmezse ya da yazıcı adresinde kontrol karakteri varsa: hatalı kullanım (çıkış 2).
+  Okunamayan alt logo resmi uyarıyla atlanır ve hata loguna yazılır; "config set --footer"
+  çözülemeyen resmi kaydetmez (çıkış 2).
+Aynı anda çalışan araçlar ayar dosyasını sırayla, kilitle değiştirir (settings.json.lock):
+biri diğerinin ayarlarını ve log kayıtlarını silmez. Ayar klasörü yazılamıyorsa baskı yine
+yapılır ve logların kaydedilmediği söylenir.
 
 Çıkış kodları: 0 başarılı, 1 yazdırma hatası, 2 hatalı kullanım, 130 iptal (Ctrl+C).
 status: 0 yazıcı hazır, 1 bağlanılamadı, 3 yazıcı hazır değil (kağıt bitti, kapak açık …),

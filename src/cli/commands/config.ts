@@ -5,6 +5,7 @@ import { PDF_SETTINGS_KEY, PdfPrintSettingsService } from '../../services/pdf_pr
 import { PROFILE_KEY_PREFIX, PrinterProfileService } from '../../services/printer_profile_service';
 import { KEY_SAVED_ADDRESS, KEY_SAVED_NAME } from '../../services/saved_printer';
 import { UsageError, type ConfigSetCommand } from '../args';
+import { footerFile, readFooterPicture } from '../footer_picture';
 import { checkWidth, targetFor, type Target } from '../printer_target';
 import type { Session } from '../session';
 import { settingChanges } from '../setting_changes';
@@ -72,6 +73,12 @@ export async function runConfigSet(session: Session, cmd: ConfigSetCommand): Pro
   }
   const changes = await settingChanges(session, cmd);
   const settings = Object.keys(changes).length > 0 ? (await PdfPrintSettingsService.instance.load()).copyWith(changes) : null;
+  const footer = cmd.footer !== null && settings ? footerFile(settings) : null;
+  if (footer !== null) {
+    // A picture the print could not decode is not stored: every print would drop it.
+    const read = await readFooterPicture(session, footer);
+    if ('reason' in read) throw new UsageError(`--footer resmi kullanılamaz: ${shownName(cmd.footer!)} (${read.reason}).`);
+  }
 
   const written: string[] = [];
   if (target && cmd.printer !== null) {

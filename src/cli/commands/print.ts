@@ -18,6 +18,10 @@ import { formatBytes, ProgressBar } from '../progress_bar';
 import type { Session } from '../session';
 import { settingChanges } from '../setting_changes';
 import { shownName } from '../shown_name';
+import { checkedFooter, footerFile } from '../footer_picture';
+import { changedSince, changedWhileReading, checkPageSizes, checkSize, readBounded, snapshotOf } from '../input_file';
+import { refuseOwnedOutputs, type OutputFile } from '../output_paths';
+import { ReadOnceFiles } from '../read_once_files';
 
 /** Paths the run will write, checked before anything goes to the printer. */
 async function checkWritable(session: Session, flag: string, path: string): Promise<string> {
@@ -53,13 +57,16 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
   const { io } = session;
   const file = resolve(io.cwd, cmd.file);
   const shown = shownName(cmd.file);
+  let size: number;
   try {
     const info = await stat(file);
     if (!info.isFile()) throw new CliFailure(`Dosya değil: ${shown}`);
+    size = info.size;
   } catch (e) {
     if (e instanceof CliFailure) throw e;
     throw new CliFailure(`Dosya bulunamadı: ${shown}`);
   }
+  const before = await snapshotOf(file);
   const target = await resolveTarget(session, cmd.printer);
   if (cmd.out !== null && !target.virtual) throw new UsageError('--out yalnızca sanal yazıcıyla (sim) kullanılabilir.');
   // Everything that can be checked is checked before the printer gets a byte.
@@ -67,11 +74,37 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
   const bytesPath = cmd.bytes === null ? null : await checkWritable(session, '--bytes', cmd.bytes);
   const isPdf = await looksLikePdf(file);
   if (!isPdf && cmd.pages !== null) throw new UsageError('--pages yalnızca PDF dosyalarında kullanılır.');
+  checkSize(cmd.file, size, isPdf ? 'pdf' : 'picture');
 
   const profiles = PrinterProfileService.instance;
   let profile = await profiles.loadOrDefault(target.address, target.name);
   if (cmd.width !== null) checkWidth(cmd.width, profile, target);
   const changes = await settingChanges(session, cmd);
+  // This run's profile is in place before the connect, whose set-up is sent from it.
+  if (cmd.width !== null || cmd.protocol !== null) {
+    profile = profile.copyWith({ printWidthDots: cmd.width ?? undefined, protocol: cmd.protocol ?? undefined });
+    await profiles.save(profile);
+  }
+  const settingsService = PdfPrintSettingsService.instance;
+  const nothingStored = (await session.platform.store.getString(PDF_SETTINGS_KEY)) === null;
+  // Without stored settings the inversion follows the printer's language.
+  if (cmd.invert === null && nothingStored) changes.invertBitmap = RasterLanguage.of(profile.protocol).invertByDefault;
+  let settings = (await settingsService.load()).copyWith(changes);
+
+  const outputs: OutputFile[] = [];
+  if (outPath !== null) outputs.push({ flag: '--out', shown: cmd.out!, path: outPath });
+  if (bytesPath !== null) outputs.push({ flag: '--bytes', shown: cmd.bytes!, path: bytesPath });
+  const footer = isPdf ? footerFile(settings) : null;
+  await refuseOwnedOutputs(outputs, [
+    { path: file, what: 'yazdırılan dosyayla' },
+    ...(footer === null ? [] : [{ path: footer, what: 'alt logo resmiyle' }]),
+    { path: session.fileStore.path, what: 'ayar dosyasıyla' },
+  ]);
+
+  // The picture and the footer are read once, here, and the print gets those very bytes.
+  const readOnce = new Map<string, Uint8Array>();
+  if (isPdf) settings = await checkedFooter(session, settings, (path, bytes) => readOnce.set(path, bytes));
+  await settingsService.save(settings);
   let pageCount = 1;
   if (isPdf) {
     // Opened once: the page count checked here, and the same document handed to the print.
@@ -79,31 +112,28 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
     try {
       doc = await session.platform.pdf.open(file);
     } catch (e) {
+      if (before && (await changedSince(file, before))) throw changedWhileReading(cmd.file);
       throw new CliFailure(failureText(e));
     }
     pageCount = doc.pageCount;
     const from = cmd.pages?.from ?? 1;
-    if (pageCount === 0 || from > pageCount) {
-      await doc.close().catch(() => undefined);
+    try {
+      if (before && (await changedSince(file, before))) throw changedWhileReading(cmd.file);
       if (pageCount === 0) throw new CliFailure('PDF belgesinde yazdırılacak sayfa yok.');
-      throw new UsageError(`Sayfa aralığı belgenin dışında: belgede ${pageCount} sayfa var.`);
+      if (from > pageCount) throw new UsageError(`Sayfa aralığı belgenin dışında: belgede ${pageCount} sayfa var.`);
+      await checkPageSizes(doc, from, Math.min(cmd.pages?.to ?? pageCount, pageCount), profile.printWidthDots);
+    } catch (e) {
+      await doc.close().catch(() => undefined);
+      throw e;
     }
     installPartial({ pdf: new OpenedDocumentRenderer(session.platform.pdf, file, doc) });
+  } else {
+    readOnce.set(file, await readBounded(file, cmd.file, 'picture'));
+    if (before && (await changedSince(file, before))) throw changedWhileReading(cmd.file);
   }
+  if (readOnce.size > 0) installPartial({ files: new ReadOnceFiles(session.platform.files, readOnce) });
 
   await connectTarget(session, target);
-  profile = await profiles.loadOrDefault(target.address, target.name);
-  if (cmd.width !== null || cmd.protocol !== null) {
-    profile = profile.copyWith({ printWidthDots: cmd.width ?? undefined, protocol: cmd.protocol ?? undefined });
-    await profiles.save(profile);
-  }
-
-  const settingsService = PdfPrintSettingsService.instance;
-  const nothingStored = (await session.platform.store.getString(PDF_SETTINGS_KEY)) === null;
-  // Without stored settings the inversion follows the printer's language.
-  if (cmd.invert === null && nothingStored) changes.invertBitmap = RasterLanguage.of(profile.protocol).invertByDefault;
-  const settings = (await settingsService.load()).copyWith(changes);
-  await settingsService.save(settings);
 
   const printed = isPdf ? Math.min(cmd.pages?.to ?? pageCount, pageCount) - (cmd.pages?.from ?? 1) + 1 : 1;
 
@@ -141,6 +171,10 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
     await writeOutputs(session, outPath, bytesPath, cmd, target).catch((e: unknown) =>
       io.stderr(`Uyarı: çıktı dosyaları yazılamadı (${failureText(e)}).\n`),
     );
+    // The print used the bytes read at the start; a file rewritten meanwhile is said.
+    if (before && (await changedSince(file, before))) {
+      io.stderr(`Uyarı: ${shown} yazdırma sırasında değişti; yazdırılan, dosyanın okunduğu andaki hali.\n`);
+    }
   }
   const sent = formatBytes(session.recorder.written.length);
   if (BluetoothPrinterService.instance.answersStatus) {
