@@ -4,6 +4,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import type { BrimvaleSimBridge } from '../../src/platform/sim/test_bridge';
+import type { SimFault } from '../../src/platform/sim/virtual_rig';
 import { mkdirSync } from 'node:fs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
@@ -98,6 +99,11 @@ async function whenBridgeArrives<A>(page: Page, hook: (bridge: BrimvaleSimBridge
     });
   };
   await page.addInitScript({ content: `(${install})((bridge) => (${hook})(bridge, ${JSON.stringify(arg)}));` });
+}
+
+/** The printer has this fault from the start of every later load, before the app connects to it. */
+export async function faultAtStart(page: Page, printer: string, fault: SimFault): Promise<void> {
+  await whenBridgeArrives(page, (bridge, [p, f]) => bridge.setFault(p, f, true), [printer, fault] as const);
 }
 
 /**
