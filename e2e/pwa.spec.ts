@@ -193,8 +193,6 @@ test.describe('installable web app', () => {
     await expect(page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' })).toHaveCount(0);
     // The app's own share from its window in front still goes through.
     await page.bringToFront();
-    page.on('response', (r) => console.log('DBG', r.url(), r.status(), r.fromServiceWorker()));
-    page.on('console', (m) => console.log('DBGC', m.text()));
     await submitShare(page, [{ name: 'Gercek.pdf', mimeType: 'application/pdf', buffer: await onePagePdf('Gercek') }]);
     await expect(page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' })).toContainText('Gercek.pdf');
   });
@@ -243,12 +241,14 @@ async function submitShare(page: Page, files: { name: string; mimeType: string; 
 /** Shares still waiting in the worker's store. */
 function storedShareCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    // Asking must not make the database: one made here, without its store, is not the worker's.
+    const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
       const open = indexedDB.open('brimvale-shares');
+      open.onupgradeneeded = () => open.transaction!.abort();
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
     });
-    if (!db.objectStoreNames.contains('shares')) return 0;
+    if (!db || !db.objectStoreNames.contains('shares')) return 0;
     return new Promise<number>((resolve) => {
       const count = db.transaction('shares').objectStore('shares').count();
       count.onsuccess = () => resolve(count.result);

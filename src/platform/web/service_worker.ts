@@ -20,6 +20,7 @@ import {
   type ShareMessage,
   type StoredSharedFile,
 } from './share_inbox';
+import { isShareAllowed, REFUSED_SHARE_PAGE, shareOrigin } from './share_origin';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -57,12 +58,19 @@ async function sharedFiles(request: Request): Promise<StoredSharedFile[]> {
 }
 
 /**
- * The share POST. The files are kept under a new id. When an app window is open and in front (the
+ * The share POST, when it came from the browser's share sheet or the app (share_origin.ts). The
+ * files are kept under a new id. When an app window is open and in front (the
  * share navigates that window), it is told the id and the navigation is answered with 204, which
  * leaves the running app in place; otherwise the answer is a 303 to the app with the id in the URL,
  * and the app starts with that share.
  */
 async function receiveShare(request: Request): Promise<Response> {
+  // Another site's form: refused before anything of it is read or kept.
+  const origin = shareOrigin(request.headers, self.location.origin);
+  if (!isShareAllowed(origin)) {
+    console.warn('Paylaşım reddedildi: başka bir siteden gönderildi', origin);
+    return new Response(REFUSED_SHARE_PAGE, { status: 403, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  }
   const files = await sharedFiles(request);
   if (files.length === 0) return Response.redirect(appUrl, 303);
   const id = newShareId();
