@@ -373,7 +373,9 @@ Aynı anda çalışan araçlar ayar dosyasını sırayla, kilitle değiştirir (
 biri diğerinin ayarlarını ve log kayıtlarını silmez. Ayar klasörü yazılamıyorsa baskı yine
 yapılır ve logların kaydedilmediği söylenir.
 
-Çıkış kodları: 0 başarılı, 1 yazdırma hatası, 2 hatalı kullanım, 130 iptal (Ctrl+C).
+Çıkış kodları: 0 yazdırıldı (yazıcı her sayfayı onayladı), 1 yazdırma hatası, 2 hatalı kullanım,
+3 yazıcı arıza bildirdi (kağıt bitti, kapak açık …; baskı durdu), 4 gönderildi ama yazıcı onay
+vermedi (durum sorgusuna yanıt vermeyen yazıcı), 130 iptal (Ctrl+C; onaylanan sayfalar söylenir).
 status: 0 yazıcı hazır, 1 bağlanılamadı, 3 yazıcı hazır değil (kağıt bitti, kapak açık …),
 4 durum okunamadı.
 `;

@@ -65,6 +65,25 @@ function dropWithNextPageUnread(printer: VirtualPrinter, pages: number, then: ()
   }, 2);
 }
 
+describe('the exit code and the words follow what the printer answers', () => {
+  it.each([
+    { answer: 'ready', set: () => {}, code: 0, says: 'Yazdırıldı: 3 sayfa', pages: 3 },
+    { answer: 'paper out', set: (p: VirtualPrinter) => p.setCondition({ paperOut: true }), code: 3, says: 'Kağıt bitti — baskı yapılmadı. Kağıt takıp tekrar deneyin.', pages: 0 },
+    { answer: 'head open', set: (p: VirtualPrinter) => p.setCondition({ headOpen: true }), code: 3, says: 'Yazıcının kapağı açık — baskı yapılmadı.', pages: 0 },
+    { answer: 'not a status', set: (p: VirtualPrinter) => (p.faults.garbledStatus = new TextEncoder().encode('OK\r\n')), code: 4, says: 'Gönderildi: 3 sayfa', pages: 3 },
+    { answer: 'no answer', set: (p: VirtualPrinter) => (p.faults.silentStatus = true), code: 4, says: 'doğrulanamadı', pages: 3 },
+  ])('a TCP printer answering $answer: exit $code', ({ set, code, says, pages }) =>
+    withPrinter(set, async (server, printer) => {
+      const r = await print(server);
+      expect(r.err).toContain(says);
+      expect(r.code).toBe(code);
+      // Where it says failure, nothing reached the paper, not even once the fault is cleared.
+      printer.setCondition({ paperOut: false, headOpen: false });
+      expect(printer.pages).toHaveLength(pages);
+    }),
+  );
+});
+
 describe('a print ends with every page on the paper once, or with a failure naming the confirmed pages', () => {
   it('a printer that reads and answers confirms every page', () =>
     withPrinter(
@@ -84,7 +103,8 @@ describe('a print ends with every page on the paper once, or with a failure nami
       (p) => (p.faults.silentStatus = true),
       async (server, printer) => {
         const r = await print(server);
-        expect(r.code).toBe(0);
+        // Sent, not printed: its own exit code.
+        expect(r.code).toBe(4);
         expect(r.err).toContain('Gönderildi: 3 sayfa');
         expect(r.err).toContain('kağıda ulaştığı doğrulanamadı');
         expect(printer.pages).toHaveLength(3);
@@ -122,6 +142,19 @@ describe('a print ends with every page on the paper once, or with a failure nami
         expect(r.err).toContain('Yazdırıldı: 3 sayfa');
       },
     ), 30_000);
+
+  it('a link that drops right after page 2 printed, before its status answer: page 2 again, named as maybe twice', () =>
+    withPrinter(
+      (p) => whenPrinted(p, 2, () => p.dropLink()),
+      async (server, printer) => {
+        const r = await print(server);
+        expect(r.code).toBe(0);
+        expect(r.err).toContain('2. sayfa iki kez basılmış olabilir.');
+        // Pages 1, 2, 2, 3: nothing lost, and the one page that may be twice is named.
+        expect(printer.pages).toHaveLength(4);
+        expect(printer.linkCount).toBe(2);
+      },
+    ));
 
   it('a link that keeps dropping fails the print, naming the pages the printer confirmed', () =>
     withPrinter(

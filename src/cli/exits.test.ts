@@ -173,7 +173,8 @@ describe('an interrupted run', () => {
     expect(await main([receipt, '--printer', tcp.address], io, { signal: interrupt.signal })).toBe(EXIT_CANCELLED);
     const err = lines.join('');
     // The redrawn progress line is ended before the message.
-    expect(err).toMatch(/\r\[[#-]+\][^\n]*\nİptal edildi\n$/);
+    // It names the pages the printer had by then.
+    expect(err).toMatch(/\r\[[#-]+\][^\n]*\nİptal edildi\. (?:Hiçbir sayfa|Yazıcı)[^\n]*sayfadan\)\.\n$/);
     await expect.poll(() => tcp.open, { timeout: 2000 }).toBe(0);
   });
 });

@@ -10,18 +10,25 @@ import type { UsageError } from './args';
 import type { CliIo } from './io';
 import { shownName } from './shown_name';
 
-/** A failure with a text already worded for the user (exit code 1). */
+export const MSG_CANCELLED = 'İptal edildi';
+export const EXIT_FAILURE = 1;
+export const EXIT_USAGE = 2;
+/** The printer named a fault (paper out, head open …): the print stopped. */
+export const EXIT_PRINTER_FAULT = 3;
+/** The print went out, but the printer gives no status to confirm it. */
+export const EXIT_SENT_UNCONFIRMED = 4;
+export const EXIT_CANCELLED = 130;
+
+/** A failure with a text already worded for the user (exit code 1, or the one given). */
 export class CliFailure extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly exitCode: number = EXIT_FAILURE,
+  ) {
     super(message);
     this.name = 'CliFailure';
   }
 }
-
-export const MSG_CANCELLED = 'İptal edildi';
-export const EXIT_FAILURE = 1;
-export const EXIT_USAGE = 2;
-export const EXIT_CANCELLED = 130;
 
 export type LinkKind = 'tcp' | 'serial' | 'sim';
 
@@ -142,10 +149,11 @@ export function reportUsage(io: CliIo, error: UsageError): number {
 
 export function reportFailure(io: CliIo, error: unknown, link?: LinkInUse): number {
   io.stderr('Hata: ' + failureText(error, link) + '\n');
-  return EXIT_FAILURE;
+  return error instanceof CliFailure ? error.exitCode : EXIT_FAILURE;
 }
 
-export function reportCancelled(io: CliIo): number {
-  io.stderr(MSG_CANCELLED + '\n');
+/** "İptal edildi", and what the printer had confirmed by then (`note`) where a print ran. */
+export function reportCancelled(io: CliIo, note: string | null = null): number {
+  io.stderr(MSG_CANCELLED + (note ? '. ' + note : '') + '\n');
   return EXIT_CANCELLED;
 }

@@ -83,7 +83,7 @@ export async function main(argv: readonly string[], io: CliIo = processIo(), opt
   const cancelled = new Promise<number>((resolveCancel) => {
     onAbort = () => {
       session.endProgress();
-      const code = reportCancelled(io);
+      const code = reportCancelled(io, session.pagesNote?.() ?? null);
       stopDecoders();
       recorder.dispose();
       resolveCancel(code);

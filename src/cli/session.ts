@@ -18,4 +18,6 @@ export interface Session {
   link: LinkInUse | null;
   /** Ends the progress line before anything else is written (an interrupt, a failure). */
   endProgress: () => void;
+  /** While a print runs: which pages the printer has confirmed (or was sent), for an interrupt. */
+  pagesNote?: () => string;
 }

@@ -1,17 +1,18 @@
 import { constants as fsConstants } from 'node:fs';
 import { access, open, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
+import { PrinterStatusFaultError } from '../../core/link_errors';
 import { RasterLanguage } from '../../core/tspl/raster_language';
 import type { PrintProgress } from '../../models/print_progress';
 import { fileErrorReason } from '../../platform/node/file_store';
 import { installPartial } from '../../platform/platform';
 import type { PdfDocument } from '../../platform/ports';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
-import { PdfPrintService } from '../../services/pdf_print_service';
+import { maybeTwiceText, PdfPrintService, type PrintOutcome } from '../../services/pdf_print_service';
 import { PDF_SETTINGS_KEY, PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
 import { UsageError, type PrintCommand } from '../args';
-import { CliFailure, failureText, pagesLine } from '../failure_wording';
+import { CliFailure, EXIT_FAILURE, EXIT_PRINTER_FAULT, EXIT_SENT_UNCONFIRMED, failureText, pagesLine } from '../failure_wording';
 import { OpenedDocumentRenderer } from '../opened_document_renderer';
 import { checkWidth, connectTarget, resolveTarget, type Target } from '../printer_target';
 import { formatBytes, ProgressBar } from '../progress_bar';
@@ -152,19 +153,23 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
     if (p.percent === 100 && p.currentPage === null) pagesDone = printed;
     bar.update(p);
   };
+  session.pagesNote = () => pagesLine(pagesDone, firstPage, printed, confirming);
+  let outcome: PrintOutcome;
   try {
     if (isPdf) {
-      await PdfPrintService.instance.printPdfWithSettings(file, onProgress, settings, {
+      outcome = await PdfPrintService.instance.printPdfWithSettings(file, onProgress, settings, {
         fromPage: cmd.pages?.from ?? null,
         toPage: cmd.pages?.to ?? null,
       });
     } else {
-      await PdfPrintService.instance.printImageFile(file, onProgress);
+      outcome = await PdfPrintService.instance.printImageFile(file, onProgress);
     }
   } catch (e) {
     bar.finish();
-    throw new CliFailure(failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirming));
+    const code = e instanceof PrinterStatusFaultError ? EXIT_PRINTER_FAULT : EXIT_FAILURE;
+    throw new CliFailure(failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirming), code);
   } finally {
+    session.pagesNote = undefined;
     bar.finish();
     // Written after a failure too: what went out is what helps find the fault. Whatever goes
     // wrong here is said, and never turns a print the printer has into a failure.
@@ -177,14 +182,15 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
     }
   }
   const sent = formatBytes(session.recorder.written.length);
-  if (BluetoothPrinterService.instance.answersStatus) {
-    io.stderr(`Yazdırıldı: ${printed} sayfa, ${sent} gönderildi; yazıcı her sayfayı aldığını onayladı.\n`);
-  } else {
-    io.stderr(
-      `Gönderildi: ${printed} sayfa, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.\n`,
-    );
+  const twice = outcome.maybePrintedTwice.length > 0 ? ' ' + maybeTwiceText(outcome.maybePrintedTwice) : '';
+  if (outcome.delivery === 'confirmed') {
+    io.stderr(`Yazdırıldı: ${printed} sayfa, ${sent} gönderildi; yazıcı her sayfayı aldığını onayladı.${twice}\n`);
+    return 0;
   }
-  return 0;
+  io.stderr(
+    `Gönderildi: ${printed} sayfa, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.${twice}\n`,
+  );
+  return EXIT_SENT_UNCONFIRMED;
 }
 
 /** The --bytes and --out files. A file that cannot be written is said, never turns a print into a failure. */
