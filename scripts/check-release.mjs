@@ -1,5 +1,6 @@
 // After the build: the release build (vite build --mode release) ships without the end-to-end
 // harness page and without source maps, and every page it has carries the security policy.
+// With --built it checks dist-release/ as an earlier step of the same run built it.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -12,7 +13,7 @@ const fail = (message) => {
   process.exit(1);
 };
 
-execSync('npm run build:release --silent -- --logLevel warn', { cwd: root, stdio: 'inherit' });
+if (!process.argv.includes('--built')) execSync('npm run build:release --silent -- --logLevel warn', { cwd: root, stdio: 'inherit' });
 
 const files = [];
 const walk = (dir) => {

@@ -1,5 +1,7 @@
-// `npm start` and `npm test` entry: make sure dependencies are there, then run the steps in order.
-import { execSync } from 'node:child_process';
+// `npm start` and `npm test` entry: make sure dependencies are there, then run the steps.
+// `npm test` runs the checks that do not need one another side by side (each one's output is
+// printed whole when it ends), then the end-to-end tests alone, which spread over their own workers.
+import { execSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
@@ -7,22 +9,74 @@ import { ensureSystemTools } from './ensure-system-tools.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2];
-const steps = {
-  start: ['npm run build', 'npm run serve'],
-  test: ['npm run typecheck', 'node scripts/check-imports.mjs', 'npm run test:unit', 'npm run test:android-unit', 'npm run build', 'node scripts/check-cli.mjs', 'node scripts/check-release.mjs', 'npm run android:sync', 'npm run test:e2e'],
-}[mode];
-if (!steps) {
+
+/** Steps of one chain run in order; chains run side by side. */
+const testChains = [
+  ['npm run typecheck'],
+  ['node scripts/check-imports.mjs'],
+  ['npm run test:unit'],
+  ['npm run test:android-unit'],
+  ['npm run build', 'node scripts/check-cli.mjs'],
+  // android:sync builds dist-release/; check-release then checks that same build instead of making it again.
+  ['npm run android:sync', 'node scripts/check-release.mjs --built'],
+  // The end-to-end build, so the tests below only start its server.
+  ['npx vite build --config scripts/vite.e2e.config.ts --logLevel error'],
+];
+const e2e = 'npm run test:e2e';
+
+if (mode !== 'start' && mode !== 'test') {
   console.error('usage: node scripts/run.mjs start|test');
   process.exit(2);
 }
 
 ensureDeps();
-if (mode === 'test') ensureSystemTools();
-for (const step of steps) {
+if (mode === 'start') {
+  for (const step of ['npm run build', 'npm run serve']) runInline(step);
+} else {
+  ensureSystemTools();
+  const started = Date.now();
+  const results = await Promise.all(testChains.map(runChain));
+  const failed = results.find((r) => r.status !== 0);
+  console.error('\n' + results.map((r) => `  ${seconds(r.ms)}  ${r.steps.join(' → ')}${r.status === 0 ? '' : '  (hata)'}`).join('\n'));
+  if (failed) process.exit(failed.status);
+  const e2eStart = Date.now();
+  runInline(e2e, { E2E_BUILT: '1' });
+  console.error(`\n> npm test: kontroller ${seconds(e2eStart - started)}, e2e ${seconds(Date.now() - e2eStart)}, toplam ${seconds(Date.now() - started)}`);
+}
+
+function runInline(step, env = {}) {
   console.error(`\n> ${step}`);
   try {
-    execSync(step, { cwd: root, stdio: 'inherit' });
+    execSync(step, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   } catch (e) {
     process.exit(typeof e.status === 'number' ? e.status : 1);
   }
+}
+
+/** Runs a chain's steps in order, its output held and printed when each step ends. */
+async function runChain(chain) {
+  const begun = Date.now();
+  for (const step of chain) {
+    const { status, output, ms } = await capture(step);
+    process.stderr.write(`\n> ${step} (${seconds(ms)})\n${output}`);
+    if (status !== 0) return { steps: chain, status, ms: Date.now() - begun };
+  }
+  return { steps: chain, status: 0, ms: Date.now() - begun };
+}
+
+function capture(step) {
+  const begun = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(step, { cwd: root, shell: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const chunks = [];
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    child.on('close', (code, signal) =>
+      resolve({ status: code ?? (signal ? 1 : 0), output: Buffer.concat(chunks).toString('utf8'), ms: Date.now() - begun }),
+    );
+  });
+}
+
+function seconds(ms) {
+  return `${(ms / 1000).toFixed(1)} s`;
 }
