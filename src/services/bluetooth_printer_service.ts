@@ -9,7 +9,7 @@ import { TsplSafeGuard } from '../core/tspl/tspl_safe_guard';
 import type { TsplText } from '../core/tspl/tspl_text_encoding';
 import type { PrinterProfile } from '../models/printer_profile';
 import { platform } from '../platform/platform';
-import { ADAPTER_STATE_ON, type SerialDevice } from '../platform/ports';
+import { ADAPTER_STATE_ON, type PrintJobHandle, type SerialDevice } from '../platform/ports';
 import { BluetoothPermissionService, BluetoothPermissionStatus } from './bluetooth_permission_service';
 import type { SendProgress } from './paced_sender';
 import { PrinterLink } from './printer_link';
@@ -19,6 +19,8 @@ import { PrinterDeviceInfo, SavedPrinter } from './saved_printer';
 import { TestPrints } from './test_prints';
 
 export { PrinterDeviceInfo };
+
+const NO_JOB: PrintJobHandle = { progress: () => {}, finish: () => {} };
 export type { SendProgress };
 
 /**
@@ -238,6 +240,38 @@ export class BluetoothPrinterService {
     const problem = TsplSafeGuard.validate(text.text);
     if (problem !== null) throw new StateError(problem);
     return this.sendRaw(text.toBytes());
+  }
+
+  /**
+   * Tells the platform that a print of `totalPages` runs on the link (Android keeps the app alive
+   * for it and shows its progress). Never fails: a platform without jobs gets a handle that does
+   * nothing.
+   */
+  beginJob(totalPages: number): PrintJobHandle {
+    let handle: PrintJobHandle | undefined;
+    try {
+      handle = this._link.connection?.beginJob?.(totalPages);
+    } catch {
+      handle = undefined;
+    }
+    if (!handle) return NO_JOB;
+    const h = handle;
+    return {
+      progress: (page, total) => {
+        try {
+          h.progress(page, total);
+        } catch {
+          // The notice of a job never fails the job.
+        }
+      },
+      finish: () => {
+        try {
+          h.finish();
+        } catch {
+          // As above.
+        }
+      },
+    };
   }
 
   /** Sends an edited profile's setup to its printer; what was sent comes back. */

@@ -24,6 +24,7 @@ import {
   savePrinter,
 } from '../../test/helpers/print_env';
 import { AppErrorLogService } from './app_error_log_service';
+import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PdfPrintService } from './pdf_print_service';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
 import { PrintDebugLogService } from './print_debug_log_service';
@@ -108,6 +109,27 @@ describe('a receipt on the virtual printers', () => {
     await print(fixturePath('receipt_80mm.pdf'), NO_FOOTER).done;
     const job = directJob(await renderPage('receipt_80mm.pdf', 1), NO_FOOTER, profile576());
     expect(paperVersusJob(env.re310b.pages[0]!, job)).toEqual(exactMatch(job));
+  });
+});
+
+describe('the platform is told of the job', () => {
+  it('each page done is told, and the job ends once, also after a failure', async () => {
+    const env = await printEnv();
+    await savePrinter(env.ps242);
+    const told: string[] = [];
+    const begin = vi.spyOn(BluetoothPrinterService.instance, 'beginJob').mockImplementation((total) => {
+      told.push(`begin ${total}`);
+      return { progress: (page, of) => told.push(`${page}/${of}`), finish: () => told.push('finish') };
+    });
+    const outcome = await print(threePages, NO_FOOTER).done;
+    expect(outcome).toEqual({ delivery: 'confirmed', maybePrintedTwice: [] });
+    expect(told).toEqual(['begin 3', '1/3', '2/3', '3/3', 'finish']);
+
+    told.length = 0;
+    env.ps242.setCondition({ paperOut: true });
+    await driveFailure(PdfPrintService.instance.printPdfWithSettings(threePages, () => {}, NO_FOOTER));
+    expect(told).toEqual(['begin 3', 'finish']);
+    expect(begin).toHaveBeenCalledTimes(2);
   });
 });
 

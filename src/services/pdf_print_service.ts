@@ -9,7 +9,7 @@ import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_
 import type { PrinterProfile } from '../models/printer_profile';
 import { PrintProgress } from '../models/print_progress';
 import { platform } from '../platform/platform';
-import type { PdfDocument, PdfPage } from '../platform/ports';
+import type { PdfDocument, PdfPage, PrintJobHandle } from '../platform/ports';
 import { reportError } from './app_error_log_service';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
@@ -160,6 +160,7 @@ export class PdfPrintService {
     const fileName = fileNameOf(path);
     const doc: PdfDocument = await platform().pdf.open(path);
     let page: PdfPage | null = null;
+    let running: PrintJobHandle | null = null;
     try {
       const pageCount = doc.pageCount;
       const start = clamp(options.fromPage ?? 1, 1, pageCount);
@@ -167,6 +168,7 @@ export class PdfPrintService {
       const count = end - start + 1;
       let delivery: DeliveryOutcome = 'confirmed';
       const maybeTwice: number[] = [];
+      running = this._printer.beginJob(count);
 
       for (let i = start; i <= end; i++) {
         const k = i - start;
@@ -207,6 +209,7 @@ export class PdfPrintService {
           maybeTwice.push(i);
         }
         if (got === 'sent') delivery = 'sent';
+        running.progress(k + 1, count);
         const done = page;
         page = null;
         await done.close();
@@ -218,6 +221,8 @@ export class PdfPrintService {
       await page?.close().catch(() => undefined);
       await doc.close().catch(() => undefined);
       throw e;
+    } finally {
+      running?.finish();
     }
   }
 
@@ -226,7 +231,14 @@ export class PdfPrintService {
     await this._ensurePrinterReady(true);
     const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
     const bytes = await platform().files.readFile(path);
-    return { delivery: await this._sendImageBytes(bytes, onProgress, profile), maybePrintedTwice: [] };
+    const job = this._printer.beginJob(1);
+    try {
+      const delivery = await this._sendImageBytes(bytes, onProgress, profile);
+      job.progress(1, 1);
+      return { delivery, maybePrintedTwice: [] };
+    } finally {
+      job.finish();
+    }
   }
 
   async _ensurePrinterReady(fast: boolean): Promise<void> {
