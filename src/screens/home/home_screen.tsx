@@ -55,6 +55,7 @@ import { LoadFailure } from '../../components/load_failure';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import { TsplEditor } from '../../components/tspl_editor';
 import type { PrinterProfile } from '../../models/printer_profile';
+import { isReleaseBuild } from '../../platform/build_flavour';
 import { platform } from '../../platform/platform';
 import { virtualRig } from '../../platform/sim/virtual_rig';
 import { reportError } from '../../services/app_error_log_service';
@@ -75,7 +76,8 @@ import { showThemePicker, themeIcon } from './theme_picker';
 const OnboardingScreen = lazyScreen(() => import('../onboarding/onboarding_screen'), 'OnboardingScreen');
 const PrinterConnectScreen = lazyScreen(() => import('../printer_connect/printer_connect_screen'), 'PrinterConnectScreen');
 const PrinterHelpScreen = lazyScreen(() => import('../printer_help_screen'), 'PrinterHelpScreen');
-const VirtualPrinterScreen = lazyScreen(() => import('../virtual_printer_screen'), 'VirtualPrinterScreen');
+// Only where the virtual printers are: the release build drops it, chunk and all.
+const VirtualPrinterScreen = isReleaseBuild ? null : lazyScreen(() => import('../virtual_printer_screen'), 'VirtualPrinterScreen');
 const LabelFields = lazyScreen(() => import('./label_fields'), 'LabelFields');
 
 export function HomeScreen(): ReactNode {
@@ -243,7 +245,7 @@ export function HomeScreen(): ReactNode {
     <ScreenScaffold
       title="Brimvale Printer"
       leading={
-        rig ? (
+        VirtualPrinterScreen && rig ? (
             <IconButton title="Sanal yazıcı" color="inherit" aria-label="Sanal yazıcı" onClick={() => void nav.push(<VirtualPrinterScreen />)} sx={{ width: 48, height: 48 }}>
                   <ReceiptLongIcon />
                 </IconButton>
