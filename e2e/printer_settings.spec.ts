@@ -136,7 +136,8 @@ test.describe('printer settings', () => {
     await openApp(page);
     await openSettings(page);
     await expect(page.getByRole('button', { name: 'ESC/POS (Fiş)' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByText('ESC @ — Yazıcıyı sıfırla')).toBeVisible();
+    // The lines listed are the set-up the printer gets.
+    await expect(page.getByText('ESC @ (ESC/POS Sıfırlama)')).toBeVisible();
     await expect(page.getByText('Bağlı · ' + DPP350.address)).toBeVisible({ timeout: 15_000 });
     await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
     await page.getByRole('button', { name: 'Yazıcıya uygula' }).click();
