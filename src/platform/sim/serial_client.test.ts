@@ -245,6 +245,18 @@ describe('SimSerialClient connections', () => {
     expect(printer.received.length).toBeGreaterThan(40); // arrived in small pieces
   });
 
+  it('a link switched to unthrottled in the middle of a write takes the rest at once', async () => {
+    const client = new SimSerialClient();
+    const printer = client.printer('RE310B');
+    printer.faults.bytesPerSecond = 1_000;
+    const c = await open(client, SIM_DEVICES.re310b.address);
+    c.output.add(new Uint8Array(4096));
+    await vi.advanceTimersByTimeAsync(50);
+    printer.faults.bytesPerSecond = 0;
+    expect(await settle(c.output.allSent(), 100)).toEqual({ value: undefined });
+    expect(printer.totalReceived).toBe(4096);
+  });
+
   it.each([11_000, 40_000, 115_200])('back-to-back pieces take the time the link speed says, within 3 per cent at %i bytes/s', async (speed) => {
     const client = new SimSerialClient();
     const printer = client.printer('RE310B');

@@ -251,7 +251,9 @@ export class SimSerialConnection implements SerialConnection {
         while (offset < bytes.length) {
           await delay(SPEED_TICK_MS);
           await faults.whenWritesFlow();
-          const due = Math.min(bytes.length, Math.floor(((Date.now() - start) * faults.bytesPerSecond) / 1000));
+          // A link switched to unthrottled in the middle of a write takes the rest at once.
+          const rate = faults.bytesPerSecond;
+          const due = rate > 0 ? Math.min(bytes.length, Math.floor(((Date.now() - start) * rate) / 1000)) : bytes.length;
           if (due <= offset) continue;
           this.deliver(bytes.subarray(offset, due));
           offset = due;
