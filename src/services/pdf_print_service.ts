@@ -7,6 +7,7 @@ import { registerSingletonReset } from '../core/singletons';
 import { TsplBitmapEncoder, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
 import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
+import { clampCopies } from '../models/print_copies';
 import { PrintProgress } from '../models/print_progress';
 import { platform } from '../platform/platform';
 import type { PdfDocument, PdfPage, PrintJobHandle } from '../platform/ports';
@@ -24,12 +25,15 @@ export interface PdfPrintOptions {
   fromPage?: number | null;
   /** 1-based; none means the last page. */
   toPage?: number | null;
+  /** Copies of the range, printed collated (1…n, then again); 1 when none. */
+  copies?: number;
 }
 
 export const BRIMVALE_LOGO_ASSET = 'assets/brimvale_yazilim_logo.png';
 export const VELKARO_LOGO_ASSET = 'assets/velkaro_logo.png';
 
 const MSG_DONE = 'Tamamlandı';
+const ONE_COPY = { index: 0, of: 1 };
 
 function clamp(x: number, lo: number, hi: number): number {
   if (hi < lo) throw new RangeError('PDF belgesinde yazdırılacak sayfa yok.');
@@ -166,21 +170,27 @@ export class PdfPrintService {
       const start = clamp(options.fromPage ?? 1, 1, pageCount);
       const end = clamp(options.toPage ?? pageCount, start, pageCount);
       const count = end - start + 1;
+      const copies = clampCopies(options.copies);
       let delivery: DeliveryOutcome = 'confirmed';
       const maybeTwice: number[] = [];
-      running = this._printer.beginJob(count);
+      running = this._printer.beginJob(count * copies);
 
-      for (let i = start; i <= end; i++) {
+      // Copies collated: every page of the range, then the range again.
+      for (let n = 0; n < count * copies; n++) {
+        const c = Math.floor(n / count);
+        const i = start + (n % count);
         const k = i - start;
-        this._emitProgress(onProgress, 'PDF render', count, k, 0.02);
+        const copy = { index: c, of: copies };
+        this._emitProgress(onProgress, 'PDF render', count, k, 0.02, undefined, undefined, copy);
         page = await doc.getPage(i);
         const pageSettings = i === start ? settings : settings.copyWith({ cutFirstPageTop: false });
         let job = await this._pageJob(page, i, i === end, pageSettings, profile, !fast, () => {
-          this._emitProgress(onProgress, 'Görüntü işleniyor', count, k, 0.08);
+          this._emitProgress(onProgress, 'Görüntü işleniyor', count, k, 0.08, undefined, undefined, copy);
         }, () => {
-          this._emitProgress(onProgress, 'BITMAP hazırlanıyor', count, k, 0.14);
+          this._emitProgress(onProgress, 'BITMAP hazırlanıyor', count, k, 0.14, undefined, undefined, copy);
         });
-        if (!fast) {
+        // A copy after the first is the same page again: logged once.
+        if (!fast && c === 0) {
           for (const line of job.stats?.consoleLines ?? []) platform().console.log(line);
           // The print does not wait for its log; a log that cannot be stored is recorded as an
           // escaped failure, as the global capture would, and never stops the print.
@@ -190,12 +200,13 @@ export class PdfPrintService {
               reportError(e, 'Platform', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined),
             );
         }
-        if (settings.cutBetweenPages && i !== end) job = job.copyWith({ cutAfter: true });
+        // Copies are cut apart like pages.
+        if (settings.cutBetweenPages && (i !== end || c !== copies - 1)) job = job.copyWith({ cutAfter: true });
         const bytes = job.toBytes();
         const send = () =>
           this._printer.sendRaw(bytes, {
             onSendProgress: (sent, total) =>
-              this._emitProgress(onProgress, 'Gönderiliyor', count, k, 0.18 + 0.82 * sendShare(sent, total), sent, total),
+              this._emitProgress(onProgress, 'Gönderiliyor', count, k, 0.18 + 0.82 * sendShare(sent, total), sent, total, copy),
           });
         let got: DeliveryOutcome;
         try {
@@ -206,10 +217,10 @@ export class PdfPrintService {
           // print resumes with this page on a fresh link, and says it may be on the paper twice.
           await this._printer.ensureReady({ fresh: true });
           got = await send();
-          maybeTwice.push(i);
+          if (!maybeTwice.includes(i)) maybeTwice.push(i);
         }
         if (got === 'sent') delivery = 'sent';
-        running.progress(k + 1, count);
+        running.progress(n + 1, count * copies);
         const done = page;
         page = null;
         await done.close();
@@ -227,14 +238,14 @@ export class PdfPrintService {
   }
 
   /** A picture always goes to the saved printer through a fresh check of the link. */
-  async printImageFile(path: string, onProgress: PrintProgressListener): Promise<PrintOutcome> {
+  async printImageFile(path: string, onProgress: PrintProgressListener, options: { copies?: number } = {}): Promise<PrintOutcome> {
     await this._ensurePrinterReady(true);
     const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
     const bytes = await platform().files.readFile(path);
-    const job = this._printer.beginJob(1);
+    const copies = clampCopies(options.copies);
+    const job = this._printer.beginJob(copies);
     try {
-      const delivery = await this._sendImageBytes(bytes, onProgress, profile);
-      job.progress(1, 1);
+      const delivery = await this._sendImageBytes(bytes, onProgress, profile, copies, (c) => job.progress(c, copies));
       return { delivery, maybePrintedTwice: [] };
     } finally {
       job.finish();
@@ -246,21 +257,37 @@ export class PdfPrintService {
   }
 
   /** Stored crops, trims, padding and inversion apply; a picture never gets a footer or a cut. */
-  async _sendImageBytes(bytes: Uint8Array, onProgress: PrintProgressListener, profile: PrinterProfile): Promise<DeliveryOutcome> {
+  async _sendImageBytes(
+    bytes: Uint8Array,
+    onProgress: PrintProgressListener,
+    profile: PrinterProfile,
+    copies = 1,
+    onCopyDone: (copiesDone: number) => void = () => {},
+  ): Promise<DeliveryOutcome> {
     onProgress(new PrintProgress({ percent: 8, message: 'Görsel hazırlanıyor' }));
     const settings = (await this._settingsService.load()).copyWith({ conversionMode: ImageConversionMode.blackWhite });
     const job = (await TsplBitmapEncoder.fromImageBytes(bytes, false, settings, profile, platform().images))[0]!;
-    const delivery = await this._printer.sendRaw(job.toBytes(), {
-      onSendProgress: (sent, total) =>
-        onProgress(
-          new PrintProgress({
-            percent: PrintProgress.clampPercent(sendShare(sent, total) * 90 + 10),
-            message: 'Gönderiliyor',
-            sentBytes: sent,
-            totalBytes: total,
-          }),
-        ),
-    });
+    const wire = job.toBytes();
+    const several = copies > 1;
+    let delivery: DeliveryOutcome = 'confirmed';
+    // The same job once per copy, each confirmed on its own.
+    for (let c = 0; c < copies; c++) {
+      const got = await this._printer.sendRaw(wire, {
+        onSendProgress: (sent, total) =>
+          onProgress(
+            new PrintProgress({
+              percent: PrintProgress.clampPercent(((c + sendShare(sent, total)) / copies) * 90 + 10),
+              message: 'Gönderiliyor',
+              sentBytes: sent,
+              totalBytes: total,
+              currentCopy: several ? c + 1 : null,
+              totalCopies: several ? copies : null,
+            }),
+          ),
+      });
+      if (got === 'sent') delivery = 'sent';
+      onCopyDone(c + 1);
+    }
     onProgress(new PrintProgress({ percent: 100, message: MSG_DONE }));
     return delivery;
   }
@@ -273,17 +300,22 @@ export class PdfPrintService {
     fraction: number,
     sentBytes?: number,
     totalBytes?: number,
+    copy: { index: number; of: number } = ONE_COPY,
   ): void {
-    const share = 100 / totalPages;
+    // The percent runs once over every page of every copy.
+    const share = 100 / (totalPages * copy.of);
     const f = fraction < 0 ? 0 : fraction > 1 ? 1 : fraction;
+    const several = copy.of > 1;
     onProgress(
       new PrintProgress({
-        percent: PrintProgress.clampPercent(pageIndex * share + f * share),
+        percent: PrintProgress.clampPercent((copy.index * totalPages + pageIndex) * share + f * share),
         message,
         currentPage: pageIndex + 1,
         totalPages,
         sentBytes: sentBytes ?? null,
         totalBytes: totalBytes ?? null,
+        currentCopy: several ? copy.index + 1 : null,
+        totalCopies: several ? copy.of : null,
       }),
     );
   }

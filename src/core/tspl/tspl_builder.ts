@@ -4,6 +4,7 @@
  */
 import { formatReal } from '../../models/json';
 import { StateError } from '../errors';
+import { clampCopies } from '../../models/print_copies';
 import { PrinterProfile } from '../../models/printer_profile';
 import { isAscii } from './code_pages';
 import { TsplText } from './tspl_text_encoding';
@@ -131,8 +132,9 @@ export class TsplBuilder {
       : this.bar(x1, y1, Math.abs(x2 - x1), thickness);
   }
 
-  print(): this {
-    return this.ln('PRINT 1,1');
+  /** One label set, `copies` times: the printer repeats the page itself. */
+  print(copies = 1): this {
+    return this.ln(`PRINT 1,${copies}`);
   }
 
   /** The text with the encoding its declaration asks for (see `declareCodePageFor`). */
@@ -170,13 +172,14 @@ export class TsplBuilder {
     code: string,
     name: string,
     heightMm: number,
+    copies = 1,
   ): TsplText {
     const b = new TsplBuilder(profile, heightMm).setup();
     b.text(name, '3', 20, 20);
     if (code !== '') b.text(code, '2', 20, 60);
     if (price !== '') b.text(price, '4', 20, 95);
     if (barcode !== '') b.barcode128(barcode);
-    return b.print().build();
+    return b.print(clampCopies(copies)).build();
   }
 
   static shortTest(profile: PrinterProfile): TsplText {
