@@ -4,10 +4,51 @@
  * the page pipeline (where pages are rendered, converted or queued) must leave the jobs as they are.
  */
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FOOTER_VELKARO, ImageConversionMode, PdfPrintSettings } from '../src/models/pdf_print_settings';
+import { unpackPageJob } from '../src/core/tspl/page_job';
+import { PdfiumPdfDocument } from '../src/platform/pdfium/pdfium_document';
+import { makePageJob, pageJobMessage } from '../src/platform/pdfium/pdfium_page_job';
+import { NodePdfiumRenderer } from '../src/platform/node/pdfium_renderer';
+import type { PdfDocument, PdfRenderer } from '../src/platform/ports';
 import { PdfPrintService } from '../src/services/pdf_print_service';
 import { drive, fixturePath, printEnv, progressLog, savePrinter } from './helpers/print_env';
+
+/**
+ * Pages whose jobs are made as the browser's PDF worker makes them: the request and the answer
+ * pass through a structured clone, as a message does, and only the packed job comes back.
+ */
+class PixelsAwayRenderer implements PdfRenderer {
+  private readonly node = new NodePdfiumRenderer();
+  jobsMade = 0;
+
+  async open(path: string): Promise<PdfDocument> {
+    const pdfium = await this.node.engine.open(await readFile(path));
+    const doc = new PdfiumPdfDocument(pdfium);
+    const self = this;
+    return {
+      get pageCount() {
+        return doc.pageCount;
+      },
+      async getPage(n) {
+        const page = await doc.getPage(n);
+        return {
+          width: page.width,
+          height: page.height,
+          render: (w, h) => page.render(w, h),
+          async renderJob(request) {
+            const made = structuredClone(makePageJob(pdfium, structuredClone(pageJobMessage(n - 1, request))));
+            self.jobsMade++;
+            return typeof made === 'string' ? made : unpackPageJob(made, request.profile);
+          },
+          close: () => page.close(),
+        };
+      },
+      close: () => doc.close(),
+    };
+  }
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -45,14 +86,21 @@ const CASES = [
   },
 ] as const;
 
-describe('PDF prints stay byte for byte as they are', () => {
+const WHERE = [
+  { where: 'made by the print service', renderer: () => undefined },
+  { where: 'made where the pixels are', renderer: () => new PixelsAwayRenderer() },
+];
+
+describe.each(WHERE)('PDF prints stay byte for byte as they are, jobs $where', ({ renderer }) => {
   it.each(CASES)('$name', async ({ file, printer, settings, bytes, progress }) => {
-    const env = await printEnv();
+    const away = renderer();
+    const env = await printEnv(away ? { pdf: away } : {});
     const target = env[printer];
     await savePrinter(target);
     const log = progressLog();
     await drive(PdfPrintService.instance.printPdfWithSettings(fixturePath(file), log.listener, settings));
     const steps = log.records.map((p) => [p.percent, p.message, p.currentPage, p.sentBytes, p.totalBytes].join(' ')).join('\n');
     expect({ bytes: sha(target.receivedBytes()), progress: sha(steps) }).toEqual({ bytes, progress });
+    if (away) expect(away.jobsMade).toBeGreaterThan(0);
   });
 });

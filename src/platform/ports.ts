@@ -3,7 +3,11 @@
  * services and core code reach them through `platform()` (platform.ts) when they run.
  */
 import type { Picture } from '../core/image/picture';
+import type { TsplPrintJob } from '../core/tspl/bitmap_encoder';
+import type { PageRenderFailure } from '../core/tspl/page_job';
 import type { EventStream } from '../core/stream';
+import type { PdfPrintSettings } from '../models/pdf_print_settings';
+import type { PrinterProfile } from '../models/printer_profile';
 
 export type { EventStream, Subscription } from '../core/stream';
 
@@ -104,7 +108,22 @@ export interface PdfPage {
   readonly height: number;
   /** Renders the page at exactly width × height pixels on white; null when rendering gives nothing. */
   render(width: number, height: number): Promise<Picture | null>;
+  /**
+   * Where the pixels live in another thread (the browser's PDF worker): the page rendered at
+   * width × height, the footer under it and the one-bit job made there, so only the job's bits
+   * cross. A renderer without it is rendered and converted by the print service itself.
+   */
+  renderJob?(request: PageJobRequest): Promise<TsplPrintJob | PageRenderFailure>;
   close(): Promise<void>;
+}
+
+export interface PageJobRequest {
+  readonly width: number;
+  readonly height: number;
+  readonly footer: Picture | null;
+  readonly settings: PdfPrintSettings;
+  readonly profile: PrinterProfile;
+  readonly collectStats: boolean;
 }
 
 export interface PdfDocument {
@@ -117,6 +136,8 @@ export interface PdfDocument {
 export interface PdfRenderer {
   /** Fails when the file is not a readable PDF. */
   open(path: string): Promise<PdfDocument>;
+  /** Optional: starts the engine now (a document is about to come), so the first page shows sooner. */
+  warm?(): void;
 }
 
 // ---------------------------------------------------------------- pictures

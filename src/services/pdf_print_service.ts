@@ -5,6 +5,7 @@ import type { Picture } from '../core/image/picture';
 import { roundHalfAway } from '../models/round';
 import { registerSingletonReset } from '../core/singletons';
 import { TsplBitmapEncoder, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
+import { composePageJob, isUsablePicture } from '../core/tspl/page_job';
 import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
 import { clampCopies } from '../models/print_copies';
@@ -131,6 +132,17 @@ export class PdfPrintService {
   ): Promise<TsplPrintJob> {
     const width = profile.printWidthDots;
     const height = roundHalfAway(page.height * (width / page.width));
+    const footerFor = () => (isLast && pageSettings.footerLogoPath !== '' ? this._footerForSettings(pageSettings, width) : null);
+    if (page.renderJob) {
+      // The page's pixels stay where they were rendered; the footer goes to them, the bits come back.
+      const footer = await footerFor();
+      const made = await page.renderJob({ width, height, footer, settings: pageSettings, profile, collectStats }).catch(() => 'none' as const);
+      if (made === 'none') throw new StateError('PDF sayfa ' + pageNumber + ' render edilemedi.');
+      onRendered();
+      if (made === 'unusable') throw new StateError('PDF sayfa ' + pageNumber + ' görüntüye çevrilemedi.');
+      onComposed();
+      return made;
+    }
     let picture: Picture | null;
     try {
       picture = await page.render(width, height);
@@ -140,13 +152,9 @@ export class PdfPrintService {
     if (!picture) throw new StateError('PDF sayfa ' + pageNumber + ' render edilemedi.');
     onRendered();
     if (!isUsablePicture(picture, width, height)) throw new StateError('PDF sayfa ' + pageNumber + ' görüntüye çevrilemedi.');
-    if (isLast && pageSettings.footerLogoPath !== '') {
-      const footer = await this._footerForSettings(pageSettings, width);
-      if (footer) picture = ImageConverter.concatenateVertically(picture, footer);
-    }
+    const footer = await footerFor();
     onComposed();
-    // A page always makes exactly one job.
-    return TsplBitmapEncoder.fromImage(picture, collectStats, pageSettings, profile)[0]!;
+    return composePageJob(picture, footer, pageSettings, profile, collectStats);
   }
 
   async printPdfWithSettings(
@@ -366,13 +374,3 @@ export class PdfPrintService {
   }
 }
 
-/** A rendered page must be exactly the size asked for and hold its pixels. */
-function isUsablePicture(picture: Picture, width: number, height: number): boolean {
-  return (
-    picture.width === width &&
-    picture.height === height &&
-    width > 0 &&
-    height > 0 &&
-    picture.data.length === width * height * picture.channels
-  );
-}

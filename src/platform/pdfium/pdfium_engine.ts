@@ -126,6 +126,11 @@ export class PdfiumEngine {
     return this.starting;
   }
 
+  /** Loads the module ahead of the first document, so that one opens at once. */
+  async warm(): Promise<void> {
+    await this.acquire();
+  }
+
   /** Opens a document from its bytes; the bytes are copied onto the wasm heap and kept there. */
   async open(bytes: Uint8Array): Promise<PdfiumDocument> {
     const inst = await this.acquire();

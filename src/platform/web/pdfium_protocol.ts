@@ -1,8 +1,12 @@
 /** Messages between the page and the PDFium worker. */
+import type { PackedPageJob, PageRenderFailure } from '../../core/tspl/page_job';
+import type { PageJobMessage } from '../pdfium/pdfium_page_job';
 
 export type PdfiumRequest =
+  | { readonly id: number; readonly op: 'warm' }
   | { readonly id: number; readonly op: 'open'; readonly bytes: Uint8Array }
   | { readonly id: number; readonly op: 'render'; readonly doc: number; readonly page: number; readonly width: number; readonly height: number }
+  | { readonly id: number; readonly op: 'job'; readonly doc: number; readonly job: PageJobMessage }
   | { readonly id: number; readonly op: 'close'; readonly doc: number };
 
 export interface OpenedDocument {
@@ -14,6 +18,8 @@ export interface OpenedDocument {
 /** RGB bytes of a rendered page, or null when the size cannot be drawn. */
 export type RenderedPixels = Uint8Array | null;
 
+export type RenderedJob = PackedPageJob | PageRenderFailure;
+
 export type PdfiumResponse =
-  | { readonly id: number; readonly ok: true; readonly value: OpenedDocument | RenderedPixels | null }
+  | { readonly id: number; readonly ok: true; readonly value: OpenedDocument | RenderedPixels | RenderedJob | null }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };

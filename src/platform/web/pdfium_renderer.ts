@@ -5,10 +5,13 @@
  */
 import { FormatError } from '../../core/errors';
 import { Picture } from '../../core/image/picture';
-import type { FileSource, PdfDocument, PdfPage, PdfRenderer } from '../ports';
+import type { FileSource, PageJobRequest, PdfDocument, PdfPage, PdfRenderer } from '../ports';
 import { WebFileSource } from './file_source';
 import { pageSize } from '../pdfium/pdfium_document';
-import type { OpenedDocument, PdfiumRequest, PdfiumResponse, RenderedPixels } from './pdfium_protocol';
+import { pageJobMessage } from '../pdfium/pdfium_page_job';
+import { unpackPageJob, type PageRenderFailure } from '../../core/tspl/page_job';
+import type { TsplPrintJob } from '../../core/tspl/bitmap_encoder';
+import type { OpenedDocument, PdfiumRequest, PdfiumResponse, RenderedJob, RenderedPixels } from './pdfium_protocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
@@ -78,9 +81,14 @@ export class WebPdfiumRenderer implements PdfRenderer {
     return this.worker;
   }
 
+  /** Starts the worker and its wasm now (a file pick is on its way); it stays for later documents. */
+  warm(): void {
+    this.current().call({ op: 'warm' }).catch(() => undefined);
+  }
+
   async open(path: string): Promise<PdfDocument> {
-    const bytes = await this.files.readFile(path);
     const worker = this.current();
+    const bytes = await this.files.readFile(path);
     // A copy goes to the worker: the caller may keep its bytes.
     const copy = bytes.slice();
     const opened = await worker.call<OpenedDocument>({ op: 'open', bytes: copy }, [copy.buffer]);
@@ -117,6 +125,10 @@ class WorkerPdfDocument implements PdfDocument {
       async render(width: number, height: number): Promise<Picture | null> {
         const rgb = await worker.call<RenderedPixels>({ op: 'render', doc, page: pageNumber - 1, width, height });
         return rgb && rgb.length === width * height * 3 ? new Picture(width, height, 3, rgb) : null;
+      },
+      async renderJob(request: PageJobRequest): Promise<TsplPrintJob | PageRenderFailure> {
+        const job = await worker.call<RenderedJob>({ op: 'job', doc, job: pageJobMessage(pageNumber - 1, request) });
+        return typeof job === 'string' ? job : unpackPageJob(job, request.profile);
       },
       async close() {},
     };

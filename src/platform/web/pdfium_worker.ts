@@ -7,6 +7,7 @@
 import { init } from '@embedpdf/pdfium';
 import wasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
 import { PdfiumEngine, type PdfiumApi, type PdfiumDocument } from '../pdfium/pdfium_engine';
+import { makePageJob } from '../pdfium/pdfium_page_job';
 import type { PdfiumRequest, PdfiumResponse } from './pdfium_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -23,6 +24,10 @@ let nextDoc = 1;
 
 async function handle(request: PdfiumRequest): Promise<{ value: unknown; transfer: Transferable[] }> {
   switch (request.op) {
+    case 'warm': {
+      await engine.warm();
+      return { value: null, transfer: [] };
+    }
     case 'open': {
       const doc = await engine.open(request.bytes);
       const id = nextDoc++;
@@ -34,6 +39,13 @@ async function handle(request: PdfiumRequest): Promise<{ value: unknown; transfe
       if (!doc) throw new Error('PDF belgesi kapatıldı.');
       const rgb = doc.renderRgb(request.page, request.width, request.height);
       return { value: rgb, transfer: rgb ? [rgb.buffer] : [] };
+    }
+    case 'job': {
+      const doc = docs.get(request.doc);
+      if (!doc) throw new Error('PDF belgesi kapatıldı.');
+      // Render, footer and one-bit job here; only the packed bits go back.
+      const job = makePageJob(doc, request.job);
+      return { value: job, transfer: typeof job === 'string' ? [] : [job.bits.buffer] };
     }
     case 'close': {
       const doc = docs.get(request.doc);

@@ -212,6 +212,8 @@ export function HomeScreen(): ReactNode {
   const openPdfPreview = async () => {
     const screen = pdfPreviewScreen;
     if (!screen) return;
+    // The PDF engine starts while the user picks, so the first page does not wait for it.
+    platform().pdf.warm?.();
     const file = await platform().files.pickFile('pdf');
     if (!file || !file.path || !mounted()) return;
     await nav.push(screen(file.path, file.name));

@@ -1,0 +1,111 @@
+/**
+ * One PDF page's print job from its rendered picture, and the job in a form that crosses to
+ * another thread: the PDF worker makes the job where the pixels are, and only its bits come back.
+ */
+import { ImageConverter } from '../image/image_converter';
+import { MonoImageStats } from '../image/luminance_util';
+import { Picture } from '../image/picture';
+import type { PdfPrintSettings } from '../../models/pdf_print_settings';
+import type { PrinterProfile } from '../../models/printer_profile';
+import { TsplBitmapEncoder, TsplBitmapStripe, TsplPrintJob } from './bitmap_encoder';
+
+/** How a page came out of the renderer before it could become a job. */
+export type PageRenderFailure = 'none' | 'unusable';
+
+/** A rendered page must be exactly the size asked for and hold its pixels. */
+export function isUsablePicture(picture: Picture, width: number, height: number): boolean {
+  return (
+    picture.width === width &&
+    picture.height === height &&
+    width > 0 &&
+    height > 0 &&
+    picture.data.length === width * height * picture.channels
+  );
+}
+
+/** The page with the footer under it (when given), as exactly one job. */
+export function composePageJob(
+  picture: Picture,
+  footer: Picture | null,
+  settings: PdfPrintSettings,
+  profile: PrinterProfile,
+  collectStats: boolean,
+): TsplPrintJob {
+  const page = footer ? ImageConverter.concatenateVertically(picture, footer) : picture;
+  return TsplBitmapEncoder.fromImage(page, collectStats, settings, profile)[0]!;
+}
+
+/** A job without its profile: plain data and one byte buffer, so it can be posted and transferred. */
+export interface PackedPageJob {
+  readonly widthDots: number;
+  readonly heightDots: number;
+  readonly widthBytes: number;
+  readonly widthMm: number;
+  readonly printHeightDots: number;
+  readonly invertBitmap: boolean;
+  readonly skipBlank: boolean;
+  readonly cutAfter: boolean;
+  readonly stats: readonly [number, number] | null;
+  readonly stripes: readonly { y: number; rows: number; xBytes: number; widthBytes: number | null; length: number }[];
+  readonly bits: Uint8Array;
+}
+
+export function packPageJob(job: TsplPrintJob): PackedPageJob {
+  let total = 0;
+  for (const s of job.stripes) total += s.data.length;
+  const bits = new Uint8Array(total);
+  let at = 0;
+  for (const s of job.stripes) {
+    bits.set(s.data, at);
+    at += s.data.length;
+  }
+  return {
+    widthDots: job.widthDots,
+    heightDots: job.heightDots,
+    widthBytes: job.widthBytes,
+    widthMm: job.widthMm,
+    printHeightDots: job.printHeightDots,
+    invertBitmap: job.invertBitmap,
+    skipBlank: job.skipBlank,
+    cutAfter: job.cutAfter,
+    stats: job.stats ? [job.stats.black, job.stats.white] : null,
+    stripes: job.stripes.map((s) => ({ y: s.y, rows: s.rows, xBytes: s.xBytes, widthBytes: s.widthBytes, length: s.data.length })),
+    bits,
+  };
+}
+
+/** The job again, its stripes views into the one buffer, with the profile it was made for. */
+export function unpackPageJob(packed: PackedPageJob, profile: PrinterProfile): TsplPrintJob {
+  let at = 0;
+  const stripes = packed.stripes.map((s) => {
+    const data = packed.bits.subarray(at, at + s.length);
+    at += s.length;
+    return new TsplBitmapStripe(s.y, s.rows, data, s.xBytes, s.widthBytes);
+  });
+  return new TsplPrintJob({
+    profile: profile.ensureReceiptMode(),
+    widthDots: packed.widthDots,
+    heightDots: packed.heightDots,
+    widthBytes: packed.widthBytes,
+    widthMm: packed.widthMm,
+    bitmap: new Uint8Array(0),
+    cutAfter: packed.cutAfter,
+    stripes,
+    printHeightDots: packed.printHeightDots,
+    stats: packed.stats ? new MonoImageStats(packed.stats[0], packed.stats[1]) : null,
+    invertBitmap: packed.invertBitmap,
+    skipBlank: packed.skipBlank,
+  });
+}
+
+/** A picture as plain data for a message, and back. */
+export interface PlainPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly channels: 3 | 4;
+  readonly data: Uint8Array;
+}
+
+export function pictureFromPlain(plain: PlainPicture): Picture {
+  return new Picture(plain.width, plain.height, plain.channels, plain.data);
+}
