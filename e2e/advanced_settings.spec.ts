@@ -151,7 +151,7 @@ test.describe('advanced print settings', () => {
     const switches: [string, string][] = [
       ['İlk sayfayı üstten kes', 'cutFirstPageTop'],
       ['Çerçeveyi etrafında kırpın', 'cropAroundFrame'],
-      ['Sayfalar arasında kâğıt kesin', 'cutBetweenPages'],
+      ['Sayfalar arasında kağıt kesin', 'cutBetweenPages'],
       ['Boş alanları atla', 'skipBlank'],
       ['BITMAP byte ters çevir', 'invertBitmap'],
     ];

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { RE310B, openApp, screenshot, seedSetUpWithRe310b, seedStore } from './support/app';
 
-const UNREACHABLE = 'Yazıcıya bağlanilamadi.';
+const UNREACHABLE = 'Yazıcıya bağlanılamadı.';
 
 async function openConnectScreen(page: import('@playwright/test').Page): Promise<void> {
   await page.getByRole('button', { name: /^Bağlan(tı)?$/ }).click();
@@ -131,6 +131,6 @@ test.describe('home with the saved RE310B', () => {
     await expect(page.getByTestId('printer-status-line')).toHaveText('Uyarı — Kağıt bitti');
     await page.evaluate(() => window.brimvaleSim!.setFault('RE310B', 'paperOut', false));
     await page.getByRole('button', { name: 'Durumu yenile' }).click();
-    await expect(page.getByTestId('printer-status-line')).toHaveText('Hazır — Hazır');
+    await expect(page.getByTestId('printer-status-line')).toHaveText('Hazır');
   });
 });

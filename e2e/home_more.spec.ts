@@ -22,9 +22,9 @@ test('raw TSPL: a blocked text gets the guard\'s message and sends nothing; the 
   await editor.fill(typed);
   await expect(page.getByTestId('tspl-line-count')).toHaveText('3 satır');
   await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
-  const refusal = page.getByRole('alert').filter({ hasText: 'Guvenlik: "SELFTEST" komutu engellendi.' });
+  const refusal = page.getByRole('alert').filter({ hasText: 'Güvenlik: "SELFTEST" komutu engellendi.' });
   await expect(refusal).toBeVisible();
-  await expect(page.getByTestId('last-message')).toHaveText('Guvenlik: "SELFTEST" komutu engellendi.');
+  await expect(page.getByTestId('last-message')).toHaveText('Güvenlik: "SELFTEST" komutu engellendi.');
   expect(await printed()).toEqual(before);
 
   // Typed text stays when the user comes back from another screen.

@@ -164,7 +164,7 @@ test.describe('printer settings', () => {
     await page.getByRole('button', { name: 'Cetvel' }).click();
     const notice = page.locator('[data-kind="error"]');
     await expect(notice).toContainText('Yazıcıya bağlan', { timeout: 20_000 });
-    await expect(notice).toContainText('Yazıcı açık ve telefonun yaninda mi?');
+    await expect(notice).toContainText('Yazıcı açık ve telefonun yanında mı?');
     await screenshot(page, 'printer-settings-unreachable');
     expect(await page.evaluate((p) => window.brimvaleSim!.receivedBytes(p), RE310B.name)).toBe(0);
     // Nothing was saved either: the stored profile is the seeded one.

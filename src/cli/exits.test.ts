@@ -129,8 +129,8 @@ describe('status exit codes', () => {
   });
 
   it.each([
-    ['a paper jam', { paperJam: true }, 3, 'Durum: Yazıcı hatasi · Kağıt sıkıştı\nMSG=0x45 ERR=0x40/0x42\n'],
-    ['a cutter jam', { cutterJam: true }, 3, 'Durum: Yazıcı hatasi · Kesici takıldı\nMSG=0x45 ERR=0x48/0x40\n'],
+    ['a paper jam', { paperJam: true }, 3, 'Durum: Yazıcı hatası · Kağıt sıkıştı\nMSG=0x45 ERR=0x40/0x42\n'],
+    ['a cutter jam', { cutterJam: true }, 3, 'Durum: Yazıcı hatası · Kesici takıldı\nMSG=0x45 ERR=0x48/0x40\n'],
   ])('undefined short bits with %s: the long status tells', async (_name, condition, code, text) => {
     const printer = new VirtualPrinter({ name: 'Kasa', address: 'kasa', language: 'tspl', widthDots: 576 });
     printer.setCondition(condition);

@@ -65,7 +65,7 @@ export class LinkConnectError extends LinkError {
   readonly kind = 'connectFailed' as const;
   override readonly failure: unknown;
   constructor(failure: unknown) {
-    super(failure === null || failure === undefined ? 'Bağlanti kurulamadi' : plainText(failure));
+    super(failure === null || failure === undefined ? 'Bağlantı kurulamadı' : plainText(failure));
     this.failure = failure ?? null;
   }
 }

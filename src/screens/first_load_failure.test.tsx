@@ -48,7 +48,7 @@ describe('a first load that fails shows the reason with "Tekrar dene" and is log
       haptics: { lightImpact: async () => {}, mediumImpact: async () => {} },
     });
     const host = await show(<PrinterConnectScreen />);
-    await vi.waitFor(() => expect(host.querySelector('[role="alert"]')?.textContent).toContain('Yazıcıya bağlanilamadi.'));
+    await vi.waitFor(() => expect(host.querySelector('[role="alert"]')?.textContent).toContain('Yazıcıya bağlanılamadı.'));
     expect(AppErrorLogService.instance.entries.map((e) => e.context)).toContain('PrinterConnect');
     expect(host.querySelector('[aria-label="Cihazlar yükleniyor"]')).toBeNull();
     await act(async () => button(host, 'Tekrar dene').click());

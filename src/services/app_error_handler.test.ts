@@ -46,7 +46,7 @@ describe('AppErrorHandler in a browser', () => {
     expect(entries[0]!.raw).toBe('TypeError: x is undefined');
     expect(entries[0]!.stackTrace).toBe(thrown.stack);
     expect(entries[1]!.message).toBe('Script error.');
-    expect(entries[2]!.message).toMatch(/^Yazıcıya bağlanilamadi\./);
+    expect(entries[2]!.message).toMatch(/^Yazıcıya bağlanılamadı\./);
   });
 
   it('installs once and is removed again by the test reset', () => {

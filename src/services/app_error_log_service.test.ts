@@ -85,11 +85,11 @@ describe('AppErrorLogService.log', () => {
 
   it('hides the raw section when the raw text equals the message; a missing error is "null"', async () => {
     const log = setup();
-    await log.log('BluetoothConnect', 'Yazıcıya bağlanilamadi.', AppLogLevel.warning, 'Yazıcıya bağlanilamadi.');
+    await log.log('BluetoothConnect', 'Yazıcıya bağlanılamadı.', AppLogLevel.warning, 'Yazıcıya bağlanılamadı.');
     await log.log('X', null, AppLogLevel.info, 'mesaj');
     await log.log('Y', new Error('e'), AppLogLevel.info, 'mesaj', null, { raw: 'kendi ham metni' });
     const [a, b, c] = log.entries;
-    expect(a!.body).toBe('Yazıcıya bağlanilamadi.');
+    expect(a!.body).toBe('Yazıcıya bağlanılamadı.');
     expect(b!.raw).toBe('null');
     expect(b!.body).toBe('mesaj\n--- ham ---\nnull');
     expect(c!.raw).toBe('kendi ham metni');

@@ -6,10 +6,10 @@ const linkBroke =
   'Yazdırma sırasında Bluetooth bağlantısı koptu.\n\n• Yazıcı açık ve yakında mı?\n' +
   '• Tekrar yazdırın — uygulama otomatik yeniden bağlanmayı dener.\n• Sorun sürerse yazıcıyı kapatıp açın.';
 const unreachable =
-  'Yazıcıya bağlanilamadi.\n\n• Yazıcı açık ve telefonun yaninda mi?\n• Telefon ayarlarindan yazıcı eslestirildi mi?\n' +
-  '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n• Yazıcıyi kapatip acin, sonra tekrar deneyin.';
-const noSaved = 'Kayıtlı yazıcı yok. Once uygulamadan yazıcı baglayin.';
-const notConnected = 'Yazıcı bağlantisi yok. Once yazıcıya bağlanin.';
+  'Yazıcıya bağlanılamadı.\n\n• Yazıcı açık ve telefonun yanında mı?\n• Telefon ayarlarından yazıcı eşleştirildi mi?\n' +
+  '• TSC Mobile Utility / RawBT gibi başka uygulama bağlı değil mi?\n• Yazıcıyı kapatıp açın, sonra tekrar deneyin.';
+const noSaved = 'Kayıtlı yazıcı yok. Önce uygulamadan yazıcı bağlayın.';
+const notConnected = 'Yazıcı bağlantısı yok. Önce yazıcıya bağlanın.';
 const noPermission = 'Bluetooth izinleri verilmedi.';
 
 describe('friendlyBluetoothError wording', () => {

@@ -9,11 +9,11 @@ const linkBrokeDuringPrint =
   '• Sorun sürerse yazıcıyı kapatıp açın.';
 
 const printerUnreachable =
-  'Yazıcıya bağlanilamadi.\n\n' +
-  '• Yazıcı açık ve telefonun yaninda mi?\n' +
-  '• Telefon ayarlarindan yazıcı eslestirildi mi?\n' +
-  '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n' +
-  '• Yazıcıyi kapatip acin, sonra tekrar deneyin.';
+  'Yazıcıya bağlanılamadı.\n\n' +
+  '• Yazıcı açık ve telefonun yanında mı?\n' +
+  '• Telefon ayarlarından yazıcı eşleştirildi mi?\n' +
+  '• TSC Mobile Utility / RawBT gibi başka uygulama bağlı değil mi?\n' +
+  '• Yazıcıyı kapatıp açın, sonra tekrar deneyin.';
 
 /** A print to a printer that gives no status: the bytes went out, whether they printed is not known. */
 export const MSG_SENT_UNCONFIRMED = 'Gönderildi — yazıcı onay vermedi';
@@ -23,8 +23,8 @@ export function deliveryText(outcome: DeliveryOutcome | void, printedText: strin
   return outcome === 'sent' ? MSG_SENT_UNCONFIRMED : printedText;
 }
 
-const MSG_NO_SAVED = 'Kayıtlı yazıcı yok. Once uygulamadan yazıcı baglayin.';
-const MSG_NOT_CONNECTED = 'Yazıcı bağlantisi yok. Once yazıcıya bağlanin.';
+const MSG_NO_SAVED = 'Kayıtlı yazıcı yok. Önce uygulamadan yazıcı bağlayın.';
+const MSG_NOT_CONNECTED = 'Yazıcı bağlantısı yok. Önce yazıcıya bağlanın.';
 
 /** Lower-case fragments of the platform's and our own failure texts; the first found decides. */
 const fragments: readonly (readonly [string, string])[] = [

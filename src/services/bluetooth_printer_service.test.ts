@@ -21,8 +21,8 @@ const MSG_PRINTER_NOT_READING = new PrinterNotReadingError().message;
 
 /** What the user reads when the printer cannot be reached. */
 const UNREACHABLE =
-  'Yazıcıya bağlanilamadi.\n\n• Yazıcı açık ve telefonun yaninda mi?\n• Telefon ayarlarindan yazıcı eslestirildi mi?\n' +
-  '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n• Yazıcıyi kapatip acin, sonra tekrar deneyin.';
+  'Yazıcıya bağlanılamadı.\n\n• Yazıcı açık ve telefonun yanında mı?\n• Telefon ayarlarından yazıcı eşleştirildi mi?\n' +
+  '• TSC Mobile Utility / RawBT gibi başka uygulama bağlı değil mi?\n• Yazıcıyı kapatıp açın, sonra tekrar deneyin.';
 const INIT_WARNING = 'Bağlandı, ama yazıcı ayar komutu doğrulanamadı. Test baskısı deneyin.';
 
 afterEach(() => {
@@ -135,7 +135,7 @@ describe('paced sending', () => {
 
     env.re310b.clearRecords();
     const err = await failure(service.sendTspl(TsplText.typed('SET TEAR ON\r\nPRINT 1,1')));
-    expect(err.message).toBe('Guvenlik: "SET TEAR" komutu engellendi.');
+    expect(err.message).toBe('Güvenlik: "SET TEAR" komutu engellendi.');
     expect(env.re310b.totalReceived).toBe(0);
   });
 });
@@ -498,7 +498,7 @@ describe('status query', () => {
     const status = await settle(service.queryTscStatus(false));
     expect([status.isReady, status.message, status.codeText]).toEqual([
       false,
-      'Yazıcı hatasi · Kağıt bitti',
+      'Yazıcı hatası · Kağıt bitti',
       'MSG=0x45 ERR=0x40/0x41',
     ]);
   });

@@ -243,7 +243,7 @@ export class PrinterLink implements PrinterLinkView {
   private async _open(address: string): Promise<SerialConnection | null> {
     const pending = platform().serial.connect(address);
     try {
-      return await withTimeout(pending, CONNECT_LIMIT_MS, 'Bağlanti zaman asimi');
+      return await withTimeout(pending, CONNECT_LIMIT_MS, 'Bağlantı zaman aşımı');
     } catch (e) {
       pending.then((late) => late?.close().catch(() => undefined)).catch(() => undefined);
       throw e;
@@ -311,7 +311,7 @@ export class PrinterLink implements PrinterLinkView {
     }
 
     this._events.publish({ kind: 'connected', connected: false });
-    const failure = new LinkConnectError(lastFailure ?? 'Bağlanti hatasi');
+    const failure = new LinkConnectError(lastFailure ?? 'Bağlantı hatası');
     // Not waited for: a log store that never answers must not hold the lock.
     void reportError(friendlyBluetoothError(failure), 'BluetoothConnect', { level: AppLogLevel.warning }).catch(() => undefined);
     throw failure;

@@ -181,8 +181,8 @@ describe('refusals and failures', () => {
     const logged = AppErrorLogService.instance.entries.find((e) => e.context === 'SharePrint');
     // The link's own wording (the printer cannot be reached) is shown, not worded a second time.
     expect(outcome.message).toBe(
-      'Yazıcıya bağlanilamadi.\n\n• Yazıcı açık ve telefonun yaninda mi?\n• Telefon ayarlarindan yazıcı eslestirildi mi?\n' +
-        '• TSC Mobile Utility / RawBT gibi baska uygulama bağlı değil mi?\n• Yazıcıyi kapatip acin, sonra tekrar deneyin.',
+      'Yazıcıya bağlanılamadı.\n\n• Yazıcı açık ve telefonun yanında mı?\n• Telefon ayarlarından yazıcı eşleştirildi mi?\n' +
+        '• TSC Mobile Utility / RawBT gibi başka uygulama bağlı değil mi?\n• Yazıcıyı kapatıp açın, sonra tekrar deneyin.',
     );
     // The error log keeps the same sentence for support.
     expect(logged?.message).toBe(outcome.message);

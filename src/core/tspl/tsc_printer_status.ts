@@ -12,13 +12,13 @@ const shortBits: readonly (readonly [number, string])[] = [
 
 const messageCodes: ReadonlyMap<number, string> = new Map([
   [0x60, 'Duraklatıldı'],
-  [0x45, 'Yazıcı hatasi'],
+  [0x45, 'Yazıcı hatası'],
   [0x50, 'Yazdırılıyor'],
-  [0x57, 'Görsel isleniyor'],
+  [0x57, 'Görsel işleniyor'],
 ]);
 
 const errorCodes: ReadonlyMap<number, string> = new Map([
-  [0x41, 'Kafa asiri isindi'],
+  [0x41, 'Kafa aşırı ısındı'],
   [0x48, 'Kesici takıldı'],
 ]);
 
@@ -35,7 +35,7 @@ const faultNames: Record<PrinterFault, string> = {
   ribbonOut: 'Ribbon bitti',
   paused: 'Duraklatıldı',
   offline: 'Çevrim dışı',
-  error: 'Yazıcı hatasi',
+  error: 'Yazıcı hatası',
 };
 
 /** The code meaning "normal" in every byte of the long status. */

@@ -136,12 +136,12 @@ describe('product label', () => {
     expect(LabelPreset.values.map((p) => [p.name, p.widthMm, p.heightMm])).toEqual([
       ['40 x 30 mm', 40, 30],
       ['50 x 30 mm', 50, 30],
-      ['60 x 40 mm (varsayilan)', 60, 40],
+      ['60 x 40 mm (varsayılan)', 60, 40],
       ['70 x 50 mm', 70, 50],
       ['80 x 40 mm', 80, 40],
       ['80 x 60 mm', 80, 60],
     ]);
-    expect(LabelPreset.defaultPreset.name).toBe('60 x 40 mm (varsayilan)');
+    expect(LabelPreset.defaultPreset.name).toBe('60 x 40 mm (varsayılan)');
   });
 });
 

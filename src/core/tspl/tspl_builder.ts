@@ -16,7 +16,7 @@ export class LabelPreset {
   static readonly values: readonly LabelPreset[] = Object.freeze([
     new LabelPreset('40 x 30 mm', 40, 30),
     new LabelPreset('50 x 30 mm', 50, 30),
-    new LabelPreset('60 x 40 mm (varsayilan)', 60, 40),
+    new LabelPreset('60 x 40 mm (varsayılan)', 60, 40),
     new LabelPreset('70 x 50 mm', 70, 50),
     new LabelPreset('80 x 40 mm', 80, 40),
     new LabelPreset('80 x 60 mm', 80, 60),

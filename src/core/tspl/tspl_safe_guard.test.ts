@@ -5,21 +5,21 @@ import { TsplSafeGuard } from './tspl_safe_guard';
 
 describe('TsplSafeGuard.validate', () => {
   it.each([
-    ['', 'Bos TSPL komutu gönderilemez.'],
-    [' \r\n\n\t \r\n', 'Bos TSPL komutu gönderilemez.'],
-    ['set tear on\r\nPRINT 1', 'Guvenlik: "SET TEAR" komutu engellendi.'],
-    ['SET REPRINT OFF\nPRINT 1', 'Guvenlik: "SET REPRINT" komutu engellendi.'],
-    ['SET PEEL OFF\nPRINT 1', 'Guvenlik: "SET PEEL" komutu engellendi.'],
-    ['SET CUTTER OFF\nPRINT 1', 'Guvenlik: "SET CUTTER" komutu engellendi.'],
-    ['SET PARTIAL_CUTTER ON\nPRINT 1', 'Guvenlik: "SET PARTIAL_CUTTER" komutu engellendi.'],
-    ['SET BACK OFF\nPRINT 1', 'Guvenlik: "SET BACK" komutu engellendi.'],
-    ['SELFTEST', 'Guvenlik: "SELFTEST" komutu engellendi.'],
-    ['INITIALPRINTER\nPRINT 1', 'Guvenlik: "INITIALPRINTER" komutu engellendi.'],
-    ['initialize\nPRINT 1', 'Guvenlik: "INITIALIZE" komutu engellendi.'],
+    ['', 'Boş TSPL komutu gönderilemez.'],
+    [' \r\n\n\t \r\n', 'Boş TSPL komutu gönderilemez.'],
+    ['set tear on\r\nPRINT 1', 'Güvenlik: "SET TEAR" komutu engellendi.'],
+    ['SET REPRINT OFF\nPRINT 1', 'Güvenlik: "SET REPRINT" komutu engellendi.'],
+    ['SET PEEL OFF\nPRINT 1', 'Güvenlik: "SET PEEL" komutu engellendi.'],
+    ['SET CUTTER OFF\nPRINT 1', 'Güvenlik: "SET CUTTER" komutu engellendi.'],
+    ['SET PARTIAL_CUTTER ON\nPRINT 1', 'Güvenlik: "SET PARTIAL_CUTTER" komutu engellendi.'],
+    ['SET BACK OFF\nPRINT 1', 'Güvenlik: "SET BACK" komutu engellendi.'],
+    ['SELFTEST', 'Güvenlik: "SELFTEST" komutu engellendi.'],
+    ['INITIALPRINTER\nPRINT 1', 'Güvenlik: "INITIALPRINTER" komutu engellendi.'],
+    ['initialize\nPRINT 1', 'Güvenlik: "INITIALIZE" komutu engellendi.'],
     // Also inside a text content: the whole upper-cased text is searched.
-    ['TEXT 10,10,"3",0,1,1,"selftest"\nPRINT 1', 'Guvenlik: "SELFTEST" komutu engellendi.'],
+    ['TEXT 10,10,"3",0,1,1,"selftest"\nPRINT 1', 'Güvenlik: "SELFTEST" komutu engellendi.'],
     // The earlier phrase wins when both occur.
-    ['SET CUTTER OFF\nSET TEAR ON', 'Guvenlik: "SET TEAR" komutu engellendi.'],
+    ['SET CUTTER OFF\nSET TEAR ON', 'Güvenlik: "SET TEAR" komutu engellendi.'],
     ['TEXT 10,10,"3","Yazıcıya Bağlan"\r\nPRINT 1', 'UI metni yazıcıya gönderilemez: "bağlan"'],
     ['TEXT 10,10,"3","Ayarlar"\nPRINT 1', 'UI metni yazıcıya gönderilemez: "ayarlar"'],
     ['text 1,2,"1","Kurulum ve izin ver"\nPRINT 1', 'UI metni yazıcıya gönderilemez: "kurulum"'],
@@ -27,8 +27,8 @@ describe('TsplSafeGuard.validate', () => {
     ['TEXT 1,2,"1","Hos geldin"\nPRINT 1', 'UI metni yazıcıya gönderilemez: "hos geldin"'],
     // A screen word in a TEXT command is reported before a missing PRINT.
     ['TEXT 1,2,"1","bağlan"', 'UI metni yazıcıya gönderilemez: "bağlan"'],
-    ['CLS', 'TSPL ciktisi PRINT komutu icermeli.'],
-    ['SIZE 72 mm,40 mm\r\nCLS\r\n', 'TSPL ciktisi PRINT komutu icermeli.'],
+    ['CLS', 'TSPL çıktısı PRINT komutu içermeli.'],
+    ['SIZE 72 mm,40 mm\r\nCLS\r\n', 'TSPL çıktısı PRINT komutu içermeli.'],
   ])('refuses %j', (text, message) => {
     expect(TsplSafeGuard.validate(text)).toBe(message);
   });

@@ -27,11 +27,11 @@ export class TsplSafeGuard {
   /** Null when the text may be sent, otherwise the reason in Turkish. */
   static validate(text: string): string | null {
     const t = text.replaceAll('\r\n', '\n').trim();
-    if (t === '') return 'Bos TSPL komutu gönderilemez.';
+    if (t === '') return 'Boş TSPL komutu gönderilemez.';
 
     const u = t.toUpperCase();
     for (const phrase of blockedPhrases) {
-      if (u.includes(phrase)) return 'Guvenlik: "' + phrase + '" komutu engellendi.';
+      if (u.includes(phrase)) return 'Güvenlik: "' + phrase + '" komutu engellendi.';
     }
 
     for (const match of t.matchAll(_textContentPattern)) {
@@ -41,7 +41,7 @@ export class TsplSafeGuard {
       }
     }
 
-    if (!u.includes('PRINT')) return 'TSPL ciktisi PRINT komutu icermeli.';
+    if (!u.includes('PRINT')) return 'TSPL çıktısı PRINT komutu içermeli.';
     return null;
   }
 }

@@ -129,7 +129,7 @@ describe('CapacitorSerialClient on the plugin', () => {
     connection.output.add(STATUS_QUERY);
     const failure = await connection.output.allSent().catch((e) => e);
     expect(failure).toMatchObject({ code: 'write_error', message: 'Broken pipe' });
-    expect(friendlyBluetoothError(failure)).toMatch(/^Yazıcıya bağlanilamadi\./);
+    expect(friendlyBluetoothError(failure)).toMatch(/^Yazıcıya bağlanılamadı\./);
     expect(connection.output.isConnected).toBe(false);
     // The rejection stays: a later wait reports it again instead of passing.
     await expect(connection.output.allSent()).rejects.toBe(failure);
@@ -139,7 +139,7 @@ describe('CapacitorSerialClient on the plugin', () => {
     const { client } = printers();
     const failure = await client.connect(SIM_DEVICES.unnamed.address).catch((e) => e);
     expect(failure).toMatchObject({ code: 'connect_error', message: CONNECT_FAILURE_TEXT });
-    expect(friendlyBluetoothError(failure)).toMatch(/^Yazıcıya bağlanilamadi\./);
+    expect(friendlyBluetoothError(failure)).toMatch(/^Yazıcıya bağlanılamadı\./);
   });
 
   it('a link end that overtakes the connect answer still reaches the connection', async () => {

@@ -139,7 +139,7 @@ describe('a Web Serial connection', () => {
     const port = ((await fake.api.getPorts()) as WebSerialPort[])[0]!;
     await port.open({ baudRate: 9600 }); // held open by another tab
     await expect(client.connect('webserial:bt-1')).rejects.toMatchObject({ code: 'connect_error' });
-    expect(friendlyBluetoothError(await client.connect('webserial:bt-1').catch((e) => e))).toMatch(/^Yazıcıya bağlanilamadi/);
+    expect(friendlyBluetoothError(await client.connect('webserial:bt-1').catch((e) => e))).toMatch(/^Yazıcıya bağlanılamadı/);
   });
 });
 

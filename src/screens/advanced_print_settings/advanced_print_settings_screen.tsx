@@ -214,7 +214,7 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
             />
             <Divider />
             <SwitchRow
-              title="Sayfalar arasında kâğıt kesin"
+              title="Sayfalar arasında kağıt kesin"
               subtitle="PDF veya baskı işi yazdırırken her sayfa sonrası CUT gönderir"
               icon={<ContentCutIcon />}
               checked={settings.cutBetweenPages}

@@ -13,7 +13,8 @@ describe('home texts', () => {
   it.each([
     [false, false, null, null, 'Bağlanınca fiş ayarları otomatik uygulanır'],
     [true, true, true, 'Hazır', 'Durum sorgulanıyor...'],
-    [true, false, true, 'Hazır', 'Hazır — Hazır'],
+    [true, false, true, 'Hazır', 'Hazır'],
+    [true, false, true, 'Bağlı (durum sorgulanamadı)', 'Hazır — Bağlı (durum sorgulanamadı)'],
     [true, false, false, 'Kağıt bitti', 'Uyarı — Kağıt bitti'],
     [true, false, null, null, 'Donanım: —'],
   ])('status line connected=%s checking=%s ready=%s', (connected, checking, ready, message, text) => {

@@ -18,7 +18,8 @@ export function statusLineText(connected: boolean, checking: boolean, ready: boo
   if (!connected) return 'Bağlanınca fiş ayarları otomatik uygulanır';
   if (checking) return 'Durum sorgulanıyor...';
   const m = message ?? '—';
-  if (ready === true) return 'Hazır — ' + m;
-  if (ready === false) return 'Uyarı — ' + m;
+  // A ready printer's message is often "Hazır" itself: say it once, not "Hazır — Hazır".
+  if (ready === true) return m === 'Hazır' ? m : 'Hazır — ' + m;
+  if (ready === false) return m === 'Uyarı' ? m : 'Uyarı — ' + m;
   return 'Donanım: ' + m;
 }
