@@ -7,14 +7,17 @@ import type { EventStream } from '../core/stream';
 import type { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
 import { TsplSafeGuard } from '../core/tspl/tspl_safe_guard';
 import type { TsplText } from '../core/tspl/tspl_text_encoding';
+import type { PrinterIdentity } from '../models/printer_identity';
 import type { PrinterProfile } from '../models/printer_profile';
 import { platform } from '../platform/platform';
-import { ADAPTER_STATE_ON, type PrintJobHandle, type SerialDevice } from '../platform/ports';
+import { ADAPTER_STATE_ON, type PrintJobHandle, type SerialConnection, type SerialDevice } from '../platform/ports';
 import { BluetoothPermissionService, BluetoothPermissionStatus } from './bluetooth_permission_service';
 import type { SendProgress } from './paced_sender';
 import { PrinterLink } from './printer_link';
 import type { PrinterLinkChange } from './printer_link_events';
 import { PrinterStatusReader } from './printer_status_reader';
+import { PrinterIdentityService } from './printer_identity';
+import { PrinterProfileService } from './printer_profile_service';
 import { PrinterDeviceInfo, SavedPrinter } from './saved_printer';
 import { TestPrints } from './test_prints';
 
@@ -44,6 +47,8 @@ export class BluetoothPrinterService {
   private readonly _link = new PrinterLink();
   private readonly _status = new PrinterStatusReader(this._link);
   private readonly _tests = new TestPrints(this);
+  /** The link the printer was last asked who it is on. */
+  private _identifiedOn: SerialConnection | null = null;
 
   private constructor() {}
 
@@ -187,7 +192,22 @@ export class BluetoothPrinterService {
     else await this._link.ensureConnected();
     // Whether the printer answers status decides whether its prints can be confirmed.
     await this._link.probeOnce();
+    if (printer) await this._identifyOnce(printer.address);
     return true;
+  }
+
+  /** A printer chosen to connect to is asked once per link who it is; its answer is kept. */
+  private async _identifyOnce(address: string): Promise<void> {
+    const conn = this._link.connection;
+    if (!conn || conn === this._identifiedOn) return;
+    this._identifiedOn = conn;
+    const first = PrinterProfileService.instance.activeProfile?.protocol.name ?? 'tspl';
+    await PrinterIdentityService.instance.askAndKeep(this._link, address, first);
+  }
+
+  /** What the printer at `address` said it is when it was last connected; null when it never said. */
+  identityOf(address: string): Promise<PrinterIdentity | null> {
+    return PrinterIdentityService.instance.load(address);
   }
 
   /** Whether the link is up to this very printer (not just to some printer). */

@@ -186,6 +186,12 @@ export class EscPosInterpreter implements Interpreter {
       case 0x21: // GS ! n character size
         this.expect('GS !', prefix, 1, ([n]) => this.record('GS !', [...prefix, n!], null));
         return;
+      case 0x49: // GS I n: printer ID (1 to 3, 49 to 51) or information (65 to 69)
+        this.expect('GS I', prefix, 1, ([n]) => {
+          this.record('GS I', [...prefix, n!], null);
+          this.host.statusQuery({ gsI: n! });
+        });
+        return;
       default:
         this.record('GS', prefix, `Bilinmeyen komut: ${hex(prefix)}`);
         return;

@@ -17,7 +17,8 @@ export interface ReceivedCommand {
   readonly error: string | null;
 }
 
-export type StatusQueryKind = 'short' | 'long' | { readonly dleEot: number };
+/** TSC ESC ! ? ('short'), ESC ! S ('long') and ~!T ('model'); ESC/POS DLE EOT n and GS I n. */
+export type StatusQueryKind = 'short' | 'long' | 'model' | { readonly dleEot: number } | { readonly gsI: number };
 
 /** What an interpreter needs from the printer around it. */
 export interface InterpreterHost {

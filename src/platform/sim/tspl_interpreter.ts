@@ -151,6 +151,13 @@ export class TsplInterpreter implements Interpreter {
         continue;
       }
       this.push(b);
+      if (this.lineLen === 3 && this.isModelQuery()) {
+        // ~!T is carried out at once, without a line end: the printer names its model.
+        this.lineLen = 0;
+        this.recordEscape('~!T', [0x7e, 0x21, 0x54], null);
+        this.host.statusQuery('model');
+        continue;
+      }
       if (b === COMMA && this.isBitmapLine()) {
         this.commas++;
         if (this.commas === 5) this.startPayload();
@@ -198,6 +205,10 @@ export class TsplInterpreter implements Interpreter {
       this.line = next;
     }
     this.line[this.lineLen++] = b;
+  }
+
+  private isModelQuery(): boolean {
+    return this.line[0] === 0x7e && this.line[1] === 0x21 && this.line[2] === 0x54;
   }
 
   private isBitmapLine(): boolean {

@@ -68,6 +68,13 @@ export interface VirtualPrinterOptions {
   readonly longStatusLength?: 4 | 8;
   /** When true a TSPL PRINT keeps the printer "printing" for as long as its SPEED takes. */
   readonly simulatePrintTime?: boolean;
+  /**
+   * The model name the printer reports (TSPL ~!T, ESC/POS GS I 67); default its name, null for a
+   * printer that does not name itself.
+   */
+  readonly model?: string | null;
+  /** The one-byte model ID of ESC/POS GS I 1; none answered when absent. */
+  readonly modelId?: number;
 }
 
 /** The printer's physical condition; anything but `ribbonOut`, `warmingUp`, `printing` stops printing. */
@@ -293,6 +300,8 @@ export class VirtualPrinter {
   readonly widthDots: number;
   readonly dotsPerMm: number;
   readonly faults = new VirtualPrinterFaults();
+  readonly model: string | null;
+  readonly modelId: number | null;
 
   private readonly longStatusLength: 4 | 8;
   private readonly simulatePrintTime: boolean;
@@ -317,6 +326,8 @@ export class VirtualPrinter {
     this.widthDots = options.widthDots;
     this.dotsPerMm = options.dotsPerMm ?? 8;
     this.longStatusLength = options.longStatusLength ?? 8;
+    this.model = options.model === undefined ? options.name : options.model;
+    this.modelId = options.modelId ?? null;
     this.simulatePrintTime = options.simulatePrintTime ?? false;
     this.roll = new PaperRoll(this.widthDots);
     this.interpreter = this.newInterpreter();
@@ -617,8 +628,26 @@ export class VirtualPrinter {
       return;
     }
     const reply =
-      kind === 'short' ? Uint8Array.of(this.statusByte()) : kind === 'long' ? this.longStatusReply() : Uint8Array.of(this.realtimeStatus(kind.dleEot));
-    this.link.sink.reply(reply);
+      kind === 'short'
+        ? Uint8Array.of(this.statusByte())
+        : kind === 'long'
+          ? this.longStatusReply()
+          : kind === 'model' || 'gsI' in kind
+            ? this.identityReply(kind)
+            : Uint8Array.of(this.realtimeStatus(kind.dleEot));
+    if (reply) this.link.sink.reply(reply);
+  }
+
+  /**
+   * Who the printer is. TSC ~!T: the model name and CR. ESC/POS GS I 67: header 0x5F, the model
+   * name, NUL; GS I 1: the model ID byte. Null where the printer answers nothing.
+   */
+  identityReply(kind: 'model' | { readonly gsI: number }): Uint8Array | null {
+    const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0) & 0x7f);
+    if (kind === 'model') return this.model === null ? null : Uint8Array.from([...ascii(this.model), 0x0d]);
+    if (kind.gsI === 67) return this.model === null ? null : Uint8Array.from([0x5f, ...ascii(this.model.slice(0, 15)), 0x00]);
+    if ((kind.gsI === 1 || kind.gsI === 49) && this.modelId !== null) return Uint8Array.of(this.modelId);
+    return null;
   }
 
   /**
