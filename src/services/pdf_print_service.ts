@@ -14,6 +14,7 @@ import { platform } from '../platform/platform';
 import type { PdfDocument, PdfPage, PrintJobHandle } from '../platform/ports';
 import { reportError } from './app_error_log_service';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
+import { PageLookahead } from './page_lookahead';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
 import { PrintDebugLogService } from './print_debug_log_service';
 
@@ -173,6 +174,7 @@ export class PdfPrintService {
     const doc: PdfDocument = await platform().pdf.open(path);
     let page: PdfPage | null = null;
     let running: PrintJobHandle | null = null;
+    let ahead: PageLookahead<{ page: PdfPage; job: TsplPrintJob }, PrintProgress> | null = null;
     try {
       const pageCount = doc.pageCount;
       const start = clamp(options.fromPage ?? 1, 1, pageCount);
@@ -182,6 +184,33 @@ export class PdfPrintService {
       let delivery: DeliveryOutcome = 'confirmed';
       const maybeTwice: number[] = [];
       running = this._printer.beginJob(count * copies);
+      // Page n+1 is rendered and converted while page n is sent; its progress waits its turn.
+      const lookahead = new PageLookahead<{ page: PdfPage; job: TsplPrintJob }, PrintProgress>(
+        count * copies,
+        async (n, report) => {
+          const c = Math.floor(n / count);
+          const i = start + (n % count);
+          const k = i - start;
+          const copy = { index: c, of: copies };
+          this._emitProgress(report, 'PDF render', count, k, 0.02, undefined, undefined, copy);
+          const made = await doc.getPage(i);
+          const pageSettings = i === start ? settings : settings.copyWith({ cutFirstPageTop: false });
+          try {
+            const job = await this._pageJob(made, i, i === end, pageSettings, profile, !fast, () => {
+              this._emitProgress(report, 'Görüntü işleniyor', count, k, 0.08, undefined, undefined, copy);
+            }, () => {
+              this._emitProgress(report, 'BITMAP hazırlanıyor', count, k, 0.14, undefined, undefined, copy);
+            });
+            return { page: made, job };
+          } catch (e) {
+            await made.close().catch(() => undefined);
+            throw e;
+          }
+        },
+        onProgress,
+        (made) => made.page.close(),
+      );
+      ahead = lookahead;
 
       // Copies collated: every page of the range, then the range again.
       for (let n = 0; n < count * copies; n++) {
@@ -189,14 +218,10 @@ export class PdfPrintService {
         const i = start + (n % count);
         const k = i - start;
         const copy = { index: c, of: copies };
-        this._emitProgress(onProgress, 'PDF render', count, k, 0.02, undefined, undefined, copy);
-        page = await doc.getPage(i);
         const pageSettings = i === start ? settings : settings.copyWith({ cutFirstPageTop: false });
-        let job = await this._pageJob(page, i, i === end, pageSettings, profile, !fast, () => {
-          this._emitProgress(onProgress, 'Görüntü işleniyor', count, k, 0.08, undefined, undefined, copy);
-        }, () => {
-          this._emitProgress(onProgress, 'BITMAP hazırlanıyor', count, k, 0.14, undefined, undefined, copy);
-        });
+        const made = await lookahead.take(n);
+        page = made.page;
+        let job = made.job;
         // A copy after the first is the same page again: logged once.
         if (!fast && c === 0) {
           for (const line of job.stats?.consoleLines ?? []) platform().console.log(line);
@@ -213,8 +238,11 @@ export class PdfPrintService {
         const bytes = job.toBytes();
         const send = () =>
           this._printer.sendRaw(bytes, {
-            onSendProgress: (sent, total) =>
-              this._emitProgress(onProgress, 'Gönderiliyor', count, k, 0.18 + 0.82 * sendShare(sent, total), sent, total, copy),
+            onSendProgress: (sent, total) => {
+              // The next page starts once this one's bytes are on their way, never before its first byte.
+              lookahead.prefetch(n + 1);
+              this._emitProgress(onProgress, 'Gönderiliyor', count, k, 0.18 + 0.82 * sendShare(sent, total), sent, total, copy);
+            },
           });
         let got: DeliveryOutcome;
         try {
@@ -237,6 +265,7 @@ export class PdfPrintService {
       await doc.close();
       return { delivery, maybePrintedTwice: maybeTwice };
     } catch (e) {
+      await ahead?.dispose();
       await page?.close().catch(() => undefined);
       await doc.close().catch(() => undefined);
       throw e;
