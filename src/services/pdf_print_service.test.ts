@@ -244,7 +244,7 @@ describe('footer under the last page of the range', () => {
     expect(paperVersusJob(env.ps242.pages[0]!, job, TURNED)).toEqual(exactMatch(job));
   });
 
-  it('decodes the developer logo once for two prints, the partner logo at every print', async () => {
+  it('decodes each packaged logo once for two prints at one width', async () => {
     const env = await printEnv();
     await savePrinter(env.ps242);
     const decode = vi.spyOn(env.codec, 'decode');
@@ -254,7 +254,7 @@ describe('footer under the last page of the range', () => {
     expect(decode).toHaveBeenCalledTimes(1);
     await print(receipt, NO_FOOTER.copyWith({ footerLogoPath: '__velkaro__' })).done;
     await print(receipt, NO_FOOTER.copyWith({ footerLogoPath: '__velkaro__' })).done;
-    expect(decode).toHaveBeenCalledTimes(3);
+    expect(decode).toHaveBeenCalledTimes(2);
     expect(env.ps242.pages).toHaveLength(4);
   });
 

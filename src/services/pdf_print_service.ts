@@ -84,6 +84,8 @@ export class PdfPrintService {
   private _brimvaleLogoBytes: Uint8Array | null = null;
   /** Developer-logo footers by print width; they live as long as the process. */
   private readonly _footerCache = new Map<number, Picture>();
+  /** Partner-logo footers by print width: a packaged picture never changes. */
+  private readonly _partnerFooterCache = new Map<number, Picture>();
 
   private constructor() {}
 
@@ -363,13 +365,17 @@ export class PdfPrintService {
   async _footerForSettings(settings: PdfPrintSettings, width: number): Promise<Picture | null> {
     if (settings.footerLogoPath === '') return null;
     if (settings.isVelkaroFooter) {
+      const cached = this._partnerFooterCache.get(width);
+      if (cached) return cached;
       let bytes: Uint8Array;
       try {
         bytes = await platform().files.readAsset(VELKARO_LOGO_ASSET);
       } catch {
         return null;
       }
-      return ImageConverter.buildBrimvaleFooter(bytes, width, platform().images);
+      const footer = await ImageConverter.buildBrimvaleFooter(bytes, width, platform().images);
+      this._partnerFooterCache.set(width, footer);
+      return footer;
     }
     if (settings.isBrimvaleFooter) {
       await this._ensureLogoLoaded();
