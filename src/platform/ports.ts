@@ -170,6 +170,22 @@ export interface FileSource {
   keepFile?(path: string, slot: string): Promise<string>;
 }
 
+// ---------------------------------------------------------------- kept prints
+
+/**
+ * Copies of printed files kept for a reprint, in the platform's own file store (IndexedDB in the
+ * browser, the app's files on Android, the settings folder on the CLI). What to keep and when to
+ * let go is the print history's choice; the store only keeps, answers and removes.
+ */
+export interface KeptPrintFiles {
+  /** Keeps the bytes as a new file named `name`; the path `files.readFile` and `pdf.open` take. */
+  keep(name: string, bytes: Uint8Array): Promise<string>;
+  /** Whether the file a `keep` gave is still there. */
+  exists(path: string): Promise<boolean>;
+  /** Removes a kept file; one already gone, or a path this store never gave, is left alone. */
+  remove(path: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- share intake
 
 export interface SharedMediaFile {
@@ -229,6 +245,7 @@ export interface Platform {
   readonly pdf: PdfRenderer;
   readonly images: ImageCodec;
   readonly files: FileSource;
+  readonly keptPrints: KeptPrintFiles;
   readonly share: ShareReceiver;
   readonly clipboard: Clipboard;
   readonly haptics: Haptics;

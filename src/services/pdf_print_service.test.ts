@@ -267,7 +267,8 @@ describe('footer under the last page of the range', () => {
     const file = vi.spyOn(env.files, 'readFile');
     await print(fixturePath('receipt_80mm.pdf'), NO_FOOTER).done;
     expect(asset).not.toHaveBeenCalled();
-    expect(file).not.toHaveBeenCalled();
+    // Only the printed file itself, kept for a reprint in "Son baskılar".
+    expect(file.mock.calls).toEqual([[fixturePath('receipt_80mm.pdf')]]);
   });
 });
 

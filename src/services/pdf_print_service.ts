@@ -13,10 +13,12 @@ import { PrintProgress } from '../models/print_progress';
 import { platform } from '../platform/platform';
 import type { PdfDocument, PdfPage, PrintJobHandle } from '../platform/ports';
 import { reportError } from './app_error_log_service';
+import { friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from './bluetooth_error';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PageLookahead } from './page_lookahead';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
 import { PrintDebugLogService } from './print_debug_log_service';
+import { PrintHistoryService, type PrintRecord } from './print_history_service';
 
 export type PrintProgressListener = (progress: PrintProgress) => void;
 
@@ -160,11 +162,61 @@ export class PdfPrintService {
     return composePageJob(picture, footer, pageSettings, profile, collectStats);
   }
 
+  /** Prints and records the print in "Son baskılar", however it ends. */
   async printPdfWithSettings(
     path: string,
     onProgress: PrintProgressListener,
     settings: PdfPrintSettings,
     options: PdfPrintOptions = {},
+  ): Promise<PrintOutcome> {
+    const note: { pages: number | null } = { pages: null };
+    return this._recorded(
+      () => this._printPdf(path, onProgress, settings, options, note),
+      (result, cause) => ({
+        path,
+        fileName: fileNameOf(path),
+        kind: 'pdf',
+        pages: note.pages,
+        copies: clampCopies(options.copies),
+        printer: this._printer.currentDevice?.name ?? null,
+        result,
+        cause,
+        settings: settings.toJson(),
+        fromPage: options.fromPage ?? null,
+        toPage: options.toPage ?? null,
+        fast: options.fastInvoiceMode ?? false,
+      }),
+    );
+  }
+
+  /** Runs a print and adds its entry; an entry that cannot be kept never changes the print's end. */
+  private async _recorded(
+    print: () => Promise<PrintOutcome>,
+    entry: (result: PrintRecord['result'], cause: string | null) => PrintRecord,
+  ): Promise<PrintOutcome> {
+    const record = (e: PrintRecord) =>
+      PrintHistoryService.instance
+        .record(e)
+        .catch((err: unknown) => reportError(err, 'PrintHistory', { stack: err instanceof Error ? (err.stack ?? null) : null }).catch(() => undefined));
+    let outcome: PrintOutcome;
+    try {
+      outcome = await print();
+    } catch (e) {
+      await record(entry('failed', friendlyBluetoothError(e)));
+      throw e;
+    }
+    const twice = outcome.maybePrintedTwice.length > 0 ? maybeTwiceText(outcome.maybePrintedTwice) : null;
+    const cause = outcome.delivery === 'sent' ? [MSG_SENT_UNCONFIRMED, twice].filter(Boolean).join('. ') : twice;
+    await record(entry(outcome.delivery === 'sent' ? 'sent' : 'printed', cause));
+    return outcome;
+  }
+
+  private async _printPdf(
+    path: string,
+    onProgress: PrintProgressListener,
+    settings: PdfPrintSettings,
+    options: PdfPrintOptions,
+    note: { pages: number | null },
   ): Promise<PrintOutcome> {
     const fast = options.fastInvoiceMode ?? false;
     await this._ensurePrinterReady(fast);
@@ -182,6 +234,7 @@ export class PdfPrintService {
       const start = clamp(options.fromPage ?? 1, 1, pageCount);
       const end = clamp(options.toPage ?? pageCount, start, pageCount);
       const count = end - start + 1;
+      note.pages = count;
       const copies = clampCopies(options.copies);
       let delivery: DeliveryOutcome = 'confirmed';
       const maybeTwice: number[] = [];
@@ -276,8 +329,28 @@ export class PdfPrintService {
     }
   }
 
-  /** A picture always goes to the saved printer through a fresh check of the link. */
+  /** A picture always goes to the saved printer through a fresh check of the link; recorded like a PDF. */
   async printImageFile(path: string, onProgress: PrintProgressListener, options: { copies?: number } = {}): Promise<PrintOutcome> {
+    return this._recorded(
+      () => this._printImage(path, onProgress, options),
+      (result, cause) => ({
+        path,
+        fileName: fileNameOf(path),
+        kind: 'image',
+        pages: 1,
+        copies: clampCopies(options.copies),
+        printer: this._printer.currentDevice?.name ?? null,
+        result,
+        cause,
+        settings: null,
+        fromPage: null,
+        toPage: null,
+        fast: true,
+      }),
+    );
+  }
+
+  private async _printImage(path: string, onProgress: PrintProgressListener, options: { copies?: number }): Promise<PrintOutcome> {
     await this._ensurePrinterReady(true);
     const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
     const bytes = await platform().files.readFile(path);

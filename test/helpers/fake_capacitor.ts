@@ -272,6 +272,32 @@ export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
     this.edgeToEdge++;
     this.events.notify('systemBarInsets', { top: 24, right: 0, bottom: 48, left: 0 });
   }
+
+  /** The app's files as the plugin writes them: `<files>/kept-prints/<id>/<name>`, by absolute path. */
+  readonly appFiles = new Map<string, Uint8Array>();
+  static readonly KEPT_DIR = '/data/user/0/com.brimvale.printer/files/kept-prints';
+  private keptCount = 0;
+
+  async keepPrintFile({ name, data }: { name: string; data: string }): Promise<{ path: string }> {
+    const safe = name.replace(/[/\\:\0]/g, '_') || 'dosya';
+    const path = `${FakeBrimvalePlugin.KEPT_DIR}/${(this.keptCount++).toString(36)}/${safe}`;
+    this.appFiles.set(path, base64ToBytes(data));
+    return { path };
+  }
+
+  private keptFileOf(path: string): boolean {
+    const rest = path.startsWith(FakeBrimvalePlugin.KEPT_DIR + '/') ? path.slice(FakeBrimvalePlugin.KEPT_DIR.length + 1).split('/') : [];
+    return rest.length === 2 && !rest.includes('..') && !rest.includes('.');
+  }
+
+  async keptPrintFileExists({ path }: { path: string }): Promise<{ exists: boolean }> {
+    return { exists: this.keptFileOf(path) && this.appFiles.has(path) };
+  }
+
+  async removeKeptPrintFile({ path }: { path: string }): Promise<void> {
+    if (!this.keptFileOf(path)) throw nativeError('KEEP_FILE', 'Saklanan baskı dosyası değil');
+    this.appFiles.delete(path);
+  }
 }
 
 /** @capacitor/preferences: strings by key, kept as long as the object (the app's SharedPreferences). */

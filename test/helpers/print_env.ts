@@ -14,6 +14,7 @@ import type { PrinterProfile } from '../../src/models/printer_profile';
 import { PrintProgress } from '../../src/models/print_progress';
 import { NodeFileSource } from '../../src/platform/node/file_source';
 import { NodeImageCodec } from '../../src/platform/node/image_codec';
+import { MemoryKeptPrintFiles } from '../../src/platform/sim/memory_kept_prints';
 import { NodePdfiumRenderer } from '../../src/platform/node/pdfium_renderer';
 import type { ImageCodec, Platform, PdfDocument, PdfPage, PdfRenderer } from '../../src/platform/ports';
 import type { PrintedPage, VirtualPrinter } from '../../src/platform/sim/virtual_printer';
@@ -145,7 +146,7 @@ export async function printEnv(parts: Partial<Platform> = {}) {
   const renderer = new TrackingRenderer();
   const codec = await new PrimedCodec().prime(PRINTED_PICTURES);
   const files = new NodeFileSource();
-  const env = linkEnv({ pdf: renderer, images: codec, files, ...parts });
+  const env = linkEnv({ pdf: renderer, images: codec, files, keptPrints: new MemoryKeptPrintFiles(), ...parts });
   return { ...env, renderer, codec, files };
 }
 

@@ -67,6 +67,12 @@ export interface BrimvalePrinterPlugin {
   getInitialMedia(): Promise<{ files: NativeSharedFile[] }>;
   reset(): Promise<void>;
 
+  /** Writes a printed file into the app's own files (kept for a reprint); its absolute path. */
+  keepPrintFile(options: { name: string; data: string }): Promise<{ path: string }>;
+  keptPrintFileExists(options: { path: string }): Promise<{ exists: boolean }>;
+  /** Deletes a kept file; a path outside the kept files' folder is refused by the plugin. */
+  removeKeptPrintFile(options: { path: string }): Promise<void>;
+
   /** Resolves once every write already handed over is written; then the app's task closes. */
   exitApp(): Promise<void>;
   enableEdgeToEdge(): Promise<void>;

@@ -11,6 +11,7 @@ import { WebImageCodec } from '../web/image_codec';
 import { WebPdfRenderer } from '../web/pdf_renderer';
 import { BrimvalePrinter } from './brimvale_plugin';
 import { CapacitorFileSource } from './file_source';
+import { CapacitorKeptPrintFiles } from './kept_print_files';
 import { CapacitorPermissions } from './permissions';
 import { PreferencesStore } from './preferences_store';
 import { CapacitorSerialClient } from './serial_client';
@@ -36,6 +37,7 @@ export function createCapacitorPlatform(): Platform {
     pdf: new WebPdfRenderer(files),
     images: new WebImageCodec(),
     files,
+    keptPrints: new CapacitorKeptPrintFiles(BrimvalePrinter),
     share: new CapacitorShareReceiver(BrimvalePrinter),
     clipboard: capacitorClipboard(Clipboard),
     haptics: capacitorHaptics(Haptics),

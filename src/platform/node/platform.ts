@@ -9,6 +9,7 @@ import type {
   Clipboard,
   DebugConsole,
   Haptics,
+  KeptPrintFiles,
   KeyValueStore,
   LaunchSplash,
   PermissionName,
@@ -23,7 +24,8 @@ import type {
 } from '../ports';
 import { SimSerialClient } from '../sim/serial_client';
 import { NodeFileSource } from './file_source';
-import { FileStore } from './file_store';
+import { FileStore, resolveConfigDir } from './file_store';
+import { NodeKeptPrintFiles } from './kept_print_files';
 import { NodeImageCodec } from './image_codec';
 import { NodePdfiumRenderer } from './pdfium_renderer';
 import { RoutingSerialClient } from './routing_serial_client';
@@ -95,6 +97,8 @@ export interface NodePlatformOptions {
   readonly sim?: SimSerialClient;
   /** The PDF renderer; PDFium unless given (NodePdfRenderer is pdf.js). */
   readonly pdf?: PdfRenderer;
+  /** Printed files kept for a reprint; the settings folder's `kept-prints/` unless given. */
+  readonly keptPrints?: KeptPrintFiles;
   /** Developer console lines go to `log` (stderr by default) only when verbose. */
   readonly verbose?: boolean;
   readonly log?: (line: string) => void;
@@ -119,6 +123,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     pdf: options.pdf ?? new NodePdfiumRenderer(),
     images: new NodeImageCodec(),
     files: new NodeFileSource(),
+    keptPrints: options.keptPrints ?? new NodeKeptPrintFiles(resolveConfigDir()),
     share: new NoShareReceiver(),
     clipboard: new MemoryClipboard(),
     haptics: noHaptics,

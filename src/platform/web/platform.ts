@@ -6,8 +6,9 @@ import { SimShareReceiver } from '../sim/share_receiver';
 import { registerVirtualRig } from '../sim/virtual_rig';
 import { platform } from '../platform';
 import { DemoSerialClient } from './demo_serial_client';
-import { WebFileSource } from './file_source';
+import { WebFileRegistry, WebFileSource } from './file_source';
 import { WebImageCodec } from './image_codec';
+import { WebKeptPrintFiles } from './kept_files';
 import { LocalStorageStore } from './local_storage_store';
 import { WebPdfiumRenderer } from './pdfium_renderer';
 import { registerAppServiceWorker, serviceWorkerMessages } from './service_worker_registration';
@@ -77,6 +78,7 @@ export function createWebPlatform(): Platform {
     pdf: new WebPdfiumRenderer(files),
     images: new WebImageCodec(),
     files,
+    keptPrints: new WebKeptPrintFiles((path) => WebFileRegistry.instance.forget(path)),
     share,
     clipboard: {
       writeText: async (text) => {

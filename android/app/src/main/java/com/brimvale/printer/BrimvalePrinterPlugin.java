@@ -32,6 +32,7 @@ import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import com.brimvale.printer.core.Base64Bytes;
+import com.brimvale.printer.core.KeptPrintFolder;
 import com.brimvale.printer.core.LinkException;
 import com.brimvale.printer.core.LinkHost;
 import com.brimvale.printer.core.PermissionRules;
@@ -91,6 +92,7 @@ public class BrimvalePrinterPlugin extends Plugin {
     private final ExecutorService background = Executors.newCachedThreadPool();
     private LinkHost host;
     private ShareIntake intake;
+    private KeptPrintFolder keptPrints;
     private ShareInbox inbox;
     private BroadcastReceiver discoveryReceiver;
     private ServiceConnection binding;
@@ -139,6 +141,7 @@ public class BrimvalePrinterPlugin extends Plugin {
             context.getPackageName(),
             message -> Log.w(TAG, message)
         );
+        keptPrints = new KeptPrintFolder(new java.io.File(context.getFilesDir(), "kept-prints"));
         inbox = new ShareInbox(intake, files -> notifyListeners("shareReceived", filesObject(files), true));
         inbox.onLaunch(AndroidShareSources.intent(getActivity().getIntent()));
         background.execute(() -> intake.prune(System.currentTimeMillis(), SHARE_COPY_MAX_AGE_MS));
@@ -438,6 +441,42 @@ public class BrimvalePrinterPlugin extends Plugin {
     public void jobProgress(PluginCall call) {
         host.jobProgress(call.getString("jobId", ""), call.getInt("page", 0), call.getInt("total", 0));
         call.resolve();
+    }
+
+    @PluginMethod
+    public void keepPrintFile(PluginCall call) {
+        String name = call.getString("name", "dosya");
+        String data = call.getString("data", "");
+        background.execute(() -> {
+            try {
+                JSObject result = new JSObject();
+                result.put("path", keptPrints.keep(name, Base64Bytes.decode(data), System.currentTimeMillis()));
+                call.resolve(result);
+            } catch (Exception e) {
+                call.reject("Dosya saklanamadı: " + e.getMessage(), "KEEP_FILE");
+            }
+        });
+    }
+
+    @PluginMethod
+    public void keptPrintFileExists(PluginCall call) {
+        try {
+            JSObject result = new JSObject();
+            result.put("exists", keptPrints.exists(call.getString("path", "")));
+            call.resolve(result);
+        } catch (Exception e) {
+            call.reject("Dosya okunamadı: " + e.getMessage(), "KEEP_FILE");
+        }
+    }
+
+    @PluginMethod
+    public void removeKeptPrintFile(PluginCall call) {
+        try {
+            if (keptPrints.remove(call.getString("path", ""))) call.resolve();
+            else call.reject("Saklanan baskı dosyası değil", "KEEP_FILE");
+        } catch (Exception e) {
+            call.reject("Dosya silinemedi: " + e.getMessage(), "KEEP_FILE");
+        }
     }
 
     @PluginMethod

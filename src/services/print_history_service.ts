@@ -1,0 +1,193 @@
+/**
+ * "Son baskılar": the last prints with their outcome, and a copy of each printed file kept for a
+ * reprint in the platform's file store (KeptPrintFiles), up to MAX_KEPT_BYTES together. The
+ * newest files stay; older ones are removed first, and their entries then say the file is gone.
+ */
+import { registerSingletonReset } from '../core/singletons';
+import { platform } from '../platform/platform';
+import { StoredLog } from './stored_log';
+
+export const PRINT_HISTORY_KEY = 'print_history';
+export const MAX_HISTORY_ENTRIES = 30;
+export const MAX_KEPT_BYTES = 100 * 1024 * 1024;
+
+export type PrintResult = 'printed' | 'sent' | 'failed';
+
+export interface PrintHistoryFields {
+  /** Date.now() when the print ended. */
+  readonly at: number;
+  readonly fileName: string;
+  readonly kind: 'pdf' | 'image';
+  /** Pages printed (of the range); null when the print failed before the file was opened. */
+  readonly pages: number | null;
+  readonly copies: number;
+  readonly printer: string | null;
+  readonly result: PrintResult;
+  /** Turkish: why it failed, or what the printer left unsaid; null for a plain printed. */
+  readonly cause: string | null;
+  /** The kept copy of the file; null when none was kept (too large, or it could not be read). */
+  readonly keptPath: string | null;
+  readonly keptBytes: number;
+  /** The PDF settings the print used, as stored; null for a picture. */
+  readonly settings: Record<string, unknown> | null;
+  readonly fromPage: number | null;
+  readonly toPage: number | null;
+  /** A share print (fixed black/white threshold, fresh link). */
+  readonly fast: boolean;
+}
+
+export class PrintHistoryEntry implements PrintHistoryFields {
+  readonly at!: number;
+  readonly fileName!: string;
+  readonly kind!: 'pdf' | 'image';
+  readonly pages!: number | null;
+  readonly copies!: number;
+  readonly printer!: string | null;
+  readonly result!: PrintResult;
+  readonly cause!: string | null;
+  readonly keptPath!: string | null;
+  readonly keptBytes!: number;
+  readonly settings!: Record<string, unknown> | null;
+  readonly fromPage!: number | null;
+  readonly toPage!: number | null;
+  readonly fast!: boolean;
+
+  constructor(fields: PrintHistoryFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  toJson(): PrintHistoryFields {
+    return { ...this };
+  }
+
+  static fromJson(map: Record<string, unknown>): PrintHistoryEntry {
+    const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+    const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+    const at = num(map.at);
+    const fileName = text(map.fileName);
+    const result = map.result;
+    if (at === null || fileName === null || (result !== 'printed' && result !== 'sent' && result !== 'failed')) {
+      throw new TypeError('not a print history entry');
+    }
+    const settings = map.settings;
+    return new PrintHistoryEntry({
+      at,
+      fileName,
+      kind: map.kind === 'image' ? 'image' : 'pdf',
+      pages: num(map.pages),
+      copies: Math.max(1, num(map.copies) ?? 1),
+      printer: text(map.printer),
+      result,
+      cause: text(map.cause),
+      keptPath: text(map.keptPath),
+      keptBytes: num(map.keptBytes) ?? 0,
+      settings: settings !== null && typeof settings === 'object' && !Array.isArray(settings) ? (settings as Record<string, unknown>) : null,
+      fromPage: num(map.fromPage),
+      toPage: num(map.toPage),
+      fast: map.fast === true,
+    });
+  }
+}
+
+/** A print as it ended, before its file is kept: `path` is where the file was printed from. */
+export type PrintRecord = Omit<PrintHistoryFields, 'keptPath' | 'keptBytes' | 'at'> & { readonly path: string };
+
+/**
+ * The kept files to remove: counted newest first, each file once, those beyond the budget (and
+ * those of entries no longer in the list) go; a file within it is never removed for an older one.
+ */
+export function keptFilesToRemove(
+  newestFirst: readonly Pick<PrintHistoryFields, 'keptPath' | 'keptBytes'>[],
+  dropped: readonly Pick<PrintHistoryFields, 'keptPath'>[] = [],
+  budget: number = MAX_KEPT_BYTES,
+): string[] {
+  const stay = new Set<string>();
+  const seen = new Set<string>();
+  let total = 0;
+  let full = false;
+  for (const e of newestFirst) {
+    if (e.keptPath === null || seen.has(e.keptPath)) continue;
+    seen.add(e.keptPath);
+    if (!full && total + e.keptBytes <= budget) {
+      total += e.keptBytes;
+      stay.add(e.keptPath);
+    } else full = true;
+  }
+  const all = [...newestFirst, ...dropped].map((e) => e.keptPath).filter((p): p is string => p !== null);
+  return [...new Set(all)].filter((p) => !stay.has(p));
+}
+
+export class PrintHistoryService {
+  private static _instance: PrintHistoryService | null = null;
+
+  static get instance(): PrintHistoryService {
+    if (!PrintHistoryService._instance) {
+      PrintHistoryService._instance = new PrintHistoryService();
+      registerSingletonReset(() => {
+        PrintHistoryService._instance = null;
+      });
+    }
+    return PrintHistoryService._instance;
+  }
+
+  private readonly _log = new StoredLog(PRINT_HISTORY_KEY, MAX_HISTORY_ENTRIES, (map) => PrintHistoryEntry.fromJson(map));
+  /** Records one at a time, so two prints ending together count the same budget. */
+  private _chain: Promise<unknown> = Promise.resolve();
+
+  private constructor() {}
+
+  /** The last prints, newest first. */
+  async entries(): Promise<readonly PrintHistoryEntry[]> {
+    await this._log.ensureLoaded();
+    return [...this._log.entries].reverse();
+  }
+
+  /** Adds a print and keeps its file (a reprint reuses the copy it printed from). */
+  record(print: PrintRecord): Promise<PrintHistoryEntry> {
+    const run = this._chain.then(() => this._record(print));
+    this._chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _record(print: PrintRecord): Promise<PrintHistoryEntry> {
+    await this._log.ensureLoaded();
+    const before = this._log.entries;
+    const { path, ...fields } = print;
+    const kept = await this._keep(path, before);
+    const entry = new PrintHistoryEntry({ ...fields, at: Date.now(), keptPath: kept?.path ?? null, keptBytes: kept?.bytes ?? 0 });
+    await this._log.add(entry);
+    const after = this._log.entries;
+    const dropped = before.filter((e) => !after.includes(e));
+    for (const gone of keptFilesToRemove([...after].reverse(), dropped)) {
+      await platform().keptPrints.remove(gone).catch(() => undefined);
+    }
+    return entry;
+  }
+
+  private async _keep(path: string, entries: readonly PrintHistoryEntry[]): Promise<{ path: string; bytes: number } | null> {
+    const same = entries.find((e) => e.keptPath === path);
+    if (same) return { path, bytes: same.keptBytes };
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform().files.readFile(path);
+    } catch {
+      return null;
+    }
+    // A file over the whole budget would push out every other one and still not fit.
+    if (bytes.length > MAX_KEPT_BYTES) return null;
+    const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1) || 'dosya';
+    return { path: await platform().keptPrints.keep(name, bytes), bytes: bytes.length };
+  }
+
+  /** Whether the entry's file can still be printed again. */
+  async canReprint(entry: PrintHistoryEntry): Promise<boolean> {
+    return entry.keptPath !== null && (await platform().keptPrints.exists(entry.keptPath).catch(() => false));
+  }
+
+  async clear(): Promise<void> {
+    const all = await this.entries();
+    await this._log.clear();
+    for (const path of keptFilesToRemove([], all)) await platform().keptPrints.remove(path).catch(() => undefined);
+  }
+}
