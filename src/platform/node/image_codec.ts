@@ -22,6 +22,7 @@ import type { ImageCodec } from '../ports';
 import { checkBeforeDecoding } from '../picture_header';
 import { loadCanvas } from './canvas_module';
 import { isPackagedPicture } from './packaged_pictures';
+import { decodeSimplePng } from './png_decoder';
 
 /** Reads the file from stdin; writes width and height (u32 LE) and the RGBA pixels to stdout. */
 const DECODER_SCRIPT = `
@@ -123,12 +124,30 @@ async function decodeHere(bytes: Uint8Array): Promise<Decoded | null> {
   return { width, height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
 }
 
+/**
+ * A packaged PNG read without the canvas module (loading it costs a print about 100 ms). Only a
+ * picture without see-through edges: the canvas keeps half-transparent pixels premultiplied, and
+ * its rounding is what the footer has always been made from.
+ */
+function readPlainly(bytes: Uint8Array): Decoded | null {
+  const png = decodeSimplePng(bytes);
+  if (!png) return null;
+  const { rgba } = png;
+  for (let i = 3; i < rgba.length; i += 4) {
+    if (rgba[i] === 255) continue;
+    if (rgba[i] !== 0) return null;
+    // As the canvas gives a fully transparent pixel.
+    rgba[i - 3] = rgba[i - 2] = rgba[i - 1] = 0;
+  }
+  return png;
+}
+
 export class NodeImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<Picture | null> {
     if (!checkBeforeDecoding(bytes)) return null;
     const orientation = readExifOrientation(bytes);
     const prepared = withoutColourTags(withUprightExifTag(bytes));
-    const decoded = isPackagedPicture(bytes) ? await decodeHere(prepared) : await decodeInChild(prepared);
+    const decoded = isPackagedPicture(bytes) ? (readPlainly(prepared) ?? (await decodeHere(prepared))) : await decodeInChild(prepared);
     if (!decoded) return null;
     return new Picture(decoded.width, decoded.height, 4, decoded.rgba, orientation);
   }
