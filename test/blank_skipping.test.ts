@@ -33,7 +33,8 @@ describe('blank skipping', () => {
     ['invoice_a4_2pages.pdf', 'PS-242', true, 0.6],
     // TSPL without inversion prints a negative: no row is blank on the paper, nothing is left out.
     ['invoice_a4_2pages.pdf', 'PS-242', false, 1],
-    ['invoice_a4_2pages.pdf', 'DPP-350', false, 0.8],
+    // Its last page's blank tail is trimmed before the footer, so less is left to skip.
+    ['invoice_a4_2pages.pdf', 'DPP-350', false, 0.85],
     ['invoice_a4_long.pdf', 'PS-242', true, 0.75],
     ['invoice_a4_long.pdf', 'DPP-350', false, 0.95],
   ] as const)('%s on the %s (inverted %s): the same paper from at most %s of the bytes', async (file, name, invertBitmap, share) => {

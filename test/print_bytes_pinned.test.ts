@@ -59,14 +59,14 @@ const sha = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).d
 
 const D = PdfPrintSettings.defaults;
 const CASES = [
-  { name: 'receipt, developer footer, PS-242', file: 'receipt_80mm.pdf', printer: 'ps242', settings: D, bytes: '56c33d7e8be5871f', progress: '89ff8b197685c9d9' },
+  { name: 'receipt, developer footer, PS-242', file: 'receipt_80mm.pdf', printer: 'ps242', settings: D, bytes: 'f3ba4e2f04854a8b', progress: '67d6538afca54801' },
   {
     name: 'receipt, partner footer, blank skipping, DPP-350',
     file: 'receipt_80mm.pdf',
     printer: 'dpp350',
     settings: D.copyWith({ footerLogoPath: FOOTER_VELKARO, skipBlank: true, invertBitmap: false }),
-    bytes: '0a9049117844e026',
-    progress: 'e535828c39fed4e8',
+    bytes: 'b1d825ec16144320',
+    progress: '50c8421dd76a5226',
   },
   {
     name: '2-page invoice, cuts between pages, top cut, no footer, RE310B',
@@ -81,8 +81,8 @@ const CASES = [
     file: 'invoice_a4_long.pdf',
     printer: 'ps242',
     settings: D.copyWith({ conversionMode: ImageConversionMode.floydSteinberg }),
-    bytes: 'ec354d98079da809',
-    progress: '7cec597da48b3cf2',
+    bytes: '57783ceeb38564ca',
+    progress: '3a2be7de0866faca',
   },
 ] as const;
 

@@ -34,8 +34,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// The PS-242 prints with DIRECTION 1: its paper shows every page turned by 180°.
-const TURNED = { turned: true };
 const NO_FOOTER = PdfPrintSettings.defaults.copyWith({ footerLogoPath: '' });
 const profile576 = (protocol = PrinterProtocol.tspl) =>
   PrinterProfile.receiptOnly('x', protocol === PrinterProtocol.tspl ? 'PS-242' : 'DPP-350', 576, { protocol });
@@ -79,7 +77,7 @@ describe('a receipt on the virtual printers', () => {
     const picture = await renderPage('receipt_80mm.pdf', 1);
     const job = directJob(picture, settings, profile576(protocol));
     expect(target.pages).toHaveLength(1);
-    expect(paperVersusJob(target.pages[0]!, job, { turned: target === env.ps242 })).toEqual(exactMatch(job));
+    expect(paperVersusJob(target.pages[0]!, job)).toEqual(exactMatch(job));
 
     // Height: down to the last dark row of the untrimmed page, then 5 mm (40 rows) of paper.
     const untrimmed = ImageConverter.toMonochrome(picture.clone(), settings.conversionMode, 576, { autoCropBottom: false });
@@ -149,8 +147,8 @@ describe('page ranges and cuts', () => {
 
     const first = directJob(await renderPage('invoice_a4_2pages.pdf', 1), settings, profile576());
     const second = directJob(await renderPage('invoice_a4_2pages.pdf', 2), settings.copyWith({ cutFirstPageTop: false }), profile576());
-    expect(paperVersusJob(pages[0]!, first, TURNED)).toEqual(exactMatch(first));
-    expect(paperVersusJob(pages[1]!, second, TURNED)).toEqual(exactMatch(second));
+    expect(paperVersusJob(pages[0]!, first)).toEqual(exactMatch(first));
+    expect(paperVersusJob(pages[1]!, second)).toEqual(exactMatch(second));
   });
 
   it.each([
@@ -168,7 +166,7 @@ describe('page ranges and cuts', () => {
     expect(env.ps242.cuts).toHaveLength(printed.length - 1);
     expect(records.find((r) => r.message === 'PDF render')!.totalPages).toBe(printed.length);
     const job = directJob(await renderPage('invoice_a4_2pages.pdf', printed[0]!), settings, profile576());
-    expect(paperVersusJob(env.ps242.pages[0]!, job, TURNED)).toEqual(exactMatch(job));
+    expect(paperVersusJob(env.ps242.pages[0]!, job)).toEqual(exactMatch(job));
   });
 });
 
@@ -185,7 +183,7 @@ describe('preview of a page', () => {
       try {
         for (const n of [1, 2]) {
           const job = await drive(PdfPrintService.instance.previewPageJob(doc, n, settings, { fromPage: 1, toPage: 2 }));
-          expect(paperVersusJob(env.ps242.pages[n - 1]!, job, TURNED)).toEqual(exactMatch(job));
+          expect(paperVersusJob(env.ps242.pages[n - 1]!, job)).toEqual(exactMatch(job));
         }
         // Alone in its range, page 2 gets the top trim and the footer too: a different picture.
         const alone = await drive(PdfPrintService.instance.previewPageJob(doc, 2, settings, { fromPage: 2, toPage: 2 }));
@@ -227,8 +225,8 @@ describe('footer under the last page of the range', () => {
     const last = directJob(page2, settings, profile576(), footerPicture);
     expect(first.heightDots).toBe(page1.height + 40);
     expect(last.heightDots).toBe(page2.height + expectedRows + 40);
-    expect(paperVersusJob(env.ps242.pages[0]!, first, TURNED)).toEqual(exactMatch(first));
-    expect(paperVersusJob(env.ps242.pages[1]!, last, TURNED)).toEqual(exactMatch(last));
+    expect(paperVersusJob(env.ps242.pages[0]!, first)).toEqual(exactMatch(first));
+    expect(paperVersusJob(env.ps242.pages[1]!, last)).toEqual(exactMatch(last));
   });
 
   it('goes under page 1 when the range ends there', async () => {
@@ -241,7 +239,7 @@ describe('footer under the last page of the range', () => {
     );
     const job = directJob(await renderPage('invoice_a4_2pages.pdf', 1), settings, profile576(), footer);
     expect(env.ps242.pages).toHaveLength(1);
-    expect(paperVersusJob(env.ps242.pages[0]!, job, TURNED)).toEqual(exactMatch(job));
+    expect(paperVersusJob(env.ps242.pages[0]!, job)).toEqual(exactMatch(job));
   });
 
   it('decodes each packaged logo once for two prints at one width', async () => {
@@ -321,9 +319,9 @@ describe('fast invoice mode', () => {
     await print(fixturePath('receipt_80mm.pdf'), settings, { fastInvoiceMode: true }).done;
     const picture = await renderPage('receipt_80mm.pdf', 1);
     const job = directJob(picture, settings.copyWith({ conversionMode: ImageConversionMode.blackWhite }), profile576());
-    expect(paperVersusJob(env.ps242.pages[0]!, job, TURNED)).toEqual(exactMatch(job));
+    expect(paperVersusJob(env.ps242.pages[0]!, job)).toEqual(exactMatch(job));
     // Not what Floyd–Steinberg gives, so the threshold really was swapped.
-    expect(paperVersusJob(env.ps242.pages[0]!, directJob(picture, settings, profile576()), TURNED).differing).toBeGreaterThan(0);
+    expect(paperVersusJob(env.ps242.pages[0]!, directJob(picture, settings, profile576())).differing).toBeGreaterThan(0);
 
     await drive(PrintDebugLogService.instance.ensureLoaded());
     expect(PrintDebugLogService.instance.entries).toHaveLength(0);
@@ -382,7 +380,7 @@ describe('fast invoice mode', () => {
     const [job] = await drive(
       TsplBitmapEncoder.fromImageBytes(bytes, false, stored.copyWith({ conversionMode: ImageConversionMode.blackWhite }), profile576(), env.codec),
     );
-    expect(paperVersusJob(env.ps242.pages[0]!, job!, TURNED)).toEqual(exactMatch(job!));
+    expect(paperVersusJob(env.ps242.pages[0]!, job!)).toEqual(exactMatch(job!));
     expect(log.records[0]).toMatchObject({ percent: 8, message: 'Görsel hazırlanıyor' });
     expect(log.records[1]).toMatchObject({ percent: 10, message: 'Gönderiliyor', sentBytes: 0, currentPage: null });
     expect(log.records.at(-2)).toMatchObject({ percent: 100, message: 'Gönderiliyor' });

@@ -20,8 +20,8 @@ afterEach(() => {
 const NO_FOOTER = PdfPrintSettings.defaults.copyWith({ footerLogoPath: '' });
 type Env = Awaited<ReturnType<typeof printEnv>>;
 const LANGUAGES = [
-  { language: 'TSPL', printer: (env: Env) => env.ps242, invertBitmap: true, turned: true },
-  { language: 'ESC/POS', printer: (env: Env) => env.dpp350, invertBitmap: false, turned: false },
+  { language: 'TSPL', printer: (env: Env) => env.ps242, invertBitmap: true },
+  { language: 'ESC/POS', printer: (env: Env) => env.dpp350, invertBitmap: false },
 ];
 
 function samePaper(a: PrintedPage, b: PrintedPage): boolean {
@@ -31,7 +31,7 @@ function samePaper(a: PrintedPage, b: PrintedPage): boolean {
   return x.length === y.length && x.every((v, i) => v === y[i]);
 }
 
-describe.each(LANGUAGES)('copies on $language', ({ printer, invertBitmap, turned }) => {
+describe.each(LANGUAGES)('copies on $language', ({ printer, invertBitmap }) => {
   it('a 2-page document with 2 copies prints collated: pages 1, 2, 1, 2, each confirmed', async () => {
     const env = await printEnv();
     const target = printer(env);
@@ -54,7 +54,7 @@ describe.each(LANGUAGES)('copies on $language', ({ printer, invertBitmap, turned
     const pages = target.pages;
     expect(pages).toHaveLength(4);
     const first = directJob(await renderPage('invoice_a4_2pages.pdf', 1), settings, PrinterProfile.receiptOnly('x', 'x', 576, { protocol: target.language === 'tspl' ? PrinterProtocol.tspl : PrinterProtocol.escPos }));
-    expect(paperVersusJob(pages[0]!, first, { turned })).toEqual(exactMatch(first));
+    expect(paperVersusJob(pages[0]!, first)).toEqual(exactMatch(first));
     expect(samePaper(pages[0]!, pages[1]!)).toBe(false);
     expect(samePaper(pages[0]!, pages[2]!)).toBe(true);
     expect(samePaper(pages[1]!, pages[3]!)).toBe(true);

@@ -39,10 +39,10 @@ function share(payload: SharedFilePayload) {
 describe('a shared PDF', () => {
   it.each([
     // ESC/POS prints a dot for a 1 bit: forcing inversion on would print a negative.
-    { printer: 'DPP-350' as const, storedInvert: true, turned: false },
+    { printer: 'DPP-350' as const, storedInvert: true },
     // TSPL prints a dot for a 0 bit: inversion is forced on even when stored off.
-    { printer: 'PS-242' as const, storedInvert: false, turned: true },
-  ])('on the $printer prints the page itself, not its negative, with the black/white threshold', async ({ printer, storedInvert, turned }) => {
+    { printer: 'PS-242' as const, storedInvert: false },
+  ])('on the $printer prints the page itself, not its negative, with the black/white threshold', async ({ printer, storedInvert }) => {
     const env = await printEnv();
     const target = printer === 'PS-242' ? env.ps242 : env.dpp350;
     await savePrinter(target);
@@ -64,7 +64,7 @@ describe('a shared PDF', () => {
       profile,
     );
     expect(target.pages).toHaveLength(1);
-    expect(paperVersusJob(target.pages[0]!, job, { turned })).toEqual(exactMatch(job));
+    expect(paperVersusJob(target.pages[0]!, job)).toEqual(exactMatch(job));
     // A receipt is mostly white paper.
     expect(target.pages[0]!.countDots()).toBeLessThan((target.pages[0]!.widthDots * target.pages[0]!.heightDots) / 4);
 

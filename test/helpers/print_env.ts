@@ -179,14 +179,19 @@ export async function renderPage(file: string, pageNumber: number, width = 576):
   );
 }
 
-/** The job the page (and optional footer) makes when converted directly with these settings. */
+/**
+ * The job the page (and optional footer) makes when converted directly with these settings; with
+ * "Oto kırp" the footer goes under the page's content, its blank tail trimmed first.
+ */
 export function directJob(
   picture: Picture,
   settings: PdfPrintSettings,
   profile: PrinterProfile,
   footer: Picture | null = null,
 ): TsplPrintJob {
-  const page = footer ? ImageConverter.concatenateVertically(picture, footer) : picture.clone();
+  const page = footer
+    ? ImageConverter.concatenateVertically(TsplBitmapEncoder.withoutBlankTail(picture, settings, profile), footer)
+    : picture.clone();
   return TsplBitmapEncoder.fromImage(page, false, settings, profile)[0]!;
 }
 
@@ -199,8 +204,9 @@ export function jobRows(job: TsplPrintJob): Uint8Array {
 
 /**
  * How the printed page differs from the job: dots that differ within the job's rows, dots printed
- * below them, and widths. `turned`: the printer prints with DIRECTION 1, which turns the whole
- * page buffer by 180°. All zero/equal (see exactMatch) when the paper is exactly the job.
+ * below them, and widths. `turned`: the paper reads turned by 180° (DIRECTION 1 on most printers,
+ * DIRECTION 0 on the PS-242, whose head is mounted the other way round). All zero/equal (see
+ * exactMatch) when the paper is exactly the job.
  */
 export function paperVersusJob(page: PrintedPage, job: TsplPrintJob, options: { turned?: boolean } = {}) {
   const width = page.widthDots;

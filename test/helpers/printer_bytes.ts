@@ -30,13 +30,17 @@ export function splitAt(data: Uint8Array, cuts: readonly number[]): Uint8Array[]
  * A TSPL BITMAP job as the system sends it: receipt-style header, one BITMAP per stripe of
  * packed rows (1 = dark), inverted on the wire (a dark pixel goes out as a 0 bit), PRINT 1,1.
  */
-export function tsplBitmapJob(widthDots: number, rows: Uint8Array[], options: { stripeRows?: number; cut?: boolean } = {}): Uint8Array {
+export function tsplBitmapJob(
+  widthDots: number,
+  rows: Uint8Array[],
+  options: { stripeRows?: number; cut?: boolean; direction?: 0 | 1 } = {},
+): Uint8Array {
   const widthBytes = (widthDots + 7) >> 3;
   const height = rows.length;
   const stripe = options.stripeRows ?? 150;
   const parts: (string | Uint8Array)[] = [
     `SIZE ${widthDots / 8} mm,${Math.min(2500, Math.max(50, Math.ceil(height / 8) + 10))} mm\r\n`,
-    'GAP 0 mm,0 mm\r\nDIRECTION 0\r\nSPEED 4\r\nDENSITY 8\r\nCODEPAGE 1254\r\nREFERENCE 0,0\r\nOFFSET 0 mm\r\nCLS\r\n',
+    `GAP 0 mm,0 mm\r\nDIRECTION ${options.direction ?? 0}\r\nSPEED 4\r\nDENSITY 8\r\nCODEPAGE 1254\r\nREFERENCE 0,0\r\nOFFSET 0 mm\r\nCLS\r\n`,
   ];
   for (let y = 0; y < height; y += stripe) {
     const n = Math.min(stripe, height - y);

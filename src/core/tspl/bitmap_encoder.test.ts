@@ -265,6 +265,27 @@ describe('ESC/POS bytes', () => {
   });
 });
 
+describe('TsplBitmapEncoder.withoutBlankTail', () => {
+  const crop = base.copyWith({ autoCropBottom: true });
+  // Grey 150 is dark at the black/white threshold (185), grey 200 is not.
+  const page = (darkRows: readonly number[], grey = 150, width = 576) =>
+    greyPicture(width, 100, (_, y) => (darkRows.includes(y) ? grey : 255));
+
+  it.each([
+    { name: 'cut under the last dark row', picture: page([3, 40]), settings: crop, rows: 41 },
+    { name: 'a light grey tail row prints nothing, so it goes too', picture: greyPicture(576, 100, (_, y) => (y === 10 ? 150 : y === 60 ? 200 : 255)), settings: crop, rows: 11 },
+    { name: 'kept whole with "Oto kırp" off', picture: page([3]), settings: base, rows: 100 },
+    { name: 'kept whole when nothing prints', picture: white(576, 100), settings: crop, rows: 100 },
+    { name: 'kept whole when dark down to the last row', picture: page([99]), settings: crop, rows: 100 },
+    { name: 'kept whole when not at the print width', picture: page([3], 150, 600), settings: crop, rows: 100 },
+  ])('$name', ({ picture, settings, rows }) => {
+    const out = TsplBitmapEncoder.withoutBlankTail(picture, settings, tspl);
+    expect([out.width, out.height]).toEqual([picture.width, rows]);
+    // The rows kept are the page's own.
+    expect(out.data).toEqual(picture.data.subarray(0, rows * picture.width * picture.channels));
+  });
+});
+
 describe('TsplBitmapEncoder.fromImageBytes', () => {
   const fake = (decode: PictureDecoder['decode']): PictureDecoder => ({ decode });
 

@@ -284,6 +284,20 @@ export class TsplBitmapEncoder {
     ];
   }
 
+  /**
+   * With `autoCropBottom` on, the page cut off under the last row its conversion prints dark, so
+   * that a footer joined next goes right under the content instead of under the page's blank tail
+   * (the trim of the joined picture would stop at the footer). Otherwise, for a page that prints
+   * nothing or one not at the print width, the page itself.
+   */
+  static withoutBlankTail(picture: Picture, settings: PdfPrintSettings, profile: PrinterProfile): Picture {
+    const width = profile.printWidthDots;
+    if (!settings.autoCropBottom || picture.width !== width) return picture;
+    // The same mode, the same dark rows: the trim the encoder would make of the page alone.
+    const rows = OneBitConverter.convert(picture, settings.conversionMode, width, { autoCropBottom: true }).height;
+    return rows < picture.height ? picture.crop(0, 0, width, rows) : picture;
+  }
+
   /** Decodes the bytes with `codec` (format by content) and continues as `fromImage`. */
   static async fromImageBytes(
     bytes: Uint8Array,

@@ -23,7 +23,11 @@ export function isUsablePicture(picture: Picture, width: number, height: number)
   );
 }
 
-/** The page with the footer under it (when given), as exactly one job. */
+/**
+ * The page with the footer under it (when given), as exactly one job. With "Oto kırp" the page's
+ * blank tail goes before the footer is joined, so the footer follows the content and the bottom
+ * padding follows the footer.
+ */
 export function composePageJob(
   picture: Picture,
   footer: Picture | null,
@@ -31,7 +35,7 @@ export function composePageJob(
   profile: PrinterProfile,
   collectStats: boolean,
 ): TsplPrintJob {
-  const page = footer ? ImageConverter.concatenateVertically(picture, footer) : picture;
+  const page = footer ? ImageConverter.concatenateVertically(TsplBitmapEncoder.withoutBlankTail(picture, settings, profile), footer) : picture;
   return TsplBitmapEncoder.fromImage(page, collectStats, settings, profile)[0]!;
 }
 

@@ -24,6 +24,8 @@ export type StatusQueryKind = 'short' | 'long' | 'model' | { readonly dleEot: nu
 export interface InterpreterHost {
   readonly dotsPerMm: number;
   readonly paperWidthDots: number;
+  /** The head is mounted turned by 180°: DIRECTION 0 comes out upside down, DIRECTION 1 upright. */
+  readonly headTurned: boolean;
   now(): number;
   record(command: ReceivedCommand): void;
   /** A status query arrived: TSC ESC ! ? or ESC ! S, or ESC/POS DLE EOT n. */

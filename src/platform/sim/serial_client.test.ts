@@ -193,7 +193,8 @@ describe('SimSerialClient connections', () => {
     const client = new SimSerialClient();
     const printer = client.printer('PS-242');
     const rows = packedRows(576, 200, (x, y) => (x ^ y) % 5 === 0);
-    const job = tsplBitmapJob(576, rows);
+    // DIRECTION 1: the PS-242's paper reads upright, so it compares row for row.
+    const job = tsplBitmapJob(576, rows, { direction: 1 });
     printer.faults.dropAfter(6000);
     const c = await open(client, SIM_DEVICES.ps242.address);
     c.output.add(job);

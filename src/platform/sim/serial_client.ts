@@ -27,12 +27,15 @@ export const SIM_DEVICES = {
   nearby: { name: 'RE310B-2', address: '00:19:0E:A3:10:B2' },
 } as const;
 
-/** The standard virtual printers: RE310B (TSPL, 640 dots), PS-242 (TSPL, 576), DPP-350 (ESC/POS, 576). */
+/**
+ * The standard virtual printers: RE310B (TSPL, 640 dots), PS-242 (TSPL, 576, head mounted turned:
+ * it reads upright at DIRECTION 1), DPP-350 (ESC/POS, 576).
+ */
 export function createStandardPrinters(): { paired: VirtualPrinter[]; nearby: VirtualPrinter[] } {
   return {
     paired: [
       new VirtualPrinter({ ...SIM_DEVICES.re310b, language: 'tspl', widthDots: 640 }),
-      new VirtualPrinter({ ...SIM_DEVICES.ps242, language: 'tspl', widthDots: 576 }),
+      new VirtualPrinter({ ...SIM_DEVICES.ps242, language: 'tspl', widthDots: 576, headTurned: true }),
       new VirtualPrinter({ ...SIM_DEVICES.dpp350, language: 'escPos', widthDots: 576 }),
     ],
     nearby: [new VirtualPrinter({ ...SIM_DEVICES.nearby, language: 'tspl', widthDots: 640 })],

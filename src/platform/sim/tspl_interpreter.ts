@@ -402,7 +402,8 @@ export class TsplInterpreter implements Interpreter {
         if (m === null || n === null || m < 0 || n < 1) return 'Geçersiz PRINT';
         const copies = Math.min(m * n, MAX_COPIES);
         if (copies === 0) return null;
-        const out = this.page.transformed(this.direction === 1, this.mirror === 1);
+        // The paper as a person reads it: a head mounted the other way round turns DIRECTION over.
+        const out = this.page.transformed((this.direction === 1) !== this.host.headTurned, this.mirror === 1);
         const elements = this.elements.slice();
         const gap = this.gapRows;
         const at = this.host.now();

@@ -75,6 +75,11 @@ export interface VirtualPrinterOptions {
   readonly model?: string | null;
   /** The one-byte model ID of ESC/POS GS I 1; none answered when absent. */
   readonly modelId?: number;
+  /**
+   * The print head is mounted turned by 180° (the PS-242): its paper reads upright at DIRECTION 1
+   * and upside down at DIRECTION 0. Default false.
+   */
+  readonly headTurned?: boolean;
 }
 
 /** The printer's physical condition; anything but `ribbonOut`, `warmingUp`, `printing` stops printing. */
@@ -299,6 +304,7 @@ export class VirtualPrinter {
   readonly language: PrinterLanguage;
   readonly widthDots: number;
   readonly dotsPerMm: number;
+  readonly headTurned: boolean;
   readonly faults = new VirtualPrinterFaults();
   readonly model: string | null;
   readonly modelId: number | null;
@@ -329,6 +335,7 @@ export class VirtualPrinter {
     this.model = options.model === undefined ? options.name : options.model;
     this.modelId = options.modelId ?? null;
     this.simulatePrintTime = options.simulatePrintTime ?? false;
+    this.headTurned = options.headTurned ?? false;
     this.roll = new PaperRoll(this.widthDots);
     this.interpreter = this.newInterpreter();
   }
@@ -611,6 +618,7 @@ export class VirtualPrinter {
     const host: InterpreterHost = {
       dotsPerMm: this.dotsPerMm,
       paperWidthDots: this.widthDots,
+      headTurned: this.headTurned,
       now: () => Date.now(),
       record: (command) => this.commandLog.push(command),
       statusQuery: (kind) => this.answerStatus(kind),
