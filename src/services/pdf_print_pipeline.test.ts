@@ -9,6 +9,7 @@ import type { PdfDocument, PdfRenderer } from '../platform/ports';
 import { drive, driveFailure, fixturePath, printEnv, savePrinter, TrackingRenderer } from '../../test/helpers/print_env';
 import { PageLookahead } from './page_lookahead';
 import { PdfPrintService } from './pdf_print_service';
+import { PRINT_DEBUG_LOG_KEY, PrintDebugLogService } from './print_debug_log_service';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -73,6 +74,30 @@ describe('pages made behind the link', () => {
     expect(tracking.pagesFetched).toBe(2);
     expect(tracking.pagesClosed).toBe(2);
     expect(tracking.openDocuments).toBe(0);
+  });
+});
+
+describe("a job's debug log", () => {
+  it.each([
+    { name: 'a whole print', fault: false, pages: 3 },
+    { name: 'a print that fails on its third page', fault: true, pages: 2 },
+  ])('is stored once for $name, with an entry for every page made', async ({ fault, pages }) => {
+    const tracking = new TrackingRenderer();
+    const env = await printEnv({ pdf: tracking });
+    await savePrinter(env.ps242);
+    if (fault) {
+      tracking.twist = 'throw';
+      tracking.twistPage = 3;
+    }
+    const writes = vi.spyOn(env.store, 'setString');
+    const job = PdfPrintService.instance.printPdfWithSettings(fixturePath('invoice_a4_long.pdf'), () => {}, NO_FOOTER, { fromPage: 1, toPage: 3 });
+    if (fault) await driveFailure(job);
+    else await drive(job);
+    await drive(Promise.resolve());
+    expect(writes.mock.calls.filter(([key]) => key === PRINT_DEBUG_LOG_KEY)).toHaveLength(1);
+    const stored = JSON.parse((await env.store.getString(PRINT_DEBUG_LOG_KEY))!) as unknown[];
+    expect(stored).toHaveLength(pages);
+    expect(PrintDebugLogService.instance.entries.map((e) => e.tag)).toEqual(['PDF sayfa 1', 'PDF sayfa 2', 'PDF sayfa 3'].slice(0, pages));
   });
 });
 

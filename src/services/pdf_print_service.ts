@@ -228,6 +228,7 @@ export class PdfPrintService {
     const doc: PdfDocument = await platform().pdf.open(path);
     let page: PdfPage | null = null;
     let running: PrintJobHandle | null = null;
+    let releaseLog: (() => Promise<void>) | null = null;
     let ahead: PageLookahead<{ page: PdfPage; job: TsplPrintJob }, PrintProgress> | null = null;
     try {
       const pageCount = doc.pageCount;
@@ -239,6 +240,8 @@ export class PdfPrintService {
       let delivery: DeliveryOutcome = 'confirmed';
       const maybeTwice: number[] = [];
       running = this._printer.beginJob(count * copies);
+      // The job's debug log is stored once, when the job ends, not rewritten page by page.
+      if (!fast) releaseLog = PrintDebugLogService.instance.holdWrites();
       // Page n+1 is rendered and converted while page n is sent; its progress waits its turn.
       const lookahead = new PageLookahead<{ page: PdfPage; job: TsplPrintJob }, PrintProgress>(
         count * copies,
@@ -326,6 +329,9 @@ export class PdfPrintService {
       throw e;
     } finally {
       running?.finish();
+      void releaseLog?.().catch((e: unknown) =>
+        reportError(e, 'Platform', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined),
+      );
     }
   }
 

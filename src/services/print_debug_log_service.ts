@@ -95,6 +95,11 @@ export class PrintDebugLogService {
     return this._log.ensureLoaded();
   }
 
+  /** The log of one job is stored once, when the job ends: see `StoredLog.hold`. */
+  holdWrites(): () => Promise<void> {
+    return this._log.hold();
+  }
+
   add(tag: string, body: string): Promise<void> {
     return this._log.add(new PrintDebugEntry(new Date(), tag, body), () =>
       platform().console.log('[' + tag + ']\n' + body),

@@ -11,6 +11,9 @@ export class StoredLog<T extends { toJson(): unknown }> {
   private _entries: T[] = [];
   private _loaded = false;
   private _loading: Promise<void> | null = null;
+  /** Open holds: additions wait in memory and are stored once, when the last hold ends. */
+  private _holds = 0;
+  private _unstored = false;
 
   constructor(
     private readonly key: string,
@@ -60,7 +63,32 @@ export class StoredLog<T extends { toJson(): unknown }> {
     this._entries.push(entry);
     while (this._entries.length > this.maxEntries) this._entries.shift();
     announce?.();
-    await platform().store.setString(this.key, JSON.stringify(this._entries.map((e) => e.toJson())));
+    if (this._holds > 0) {
+      this._unstored = true;
+      return;
+    }
+    await this._store();
+  }
+
+  /**
+   * Holds the stored copy back (a print job logging page by page): the entries are in the list at
+   * once, the store is written once when the returned release is called. Releasing twice is harmless.
+   */
+  hold(): () => Promise<void> {
+    this._holds++;
+    let released = false;
+    return async () => {
+      if (released) return;
+      released = true;
+      this._holds--;
+      if (this._holds > 0 || !this._unstored) return;
+      this._unstored = false;
+      await this._store();
+    };
+  }
+
+  private _store(): Promise<void> {
+    return platform().store.setString(this.key, JSON.stringify(this._entries.map((e) => e.toJson())));
   }
 
   async clear(): Promise<void> {
