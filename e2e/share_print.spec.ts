@@ -14,7 +14,7 @@ import {
   shareNow,
   type SharedFile,
 } from './support/app';
-import { numberedPdf } from './support/pdfs';
+import { barNumbers, numberedPdf } from './support/pdfs';
 
 test.use({ viewport: PHONE });
 
@@ -203,28 +203,35 @@ test.describe('shared print card', () => {
     await expect(page.getByRole('button', { name: 'PDF aç ve yazdır' })).toBeVisible();
   });
 
-  test('a share of several printable files says on the card how many it leaves out, before and after the print', async ({ page }) => {
+  test('a share of two PDFs and a text file lists both PDFs, prints them in order with an outcome each, and names the skipped file', async ({ page }) => {
     await seedSetUpWithRe310b(page);
     await fastLink(page);
     await openApp(page);
-    const note = 'dosya daha paylaşıldı; şimdilik yalnız bu dosya yazdırılıyor.';
     await shareNow(page, [
-      { name: 'notlar.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
       await pdfFile('Fatura 1.pdf', 1),
-      await pdfFile('Fatura 2.pdf', 1),
-      { name: 'foto.png', mimeType: 'image/png', buffer: onePixelPng() },
+      { name: 'notlar.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+      await pdfFile('Fatura 2.pdf', 2),
     ]);
-    await expect(card(page)).toContainText('Fatura 1.pdf');
-    await expect(card(page).getByTestId('share-left-out')).toHaveText(`2 ${note}`);
-    await screenshot(page, 'share-card-left-out');
+    const list = card(page).getByTestId('share-files').getByRole('listitem');
+    await expect(list).toHaveText(['Fatura 1.pdf · PDF · 1 sayfa', 'Fatura 2.pdf · PDF · 2 sayfa']);
+    await expect(card(page)).toContainText('2 dosya · RE310B');
+    await expect(card(page).getByTestId('share-skipped')).toHaveText('Yazdırılamaz, atlanacak: notlar.txt');
+    await screenshot(page, 'share-card-several-files');
+
     await card(page).getByRole('button', { name: 'Yazdır' }).click();
-    await expect(card(page)).toContainText('1 sayfa');
-    await expect(card(page).getByTestId('share-left-out')).toHaveText(`2 ${note}`);
+    const outcomes = card(page).getByTestId('share-outcomes').getByRole('listitem');
+    await expect(outcomes).toHaveText(['Fatura 1.pdf: Yazdırma tamamlandı. · 1 sayfa', 'Fatura 2.pdf: Yazdırma tamamlandı. · 2 sayfa']);
+    await expect(card(page).getByTestId('share-skipped')).toHaveText('Yazdırılamadığı için atlandı: notlar.txt');
+    await page.screenshot({ path: 'test-results/screens/share-card-several-files-done.png' });
+    // Three pages in order: the bar of each page is as high as its number.
+    const bars = barNumbers(await paper(page, RE310B.name));
+    expect(bars).toEqual([1, 1, 2]);
     await expect(cards(page)).toHaveCount(0, { timeout: 3000 });
-    // One printable file: no such line.
+    // One printable file: the card as ever, nothing skipped.
     await shareNow(page, [await pdfFile('Tek.pdf', 1)]);
     await expect(card(page)).toContainText('Tek.pdf');
-    await expect(card(page).getByTestId('share-left-out')).toHaveCount(0);
+    await expect(card(page)).toContainText('PDF · RE310B');
+    await expect(card(page).getByTestId('share-skipped')).toHaveCount(0);
   });
 
   test('a damaged share record is dropped with an error log entry and the app starts as usual', async ({ page }) => {

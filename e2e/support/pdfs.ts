@@ -41,3 +41,28 @@ export async function tonalPdf(): Promise<Buffer> {
 export function damagedPdf(): Buffer {
   return Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog /Pages 2 0 R >>\nendobj\n%%bozuk dosya, xref yok\n');
 }
+
+/**
+ * The page numbers of `numberedPdf` pages on the paper, top to bottom, read from the heights of
+ * their bars: runs of dots down a column through the bars, as high as a whole number of pages'
+ * bar steps (the footer and the page texts lie beside that column or match no step).
+ */
+export function barNumbers(paper: { width: number; height: number; dot(x: number, y: number): boolean }): number[] {
+  const scale = paper.width / PAGE_W;
+  const x = Math.round(80 * scale);
+  const step = BAR_PT_PER_PAGE * scale;
+  const found: number[] = [];
+  let run = 0;
+  for (let y = 0; y <= paper.height; y++) {
+    if (y < paper.height && paper.dot(x, y) && paper.dot(x + 20, y)) {
+      run++;
+      continue;
+    }
+    if (run > 0) {
+      const n = Math.round(run / step);
+      if (n >= 1 && Math.abs(run - n * step) <= 3) found.push(n);
+    }
+    run = 0;
+  }
+  return found;
+}

@@ -2,7 +2,7 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppTheme } from '../core/theme/app_theme';
 import { SplashScreen } from '../screens/splash_screen';
-import { ShareIntentService, type SharedFilePayload } from '../services/share_intent_service';
+import { ShareIntentService, type SharedFiles } from '../services/share_intent_service';
 import { ThemeController, ThemeMode } from '../services/theme_controller';
 import { sharedPrintScreen } from './linked_screens';
 import { AppNavigatorHost, rootNavigator } from './navigator';
@@ -29,14 +29,14 @@ function Shell({ children }: { children: ReactNode }): ReactNode {
 }
 
 /** The app root: decides between the share flow and the normal flow once, and themes the app. */
-export function BrimvalePrinterApp({ initialShare }: { initialShare: SharedFilePayload | null }): ReactNode {
-  const [share, setShare] = useState<SharedFilePayload | null>(initialShare);
+export function BrimvalePrinterApp({ initialShare }: { initialShare: SharedFiles | null }): ReactNode {
+  const [share, setShare] = useState<SharedFiles | null>(initialShare);
   const [bootstrapped, setBootstrapped] = useState(initialShare !== null);
   const mounted = useMounted();
   /** Shares that came before a navigator was there to show them; shown once it is. */
-  const pending = useRef<SharedFilePayload[]>([]);
+  const pending = useRef<SharedFiles[]>([]);
 
-  const showShare = useCallback((payload: SharedFilePayload) => {
+  const showShare = useCallback((payload: SharedFiles) => {
     const nav = rootNavigator.current;
     const screen = sharedPrintScreen;
     // The card is see-through: what was shown (another card too) stays visible under it.

@@ -5,7 +5,7 @@
  * shown. To add one, declare its entry here and set it in `screen_links.tsx`.
  */
 import type { ReactElement } from 'react';
-import type { SharedFilePayload } from '../services/share_intent_service';
+import type { SharedFiles } from '../services/share_intent_service';
 
 // Printer settings: home "Fiş ayarı", the connect sheet's "Fiş ayarlarını aç". Closes with pop().
 export let printerSettingsScreen: ScreenLinks['printerSettingsScreen'] | null = null;
@@ -31,7 +31,7 @@ export interface ScreenLinks {
   pdfPreviewScreen: (path: string, name: string) => ReactElement;
   printLogScreen: () => ReactElement;
   errorLogScreen: () => ReactElement;
-  sharedPrintScreen: (payload: SharedFilePayload) => ReactElement;
+  sharedPrintScreen: (share: SharedFiles) => ReactElement;
 }
 
 /** Fills the entries; modules that imported them see the screens (ES module bindings are live). */

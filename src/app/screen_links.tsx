@@ -18,6 +18,6 @@ export function installScreenLinks(): void {
     printLogScreen: () => <PrintDebugLogScreen />,
     errorLogScreen: () => <AppErrorLogScreen />,
     pdfPreviewScreen: (path, name) => <PdfPreviewScreen path={path} name={name} />,
-    sharedPrintScreen: (payload) => <SharedPrintScreen payload={payload} />,
+    sharedPrintScreen: (share) => <SharedPrintScreen share={share} />,
   });
 }

@@ -4,7 +4,7 @@ import { SimShareReceiver } from '../platform/sim/share_receiver';
 import type { SharedMediaFile } from '../platform/ports';
 import { MemoryStore } from '../platform/sim/memory_store';
 import { AppErrorLogService } from './app_error_log_service';
-import { leftOutFilesText, SharedFilePayload, ShareIntentService } from './share_intent_service';
+import { SharedFilePayload, SharedFiles, ShareIntentService } from './share_intent_service';
 
 const f = (path: string, mimeType: string | null = null): SharedMediaFile => ({ path, mimeType });
 
@@ -36,10 +36,11 @@ describe('SharedFilePayload.fromSharedMediaFile', () => {
 });
 
 describe('ShareIntentService', () => {
-  it('takes the first printable file of the launch share, once', async () => {
+  it('takes the printable files of the launch share in order, once', async () => {
     const { share, service } = setup([f('/a/notes.txt', 'text/plain'), f('/a/pic.png', 'image/png'), f('/a/b.pdf')]);
-    const first = await service.getInitialShare();
-    expect(first?.path).toBe('/a/pic.png');
+    const launch = await service.getInitialShare();
+    expect(launch?.files.map((p) => p.path)).toEqual(['/a/pic.png', '/a/b.pdf']);
+    expect(launch?.skipped).toEqual(['notes.txt']);
     expect(share.resetCount).toBe(1);
     expect(await service.getInitialShare()).toBeNull();
   });
@@ -52,7 +53,7 @@ describe('ShareIntentService', () => {
   it('delivers later printable shares, drops the others, listens once', async () => {
     const { share, service } = setup();
     const got: string[] = [];
-    service.stream.listen((p) => got.push(p.fileName));
+    service.stream.listen((s) => got.push(s.files.map((p) => p.fileName).join('+')));
     service.startListening();
     service.startListening();
     share.share([f('/x/readme.txt', 'text/plain')]);
@@ -62,18 +63,18 @@ describe('ShareIntentService', () => {
   });
 
   it.each([
-    ['one printable file', [f('/a/notes.txt', 'text/plain'), f('/a/b.pdf')], 'b.pdf', 0, null],
-    ['three printable among others', [f('/a/notes.txt', 'text/plain'), f('/a/1.pdf'), f('/a/x.zip'), f('/a/2.png', 'image/png'), f('/a/3.PDF')], '1.pdf', 2, '2 dosya daha paylaşıldı; şimdilik yalnız bu dosya yazdırılıyor.'],
-    ['two pictures', [f('/a/1.jpg', 'image/jpeg'), f('/a/2.jpg', 'image/jpeg')], '1.jpg', 1, '1 dosya daha paylaşıldı; şimdilik yalnız bu dosya yazdırılıyor.'],
-  ])('a share of several files (%s) says how many printable ones the card leaves out', async (_what, files, first, leftOut, text) => {
+    ['one printable file', [f('/a/notes.txt', 'text/plain'), f('/a/b.pdf')], ['b.pdf'], ['notes.txt']],
+    ['three printable among others', [f('/a/notes.txt', 'text/plain'), f('/a/1.pdf'), f('/a/x.zip'), f('/a/2.png', 'image/png'), f('/a/3.PDF')], ['1.pdf', '2.png', '3.PDF'], ['notes.txt', 'x.zip']],
+    ['two pictures', [f('/a/1.jpg', 'image/jpeg'), f('/a/2.jpg', 'image/jpeg')], ['1.jpg', '2.jpg'], []],
+  ])('a share of several files (%s) keeps every printable one in order and names the rest', async (_what, files, printable, skipped) => {
     const { share, service } = setup(files);
     const launch = await service.getInitialShare();
-    expect([launch?.fileName, launch?.leftOut, leftOutFilesText(launch!.leftOut)]).toEqual([first, leftOut, text]);
-    const later: SharedFilePayload[] = [];
-    service.stream.listen((p) => later.push(p));
+    expect([launch?.files.map((p) => p.fileName), launch?.skipped]).toEqual([printable, skipped]);
+    const later: SharedFiles[] = [];
+    service.stream.listen((s) => later.push(s));
     service.startListening();
     share.share(files);
-    expect(later.map((p) => [p.fileName, p.leftOut])).toEqual([[first, leftOut]]);
+    expect(later.map((s) => [s.files.map((p) => p.fileName), s.skipped])).toEqual([[printable, skipped]]);
   });
 
   it('a launch share the platform cannot read is logged; the app starts without it', async () => {
@@ -89,7 +90,7 @@ describe('ShareIntentService', () => {
     const { share, service } = setup();
     let done = 0;
     const got: string[] = [];
-    service.stream.listen((p) => got.push(p.fileName), undefined, () => done++);
+    service.stream.listen((s) => got.push(s.files[0]!.fileName), undefined, () => done++);
     service.startListening();
     expect(share.hasListener).toBe(true);
     await service.dispose();

@@ -4,29 +4,18 @@ import { platform } from '../platform/platform';
 import type { SharedMediaFile } from '../platform/ports';
 import { reportError } from './app_error_log_service';
 
-/**
- * What the share card says while it prints only one file of a share that had several printable
- * ones, so none is left out without a word.
- */
-export function leftOutFilesText(count: number): string | null {
-  return count > 0 ? `${count} dosya daha paylaşıldı; şimdilik yalnız bu dosya yazdırılıyor.` : null;
-}
-
 /** A file another app handed over, with what kind of printable file it is. */
 export class SharedFilePayload {
   readonly path: string;
   readonly fileName: string;
   readonly isPdf: boolean;
   readonly isImage: boolean;
-  /** Printable files of the same share after this one, which the card does not print. */
-  readonly leftOut: number;
 
-  constructor(fields: { path: string; fileName: string; isPdf: boolean; isImage: boolean; leftOut?: number }) {
+  constructor(fields: { path: string; fileName: string; isPdf: boolean; isImage: boolean }) {
     this.path = fields.path;
     this.fileName = fields.fileName;
     this.isPdf = fields.isPdf;
     this.isImage = fields.isImage;
-    this.leftOut = fields.leftOut ?? 0;
   }
 
   get isPrintable(): boolean {
@@ -41,6 +30,23 @@ export class SharedFilePayload {
     const isPdf = mime === 'application/pdf' || fileName.toLowerCase().endsWith('.pdf');
     const isImage = mime !== null && mime.startsWith('image/');
     return new SharedFilePayload({ path, fileName, isPdf, isImage });
+  }
+}
+
+/** One share: every printable file in the order shared, and the names of those that cannot print. */
+export class SharedFiles {
+  constructor(
+    readonly files: readonly SharedFilePayload[],
+    /** Files of the share that are neither PDF nor picture, named on the card as skipped. */
+    readonly skipped: readonly string[] = [],
+  ) {}
+
+  /** The share of the printable files among these, or null when none can print. */
+  static of(files: readonly SharedMediaFile[]): SharedFiles | null {
+    const payloads = files.map((f) => SharedFilePayload.fromSharedMediaFile(f));
+    const printable = payloads.filter((p) => p.isPrintable);
+    if (printable.length === 0) return null;
+    return new SharedFiles(printable, payloads.filter((p) => !p.isPrintable).map((p) => p.fileName));
   }
 }
 
@@ -60,20 +66,20 @@ export class ShareIntentService {
     return ShareIntentService._instance;
   }
 
-  private readonly _controller = new BroadcastController<SharedFilePayload>();
+  private readonly _controller = new BroadcastController<SharedFiles>();
   private _subscription: Subscription | null = null;
 
   private constructor() {}
 
-  get stream(): EventStream<SharedFilePayload> {
+  get stream(): EventStream<SharedFiles> {
     return this._controller.stream;
   }
 
   /**
-   * The launch share's first printable file; the platform forgets the share so it comes once. A
+   * The launch share's printable files; the platform forgets the share so it comes once. A
    * share that cannot be read is logged and skipped: the app starts without it.
    */
-  async getInitialShare(): Promise<SharedFilePayload | null> {
+  async getInitialShare(): Promise<SharedFiles | null> {
     const share = platform().share;
     let files: SharedMediaFile[] = [];
     try {
@@ -86,15 +92,15 @@ export class ShareIntentService {
     } catch (e) {
       await this._report(e);
     }
-    return this._firstPrintable(files);
+    return SharedFiles.of(files);
   }
 
   startListening(): void {
     if (this._subscription || this._controller.isClosed) return;
     this._subscription = platform().share.mediaStream.listen(
       (files) => {
-        const payload = this._firstPrintable(files);
-        if (payload && !this._controller.isClosed) this._controller.add(payload);
+        const shared = SharedFiles.of(files);
+        if (shared && !this._controller.isClosed) this._controller.add(shared);
       },
       // A later share that cannot be read is logged; the app goes on as it was.
       (e) => void this._report(e),
@@ -106,13 +112,6 @@ export class ShareIntentService {
     this._subscription = null;
     if (subscription) await subscription.cancel();
     await this._controller.close();
-  }
-
-  private _firstPrintable(files: readonly SharedMediaFile[]): SharedFilePayload | null {
-    const printable = files.map((f) => SharedFilePayload.fromSharedMediaFile(f)).filter((p) => p.isPrintable);
-    const first = printable[0];
-    if (!first) return null;
-    return printable.length === 1 ? first : new SharedFilePayload({ ...first, leftOut: printable.length - 1 });
   }
 
   private _report(e: unknown): Promise<void> {

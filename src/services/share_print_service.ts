@@ -1,4 +1,4 @@
-import { NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
+import { LinkError, NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
 import { registerSingletonReset } from '../core/singletons';
 import { RasterLanguage } from '../core/tspl/raster_language';
 import { PrintProgress } from '../models/print_progress';
@@ -26,6 +26,8 @@ export class SharePrintResult {
     readonly delivery: DeliveryOutcome | null = null,
     /** Pages a print resumed after a drop may have put on the paper twice. */
     readonly maybePrintedTwice: readonly number[] = [],
+    /** A failure of the printer or its link, not of the file: the other files of a share wait. */
+    readonly printerFailed: boolean = false,
   ) {}
 }
 
@@ -50,7 +52,12 @@ export class SharePrintService {
   private constructor() {}
 
   /** Never fails: refusals and failures come back as an unsuccessful result. */
-  async printDirectly(payload: SharedFilePayload, onProgress: PrintProgressListener): Promise<SharePrintResult> {
+  async printDirectly(
+    payload: SharedFilePayload,
+    onProgress: PrintProgressListener,
+    options: { copies?: number } = {},
+  ): Promise<SharePrintResult> {
+    const copies = options.copies ?? 1;
     try {
       onProgress(new PrintProgress({ percent: 2, message: 'Hazırlanıyor' }));
       try {
@@ -59,8 +66,8 @@ export class SharePrintService {
         });
       } catch (e) {
         // The card words its refusals for someone who came from another app.
-        if (e instanceof PermissionDeniedError) return new SharePrintResult(false, MSG_PERMISSIONS_NEEDED);
-        if (e instanceof NoSavedPrinterError) return new SharePrintResult(false, MSG_NO_SAVED_PRINTER);
+        if (e instanceof PermissionDeniedError) return new SharePrintResult(false, MSG_PERMISSIONS_NEEDED, null, null, [], true);
+        if (e instanceof NoSavedPrinterError) return new SharePrintResult(false, MSG_NO_SAVED_PRINTER, null, null, [], true);
         throw e;
       }
       onProgress(new PrintProgress({ percent: 6, message: 'Yazıcı hazır' }));
@@ -79,13 +86,14 @@ export class SharePrintService {
           payload.path,
           (p) => onProgress(p.copyWith({ percent: mapPercent(p.percent) })),
           settings,
-          { fastInvoiceMode: true },
+          { fastInvoiceMode: true, copies },
         );
         const pages = await this._printService.getPageCount(payload.path);
         return done(outcome, pages);
       }
       const outcome = await this._printService.printImageFile(payload.path, (p) =>
         onProgress(p.copyWith({ percent: mapPercent(p.percent), currentPage: null, totalPages: null })),
+        { copies },
       );
       return done(outcome, 1);
     } catch (e) {
@@ -94,7 +102,7 @@ export class SharePrintService {
       } catch {
         // The result below still tells the user what went wrong.
       }
-      return new SharePrintResult(false, friendlyBluetoothError(e));
+      return new SharePrintResult(false, friendlyBluetoothError(e), null, null, [], e instanceof LinkError);
     }
   }
 }

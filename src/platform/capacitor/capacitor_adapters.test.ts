@@ -305,13 +305,14 @@ describe('CapacitorShareReceiver', () => {
     const intake = ShareIntentService.instance;
 
     const launch = await intake.getInitialShare();
-    expect(launch).toMatchObject({ path: invoice.path, fileName: 'Fatura 42.pdf', isPdf: true, isImage: false });
+    expect(launch?.files).toHaveLength(1);
+    expect(launch?.files[0]).toMatchObject({ path: invoice.path, fileName: 'Fatura 42.pdf', isPdf: true, isImage: false });
     expect(await intake.getInitialShare()).toBeNull();
 
     // Shared while the page was still starting: the plugin keeps it for the first listener.
     plugin.share([note, photo]);
     const arrived: SharedFilePayload[] = [];
-    intake.stream.listen((p) => arrived.push(p));
+    intake.stream.listen((s) => arrived.push(...s.files));
     intake.startListening();
     expect(arrived.map((p) => p.fileName)).toEqual(['IMG_7.jpg']);
     plugin.share([note]);

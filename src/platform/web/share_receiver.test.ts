@@ -67,7 +67,7 @@ describe('web share receiver', () => {
     const share: StoredShare = { id: 'a1', at: 1, files: [{ name: 'notes.txt', type: 'text/plain', blob: new Blob(['x']) }, pdf('Fatura 12.pdf')] };
     const { inbox, page } = setUp('https://app.example/?shared=a1&x=1', [share]);
     const intake = ShareIntentService.instance;
-    const payload = await intake.getInitialShare();
+    const payload = (await intake.getInitialShare())?.files[0];
     expect(payload).toMatchObject({ fileName: 'Fatura 12.pdf', isPdf: true, isImage: false });
     expect(new TextDecoder().decode(await new WebFileSource().readFile(payload!.path))).toBe('%PDF-1.4 x');
     expect(page.url).toBe('https://app.example/?x=1');
@@ -91,7 +91,7 @@ describe('web share receiver', () => {
     const intake = ShareIntentService.instance;
     intake.startListening();
     const got: string[] = [];
-    intake.stream.listen((p) => got.push(p.fileName));
+    intake.stream.listen((s) => got.push(...s.files.map((p) => p.fileName)));
     await inbox.put({ id: 'b2', at: 2, files: [{ name: 'foto.JPG', type: 'image/jpeg', blob: new Blob(['j']) }] });
     messages.post({ type: SHARE_MESSAGE_TYPE, id: 'b2' });
     messages.post({ type: 'something-else', id: 'b2' });
@@ -141,7 +141,7 @@ describe('web share receiver', () => {
       const intake = ShareIntentService.instance;
       intake.startListening();
       const got: string[] = [];
-      intake.stream.listen((p) => got.push(p.fileName));
+      intake.stream.listen((s) => got.push(...s.files.map((p) => p.fileName)));
       inbox.shares.set('bad', { id: 'bad', at: 1, files: [{ name: 'x.pdf' }] });
       messages.post({ type: SHARE_MESSAGE_TYPE, id: 'bad' });
       await inbox.put({ id: 'good', at: 2, files: [pdf('Sonraki.pdf')] });

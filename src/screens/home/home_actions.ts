@@ -38,12 +38,14 @@ export interface ProductLabel {
   readonly barcode: string;
   readonly price: string;
   readonly heightMm: number;
+  /** Copies of the label; the printer repeats it (PRINT 1,N). */
+  readonly copies?: number;
 }
 
 /** The product label on the connected printer's profile. */
 export async function printProductLabel(label: ProductLabel): Promise<DeliveryOutcome> {
   const service = BluetoothPrinterService.instance;
   const p = await service.loadProfileForConnected();
-  const text = TsplBuilder.productLabel(label.barcode.trim(), label.price.trim(), p, label.sub.trim(), label.title.trim(), label.heightMm);
+  const text = TsplBuilder.productLabel(label.barcode.trim(), label.price.trim(), p, label.sub.trim(), label.title.trim(), label.heightMm, label.copies ?? 1);
   return service.sendTspl(text);
 }

@@ -52,6 +52,7 @@ import { useNotifier } from '../../app/use_notifier';
 import { barcodeContentProblem, LabelPreset, TsplBuilder } from '../../core/tspl/tspl_builder';
 import { BusyOverlay } from '../../components/busy_overlay';
 import { LoadFailure } from '../../components/load_failure';
+import { CopiesStepper, usePrinterCopies } from '../../components/copies_stepper';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import { TsplEditor } from '../../components/tspl_editor';
 import type { PrinterProfile } from '../../models/printer_profile';
@@ -107,6 +108,7 @@ export function HomeScreen(): ReactNode {
   const [labelPrice, setLabelPrice] = useState('129,90 TL');
   const [preset, setPreset] = useState<LabelPreset>(LabelPreset.defaultPreset);
   const [labelOpen, setLabelOpen] = useState(false);
+  const [labelCopies, setLabelCopies] = usePrinterCopies(link.device?.address ?? saved?.address ?? null);
   const [labelEverOpened, setLabelEverOpened] = useState(false);
   const [advancedOpen, setAdvancedOpen] = useState(false);
   const [rawTspl, setRawTspl] = useState('');
@@ -223,7 +225,7 @@ export function HomeScreen(): ReactNode {
   const barcodeProblem = barcodeContentProblem(labelBarcode.trim(), profile?.printWidthDots);
   const printLabel = () =>
     runPrint(
-      () => printProductLabel({ title: labelTitle, sub: labelSub, barcode: labelBarcode, price: labelPrice, heightMm: preset.heightMm }),
+      () => printProductLabel({ title: labelTitle, sub: labelSub, barcode: labelBarcode, price: labelPrice, heightMm: preset.heightMm, copies: labelCopies }),
       'Ürün etiketi yazdırıldı.',
     );
 
@@ -366,6 +368,7 @@ export function HomeScreen(): ReactNode {
                 />
               </Suspense>
             )}
+            <CopiesStepper value={labelCopies} onChange={setLabelCopies} disabled={busy} />
             <Button variant="contained" startIcon={<PrintIcon />} disabled={busy || barcodeProblem !== null} onClick={() => void printLabel()}>
               Etiket yazdır
             </Button>

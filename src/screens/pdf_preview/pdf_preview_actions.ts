@@ -63,12 +63,12 @@ export async function oneBitPicture(
   return { url, width: job.widthDots, height: job.heightDots };
 }
 
-/** Prints the pages fromPage..toPage of the file with these settings. */
+/** Prints the pages fromPage..toPage of the file with these settings, `copies` times collated. */
 export function printPdf(
   path: string,
   onProgress: PrintProgressListener,
   settings: PdfPrintSettings,
-  range: { fromPage: number; toPage: number },
+  range: { fromPage: number; toPage: number; copies?: number },
 ): Promise<PrintOutcome> {
   return PdfPrintService.instance.printPdfWithSettings(path, onProgress, settings, range);
 }

@@ -40,6 +40,7 @@ import { maybeTwiceText } from '../../services/pdf_print_service';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { OneBitArea, type OneBitPreview } from './one_bit_area';
+import { CopiesStepper, usePrinterCopies } from '../../components/copies_stepper';
 import { OptionsPanel } from './options_panel';
 import { PageArea } from './page_area';
 import { loadPrintContext, oneBitPicture, openPdf, pictureUrl, printPdf, renderPagePicture, saveSettings } from './pdf_preview_actions';
@@ -65,6 +66,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
   const [printing, setPrinting] = useState(false);
   const [progress, setProgress] = useState(0);
   const [statusText, setStatusText] = useState('');
+  const [copies, setCopies] = usePrinterCopies();
   const [errorText, setErrorText] = useState<string | null>(null);
   const [profile, setProfile] = useState<PrinterProfile | null>(null);
   const [warning, setWarning] = useState<string | null>(null);
@@ -214,10 +216,10 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
         (p) => {
           if (!mounted()) return;
           setProgress(p.percent / 100);
-          setStatusText(p.displayMessage);
+          setStatusText(p.statusLine);
         },
         settings,
-        { fromPage, toPage },
+        { fromPage, toPage, copies },
       );
       if (mounted()) {
         const confirmed = outcome.delivery === 'confirmed';
@@ -345,6 +347,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
         ) : (
           <PageArea url={picture ?? null} page={currentPage} zoom={zoom} onZoom={setZoom} />
         )}
+        <CopiesStepper value={copies} onChange={setCopies} disabled={printing} />
         <OptionsPanel
           pageCount={pageCount}
           allPages={allPages}

@@ -2,6 +2,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, CircularProgress, LinearProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { argb } from '../../core/theme/app_theme';
+import type { SharedFilePayload } from '../../services/share_intent_service';
+import type { SharePrintResult } from '../../services/share_print_service';
 
 // Light tints that read on the blue card.
 export const CARD_GREEN = argb(0xff69f0ae);
@@ -66,5 +68,60 @@ export function PrintDone({ pages, confirmed, note }: { pages: number | null; co
       {pages !== null && <Typography>{pages + ' sayfa'}</Typography>}
       {note && <Typography sx={{ textAlign: 'center' }}>{note}</Typography>}
     </Stack>
+  );
+}
+
+/** The printable files of a share, in the order they print, with their pages once counted. */
+export function SharedFileList({ files, pages }: { files: readonly SharedFilePayload[]; pages: readonly (number | null)[] }): ReactNode {
+  return (
+    <Stack component="ol" data-testid="share-files" spacing={0.5} sx={{ m: 0, pl: 2.5 }}>
+      {files.map((f, i) => {
+        const n = pages[i];
+        const kind = f.isPdf ? 'PDF' : 'Görsel';
+        return (
+          <Typography component="li" key={f.path + i} sx={{ fontSize: 15, wordBreak: 'break-word' }}>
+            <Box component="span" sx={{ fontWeight: 600 }}>
+              {f.fileName}
+            </Box>
+            {' · ' + (f.isPdf && n !== undefined && n !== null ? `${kind} · ${n} sayfa` : kind)}
+          </Typography>
+        );
+      })}
+    </Stack>
+  );
+}
+
+/** Each file's outcome after a print of several: done, sent unconfirmed, its failure, or not printed. */
+export function FileOutcomes({ files, results }: { files: readonly SharedFilePayload[]; results: readonly (SharePrintResult | null)[] }): ReactNode {
+  return (
+    <Stack component="ul" data-testid="share-outcomes" spacing={0.5} sx={{ m: 0, pl: 2.5, alignSelf: 'stretch' }}>
+      {files.map((f, i) => {
+        const r = results[i] ?? null;
+        const text =
+          r === null
+            ? 'Yazdırılmadı'
+            : r.success
+              ? r.message + (r.pages !== null ? ` · ${r.pages} sayfa` : '')
+              : (r.message.split('\n')[0] ?? r.message);
+        return (
+          <Typography component="li" key={f.path + i} sx={{ fontSize: 14, wordBreak: 'break-word', color: r !== null && !r.success ? CARD_LIGHT_RED : undefined }}>
+            <Box component="span" sx={{ fontWeight: 600 }}>
+              {f.fileName}
+            </Box>
+            {': ' + text}
+          </Typography>
+        );
+      })}
+    </Stack>
+  );
+}
+
+/** The files of a share that are no PDF or picture, named so none is dropped without a word. */
+export function SkippedFiles({ names, done }: { names: readonly string[]; done: boolean }): ReactNode {
+  if (names.length === 0) return null;
+  return (
+    <Typography data-testid="share-skipped" sx={{ fontSize: 14, fontWeight: 600, color: CARD_ORANGE, wordBreak: 'break-word' }}>
+      {(done ? 'Yazdırılamadığı için atlandı: ' : 'Yazdırılamaz, atlanacak: ') + names.join(', ')}
+    </Typography>
   );
 }

@@ -3,7 +3,7 @@
  * that the steps to a printer change in one place.
  */
 import { BluetoothPrinterService, type PrinterDeviceInfo } from '../../services/bluetooth_printer_service';
-import type { PrintProgressListener } from '../../services/pdf_print_service';
+import { PdfPrintService, type PrintProgressListener } from '../../services/pdf_print_service';
 import type { SharedFilePayload } from '../../services/share_intent_service';
 import { SharePrintService, type SharePrintResult } from '../../services/share_print_service';
 
@@ -19,6 +19,39 @@ export function warmUpSavedLink(): Promise<boolean> {
   return BluetoothPrinterService.instance.ensureReady({ quiet: true });
 }
 
-export function printShared(payload: SharedFilePayload, onProgress: PrintProgressListener): Promise<SharePrintResult> {
-  return SharePrintService.instance.printDirectly(payload, onProgress);
+export function printShared(payload: SharedFilePayload, onProgress: PrintProgressListener, copies = 1): Promise<SharePrintResult> {
+  return SharePrintService.instance.printDirectly(payload, onProgress, { copies });
+}
+
+/** The pages of a shared PDF for the card's list (1 for a picture); null when it cannot be read. */
+export async function sharedFilePages(payload: SharedFilePayload): Promise<number | null> {
+  if (!payload.isPdf) return 1;
+  try {
+    return await PdfPrintService.instance.getPageCount(payload.path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Prints the files of a share in order, skipping those already printed (`results[i]` a success).
+ * A file that fails on its own does not stop the others; a failure of the printer or its link
+ * does, and leaves the files after it unprinted (null).
+ */
+export async function printSharedFiles(
+  files: readonly SharedFilePayload[],
+  results: readonly (SharePrintResult | null)[],
+  copies: number,
+  on: { file: (index: number) => void; progress: PrintProgressListener; result: (index: number, result: SharePrintResult) => void },
+): Promise<(SharePrintResult | null)[]> {
+  const out = files.map((_, i) => (results[i]?.success ? results[i]! : null));
+  for (let i = 0; i < files.length; i++) {
+    if (out[i]?.success) continue;
+    on.file(i);
+    const result = await printShared(files[i]!, on.progress, copies);
+    out[i] = result;
+    on.result(i, result);
+    if (!result.success && result.printerFailed) break;
+  }
+  return out;
 }

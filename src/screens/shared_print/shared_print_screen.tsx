@@ -22,10 +22,12 @@ import type { DeliveryOutcome } from '../../core/link_errors';
 import { AppLogLevel, reportError } from '../../services/app_error_log_service';
 import { maybeTwiceText } from '../../services/pdf_print_service';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
-import { leftOutFilesText, type SharedFilePayload } from '../../services/share_intent_service';
+import type { SharedFiles } from '../../services/share_intent_service';
+import type { SharePrintResult } from '../../services/share_print_service';
+import { CopiesStepper, usePrinterCopies } from '../../components/copies_stepper';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
-import { CARD_GREEN as GREEN, CARD_LIGHT_RED as LIGHT_RED, CARD_ORANGE as ORANGE, PrintDone, PrintingProgress, twoLines } from './share_card_parts';
-import { loadSavedPrinter, printShared, warmUpSavedLink } from './shared_print_actions';
+import { CARD_GREEN as GREEN, CARD_LIGHT_RED as LIGHT_RED, CARD_ORANGE as ORANGE, FileOutcomes, PrintDone, PrintingProgress, SharedFileList, SkippedFiles, twoLines } from './share_card_parts';
+import { loadSavedPrinter, printSharedFiles, sharedFilePages, warmUpSavedLink } from './shared_print_actions';
 
 enum SharePhase {
   confirm,
@@ -45,7 +47,10 @@ function hasCardBelow(routeId: number): boolean {
   return openCards.some((id) => id < routeId);
 }
 
-export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): ReactNode {
+export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode {
+  const files = share.files;
+  const payload = files[0]!;
+  const several = files.length > 1;
   const mounted = useMounted();
   const nav = useNavigator();
   const route = useRoute();
@@ -61,6 +66,13 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
   const [doneNote, setDoneNote] = useState<string | null>(null);
   const [warmingUp, setWarmingUp] = useState(false);
   const [printerConnected, setPrinterConnected] = useState(false);
+  const [copies, setCopies] = usePrinterCopies();
+  /** Pages of each shared file, for the list of a share of several files. */
+  const [filePages, setFilePages] = useState<(number | null)[]>([]);
+  /** Each file's outcome; null while not printed. Kept across "Tekrar Dene", which prints the rest. */
+  const results = useRef<(SharePrintResult | null)[]>([]);
+  const [shownResults, setShownResults] = useState<(SharePrintResult | null)[]>([]);
+  const [currentFile, setCurrentFile] = useState(0);
 
   /** The card has been left (by the user or by the exit after success). */
   const left = useRef(false);
@@ -114,6 +126,13 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
   }, [mounted, printer]);
 
   useEffect(() => {
+    if (!several) return;
+    void Promise.all(files.map((f) => sharedFilePages(f))).then((counts) => {
+      if (mounted()) setFilePages(counts);
+    });
+  }, [files, several, mounted]);
+
+  useEffect(() => {
     void platform().systemUi.enableEdgeToEdge().catch(() => undefined);
     void loadPrinterName();
     void warmupConnection();
@@ -140,19 +159,36 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
     setStatusMessage('Hazırlanıyor');
     setPercent(0);
     setErrorMessage(null);
-    const result = await printShared(payload, (p) => {
-      if (!mounted()) return;
-      setPercent(p.percent);
-      setStatusMessage(p.message);
+    const outcomes = await printSharedFiles(files, results.current, copies, {
+      file: (i) => {
+        if (!mounted()) return;
+        setCurrentFile(i);
+        setPercent(0);
+        setStatusMessage('Hazırlanıyor');
+      },
+      progress: (p) => {
+        if (!mounted()) return;
+        setPercent(p.percent);
+        setStatusMessage(p.copyText === null ? p.message : p.copyText + ' · ' + p.message);
+      },
+      result: (i, r) => {
+        results.current = files.map((_, k) => (k === i ? r : (results.current[k] ?? null)));
+        if (mounted()) setShownResults(results.current);
+      },
     });
+    results.current = outcomes;
     if (!mounted()) return;
-    if (result.success) {
+    setShownResults(outcomes);
+    const failed = outcomes.filter((r): r is SharePrintResult => r !== null && !r.success);
+    if (outcomes.every((r) => r?.success)) {
+      const done = outcomes as SharePrintResult[];
       void platform().haptics.lightImpact().catch(() => undefined);
       setPhase(SharePhase.success);
-      setStatusMessage(result.message);
-      setPages(result.pages);
-      setDelivery(result.delivery);
-      setDoneNote(result.maybePrintedTwice.length > 0 ? maybeTwiceText(result.maybePrintedTwice) : null);
+      setStatusMessage(done[0]!.message);
+      setPages(several ? null : done[0]!.pages);
+      setDelivery(done.some((r) => r.delivery === 'sent') ? 'sent' : 'confirmed');
+      const twice = several ? [] : done[0]!.maybePrintedTwice;
+      setDoneNote(twice.length > 0 ? maybeTwiceText(twice) : null);
       setTimeout(() => {
         // Left already ("Kapat"), or the card is gone: nothing more to do.
         if (left.current || !mounted()) return;
@@ -161,10 +197,10 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
       }, EXIT_AFTER_SUCCESS_MS);
       return;
     }
-    await reportError(result.message, 'SharePrintUI', { level: AppLogLevel.warning }).catch(() => undefined);
+    for (const r of failed) await reportError(r.message, 'SharePrintUI', { level: AppLogLevel.warning }).catch(() => undefined);
     if (!mounted()) return;
     setPhase(SharePhase.error);
-    setErrorMessage(result.message);
+    setErrorMessage(failed[0]?.message ?? null);
   };
 
   const retryWithConnect = async () => {
@@ -194,13 +230,9 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
     </Button>
   );
   const value = Math.min(1, Math.max(0, percent / 100));
-  // Files of the same share this card does not print: said, never dropped silently.
-  const leftOut = leftOutFilesText(payload.leftOut);
-  const leftOutNote = leftOut && (
-    <Typography data-testid="share-left-out" sx={{ fontSize: 14, fontWeight: 600 }}>
-      {leftOut}
-    </Typography>
-  );
+  // Files of the share that cannot print: named, never dropped silently.
+  const skippedNote = <SkippedFiles names={share.skipped} done={phase !== SharePhase.confirm} />;
+  const outcomes = several ? <FileOutcomes files={files} results={shownResults} /> : null;
 
   let content: ReactNode;
   switch (phase) {
@@ -213,11 +245,16 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
               Brimvale Printer
             </Typography>
           </Stack>
-          <Typography sx={twoLines}>{payload.fileName}</Typography>
+          {several ? (
+            <SharedFileList files={files} pages={filePages} />
+          ) : (
+            <Typography sx={twoLines}>{payload.fileName}</Typography>
+          )}
           <Typography sx={{ opacity: 0.85, fontSize: 14 }}>
-            {(payload.isPdf ? 'PDF' : 'Görsel') + ' · ' + (printerName ?? '...')}
+            {(several ? files.length + ' dosya' : payload.isPdf ? 'PDF' : 'Görsel') + ' · ' + (printerName ?? '...')}
           </Typography>
-          {leftOutNote}
+          {skippedNote}
+          <CopiesStepper value={copies} onChange={setCopies} color="#fff" />
           {hint !== '' && (
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="share-hint">
               {warmingUp ? (
@@ -260,13 +297,21 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
       );
       break;
     case SharePhase.printing:
-      content = <PrintingProgress percent={percent} value={value} statusMessage={statusMessage} fileName={payload.fileName} />;
+      content = (
+        <PrintingProgress
+          percent={percent}
+          value={value}
+          statusMessage={statusMessage}
+          fileName={several ? `Dosya ${currentFile + 1}/${files.length} · ${files[currentFile]!.fileName}` : payload.fileName}
+        />
+      );
       break;
     case SharePhase.success:
       content = (
         <>
           <PrintDone pages={pages} confirmed={delivery !== 'sent'} note={doneNote} />
-          {leftOutNote}
+          {outcomes}
+          {skippedNote}
           {textButton('Kapat', exitToCallerApp)}
         </>
       );
@@ -276,8 +321,8 @@ export function SharedPrintScreen({ payload }: { payload: SharedFilePayload }): 
         <>
           <Stack sx={{ alignItems: 'center' }} spacing={1}>
             <ErrorOutlineIcon sx={{ fontSize: 48 }} />
-            <Typography sx={{ ...twoLines, textAlign: 'center' }}>{payload.fileName}</Typography>
-            {leftOutNote}
+            {several ? outcomes : <Typography sx={{ ...twoLines, textAlign: 'center' }}>{payload.fileName}</Typography>}
+            {skippedNote}
             <Typography role="alert" sx={{ color: LIGHT_RED, textAlign: errorMessage?.includes('\n') ? 'left' : 'center', whiteSpace: 'pre-line', alignSelf: 'stretch' }}>
               {errorMessage}
             </Typography>
