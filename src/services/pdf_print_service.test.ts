@@ -16,6 +16,7 @@ import {
   driveFailure,
   exactMatch,
   fixturePath,
+  jobRows,
   lastDarkRow,
   paperVersusJob,
   printEnv,
@@ -24,6 +25,7 @@ import {
   savePrinter,
 } from '../../test/helpers/print_env';
 import { AppErrorLogService } from './app_error_log_service';
+import { AppSetupService } from './app_setup_service';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PdfPrintService } from './pdf_print_service';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
@@ -194,6 +196,26 @@ describe('preview of a page', () => {
       }
     },
   );
+
+  it.each([
+    { width: null, dots: 576 },
+    { width: 384, dots: 384 },
+  ])('with no printer saved is made for the setup width ($dots dots) and asks nothing of the link', async ({ width, dots }) => {
+    const env = await printEnv();
+    if (width !== null) await AppSetupService.instance.saveDefaultWidthDots(width);
+    const { platform } = await import('../platform/platform');
+    const doc = await drive(platform().pdf.open(fixturePath('receipt_80mm.pdf')));
+    try {
+      const job = await drive(PdfPrintService.instance.previewPageJob(doc, 1, NO_FOOTER, { fromPage: 1, toPage: 1 }));
+      const picture = await renderPage('receipt_80mm.pdf', 1, dots);
+      const expected = directJob(picture, NO_FOOTER, PrinterProfile.receiptOnly('', '', dots));
+      expect(jobRows(job)).toEqual(jobRows(expected));
+      expect(job.profile.printerAddress).toBe('');
+    } finally {
+      await doc.close();
+    }
+    expect(env.serial.connections).toHaveLength(0);
+  });
 });
 
 describe('footer under the last page of the range', () => {

@@ -1,5 +1,5 @@
 import { StateError } from '../core/errors';
-import { LinkLostError, type DeliveryOutcome } from '../core/link_errors';
+import { LinkLostError, NoSavedPrinterError, type DeliveryOutcome } from '../core/link_errors';
 import { ImageConverter } from '../core/image/image_converter';
 import type { Picture } from '../core/image/picture';
 import { roundHalfAway } from '../models/round';
@@ -19,6 +19,7 @@ import { PageLookahead } from './page_lookahead';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
 import { PrintDebugLogService } from './print_debug_log_service';
 import { PrintHistoryService, type PrintRecord } from './print_history_service';
+import { PrinterProfileService } from './printer_profile_service';
 
 export type PrintProgressListener = (progress: PrintProgress) => void;
 
@@ -103,7 +104,7 @@ export class PdfPrintService {
   /**
    * The job page `pageNumber` of an open document would make in a print of fromPage..toPage with
    * these settings on the connected (or saved) printer: the same steps as the print, so its dots
-   * are the printed dots. Fails like the print when there is no printer profile.
+   * are the printed dots. With no printer saved yet it shows the default receipt profile's.
    */
   async previewPageJob(
     doc: PdfDocument,
@@ -111,7 +112,12 @@ export class PdfPrintService {
     settings: PdfPrintSettings,
     range: { fromPage: number; toPage: number },
   ): Promise<TsplPrintJob> {
-    const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
+    const profile = (
+      await this._printer.loadProfileForConnected().catch((e: unknown) => {
+        if (!(e instanceof NoSavedPrinterError)) throw e;
+        return PrinterProfileService.instance.defaultForNoPrinter();
+      })
+    ).ensureReceiptMode();
     await this._ensureLogoLoaded();
     const start = clamp(range.fromPage, 1, doc.pageCount);
     const end = clamp(range.toPage, start, doc.pageCount);

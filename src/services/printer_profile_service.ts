@@ -72,6 +72,11 @@ export class PrinterProfileService {
     throw new StateError(NO_PROFILE_MESSAGE);
   }
 
+  /** The receipt profile of a preview with no printer saved yet: the setup's width, TSPL, not stored. */
+  async defaultForNoPrinter(): Promise<PrinterProfile> {
+    return PrinterProfile.receiptOnly('', '', await AppSetupService.instance.loadDefaultWidthDots());
+  }
+
   /** The stored profile, else a fitting receipt profile for the printer's name (not stored). */
   async loadOrDefault(address: string, name: string): Promise<PrinterProfile> {
     const stored = await this.loadForAddress(address);
