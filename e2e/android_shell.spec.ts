@@ -127,8 +127,6 @@ test('inside the Android shell: the native store, splash, permissions, paired li
   await expect(page.getByText('Bluetooth izinleri tamam. Devam edebilirsiniz.')).toBeVisible();
   expect((await nativeCalls(page, 'BrimvalePrinter', 'permissionStatus')).map((c) => c.options.name)).toContain('bluetoothConnect');
   await page.getByRole('button', { name: 'Devam' }).click();
-  await page.getByRole('button', { name: '576 dot' }).click();
-  await page.getByRole('button', { name: 'Devam' }).click();
   await page.getByRole('button', { name: 'Yazıcı seç ve bağlan' }).click();
 
   await expect(page.getByRole('heading', { name: /Cihazlar \(2\)/ })).toBeVisible();
@@ -141,6 +139,7 @@ test('inside the Android shell: the native store, splash, permissions, paired li
   expect(sent).toContain('SIZE 72 mm,300 mm\r\n');
   expect((await nativeCalls(page, 'BrimvalePrinter', 'connect')).map((c) => c.options.address)).toEqual([RE310B.address]);
   await sheet.getByRole('button', { name: 'Tamam' }).click();
+  await page.getByRole('button', { name: 'Devam' }).click();
   await page.getByRole('button', { name: 'Başla' }).click();
   await expect(page.getByRole('region', { name: 'Yazıcı durumu' }).getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { RE310B, openApp, readStore, screenshot } from './support/app';
 
-test('first run: onboarding with 576 dots, connect RE310B, home shows it; a reload goes home', async ({ page }) => {
+test('first run: connect RE310B first, it is recognised, the paper chosen by hand goes to it; home shows it; a reload goes home', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await openApp(page);
@@ -12,18 +12,11 @@ test('first run: onboarding with 576 dots, connect RE310B, home shows it; a relo
   await screenshot(page, 'onboarding-bluetooth');
   await page.getByRole('button', { name: 'Devam' }).click();
 
-  await expect(page.getByRole('heading', { name: 'Kurulum — Fiş genişliği' })).toBeVisible();
-  await page.getByRole('button', { name: '384 dot' }).click();
-  await expect(page.getByTestId('width-summary')).toContainText('Seçilen: 384 dot');
-  await expect(page.getByTestId('width-summary')).toContainText('48 mm · 58 mm dar fiş');
-  await page.getByRole('button', { name: '576 dot' }).click();
-  await expect(page.getByRole('button', { name: '576 dot' })).toHaveAttribute('aria-pressed', 'true');
-  await screenshot(page, 'onboarding-width');
-  await page.getByRole('button', { name: 'Devam' }).click();
-
+  // The printer comes first; connecting it is the main button, skipping the one quieter button.
   await expect(page.getByRole('heading', { name: 'Kurulum — Yazıcı' })).toBeVisible();
-  await expect(page.getByTestId('onboarding-preview')).toContainText('576 dot fatura profili');
-  await expect(page.getByTestId('onboarding-preview')).toContainText('+ 3 ayar daha');
+  await expect(page.getByRole('button', { name: 'Yazıcı seç ve bağlan' })).toHaveClass(/MuiButton-contained/);
+  await expect(page.getByRole('button', { name: 'Yazıcısız devam et' })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Yazıcısız devam et' })).not.toHaveClass(/MuiButton-contained/);
   await screenshot(page, 'onboarding-printer');
   await page.getByRole('button', { name: 'Yazıcı seç ve bağlan' }).click();
 
@@ -35,22 +28,39 @@ test('first run: onboarding with 576 dots, connect RE310B, home shows it; a relo
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText(RE310B.address);
   await expect(sheet).toContainText('8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).');
+  await expect(sheet.getByTestId('connected-recognised')).toHaveText('RE310B tanındı: TSPL, 80 mm kağıt — 640 dot önerilir');
   await screenshot(page, 'connect-sheet');
-  // The connect applied the width chosen on the width page.
-  const heads = await page.evaluate(() => window.brimvaleSim!.commands('RE310B'));
-  expect(heads).toContain('SIZE 72 mm,300 mm');
   await sheet.getByRole('button', { name: 'Tamam' }).click();
 
   await expect(page.getByRole('heading', { name: 'Kurulum — Yazıcı' })).toBeVisible();
-  await expect(page.getByText('RE310B bağlı — TSPL ayarları uygulandı')).toBeVisible();
+  await expect(page.getByTestId('onboarding-printer-card')).toContainText('8 TSPL ayarı yazıcıya uygulandı');
+  await screenshot(page, 'onboarding-printer-connected');
+  await page.getByRole('button', { name: 'Devam' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Kurulum — Kağıt' })).toBeVisible();
+  await expect(page.getByTestId('recognised-printer')).toContainText('RE310B tanındı: TSPL, 80 mm kağıt — 640 dot önerilir');
+  await expect(page.getByTestId('width-summary')).toContainText('Seçilen: 80 mm fiş, tam genişlik');
+  await screenshot(page, 'onboarding-paper-recognised');
+  // The choice by hand is one tap away.
+  await page.getByRole('button', { name: 'Elle seç' }).click();
+  await page.getByRole('button', { name: '58 mm fiş (384 dot)' }).click();
+  await expect(page.getByTestId('width-summary')).toContainText('Seçilen: 58 mm fiş');
+  await expect(page.getByTestId('paper-details')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Ayrıntılar' }).click();
+  await expect(page.getByTestId('paper-details')).toContainText('384 dot · 48 mm baskı · 203 dpi · TSPL');
+  await expect(page.getByTestId('paper-details')).toContainText('SIZE 48 mm');
+  await screenshot(page, 'onboarding-paper-manual');
   await page.getByRole('button', { name: 'Başla' }).click();
 
   const status = page.getByRole('region', { name: 'Yazıcı durumu' });
   await expect(status.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
-  await expect(status.getByText('576 dot · 72 mm')).toBeVisible();
+  await expect(status.getByText('384 dot · 48 mm')).toBeVisible();
   await screenshot(page, 'home');
+  // The printer was set up at connect before its paper was chosen; the chosen paper followed.
+  const heads = await page.evaluate(() => window.brimvaleSim!.commands('RE310B'));
+  expect(heads.filter((h) => h.startsWith('SIZE ')).at(-1)).toBe('SIZE 48 mm,300 mm');
   expect(JSON.parse((await readStore(page, 'printer_profile_' + RE310B.address)) as string)).toMatchObject({
-    printWidthDots: 576,
+    printWidthDots: 384,
     protocol: 'tspl',
     density: 8,
     direction: 0,
@@ -60,7 +70,7 @@ test('first run: onboarding with 576 dots, connect RE310B, home shows it; a relo
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Yazıcı durumu' })).toBeVisible({ timeout: 6000 });
-  await expect(page.getByText('576 dot · 72 mm')).toBeVisible();
+  await expect(page.getByText('384 dot · 48 mm')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -78,13 +88,16 @@ test('first run without permission at first, then without a printer: width and f
   await page.getByRole('button', { name: 'İzin ver' }).click();
   await expect(page.getByText('Bluetooth izinleri tamam. Devam edebilirsiniz.')).toBeVisible();
   await page.getByRole('button', { name: 'Devam' }).click();
-  await page.getByRole('button', { name: '640 dot' }).click();
-  await page.getByRole('button', { name: 'Devam' }).click();
-  await expect(page.getByTestId('onboarding-preview')).toContainText('640 dot fatura profili');
-  // Leaving the width page stored the width already.
-  expect(await readStore(page, 'default_receipt_width_dots')).toBe(640);
   await page.getByRole('button', { name: 'Yazıcısız devam et' }).click();
+  // No printer to tell its paper: the choice by hand, at once.
+  await expect(page.getByRole('heading', { name: 'Kurulum — Kağıt' })).toBeVisible();
+  await expect(page.getByTestId('recognised-printer')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '80 mm fiş (576 dot)' })).toHaveAttribute('aria-pressed', 'true');
+  await screenshot(page, 'onboarding-paper');
+  await page.getByRole('button', { name: '80 mm fiş, tam genişlik (640 dot)' }).click();
+  await page.getByRole('button', { name: 'Başla' }).click();
   await expect(page.getByRole('region', { name: 'Yazıcı durumu' })).toBeVisible();
+  expect(await readStore(page, 'default_receipt_width_dots')).toBe(640);
   await expect(page.getByText('Yazıcı seçilmedi')).toBeVisible();
   expect(await readStore(page, 'app_setup_complete_v1')).toBe(true);
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('printer_profile_')))).toEqual([]);

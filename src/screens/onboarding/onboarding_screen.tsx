@@ -3,27 +3,27 @@ import { useCallback, useEffect, useState, type ReactElement, type ReactNode } f
 import { useNavigator } from '../../app/navigator';
 import { showNotice } from '../../app/notices';
 import { useMounted } from '../../app/use_mounted';
-import { TsplPrinterConfig } from '../../core/tspl/tspl_setup';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import { STATUS_GREEN as GREEN } from '../../components/status_colors';
+import type { PrinterIdentity } from '../../models/printer_identity';
+import { PrinterProtocol } from '../../models/printer_profile';
 import { reportError } from '../../services/app_error_log_service';
-import { AppSetupService } from '../../services/app_setup_service';
 import { friendlyBluetoothError } from '../../services/bluetooth_error';
 import { BluetoothPermissionStatus } from '../../services/bluetooth_permission_service';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import { connectedSetupText } from '../printer_connect/connected_setup_text';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { finishSetup, printerAfterConnect } from './onboarding_actions';
-import { previewProfile } from './onboarding_profiles';
+import { protocolForName } from './onboarding_profiles';
 import { PermissionStep } from './permission_step';
 import { PrinterStep } from './printer_step';
-import { StepIndicator, STEPS } from './step_indicator';
+import { PAPER_STEP, PRINTER_STEP, StepIndicator, STEPS } from './step_indicator';
 import { WelcomeStep } from './welcome_step';
 import { WidthStep } from './width_step';
 
 /** `home` makes the screen that follows a finished setup (passed in, so the two screens do not import each other). */
 export function OnboardingScreen({ home }: { home: () => ReactElement }): ReactNode {
   const service = BluetoothPrinterService.instance;
-  const setup = AppSetupService.instance;
   const nav = useNavigator();
   const mounted = useMounted();
   const [step, setStep] = useState(0);
@@ -33,6 +33,8 @@ export function OnboardingScreen({ home }: { home: () => ReactElement }): ReactN
   const [requesting, setRequesting] = useState(false);
   const [connected, setConnected] = useState(false);
   const [printerName, setPrinterName] = useState<string | null>(null);
+  const [identity, setIdentity] = useState<PrinterIdentity | null>(null);
+  const [protocol, setProtocol] = useState<PrinterProtocol>(PrinterProtocol.tspl);
   const [finishing, setFinishing] = useState(false);
 
   const refreshPermissionStatus = useCallback(async () => {
@@ -52,19 +54,7 @@ export function OnboardingScreen({ home }: { home: () => ReactElement }): ReactN
     void refreshPermissionStatus();
   }, [refreshPermissionStatus]);
 
-  const goToStep = async (next: number) => {
-    // The width is stored as soon as the user leaves its page, so a connect from the printer
-    // page applies the width the page shows.
-    if (step === 2 && next !== 2) {
-      try {
-        await setup.saveDefaultWidthDots(width);
-      } catch (e) {
-        await reportError(e, 'Onboarding', { stack: e instanceof Error ? e.stack : null }).catch(() => undefined);
-        if (mounted()) showNotice('Genişlik kaydedilemedi: ' + friendlyBluetoothError(e), { kind: 'error' });
-        return;
-      }
-      if (!mounted()) return;
-    }
+  const goToStep = (next: number) => {
     setStep(next);
     if (next === 1) void refreshPermissionStatus();
   };
@@ -93,14 +83,20 @@ export function OnboardingScreen({ home }: { home: () => ReactElement }): ReactN
     if (!mounted()) return;
     const printer = await printerAfterConnect();
     if (!mounted()) return;
-    setConnected(printer.linked || result === true);
+    const linked = printer.linked || result === true;
+    setConnected(linked);
     setPrinterName(printer.name);
+    // What the printer said it is suggests the paper and the language; else its name the language.
+    setIdentity(linked ? printer.identity : null);
+    setProtocol(printer.identity?.protocol ?? protocolForName(printer.name));
+    const suggested = linked ? printer.identity?.suggestedWidthDots : null;
+    if (suggested) setWidth(suggested);
   };
 
   const finish = async (skipPrinter: boolean) => {
     setFinishing(true);
     try {
-      await finishSetup(width, skipPrinter);
+      await finishSetup(width, skipPrinter, skipPrinter ? null : protocol);
       if (!mounted()) return;
       nav.replace(home(), { fade: 400 });
     } catch (e) {
@@ -113,36 +109,58 @@ export function OnboardingScreen({ home }: { home: () => ReactElement }): ReactN
   };
 
   const canGoNext = !finishing && (step !== 1 || permission === BluetoothPermissionStatus.granted);
-  const preview = TsplPrinterConfig.describe(previewProfile(width));
   const setupCount = service.initWarning === null ? service.appliedSetup.length : 0;
+  const setupText = setupCount > 0 ? connectedSetupText(setupCount, false, protocol.name) : null;
+  const barSx = { p: 2, bgcolor: 'background.paper', borderTop: '1px solid', borderColor: 'divider' } as const;
+  const back = step > 0 && (
+    <Button variant="outlined" disabled={finishing} onClick={() => goToStep(step - 1)} sx={{ flex: 1 }}>
+      Geri
+    </Button>
+  );
 
+  // The printer step's main button is the way most users go: connecting a printer. Skipping is
+  // the one quieter button under it.
   const bottomBar =
-    step < 3 ? (
-      <Stack direction="row" spacing={1} sx={{ p: 2, bgcolor: 'background.paper', borderTop: '1px solid', borderColor: 'divider' }}>
-        {step > 0 && (
-          <Button variant="outlined" disabled={finishing} onClick={() => void goToStep(step - 1)} sx={{ flex: 1 }}>
-            Geri
-          </Button>
-        )}
-        <Button variant="contained" disabled={!canGoNext} onClick={() => void goToStep(step + 1)} sx={{ flex: 2 }}>
+    step < PRINTER_STEP ? (
+      <Stack direction="row" spacing={1} sx={barSx}>
+        {back}
+        <Button variant="contained" disabled={!canGoNext} onClick={() => goToStep(step + 1)} sx={{ flex: 2 }}>
           {step === 1 && !canGoNext ? 'İzin gerekli' : 'Devam'}
         </Button>
       </Stack>
-    ) : (
-      <Stack spacing={1} sx={{ p: 2, bgcolor: 'background.paper', borderTop: '1px solid', borderColor: 'divider' }}>
-        {connected && (
-          <Box role="status" sx={{ p: 1.25, borderRadius: 2, bgcolor: 'rgba(46,125,50,0.12)', color: GREEN, fontWeight: 600, textAlign: 'center' }}>
-            {(printerName ?? 'Yazıcı') + ' bağlı — TSPL ayarları uygulandı'}
-          </Box>
-        )}
-        <Button variant="contained" fullWidth disabled={finishing} onClick={() => void finish(!connected)}>
-          {finishing ? <CircularProgress size={22} color="inherit" aria-label="Kaydediliyor" /> : connected ? 'Başla' : 'Yazıcısız devam et'}
-        </Button>
+    ) : step === PRINTER_STEP ? (
+      <Stack spacing={1} sx={barSx}>
+        <Stack direction="row" spacing={1}>
+          {back}
+          {connected ? (
+            <Button variant="contained" disabled={finishing} onClick={() => goToStep(PAPER_STEP)} sx={{ flex: 2 }}>
+              Devam
+            </Button>
+          ) : (
+            <Button variant="contained" disabled={finishing} onClick={() => void connectPrinter()} sx={{ flex: 2 }}>
+              Yazıcı seç ve bağlan
+            </Button>
+          )}
+        </Stack>
         {!connected && (
-          <Button variant="outlined" fullWidth disabled={finishing} onClick={() => void connectPrinter()}>
-            Önce yazıcı bağla
+          <Button variant="text" fullWidth disabled={finishing} onClick={() => goToStep(PAPER_STEP)} sx={{ minHeight: 48 }}>
+            Yazıcısız devam et
           </Button>
         )}
+      </Stack>
+    ) : (
+      <Stack spacing={1} sx={barSx}>
+        {connected && (
+          <Box role="status" sx={{ p: 1.25, borderRadius: 2, bgcolor: 'rgba(46,125,50,0.12)', color: GREEN, fontWeight: 600, textAlign: 'center' }}>
+            {(printerName ?? 'Yazıcı') + ' bağlı'}
+          </Box>
+        )}
+        <Stack direction="row" spacing={1}>
+          {back}
+          <Button variant="contained" disabled={finishing} onClick={() => void finish(!connected)} sx={{ flex: 2 }}>
+            {finishing ? <CircularProgress size={22} color="inherit" aria-label="Kaydediliyor" /> : 'Başla'}
+          </Button>
+        </Stack>
       </Stack>
     );
 
@@ -157,15 +175,21 @@ export function OnboardingScreen({ home }: { home: () => ReactElement }): ReactN
       onSettings={() => void openPermissionSettings()}
       onRetry={() => void refreshPermissionStatus()}
     />,
-    <WidthStep key="width" width={width} onSelect={setWidth} />,
     <PrinterStep
       key="printer"
       connected={connected}
       printerName={printerName}
-      width={width}
-      preview={preview}
-      setupCount={setupCount}
+      setupText={setupText}
+      recognised={identity?.suggestionText ?? null}
       onConnect={() => void connectPrinter()}
+    />,
+    <WidthStep
+      key={'paper-' + (identity ? identity.toJsonText() : 'manual')}
+      width={width}
+      protocol={protocol}
+      printer={{ connected, name: printerName, identity }}
+      onSelect={setWidth}
+      onProtocol={setProtocol}
     />,
   ];
 

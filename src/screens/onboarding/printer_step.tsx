@@ -1,6 +1,5 @@
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
-import CheckIcon from '@mui/icons-material/Check';
 import PrintIcon from '@mui/icons-material/Print';
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -8,13 +7,16 @@ import { STATUS_GREEN as GREEN } from '../../components/status_colors';
 import { DEFAULT_PAIRING_PIN } from '../printer_connect/device_list';
 import { StepHeader } from './step_header';
 
-/** "Yazıcı bağlantısı": the printer (or none yet) and what a connect will send. */
+/**
+ * "Yazıcı bağlantısı": the printer (or none yet), what its connect set up and whom it said it is.
+ * Connecting is the bottom bar's main button; a linked printer can be changed here.
+ */
 export function PrinterStep(props: {
   connected: boolean;
   printerName: string | null;
-  width: number;
-  preview: string[];
-  setupCount: number;
+  /** The connect's set-up in its language ("8 TSPL ayarı uygulandı"), or null when none was sent. */
+  setupText: string | null;
+  recognised: string | null;
   onConnect: () => void;
 }): ReactNode {
   const { connected } = props;
@@ -26,42 +28,32 @@ export function PrinterStep(props: {
         title="Yazıcı bağlantısı"
         text={
           connected
-            ? 'Bağlı yazıcıya TSPL ayarları otomatik gönderildi.'
-            : `TSC RE310B, PS-242 veya Bluetooth yazıcınızı seçin. PIN: ${DEFAULT_PAIRING_PIN}`
+            ? 'Yazıcı bağlandı ve fiş için ayarlandı.'
+            : `Fiş yazıcınızı seçip bağlayın (RE310B, PS-242, DPP-350 …). Yazıcı kendini tanıtırsa kağıdı ona göre öneririz. PIN: ${DEFAULT_PAIRING_PIN}`
         }
       />
       <Stack spacing={1.5}>
         {connected ? (
           <Card sx={{ p: 2, bgcolor: 'rgba(46,125,50,0.12)', border: '1px solid rgba(46,125,50,0.4)' }} data-testid="onboarding-printer-card">
             <Typography sx={{ fontWeight: 700 }}>{props.printerName ?? 'Yazıcı'}</Typography>
-            <Typography variant="body2">{props.setupCount < 1 ? 'Bağlantı kuruldu' : `${props.setupCount} TSPL ayarı uygulandı`}</Typography>
+            {props.recognised && <Typography variant="body2">{props.recognised}</Typography>}
+            <Typography variant="body2" color="text.secondary">
+              {props.setupText ?? 'Bağlantı kuruldu'}
+            </Typography>
           </Card>
         ) : (
           <Card sx={{ p: 2 }} data-testid="onboarding-printer-card">
             <Typography sx={{ fontWeight: 700 }}>Henüz bağlı değil</Typography>
             <Typography variant="body2" color="text.secondary">
-              Aşağıdaki butondan yazıcı seçin
+              Aşağıdaki «Yazıcı seç ve bağlan» ile yazıcınızı seçin.
             </Typography>
           </Card>
         )}
-        <Card sx={{ p: 2 }} data-testid="onboarding-preview">
-          <Typography sx={{ fontWeight: 700 }}>Bağlanınca yazıcıya gönderilecek</Typography>
-          <Typography variant="body2" sx={{ mb: 0.5 }}>{`${props.width} dot fatura profili`}</Typography>
-          {props.preview.slice(0, 5).map((line) => (
-            <Stack key={line} direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
-              <CheckIcon sx={{ fontSize: 14, color: GREEN }} />
-              <Typography variant="body2" sx={{ fontFamily: 'monospace' }}>
-                {line}
-              </Typography>
-            </Stack>
-          ))}
-          {props.preview.length > 5 && (
-            <Typography variant="body2" color="text.secondary">{`+ ${props.preview.length - 5} ayar daha`}</Typography>
-          )}
-        </Card>
-        <Button variant="contained" onClick={props.onConnect} startIcon={<BluetoothIcon />}>
-          {connected ? 'Yazıcı değiştir' : 'Yazıcı seç ve bağlan'}
-        </Button>
+        {connected && (
+          <Button variant="outlined" onClick={props.onConnect} startIcon={<BluetoothIcon />}>
+            Yazıcı değiştir
+          </Button>
+        )}
         <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
           Yazıcısız da devam edebilirsiniz; sonra ana ekrandan bağlanırsınız.
         </Typography>

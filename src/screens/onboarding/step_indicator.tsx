@@ -9,13 +9,16 @@ import { argb, BRAND_BLUE } from '../../core/theme/app_theme';
 
 const GREY = argb(0xff9e9e9e);
 
-/** The four steps of the setup, in order. */
+/** The four steps of the setup, in order: the printer before its paper, so the paper can be suggested. */
 export const STEPS: readonly { icon: ReactNode; label: string }[] = [
   { icon: <WavingHandIcon fontSize="small" />, label: 'Hoş geldiniz' },
   { icon: <BluetoothIcon fontSize="small" />, label: 'Bluetooth' },
-  { icon: <ReceiptIcon fontSize="small" />, label: 'Fiş genişliği' },
   { icon: <PrintIcon fontSize="small" />, label: 'Yazıcı' },
+  { icon: <ReceiptIcon fontSize="small" />, label: 'Kağıt' },
 ];
+
+export const PRINTER_STEP = 2;
+export const PAPER_STEP = 3;
 
 /** The numbered steps along the top: done, current, still to come. */
 export function StepIndicator({ step }: { step: number }): ReactNode {

@@ -32,11 +32,11 @@ export function WelcomeStep(): ReactNode {
       <Typography sx={{ textAlign: 'center' }} color="text.secondary">
         80 mm fatura PDF yazdırma için hazır
       </Typography>
-      <FeatureTile icon={<ReceiptIcon />} title="80 mm fatura modu" text="576 dot genişlik (PS-242), sürekli kağıt, GAP 0 — fatura PDF tam genişlik basar." />
-      <FeatureTile icon={<PictureAsPdfIcon />} title="PDF fatura" text="80 mm fatura PDF → görüntü → TSPL BITMAP → yazdır." />
-      <FeatureTile icon={<SettingsSuggestIcon />} title="TSPL otomatik ayar" text="Bağlanınca SIZE, GAP, DENSITY ve fiş modu yazıcıya gönderilir." />
+      <FeatureTile icon={<ReceiptIcon />} title="80 mm ve 58 mm fiş" text="Fatura PDF'leri fiş kağıdına tam genişlikte basılır." />
+      <FeatureTile icon={<PictureAsPdfIcon />} title="PDF fatura" text="Faturayı başka uygulamadan paylaşın, Brimvale Printer yazdırsın." />
+      <FeatureTile icon={<SettingsSuggestIcon />} title="Yazıcı kendini tanıtır" text="Bağlanınca yazıcınız tanınır ve fiş için kendiliğinden ayarlanır." />
       <Card sx={{ p: 1.5, bgcolor: 'rgba(22,119,255,0.08)' }}>
-        <Typography variant="body2">4 kısa adım: izin → 80 mm genişlik → yazıcı bağlantısı → hazır.</Typography>
+        <Typography variant="body2">4 kısa adım: izin → yazıcı → kağıt → hazır.</Typography>
       </Card>
     </Stack>
   );

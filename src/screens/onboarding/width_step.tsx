@@ -1,16 +1,25 @@
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import { Box, ButtonBase, Card, Stack, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Button, ButtonBase, Card, Stack, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { STATUS_GREEN as GREEN } from '../../components/status_colors';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
-import { PrinterProfile, receiptWidthPresets, type ReceiptWidthPreset } from '../../models/printer_profile';
+import type { PrinterIdentity } from '../../models/printer_identity';
+import { PrinterProtocol, receiptWidthPresets, type ReceiptWidthPreset } from '../../models/printer_profile';
+import { paperLabelForDots, printWidthDetail } from '../../models/receipt_paper';
+import { setupPreviewLines } from './onboarding_profiles';
 import { StepHeader } from './step_header';
 
-function WidthButton({ preset, selected, onClick }: { preset: ReceiptWidthPreset; selected: boolean; onClick: () => void }): ReactNode {
+/** "80 mm fiş (576 dot)": the paper first, the dots after it. */
+export function widthButtonName(dots: number): string {
+  return `${paperLabelForDots(dots)} (${dots} dot)`;
+}
+
+function WidthButton({ preset, selected, recommended, onClick }: { preset: ReceiptWidthPreset; selected: boolean; recommended: boolean; onClick: () => void }): ReactNode {
   return (
     <ButtonBase
       onClick={onClick}
       aria-pressed={selected}
-      aria-label={preset.buttonLabel}
+      aria-label={widthButtonName(preset.dots)}
       sx={{
         flexDirection: 'column',
         alignItems: 'flex-start',
@@ -26,37 +35,114 @@ function WidthButton({ preset, selected, onClick }: { preset: ReceiptWidthPreset
       }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Typography sx={{ fontWeight: 700 }}>{preset.buttonLabel}</Typography>
-        {preset.recommended && (
+        <Typography sx={{ fontWeight: 700 }}>{paperLabelForDots(preset.dots)}</Typography>
+        {recommended && (
           <Box component="span" sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: selected ? 'rgba(255,255,255,0.25)' : 'rgba(22,119,255,0.14)', color: selected ? '#fff' : BRAND_BLUE }}>
             Önerilen
           </Box>
         )}
       </Stack>
-      <Typography variant="body2">{preset.mmLabel}</Typography>
       <Typography variant="caption" sx={{ opacity: 0.85 }}>
-        {preset.description}
+        {printWidthDetail(preset.dots)}
       </Typography>
     </ButtonBase>
   );
 }
 
-/** "Fatura genişliği": the receipt width, with what the chosen one means. */
-export function WidthStep({ width, onSelect }: { width: number; onSelect: (dots: number) => void }): ReactNode {
-  const chosen = PrinterProfile.receiptWidthForDots(width);
+/** What the paper page starts from: the printer linked in the setup and what it said it is. */
+export interface PaperStepPrinter {
+  readonly connected: boolean;
+  readonly name: string | null;
+  readonly identity: PrinterIdentity | null;
+}
+
+/**
+ * "Kağıt": the paper a recognised printer suggests, one tap from choosing by hand; a printer that
+ * did not say who it is (or none) gets the choice by hand at once. Dots and the set-up lines are
+ * the detail behind "Ayrıntılar".
+ */
+export function WidthStep(props: {
+  width: number;
+  protocol: PrinterProtocol;
+  printer: PaperStepPrinter;
+  onSelect: (dots: number) => void;
+  onProtocol: (protocol: PrinterProtocol) => void;
+}): ReactNode {
+  const { width, protocol, printer } = props;
+  const identity = printer.identity;
+  const suggested = identity?.suggestedWidthDots ?? null;
+  const [manual, setManual] = useState(false);
+  const [details, setDetails] = useState(false);
+  const byHand = manual || suggested === null;
+  const recommendedDots = suggested ?? receiptWidthPresets.find((p) => p.recommended)?.dots ?? null;
   return (
     <Box>
-      <StepHeader icon={<ReceiptIcon />} title="Fatura genişliği" text="PS-242 yazıcı için 576 dot önerilir. Dar veya geniş basıyorsa buradan ayarlayın." />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-        {receiptWidthPresets.map((p) => (
-          <WidthButton key={p.dots} preset={p} selected={p.dots === width} onClick={() => onSelect(p.dots)} />
-        ))}
-      </Box>
+      <StepHeader
+        icon={<ReceiptIcon />}
+        accent={identity ? GREEN : undefined}
+        title="Kağıt genişliği"
+        text={identity ? 'Yazıcınız tanındı; kağıdı ona göre önerdik.' : 'Yazıcınızdaki kağıt rulosunun genişliğini seçin. Dar veya geniş basıyorsa sonra da değiştirebilirsiniz.'}
+      />
+      {identity && (
+        <Card sx={{ p: 2, mb: 2, bgcolor: 'rgba(46,125,50,0.12)', border: '1px solid rgba(46,125,50,0.4)' }} data-testid="recognised-printer">
+          <Typography sx={{ fontWeight: 700 }}>{identity.suggestionText}</Typography>
+          {!byHand && (
+            <Typography variant="body2" sx={{ mt: 0.5 }}>
+              {`${paperLabelForDots(width)} · ${identity.languageLabel}`}
+            </Typography>
+          )}
+        </Card>
+      )}
+      {!byHand ? (
+        <Button variant="outlined" fullWidth onClick={() => setManual(true)}>
+          Elle seç
+        </Button>
+      ) : (
+        <>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+            {receiptWidthPresets.map((p) => (
+              <WidthButton key={p.dots} preset={p} selected={p.dots === width} recommended={p.dots === recommendedDots} onClick={() => props.onSelect(p.dots)} />
+            ))}
+          </Box>
+          {printer.connected && (
+            <Box sx={{ mt: 2 }}>
+              <Typography variant="body2" sx={{ fontWeight: 700, mb: 0.5 }} id="onboarding-language">
+                Yazıcı dili
+              </Typography>
+              <ToggleButtonGroup
+                exclusive
+                fullWidth
+                aria-labelledby="onboarding-language"
+                value={protocol.name}
+                onChange={(_, v: string | null) => v && props.onProtocol(PrinterProtocol.fromValue(v))}
+              >
+                <ToggleButton value="tspl" sx={{ minHeight: 48 }}>TSPL</ToggleButton>
+                <ToggleButton value="escPos" sx={{ minHeight: 48 }}>ESC/POS</ToggleButton>
+              </ToggleButtonGroup>
+            </Box>
+          )}
+        </>
+      )}
       <Card sx={{ p: 2, mt: 2 }} data-testid="width-summary">
-        <Typography sx={{ fontWeight: 700 }}>{'Seçilen: ' + chosen.buttonLabel}</Typography>
-        <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }} color="text.secondary">
-          {`${chosen.mmLabel} · ${chosen.description}\n203 dpi · 80 mm fatura · GAP 0 · hız 4`}
-        </Typography>
+        <Typography sx={{ fontWeight: 700 }}>{'Seçilen: ' + paperLabelForDots(width)}</Typography>
+        <Button size="small" onClick={() => setDetails(!details)} aria-expanded={details} sx={{ mt: 0.5, px: 0, minHeight: 44 }}>
+          Ayrıntılar
+        </Button>
+        {details && (
+          <Box data-testid="paper-details">
+            <Typography variant="body2" color="text.secondary">
+              {`${printWidthDetail(width)} · 203 dpi · ${protocol === PrinterProtocol.escPos ? 'ESC/POS' : 'TSPL'}`}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+              Yazıcıya gönderilecek ayarlar:
+            </Typography>
+            {setupPreviewLines(width, protocol).map((line) => (
+              <Typography key={line} variant="caption" component="div" sx={{ fontFamily: 'monospace' }}>
+                {line}
+              </Typography>
+            ))}
+          </Box>
+        )}
       </Card>
     </Box>
   );

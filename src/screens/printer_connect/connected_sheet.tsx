@@ -5,11 +5,13 @@ import { printerSettingsScreen } from '../../app/linked_screens';
 import { showBottomSheet } from '../../app/overlays';
 import { STATUS_GREEN as GREEN } from '../../components/status_colors';
 import { connectedSetupText } from './connected_setup_text';
+import type { ConnectOutcome } from './printer_connect_actions';
 
 export type SheetAnswer = 'done' | 'settings';
 
 /** The "Yazıcı bağlandı" sheet: the printer, what this connect set up, Tamam or Fiş ayarlarını aç. */
-export function showConnectedSheet(address: string, name: string, setupCount: number, setupFailed: boolean): Promise<SheetAnswer | undefined> {
+export function showConnectedSheet(address: string, name: string, outcome: ConnectOutcome): Promise<SheetAnswer | undefined> {
+  const { setupFailed } = outcome;
   return showBottomSheet<SheetAnswer>(
     (close) => (
       <Stack spacing={1.5} sx={{ p: 3, pt: 1, alignItems: 'stretch' }}>
@@ -29,8 +31,13 @@ export function showConnectedSheet(address: string, name: string, setupCount: nu
             border: `1px solid ${setupFailed ? 'rgba(237, 108, 2, 0.5)' : 'rgba(46, 125, 50, 0.45)'}`,
           }}
         >
-          <Typography variant="body2">{connectedSetupText(setupCount, setupFailed)}</Typography>
+          <Typography variant="body2">{connectedSetupText(outcome.setupCount, setupFailed, outcome.language)}</Typography>
         </Box>
+        {outcome.recognised && (
+          <Typography variant="body2" sx={{ textAlign: 'center' }} data-testid="connected-recognised">
+            {outcome.recognised}
+          </Typography>
+        )}
         <Button variant="contained" fullWidth onClick={() => close('done')}>
           Tamam
         </Button>

@@ -50,5 +50,8 @@ describe('connect screen list', () => {
     expect(connectedSetupText(0, false)).toBe('Fiş profili kaydedildi.');
     // A failed setup never shows the lines of the printer set up before as applied.
     expect(connectedSetupText(8, true)).toBe('Fiş ayarları yazıcıya uygulanamadı. Test baskısı deneyin veya yeniden bağlanın.');
+    // An ESC/POS printer got a reset, not TSPL lines.
+    expect(connectedSetupText(1, false, 'escPos')).toBe('ESC/POS yazıcı sıfırlandı (ESC @).');
+    expect(connectedSetupText(1, true, 'escPos')).toBe('Fiş ayarları yazıcıya uygulanamadı. Test baskısı deneyin veya yeniden bağlanın.');
   });
 });

@@ -2,10 +2,12 @@
  * What the connect screen does to the link, kept apart from the React component so that the
  * steps to a printer change in one place.
  */
+import type { PrinterProtocolName } from '../../models/printer_profile';
 import type { SerialDevice } from '../../platform/ports';
 import { BluetoothPermissionStatus } from '../../services/bluetooth_permission_service';
 import { PermissionDeniedError } from '../../core/link_errors';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import { PrinterProfileService } from '../../services/printer_profile_service';
 import { PrinterState } from '../../services/printer_state';
 
 /**
@@ -24,15 +26,31 @@ export async function loadPairedDevices(): Promise<{ permission: BluetoothPermis
   return { permission: BluetoothPermissionStatus.granted, devices: paired };
 }
 
+/** What a connect did: the setup lines applied, in which language, and whom the printer said it is. */
+export interface ConnectOutcome {
+  readonly setupCount: number;
+  readonly setupFailed: boolean;
+  readonly language: PrinterProtocolName;
+  /** "RE310B tanındı: …", or null when the printer did not say. */
+  readonly recognised: string | null;
+}
+
 /**
  * Connects to the device, or sets the current one up again. Returns how many setup lines this
  * connect applied; a failed setup leaves the lines of the printer set up before in
  * `appliedSetup`, so it reports itself as failed and those are not counted as applied now.
  */
-export async function connectDevice(address: string, displayName: string): Promise<{ setupCount: number; setupFailed: boolean }> {
+export async function connectDevice(address: string, displayName: string): Promise<ConnectOutcome> {
   const service = BluetoothPrinterService.instance;
   await service.ensureReady({ printer: { address, name: displayName } });
   // A link that was up already changes nothing on the stream, yet the screen reads it anew.
   PrinterState.instance.notifyListeners();
-  return { setupCount: service.appliedSetup.length, setupFailed: service.initWarning !== null };
+  const identity = await service.identityOf(address);
+  return {
+    setupCount: service.appliedSetup.length,
+    setupFailed: service.initWarning !== null,
+    // The setup went in the language of the profile the connect made active.
+    language: PrinterProfileService.instance.activeProfile?.protocol.name ?? 'tspl',
+    recognised: identity?.suggestionText ?? null,
+  };
 }

@@ -178,11 +178,11 @@ export function PrinterConnectScreen(): ReactNode {
     const displayName = trimmed !== '' ? trimmed : device.address;
     setConnectingAddress(device.address);
     try {
-      const { setupCount, setupFailed } = await connectDevice(device.address, displayName);
+      const outcome = await connectDevice(device.address, displayName);
       if (!mounted()) return;
       void platform().haptics.mediumImpact().catch(() => undefined);
       // The sheet must not present the lines of the printer set up before as applied now.
-      const answer = await showConnectedSheet(device.address, displayName, setupCount, setupFailed);
+      const answer = await showConnectedSheet(device.address, displayName, outcome);
       if (!mounted()) return;
       if (answer === 'done') nav.pop(true);
       else if (answer === 'settings' && printerSettingsScreen) await nav.push(printerSettingsScreen(device.address, displayName));
