@@ -1,4 +1,5 @@
 import { ImageConversionMode } from '../models/pdf_print_settings';
+import { MAX_COPIES, MIN_COPIES } from '../models/print_copies';
 import { PrinterProtocol } from '../models/printer_profile';
 import { MAX_RENDER_SIDE } from '../platform/pdfium/pdfium_engine';
 import { shownName } from './shown_name';
@@ -37,6 +38,8 @@ export interface PrintCommand extends SettingFlags {
   readonly kind: 'print';
   readonly file: string;
   readonly pages: PageRange | null;
+  /** Copies of the printed pages, collated; 1 without --copies. */
+  readonly copies: number;
   readonly out: string | null;
   readonly bytes: string | null;
   readonly verbose: boolean;
@@ -99,7 +102,7 @@ export const MAX_PICTURE_MB = 64;
 
 const VALUE_FLAGS = new Set([
   '--printer', '--width', '--protocol', '--mode', '--pages', '--padding', '--out', '--bytes', '--footer',
-  '--density', '--direction', '--speed',
+  '--density', '--direction', '--speed', '--copies',
 ]);
 const SWITCHES = new Set([
   '--invert', '--no-invert', '--cut', '--no-cut', '--skip-blank', '--no-skip-blank', '--errors', '--clear', '--verbose', '-v', '--help', '-h',
@@ -109,7 +112,7 @@ const SETTING_FLAGS = [
   '--printer', '--width', '--protocol', '--mode', '--padding', '--footer', '--invert', '--no-invert', '--cut', '--no-cut',
   '--skip-blank', '--no-skip-blank',
 ];
-const PRINT_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, '--pages', '--out', '--bytes']);
+const PRINT_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, '--pages', '--copies', '--out', '--bytes']);
 const STATUS_FLAGS = new Set([...COMMON, '--printer']);
 const LIST_FLAGS = new Set(COMMON);
 const CONFIG_FLAGS = new Set(COMMON);
@@ -296,6 +299,7 @@ export function parseArgs(argv: readonly string[]): CliCommand {
   if (rest.length > 0) throw new UsageError(`Bir seferde tek dosya yazdırılır; fazla: ${rest.join(' ')}`);
 
   const pagesText = values.get('--pages');
+  const copiesText = values.get('--copies');
   const out = values.get('--out');
   const bytes = values.get('--bytes');
   if (out !== undefined && out.trim() === '') throw new UsageError('--out bir dosya adı ister.');
@@ -305,6 +309,7 @@ export function parseArgs(argv: readonly string[]): CliCommand {
     file: first!,
     ...settingFlags(values, switches),
     pages: pagesText === undefined ? null : parsePages(pagesText),
+    copies: copiesText === undefined ? MIN_COPIES : parseInRange('--copies', copiesText, [MIN_COPIES, MAX_COPIES]),
     out: out ?? null,
     bytes: bytes ?? null,
     verbose,
@@ -331,6 +336,7 @@ Yazdırma seçenekleri (yalnızca bu çalıştırma için):
   --protocol DİL     yazıcı dili: tspl veya escpos
   --mode MOD         dönüştürme modu: ${ImageConversionMode.values.map((m) => m.name).join(', ')}
   --pages ARALIK     yazdırılacak sayfalar: 2-3, 2, 2- veya -3
+  --copies N         kopya sayısı (1-99); sayfalar sırayla basılır: 1, 2, 1, 2 …
   --padding MM       her sayfanın altına boş kağıt: ${PADDING_CHOICES.join(', ')} mm
   --footer LOGO      son sayfanın altındaki logo: none, brimvale, velkaro veya bir resim dosyası
   --invert, --no-invert

@@ -160,9 +160,10 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
       outcome = await PdfPrintService.instance.printPdfWithSettings(file, onProgress, settings, {
         fromPage: cmd.pages?.from ?? null,
         toPage: cmd.pages?.to ?? null,
+        copies: cmd.copies,
       });
     } else {
-      outcome = await PdfPrintService.instance.printImageFile(file, onProgress);
+      outcome = await PdfPrintService.instance.printImageFile(file, onProgress, { copies: cmd.copies });
     }
   } catch (e) {
     bar.finish();
