@@ -289,7 +289,7 @@ export function HomeScreen(): ReactNode {
             />
           )}
 
-          <HomeSection icon={<PictureAsPdfIcon />} title="80 mm fatura PDF" subtitle="Fatura PDF → bitmap → TSPL BITMAP yazdırma">
+          <HomeSection icon={<PictureAsPdfIcon />} title="80 mm fatura PDF" subtitle="Fatura PDF'ini fiş yazıcısından yazdırın">
             {pdfPreviewScreen && (
               <ActionTile icon={<PictureAsPdfIcon />} title="PDF aç ve yazdır" subtitle="Önizleme + mod seçimi + yazdır" onClick={busy ? undefined : () => void openPdfPreview()} />
             )}

@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import { argb } from '../../core/theme/app_theme';
 import { STATUS_GREEN as GREEN, STATUS_ORANGE as ORANGE } from '../../components/status_colors';
 import type { PrinterProfile } from '../../models/printer_profile';
+import { paperLabelForDots } from '../../models/receipt_paper';
 import { statusLineText, widthChipText } from './home_texts';
 
 export interface StatusProps {
@@ -52,12 +53,15 @@ export function PrinterStatusSection(p: StatusProps): ReactNode {
       </Stack>
       {p.profile && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }} data-testid="profile-chips">
+          <Box component="span" sx={{ px: 1, py: 0.25, fontWeight: 700, fontSize: 14, lineHeight: '20px' }} data-testid="paper-chip">
+            {paperLabelForDots(p.profile.printWidthDots)}
+          </Box>
           <SmallChip text={widthChipText(p.profile)} />
           <SmallChip text={p.profile.dpi.label.split(' ')[0]!} />
           <SmallChip text={'Fiş · GAP ' + Math.round(p.profile.gapMm)} />
           <SmallChip text={'Yön ' + p.profile.direction} />
           <SmallChip text={'Koyuluk ' + p.profile.density} />
-          {p.setupCount > 0 && <SmallChip text={`${p.setupCount} TSPL uygulandı`} />}
+          {p.setupCount > 0 && <SmallChip text={p.profile.protocol.name === 'escPos' ? 'ESC/POS sıfırlandı' : `${p.setupCount} TSPL uygulandı`} />}
         </Box>
       )}
       {warnings.length > 0 && (
