@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { fastLink, openApp, paper, PHONE, RE310B, screenshot, seedSetUpWithRe310b, type Paper } from './support/app';
+import { fastLink, openApp, paper, PHONE, RE310B, screenshot, seedSetUpWithRe310b, seedStore, type Paper } from './support/app';
 import { damagedPdf, numberedPdf, PAGE_W, tonalPdf } from './support/pdfs';
 
 test.use({ viewport: PHONE });
@@ -167,6 +167,49 @@ test.describe('PDF preview and print', () => {
       expect(dots).toBeGreaterThan(2000);
     }
   });
+});
+
+test('without a saved printer the print preview shows the default receipt; "Yazdır" leads to connecting one and prints what was shown', async ({ page }) => {
+  await seedStore(page, { app_setup_complete_v1: true, bluetooth_permissions_granted_v1: true, default_receipt_width_dots: 576 });
+  await fastLink(page);
+  await openApp(page);
+  await openPdf(page, 'Tonlar.pdf', await tonalPdf());
+  await page.getByRole('switch', { name: 'Baskı önizleme' }).check();
+  await expect(page.getByTestId('one-bit-preview')).toBeVisible();
+  await expect(page.getByText(/Önizleme yapılamadı/)).toHaveCount(0);
+  const shown = await decode(await previewPng(page));
+  expect(shown.width).toBe(576);
+  await screenshot(page, 'pdf-preview-no-printer');
+
+  await printButton(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Yazıcı Bağlı Değil' });
+  await dialog.getByRole('button', { name: 'Yazıcı Bağla' }).click();
+  await connectRe310bAndReturn(page);
+  await expect(page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' })).toBeVisible({ timeout: 20_000 });
+  const printed = await paper(page, RE310B.name);
+  const differences: string[] = [];
+  for (let y = 0; y < Math.max(shown.height, printed.height); y++) {
+    for (let x = 0; x < printed.width; x++) {
+      const want = y < shown.height && x < shown.width && shown.dot(x, y);
+      if (printed.dot(x, y) !== want && differences.length < 5) differences.push(`${x},${y}`);
+    }
+  }
+  expect(differences).toEqual([]);
+});
+
+test('without a saved printer, back from the connect screen without one prints nothing and says nothing', async ({ page }) => {
+  await seedStore(page, { app_setup_complete_v1: true, bluetooth_permissions_granted_v1: true });
+  await openApp(page);
+  await openPdf(page, 'Tek.pdf', await numberedPdf(1));
+  await printButton(page).click();
+  await page.getByRole('dialog', { name: 'Yazıcı Bağlı Değil' }).getByRole('button', { name: 'Yazıcı Bağla' }).click();
+  await expect(page.getByRole('heading', { name: 'Yazıcı Bağlantısı' })).toBeVisible();
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await expect(page.getByRole('heading', { name: /PDF Yazdır/ })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('status').filter({ hasText: /Kayıtlı yazıcı/ })).toHaveCount(0);
+  expect(await page.evaluate((n) => window.brimvaleSim!.receivedBytes(n), RE310B.name)).toBe(0);
+  await expect(printButton(page)).toBeEnabled();
 });
 
 /** The preview picture at its own size, read back through a canvas (the page may not fetch blob: URLs). */

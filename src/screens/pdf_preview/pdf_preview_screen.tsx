@@ -38,6 +38,7 @@ import { reportError } from '../../services/app_error_log_service';
 import { deliveryText, friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from '../../services/bluetooth_error';
 import { maybeTwiceText } from '../../services/pdf_print_service';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import { failureAction } from '../no_printer_action';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { OneBitArea, type OneBitPreview } from './one_bit_area';
 import { CopiesStepper, usePrinterCopies } from '../../components/copies_stepper';
@@ -193,6 +194,12 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
     [],
   );
 
+  /** The connect screen; back from it, the preview follows the printer connected there. */
+  const connectPrinter = async () => {
+    await nav.push(<PrinterConnectScreen />);
+    if (mounted()) await loadContext();
+  };
+
   const print = async () => {
     if (!link.isConnected) {
       const connect = await confirmDialog({
@@ -202,8 +209,9 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
         cancelText: 'İptal',
       });
       if (!connect || !mounted()) return;
-      await nav.push(<PrinterConnectScreen />);
-      if (!mounted()) return;
+      await connectPrinter();
+      // Back without a printer: nothing to print to, and nothing to say.
+      if (!mounted() || (!link.isConnected && !(await link.loadSavedPrinter())) || !mounted()) return;
     }
     const fromPage = allPages ? 1 : firstPage;
     const toPage = allPages ? pageCount : lastPage;
@@ -233,7 +241,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
       }
     } catch (e) {
       await reportError(e, 'PdfPreview', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined);
-      if (mounted()) showNotice(friendlyBluetoothError(e), { kind: 'error', action: { label: 'Tekrar dene', run: () => void print() } });
+      if (mounted()) showNotice(friendlyBluetoothError(e), { kind: 'error', action: failureAction(e, () => void print(), () => void connectPrinter()) });
     } finally {
       if (mounted()) {
         setPrinting(false);
