@@ -53,8 +53,12 @@ export function ScreenScaffold({ title, actions, leading, noBack, bottomBar, scr
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0, minWidth: 0 }}>{actions}</Box>
         </Toolbar>
       </AppBar>
+      {/* A scrolling main is a tab stop with the screen's name: a keyboard must reach and scroll a
+          screen of plain text (help) too. */}
       <Box
         component="main"
+        tabIndex={scroll ? 0 : undefined}
+        aria-label={scroll && typeof title === 'string' ? title : undefined}
         sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', overflowY: scroll ? 'auto' : 'hidden' }}
       >
         {children}

@@ -10,7 +10,7 @@ const COLOURS = {
   border: '#313244',
   header: '#181825',
   accent: '#89B4FA',
-  numbers: '#6C7086',
+  numbers: '#9399B2',
   text: '#CDD6F4',
   hint: '#45475A',
 } as const;

@@ -5,16 +5,17 @@ import { LogViewer, type LogSource } from '../components/log_viewer';
 import { argb } from '../core/theme/app_theme';
 import { AppErrorLogService, AppLogLevel, type AppErrorEntry } from '../services/app_error_log_service';
 
+// Deep enough for white text at 4.5:1 or more; a solid badge reads the same on light and dark cards.
 const LEVEL_COLOURS: ReadonlyMap<AppLogLevel, number> = new Map([
-  [AppLogLevel.error, 0xd32f2f],
-  [AppLogLevel.warning, 0xef6c00],
-  [AppLogLevel.info, 0x1677ff],
+  [AppLogLevel.error, 0xc62828],
+  [AppLogLevel.warning, 0xb33f00],
+  [AppLogLevel.info, 0x0958d9],
 ]);
 
-/** The level's colour, and the same at 12 % opacity for the badge's ground. */
+/** The badge: white on the level's colour. */
 export function levelColours(level: AppLogLevel): { text: string; background: string } {
-  const rgb = LEVEL_COLOURS.get(level) ?? 0xd32f2f;
-  return { text: argb(0xff000000 | rgb), background: argb(((Math.round(0.12 * 255) << 24) | rgb) >>> 0) };
+  const rgb = LEVEL_COLOURS.get(level) ?? 0xc62828;
+  return { text: argb(0xffffffff), background: argb(0xff000000 | rgb) };
 }
 
 function LevelBadge({ level }: { level: AppLogLevel }): ReactNode {

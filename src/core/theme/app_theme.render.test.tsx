@@ -11,9 +11,9 @@ import { AppTheme } from './app_theme';
 
 describe('AppTheme on real components', () => {
   it.each([
-    ['light', AppTheme.light, 'rgb(22, 119, 255)', 'rgb(255, 255, 255)'],
+    ['light', AppTheme.light, 'rgb(9, 88, 217)', 'rgb(255, 255, 255)'],
     ['dark', AppTheme.dark, 'rgb(230, 240, 255)', 'rgb(15, 27, 51)'],
-    ['shareOverlay', AppTheme.shareOverlay, 'rgb(22, 119, 255)', 'rgb(255, 255, 255)'],
+    ['shareOverlay', AppTheme.shareOverlay, 'rgb(9, 88, 217)', 'rgb(255, 255, 255)'],
   ])('%s styles buttons and cards', async (_name, theme, outlinedText, cardFill) => {
     const host = document.createElement('div');
     document.body.append(host);
@@ -32,7 +32,8 @@ describe('AppTheme on real components', () => {
     expect(outlined!.color).toBe(outlinedText);
     expect(outlined!.borderTopColor).toBe('rgb(22, 119, 255)');
     expect(outlined!.borderTopWidth).toBe('1px');
-    expect(filled!.backgroundColor).toBe('rgb(22, 119, 255)');
+    // The text-carrying fill is the darkened blue; the outline keeps the brand blue.
+    expect(filled!.backgroundColor).toBe('rgb(9, 88, 217)');
     expect(filled!.color).toBe('rgb(255, 255, 255)');
     expect([filled!.borderRadius, filled!.minHeight, filled!.minWidth]).toEqual(['12px', '48px', '64px']);
     expect(card.borderRadius).toBe('16px');

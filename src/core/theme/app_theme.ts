@@ -8,7 +8,12 @@ export function argb(value: number): string {
   return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${+(a / 255).toFixed(3)})`;
 }
 
+/** The brand's blue, for accents (icons, outlines, progress); white text on it reads at 4.1:1 only. */
 export const BRAND_BLUE = argb(0xff1677ff);
+/** The brand blue darkened for text and for fills that carry text: 6.2:1 with white, 5.4:1 on the light screen. */
+export const PRIMARY_DARK = argb(0xff0958d9);
+/** The brand blue lightened for text on the dark screens (6.5:1 on the dark card). */
+export const PRIMARY_LIGHT = argb(0xff5ca0ff);
 const WHITE = argb(0xffffffff);
 const TRANSPARENT = argb(0x00000000);
 
@@ -149,6 +154,9 @@ interface Variant {
   card: string;
   field: string;
   outlinedText: string;
+  /** The primary as text and as a filled chip's colour on this variant's surfaces. */
+  primaryText: string;
+  onPrimaryText: string;
 }
 
 const LIGHT: Variant = {
@@ -158,7 +166,9 @@ const LIGHT: Variant = {
   appBar: argb(0xff07122b),
   card: WHITE,
   field: WHITE,
-  outlinedText: BRAND_BLUE,
+  outlinedText: PRIMARY_DARK,
+  primaryText: PRIMARY_DARK,
+  onPrimaryText: WHITE,
 };
 
 const DARK: Variant = {
@@ -169,6 +179,8 @@ const DARK: Variant = {
   card: argb(0xff0f1b33),
   field: argb(0xff0f1b33),
   outlinedText: argb(0xffe6f0ff),
+  primaryText: PRIMARY_LIGHT,
+  onPrimaryText: argb(0xff07122b),
 };
 
 function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
@@ -176,8 +188,8 @@ function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
   const clear = options.seeThrough === true;
   const scheme: AppColorScheme = {
     ...derived,
-    primary: BRAND_BLUE,
-    onPrimary: WHITE,
+    primary: v.primaryText,
+    onPrimary: v.onPrimaryText,
     secondary: v.secondary,
     surface: clear ? TRANSPARENT : derived.surface,
   };
@@ -190,7 +202,7 @@ function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
     appBarForeground: WHITE,
     cardFill: v.card,
     textFieldFill: v.field,
-    filledButton: { background: BRAND_BLUE, foreground: WHITE },
+    filledButton: { background: PRIMARY_DARK, foreground: WHITE },
     outlinedButton: { foreground: v.outlinedText, outline: BRAND_BLUE },
     progress: BRAND_BLUE,
     brandBlue: BRAND_BLUE,
@@ -200,7 +212,7 @@ function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
     app,
     palette: {
       mode: v.brightness,
-      primary: { main: BRAND_BLUE, contrastText: WHITE },
+      primary: { main: v.primaryText, contrastText: v.onPrimaryText },
       secondary: { main: v.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: app.scaffoldBackground, paper: scheme.surface },
@@ -270,6 +282,8 @@ function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
           },
         },
       },
+      // MUI's default (black at 54 %) reads at 4.45:1 on the light screen background.
+      MuiToggleButton: { styleOverrides: { root: { color: scheme.onSurfaceVariant } } },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiDialog: {

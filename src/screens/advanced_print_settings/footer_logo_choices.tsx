@@ -1,5 +1,7 @@
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
-import { Box, Card, Divider, IconButton, LinearProgress, ListItemButton, ListItemText, Radio, Tooltip } from '@mui/material';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import { Box, Card, Divider, IconButton, LinearProgress, ListItemButton, ListItemText, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SectionHeading } from '../../components/setting_rows';
 import { FOOTER_BRIMVALE, FOOTER_NONE, FOOTER_VELKARO, type PdfPrintSettings } from '../../models/pdf_print_settings';
@@ -32,7 +34,11 @@ function FooterChoice({
         onClick={onSelect}
         sx={{ flex: 1, minHeight: 56, gap: 1 }}
       >
-        <Radio checked={selected} tabIndex={-1} disableRipple aria-hidden sx={{ p: 0.5 }} slotProps={{ input: { 'aria-hidden': true } }} />
+        {/* Only a picture of a radio: the row itself is the radio, and a control inside a control
+            is two tab stops for one choice. */}
+        <Box aria-hidden sx={{ display: 'grid', p: 0.5, color: selected ? 'primary.main' : 'text.secondary' }}>
+          {selected ? <RadioButtonCheckedIcon /> : <RadioButtonUncheckedIcon />}
+        </Box>
         <ListItemText primary={title} secondary={subtitle} slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }} />
       </ListItemButton>
       {trailing}

@@ -80,6 +80,8 @@ const PrinterHelpScreen = lazyScreen(() => import('../printer_help_screen'), 'Pr
 // Only where the virtual printers are: the release build drops it, chunk and all.
 const VirtualPrinterScreen = isReleaseBuild ? null : lazyScreen(() => import('../virtual_printer_screen'), 'VirtualPrinterScreen');
 const LabelFields = lazyScreen(() => import('./label_fields'), 'LabelFields');
+// The share flow tried in the browser: only beside the virtual printers.
+const demoShareSheet = isReleaseBuild ? null : () => import('./demo_share_sheet');
 
 export function HomeScreen(): ReactNode {
   const service = BluetoothPrinterService.instance;
@@ -298,7 +300,13 @@ export function HomeScreen(): ReactNode {
               title="Paylaşımdan yazdır"
               subtitle="PDF/görseli başka uygulamadan «Paylaş» → Brimvale Printer"
               trailing={<InfoOutlinedIcon />}
-              onClick={busy ? undefined : () => showNotice('Dosyayı açın → Paylaş → Brimvale Printer seçin.')}
+              onClick={
+                busy
+                  ? undefined
+                  : demoShareSheet && rig
+                    ? () => void demoShareSheet().then((m) => m.showDemoShareSheet())
+                    : () => showNotice('Dosyayı açın → Paylaş → Brimvale Printer seçin.')
+              }
             />
             {advancedPrintSettingsScreen && (
               <ActionTile

@@ -77,7 +77,8 @@ export function ActionTile(props: { icon: ReactNode; title: string; subtitle: st
       <Box sx={{ color: accent, display: 'grid', placeItems: 'center', mr: 1.5 }}>{props.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        {/* Two lines at phone width: a subtitle cut short hides the very instruction of its tile. */}
+        <Typography variant="body2" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
           {props.subtitle}
         </Typography>
       </Box>

@@ -9,7 +9,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Card, IconButton, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { argb } from '../../core/theme/app_theme';
-import { STATUS_GREEN as GREEN, STATUS_ORANGE as ORANGE } from '../../components/status_colors';
+import { STATUS_GREEN as GREEN, STATUS_ORANGE as ORANGE, statusText } from '../../components/status_colors';
 import type { PrinterProfile } from '../../models/printer_profile';
 import { paperLabelForDots } from '../../models/receipt_paper';
 import { statusLineText, widthChipText } from './home_texts';
@@ -40,7 +40,7 @@ export function PrinterStatusSection(p: StatusProps): ReactNode {
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
         <Box component="img" src={`${import.meta.env.BASE_URL}assets/app_icon.png`} alt="" sx={{ width: 44, height: 44, borderRadius: 2, objectFit: 'cover' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, color: p.connected ? GREEN : ORANGE }}>
+          <Typography component="h2" sx={{ fontWeight: 700, color: statusText(p.connected ? 'green' : 'orange') }}>
             {p.connected ? 'Yazıcı bağlı' : 'Yazıcı bağlı değil'}
           </Typography>
           <Typography variant="body2" color="text.secondary" noWrap data-testid="printer-name-line">

@@ -2,7 +2,7 @@ import AutoModeIcon from '@mui/icons-material/BrightnessAuto';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { showBottomSheet } from '../../app/overlays';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
@@ -30,8 +30,8 @@ export async function showThemePicker(): Promise<void> {
         </Typography>
         <List>
           {rows.map((row) => (
+            <ListItem key={row.mode.name} disablePadding>
             <ListItemButton
-              key={row.mode.name}
               selected={controller.mode === row.mode}
               onClick={() => {
                 void controller.setMode(row.mode);
@@ -43,6 +43,7 @@ export async function showThemePicker(): Promise<void> {
               <ListItemText primary={row.label} />
               {controller.mode === row.mode && <CheckCircleIcon sx={{ color: BRAND_BLUE }} aria-label="Seçili" />}
             </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

@@ -14,12 +14,15 @@ export function OneBitArea({ preview, modeLabel }: { preview: OneBitPreview | nu
   return (
     <Box
       data-testid="one-bit-area"
+      tabIndex={0}
+      role="region"
+      aria-label="Baskı önizleme alanı"
       sx={{ maxHeight: '60vh', overflow: 'auto', bgcolor: '#e9edf3', borderRadius: 2, p: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       {preview === null ? (
         <CircularProgress aria-label="Baskı önizlemesi hazırlanıyor" sx={{ my: 6 }} />
       ) : preview.error !== null ? (
-        <Typography role="alert" sx={{ p: 3, textAlign: 'center', color: 'text.primary' }}>
+        <Typography role="alert" sx={{ p: 3, textAlign: 'center', color: '#1b2230' }}>
           {preview.error}
         </Typography>
       ) : (

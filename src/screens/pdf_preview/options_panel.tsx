@@ -14,6 +14,9 @@ export const QUALITY_MODES: readonly ImageConversionMode[] = [
 
 export const PADDING_CHOICES: readonly number[] = [0, 3, 5, 10, 20];
 
+/** A small select is 40 px high; a finger wants 44 at least. */
+const TAP_HEIGHT = { '& .MuiInputBase-root': { minHeight: 48 } } as const;
+
 interface OptionsPanelProps {
   readonly pageCount: number;
   readonly allPages: boolean;
@@ -44,14 +47,14 @@ export function OptionsPanel(props: OptionsPanelProps): ReactNode {
     <Stack spacing={1.5} sx={{ bgcolor: 'background.paper', borderRadius: 2, p: 2, boxShadow: 1 }} data-testid="options-panel">
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}>
         {rowLabel('Sayfa:')}
-        <Chip label="Tümü" color={allPages ? 'primary' : 'default'} aria-pressed={allPages} onClick={() => props.onAllPages(true)} sx={{ minHeight: 40 }} />
+        <Chip label="Tümü" color={allPages ? 'primary' : 'default'} aria-pressed={allPages} onClick={() => props.onAllPages(true)} sx={{ minHeight: 48, minWidth: 64 }} />
         {pageCount > 1 && (
-          <Chip label="Aralık" color={!allPages ? 'primary' : 'default'} aria-pressed={!allPages} onClick={() => props.onAllPages(false)} sx={{ minHeight: 40 }} />
+          <Chip label="Aralık" color={!allPages ? 'primary' : 'default'} aria-pressed={!allPages} onClick={() => props.onAllPages(false)} sx={{ minHeight: 48, minWidth: 64 }} />
         )}
       </Stack>
       {!allPages && pageCount > 1 && (
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', pl: { xs: 0, sm: 11 } }}>
-          <TextField select size="small" label="İlk" value={firstShown} onChange={(e) => props.onFirstPage(Number(e.target.value))} sx={{ minWidth: 96 }}>
+          <TextField select size="small" label="İlk" value={firstShown} onChange={(e) => props.onFirstPage(Number(e.target.value))} sx={{ minWidth: 96, ...TAP_HEIGHT }}>
             {range(1, lastPage).map((n) => (
               <MenuItem key={n} value={n}>
                 {n}
@@ -59,7 +62,7 @@ export function OptionsPanel(props: OptionsPanelProps): ReactNode {
             ))}
           </TextField>
           <Typography aria-hidden>–</Typography>
-          <TextField select size="small" label="Son" value={lastShown} onChange={(e) => props.onLastPage(Number(e.target.value))} sx={{ minWidth: 96 }}>
+          <TextField select size="small" label="Son" value={lastShown} onChange={(e) => props.onLastPage(Number(e.target.value))} sx={{ minWidth: 96, ...TAP_HEIGHT }}>
             {range(firstPage, pageCount).map((n) => (
               <MenuItem key={n} value={n}>
                 {n}
@@ -70,7 +73,6 @@ export function OptionsPanel(props: OptionsPanelProps): ReactNode {
       )}
       <Stack spacing={0.5}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          {rowLabel('Kalite:')}
           <TextField
             select
             size="small"
@@ -80,7 +82,7 @@ export function OptionsPanel(props: OptionsPanelProps): ReactNode {
               const mode = QUALITY_MODES.find((m) => m.name === e.target.value);
               if (mode) props.onSettings(settings.copyWith({ conversionMode: mode }));
             }}
-            sx={{ flex: 1 }}
+            sx={{ flex: 1, ...TAP_HEIGHT }}
           >
             {QUALITY_MODES.map((m) => (
               <MenuItem key={m.name} value={m.name}>
@@ -89,17 +91,16 @@ export function OptionsPanel(props: OptionsPanelProps): ReactNode {
             ))}
           </TextField>
         </Stack>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', pl: { xs: 0, sm: 11 } }}>{settings.conversionMode.description}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{settings.conversionMode.description}</Typography>
       </Stack>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}>
-        {rowLabel('Alt boşluk:')}
         <TextField
           select
           size="small"
           label="Alt boşluk"
           value={padding}
           onChange={(e) => props.onSettings(settings.copyWith({ bottomPaddingMm: Number(e.target.value) }))}
-          sx={{ minWidth: 100 }}
+          sx={{ minWidth: 120, ...TAP_HEIGHT }}
         >
           {PADDING_CHOICES.map((mm) => (
             <MenuItem key={mm} value={mm}>

@@ -34,6 +34,10 @@ export function PageArea({ url, page, zoom, onZoom }: { url: string | null; page
     <Box sx={{ position: 'relative' }}>
       <Box
         data-testid="page-area"
+        // A scroll region the keyboard can reach (arrow keys scroll a zoomed page).
+        tabIndex={0}
+        role="region"
+        aria-label={'Sayfa ' + page + ' önizlemesi'}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

@@ -27,7 +27,7 @@ import { showNotice } from '../../app/notices';
 import { useMounted } from '../../app/use_mounted';
 import { useNotifier } from '../../app/use_notifier';
 import { errorText } from '../../core/errors';
-import { argb, BRAND_BLUE } from '../../core/theme/app_theme';
+import { argb } from '../../core/theme/app_theme';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import { platform } from '../../platform/platform';
@@ -265,7 +265,7 @@ export function PrinterConnectScreen(): ReactNode {
                     disabled={discovering}
                     onClick={() => void discover()}
                     startIcon={discovering ? <CircularProgress size={16} color="inherit" /> : <BluetoothSearchingIcon />}
-                    sx={{ flex: 1, bgcolor: 'rgba(22, 119, 255, 0.14)', color: BRAND_BLUE, boxShadow: 'none', '&:hover': { bgcolor: 'rgba(22, 119, 255, 0.22)' } }}
+                    sx={{ flex: 1, bgcolor: 'rgba(22, 119, 255, 0.14)', color: 'primary.main', boxShadow: 'none', '&:hover': { bgcolor: 'rgba(22, 119, 255, 0.22)' } }}
                   >
                     {discovering ? 'Aranıyor...' : 'Yakın cihaz ara'}
                   </Button>

@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { receiptWidthPresets, type ReceiptWidthPreset } from '../../models/printer_profile';
 import { SectionHeading } from '../../components/setting_rows';
+import { STATUS_TEXT } from '../../components/status_colors';
 
 /** One selectable receipt width: dots, millimetres and what it suits. */
 function WidthDotButton({
@@ -30,7 +31,7 @@ function WidthDotButton({
         border: selected ? 2 : 1,
         borderColor: selected ? 'primary.main' : 'divider',
         bgcolor: selected ? 'primary.main' : 'background.paper',
-        color: selected ? '#FFFFFF' : 'text.primary',
+        color: selected ? 'primary.contrastText' : 'text.primary',
         '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'secondary.main', outlineOffset: 2 },
       }}
     >
@@ -45,8 +46,9 @@ function WidthDotButton({
               px: 0.75,
               py: 0.25,
               borderRadius: 1,
-              bgcolor: selected ? 'rgba(255,255,255,0.25)' : 'success.main',
-              color: '#FFFFFF',
+              // Inverted on the selected card, dark green otherwise: 6:1 or more in both modes.
+              bgcolor: selected ? 'primary.contrastText' : STATUS_TEXT.green.light,
+              color: selected ? 'primary.main' : '#FFFFFF',
             }}
           >
             Önerilen

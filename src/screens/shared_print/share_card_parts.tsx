@@ -6,8 +6,10 @@ import type { SharedFilePayload } from '../../services/share_intent_service';
 import type { SharePrintResult } from '../../services/share_print_service';
 
 // Light tints that read on the blue card.
+/** The card: a deeper brand blue, so white and the pale status texts on it read at 4.5:1 or more. */
+export const CARD_BLUE = argb(0xff0a4fc4);
 export const CARD_GREEN = argb(0xff69f0ae);
-export const CARD_ORANGE = argb(0xffffb74d);
+export const CARD_ORANGE = argb(0xffffe0b2);
 export const CARD_LIGHT_RED = argb(0xffffcdd2);
 
 /** A file name on at most two lines. */
@@ -45,6 +47,7 @@ export function PrintingProgress({ percent, value, statusMessage, fileName }: { 
       <LinearProgress
         variant={value > 0 ? 'determinate' : 'indeterminate'}
         value={value * 100}
+        aria-label="Yazdırma ilerlemesi"
         sx={{ height: 6, borderRadius: 3, bgcolor: 'rgba(255,255,255,0.3)', '& .MuiLinearProgress-bar': { bgcolor: '#fff' } }}
       />
       <Typography noWrap sx={{ opacity: 0.85, fontSize: 14 }}>

@@ -15,7 +15,6 @@ import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBlockBack, useNavigator, useRoute } from '../../app/navigator';
 import { useMounted } from '../../app/use_mounted';
-import { BRAND_BLUE } from '../../core/theme/app_theme';
 import { platform } from '../../platform/platform';
 import { ROOT_BACK_EVENT } from '../../platform/ports';
 import type { DeliveryOutcome } from '../../core/link_errors';
@@ -26,7 +25,7 @@ import type { SharedFiles } from '../../services/share_intent_service';
 import type { SharePrintResult } from '../../services/share_print_service';
 import { CopiesStepper, usePrinterCopies } from '../../components/copies_stepper';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
-import { CARD_GREEN as GREEN, CARD_LIGHT_RED as LIGHT_RED, CARD_ORANGE as ORANGE, FileOutcomes, PrintDone, PrintingProgress, SharedFileList, SkippedFiles, twoLines } from './share_card_parts';
+import { CARD_BLUE, CARD_GREEN as GREEN, CARD_LIGHT_RED as LIGHT_RED, CARD_ORANGE as ORANGE, FileOutcomes, PrintDone, PrintingProgress, SharedFileList, SkippedFiles, twoLines } from './share_card_parts';
 import { loadSavedPrinter, printSharedFiles, sharedFilePages, warmUpSavedLink } from './shared_print_actions';
 
 enum SharePhase {
@@ -277,7 +276,7 @@ export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode 
               mt: 1,
               minHeight: 52,
               bgcolor: '#fff',
-              color: BRAND_BLUE,
+              color: CARD_BLUE,
               fontWeight: 700,
               fontSize: 16,
               '&:hover': { bgcolor: '#f0f5ff' },
@@ -331,7 +330,7 @@ export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode 
             fullWidth
             variant="contained"
             onClick={() => void startPrint()}
-            sx={{ minHeight: 52, bgcolor: '#fff', color: BRAND_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#f0f5ff' } }}
+            sx={{ minHeight: 52, bgcolor: '#fff', color: CARD_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#f0f5ff' } }}
           >
             Tekrar Dene
           </Button>
@@ -363,7 +362,7 @@ export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode 
         sx={{
           width: '100%',
           maxWidth: 380,
-          bgcolor: BRAND_BLUE,
+          bgcolor: CARD_BLUE,
           color: '#fff',
           borderRadius: 4,
           p: 3,

@@ -1,0 +1,219 @@
+/**
+ * Every screen state in light and dark under axe-core (WCAG 2.1 A and AA rules): no serious or
+ * critical violation. Each state is also saved as a screenshot (a11y-<state>-<mode>.png) to look at.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  fastLink,
+  openApp,
+  openSection,
+  PHONE,
+  RE310B,
+  screenshot,
+  seedSetUpWithRe310b,
+  seedStore,
+  shareAtLaunch,
+  shareNow,
+} from './support/app';
+import { numberedPdf } from './support/pdfs';
+
+test.use({ viewport: PHONE });
+
+type Mode = 'light' | 'dark';
+const MODES: readonly Mode[] = ['light', 'dark'];
+const THEME_KEY = 'app_theme_mode_v1';
+
+/** Runs axe over the page as it is now; fails on a serious or critical violation, listed readably. */
+async function audit(page: Page, state: string, mode: Mode): Promise<void> {
+  // Past the screen transitions, so colours are measured at full opacity.
+  await screenshot(page, `a11y-${state}-${mode}`);
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const lines = bad.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`),
+  );
+  // Soft: the test goes on to its other states, so one run lists every screen's findings.
+  expect.soft(lines, `${state} (${mode})`).toEqual([]);
+}
+
+async function seedMode(page: Page, mode: Mode): Promise<void> {
+  await seedStore(page, { [THEME_KEY]: mode });
+}
+
+async function openSetUpHome(page: Page, mode: Mode): Promise<void> {
+  await seedSetUpWithRe310b(page, 576);
+  await seedMode(page, mode);
+  await fastLink(page);
+  await openApp(page);
+  await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+async function openPdf(page: Page, pages: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'PDF aç ve yazdır' }).click();
+  await (await chooser).setFiles({ name: 'Fatura 7.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(pages) });
+  await expect(page.getByRole('heading', { name: /PDF Yazdır/ })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Sayfa 1' })).toBeVisible({ timeout: 15_000 });
+}
+
+const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: /^(Geri|Kapat)$/ }).click();
+
+for (const mode of MODES) {
+  test.describe(`accessibility, ${mode}`, () => {
+    test(`onboarding steps (${mode})`, async ({ page }) => {
+      await seedMode(page, mode);
+      await openApp(page);
+      await expect(page.getByRole('heading', { name: /^Kurulum — / })).toBeVisible();
+      // Every step the "Devam" button leads through, as far as it goes without a printer.
+      for (let step = 1; step <= 6; step++) {
+        await audit(page, `onboarding-${step}`, mode);
+        const next = page.getByRole('button', { name: 'Devam', exact: true });
+        if (!(await next.isVisible()) || !(await next.isEnabled())) break;
+        await next.click();
+      }
+    });
+
+    test(`home, its sections, the theme sheet and the restart dialog (${mode})`, async ({ page }) => {
+      await openSetUpHome(page, mode);
+      await audit(page, 'home', mode);
+      await openSection(page, 'Ürün etiketi');
+      await openSection(page, 'Gelişmiş');
+      await page.getByRole('button', { name: 'Kurulumu tekrarla' }).scrollIntoViewIfNeeded();
+      await audit(page, 'home-open-sections', mode);
+      await page.getByRole('button', { name: 'Kurulumu tekrarla' }).click();
+      await expect(page.getByRole('dialog', { name: 'Kurulum tekrarlansın mı?' })).toBeVisible();
+      await audit(page, 'restart-setup-dialog', mode);
+      await page.getByRole('dialog').getByRole('button', { name: 'Vazgeç' }).click();
+      await page.getByRole('button', { name: 'Tema' }).click();
+      await expect(page.getByRole('dialog', { name: 'Tema' })).toBeVisible();
+      await audit(page, 'theme-sheet', mode);
+    });
+
+    test(`connect screen and the connected sheet (${mode})`, async ({ page }) => {
+      await openSetUpHome(page, mode);
+      await page.getByRole('button', { name: 'Bağlantı', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Yazıcı Bağlantısı' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Bağlan: PS-242' })).toBeVisible();
+      await audit(page, 'connect', mode);
+      await page.getByRole('button', { name: 'Bağlan: PS-242' }).click();
+      await expect(page.getByRole('dialog', { name: 'Yazıcı bağlandı' })).toBeVisible({ timeout: 15_000 });
+      await audit(page, 'connect-sheet', mode);
+    });
+
+    test(`printer settings, advanced settings and the PIN dialog (${mode})`, async ({ page }) => {
+      await openSetUpHome(page, mode);
+      await page.getByRole('button', { name: 'Fiş ayarı' }).click();
+      await expect(page.getByText('Bağlı · ' + RE310B.address)).toBeVisible({ timeout: 15_000 });
+      await audit(page, 'printer-settings', mode);
+      await back(page);
+      await page.getByRole('button', { name: 'PDF görüntü ayarları' }).click();
+      await expect(page.getByRole('radiogroup', { name: 'PDF Footer Logosu' })).toBeVisible();
+      await audit(page, 'advanced-settings', mode);
+      await page.getByRole('radiogroup', { name: 'PDF Footer Logosu' }).getByRole('radio', { name: 'Footer Kapalı' }).click();
+      await expect(page.getByRole('dialog', { name: 'Footer Şifresi' })).toBeVisible();
+      await audit(page, 'footer-pin-dialog', mode);
+    });
+
+    test(`PDF preview: pages, range, print preview, the not-connected dialog (${mode})`, async ({ page }) => {
+      await openSetUpHome(page, mode);
+      await openPdf(page, 3);
+      await audit(page, 'pdf-preview', mode);
+      await page.getByRole('button', { name: 'Aralık' }).click();
+      await audit(page, 'pdf-preview-range', mode);
+      await page.getByRole('switch', { name: 'Baskı önizleme' }).check();
+      await expect(page.getByTestId('one-bit-preview')).toBeVisible({ timeout: 15_000 });
+      await audit(page, 'print-preview', mode);
+      await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'dropLink', true), RE310B.name);
+      await expect(async () => {
+        await page.getByRole('banner').getByRole('button', { name: 'Yazdır' }).click();
+        await expect(page.getByRole('dialog')).toBeVisible({ timeout: 3000 });
+      }).toPass({ timeout: 20_000 });
+      await audit(page, 'pdf-preview-dialog', mode);
+    });
+
+    test(`share card: ready, printing, done (${mode})`, async ({ page }) => {
+      // A share while the app runs: after a launch share's print the app leaves for the caller.
+      await openSetUpHome(page, mode);
+      await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(20_000));
+      await shareNow(page, [{ name: 'Fatura 12.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(2) }]);
+      const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
+      await expect(card.getByTestId('share-hint')).toHaveText('Yazıcı hazır', { timeout: 15_000 });
+      await audit(page, 'share-card', mode);
+      await card.getByRole('button', { name: 'Yazdır' }).click();
+      await expect(card.getByRole('status')).toBeVisible();
+      await audit(page, 'share-card-printing', mode);
+      await expect(card).toContainText('Yazdırma tamamlandı', { timeout: 60_000 });
+      await audit(page, 'share-card-done', mode);
+    });
+
+    test(`share card failure (${mode})`, async ({ page }) => {
+      await seedSetUpWithRe310b(page, 576);
+      await seedMode(page, mode);
+      await fastLink(page);
+      await page.goto('/e2e-harness.html');
+      await shareAtLaunch(page, [{ name: 'Kapali.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(1) }]);
+      await page.goto('/');
+      await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'refuseConnect', true), RE310B.name);
+      const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
+      await card.getByRole('button', { name: 'Yazdır' }).click();
+      await expect(card.getByRole('alert')).toBeVisible({ timeout: 30_000 });
+      await audit(page, 'share-card-failure', mode);
+    });
+
+    test(`logs, help and the virtual printer (${mode})`, async ({ page }) => {
+      await openSetUpHome(page, mode);
+      await page.getByRole('button', { name: 'Metin test (TSPL)' }).click();
+      await expect(page.getByTestId('last-message')).toBeVisible({ timeout: 15_000 });
+      await audit(page, 'home-after-print', mode);
+      await openSection(page, 'Gelişmiş');
+      await page.getByRole('button', { name: 'Yazdırma logları', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Yazdırma Logları' })).toBeVisible();
+      await audit(page, 'print-log', mode);
+      await back(page);
+      await page.getByRole('button', { name: 'Hata logları', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Hata Logları' })).toBeVisible();
+      await audit(page, 'error-log', mode);
+      await back(page);
+      await page.getByRole('button', { name: 'Yardım' }).click();
+      await expect(page.getByRole('heading', { name: 'Yardım ve Rehber' })).toBeVisible();
+      await audit(page, 'help', mode);
+      await back(page);
+      await page.getByRole('button', { name: 'Sanal yazıcı' }).click();
+      await expect(page.getByRole('heading', { name: 'Sanal yazıcı' })).toBeVisible();
+      await audit(page, 'virtual-printer', mode);
+    });
+  });
+}
+
+test('the busy indicator stays on screen while a print runs from the bottom of a scrolled home', async ({ page }) => {
+  await seedSetUpWithRe310b(page, 576);
+  await openApp(page);
+  await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.evaluate((n) => window.brimvaleSim!.setLinkSpeed(n), 2000);
+  const ruler = page.getByRole('button', { name: 'Ölçek / cetvel' });
+  await ruler.scrollIntoViewIfNeeded();
+  await page.getByRole('main').evaluate((m) => m.scrollTo(0, m.scrollHeight));
+  await ruler.click();
+  const spinner = page.getByTestId('busy-overlay').getByRole('progressbar');
+  await expect(spinner).toBeVisible();
+  const box = (await spinner.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
+  await screenshot(page, 'home-busy-scrolled');
+});
+
+test('home subtitles wrap instead of being cut at phone width', async ({ page }) => {
+  await seedSetUpWithRe310b(page, 576);
+  await openApp(page);
+  const tile = page.getByRole('button', { name: 'Paylaşımdan yazdır' });
+  await expect(tile).toBeVisible();
+  const cut = await page.evaluate(() =>
+    [...document.querySelectorAll('main p, main span')]
+      .filter((e) => e instanceof HTMLElement && e.offsetParent !== null)
+      .filter((e) => (e as HTMLElement).scrollWidth > (e as HTMLElement).clientWidth + 1 || (e as HTMLElement).scrollHeight > (e as HTMLElement).clientHeight + 1)
+      .map((e) => e.textContent),
+  );
+  expect(cut).toEqual([]);
+  await expect(tile).toContainText('«Paylaş» → Brimvale Printer');
+});

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fastLink, openApp, openSection, paper, PHONE, RE310B, screenshot, seedSetUpWithRe310b, simCommands } from './support/app';
+import { barNumbers, numberedPdf } from './support/pdfs';
+
+test.use({ viewport: PHONE });
+
+const card = (page: Page) => page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
+
+async function addCopies(page: Page, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await page.getByRole('button', { name: 'Kopya artır' }).click();
+}
+
+test.describe('copies and the share flow in the demo build', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await fastLink(page);
+    await openApp(page);
+    await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+    await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), RE310B.name);
+  });
+
+  test('2 copies of a 2-page PDF come out collated: pages 1, 2, 1, 2; the count stays for the printer', async ({ page }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'PDF aç ve yazdır' }).click();
+    await (await chooser).setFiles({ name: 'Iki sayfa.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(2) });
+    await expect(page.getByRole('heading', { name: /PDF Yazdır/ })).toBeVisible();
+    await addCopies(page, 1);
+    await expect(page.getByTestId('copies-value')).toHaveText('2');
+    await screenshot(page, 'pdf-preview-copies');
+    await page.getByRole('banner').getByRole('button', { name: 'Yazdır' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' })).toBeVisible({ timeout: 20_000 });
+    expect(barNumbers(await paper(page, RE310B.name))).toEqual([1, 2, 1, 2]);
+
+    // Kept for this printer: after a reload the preview offers 2 again.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'PDF aç ve yazdır' })).toBeVisible({ timeout: 8000 });
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'PDF aç ve yazdır' }).click();
+    await (await again).setFiles({ name: 'Iki sayfa.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(2) });
+    await expect(page.getByTestId('copies-value')).toHaveText('2');
+  });
+
+  test('a product label with 3 copies is sent once with PRINT 1,3 and prints three times', async ({ page }) => {
+    await openSection(page, 'Ürün etiketi');
+    await addCopies(page, 2);
+    await expect(page.getByTestId('copies-value')).toHaveText('3');
+    await page.getByRole('button', { name: 'Etiket yazdır' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Ürün etiketi yazdırıldı.' })).toBeVisible();
+    const heads = await simCommands(page, RE310B.name);
+    expect(heads.filter((h) => h.startsWith('PRINT'))).toEqual(['PRINT 1,3']);
+    expect(heads.filter((h) => h.startsWith('BARCODE'))).toHaveLength(1);
+  });
+
+  test('"Paylaşımdan yazdır" shares the sample invoice as another app would: the card prints it to the paper and closes', async ({ page }) => {
+    await page.getByRole('button', { name: 'Paylaşımdan yazdır' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Paylaşımdan yazdır' });
+    await expect(sheet.getByRole('button', { name: /Dosya seç/ })).toBeVisible();
+    await screenshot(page, 'home-demo-share-sheet');
+    await sheet.getByRole('button', { name: /Örnek fatura/ }).click();
+    await expect(card(page)).toContainText('Örnek fatura.pdf');
+    await expect(card(page)).toContainText('PDF · RE310B');
+    await screenshot(page, 'share-card-demo-sample');
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page)).toContainText('Yazdırma tamamlandı', { timeout: 20_000 });
+    await expect(card(page)).toContainText('2 sayfa');
+    await expect(card(page)).toHaveCount(0, { timeout: 4000 });
+    // The same path as a system share: the platform handed the app exactly this file.
+    const shares = await page.evaluate(() => window.brimvaleSim!.sharesReceived());
+    expect(shares.map((files) => files.map((f) => [f.name, f.mimeType]))).toEqual([[['Örnek fatura.pdf', 'application/pdf']]]);
+    const p = await paper(page, RE310B.name);
+    expect(p.height).toBeGreaterThan(500);
+    expect(p.count(0, 0, p.width, p.height)).toBeGreaterThan(1000);
+  });
+
+  test('a file picked in the sheet enters as a share too, several at once', async ({ page }) => {
+    await page.getByRole('button', { name: 'Paylaşımdan yazdır' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('dialog', { name: 'Paylaşımdan yazdır' }).getByRole('button', { name: /Dosya seç/ }).click();
+    await (await chooser).setFiles([
+      { name: 'Bir.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(1) },
+      { name: 'Iki.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(2) },
+    ]);
+    await expect(card(page).getByTestId('share-files').getByRole('listitem')).toHaveText(['Bir.pdf · PDF · 1 sayfa', 'Iki.pdf · PDF · 2 sayfa']);
+    await addCopies(page, 1);
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page).getByTestId('share-outcomes').getByRole('listitem')).toHaveCount(2, { timeout: 20_000 });
+    expect(barNumbers(await paper(page, RE310B.name))).toEqual([1, 1, 1, 2, 1, 2]);
+  });
+});
