@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fastLink, openApp, openSection, paper, screenshot, seedSetUpWithRe310b, simCommands, type Paper } from './support/app';
+import { fastLink, openApp, openSection, paper, screenshot, seedSetUpWithRe310b, seedStore, simCommands, type Paper } from './support/app';
 
 /** Columns x = 8 i + 10 of the millimetre ruler, as the ruler test draws them at 576 dots. */
 const tickColumns = Array.from({ length: 70 }, (_, i) => 8 * i + 10).filter((x) => x <= 566);
@@ -123,6 +123,28 @@ test.describe('home test prints on the virtual RE310B', () => {
       c.paper(await paper(page, 'RE310B'), await simCommands(page, 'RE310B'));
     });
   }
+});
+
+test('without a saved printer a test print and "Fiş ayarı" say so with "Yazıcı bağla", which connects one; then the test prints', async ({ page }) => {
+  await seedStore(page, { app_setup_complete_v1: true, bluetooth_permissions_granted_v1: true, default_receipt_width_dots: 576 });
+  await fastLink(page);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Fiş ayarı' }).click();
+  const first = page.getByRole('alert').filter({ hasText: 'Önce yazıcı bağlayın.' });
+  await expect(first.getByRole('button', { name: 'Yazıcı bağla' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Kısa test', exact: true }).click();
+  const notice = page.getByRole('alert').filter({ hasText: 'Kayıtlı yazıcı yok.' });
+  await expect(notice.getByRole('button', { name: 'Yazıcı bağla' })).toBeVisible();
+  await expect(notice.getByRole('button', { name: 'Tekrar dene' })).toHaveCount(0);
+  await screenshot(page, 'home-no-printer-notice');
+  await notice.getByRole('button', { name: 'Yazıcı bağla' }).click();
+  await expect(page.getByRole('heading', { name: 'Yazıcı Bağlantısı' })).toBeVisible();
+  await page.getByRole('button', { name: 'Bağlan: RE310B' }).click();
+  await page.getByRole('dialog', { name: 'Yazıcı bağlandı' }).getByRole('button', { name: 'Tamam' }).click();
+  await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Kısa test', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Kısa test yazdırıldı.' })).toBeVisible();
 });
 
 test('the paper of a print shows on the "Sanal yazıcı" screen', async ({ page }) => {

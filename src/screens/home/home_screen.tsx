@@ -66,6 +66,7 @@ import type { DeliveryOutcome } from '../../core/link_errors';
 import { BluetoothPrinterService, type PrinterDeviceInfo } from '../../services/bluetooth_printer_service';
 import { PrinterState } from '../../services/printer_state';
 import { ThemeController } from '../../services/theme_controller';
+import { CONNECT_PRINTER_LABEL, failureAction } from '../no_printer_action';
 import { autoConnectSavedPrinter, connectForPrint, loadHomePrinter, printProductLabel } from './home_actions';
 import { ActionTile, CompactAction, HomeSection } from './home_section';
 import { rawTsplToSend } from './home_texts';
@@ -188,7 +189,7 @@ export function HomeScreen(): ReactNode {
       const text = friendlyBluetoothError(e);
       if (!mounted()) return;
       setLastMessage(text);
-      showNotice(text, { kind: 'error', action: { label: 'Tekrar dene', run: () => void runPrint(action, successText) } });
+      showNotice(text, { kind: 'error', action: failureAction(e, () => void runPrint(action, successText), () => void openConnectScreen()) });
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -206,7 +207,7 @@ export function HomeScreen(): ReactNode {
     const device = saved ?? (await service.loadSavedPrinter());
     if (!mounted()) return;
     if (!device) {
-      showNotice('Önce yazıcı bağlayın.', { kind: 'error' });
+      showNotice('Önce yazıcı bağlayın.', { kind: 'error', action: { label: CONNECT_PRINTER_LABEL, run: () => void openConnectScreen() } });
       return;
     }
     await nav.push(screen(device.address, device.name));
