@@ -26,8 +26,9 @@ const THEME_KEY = 'app_theme_mode_v1';
 
 /** Runs axe over the page as it is now; fails on a serious or critical violation, listed readably. */
 async function audit(page: Page, state: string, mode: Mode): Promise<void> {
-  // Past the screen transitions, so colours are measured at full opacity.
+  // Past the screen transitions and fades, so colours are measured at full opacity.
   await screenshot(page, `a11y-${state}-${mode}`);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 5000 }).catch(() => undefined);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const lines = bad.flatMap((v) =>

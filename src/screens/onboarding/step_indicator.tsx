@@ -45,7 +45,7 @@ export function StepIndicator({ step }: { step: number }): ReactNode {
               >
                 {done ? <CheckIcon fontSize="small" /> : s.icon}
               </Box>
-              <Typography variant="caption" sx={{ mt: 0.5, textAlign: 'center', fontWeight: current ? 700 : 400, color: current ? BRAND_BLUE : 'text.secondary', lineHeight: 1.2 }}>
+              <Typography variant="caption" sx={{ mt: 0.5, textAlign: 'center', fontWeight: current ? 700 : 400, color: current ? 'primary.main' : 'text.secondary', lineHeight: 1.2 }}>
                 {s.label}
               </Typography>
             </Box>

@@ -2,7 +2,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import { Box, Button, ButtonBase, Card, Stack, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { STATUS_GREEN as GREEN } from '../../components/status_colors';
-import { BRAND_BLUE } from '../../core/theme/app_theme';
+import { BRAND_BLUE, PRIMARY_DARK } from '../../core/theme/app_theme';
 import type { PrinterIdentity } from '../../models/printer_identity';
 import { PrinterProtocol, receiptWidthPresets, type ReceiptWidthPreset } from '../../models/printer_profile';
 import { paperLabelForDots, printWidthDetail } from '../../models/receipt_paper';
@@ -28,7 +28,7 @@ function WidthButton({ preset, selected, recommended, onClick }: { preset: Recei
         minHeight: 88,
         textAlign: 'left',
         border: `${selected ? 2 : 1}px solid ${BRAND_BLUE}`,
-        bgcolor: selected ? BRAND_BLUE : 'background.paper',
+        bgcolor: selected ? PRIMARY_DARK : 'background.paper',
         color: selected ? '#fff' : 'text.primary',
         boxShadow: selected ? '0 3px 8px rgba(22,119,255,0.35)' : 'none',
         '&:focus-visible': { outline: `2px solid ${BRAND_BLUE}`, outlineOffset: 2 },
@@ -37,7 +37,7 @@ function WidthButton({ preset, selected, recommended, onClick }: { preset: Recei
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Typography sx={{ fontWeight: 700 }}>{paperLabelForDots(preset.dots)}</Typography>
         {recommended && (
-          <Box component="span" sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: selected ? 'rgba(255,255,255,0.25)' : 'rgba(22,119,255,0.14)', color: selected ? '#fff' : BRAND_BLUE }}>
+          <Box component="span" sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: selected ? '#fff' : 'rgba(22,119,255,0.14)', color: selected ? PRIMARY_DARK : 'primary.main' }}>
             Önerilen
           </Box>
         )}
