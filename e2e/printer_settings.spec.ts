@@ -146,7 +146,7 @@ test.describe('printer settings', () => {
     await screenshot(page, 'printer-settings-escpos');
   });
 
-  test('an unreachable printer: the card and a red notice say why, nothing is sent', async ({ page }) => {
+  test('an unreachable printer: the card and a red notice say why, nothing is sent; its "Yazıcı bağla" connects and sends', async ({ page }) => {
     await seedSetUpWith(page, RE310B, { printWidthDots: 576 });
     await page.addInitScript(() => {
       // Refuse the connect before the screen opens.
@@ -169,6 +169,12 @@ test.describe('printer settings', () => {
     expect(await page.evaluate((p) => window.brimvaleSim!.receivedBytes(p), RE310B.name)).toBe(0);
     // Nothing was saved either: the stored profile is the seeded one.
     expect(await storedProfile(page, RE310B)).toMatchObject({ printWidthDots: 576, profileName: 'fis_576' });
+
+    // Switched on again: the notice's "Yazıcı bağla" connects this printer and sends the test.
+    await page.evaluate(() => window.brimvaleSim!.setFault('RE310B', 'refuseConnect', false));
+    await notice.getByRole('button', { name: 'Yazıcı bağla' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Test gönderildi' })).toBeVisible({ timeout: 20_000 });
+    expect(await page.evaluate((p) => window.brimvaleSim!.receivedBytes(p), RE310B.name)).toBeGreaterThan(0);
   });
 
   test('"Kaydet" keeps what the advanced screen changed meanwhile', async ({ page }) => {

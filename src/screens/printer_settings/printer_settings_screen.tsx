@@ -54,6 +54,7 @@ import { TestPrintButtons } from './test_print_buttons';
 import { DirectionPicker, ProtocolPicker } from './receipt_pickers';
 import { SetupLinesCard } from './setup_lines_card';
 import { ReceiptWidthPicker } from './width_picker';
+import { CONNECT_PRINTER_LABEL } from '../no_printer_action';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { PrinterHelpScreen } from '../printer_help_screen';
 
@@ -174,7 +175,8 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
       if (!mounted()) return;
       if (problem !== null) {
         setApplying(false);
-        showNotice(problem || 'Yazıcıya bağlanılamadı', { kind: 'error' });
+        // Not linked to this printer: the action connects it and applies again.
+        showNotice(problem || 'Yazıcıya bağlanılamadı', { kind: 'error', action: { label: CONNECT_PRINTER_LABEL, run: () => void applyToPrinter() } });
         return;
       }
     }
@@ -196,7 +198,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
     const problem = isLinkedTo(address) ? null : await ensureConnected();
     if (!mounted()) return;
     if (problem !== null) {
-      showNotice(problem || 'Önce yazıcıya bağlanın', { kind: 'error' });
+      showNotice(problem || 'Önce yazıcıya bağlanın', { kind: 'error', action: { label: CONNECT_PRINTER_LABEL, run: () => void runTest(send, notice) } });
       return;
     }
     setTesting(true);
