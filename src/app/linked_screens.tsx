@@ -19,6 +19,9 @@ export let pdfPreviewScreen: ScreenLinks['pdfPreviewScreen'] | null = null;
 // Print debug log: home "Yazdırma logları".
 export let printLogScreen: ScreenLinks['printLogScreen'] | null = null;
 
+// Son baskılar: home "Son baskılar".
+export let printHistoryScreen: ScreenLinks['printHistoryScreen'] | null = null;
+
 // Error log: home "Hata logları".
 export let errorLogScreen: ScreenLinks['errorLogScreen'] | null = null;
 
@@ -31,6 +34,7 @@ export interface ScreenLinks {
   pdfPreviewScreen: (path: string, name: string) => ReactElement;
   printLogScreen: () => ReactElement;
   errorLogScreen: () => ReactElement;
+  printHistoryScreen: () => ReactElement;
   sharedPrintScreen: (share: SharedFiles) => ReactElement;
 }
 
@@ -41,5 +45,6 @@ export function linkScreens(links: Partial<ScreenLinks>): void {
   if (links.pdfPreviewScreen !== undefined) pdfPreviewScreen = links.pdfPreviewScreen;
   if (links.printLogScreen !== undefined) printLogScreen = links.printLogScreen;
   if (links.errorLogScreen !== undefined) errorLogScreen = links.errorLogScreen;
+  if (links.printHistoryScreen !== undefined) printHistoryScreen = links.printHistoryScreen;
   if (links.sharedPrintScreen !== undefined) sharedPrintScreen = links.sharedPrintScreen;
 }

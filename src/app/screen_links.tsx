@@ -6,6 +6,7 @@ import { lazyScreen } from './navigator';
 
 const AdvancedPrintSettingsScreen = lazyScreen(() => import('../screens/advanced_print_settings/advanced_print_settings_screen'), 'AdvancedPrintSettingsScreen');
 const AppErrorLogScreen = lazyScreen(() => import('../screens/app_error_log_screen'), 'AppErrorLogScreen');
+const PrintHistoryScreen = lazyScreen(() => import('../screens/print_history_screen'), 'PrintHistoryScreen');
 const PrintDebugLogScreen = lazyScreen(() => import('../screens/print_debug_log_screen'), 'PrintDebugLogScreen');
 const PrinterSettingsScreen = lazyScreen(() => import('../screens/printer_settings/printer_settings_screen'), 'PrinterSettingsScreen');
 const PdfPreviewScreen = lazyScreen(() => import('../screens/pdf_preview/pdf_preview_screen'), 'PdfPreviewScreen');
@@ -17,6 +18,7 @@ export function installScreenLinks(): void {
     advancedPrintSettingsScreen: () => <AdvancedPrintSettingsScreen />,
     printLogScreen: () => <PrintDebugLogScreen />,
     errorLogScreen: () => <AppErrorLogScreen />,
+    printHistoryScreen: () => <PrintHistoryScreen />,
     pdfPreviewScreen: (path, name) => <PdfPreviewScreen path={path} name={name} />,
     sharedPrintScreen: (share) => <SharedPrintScreen share={share} />,
   });

@@ -76,8 +76,26 @@ export interface LogsCommand {
   readonly verbose: boolean;
 }
 
+/** "Son baskılar": the last prints, newest first, numbered for `reprint`. */
+export interface HistoryCommand {
+  readonly kind: 'history';
+  readonly verbose: boolean;
+}
+
+/** A print of the history again, by its number in `history` (1 = the newest). */
+export interface ReprintCommand {
+  readonly kind: 'reprint';
+  readonly number: number;
+  readonly printer: string | null;
+  readonly out: string | null;
+  readonly bytes: string | null;
+  readonly verbose: boolean;
+}
+
 export type CliCommand =
   | { readonly kind: 'help' }
+  | HistoryCommand
+  | ReprintCommand
   | PrintCommand
   | StatusCommand
   | ListCommand
@@ -118,6 +136,8 @@ const LIST_FLAGS = new Set(COMMON);
 const CONFIG_FLAGS = new Set(COMMON);
 const CONFIG_SET_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, '--density', '--direction', '--speed']);
 const LOGS_FLAGS = new Set([...COMMON, '--errors', '--clear']);
+const HISTORY_FLAGS = new Set(COMMON);
+const REPRINT_FLAGS = new Set([...COMMON, '--printer', '--out', '--bytes']);
 
 const USAGE_LINE = 'Kullanım: brimvale-print DOSYA.pdf|DOSYA.png|DOSYA.jpg [seçenekler]';
 
@@ -271,6 +291,19 @@ export function parseArgs(argv: readonly string[]): CliCommand {
     onlyFlags(LOGS_FLAGS, 'logs');
     return { kind: 'logs', errors: switches.has('--errors'), clear: switches.has('--clear'), verbose };
   }
+  if (first === 'history') {
+    onlyFlags(HISTORY_FLAGS, 'history');
+    return { kind: 'history', verbose };
+  }
+  if (first === 'reprint') {
+    onlyFlags(REPRINT_FLAGS, 'reprint', rest.slice(1));
+    if (rest[0] === undefined) throw new UsageError('"reprint" baskının numarasını ister (brimvale-print history listeler).');
+    const number = parseInteger('reprint', rest[0]);
+    if (number < 1) throw new UsageError(`Geçersiz baskı numarası: ${rest[0]}`);
+    const out = values.get('--out');
+    const bytes = values.get('--bytes');
+    return { kind: 'reprint', number, printer: parsePrinter(values.get('--printer')), out: out ?? null, bytes: bytes ?? null, verbose };
+  }
   if (first === 'config') {
     if (rest[0] === 'set') {
       onlyFlags(CONFIG_SET_FLAGS, 'config set', rest.slice(1));
@@ -326,6 +359,10 @@ Kullanım:
   brimvale-print config set [ayarlar]       ayarları ayar dosyasına kaydeder
   brimvale-print logs [--errors] [--clear]  baskı loglarını (--errors: hata loglarını) gösterir
                                             ya da temizler
+  brimvale-print history                    son baskıları (en yenisi 1) sonuçlarıyla listeler
+  brimvale-print reprint N [--printer ADRES] [--out KAĞIT.png] [--bytes İŞ.bin]
+                                            N. baskıyı aynı ayarlar, sayfalar ve kopyalarla
+                                            yeniden yazdırır
 
 Yazdırma seçenekleri (yalnızca bu çalıştırma için):
   --printer ADRES    yazıcı: sim (sanal RE310B), sim:ps242, sim:dpp350,
@@ -360,7 +397,9 @@ config set ayarları (ayar dosyasına yazılır):
 
 Ayarlar uygulamanın anahtarlarıyla ayar dosyasında tutulur ($BRIMVALE_CONFIG_DIR, yoksa
 ~/.config/brimvale-printer/settings.json). Yazdırma seçenekleri dosyaya yazılmaz; her baskı,
-uygulamadaki gibi, baskı loguna kaydedilir. Okunamayan tek bir ayar kenara alınır
+uygulamadaki gibi, baskı loguna ve son baskılara kaydedilir; yazdırılan dosyanın kopyası
+yeniden yazdırmak için ayar klasöründe (kept-prints/) toplam 100 MB'a kadar saklanır, en eskisi
+önce silinir. Okunamayan tek bir ayar kenara alınır
 (settings.json.damaged-ZAMAN), diğerleri kullanılır.
 
 Durum sorgusuna yanıt veren yazıcıda her sayfa, yazıcı onu okuduğunu bildirince yazdırılmış

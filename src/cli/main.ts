@@ -4,7 +4,8 @@
  * the exit code; it can run in-process (tests) as well as from bin/brimvale-print.mjs.
  */
 import { resetAllSingletons } from '../core/singletons';
-import { FileStore } from '../platform/node/file_store';
+import { FileStore, resolveConfigDir } from '../platform/node/file_store';
+import { NodeKeptPrintFiles } from '../platform/node/kept_print_files';
 import { stopDecoders } from '../platform/node/image_codec';
 import { createNodePlatform } from '../platform/node/platform';
 import { hasPlatform, install, platform } from '../platform/platform';
@@ -12,8 +13,10 @@ import { SimSerialClient } from '../platform/sim/serial_client';
 import { ERROR_LOG_KEY } from '../services/app_error_log_service';
 import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
 import { PRINT_DEBUG_LOG_KEY } from '../services/print_debug_log_service';
+import { PRINT_HISTORY_KEY } from '../services/print_history_service';
 import { HELP_TEXT, parseArgs, UsageError, type CliCommand } from './args';
 import { runConfigSet, runConfigShow } from './commands/config';
+import { runHistory, runReprint } from './commands/history';
 import { runList } from './commands/list';
 import { runLogs } from './commands/logs';
 import { runPrint } from './commands/print';
@@ -40,6 +43,10 @@ async function runCommand(session: Session, command: Exclude<CliCommand, { kind:
       return runConfigSet(session, command);
     case 'logs':
       return runLogs(session, command);
+    case 'history':
+      return runHistory(session, command);
+    case 'reprint':
+      return runReprint(session, command);
   }
 }
 
@@ -68,11 +75,12 @@ export async function main(argv: readonly string[], io: CliIo = processIo(), opt
   const recorder = cliSerialClient(sim);
   const fileStore = new FileStore({ env: io.env, warn: (m) => io.stderr(m + '\n'), checkValue: storedRecordReadable });
   // The logs are kept as the app keeps them; everything else a run changes stays in memory.
-  const store = new OverlayStore(fileStore, new Set([PRINT_DEBUG_LOG_KEY, ERROR_LOG_KEY]));
+  const store = new OverlayStore(fileStore, new Set([PRINT_DEBUG_LOG_KEY, ERROR_LOG_KEY, PRINT_HISTORY_KEY]));
   const nodePlatform = createNodePlatform({
     store,
     serial: recorder,
     sim,
+    keptPrints: new NodeKeptPrintFiles(resolveConfigDir(io.env)),
     verbose: command.verbose,
     log: (line) => io.stderr(line + '\n'),
   });

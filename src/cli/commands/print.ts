@@ -25,7 +25,7 @@ import { refuseOwnedOutputs, type OutputFile } from '../output_paths';
 import { ReadOnceFiles } from '../read_once_files';
 
 /** Paths the run will write, checked before anything goes to the printer. */
-async function checkWritable(session: Session, flag: string, path: string): Promise<string> {
+export async function checkWritable(session: Session, flag: string, path: string): Promise<string> {
   const full = resolve(session.io.cwd, path);
   let info: Awaited<ReturnType<typeof stat>> | null = null;
   try {

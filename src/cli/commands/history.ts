@@ -1,0 +1,100 @@
+import { writeFile } from 'node:fs/promises';
+import { PrinterStatusFaultError } from '../../core/link_errors';
+import { formatLocalHeader } from '../../core/local_time';
+import { fileErrorReason } from '../../platform/node/file_store';
+import { MSG_SENT_UNCONFIRMED } from '../../services/bluetooth_error';
+import { maybeTwiceText } from '../../services/pdf_print_service';
+import { PrintHistoryService, type PrintHistoryEntry } from '../../services/print_history_service';
+import { KeptFileGoneError, MSG_KEPT_FILE_GONE, reprintFromHistory } from '../../services/print_reprint';
+import { UsageError, type HistoryCommand, type ReprintCommand } from '../args';
+import { CliFailure, EXIT_FAILURE, EXIT_PRINTER_FAULT, EXIT_SENT_UNCONFIRMED, failureText } from '../failure_wording';
+import { refuseOwnedOutputs, type OutputFile } from '../output_paths';
+import { connectTarget, resolveTarget } from '../printer_target';
+import { formatBytes, ProgressBar } from '../progress_bar';
+import type { Session } from '../session';
+import { shownName } from '../shown_name';
+import { checkWritable } from './print';
+
+function outcomeText(e: PrintHistoryEntry): string {
+  if (e.result === 'printed') return e.cause ? `yazdırıldı (${e.cause})` : 'yazdırıldı';
+  if (e.result === 'sent') return (e.cause ?? MSG_SENT_UNCONFIRMED).replace(/^Gönderildi/, 'gönderildi');
+  return `başarısız: ${e.cause ?? 'bilinmeyen hata'}`;
+}
+
+/** One line of `history`: number, time, file, what was printed where, and how it ended. */
+export function historyLine(n: number, e: PrintHistoryEntry, kept: boolean): string {
+  const range = e.fromPage !== null && e.fromPage > 1 ? ` (sayfa ${e.fromPage ?? 1}-${e.toPage ?? 'son'})` : '';
+  const pages = e.kind === 'image' ? 'görsel' : e.pages === null ? '? sayfa' : `${e.pages} sayfa`;
+  const file = kept ? '' : ' · dosya saklanmıyor';
+  return `${n}. ${formatLocalHeader(new Date(e.at))}  ${shownName(e.fileName)} · ${pages}${range} · ${e.copies} kopya · ${shownName(e.printer ?? 'yazıcı yok')} · ${outcomeText(e)}${file}`;
+}
+
+export async function runHistory(session: Session, _cmd: HistoryCommand): Promise<number> {
+  const history = PrintHistoryService.instance;
+  const entries = await history.entries();
+  if (entries.length === 0) {
+    session.io.stdout('Son baskılar boş.\n');
+    return 0;
+  }
+  const lines = await Promise.all(entries.map(async (e, i) => historyLine(i + 1, e, await history.canReprint(e))));
+  session.io.stdout(lines.join('\n') + '\n');
+  return 0;
+}
+
+export async function runReprint(session: Session, cmd: ReprintCommand): Promise<number> {
+  const { io } = session;
+  const entries = await PrintHistoryService.instance.entries();
+  const entry = entries[cmd.number - 1];
+  if (!entry) {
+    throw new UsageError(
+      entries.length === 0 ? 'Son baskılar boş; yeniden yazdırılacak baskı yok.' : `Baskı ${cmd.number} yok: son baskılar 1 ile ${entries.length} arasında.`,
+    );
+  }
+  if (!(await PrintHistoryService.instance.canReprint(entry))) throw new CliFailure(MSG_KEPT_FILE_GONE);
+  const target = await resolveTarget(session, cmd.printer);
+  if (cmd.out !== null && !target.virtual) throw new UsageError('--out yalnızca sanal yazıcıyla (sim) kullanılabilir.');
+  const outputs: OutputFile[] = [];
+  if (cmd.out !== null) outputs.push({ flag: '--out', shown: cmd.out, path: await checkWritable(session, '--out', cmd.out) });
+  if (cmd.bytes !== null) outputs.push({ flag: '--bytes', shown: cmd.bytes, path: await checkWritable(session, '--bytes', cmd.bytes) });
+  await refuseOwnedOutputs(outputs, [
+    { path: entry.keptPath!, what: 'yazdırılan dosyayla' },
+    { path: session.fileStore.path, what: 'ayar dosyasıyla' },
+  ]);
+
+  await connectTarget(session, target);
+  io.stderr(`${shownName(entry.fileName)} yeniden → ${shownName(target.name)} (${shownName(target.address)})\n`);
+  const bar = new ProgressBar((t) => io.stderr(t), io.stderrIsTTY);
+  session.endProgress = () => bar.finish();
+  let outcome;
+  try {
+    outcome = await reprintFromHistory(entry, (p) => bar.update(p));
+  } catch (e) {
+    bar.finish();
+    if (e instanceof KeptFileGoneError) throw new CliFailure(e.message);
+    throw new CliFailure(failureText(e, session.link ?? undefined), e instanceof PrinterStatusFaultError ? EXIT_PRINTER_FAULT : EXIT_FAILURE);
+  } finally {
+    bar.finish();
+    await writeOutputs(session, outputs, target.virtual ? () => target.virtual!.paperPng() : null);
+  }
+  const sent = formatBytes(session.recorder.written.length);
+  const twice = outcome.maybePrintedTwice.length > 0 ? ' ' + maybeTwiceText(outcome.maybePrintedTwice) : '';
+  if (outcome.delivery === 'confirmed') {
+    io.stderr(`Yazdırıldı: ${sent} gönderildi; yazıcı onayladı.${twice}\n`);
+    return 0;
+  }
+  io.stderr(`Gönderildi: ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.${twice}\n`);
+  return EXIT_SENT_UNCONFIRMED;
+}
+
+/** A file that cannot be written is said; it never turns the print into a failure. */
+async function writeOutputs(session: Session, outputs: readonly OutputFile[], paper: (() => Promise<Uint8Array>) | null): Promise<void> {
+  for (const o of outputs) {
+    try {
+      const data = o.flag === '--bytes' ? session.recorder.written : paper ? await paper() : null;
+      if (data === null) continue;
+      await writeFile(o.path, data);
+    } catch (e) {
+      session.io.stderr(`Uyarı: ${o.flag} dosyası yazılamadı: ${shownName(o.shown)} (${fileErrorReason(e)}).\n`);
+    }
+  }
+}

@@ -1,0 +1,147 @@
+/** "Son baskılar": the last prints, newest first, each with its outcome and "Yeniden yazdır". */
+import HistoryIcon from '@mui/icons-material/History';
+import PrintIcon from '@mui/icons-material/Print';
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { showNotice } from '../app/notices';
+import { useMounted } from '../app/use_mounted';
+import { BusyOverlay } from '../components/busy_overlay';
+import { LoadFailure } from '../components/load_failure';
+import { ScreenScaffold } from '../components/screen_scaffold';
+import { STATUS_GREEN, STATUS_ORANGE } from '../components/status_colors';
+import { formatLocalHeader } from '../core/local_time';
+import { reportError } from '../services/app_error_log_service';
+import { deliveryText, friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from '../services/bluetooth_error';
+import { maybeTwiceText } from '../services/pdf_print_service';
+import { PrintHistoryService, type PrintHistoryEntry } from '../services/print_history_service';
+import { MSG_KEPT_FILE_GONE, reprintFromHistory } from '../services/print_reprint';
+
+interface Row {
+  readonly entry: PrintHistoryEntry;
+  readonly canReprint: boolean;
+}
+
+/** "2 sayfa · 3 kopya · PS-242" */
+export function historyDetails(entry: PrintHistoryEntry): string {
+  const parts: string[] = [];
+  if (entry.pages !== null) parts.push(entry.kind === 'image' ? 'Görsel' : `${entry.pages} sayfa`);
+  // A range from the first page is said by the page count already.
+  if (entry.fromPage !== null && entry.fromPage > 1) parts.push(`sayfa ${entry.fromPage ?? 1}–${entry.toPage ?? 'son'}`);
+  parts.push(`${entry.copies} kopya`);
+  parts.push(entry.printer ?? 'Yazıcı yok');
+  return parts.join(' · ');
+}
+
+/** The outcome as the list says it. */
+export function historyOutcome(entry: PrintHistoryEntry): { text: string; color: string } {
+  if (entry.result === 'printed') return { text: entry.cause ? `Yazdırıldı. ${entry.cause}` : 'Yazdırıldı', color: STATUS_GREEN };
+  if (entry.result === 'sent') return { text: entry.cause ?? MSG_SENT_UNCONFIRMED, color: STATUS_ORANGE };
+  return { text: `Başarısız: ${entry.cause ?? 'bilinmeyen hata'}`, color: 'error.main' };
+}
+
+async function loadRows(): Promise<Row[]> {
+  const history = PrintHistoryService.instance;
+  const entries = await history.entries();
+  return Promise.all(entries.map(async (entry) => ({ entry, canReprint: await history.canReprint(entry) })));
+}
+
+export function PrintHistoryScreen(): ReactNode {
+  const mounted = useMounted();
+  const [rows, setRows] = useState<Row[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const next = await loadRows();
+      if (!mounted()) return;
+      setFailure(null);
+      setRows(next);
+    } catch (e) {
+      if (!mounted()) return;
+      setFailure('Son baskılar okunamadı: ' + friendlyBluetoothError(e));
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const reprint = async (entry: PrintHistoryEntry): Promise<void> => {
+    setBusy(true);
+    try {
+      const outcome = await reprintFromHistory(entry, () => {});
+      let text = deliveryText(outcome.delivery, `${entry.fileName} yeniden yazdırıldı.`);
+      if (outcome.maybePrintedTwice.length > 0) text += ' ' + maybeTwiceText(outcome.maybePrintedTwice);
+      showNotice(text, { kind: outcome.delivery === 'confirmed' ? 'success' : undefined });
+    } catch (e) {
+      await reportError(e, 'Reprint', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined);
+      const text = friendlyBluetoothError(e);
+      showNotice(text, text === MSG_KEPT_FILE_GONE ? { kind: 'error' } : { kind: 'error', action: { label: 'Tekrar dene', run: () => void reprint(entry) } });
+    } finally {
+      if (mounted()) {
+        setBusy(false);
+        await load();
+      }
+    }
+  };
+
+  return (
+    <ScreenScaffold title="Son baskılar">
+      <Box sx={{ position: 'relative', flex: 1 }}>
+        <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto', pb: 4 }}>
+          {failure !== null && (
+            <Card>
+              <LoadFailure text={failure} onRetry={() => void load()} />
+            </Card>
+          )}
+          {rows !== null && rows.length === 0 && (
+            <Stack spacing={1} sx={{ py: 6, color: 'text.secondary', alignItems: 'center' }}>
+              <HistoryIcon aria-hidden sx={{ fontSize: 48 }} />
+              <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+                {'Henüz baskı yok.\nPDF ya da görsel yazdırınca burada görünür.'}
+              </Typography>
+            </Stack>
+          )}
+          <Box component="ul" aria-label="Son baskılar" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {rows?.map(({ entry, canReprint }, i) => {
+              const outcome = historyOutcome(entry);
+              return (
+                <Card component="li" key={`${entry.at}-${i}`} aria-label={entry.fileName}>
+                  <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, '&:last-child': { pb: 2 } }}>
+                    <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{entry.fileName}</Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      {historyDetails(entry)}
+                    </Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      {formatLocalHeader(new Date(entry.at))}
+                    </Typography>
+                    <Typography variant="body2" sx={{ color: outcome.color, fontWeight: 500 }}>
+                      {outcome.text}
+                    </Typography>
+                    {canReprint ? (
+                      <Button
+                        variant="outlined"
+                        startIcon={<PrintIcon />}
+                        disabled={busy}
+                        onClick={() => void reprint(entry)}
+                        sx={{ alignSelf: 'flex-start', mt: 1, minHeight: 48 }}
+                      >
+                        Yeniden yazdır
+                      </Button>
+                    ) : (
+                      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+                        Dosya artık saklanmıyor; yeniden yazdırılamaz.
+                      </Typography>
+                    )}
+                  </CardContent>
+                </Card>
+              );
+            })}
+          </Box>
+        </Stack>
+        <BusyOverlay busy={busy} label="Yazdırılıyor" />
+      </Box>
+    </ScreenScaffold>
+  );
+}
