@@ -25,7 +25,7 @@ test.describe('copies and the share flow in the demo build', () => {
     await (await chooser).setFiles({ name: 'Iki sayfa.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(2) });
     await expect(page.getByRole('heading', { name: /PDF Yazdır/ })).toBeVisible();
     await addCopies(page, 1);
-    await expect(page.getByTestId('copies-value')).toHaveText('2');
+    await expect(page.getByRole('group', { name: 'Kopya' }).getByTestId('copies-value')).toHaveText('2');
     await screenshot(page, 'pdf-preview-copies');
     await page.getByRole('banner').getByRole('button', { name: 'Yazdır' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' })).toBeVisible({ timeout: 20_000 });
@@ -37,13 +37,13 @@ test.describe('copies and the share flow in the demo build', () => {
     const again = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'PDF aç ve yazdır' }).click();
     await (await again).setFiles({ name: 'Iki sayfa.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(2) });
-    await expect(page.getByTestId('copies-value')).toHaveText('2');
+    await expect(page.getByRole('group', { name: 'Kopya' }).getByTestId('copies-value')).toHaveText('2');
   });
 
   test('a product label with 3 copies is sent once with PRINT 1,3 and prints three times', async ({ page }) => {
     await openSection(page, 'Ürün etiketi');
     await addCopies(page, 2);
-    await expect(page.getByTestId('copies-value')).toHaveText('3');
+    await expect(page.getByRole('group', { name: 'Kopya' }).getByTestId('copies-value')).toHaveText('3');
     await page.getByRole('button', { name: 'Etiket yazdır' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Ürün etiketi yazdırıldı.' })).toBeVisible();
     const heads = await simCommands(page, RE310B.name);

@@ -44,23 +44,28 @@ export function damagedPdf(): Buffer {
 
 /**
  * The page numbers of `numberedPdf` pages on the paper, top to bottom, read from the heights of
- * their bars: runs of dots down a column through the bars, as high as a whole number of pages'
- * bar steps (the footer and the page texts lie beside that column or match no step).
+ * their bars: runs of dots down a column through the bars, measured against the bar's own width
+ * (120 pt), so the print width does not matter. Runs that are no whole number of bar steps, or
+ * more than 20 (the footer's rules), are left out.
  */
 export function barNumbers(paper: { width: number; height: number; dot(x: number, y: number): boolean }): number[] {
-  const scale = paper.width / PAGE_W;
-  const x = Math.round(80 * scale);
-  const step = BAR_PT_PER_PAGE * scale;
+  const x = Math.round((paper.width * 80) / PAGE_W);
   const found: number[] = [];
   let run = 0;
   for (let y = 0; y <= paper.height; y++) {
-    if (y < paper.height && paper.dot(x, y) && paper.dot(x + 20, y)) {
+    if (y < paper.height && paper.dot(x, y)) {
       run++;
       continue;
     }
     if (run > 0) {
+      const mid = y - Math.ceil(run / 2);
+      let left = x;
+      let right = x;
+      while (paper.dot(left - 1, mid)) left--;
+      while (paper.dot(right + 1, mid)) right++;
+      const step = (BAR_PT_PER_PAGE * (right - left + 1)) / 120;
       const n = Math.round(run / step);
-      if (n >= 1 && Math.abs(run - n * step) <= 3) found.push(n);
+      if (n >= 1 && n <= 20 && Math.abs(run - n * step) <= 3) found.push(n);
     }
     run = 0;
   }
