@@ -5,8 +5,8 @@ import { contentSecurityPolicy } from './scripts/content-security-policy';
 import { footerPinCheck } from './scripts/vite-footer-pin-check';
 import { staticFiles } from './scripts/vite-static-files';
 import { SHARE_ACTION, SHARE_FILES_FIELD } from './src/platform/web/share_inbox';
+import { THEME_COLOUR } from './src/core/theme/theme_colour';
 
-const BRAND_BLUE = '#1677FF';
 
 export default defineConfig(({ mode }) => {
   // `vite build --mode release`: what ships. No test harness page, no source maps.
@@ -34,7 +34,7 @@ export default defineConfig(({ mode }) => {
           scope: './',
           display: 'standalone',
           orientation: 'portrait',
-          theme_color: BRAND_BLUE,
+          theme_color: THEME_COLOUR,
           background_color: '#000000',
           icons: [
             { src: 'assets/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

@@ -218,3 +218,26 @@ test('home subtitles wrap instead of being cut at phone width', async ({ page })
   expect(cut).toEqual([]);
   await expect(tile).toContainText('«Paylaş» → Brimvale Printer');
 });
+
+test('the page loads without a missing file; its icons are there and the manifest has the page\'s theme colour', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+  });
+  await openApp(page);
+  const head = await page.evaluate(() => ({
+    meta: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
+    manifest: (document.querySelector('link[rel="manifest"]') as HTMLLinkElement | null)?.href ?? null,
+    icons: [...document.querySelectorAll('link[rel="icon"], link[rel="apple-touch-icon"]')].map((l) => (l as HTMLLinkElement).href),
+  }));
+  expect(head.icons).toHaveLength(2);
+  for (const icon of head.icons) {
+    const r = await page.request.get(icon);
+    expect([icon, r.status(), r.headers()['content-type']]).toEqual([icon, 200, 'image/png']);
+  }
+  expect(head.manifest).not.toBeNull();
+  const manifest = (await (await page.request.get(head.manifest!)).json()) as { theme_color: string };
+  // The first run shows the light setup: the page's colour is the one the manifest gives.
+  expect(manifest.theme_color.toUpperCase()).toBe(head.meta!.toUpperCase());
+  expect(missing).toEqual([]);
+});

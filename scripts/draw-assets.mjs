@@ -1,5 +1,6 @@
 // Draws the packaged brand pictures in assets/. Run once after a brand change and commit the PNGs:
-//   node scripts/draw-assets.mjs
+//   node scripts/draw-assets.mjs                 (all of them)
+//   node scripts/draw-assets.mjs favicon.png …   (only the named ones)
 // The fonts come from pdfjs-dist's standard fonts (Liberation Sans), so every machine draws the same.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -187,10 +188,35 @@ function splashArt() {
   save(canvas, 'brand_splash_art.png');
 }
 
+/** The launcher icon with the corners a browser tab or a home screen does not round for it. */
+function roundedIcon(size, name) {
+  const { canvas, ctx } = canvasOf(size, size);
+  const u = size / 512;
+  ctx.beginPath();
+  ctx.roundRect(0, 0, size, size, 96 * u);
+  ctx.clip();
+  const g = ctx.createLinearGradient(0, 0, 0, size);
+  g.addColorStop(0, '#2A86FF');
+  g.addColorStop(1, BLUE_DARK);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, size, size);
+  drawMark(ctx, 56 * u, 56 * u, 400 * u, { tile: 'rgba(0,0,0,0)', paper: '#FFFFFF', lines: BLUE });
+  save(canvas, name);
+}
+
+const pictures = {
+  'brimvale_yazilim_logo.png': developerLogo,
+  'velkaro_logo.png': partnerLogo,
+  'app_icon.png': () => appIcon(512, 'app_icon.png'),
+  'app_icon_192.png': () => appIcon(192, 'app_icon_192.png'),
+  // The browser tab's icon, and the one iOS puts on the home screen (it rounds that one itself).
+  'favicon.png': () => roundedIcon(48, 'favicon.png'),
+  'apple_touch_icon.png': () => appIcon(180, 'apple_touch_icon.png'),
+  'logo.png': productLogo,
+  'brand_splash_art.png': splashArt,
+};
+
 mkdirSync(join(root, 'assets'), { recursive: true });
-developerLogo();
-partnerLogo();
-appIcon(512, 'app_icon.png');
-appIcon(192, 'app_icon_192.png');
-productLogo();
-splashArt();
+const wanted = process.argv.slice(2);
+for (const name of wanted) if (!(name in pictures)) throw new Error(`no picture named ${name}: ${Object.keys(pictures).join(', ')}`);
+for (const [name, draw] of Object.entries(pictures)) if (wanted.length === 0 || wanted.includes(name)) draw();

@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppTheme } from '../core/theme/app_theme';
+import { THEME_COLOUR } from '../core/theme/theme_colour';
 import { SplashScreen } from '../screens/splash_screen';
 import { ShareIntentService, type SharedFiles } from '../services/share_intent_service';
 import { ThemeController, ThemeMode } from '../services/theme_controller';
@@ -102,7 +103,7 @@ function NormalFlow(): ReactNode {
   const darkTheme = useMemo(() => AppTheme.dark, []);
   useEffect(() => {
     document.title = 'Brimvale Printer';
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#050C1C' : '#07122B');
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#050C1C' : THEME_COLOUR);
   }, [dark]);
   return (
     <ThemeProvider theme={dark ? darkTheme : light}>

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { THEME_COLOUR } from './theme_colour';
 
 /** A 32-bit ARGB colour as CSS text. */
 export function argb(value: number): string {
@@ -163,7 +164,7 @@ const LIGHT: Variant = {
   brightness: 'light',
   secondary: argb(0xff0a46b0),
   scaffold: argb(0xffe6f0ff),
-  appBar: argb(0xff07122b),
+  appBar: THEME_COLOUR,
   card: WHITE,
   field: WHITE,
   outlinedText: PRIMARY_DARK,
