@@ -5,11 +5,13 @@
  *   the gzip bytes of JavaScript loaded until home was interactive (target ≤ 200 KB) and the time
  *   from the splash's end to home interactive (target ≤ 300 ms), from the app's performance marks
  *   'splash-end' and 'home-interactive' (the first frame of home with its controls live);
- * - "Yazdır" to the first byte on the virtual printer for the receipt fixture (connected,
- *   unthrottled link), from the PDF preview screen and from the share card;
- * - preview: PDFium render per page at 600 px (the preview's width, worker round trip included)
- *   for the 14-page invoice; in the app, pick to first page shown, and the one-bit print preview
- *   per page.
+ * - the moments of a phone, at CPU ×1 and ×4 (Chromium's CPU throttling, as DevTools slows a page
+ *   to a mid-range phone), one line each: "Yazdır" to the first byte, file pick to the first page
+ *   shown cold and warm, the one-bit print preview per page, splash end to home (medians of 5 runs,
+ *   BENCH_RUNS to change; BENCH_APP_SHORT=1 stops after them);
+ * - "Yazdır" to the first byte from the share card (fast invoice mode);
+ * - PDFium render per page at 600 px (the preview's width, worker round trip included) for the
+ *   14-page invoice.
  */
 import { createServer } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
@@ -19,7 +21,7 @@ import type { Browser, Page } from '@playwright/test';
 import { RE310B, seedSetUpWithRe310b } from '../e2e/support/seed';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4682);
-const dist = resolve('dist');
+const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 const RECEIPT = resolve('test/fixtures/receipt_80mm.pdf');
 const LONG = resolve('test/fixtures/invoice_a4_long.pdf');
 const PHONE = { width: 412, height: 915 };
@@ -108,6 +110,104 @@ async function openInPreview(page: Page, path: string, name: string): Promise<vo
   await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: readFileSync(path) });
 }
 
+const ms0 = (v: number) => Math.round(v) + ' ms';
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+/** Slows the page's CPU `rate` times (1: as it is), as DevTools does for a phone. */
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Milliseconds from the app's mark `from` to `to`, read in the page. */
+function markGap(page: Page, from: string, to: string): Promise<number> {
+  return page.evaluate(([a, b]) => performance.getEntriesByName(b!)[0]!.startTime - performance.getEntriesByName(a!)[0]!.startTime, [from, to]);
+}
+
+/**
+ * Arms a timer in the page: from the next `start` event (a click, or a file input's change: the
+ * pick returning) until an image matching `selector` has loaded, with the page position `want`
+ * when given. Watched by mutation and load events, so the measuring itself takes no CPU from the app.
+ */
+async function armShown(page: Page, start: 'click' | 'change', selector: string, want: string | null = null): Promise<void> {
+  await page.evaluate(
+    ([start, selector, want]) => {
+      const w = window as unknown as { benchShown: Promise<number> };
+      w.benchShown = new Promise<number>((resolve) => {
+        let at: number | null = null;
+        const check = () => {
+          if (at === null) return;
+          const img = document.querySelector<HTMLImageElement>(selector!);
+          if (!img || !img.complete || img.naturalWidth === 0) return;
+          if (want && document.querySelector('[data-testid="page-position"]')?.textContent !== want) return;
+          observer.disconnect();
+          document.removeEventListener('load', check, true);
+          resolve(performance.now() - at);
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        document.addEventListener('load', check, true);
+        document.addEventListener(start!, () => (at ??= performance.now()), { capture: true, once: true });
+      });
+    },
+    [start, selector, want],
+  );
+}
+
+const shown = (page: Page) => page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown);
+
+/**
+ * Medians of RUNS runs at CPU slow-down `rate`, each run in a fresh browser context:
+ * - home: splash end to home interactive (the app's marks);
+ * - first page cold: the file pick returning to page 1 of the receipt shown, in a fresh context
+ *   (the PDF engine starts with the tap on "PDF aç ve yazdır", just before);
+ * - first page warm: the same again after going back, the engine started (from the pick returning);
+ * - preview: the one-bit print preview of the next page of the 14-page invoice, per page;
+ * - first byte: "Yazdır" on the preview to the first byte at the virtual printer (connected, unthrottled link).
+ */
+async function phoneMoments(browser: Browser, rate: number) {
+  const home: number[] = [];
+  const cold: number[] = [];
+  const warm: number[] = [];
+  const preview: number[] = [];
+  const firstByte: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await seeded(browser);
+    await throttle(page, rate);
+    await toHome(page);
+    await page.waitForFunction(() => performance.getEntriesByName('home-interactive').length > 0, null, { timeout: 30_000 });
+    home.push(await markGap(page, 'splash-end', 'home-interactive'));
+    await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
+    await page.getByText('Yazıcı bağlı', { exact: true }).waitFor({ timeout: 30_000 });
+
+    const PAGE_1 = 'img[alt="Sayfa 1"]';
+    await armShown(page, 'change', PAGE_1);
+    await openInPreview(page, RECEIPT, 'receipt_80mm.pdf');
+    cold.push(await shown(page));
+
+    const printButton = page.getByRole('banner').getByRole('button', { name: 'Yazdır' });
+    firstByte.push(await clickToFirstByte(page, printButton));
+    await page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Geri' }).click();
+
+    await armShown(page, 'change', PAGE_1);
+    await openInPreview(page, RECEIPT, 'receipt_80mm.pdf');
+    warm.push(await shown(page));
+    await page.getByRole('button', { name: 'Geri' }).click();
+
+    await openInPreview(page, LONG, 'invoice_a4_long.pdf');
+    await page.getByRole('switch', { name: 'Baskı önizleme' }).check({ timeout: 30_000 });
+    await page.getByTestId('one-bit-preview').waitFor({ timeout: 30_000 });
+    for (let n = 2; n <= 4; n++) {
+      await armShown(page, 'click', '[data-testid="one-bit-preview"]', `Sayfa ${n} / 14`);
+      await page.getByRole('button', { name: 'Sonraki sayfa' }).click();
+      preview.push(await shown(page));
+    }
+    await page.context().close();
+  }
+  return { home: median(home), coldPage: median(cold), warmPage: median(warm), preview: median(preview), firstByte: median(firstByte) };
+}
+
 async function main(): Promise<void> {
   // @ts-expect-error plain ESM helper without types
   const { findChromium } = await import('../scripts/find-chromium.mjs');
@@ -160,28 +260,20 @@ async function main(): Promise<void> {
     console.log(`JavaScript until home interactive, median of 5: ${(median(gzipUntilInteractive) / 1024).toFixed(1)} KB gzip (target ≤ 200 KB)`);
     console.log(`splash end to home interactive, median of 5: ${ms(median(splashToHome))} (target ≤ 300 ms)`);
 
-    // "Yazdır" to the first byte: preview screen, normal print.
+    // The moments of a phone: the same runs with the CPU as it is and slowed four times.
+    for (const rate of [1, 4]) {
+      const f = await phoneMoments(browser, rate);
+      console.log(
+        `phone ×${rate}: first byte ${ms0(f.firstByte)} · first page cold ${ms0(f.coldPage)} · first page warm ${ms0(f.warmPage)} · preview ${ms0(f.preview)} · home ${ms0(f.home)}`,
+      );
+    }
+    if (process.env.BENCH_APP_SHORT) return;
+
+    // The share card: fast invoice mode, CPU as it is.
     const page = await seeded(browser);
     await toHome(page);
     await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
     await page.getByText('Yazıcı bağlı', { exact: true }).waitFor();
-    await openInPreview(page, RECEIPT, 'receipt_80mm.pdf');
-    await page.getByRole('img', { name: 'Sayfa 1' }).waitFor();
-    const printButton = page.getByRole('banner').getByRole('button', { name: 'Yazdır' });
-    const previewFirstByte: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      previewFirstByte.push(await clickToFirstByte(page, printButton));
-      await page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' }).waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(4200);
-    }
-    console.log(`"Yazdır" to first byte, receipt, PDF preview (normal print), median of 7: ${ms(median(previewFirstByte))} (target ≤ 150 ms)`);
-
-    // The one-bit print preview of the receipt, redone for each quality change.
-    await page.getByRole('switch', { name: 'Baskı önizleme' }).check();
-    await page.getByTestId('one-bit-preview').waitFor();
-    await page.getByRole('button', { name: 'Geri' }).click();
-
-    // The share card: fast invoice mode.
     const shareFirstByte: number[] = [];
     const receipt = readFileSync(RECEIPT).toString('base64');
     for (let i = 0; i < 5; i++) {
@@ -205,31 +297,6 @@ async function main(): Promise<void> {
       ),
     );
     console.log(`PDFium render per page at 600 px, 14-page invoice, median (second round): ${ms(median(renders.slice(renders.length / 2)))}`);
-
-    const app = await seeded(browser);
-    await toHome(app);
-    const firstShown: number[] = [];
-    const oneBit: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const t = Date.now();
-      await openInPreview(app, LONG, 'invoice_a4_long.pdf');
-      await app.getByRole('img', { name: 'Sayfa 1' }).waitFor();
-      firstShown.push(Date.now() - t);
-      await app.getByRole('switch', { name: 'Baskı önizleme' }).check();
-      await app.getByTestId('one-bit-preview').waitFor();
-      for (let n = 2; n <= 6; n++) {
-        const s = Date.now();
-        await app.getByRole('button', { name: 'Sonraki sayfa' }).click();
-        await app.waitForFunction(
-          (want) => document.querySelector('[data-testid="page-position"]')?.textContent === want && document.querySelector('[data-testid="one-bit-preview"]') !== null,
-          `Sayfa ${n} / 14`,
-        );
-        oneBit.push(Date.now() - s);
-      }
-      await app.getByRole('button', { name: 'Geri' }).click();
-    }
-    console.log(`in the app, file pick to page 1 shown (open + render at 600 px + PNG), median of 3: ${ms(median(firstShown))}`);
-    console.log(`in the app, one-bit print preview per page (render at 576 dots + one-bit + footer), median: ${ms(median(oneBit))}`);
   } finally {
     await browser.close();
     stop();
