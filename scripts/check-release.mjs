@@ -49,8 +49,25 @@ if (policyAt < 0 || (firstLoad >= 0 && firstLoad < policyAt)) fail('index.html h
 if (/<script(?![^>]*\bsrc=)[^>]*>/.test(html)) fail('index.html has an inline script, which the policy would block');
 console.error(`check-release: ${files.length} files, no harness page, no source maps, no virtual printers, policy in place.`);
 
+/** The app's own modules a source imports, itself included, followed through relative imports. */
+function importClosure(start) {
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(join(root, file), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*\(?\s*)['"](\.{1,2}\/[^'"]+)['"]/g)) {
+      const base = join(dirname(file), m[1]);
+      const found = ['', '.ts', '.tsx'].map((x) => base + x).find((f) => existsSync(join(root, f)) && statSync(join(root, f)).isFile());
+      if (found) visit(found);
+    }
+  };
+  visit(start);
+  return seen;
+}
+
 /**
- * Texts only the virtual printers' screen and interpreters have, read from their sources: the
+ * Texts only the virtual printers' screen and the virtual printers themselves have, read from their sources: the
  * words of string literals and JSX text, less any that another source of the app has too (a fault
  * name the real status line shows as well). Too few found means the sources moved: that fails
  * too, so the check never passes by finding nothing to look for.
@@ -66,12 +83,21 @@ function virtualPrinterTexts() {
     }
   };
   walkSrc(srcDir);
+  // The label preview carries the TSPL interpreter and its drawing alone (tspl_preview.ts and what
+  // it imports); every other part of the virtual printers stays out.
+  const preview = importClosure('src/platform/sim/tspl_preview.ts');
   const groups = {
     screen: all.filter((f) => f.startsWith('src/screens/') && /(^|\/)virtual_printer[^/]*\.tsx?$/.test(f)),
-    interpreters: all.filter((f) => f.startsWith('src/platform/sim/') && /interpreter[^/]*\.ts$/.test(f)),
+    printers: all.filter(
+      (f) =>
+        f.startsWith('src/platform/sim/') &&
+        /(interpreter|virtual_printer|virtual_rig|serial_client|test_bridge)[^/]*\.ts$/.test(f) &&
+        !preview.has(f),
+    ),
   };
   const others = all.filter((f) => !f.startsWith('src/platform/sim/') && !groups.screen.includes(f));
-  const othersText = others.map((f) => readFileSync(join(root, f), 'utf8')).join('\n');
+  // What the carried interpreter says too (a word both printer languages use) is no sign of the rest.
+  const othersText = [...others, ...preview].map((f) => readFileSync(join(root, f), 'utf8')).join('\n');
   const marks = [];
   for (const [group, sources] of Object.entries(groups)) {
     const found = [];

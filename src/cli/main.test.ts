@@ -89,8 +89,8 @@ describe('printing the receipt', () => {
       expect([cliPaper.width, cliPaper.height]).toEqual([paper.width, paper.height]);
       expect(Buffer.compare(darkness(cliPaper), darkness(paper))).toBe(0);
       expect(Buffer.compare(sent, env.ps242.receivedBytes())).toBe(0);
-      // The settings file gained the print debug log entry and nothing else.
-      expect(Object.keys(storedValues(config))).toEqual(['print_debug_logs_v1']);
+      // The settings file gained the print debug log entry and the print's line in Son baskılar, nothing else.
+      expect(Object.keys(storedValues(config))).toEqual(['print_debug_logs_v1', 'print_history']);
     } finally {
       rmSync(pngPath, { force: true });
       rmSync(binPath, { force: true });
@@ -118,7 +118,8 @@ describe('printing the receipt', () => {
     // ESC/POS raster, 72 bytes (576 dots) wide, data not inverted: a white row is all 0x00.
     expect(sent.subarray(0, 2)).toEqual(Buffer.from([0x1b, 0x40]));
     expect(sent.includes(Buffer.from([0x1d, 0x76, 0x30, 0x00, 72, 0]))).toBe(true);
-    const { print_debug_logs_v1: log, ...rest } = storedValues(config);
+    const { print_debug_logs_v1: log, print_history: history, ...rest } = storedValues(config);
+    expect(JSON.parse(history!.v)).toMatchObject([{ fileName: 'receipt_80mm.pdf', result: 'printed' }]);
     expect(rest).toEqual(before);
     expect(JSON.parse(log.v)).toHaveLength(1);
   });

@@ -7,6 +7,8 @@ import { TsplBuilder } from '../../core/tspl/tspl_builder';
 import type { PrinterProfile } from '../../models/printer_profile';
 import { BluetoothPrinterService, type PrinterDeviceInfo } from '../../services/bluetooth_printer_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
+import { tsplPreviewPng, type TsplPreviewPng } from '../../services/tspl_preview_service';
+import type { TsplText } from '../../core/tspl/tspl_text_encoding';
 
 /** The saved printer and its profile; with a saved printer that profile becomes the active one. */
 export async function loadHomePrinter(): Promise<{ device: PrinterDeviceInfo | null; profile: PrinterProfile | null }> {
@@ -42,10 +44,25 @@ export interface ProductLabel {
   readonly copies?: number;
 }
 
+/** The label's TSPL for a profile: what the print sends and the preview draws. */
+export function productLabelText(label: ProductLabel, p: PrinterProfile): TsplText {
+  return TsplBuilder.productLabel(label.barcode.trim(), label.price.trim(), p, label.sub.trim(), label.title.trim(), label.heightMm, label.copies ?? 1);
+}
+
 /** The product label on the connected printer's profile. */
 export async function printProductLabel(label: ProductLabel): Promise<DeliveryOutcome> {
   const service = BluetoothPrinterService.instance;
   const p = await service.loadProfileForConnected();
-  const text = TsplBuilder.productLabel(label.barcode.trim(), label.price.trim(), p, label.sub.trim(), label.title.trim(), label.heightMm, label.copies ?? 1);
-  return service.sendTspl(text);
+  return service.sendTspl(productLabelText(label, p));
+}
+
+/** The label as the printer would print it, from the very bytes `printProductLabel` would send. */
+export async function previewProductLabel(label: ProductLabel): Promise<TsplPreviewPng> {
+  const p = await BluetoothPrinterService.instance.loadProfileForConnected();
+  return tsplPreviewPng(productLabelText(label, p), p);
+}
+
+/** Raw TSPL as the printer would print it. */
+export async function previewRawTspl(text: TsplText): Promise<TsplPreviewPng> {
+  return tsplPreviewPng(text, await BluetoothPrinterService.instance.loadProfileForConnected());
 }

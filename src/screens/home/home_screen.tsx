@@ -9,6 +9,8 @@
  * of permissions, Bluetooth and the link, and reports the outcome as a notice and in the card.
  */
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
@@ -42,6 +44,7 @@ import {
   errorLogScreen,
   pdfPreviewScreen,
   printerSettingsScreen,
+  printHistoryScreen,
   printLogScreen,
 } from '../../app/linked_screens';
 import { lazyScreen, useNavigator } from '../../app/navigator';
@@ -81,6 +84,9 @@ const PrinterHelpScreen = lazyScreen(() => import('../printer_help_screen'), 'Pr
 // Only where the virtual printers are: the release build drops it, chunk and all.
 const VirtualPrinterScreen = isReleaseBuild ? null : lazyScreen(() => import('../virtual_printer_screen'), 'VirtualPrinterScreen');
 const LabelFields = lazyScreen(() => import('./label_fields'), 'LabelFields');
+// The previews bring the TSPL interpreter, fonts and barcode encoder: only once they are shown.
+const LabelPreview = lazyScreen(() => import('./tspl_previews'), 'LabelPreview');
+const RawTsplPreview = lazyScreen(() => import('./tspl_previews'), 'RawTsplPreview');
 // The share flow tried in the browser: only beside the virtual printers.
 const demoShareSheet = isReleaseBuild ? null : () => import('./demo_share_sheet');
 
@@ -115,6 +121,8 @@ export function HomeScreen(): ReactNode {
   const [labelEverOpened, setLabelEverOpened] = useState(false);
   const [advancedOpen, setAdvancedOpen] = useState(false);
   const [rawTspl, setRawTspl] = useState('');
+  /** The editor's text as it was at the last "Önizle". */
+  const [rawPreview, setRawPreview] = useState<TsplText | null>(null);
   /** The template last put in the editor; typed text is never replaced by a newer template. */
   const template = useRef<string>('');
   const rawRef = useRef(rawTspl);
@@ -309,6 +317,14 @@ export function HomeScreen(): ReactNode {
                     : () => showNotice('Dosyayı açın → Paylaş → Brimvale Printer seçin.')
               }
             />
+            {printHistoryScreen && (
+              <ActionTile
+                icon={<HistoryIcon />}
+                title="Son baskılar"
+                subtitle="Son 30 baskı · tek dokunuşla yeniden yazdır"
+                onClick={busy ? undefined : () => void nav.push(printHistoryScreen!())}
+              />
+            )}
             {advancedPrintSettingsScreen && (
               <ActionTile
                 icon={<TuneIcon />}
@@ -375,6 +391,11 @@ export function HomeScreen(): ReactNode {
                   price={labelPrice}
                   onPrice={setLabelPrice}
                 />
+                <LabelPreview
+                  label={{ title: labelTitle, sub: labelSub, barcode: labelBarcode, price: labelPrice, heightMm: preset.heightMm, copies: labelCopies }}
+                  profile={profile}
+                  printable={barcodeProblem === null}
+                />
               </Suspense>
             )}
             <CopiesStepper value={labelCopies} onChange={setLabelCopies} disabled={busy} />
@@ -388,6 +409,14 @@ export function HomeScreen(): ReactNode {
             <Button variant="contained" startIcon={<SendIcon />} disabled={busy} onClick={() => void runPrint(() => service.sendTspl(TsplText.typed(rawTsplToSend(rawTspl))), 'Ham TSPL gönderildi.')}>
               Ham TSPL gönder
             </Button>
+            <Button variant="outlined" startIcon={<VisibilityOutlinedIcon />} disabled={busy} onClick={() => setRawPreview(TsplText.typed(rawTsplToSend(rawTspl)))}>
+              Önizle
+            </Button>
+            {rawPreview && (
+              <Suspense fallback={<CircularProgress aria-label="Yükleniyor" sx={{ alignSelf: 'center' }} />}>
+                <RawTsplPreview text={rawPreview} profile={profile} />
+              </Suspense>
+            )}
             <Button variant="outlined" startIcon={<ReplayIcon />} disabled={busy} onClick={() => void restartSetup()}>
               Kurulumu tekrarla
             </Button>

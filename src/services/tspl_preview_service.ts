@@ -1,0 +1,24 @@
+/**
+ * Label and raw TSPL previews: the job's exact bytes drawn by the TSPL interpreter the virtual
+ * printers use, loaded only when a preview is first asked for (it carries fonts and a barcode
+ * encoder), so home stays small.
+ */
+import type { TsplText } from '../core/tspl/tspl_text_encoding';
+import type { PrinterProfile } from '../models/printer_profile';
+import { platform } from '../platform/platform';
+
+export interface TsplPreviewPng {
+  /** The first printed page as a PNG; null when the job prints nothing. */
+  readonly png: Uint8Array | null;
+  readonly width: number;
+  readonly height: number;
+  readonly problems: readonly string[];
+}
+
+export async function tsplPreviewPng(text: TsplText, profile: PrinterProfile): Promise<TsplPreviewPng> {
+  const { drawTspl } = await import('../platform/sim/tspl_preview');
+  const preview = await drawTspl(text.toBytes(), { dotsPerMm: profile.dpi.dotsPerMm, widthDots: profile.printWidthDots });
+  const first = preview.pages[0];
+  if (!first) return { png: null, width: 0, height: 0, problems: preview.problems };
+  return { png: await platform().images.encodePng(first), width: first.width, height: first.height, problems: preview.problems };
+}
