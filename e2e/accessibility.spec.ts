@@ -11,6 +11,7 @@ import {
   PHONE,
   RE310B,
   screenshot,
+  seedSetUpWith,
   seedSetUpWithRe310b,
   seedStore,
   shareAtLaunch,
@@ -42,12 +43,23 @@ async function seedMode(page: Page, mode: Mode): Promise<void> {
   await seedStore(page, { [THEME_KEY]: mode });
 }
 
+/** The RE310B set up with a 576-dot receipt profile, in `mode` (one seed: a later one is not applied). */
+async function seedSetUp(page: Page, mode: Mode): Promise<void> {
+  await seedSetUpWith(page, RE310B, { profileName: 'fis_576', printWidthDots: 576 }, { default_receipt_width_dots: 576, [THEME_KEY]: mode });
+}
+
 async function openSetUpHome(page: Page, mode: Mode): Promise<void> {
-  await seedSetUpWithRe310b(page, 576);
-  await seedMode(page, mode);
+  await seedSetUp(page, mode);
   await fastLink(page);
   await openApp(page);
   await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expectMode(page, mode);
+}
+
+/** The screen shows the theme asked for (the dark screen background is #07122B). */
+async function expectMode(page: Page, mode: Mode): Promise<void> {
+  const dark = await page.evaluate(() => getComputedStyle(document.body).backgroundColor === 'rgb(7, 18, 43)');
+  expect(dark, `theme ${mode}`).toBe(mode === 'dark');
 }
 
 async function openPdf(page: Page, pages: number): Promise<void> {
@@ -66,6 +78,7 @@ for (const mode of MODES) {
       await seedMode(page, mode);
       await openApp(page);
       await expect(page.getByRole('heading', { name: /^Kurulum — / })).toBeVisible();
+      await expectMode(page, mode);
       // Every step the "Devam" button leads through, as far as it goes without a printer.
       for (let step = 1; step <= 6; step++) {
         await audit(page, `onboarding-${step}`, mode);
@@ -149,8 +162,7 @@ for (const mode of MODES) {
     });
 
     test(`share card failure (${mode})`, async ({ page }) => {
-      await seedSetUpWithRe310b(page, 576);
-      await seedMode(page, mode);
+      await seedSetUp(page, mode);
       await fastLink(page);
       await page.goto('/e2e-harness.html');
       await shareAtLaunch(page, [{ name: 'Kapali.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(1) }]);
