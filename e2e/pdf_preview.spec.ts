@@ -154,15 +154,7 @@ test.describe('PDF preview and print', () => {
       const printed = await paper(page, RE310B.name);
       const shown = await decode(png);
       expect(shown.width).toBe(576);
-      let dots = 0;
-      const differences: string[] = [];
-      for (let y = 0; y < Math.max(shown.height, printed.height); y++) {
-        for (let x = 0; x < printed.width; x++) {
-          const want = y < shown.height && x < shown.width && shown.dot(x, y);
-          if (want) dots++;
-          if (printed.dot(x, y) !== want && differences.length < 5) differences.push(`${x},${y}`);
-        }
-      }
+      const { differences, dots } = shownVersusPrinted(shown, printed);
       expect(differences).toEqual([]);
       expect(dots).toBeGreaterThan(2000);
     }
@@ -186,15 +178,7 @@ test('without a saved printer the print preview shows the default receipt; "Yazd
   await dialog.getByRole('button', { name: 'Yazıcı Bağla' }).click();
   await connectRe310bAndReturn(page);
   await expect(page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' })).toBeVisible({ timeout: 20_000 });
-  const printed = await paper(page, RE310B.name);
-  const differences: string[] = [];
-  for (let y = 0; y < Math.max(shown.height, printed.height); y++) {
-    for (let x = 0; x < printed.width; x++) {
-      const want = y < shown.height && x < shown.width && shown.dot(x, y);
-      if (printed.dot(x, y) !== want && differences.length < 5) differences.push(`${x},${y}`);
-    }
-  }
-  expect(differences).toEqual([]);
+  expect(shownVersusPrinted(shown, await paper(page, RE310B.name)).differences).toEqual([]);
 });
 
 test('without a saved printer, back from the connect screen without one prints nothing and says nothing', async ({ page }) => {
@@ -238,6 +222,20 @@ async function previewPng(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png');
   });
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** The first few dots where the paper differs from the shown preview, and the preview's dots. */
+function shownVersusPrinted(shown: Awaited<ReturnType<typeof decode>>, printed: Paper): { differences: string[]; dots: number } {
+  let dots = 0;
+  const differences: string[] = [];
+  for (let y = 0; y < Math.max(shown.height, printed.height); y++) {
+    for (let x = 0; x < printed.width; x++) {
+      const want = y < shown.height && x < shown.width && shown.dot(x, y);
+      if (want) dots++;
+      if (printed.dot(x, y) !== want && differences.length < 5) differences.push(`${x},${y}`);
+    }
+  }
+  return { differences, dots };
 }
 
 async function decode(png: Buffer): Promise<{ width: number; height: number; dot(x: number, y: number): boolean }> {
