@@ -491,12 +491,15 @@ export class PrinterLink implements PrinterLinkView {
     let settle!: (outcome: Uint8Array | 'silent' | 'lost') => void;
     const outcome = new Promise<Uint8Array | 'silent' | 'lost'>((resolve) => (settle = resolve));
     let settleTimer: ReturnType<typeof setTimeout> | null = null;
+    // The unthrottled virtual printer answers in one piece and has no buffer to protect: its
+    // answer is taken as soon as it came; every real link keeps the wait for more bytes.
+    const settleMs = conn.output.needsPacing === false ? 0 : ANSWER_SETTLE_MS;
     const sub = conn.input.listen(
       (chunk) => {
         for (const b of chunk) bytes.push(b);
         if (bytes.length >= length) {
           if (settleTimer) clearTimeout(settleTimer);
-          settleTimer = setTimeout(() => settle(Uint8Array.from(bytes)), ANSWER_SETTLE_MS);
+          settleTimer = setTimeout(() => settle(Uint8Array.from(bytes)), settleMs);
         }
       },
       () => settle('lost'),
