@@ -26,11 +26,15 @@ const MODES: readonly Mode[] = ['light', 'dark'];
 const THEME_KEY = 'app_theme_mode_v1';
 
 /** Runs axe over the page as it is now; fails on a serious or critical violation, listed readably. */
-async function audit(page: Page, state: string, mode: Mode): Promise<void> {
-  // Past the screen transitions and fades, so colours are measured at full opacity.
-  await screenshot(page, `a11y-${state}-${mode}`);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 5000 }).catch(() => undefined);
+async function audit(page: Page, state: string, mode: Mode, { brief = false } = {}): Promise<void> {
+  // Past the screen transitions and fades, so colours are measured at full opacity; a brief state
+  // (the done card, which leaves for the calling app by itself) is audited at once.
+  if (!brief) {
+    await screenshot(page, `a11y-${state}-${mode}`);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 5000 }).catch(() => undefined);
+  }
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  if (brief) await page.screenshot({ path: `test-results/screens/a11y-${state}-${mode}.png` });
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const lines = bad.flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`),
@@ -158,7 +162,7 @@ for (const mode of MODES) {
       await expect(card.getByRole('status')).toBeVisible();
       await audit(page, 'share-card-printing', mode);
       await expect(card).toContainText('Yazdırma tamamlandı', { timeout: 60_000 });
-      await audit(page, 'share-card-done', mode);
+      await audit(page, 'share-card-done', mode, { brief: true });
     });
 
     test(`share card failure (${mode})`, async ({ page }) => {
