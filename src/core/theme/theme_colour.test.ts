@@ -7,7 +7,7 @@ import { THEME_COLOUR } from './theme_colour';
 const root = join(__dirname, '../../..');
 
 describe('the theme colour', () => {
-  it('is the page's meta and the light top bar, and the page names its icons', () => {
+  it('is the meta of the page and the light top bar; the page names its icons', () => {
     const html = readFileSync(join(root, 'index.html'), 'utf8');
     expect(html).toMatch(new RegExp(`<meta name="theme-color" content="${THEME_COLOUR}"`));
     expect(AppTheme.light.app.appBarBackground).toBe(THEME_COLOUR);
