@@ -8,7 +8,8 @@
  *   virtual printer, wall time of the whole process;
  * - blank skipping: bytes and wire time at 40 KB/s for the receipt and the 14-page invoice;
  * - time to the first byte on the wire for the receipt, on a connected unthrottled virtual printer;
- * - peak resident memory of a whole print of 14 and of 60 pages, each in its own process.
+ * - the tool against pdftoppm on the same pages (receipt, 14 and 60 pages), both whole processes;
+ * - peak resident memory of a whole print of 14, 60 and 2000 pages, each in its own process.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -263,6 +264,35 @@ function cli(): void {
   console.log(`  14-page invoice: ${ms(invoice)} (target ≤ 2000 ms, ratio ${ratio(invoice, 2000)})`);
 }
 
+/** Wall time of whole pdftoppm runs rendering every page of `file` at WIDTH px, grey, median of `runs`. */
+function popplerWall(file: string, runs: number, firstPageWidthPt: number): number | null {
+  if (spawnSync('pdftoppm', ['-v']).error) return null;
+  const dpi = (WIDTH * 72) / firstPageWidthPt;
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-pdftoppm-'));
+    const t = performance.now();
+    execFileSync('pdftoppm', ['-r', dpi.toFixed(4), '-gray', file, join(dir, 'p')]);
+    times.push(performance.now() - t);
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return median(times);
+}
+
+/** The whole tool printing to the virtual PS-242 against pdftoppm rendering the same pages, both whole processes. */
+async function cliVersusPoppler(sixty: string): Promise<void> {
+  if (!existsSync(resolve('dist-cli/main.js'))) return;
+  console.log('brimvale-print (whole print, unthrottled virtual PS-242) ÷ pdftoppm (render only, same pages, same width), whole processes, median');
+  const targets: Record<string, number> = { receipt: 10, '14 pages': 4 };
+  for (const [name, file, runs] of [['receipt', RECEIPT, 7], ['14 pages', LONG, 5], ['60 pages', sixty, 3]] as const) {
+    const widthPt = (await PDFDocument.load(readFileSync(file))).getPage(0).getWidth();
+    const tool = cliWall([file, '--printer', 'sim:ps242'], runs);
+    const poppler = popplerWall(file, runs, widthPt);
+    const target = targets[name] ? ` (target ≤ ${targets[name]})` : '';
+    console.log(`  ${name}: ${ms(tool)} ÷ ${poppler === null ? 'pdftoppm not installed' : ms(poppler)} = ${poppler === null ? 'n/a' : ratio(tool, poppler)}${target}`);
+  }
+}
+
 /** The bytes of a whole print and their time on a 40 KB/s link with the pacing pauses. */
 async function printedBytes(file: string, protocol: PrinterProtocol, skipBlank: boolean): Promise<{ bytes: number; seconds: number }> {
   const { printer } = await connectedSim((sim) => sim);
@@ -344,29 +374,32 @@ function childFigures(file: string, withGc: boolean): { rss: number; retained: n
   return { rss: rss! / 1024, retained: retained! / 1024 };
 }
 
-/** The 14-page invoice's pages repeated to 60 pages, in a temporary file. */
-async function sixtyPages(): Promise<string> {
+/** The 14-page invoice's pages repeated to `count` pages (60 unless told), in a temporary file. */
+async function sixtyPages(count = 60): Promise<string> {
   const source = await PDFDocument.load(readFileSync(LONG));
   const out = await PDFDocument.create();
-  const indices = Array.from({ length: 60 }, (_, i) => i % source.getPageCount());
+  const indices = Array.from({ length: count }, (_, i) => i % source.getPageCount());
   for (const page of await out.copyPages(source, indices)) out.addPage(page);
-  const file = join(mkdtempSync(join(tmpdir(), 'bench-60-')), 'invoice_60.pdf');
+  const file = join(mkdtempSync(join(tmpdir(), `bench-${count}-`)), `invoice_${count}.pdf`);
   writeFileSync(file, await out.save());
   return file;
 }
 
-async function memory(): Promise<void> {
+async function memory(sixty: string): Promise<void> {
   // Peak RSS from runs without forced collections; the retained heap from separate runs with them.
-  const sixty = await sixtyPages();
   const long = childFigures(LONG, false).rss;
   const many = childFigures(sixty, false).rss;
-  console.log(`peak RSS, whole print in its own process: 14 pages ${long.toFixed(0)} MB, 60 pages ${many.toFixed(0)} MB, ratio ${ratio(many, long)} (target ≤ 1.1)`);
+  const huge = await sixtyPages(2000);
+  const most = childFigures(huge, false).rss;
+  rmSync(dirname(huge), { recursive: true, force: true });
+  console.log(
+    `peak RSS, whole print in its own process: 14 pages ${long.toFixed(0)} MB, 60 pages ${many.toFixed(0)} MB (ratio ${ratio(many, long)}, target ≤ 1.1), 2000 pages ${most.toFixed(0)} MB (target ≤ 250 MB)`,
+  );
   const heapLong = childFigures(LONG, true).retained;
   const heapMany = childFigures(sixty, true).retained;
   console.log(
     `heap held between pages (after GC, largest): 14 pages ${heapLong.toFixed(1)} MB, 60 pages ${heapMany.toFixed(1)} MB, ratio ${ratio(heapMany, heapLong)}`,
   );
-  rmSync(dirname(sixty), { recursive: true, force: true });
 }
 
 async function main(): Promise<void> {
@@ -375,12 +408,24 @@ async function main(): Promise<void> {
     await childPrint(process.argv[at + 1]!);
     return;
   }
-  await stages();
-  await chromiumRenders();
-  cli();
-  await blankSkipping();
-  await firstByte();
-  await memory();
+  // BENCH_PRINT_ONLY=cli,memory runs only those parts.
+  const only = process.env.BENCH_PRINT_ONLY?.split(',') ?? null;
+  const part = (name: string) => only === null || only.includes(name);
+  const sixty = await sixtyPages();
+  try {
+    if (part('stages')) await stages();
+    if (part('chromium')) await chromiumRenders();
+    if (part('cli')) {
+      cli();
+      await cliVersusPoppler(sixty);
+    }
+    // A part that fails says so; the figures of the others still print.
+    if (part('blank')) await blankSkipping().catch((e: unknown) => console.log(`blank skipping: failed (${e instanceof Error ? e.message : String(e)})`));
+    if (part('firstbyte')) await firstByte();
+    if (part('memory')) await memory(sixty);
+  } finally {
+    rmSync(dirname(sixty), { recursive: true, force: true });
+  }
 }
 
 await main();
