@@ -9,8 +9,8 @@ import { decodeSimplePng } from './png_decoder';
 async function canvasPixels(bytes: Uint8Array): Promise<Uint8Array> {
   const { Image, createCanvas } = await loadCanvas();
   const image = new Image();
-  await new Promise((resolve) => {
-    image.onload = resolve;
+  await new Promise<void>((resolve) => {
+    image.onload = () => resolve();
     image.src = Buffer.from(bytes);
   });
   const ctx = createCanvas(image.width, image.height).getContext('2d');
