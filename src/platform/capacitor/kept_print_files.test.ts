@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBrimvalePlugin } from '../../../test/helpers/fake_capacitor';
-import { SimSerialClient } from '../sim/serial_client';
 import { CapacitorFileSource, encodePath } from './file_source';
 import { CapacitorKeptPrintFiles } from './kept_print_files';
 
 describe('CapacitorKeptPrintFiles on the plugin', () => {
   function setup() {
-    const plugin = new FakeBrimvalePlugin(new SimSerialClient());
+    const plugin = new FakeBrimvalePlugin();
     const kept = new CapacitorKeptPrintFiles(plugin);
     // The web view's local file route serves the app's files by absolute path.
     const files = new CapacitorFileSource(undefined, (p) => 'https://localhost/_capacitor_file_' + encodePath(p), (async (url: string) => {
