@@ -23,7 +23,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { printerSettingsScreen } from '../../app/linked_screens';
 import { useNavigator } from '../../app/navigator';
 import { showNotice } from '../../app/notices';
@@ -215,16 +215,22 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
     }
     const fromPage = allPages ? 1 : firstPage;
     const toPage = allPages ? pageCount : lastPage;
-    setPrinting(true);
-    setProgress(0);
-    setStatusText('Hazırlanıyor...');
+    // The job goes first: the progress UI is drawn as a transition, in slices between the job's
+    // steps, so the first bytes do not wait for it.
+    startTransition(() => {
+      setPrinting(true);
+      setProgress(0);
+      setStatusText('Hazırlanıyor...');
+    });
     try {
       const outcome = await printPdf(
         path,
         (p) => {
           if (!mounted()) return;
-          setProgress(p.percent / 100);
-          setStatusText(p.statusLine);
+          startTransition(() => {
+            setProgress(p.percent / 100);
+            setStatusText(p.statusLine);
+          });
         },
         settings,
         { fromPage, toPage, copies },
