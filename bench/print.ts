@@ -101,11 +101,11 @@ class FirstByteClient implements SerialClient {
 }
 
 /** The Node platform on an in-memory store with the PS-242 virtual printer saved and connected. */
-async function connectedSim<C extends SerialClient>(wrap: (sim: SimSerialClient) => C) {
+async function connectedSim<C extends SerialClient>(wrap: (sim: SimSerialClient) => C, model = 'PS-242') {
   const sim = new SimSerialClient();
   const client = wrap(sim);
   install(createNodePlatform({ store: new MemoryStore(), sim, serial: client }));
-  const printer = sim.printer('PS-242');
+  const printer = sim.printer(model);
   const link = BluetoothPrinterService.instance;
   await link.savePrinter(new PrinterDeviceInfo(printer.name, printer.address));
   await link.ensureConnected();
@@ -295,7 +295,8 @@ async function cliVersusPoppler(sixty: string): Promise<void> {
 
 /** The bytes of a whole print and their time on a 40 KB/s link with the pacing pauses. */
 async function printedBytes(file: string, protocol: PrinterProtocol, skipBlank: boolean): Promise<{ bytes: number; seconds: number }> {
-  const { printer } = await connectedSim((sim) => sim);
+  // Each language goes to a printer that speaks it, which also answers its status questions.
+  const { printer } = await connectedSim((sim) => sim, protocol === PrinterProtocol.escPos ? 'DPP-350' : 'PS-242');
   const profile = PrinterProfile.receiptOnly(printer.address, printer.name, WIDTH, { protocol });
   const { PrinterProfileService } = await import('../src/services/printer_profile_service');
   await PrinterProfileService.instance.save(profile);
