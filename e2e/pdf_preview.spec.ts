@@ -196,7 +196,6 @@ test('without a saved printer, back from the connect screen without one prints n
   await expect(printButton(page)).toBeEnabled();
 });
 
-/** The preview picture at its own size, read back through a canvas (the page may not fetch blob: URLs). */
 test('a label profile warns on the preview; "Düzelt" opens the printer settings and the warning goes once they are saved', async ({ page }) => {
   await seedSetUpWithRe310b(page, 576, { mediaType: 'labelGap', gapMm: 2 });
   await openApp(page);
@@ -212,15 +211,9 @@ test('a label profile warns on the preview; "Düzelt" opens the printer settings
   await expect(banner).toHaveCount(0);
 });
 
+/** The preview as drawn, one pixel per dot, read back from its canvas as a PNG. */
 async function previewPng(page: Page): Promise<Buffer> {
-  const dataUrl = await page.getByTestId('one-bit-preview').evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    canvas.getContext('2d')!.drawImage(img, 0, 0);
-    return canvas.toDataURL('image/png');
-  });
+  const dataUrl = await page.getByTestId('one-bit-preview').evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL('image/png'));
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 

@@ -1,11 +1,11 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { Picture } from '../../core/image/picture';
+import { PixelCanvas } from './pixel_canvas';
 
 export interface OneBitPreview {
   readonly key: string;
-  readonly url: string | null;
-  readonly width: number;
-  readonly height: number;
+  readonly picture: Picture | null;
   readonly error: string | null;
 }
 
@@ -28,14 +28,13 @@ export function OneBitArea({ preview, modeLabel }: { preview: OneBitPreview | nu
       ) : (
         <>
           <Typography sx={{ fontSize: 13, color: '#334', mb: 1 }}>
-            {`${preview.width} × ${preview.height} dot · ${modeLabel}`}
+            {`${preview.picture!.width} × ${preview.picture!.height} dot · ${modeLabel}`}
           </Typography>
-          <Box
-            component="img"
-            src={preview.url!}
-            alt="Baskı önizlemesi"
-            data-testid="one-bit-preview"
-            sx={{ display: 'block', width: '100%', height: 'auto', imageRendering: 'pixelated', bgcolor: '#fff', boxShadow: 1 }}
+          <PixelCanvas
+            picture={preview.picture!}
+            label="Baskı önizlemesi"
+            testId="one-bit-preview"
+            style={{ display: 'block', width: '100%', height: 'auto', imageRendering: 'pixelated', background: '#fff', boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}
           />
         </>
       )}

@@ -2,12 +2,14 @@ import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { Box, CircularProgress, IconButton, Stack, Tooltip } from '@mui/material';
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { Picture } from '../../core/image/picture';
+import { PixelCanvas } from './pixel_canvas';
 
 const ZOOM_MIN = 0.5;
 const ZOOM_MAX = 4;
 
 /** The page picture with pinch, drag and the zoom buttons. */
-export function PageArea({ url, page, zoom, onZoom }: { url: string | null; page: number; zoom: number; onZoom: (z: number) => void }): ReactNode {
+export function PageArea({ picture, page, zoom, onZoom }: { picture: Picture | null; page: number; zoom: number; onZoom: (z: number) => void }): ReactNode {
   const clampZoom = (z: number) => Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, Math.round(z * 100) / 100));
   // Two-finger pinch: the zoom follows the change of the fingers' distance.
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -53,18 +55,18 @@ export function PageArea({ url, page, zoom, onZoom }: { url: string | null; page
           touchAction: zoom > 1 ? 'pan-x pan-y' : 'pan-y',
         }}
       >
-        {url ? (
-          <Box
-            component="img"
-            src={url}
-            alt={'Sayfa ' + page}
-            sx={{
+        {picture ? (
+          <PixelCanvas
+            picture={picture}
+            label={'Sayfa ' + page}
+            style={{
               display: 'block',
-              bgcolor: '#fff',
-              boxShadow: 2,
+              background: '#fff',
+              boxShadow: '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)',
               maxWidth: zoom <= 1 ? `${zoom * 100}%` : 'none',
               maxHeight: zoom <= 1 ? `${zoom * 100}%` : 'none',
               width: zoom > 1 ? `${zoom * 100}%` : 'auto',
+              height: 'auto',
               flexShrink: 0,
             }}
           />

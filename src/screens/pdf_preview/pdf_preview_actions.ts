@@ -1,7 +1,6 @@
 /**
  * What the PDF preview does to the document, the stores and the printer, kept apart from the
- * React component. The page pictures are PNG blob URLs (small next to raw pixels); whoever keeps
- * one revokes it.
+ * React component. Pictures are handed over as pixels, drawn straight into a canvas.
  */
 import type { Picture } from '../../core/image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
@@ -19,12 +18,6 @@ export const PREVIEW_WIDTH = 600;
 
 export function openPdf(path: string): Promise<PdfDocument> {
   return platform().pdf.open(path);
-}
-
-/** A picture as a PNG blob URL. */
-export async function pictureUrl(picture: Picture): Promise<string> {
-  const png = await platform().images.encodePng(picture);
-  return URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
 }
 
 /** Page `n` drawn as shown, or null when it renders as white only. */
@@ -57,10 +50,9 @@ export async function oneBitPicture(
   page: number,
   settings: PdfPrintSettings,
   range: { fromPage: number; toPage: number },
-): Promise<{ url: string; width: number; height: number }> {
+): Promise<Picture> {
   const job = await PdfPrintService.instance.previewPageJob(doc, page, settings, range);
-  const url = await pictureUrl(jobPicture(job));
-  return { url, width: job.widthDots, height: job.heightDots };
+  return jobPicture(job);
 }
 
 /** Prints the pages fromPage..toPage of the file with these settings, `copies` times collated. */

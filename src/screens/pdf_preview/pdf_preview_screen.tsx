@@ -2,8 +2,8 @@
  * One PDF page by page: choose the pages and the main image options, see the page as the printer
  * will get it ("Baskı önizleme"), and print with live progress.
  *
- * The page pictures are kept as PNG blob URLs (small next to raw pixels) for the life of the
- * screen. The one-bit preview is made by the print service's own page step, so its dots are the
+ * The page pictures are kept as pixels for the pages near the one shown, drawn straight into a
+ * canvas. The one-bit preview is made by the print service's own page step, so its dots are the
  * dots the print sends.
  */
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -17,7 +17,6 @@ import {
   CircularProgress,
   FormControlLabel,
   IconButton,
-  LinearProgress,
   Stack,
   Switch,
   Tooltip,
@@ -29,7 +28,7 @@ import { useNavigator } from '../../app/navigator';
 import { showNotice } from '../../app/notices';
 import { confirmDialog } from '../../app/overlays';
 import { useMounted } from '../../app/use_mounted';
-import { argb } from '../../core/theme/app_theme';
+import { argb, PRIMARY_DARK } from '../../core/theme/app_theme';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import { PdfPrintSettings } from '../../models/pdf_print_settings';
 import type { PrinterProfile } from '../../models/printer_profile';
@@ -44,11 +43,17 @@ import { OneBitArea, type OneBitPreview } from './one_bit_area';
 import { CopiesStepper, usePrinterCopies } from '../../components/copies_stepper';
 import { OptionsPanel } from './options_panel';
 import { PageArea } from './page_area';
-import { loadPrintContext, oneBitPicture, openPdf, pictureUrl, printPdf, renderPagePicture, saveSettings } from './pdf_preview_actions';
+import { loadPrintContext, oneBitPicture, openPdf, printPdf, renderPagePicture, saveSettings } from './pdf_preview_actions';
+import { LightBar, LightRing } from '../shared_print/light_progress';
+import type { Picture } from '../../core/image/picture';
 import { messageOf, openFailureText } from './preview_texts';
 
 const WARNING_BG = argb(0xfffff4e5);
 const WARNING_FG = argb(0xff8a4b00);
+const PROGRESS_COLOR = PRIMARY_DARK;
+const PROGRESS_TRACK = argb(0x400958d9);
+/** Pages either side of the shown one whose pixels are kept. */
+const KEPT_PAGES_AROUND = 2;
 
 
 export function PdfPreviewScreen({ path, name }: { path: string; name: string }): ReactNode {
@@ -71,8 +76,8 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
   const [errorText, setErrorText] = useState<string | null>(null);
   const [profile, setProfile] = useState<PrinterProfile | null>(null);
   const [warning, setWarning] = useState<string | null>(null);
-  const [pagePictures, setPagePictures] = useState<Record<number, string>>({});
-  const picturesRef = useRef<Record<number, string>>({});
+  const [pagePictures, setPagePictures] = useState<Record<number, Picture>>({});
+  const picturesRef = useRef<Record<number, Picture>>({});
   const [zoom, setZoom] = useState(1);
   const [oneBitOn, setOneBitOn] = useState(false);
   const [oneBit, setOneBit] = useState<OneBitPreview | null>(null);
@@ -85,12 +90,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
       try {
         const picture = await renderPagePicture(doc, n);
         if (!picture || !mounted() || picturesRef.current[n]) return;
-        const url = await pictureUrl(picture);
-        if (!mounted()) {
-          URL.revokeObjectURL(url);
-          return;
-        }
-        picturesRef.current = { ...picturesRef.current, [n]: url };
+        picturesRef.current = { ...picturesRef.current, [n]: picture };
         setPagePictures(picturesRef.current);
       } catch {
         // The page keeps its spinner; printing does not depend on the preview.
@@ -135,7 +135,6 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
       const doc = docRef.current;
       docRef.current = null;
       void doc?.close().catch(() => undefined);
-      for (const url of Object.values(picturesRef.current)) URL.revokeObjectURL(url);
       picturesRef.current = {};
     };
   }, [path, mounted, loadContext, renderPreviewPage]);
@@ -143,6 +142,12 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
   const goToPage = async (n: number) => {
     if (n < 1 || n > pageCount) return;
     setCurrentPage(n);
+    // Raw pixels are large: only the pages next to the one shown are kept.
+    const kept = Object.entries(picturesRef.current).filter(([k]) => Math.abs(Number(k) - n) <= KEPT_PAGES_AROUND);
+    if (kept.length < Object.keys(picturesRef.current).length) {
+      picturesRef.current = Object.fromEntries(kept);
+      setPagePictures(picturesRef.current);
+    }
     await renderPreviewPage(n);
     if (n > 1) void renderPreviewPage(n - 1);
     if (n < pageCount) void renderPreviewPage(n + 1);
@@ -167,32 +172,15 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
     void (async () => {
       let next: OneBitPreview;
       try {
-        const { url, width, height } = await oneBitPicture(doc, currentPage, settings, range);
-        next = { key, url, width, height, error: null };
+        next = { key, picture: await oneBitPicture(doc, currentPage, settings, range), error: null };
       } catch (e) {
-        next = { key, url: null, width: 0, height: 0, error: 'Önizleme yapılamadı: ' + messageOf(e) };
+        next = { key, picture: null, error: 'Önizleme yapılamadı: ' + messageOf(e) };
       }
-      if (!mounted() || request !== oneBitRequest.current) {
-        if (next.url) URL.revokeObjectURL(next.url);
-        return;
-      }
-      setOneBit((old) => {
-        if (old?.url) URL.revokeObjectURL(old.url);
-        return next;
-      });
+      if (!mounted() || request !== oneBitRequest.current) return;
+      setOneBit(next);
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [oneBitOn, oneBitKey, opening, errorText]);
-
-  useEffect(
-    () => () => {
-      setOneBit((old) => {
-        if (old?.url) URL.revokeObjectURL(old.url);
-        return null;
-      });
-    },
-    [],
-  );
 
   /** The connect screen; back from it, the preview follows the printer connected there. */
   const connectPrinter = async () => {
@@ -272,7 +260,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
         color="inherit"
         disabled={printing}
         onClick={() => void print()}
-        startIcon={printing ? <CircularProgress size={16} color="inherit" /> : <PrintIcon />}
+        startIcon={printing ? <LightRing size={16} value={null} color="currentColor" thickness={2} /> : <PrintIcon />}
         sx={{ minHeight: 48, whiteSpace: 'nowrap', '&.Mui-disabled': { color: 'rgba(255,255,255,0.7)' } }}
       >
         {printing ? (progress > 0 ? 'Gönderiliyor %' + percent : 'Gönderiliyor...') : 'Yazdır'}
@@ -321,14 +309,15 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
           </Stack>
         )}
         {printing && (
-          <Stack spacing={0.75}>
-            <LinearProgress variant="determinate" value={percent} aria-label="Yazdırma ilerlemesi" />
-            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} role="status" data-testid="print-status">
-              <CircularProgress size={14} />
-              <Typography sx={{ flex: 1, fontSize: 14 }}>{statusText}</Typography>
-              {progress > 0 && <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{'%' + percent}</Typography>}
-            </Stack>
-          </Stack>
+          // Plain elements: the print path mounts no heavy component.
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+            <LightBar value={progress} label="Yazdırma ilerlemesi" color={PROGRESS_COLOR} track={PROGRESS_TRACK} />
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 }} role="status" data-testid="print-status">
+              <LightRing size={14} value={null} color={PROGRESS_COLOR} thickness={2} />
+              <span style={{ flex: 1 }}>{statusText}</span>
+              {progress > 0 && <span style={{ fontWeight: 600 }}>{'%' + percent}</span>}
+            </div>
+          </div>
         )}
         {pageCount > 1 && (
           <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center' }} data-testid="page-navigator">
@@ -359,7 +348,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
         {showingOneBit ? (
           <OneBitArea preview={oneBitReady ? oneBit : null} modeLabel={settings.conversionMode.label} />
         ) : (
-          <PageArea url={picture ?? null} page={currentPage} zoom={zoom} onZoom={setZoom} />
+          <PageArea picture={picture ?? null} page={currentPage} zoom={zoom} onZoom={setZoom} />
         )}
         <CopiesStepper value={copies} onChange={setCopies} disabled={printing} />
         <OptionsPanel

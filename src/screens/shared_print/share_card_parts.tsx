@@ -1,9 +1,10 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { Box, CircularProgress, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { argb } from '../../core/theme/app_theme';
 import type { SharedFilePayload } from '../../services/share_intent_service';
 import type { SharePrintResult } from '../../services/share_print_service';
+import { LightBar, LightRing } from './light_progress';
 
 // Light tints that read on the blue card.
 /** The card: a deeper brand blue, so white and the pale status texts on it read at 4.5:1 or more. */
@@ -24,35 +25,20 @@ export const twoLines = {
   wordBreak: 'break-word',
 } as const;
 
-/** The card while printing: the ring with its percent, the status line, the bar, the file. */
+/** The card while printing: the ring with its percent, the status line, the bar, the file. Plain elements, so tapping "Yazdır" mounts nothing heavy. */
 export function PrintingProgress({ percent, value, statusMessage, fileName }: { percent: number; value: number; statusMessage: string; fileName: string }): ReactNode {
+  const known = value > 0 ? value : null;
   return (
     <>
-      <Box sx={{ position: 'relative', display: 'inline-flex', alignSelf: 'center', my: 1 }}>
-        <CircularProgress
-          size={88}
-          thickness={4}
-          variant={value > 0 ? 'determinate' : 'indeterminate'}
-          value={value * 100}
-          sx={{ color: '#fff' }}
-          aria-label="Yazdırılıyor"
-        />
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{'%' + percent}</Typography>
-        </Box>
-      </Box>
-      <Typography sx={{ textAlign: 'center' }} role="status">
+      <div style={{ position: 'relative', display: 'inline-flex', alignSelf: 'center', margin: '8px 0' }}>
+        <LightRing size={88} value={known} label="Yazdırılıyor" color="#fff" />
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: 18 }}>{'%' + percent}</div>
+      </div>
+      <div style={{ textAlign: 'center' }} role="status">
         {statusMessage}
-      </Typography>
-      <LinearProgress
-        variant={value > 0 ? 'determinate' : 'indeterminate'}
-        value={value * 100}
-        aria-label="Yazdırma ilerlemesi"
-        sx={{ height: 6, borderRadius: 3, bgcolor: 'rgba(255,255,255,0.3)', '& .MuiLinearProgress-bar': { bgcolor: '#fff' } }}
-      />
-      <Typography noWrap sx={{ opacity: 0.85, fontSize: 14 }}>
-        {fileName}
-      </Typography>
+      </div>
+      <LightBar value={known} label="Yazdırma ilerlemesi" color="#fff" track="rgba(255,255,255,0.3)" height={6} />
+      <div style={{ opacity: 0.85, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{fileName}</div>
     </>
   );
 }
