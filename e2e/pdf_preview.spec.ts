@@ -33,7 +33,11 @@ async function switchOn(page: Page): Promise<void> {
 }
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
+  // A click that lands while the preview above redraws (and the fields move) opens nothing: tap again.
+  await expect(async () => {
+    if ((await page.getByRole('listbox').count()) === 0) await page.getByRole('combobox', { name: label }).click();
+    await expect(page.getByRole('option', { name: option, exact: true })).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await page.getByRole('option', { name: option, exact: true }).click();
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
