@@ -321,6 +321,21 @@ function span(i: number, s: number, size: number): [number, number] {
  * A whole number into the 8-bit range 0..255. Kept for whole numbers only: fed doubles as well,
  * the engine would compile the hot loops that call it for the slower general case.
  */
+/** A picture's pixels as canvas RGBA, in a copy of their own (opaque where the picture has no alpha). */
+export function rgbaPixels(picture: Picture): Uint8ClampedArray<ArrayBuffer> {
+  const n = picture.width * picture.height;
+  const src = picture.data;
+  if (picture.channels === 4) return new Uint8ClampedArray(src.subarray(0, n * 4));
+  const out = new Uint8ClampedArray(n * 4);
+  for (let i = 0, s = 0, o = 0; i < n; i++, s += 3, o += 4) {
+    out[o] = src[s]!;
+    out[o + 1] = src[s + 1]!;
+    out[o + 2] = src[s + 2]!;
+    out[o + 3] = 255;
+  }
+  return out;
+}
+
 export function clamp255(v: number): number {
   return v < 0 ? 0 : v > 255 ? 255 : v;
 }

@@ -15,7 +15,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { Picture } from '../../core/image/picture';
+import { Picture, rgbaPixels } from '../../core/image/picture';
 import { withoutColourTags } from '../../core/image/colour_tags';
 import { readExifOrientation, withUprightExifTag } from '../../core/image/exif';
 import type { ImageCodec } from '../ports';
@@ -157,23 +157,9 @@ export class NodeImageCodec implements ImageCodec {
     const { createCanvas, ImageData } = await loadCanvas();
     const canvas = createCanvas(width, height);
     const ctx = canvas.getContext('2d');
-    ctx.putImageData(new ImageData(toRgba(picture), width, height), 0, 0);
+    ctx.putImageData(new ImageData(rgbaPixels(picture), width, height), 0, 0);
     const png = await canvas.encode('png');
     return new Uint8Array(png.buffer, png.byteOffset, png.byteLength);
   }
 }
 
-/** RGBA bytes of a picture, as the canvas takes them. */
-export function toRgba(picture: Picture): Uint8ClampedArray {
-  const n = picture.width * picture.height;
-  if (picture.channels === 4) return new Uint8ClampedArray(picture.data.buffer, picture.data.byteOffset, n * 4).slice();
-  const out = new Uint8ClampedArray(n * 4);
-  const src = picture.data;
-  for (let i = 0, s = 0, o = 0; i < n; i++, s += 3, o += 4) {
-    out[o] = src[s]!;
-    out[o + 1] = src[s + 1]!;
-    out[o + 2] = src[s + 2]!;
-    out[o + 3] = 255;
-  }
-  return out;
-}

@@ -1,20 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { Picture } from '../../core/image/picture';
-
-/** A picture's pixels as canvas RGBA (opaque when the picture has no alpha). */
-export function rgbaPixels(picture: Picture): Uint8ClampedArray<ArrayBuffer> {
-  const n = picture.width * picture.height;
-  const src = picture.data;
-  if (picture.channels === 4) return new Uint8ClampedArray(src);
-  const out = new Uint8ClampedArray(n * 4);
-  for (let i = 0, s = 0, o = 0; i < n; i++, s += 3, o += 4) {
-    out[o] = src[s]!;
-    out[o + 1] = src[s + 1]!;
-    out[o + 2] = src[s + 2]!;
-    out[o + 3] = 255;
-  }
-  return out;
-}
+import { rgbaPixels, type Picture } from '../../core/image/picture';
 
 /**
  * The picture drawn straight from its pixels into a canvas of its own size (no PNG made and read

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Picture } from '../../core/image/picture';
-import { rgbaPixels } from './pixel_canvas';
+import { Picture, rgbaPixels } from './picture';
 
 describe('the pixels a canvas is drawn from', () => {
   it.each([
