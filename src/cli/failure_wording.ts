@@ -3,9 +3,10 @@
  * The wording of a broken link lives here alone, so that it changes in one place.
  */
 import { PlatformError, TimeoutError } from '../core/errors';
-import { LinkError, LinkLostError, LinkNotConnectedError } from '../core/link_errors';
+import { LinkError, LinkLostError, LinkNotConnectedError, PrinterStatusFaultError } from '../core/link_errors';
 import { fileErrorReason } from '../platform/node/file_store';
 import { friendlyBluetoothError } from '../services/bluetooth_error';
+import { maybeTwiceText, type PrintOutcome } from '../services/pdf_print_service';
 import type { UsageError } from './args';
 import type { CliIo } from './io';
 import { shownName } from './shown_name';
@@ -150,6 +151,23 @@ export function reportUsage(io: CliIo, error: UsageError): number {
 export function reportFailure(io: CliIo, error: unknown, link?: LinkInUse): number {
   io.stderr('Hata: ' + failureText(error, link) + '\n');
   return error instanceof CliFailure ? error.exitCode : EXIT_FAILURE;
+}
+
+/** The exit code of a print that failed: 3 where the printer itself named a fault. */
+export function printFailureExit(error: unknown): number {
+  return error instanceof PrinterStatusFaultError ? EXIT_PRINTER_FAULT : EXIT_FAILURE;
+}
+
+/**
+ * The last line of a print that did not fail, and its exit code: `printed` once the printer
+ * confirmed every job (0), `sent` where it confirmed nothing (4); a page that may be on the paper
+ * twice is named after either.
+ */
+export function reportDelivered(io: CliIo, outcome: PrintOutcome, lines: { printed: string; sent: string }): number {
+  const twice = outcome.maybePrintedTwice.length > 0 ? ' ' + maybeTwiceText(outcome.maybePrintedTwice) : '';
+  const confirmed = outcome.delivery === 'confirmed';
+  io.stderr((confirmed ? lines.printed : lines.sent) + twice + '\n');
+  return confirmed ? 0 : EXIT_SENT_UNCONFIRMED;
 }
 
 /** "İptal edildi", and what the printer had confirmed by then (`note`) where a print ran. */

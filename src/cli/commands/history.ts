@@ -1,13 +1,11 @@
 import { writeFile } from 'node:fs/promises';
-import { PrinterStatusFaultError } from '../../core/link_errors';
 import { formatLocalHeader } from '../../core/local_time';
 import { fileErrorReason } from '../../platform/node/file_store';
 import { MSG_SENT_UNCONFIRMED } from '../../services/bluetooth_error';
-import { maybeTwiceText } from '../../services/pdf_print_service';
 import { PrintHistoryService, type PrintHistoryEntry } from '../../services/print_history_service';
 import { KeptFileGoneError, MSG_KEPT_FILE_GONE, reprintFromHistory } from '../../services/print_reprint';
 import { UsageError, type HistoryCommand, type ReprintCommand } from '../args';
-import { CliFailure, EXIT_FAILURE, EXIT_PRINTER_FAULT, EXIT_SENT_UNCONFIRMED, failureText } from '../failure_wording';
+import { CliFailure, failureText, printFailureExit, reportDelivered } from '../failure_wording';
 import { refuseOwnedOutputs, type OutputFile } from '../output_paths';
 import { connectTarget, resolveTarget } from '../printer_target';
 import { formatBytes, ProgressBar } from '../progress_bar';
@@ -71,19 +69,16 @@ export async function runReprint(session: Session, cmd: ReprintCommand): Promise
   } catch (e) {
     bar.finish();
     if (e instanceof KeptFileGoneError) throw new CliFailure(e.message);
-    throw new CliFailure(failureText(e, session.link ?? undefined), e instanceof PrinterStatusFaultError ? EXIT_PRINTER_FAULT : EXIT_FAILURE);
+    throw new CliFailure(failureText(e, session.link ?? undefined), printFailureExit(e));
   } finally {
     bar.finish();
     await writeOutputs(session, outputs, target.virtual ? () => target.virtual!.paperPng() : null);
   }
   const sent = formatBytes(session.recorder.written.length);
-  const twice = outcome.maybePrintedTwice.length > 0 ? ' ' + maybeTwiceText(outcome.maybePrintedTwice) : '';
-  if (outcome.delivery === 'confirmed') {
-    io.stderr(`Yazdırıldı: ${sent} gönderildi; yazıcı onayladı.${twice}\n`);
-    return 0;
-  }
-  io.stderr(`Gönderildi: ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.${twice}\n`);
-  return EXIT_SENT_UNCONFIRMED;
+  return reportDelivered(io, outcome, {
+    printed: `Yazdırıldı: ${sent} gönderildi; yazıcı onayladı.`,
+    sent: `Gönderildi: ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.`,
+  });
 }
 
 /** A file that cannot be written is said; it never turns the print into a failure. */

@@ -1,18 +1,17 @@
 import { constants as fsConstants } from 'node:fs';
 import { access, open, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
-import { PrinterStatusFaultError } from '../../core/link_errors';
 import { RasterLanguage } from '../../core/tspl/raster_language';
 import type { PrintProgress } from '../../models/print_progress';
 import { fileErrorReason } from '../../platform/node/file_store';
 import { installPartial } from '../../platform/platform';
 import type { PdfDocument } from '../../platform/ports';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
-import { maybeTwiceText, PdfPrintService, type PrintOutcome } from '../../services/pdf_print_service';
+import { PdfPrintService, type PrintOutcome } from '../../services/pdf_print_service';
 import { PDF_SETTINGS_KEY, PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
 import { UsageError, type PrintCommand } from '../args';
-import { CliFailure, EXIT_FAILURE, EXIT_PRINTER_FAULT, EXIT_SENT_UNCONFIRMED, failureText, pagesLine } from '../failure_wording';
+import { CliFailure, failureText, pagesLine, printFailureExit, reportDelivered } from '../failure_wording';
 import { OpenedDocumentRenderer } from '../opened_document_renderer';
 import { checkWidth, connectTarget, resolveTarget, type Target } from '../printer_target';
 import { formatBytes, ProgressBar } from '../progress_bar';
@@ -167,8 +166,10 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
     }
   } catch (e) {
     bar.finish();
-    const code = e instanceof PrinterStatusFaultError ? EXIT_PRINTER_FAULT : EXIT_FAILURE;
-    throw new CliFailure(failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirming), code);
+    throw new CliFailure(
+      failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirming),
+      printFailureExit(e),
+    );
   } finally {
     session.pagesNote = undefined;
     bar.finish();
@@ -183,15 +184,10 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
     }
   }
   const sent = formatBytes(session.recorder.written.length);
-  const twice = outcome.maybePrintedTwice.length > 0 ? ' ' + maybeTwiceText(outcome.maybePrintedTwice) : '';
-  if (outcome.delivery === 'confirmed') {
-    io.stderr(`Yazdırıldı: ${printed} sayfa, ${sent} gönderildi; yazıcı her sayfayı aldığını onayladı.${twice}\n`);
-    return 0;
-  }
-  io.stderr(
-    `Gönderildi: ${printed} sayfa, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.${twice}\n`,
-  );
-  return EXIT_SENT_UNCONFIRMED;
+  return reportDelivered(io, outcome, {
+    printed: `Yazdırıldı: ${printed} sayfa, ${sent} gönderildi; yazıcı her sayfayı aldığını onayladı.`,
+    sent: `Gönderildi: ${printed} sayfa, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.`,
+  });
 }
 
 /** The --bytes and --out files. A file that cannot be written is said, never turns a print into a failure. */
