@@ -10,7 +10,7 @@ import { ImageConverter } from '../src/core/image/image_converter';
 import { isDarkAt } from '../src/core/image/luminance_util';
 import { OneBitConverter } from '../src/core/image/one_bit';
 import type { Picture } from '../src/core/image/picture';
-import { TsplBitmapEncoder } from '../src/core/tspl/bitmap_encoder';
+import { RasterJobEncoder } from '../src/core/raster/raster_print_job';
 import { ImageConversionMode, PdfPrintSettings } from '../src/models/pdf_print_settings';
 import { PrinterProfile, PrinterProtocol } from '../src/models/printer_profile';
 import { NodeImageCodec } from '../src/platform/node/image_codec';
@@ -79,7 +79,7 @@ async function main(): Promise<void> {
     const profile = PrinterProfile.receiptOnly('00:00:00:00:00:00', 'bench', WIDTH, { protocol });
     let bytes = 0;
     const ms = time(page, (p) => {
-      bytes = TsplBitmapEncoder.fromImage(p, false, settings, profile)[0]!.toBytes().length;
+      bytes = RasterJobEncoder.fromImage(p, false, settings, profile)[0]!.toBytes().length;
     });
     console.log(`fromImage+toBytes ${protocol.name} (blackWhite, ${bytes} bytes): ${ms.toFixed(2)} ms`);
   }

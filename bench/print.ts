@@ -18,7 +18,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { Picture } from '../src/core/image/picture';
-import { TsplBitmapEncoder } from '../src/core/tspl/bitmap_encoder';
+import { RasterJobEncoder } from '../src/core/raster/raster_print_job';
 import { ImageConversionMode, PdfPrintSettings } from '../src/models/pdf_print_settings';
 import { PrinterProfile } from '../src/models/printer_profile';
 import { createNodePlatform } from '../src/platform/node/platform';
@@ -171,7 +171,7 @@ async function stages(): Promise<void> {
       const picture = (await page.render(WIDTH, height)) as Picture;
       const r = performance.now() - t;
       t = performance.now();
-      const job = TsplBitmapEncoder.fromImage(picture, false, pipelineSettings, profile)[0]!;
+      const job = RasterJobEncoder.fromImage(picture, false, pipelineSettings, profile)[0]!;
       job.toBytes();
       const c = performance.now() - t;
       if (pass === 1) {

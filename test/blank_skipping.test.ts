@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { resetAllSingletons } from '../src/core/singletons';
-import { RasterLanguage } from '../src/core/tspl/raster_language';
+import { escPosLanguage, tsplLanguage } from '../src/core/raster/languages';
 import { PdfPrintSettings } from '../src/models/pdf_print_settings';
 import { PdfPrintService } from '../src/services/pdf_print_service';
 import { drive, fixturePath, printEnv, savePrinter } from './helpers/print_env';
@@ -50,7 +50,7 @@ describe('blank skipping', () => {
   });
 
   it('ESC/POS feeds long blank runs in steps of at most 255 rows; TSPL needs nothing for them', () => {
-    expect(Array.from(RasterLanguage.escPos.skipRows(600))).toEqual([0x1b, 0x4a, 255, 0x1b, 0x4a, 255, 0x1b, 0x4a, 90]);
-    expect(RasterLanguage.tspl.skipRows(600)).toHaveLength(0);
+    expect(Array.from(escPosLanguage.skipRows(600))).toEqual([0x1b, 0x4a, 255, 0x1b, 0x4a, 255, 0x1b, 0x4a, 90]);
+    expect(tsplLanguage.skipRows(600)).toHaveLength(0);
   });
 });

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FOOTER_VELKARO, ImageConversionMode, PdfPrintSettings } from '../src/models/pdf_print_settings';
-import { unpackPageJob } from '../src/core/tspl/page_job';
+import { unpackPageJob } from '../src/core/raster/page_job';
 import { PdfiumPdfDocument } from '../src/platform/pdfium/pdfium_document';
 import { makePageJob, pageJobMessage } from '../src/platform/pdfium/pdfium_page_job';
 import { NodePdfiumRenderer } from '../src/platform/node/pdfium_renderer';

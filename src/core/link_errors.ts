@@ -4,7 +4,7 @@
  * and the words the user reads are chosen at the edge (`friendlyBluetoothError`, the CLI).
  */
 import { errorText, StateError, TimeoutError } from './errors';
-import type { PrinterFault } from './tspl/raster_language';
+import type { PrinterFault } from './raster/raster_language';
 
 /** What a link failure is, for a `switch` at the edge. */
 export type LinkFailureKind =

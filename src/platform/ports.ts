@@ -3,8 +3,8 @@
  * services and core code reach them through `platform()` (platform.ts) when they run.
  */
 import type { Picture } from '../core/image/picture';
-import type { TsplPrintJob } from '../core/tspl/bitmap_encoder';
-import type { PageRenderFailure } from '../core/tspl/page_job';
+import type { RasterPrintJob } from '../core/raster/raster_print_job';
+import type { PageRenderFailure } from '../core/raster/page_job';
 import type { EventStream } from '../core/stream';
 import type { PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
@@ -113,7 +113,7 @@ export interface PdfPage {
    * width × height, the footer under it and the one-bit job made there, so only the job's bits
    * cross. A renderer without it is rendered and converted by the print service itself.
    */
-  renderJob?(request: PageJobRequest): Promise<TsplPrintJob | PageRenderFailure>;
+  renderJob?(request: PageJobRequest): Promise<RasterPrintJob | PageRenderFailure>;
   close(): Promise<void>;
 }
 

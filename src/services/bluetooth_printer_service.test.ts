@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LinkToOtherPrinterError, NoSavedPrinterError, PermissionDeniedError, PrinterNotReadingError } from '../core/link_errors';
-import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
+import { PrinterStatus } from '../core/raster/printer_status';
 import { TsplBitmapTest } from '../core/tspl/tspl_builder';
 import { TsplPrinterConfig } from '../core/tspl/tspl_setup';
 import { TsplText } from '../core/tspl/tspl_text_encoding';
@@ -162,7 +162,7 @@ describe('the lock', () => {
     const all = env.re310b.receivedBytes();
     expect(all.length).toBe(10_003);
     expect([...all.subarray(10_000)]).toEqual([0x1b, 0x21, 0x3f]);
-    expect(answer).toBe(TscPrinterStatus.ready);
+    expect(answer).toBe(PrinterStatus.ready);
   });
 
   it('a failed action does not block the next one', async () => {
@@ -494,7 +494,7 @@ describe('status query', () => {
     await settle(service.ensureConnected());
     printer.faults.silentShortStatus = true;
     printer.setCondition({ paperOut: true });
-    expect(await settle(service.queryTscStatus(true))).toBe(TscPrinterStatus.unknown);
+    expect(await settle(service.queryTscStatus(true))).toBe(PrinterStatus.unknown);
     const status = await settle(service.queryTscStatus(false));
     expect([status.isReady, status.message, status.codeText]).toEqual([
       false,
@@ -512,7 +512,7 @@ describe('status query', () => {
     env.re310b.faults.silentStatus = true;
     const start = Date.now();
     const status = await settle(service.queryTscStatus(quick));
-    expect(status).toBe(TscPrinterStatus.unknown);
+    expect(status).toBe(PrinterStatus.unknown);
     expect(Date.now() - start).toBeGreaterThanOrEqual(waitMs);
     expect(Date.now() - start).toBeLessThan(waitMs + 30);
     const sent = [...env.re310b.receivedBytes()];
@@ -527,12 +527,12 @@ describe('status query', () => {
     expect([status.isReady, status.message]).toEqual([false, 'Kağıt bitti']);
     expect(env.dpp350.commands.map((c) => `${c.name} ${c.args.join(' ')}`)).toEqual(['DLE EOT 1', 'DLE EOT 2']);
     env.dpp350.setCondition({ paperOut: false });
-    expect(await settle(service.queryTscStatus(false))).toBe(TscPrinterStatus.ready);
+    expect(await settle(service.queryTscStatus(false))).toBe(PrinterStatus.ready);
   });
 
   it('not connected: the not-connected status', async () => {
     linkEnv();
-    expect(await BluetoothPrinterService.instance.queryTscStatus(false)).toBe(TscPrinterStatus.notConnected);
+    expect(await BluetoothPrinterService.instance.queryTscStatus(false)).toBe(PrinterStatus.notConnected);
   });
 });
 
@@ -542,7 +542,7 @@ describe('printer state', () => {
     const state = PrinterState.instance;
     await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state.hardwareStatus).toBe(TscPrinterStatus.ready);
+    expect(state.hardwareStatus).toBe(PrinterStatus.ready);
     const told = vi.fn();
     state.addListener(told);
     await settle(state.disconnect());
@@ -566,7 +566,7 @@ describe('printer state', () => {
     const state = PrinterState.instance;
     const busy: boolean[] = [];
     state.addListener(() => busy.push(state.isCheckingStatus));
-    expect(await state.refreshHardwareStatus()).toBe(TscPrinterStatus.notConnected);
+    expect(await state.refreshHardwareStatus()).toBe(PrinterStatus.notConnected);
     expect(busy).toEqual([false]);
   });
 
@@ -577,7 +577,7 @@ describe('printer state', () => {
     env.re310b.dropLink();
     await vi.advanceTimersByTimeAsync(10);
     expect(BluetoothPrinterService.instance.isConnected).toBe(false);
-    expect(state.hardwareStatus).toBe(TscPrinterStatus.notConnected);
+    expect(state.hardwareStatus).toBe(PrinterStatus.notConnected);
   });
 });
 

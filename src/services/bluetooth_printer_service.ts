@@ -1,10 +1,10 @@
 import { delay } from '../core/delay';
 import { StateError } from '../core/errors';
 import { NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
-import type { PrinterSetup } from '../core/tspl/raster_language';
+import type { PrinterSetup } from '../core/raster/raster_language';
 import { registerSingletonReset } from '../core/singletons';
 import type { EventStream } from '../core/stream';
-import type { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
+import type { PrinterStatus } from '../core/raster/printer_status';
 import { TsplSafeGuard } from '../core/tspl/tspl_safe_guard';
 import type { TsplText } from '../core/tspl/tspl_text_encoding';
 import type { PrinterIdentity } from '../models/printer_identity';
@@ -303,12 +303,12 @@ export class BluetoothPrinterService {
     return this._link.applySavedProfileSettings();
   }
 
-  queryTscStatus(quick: boolean): Promise<TscPrinterStatus> {
+  queryTscStatus(quick: boolean): Promise<PrinterStatus> {
     return this._status.queryTscStatus(quick);
   }
 
   /** The TSC long status alone, with its separate message and error codes; null when unanswered. */
-  queryTscLongStatus(): Promise<TscPrinterStatus | null> {
+  queryTscLongStatus(): Promise<PrinterStatus | null> {
     return this._status.queryLongStatus();
   }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImageConverter } from '../core/image/image_converter';
-import { TsplBitmapEncoder } from '../core/tspl/bitmap_encoder';
+import { RasterJobEncoder } from '../core/raster/raster_print_job';
 import { ImageConversionMode, PdfPrintSettings } from '../models/pdf_print_settings';
 import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { SimPermissions } from '../platform/sim/permissions';
@@ -400,7 +400,7 @@ describe('fast invoice mode', () => {
     expect(env.ps242.cuts).toHaveLength(0);
     const bytes = new Uint8Array(readFileSync(fixturePath('photo_exif6.jpg')));
     const [job] = await drive(
-      TsplBitmapEncoder.fromImageBytes(bytes, false, stored.copyWith({ conversionMode: ImageConversionMode.blackWhite }), profile576(), env.codec),
+      RasterJobEncoder.fromImageBytes(bytes, false, stored.copyWith({ conversionMode: ImageConversionMode.blackWhite }), profile576(), env.codec),
     );
     expect(paperVersusJob(env.ps242.pages[0]!, job!)).toEqual(exactMatch(job!));
     expect(log.records[0]).toMatchObject({ percent: 8, message: 'Görsel hazırlanıyor' });

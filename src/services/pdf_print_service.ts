@@ -4,8 +4,8 @@ import { ImageConverter } from '../core/image/image_converter';
 import type { Picture } from '../core/image/picture';
 import { roundHalfAway } from '../models/round';
 import { registerSingletonReset } from '../core/singletons';
-import { TsplBitmapEncoder, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
-import { composePageJob, isUsablePicture } from '../core/tspl/page_job';
+import { RasterJobEncoder, type RasterPrintJob } from '../core/raster/raster_print_job';
+import { composePageJob, isUsablePicture } from '../core/raster/page_job';
 import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
 import { clampCopies } from '../models/print_copies';
@@ -111,7 +111,7 @@ export class PdfPrintService {
     pageNumber: number,
     settings: PdfPrintSettings,
     range: { fromPage: number; toPage: number },
-  ): Promise<TsplPrintJob> {
+  ): Promise<RasterPrintJob> {
     const profile = (
       await this._printer.loadProfileForConnected().catch((e: unknown) => {
         if (!(e instanceof NoSavedPrinterError)) throw e;
@@ -140,7 +140,7 @@ export class PdfPrintService {
     collectStats: boolean,
     onRendered: () => void = () => {},
     onComposed: () => void = () => {},
-  ): Promise<TsplPrintJob> {
+  ): Promise<RasterPrintJob> {
     const width = profile.printWidthDots;
     const height = roundHalfAway(page.height * (width / page.width));
     const footerFor = () => (isLast && pageSettings.footerLogoPath !== '' ? this._footerForSettings(pageSettings, width) : null);
@@ -235,7 +235,7 @@ export class PdfPrintService {
     let page: PdfPage | null = null;
     let running: PrintJobHandle | null = null;
     let releaseLog: (() => Promise<void>) | null = null;
-    let ahead: PageLookahead<{ page: PdfPage; job: TsplPrintJob }, PrintProgress> | null = null;
+    let ahead: PageLookahead<{ page: PdfPage; job: RasterPrintJob }, PrintProgress> | null = null;
     try {
       const pageCount = doc.pageCount;
       const start = clamp(options.fromPage ?? 1, 1, pageCount);
@@ -249,7 +249,7 @@ export class PdfPrintService {
       // The job's debug log is stored once, when the job ends, not rewritten page by page.
       if (!fast) releaseLog = PrintDebugLogService.instance.holdWrites();
       // Page n+1 is rendered and converted while page n is sent; its progress waits its turn.
-      const lookahead = new PageLookahead<{ page: PdfPage; job: TsplPrintJob }, PrintProgress>(
+      const lookahead = new PageLookahead<{ page: PdfPage; job: RasterPrintJob }, PrintProgress>(
         count * copies,
         async (n, report) => {
           const c = Math.floor(n / count);
@@ -390,7 +390,7 @@ export class PdfPrintService {
   ): Promise<DeliveryOutcome> {
     onProgress(new PrintProgress({ percent: 8, message: 'Görsel hazırlanıyor' }));
     const settings = (await this._settingsService.load()).copyWith({ conversionMode: ImageConversionMode.blackWhite });
-    const job = (await TsplBitmapEncoder.fromImageBytes(bytes, false, settings, profile, platform().images))[0]!;
+    const job = (await RasterJobEncoder.fromImageBytes(bytes, false, settings, profile, platform().images))[0]!;
     const wire = job.toBytes();
     const several = copies > 1;
     let delivery: DeliveryOutcome = 'confirmed';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Picture } from '../core/image/picture';
-import { TsplBitmapEncoder } from '../core/tspl/bitmap_encoder';
+import { RasterJobEncoder } from '../core/raster/raster_print_job';
 import { PdfPrintSettings } from '../models/pdf_print_settings';
 import { PrinterProfile } from '../models/printer_profile';
 import { MemoryStore } from '../platform/sim/memory_store';
@@ -96,7 +96,7 @@ describe('entry bodies', () => {
     // 576 × 100, the top 25 rows black: 14 400 black pixels before the padding.
     const pic = Picture.filled(576, 100, 3, 255, 255, 255);
     pic.data.fill(0, 0, 576 * 25 * 3);
-    return TsplBitmapEncoder.fromImage(pic, collectStats, settings, profile)[0]!;
+    return RasterJobEncoder.fromImage(pic, collectStats, settings, profile)[0]!;
   }
 
   it('a PDF job with statistics', async () => {

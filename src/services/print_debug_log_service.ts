@@ -2,7 +2,7 @@ import { formatReal } from '../models/json';
 import { formatLocalHeader, formatLocalIso, formatUtcHeader, formatUtcIso, parseIso } from '../core/local_time';
 import { roundHalfAway } from '../models/round';
 import { registerSingletonReset } from '../core/singletons';
-import { STRIPE_ROWS, type TsplPrintJob } from '../core/tspl/bitmap_encoder';
+import { STRIPE_ROWS, type RasterPrintJob } from '../core/raster/raster_print_job';
 import { TsplSetup } from '../core/tspl/tspl_setup';
 import type { PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
@@ -149,7 +149,7 @@ export class PrintDebugLogService {
 
   async logPdfJob(
     fileName: string,
-    job: TsplPrintJob,
+    job: RasterPrintJob,
     pageNumber: number,
     pageCount: number,
     profile: PrinterProfile,

@@ -7,7 +7,8 @@
  * suggests is asked first, so a printer mostly hears only its own language.
  */
 import { registerSingletonReset } from '../core/singletons';
-import { RasterLanguage } from '../core/tspl/raster_language';
+import { RasterLanguage } from '../core/raster/raster_language';
+import { escPosLanguage, tsplLanguage } from '../core/raster/languages';
 import { PrinterIdentity } from '../models/printer_identity';
 import type { PrinterProtocolName } from '../models/printer_profile';
 import { platform } from '../platform/platform';
@@ -54,13 +55,13 @@ function isStatus(language: RasterLanguage, reply: Uint8Array | null): boolean {
 }
 
 async function askTspl(ask: Exchange): Promise<PrinterIdentity | null> {
-  if (!isStatus(RasterLanguage.tspl, await ask(RasterLanguage.tspl.deliveryCheck, 1))) return null;
+  if (!isStatus(tsplLanguage, await ask(tsplLanguage.deliveryCheck, 1))) return null;
   const name = await ask(TSPL_MODEL_QUERY, 2);
   return PrinterIdentity.fromAnswers('tspl', name ? readTsplModelName(name) : null);
 }
 
 async function askEscPos(ask: Exchange): Promise<PrinterIdentity | null> {
-  if (!isStatus(RasterLanguage.escPos, await ask(RasterLanguage.escPos.deliveryCheck, 1))) return null;
+  if (!isStatus(escPosLanguage, await ask(escPosLanguage.deliveryCheck, 1))) return null;
   const nameReply = await ask(ESC_POS_MODEL_NAME_QUERY, 3);
   const name = nameReply ? readEscPosModelName(nameReply) : null;
   if (name !== null) return PrinterIdentity.fromAnswers('escPos', name);

@@ -14,7 +14,8 @@ import {
   type DeliveryOutcome,
 } from '../core/link_errors';
 import type { EventStream, Subscription } from '../core/stream';
-import { RasterLanguage, type PrinterSetup, type StatusReading } from '../core/tspl/raster_language';
+import { RasterLanguage, type PrinterSetup, type StatusReading } from '../core/raster/raster_language';
+import { languageOf, tsplLanguage } from '../core/raster/languages';
 import type { PrinterProfile } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 import type { SerialConnection, SerialOutput } from '../platform/ports';
@@ -476,7 +477,7 @@ export class PrinterLink implements PrinterLinkView {
 
   private _language(): RasterLanguage {
     const protocol = this._profileService.activeProfile?.protocol;
-    return protocol ? RasterLanguage.of(protocol) : RasterLanguage.tspl;
+    return protocol ? languageOf(protocol) : tsplLanguage;
   }
 
   /**
@@ -573,7 +574,7 @@ export class PrinterLink implements PrinterLinkView {
   /** Sends the printer language's setup and keeps its description. */
   private async _sendSetup(profile: PrinterProfile, options: { canRetry?: boolean } = {}): Promise<PrinterSetup> {
     const canRetry = options.canRetry ?? true;
-    const setup = RasterLanguage.of(profile.protocol).setup(profile);
+    const setup = languageOf(profile.protocol).setup(profile);
     await this._transmitRawWithRetry(setup.bytes, { canRetry });
     this._appliedSetup = setup.lines;
     this._events.publish({ kind: 'setupApplied', lines: setup.lines });

@@ -1,5 +1,5 @@
 import { registerSingletonReset } from '../core/singletons';
-import type { StatusReading } from '../core/tspl/raster_language';
+import type { StatusReading } from '../core/raster/raster_language';
 import { BroadcastController, type EventStream } from '../core/stream';
 
 /** A change of the printer link, in the order the link makes them. */

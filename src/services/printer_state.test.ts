@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
+import { PrinterStatus } from '../core/raster/printer_status';
 import { linkEnv, settle } from '../../test/helpers/link_env';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import type { PrinterLinkChange } from './printer_link_events';
@@ -36,7 +36,7 @@ describe('PrinterState', () => {
     expect(second).toEqual(changes.map((c) => c.kind));
     // Three init-warning changes and the connect from the stream, then the quick query's two.
     expect(told.count).toBeGreaterThanOrEqual(6);
-    expect(state.hardwareStatus).toBe(TscPrinterStatus.fromShortByte(0));
+    expect(state.hardwareStatus).toBe(PrinterStatus.fromShortByte(0));
     expect(state.isCheckingStatus).toBe(false);
   });
 
@@ -45,7 +45,7 @@ describe('PrinterState', () => {
     const { state } = watch();
     await settle(BluetoothPrinterService.instance.connect(env.dpp350.address, env.dpp350.name));
     await vi.advanceTimersByTimeAsync(100);
-    expect(state.hardwareStatus).toBe(TscPrinterStatus.ready);
+    expect(state.hardwareStatus).toBe(PrinterStatus.ready);
     expect(env.dpp350.commands.map((c) => c.name)).toEqual(['ESC @', 'DLE EOT']);
   });
 
@@ -58,7 +58,7 @@ describe('PrinterState', () => {
     env.re310b.dropLink();
     await settle(Promise.resolve());
     expect(BluetoothPrinterService.instance.isConnected).toBe(false);
-    expect(state.hardwareStatus).toBe(TscPrinterStatus.notConnected);
+    expect(state.hardwareStatus).toBe(PrinterStatus.notConnected);
     expect(told.count).toBeGreaterThan(before);
   });
 
@@ -81,7 +81,7 @@ describe('PrinterState', () => {
     expect(state.hardwareStatus?.message).toBe('Yazdırılıyor');
     setTimeout(() => env.re310b.setCondition({ printing: false }), 600);
     expect(await settle(service.sendRaw(Uint8Array.from(new TextEncoder().encode('CLS\r\nPRINT 1,1\r\n'))))).toBe('confirmed');
-    expect(state.hardwareStatus).toBe(TscPrinterStatus.ready);
+    expect(state.hardwareStatus).toBe(PrinterStatus.ready);
   });
 
   it('a status query while disconnected answers at once, without the busy flag', async () => {
@@ -89,7 +89,7 @@ describe('PrinterState', () => {
     const { state } = watch();
     const flags: boolean[] = [];
     state.addListener(() => flags.push(state.isCheckingStatus));
-    expect(await state.refreshHardwareStatus()).toBe(TscPrinterStatus.notConnected);
+    expect(await state.refreshHardwareStatus()).toBe(PrinterStatus.notConnected);
     expect(flags).toEqual([false]);
   });
 
@@ -99,6 +99,6 @@ describe('PrinterState', () => {
     env.re310b.faults.refuseConnections();
     await expect(settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name))).rejects.toThrow();
     expect(changes.filter((c) => c.kind === 'connected')).toEqual([{ kind: 'connected', connected: false }]);
-    expect(state.hardwareStatus).toBe(TscPrinterStatus.notConnected);
+    expect(state.hardwareStatus).toBe(PrinterStatus.notConnected);
   });
 });

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { registerSingletonReset } from '../core/singletons';
-import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
+import { PrinterStatus } from '../core/raster/printer_status';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 
 /** The observable face of the printer link: connection changes, init warning, last hardware status. */
@@ -18,7 +18,7 @@ export class PrinterState extends ChangeNotifier {
   }
 
   private readonly _service = BluetoothPrinterService.instance;
-  hardwareStatus: TscPrinterStatus | null = null;
+  hardwareStatus: PrinterStatus | null = null;
   isCheckingStatus = false;
 
   private constructor() {
@@ -29,7 +29,7 @@ export class PrinterState extends ChangeNotifier {
       else if (change.kind === 'initVerified') this.notifyListeners();
       // A reading around a job is the printer's latest word: the status line follows it.
       else if (change.kind === 'statusRead' && !this.isCheckingStatus) {
-        this.hardwareStatus = TscPrinterStatus.fromReading(change.reading);
+        this.hardwareStatus = PrinterStatus.fromReading(change.reading);
         this.notifyListeners();
       }
     });
@@ -42,9 +42,9 @@ export class PrinterState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async refreshHardwareStatus(options: { quick?: boolean } = {}): Promise<TscPrinterStatus> {
+  async refreshHardwareStatus(options: { quick?: boolean } = {}): Promise<PrinterStatus> {
     if (!this._service.isConnected) {
-      this.hardwareStatus = TscPrinterStatus.notConnected;
+      this.hardwareStatus = PrinterStatus.notConnected;
       this.notifyListeners();
       return this.hardwareStatus;
     }
@@ -53,7 +53,7 @@ export class PrinterState extends ChangeNotifier {
     try {
       const status = await this._service.queryTscStatus(options.quick ?? false);
       // A link lost while the answer was awaited leaves the not-connected status standing.
-      this.hardwareStatus = this._service.isConnected ? status : TscPrinterStatus.notConnected;
+      this.hardwareStatus = this._service.isConnected ? status : PrinterStatus.notConnected;
       return this.hardwareStatus;
     } finally {
       this.isCheckingStatus = false;
@@ -62,7 +62,7 @@ export class PrinterState extends ChangeNotifier {
   }
 
   private _onConnectionChanged(connected: boolean): void {
-    if (!connected) this.hardwareStatus = TscPrinterStatus.notConnected;
+    if (!connected) this.hardwareStatus = PrinterStatus.notConnected;
     this.notifyListeners();
     // A fresh link gets its status read once (queued behind whatever holds the link now).
     if (connected) void this.refreshHardwareStatus({ quick: true }).catch(() => undefined);

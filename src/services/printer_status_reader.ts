@@ -1,5 +1,6 @@
-import { TscPrinterStatus } from '../core/tspl/tsc_printer_status';
-import { RasterLanguage, type StatusQueries } from '../core/tspl/raster_language';
+import { PrinterStatus } from '../core/raster/printer_status';
+import { RasterLanguage, type StatusQueries } from '../core/raster/raster_language';
+import { languageOf } from '../core/raster/languages';
 import { PrinterProtocol } from '../models/printer_profile';
 import type { PrinterLink } from './printer_link';
 import { PrinterProfileService } from './printer_profile_service';
@@ -14,29 +15,29 @@ export class PrinterStatusReader {
   constructor(private readonly _link: PrinterLink) {}
 
   private _language(): RasterLanguage {
-    return RasterLanguage.of(this._profileService.activeProfile?.protocol ?? PrinterProtocol.tspl);
+    return languageOf(this._profileService.activeProfile?.protocol ?? PrinterProtocol.tspl);
   }
 
-  async queryTscStatus(quick: boolean): Promise<TscPrinterStatus> {
-    if (!this._link.isConnected) return TscPrinterStatus.notConnected;
+  async queryTscStatus(quick: boolean): Promise<PrinterStatus> {
+    if (!this._link.isConnected) return PrinterStatus.notConnected;
     const language = this._language();
     const queries = language.status;
     try {
       return await this._link.withLock(async () => {
         // A printer without TSC status queries answers its language's own status question.
-        if (!queries) return (await this._pollLanguageStatus(language)) ?? TscPrinterStatus.unknown;
+        if (!queries) return (await this._pollLanguageStatus(language)) ?? PrinterStatus.unknown;
         const short = await this._pollShortStatus(language, queries);
         if (short) return short;
-        if (quick) return TscPrinterStatus.unknown;
-        return (await this._pollLongStatus(queries)) ?? TscPrinterStatus.unknown;
+        if (quick) return PrinterStatus.unknown;
+        return (await this._pollLongStatus(queries)) ?? PrinterStatus.unknown;
       });
     } catch {
-      return TscPrinterStatus.unknown;
+      return PrinterStatus.unknown;
     }
   }
 
   /** The long status alone (ESC ! S), under the lock; null when there is no answer or no link. */
-  async queryLongStatus(): Promise<TscPrinterStatus | null> {
+  async queryLongStatus(): Promise<PrinterStatus | null> {
     if (!this._link.isConnected) return null;
     const queries = this._language().status;
     if (!queries) return null;
@@ -48,25 +49,25 @@ export class PrinterStatusReader {
   }
 
   /** ESC ! ?: a reply that is no status byte (an echo, a line of text) reads as no answer. */
-  private async _pollShortStatus(language: RasterLanguage, queries: StatusQueries): Promise<TscPrinterStatus | null> {
+  private async _pollShortStatus(language: RasterLanguage, queries: StatusQueries): Promise<PrinterStatus | null> {
     const reply = await this._sendAndRead(queries.short, 1, SHORT_WINDOW_MS);
     if (!reply) return null;
     const reading = language.readStatus(reply);
     if (!reading) return null;
     this._link.noteReading(reading);
-    return TscPrinterStatus.fromShortByte(reply[0]!);
+    return PrinterStatus.fromShortByte(reply[0]!);
   }
 
-  private async _pollLongStatus(queries: StatusQueries): Promise<TscPrinterStatus | null> {
+  private async _pollLongStatus(queries: StatusQueries): Promise<PrinterStatus | null> {
     const reply = await this._sendAndRead(queries.long, 4, LONG_WINDOW_MS);
     if (reply && reply.length > 0) this._link.noteStatusAnswered();
     if (!reply || reply.length < 4) return null;
     const four = reply.length < 8 ? reply.subarray(0, 4) : reply.subarray(2, 6);
-    return TscPrinterStatus.fromLongStatus(four);
+    return PrinterStatus.fromLongStatus(four);
   }
 
   /** The language's delivery question (ESC/POS DLE EOT 1, with DLE EOT 2 for the cause). */
-  private async _pollLanguageStatus(language: RasterLanguage): Promise<TscPrinterStatus | null> {
+  private async _pollLanguageStatus(language: RasterLanguage): Promise<PrinterStatus | null> {
     const reply = await this._sendAndRead(language.deliveryCheck, 1, SHORT_WINDOW_MS);
     let reading = reply ? language.readStatus(reply) : null;
     if (reading?.state === 'ask') {
@@ -75,7 +76,7 @@ export class PrinterStatusReader {
     }
     if (!reading) return null;
     this._link.noteReading(reading);
-    return TscPrinterStatus.fromReading(reading);
+    return PrinterStatus.fromReading(reading);
   }
 
   /** The bytes that arrive within the window; null for none or a lost link. */

@@ -1,6 +1,6 @@
 import { LinkError, NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
 import { registerSingletonReset } from '../core/singletons';
-import { RasterLanguage } from '../core/tspl/raster_language';
+import { languageOf } from '../core/raster/languages';
 import { PrintProgress } from '../models/print_progress';
 import { reportError } from './app_error_log_service';
 import { friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from './bluetooth_error';
@@ -81,7 +81,7 @@ export class SharePrintService {
       if (payload.isPdf) {
         const stored = await PdfPrintSettingsService.instance.load();
         // Inversion follows the printer's language, so a shared invoice is never printed as a negative.
-        const settings = stored.copyWith({ invertBitmap: RasterLanguage.of(profile.protocol).invertByDefault });
+        const settings = stored.copyWith({ invertBitmap: languageOf(profile.protocol).invertByDefault });
         const outcome = await this._printService.printPdfWithSettings(
           payload.path,
           (p) => onProgress(p.copyWith({ percent: mapPercent(p.percent) })),

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ImageConverter } from '../../src/core/image/image_converter';
 import type { Picture } from '../../src/core/image/picture';
-import { TsplBitmapEncoder, type TsplPrintJob } from '../../src/core/tspl/bitmap_encoder';
+import { RasterJobEncoder, type RasterPrintJob } from '../../src/core/raster/raster_print_job';
 import type { PdfPrintSettings } from '../../src/models/pdf_print_settings';
 import type { PrinterProfile } from '../../src/models/printer_profile';
 import { PrintProgress } from '../../src/models/print_progress';
@@ -188,15 +188,15 @@ export function directJob(
   settings: PdfPrintSettings,
   profile: PrinterProfile,
   footer: Picture | null = null,
-): TsplPrintJob {
+): RasterPrintJob {
   const page = footer
-    ? ImageConverter.concatenateVertically(TsplBitmapEncoder.withoutBlankTail(picture, settings, profile), footer)
+    ? ImageConverter.concatenateVertically(RasterJobEncoder.withoutBlankTail(picture, settings, profile), footer)
     : picture.clone();
-  return TsplBitmapEncoder.fromImage(page, false, settings, profile)[0]!;
+  return RasterJobEncoder.fromImage(page, false, settings, profile)[0]!;
 }
 
 /** The job's rows in stored polarity (1 = dark), top to bottom. */
-export function jobRows(job: TsplPrintJob): Uint8Array {
+export function jobRows(job: RasterPrintJob): Uint8Array {
   const out = new Uint8Array(job.heightDots * job.widthBytes);
   for (const s of job.stripes) out.set(s.data, s.y * job.widthBytes);
   return out;
@@ -208,7 +208,7 @@ export function jobRows(job: TsplPrintJob): Uint8Array {
  * DIRECTION 0 on the PS-242, whose head is mounted the other way round). All zero/equal (see
  * exactMatch) when the paper is exactly the job.
  */
-export function paperVersusJob(page: PrintedPage, job: TsplPrintJob, options: { turned?: boolean } = {}) {
+export function paperVersusJob(page: PrintedPage, job: RasterPrintJob, options: { turned?: boolean } = {}) {
   const width = page.widthDots;
   const height = page.heightDots;
   const rows = jobRows(job);
@@ -230,7 +230,7 @@ export function paperVersusJob(page: PrintedPage, job: TsplPrintJob, options: { 
 }
 
 /** The same figures for a page that matches exactly. */
-export function exactMatch(job: TsplPrintJob) {
+export function exactMatch(job: RasterPrintJob) {
   let dots = 0;
   for (const b of jobRows(job)) for (let v = b; v; v &= v - 1) dots++;
   return { widthDots: job.widthDots, tallEnough: true, differing: 0, below: 0, dots };

@@ -1,7 +1,7 @@
 import { constants as fsConstants } from 'node:fs';
 import { access, open, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
-import { RasterLanguage } from '../../core/tspl/raster_language';
+import { languageOf } from '../../core/raster/languages';
 import type { PrintProgress } from '../../models/print_progress';
 import { fileErrorReason } from '../../platform/node/file_store';
 import { installPartial } from '../../platform/platform';
@@ -88,7 +88,7 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
   const settingsService = PdfPrintSettingsService.instance;
   const nothingStored = (await session.platform.store.getString(PDF_SETTINGS_KEY)) === null;
   // Without stored settings the inversion follows the printer's language.
-  if (cmd.invert === null && nothingStored) changes.invertBitmap = RasterLanguage.of(profile.protocol).invertByDefault;
+  if (cmd.invert === null && nothingStored) changes.invertBitmap = languageOf(profile.protocol).invertByDefault;
   let settings = (await settingsService.load()).copyWith(changes);
 
   const outputs: OutputFile[] = [];

@@ -1,4 +1,4 @@
-import { RasterLanguage } from '../../core/tspl/raster_language';
+import { languageOf } from '../../core/raster/languages';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
 import type { StatusCommand } from '../args';
@@ -24,7 +24,7 @@ export async function runStatus(session: Session, cmd: StatusCommand): Promise<n
   let code: number;
   const shortCode = /^Kod: 0x([0-9a-f]{2})$/.exec(status.codeText ?? '');
   const shortValue = shortCode ? parseInt(shortCode[1]!, 16) : null;
-  if (profile && RasterLanguage.of(profile.protocol).status === null) {
+  if (profile && languageOf(profile.protocol).status === null) {
     text += 'Durum: bilinmiyor (ESC/POS yazıcılar bu sorguya durum bildirmez)\n';
     code = EXIT_STATUS_UNKNOWN;
   } else if (status.codeText === null && status.isReady && status.message !== 'Hazır') {

@@ -7,7 +7,7 @@ import { MonoImageStats } from '../image/luminance_util';
 import { Picture } from '../image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
 import type { PrinterProfile } from '../../models/printer_profile';
-import { TsplBitmapEncoder, TsplBitmapStripe, TsplPrintJob } from './bitmap_encoder';
+import { RasterJobEncoder, RasterStripe, RasterPrintJob } from './raster_print_job';
 
 /** How a page came out of the renderer before it could become a job. */
 export type PageRenderFailure = 'none' | 'unusable';
@@ -34,9 +34,9 @@ export function composePageJob(
   settings: PdfPrintSettings,
   profile: PrinterProfile,
   collectStats: boolean,
-): TsplPrintJob {
-  const page = footer ? ImageConverter.concatenateVertically(TsplBitmapEncoder.withoutBlankTail(picture, settings, profile), footer) : picture;
-  return TsplBitmapEncoder.fromImage(page, collectStats, settings, profile)[0]!;
+): RasterPrintJob {
+  const page = footer ? ImageConverter.concatenateVertically(RasterJobEncoder.withoutBlankTail(picture, settings, profile), footer) : picture;
+  return RasterJobEncoder.fromImage(page, collectStats, settings, profile)[0]!;
 }
 
 /** A job without its profile: plain data and one byte buffer, so it can be posted and transferred. */
@@ -54,7 +54,7 @@ export interface PackedPageJob {
   readonly bits: Uint8Array;
 }
 
-export function packPageJob(job: TsplPrintJob): PackedPageJob {
+export function packPageJob(job: RasterPrintJob): PackedPageJob {
   let total = 0;
   for (const s of job.stripes) total += s.data.length;
   const bits = new Uint8Array(total);
@@ -79,14 +79,14 @@ export function packPageJob(job: TsplPrintJob): PackedPageJob {
 }
 
 /** The job again, its stripes views into the one buffer, with the profile it was made for. */
-export function unpackPageJob(packed: PackedPageJob, profile: PrinterProfile): TsplPrintJob {
+export function unpackPageJob(packed: PackedPageJob, profile: PrinterProfile): RasterPrintJob {
   let at = 0;
   const stripes = packed.stripes.map((s) => {
     const data = packed.bits.subarray(at, at + s.length);
     at += s.length;
-    return new TsplBitmapStripe(s.y, s.rows, data, s.xBytes, s.widthBytes);
+    return new RasterStripe(s.y, s.rows, data, s.xBytes, s.widthBytes);
   });
-  return new TsplPrintJob({
+  return new RasterPrintJob({
     profile: profile.ensureReceiptMode(),
     widthDots: packed.widthDots,
     heightDots: packed.heightDots,

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { TscPrinterStatus } from './tsc_printer_status';
+import { PrinterStatus } from './printer_status';
 
-describe('TscPrinterStatus fixed statuses', () => {
+describe('PrinterStatus fixed statuses', () => {
   it.each([
-    [TscPrinterStatus.ready, true, 'Hazır'],
-    [TscPrinterStatus.notConnected, false, 'Bağlı değil'],
-    [TscPrinterStatus.unknown, true, 'Bağlı (durum sorgulanamadı)'],
+    [PrinterStatus.ready, true, 'Hazır'],
+    [PrinterStatus.notConnected, false, 'Bağlı değil'],
+    [PrinterStatus.unknown, true, 'Bağlı (durum sorgulanamadı)'],
   ])('%s', (status, isReady, message) => {
     expect(status).toMatchObject({ isReady, message, codeText: null });
   });
 });
 
-describe('TscPrinterStatus.fromShortByte', () => {
+describe('PrinterStatus.fromShortByte', () => {
   it.each([
     [0x00, true, 'Hazır', null],
     [0x01, false, 'Kafa açık', 'Kod: 0x01'],
@@ -23,11 +23,11 @@ describe('TscPrinterStatus.fromShortByte', () => {
     [0x80, false, 'Meşgul', 'Kod: 0x80'],
     [0xc4, false, 'Kağıt bitti', 'Kod: 0xc4'],
   ])('0x%s', (value, isReady, message, codeText) => {
-    expect(TscPrinterStatus.fromShortByte(value)).toMatchObject({ isReady, message, codeText });
+    expect(PrinterStatus.fromShortByte(value)).toMatchObject({ isReady, message, codeText });
   });
 });
 
-describe('TscPrinterStatus.fromLongStatus', () => {
+describe('PrinterStatus.fromLongStatus', () => {
   it.each([
     [[0x40, 0x40, 0x40, 0x40], true, 'Hazır', 'MSG=0x40 ERR=0x40/0x40'],
     // The second byte is not read.
@@ -39,14 +39,14 @@ describe('TscPrinterStatus.fromLongStatus', () => {
     [[0x00, 0x40, 0x40, 0x40], false, 'Meşgul', 'MSG=0x0 ERR=0x40/0x40'],
     [[0x40, 0x40, 0x0f, 0x40], false, 'Meşgul', 'MSG=0x40 ERR=0xf/0x40'],
   ])('%j', (bytes, isReady, message, codeText) => {
-    expect(TscPrinterStatus.fromLongStatus(Uint8Array.from(bytes))).toMatchObject({ isReady, message, codeText });
+    expect(PrinterStatus.fromLongStatus(Uint8Array.from(bytes))).toMatchObject({ isReady, message, codeText });
   });
 
   it.each([[[]], [[0x40]], [[0x40, 0x40, 0x40]]])('%j is too short: status unknown', (bytes) => {
-    expect(TscPrinterStatus.fromLongStatus(Uint8Array.from(bytes))).toBe(TscPrinterStatus.unknown);
+    expect(PrinterStatus.fromLongStatus(Uint8Array.from(bytes))).toBe(PrinterStatus.unknown);
   });
 
   it('uses only the first four of a longer reply', () => {
-    expect(TscPrinterStatus.fromLongStatus([0x40, 0x40, 0x40, 0x40, 0x45, 0x41])).toMatchObject({ isReady: true, message: 'Hazır' });
+    expect(PrinterStatus.fromLongStatus([0x40, 0x40, 0x40, 0x40, 0x45, 0x41])).toMatchObject({ isReady: true, message: 'Hazır' });
   });
 });

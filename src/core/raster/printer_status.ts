@@ -41,11 +41,11 @@ const faultNames: Record<PrinterFault, string> = {
 /** The code meaning "normal" in every byte of the long status. */
 const normal = 0x40;
 
-export class TscPrinterStatus {
-  static readonly ready = new TscPrinterStatus(true, 'Hazır');
-  static readonly notConnected = new TscPrinterStatus(false, 'Bağlı değil');
+export class PrinterStatus {
+  static readonly ready = new PrinterStatus(true, 'Hazır');
+  static readonly notConnected = new PrinterStatus(false, 'Bağlı değil');
   /** The link is up but the printer did not say: ready, so printing is not blocked. */
-  static readonly unknown = new TscPrinterStatus(true, 'Bağlı (durum sorgulanamadı)');
+  static readonly unknown = new PrinterStatus(true, 'Bağlı (durum sorgulanamadı)');
 
   constructor(
     readonly isReady: boolean,
@@ -54,10 +54,10 @@ export class TscPrinterStatus {
   ) {}
 
   /** The one-byte reply to ESC ! ?: every set bit adds its text. */
-  static fromShortByte(value: number): TscPrinterStatus {
-    if (value === 0) return TscPrinterStatus.ready;
+  static fromShortByte(value: number): PrinterStatus {
+    if (value === 0) return PrinterStatus.ready;
     const texts = shortBits.filter(([bit]) => (value & bit) !== 0).map(([, text]) => text);
-    return new TscPrinterStatus(
+    return new PrinterStatus(
       false,
       texts.length > 0 ? texts.join(' · ') : 'Meşgul',
       'Kod: 0x' + value.toString(16).padStart(2, '0'),
@@ -65,8 +65,8 @@ export class TscPrinterStatus {
   }
 
   /** Four bytes of the reply to ESC ! S: message, (unused), error, paper/head. */
-  static fromLongStatus(bytes: ArrayLike<number>): TscPrinterStatus {
-    if (bytes.length < 4) return TscPrinterStatus.unknown;
+  static fromLongStatus(bytes: ArrayLike<number>): PrinterStatus {
+    if (bytes.length < 4) return PrinterStatus.unknown;
     const b0 = bytes[0]!;
     const b2 = bytes[2]!;
     const b3 = bytes[3]!;
@@ -76,20 +76,20 @@ export class TscPrinterStatus {
     const isReady = texts.length === 0 && b0 === normal && b2 === normal && b3 === normal;
     const message = isReady ? 'Hazır' : texts.length > 0 ? texts.join(' · ') : 'Meşgul';
     const codeText = 'MSG=0x' + b0.toString(16) + ' ERR=0x' + b2.toString(16) + '/0x' + b3.toString(16);
-    return new TscPrinterStatus(isReady, message, codeText);
+    return new PrinterStatus(isReady, message, codeText);
   }
 
   /** A reading the link took around a job, as the status line shows it. */
-  static fromReading(reading: StatusReading): TscPrinterStatus {
+  static fromReading(reading: StatusReading): PrinterStatus {
     switch (reading.state) {
       case 'ready':
-        return TscPrinterStatus.ready;
+        return PrinterStatus.ready;
       case 'busy':
-        return new TscPrinterStatus(false, 'Yazdırılıyor');
+        return new PrinterStatus(false, 'Yazdırılıyor');
       case 'fault':
-        return new TscPrinterStatus(false, faultNames[reading.fault]);
+        return new PrinterStatus(false, faultNames[reading.fault]);
       case 'ask':
-        return TscPrinterStatus.unknown;
+        return PrinterStatus.unknown;
     }
   }
 

@@ -6,7 +6,7 @@ import { PrinterDpi, PrinterMediaType, PrinterProfile, PrinterProtocol } from '.
 import { NodeImageCodec } from '../../platform/node/image_codec';
 import { FormatError } from '../errors';
 import { Picture, type PictureDecoder } from '../image/picture';
-import { TsplBitmapEncoder, TsplPrintJob } from './bitmap_encoder';
+import { RasterJobEncoder, RasterPrintJob } from './raster_print_job';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../test/fixtures/${name}`, import.meta.url)));
 const latin1 = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
@@ -19,8 +19,8 @@ const base = PdfPrintSettings.defaults.copyWith({
   invertBitmap: false,
 });
 
-function jobFor(page: Picture, settings = base, profile = tspl): TsplPrintJob {
-  const jobs = TsplBitmapEncoder.fromImage(page, false, settings, profile);
+function jobFor(page: Picture, settings = base, profile = tspl): RasterPrintJob {
+  const jobs = RasterJobEncoder.fromImage(page, false, settings, profile);
   expect(jobs).toHaveLength(1);
   return jobs[0]!;
 }
@@ -46,7 +46,7 @@ const EXAMPLE_HEADER =
 
 const flip = (data: Uint8Array) => Array.from(data, (b) => b ^ 0xff);
 
-describe('TsplBitmapEncoder.fromImage', () => {
+describe('RasterJobEncoder.fromImage', () => {
   it('makes one job at the print width with the page and padding rows', () => {
     const job = jobFor(examplePage(), base.copyWith({ bottomPaddingMm: 5, invertBitmap: true }));
     expect({
@@ -138,10 +138,10 @@ describe('TsplBitmapEncoder.fromImage', () => {
 
   it('collects statistics only when asked, padding rows included', () => {
     const page = greyPicture(576, 10, (x) => (x < 144 ? 0 : 255));
-    const [job] = TsplBitmapEncoder.fromImage(page, true, base.copyWith({ bottomPaddingMm: 5 }), tspl);
+    const [job] = RasterJobEncoder.fromImage(page, true, base.copyWith({ bottomPaddingMm: 5 }), tspl);
     expect([job!.stats!.black, job!.stats!.white]).toEqual([1440, 576 * 50 - 1440]);
     expect(job!.stats!.consoleLines).toEqual(['PDF mono blackRatio: 5.0%', 'PDF mono blackPixels: 1440', 'PDF mono whitePixels: 27360']);
-    expect(TsplBitmapEncoder.fromImage(page, false, base, tspl)[0]!.stats).toBeNull();
+    expect(RasterJobEncoder.fromImage(page, false, base, tspl)[0]!.stats).toBeNull();
   });
 });
 
@@ -209,14 +209,14 @@ describe('TSPL bytes', () => {
   });
 
   it('_latin1 keeps the low 8 bits of each code unit, one byte per character', () => {
-    expect(Array.from(TsplPrintJob._latin1('CUT\r\n'))).toEqual([0x43, 0x55, 0x54, 0x0d, 0x0a]);
+    expect(Array.from(RasterPrintJob._latin1('CUT\r\n'))).toEqual([0x43, 0x55, 0x54, 0x0d, 0x0a]);
     // Ş is U+015E, ÿ U+00FF, Ā U+0100: never UTF-8's two bytes.
-    expect(Array.from(TsplPrintJob._latin1('Şÿ\u0100'))).toEqual([0x5e, 0xff, 0x00]);
+    expect(Array.from(RasterPrintJob._latin1('Şÿ\u0100'))).toEqual([0x5e, 0xff, 0x00]);
   });
 });
 
 /** The bitmap data bytes of a job, taken out of its wire form. */
-function dataBytes(job: TsplPrintJob, bytes: Uint8Array): number[] {
+function dataBytes(job: RasterPrintJob, bytes: Uint8Array): number[] {
   const out: number[] = [];
   let p = job.profile.protocol === PrinterProtocol.escPos ? 5 : findText(bytes, 'BITMAP ');
   for (const s of job.stripes) {
@@ -265,7 +265,7 @@ describe('ESC/POS bytes', () => {
   });
 });
 
-describe('TsplBitmapEncoder.withoutBlankTail', () => {
+describe('RasterJobEncoder.withoutBlankTail', () => {
   const crop = base.copyWith({ autoCropBottom: true });
   // Grey 150 is dark at the black/white threshold (185), grey 200 is not.
   const page = (darkRows: readonly number[], grey = 150, width = 576) =>
@@ -279,14 +279,14 @@ describe('TsplBitmapEncoder.withoutBlankTail', () => {
     { name: 'kept whole when dark down to the last row', picture: page([99]), settings: crop, rows: 100 },
     { name: 'kept whole when not at the print width', picture: page([3], 150, 600), settings: crop, rows: 100 },
   ])('$name', ({ picture, settings, rows }) => {
-    const out = TsplBitmapEncoder.withoutBlankTail(picture, settings, tspl);
+    const out = RasterJobEncoder.withoutBlankTail(picture, settings, tspl);
     expect([out.width, out.height]).toEqual([picture.width, rows]);
     // The rows kept are the page's own.
     expect(out.data).toEqual(picture.data.subarray(0, rows * picture.width * picture.channels));
   });
 });
 
-describe('TsplBitmapEncoder.fromImageBytes', () => {
+describe('RasterJobEncoder.fromImageBytes', () => {
   const fake = (decode: PictureDecoder['decode']): PictureDecoder => ({ decode });
 
   it.each([
@@ -294,20 +294,20 @@ describe('TsplBitmapEncoder.fromImageBytes', () => {
     ['fails', fake(async () => Promise.reject(new Error('boom')))],
     ['is the Node codec', new NodeImageCodec()],
   ])('fails with "Görüntü okunamadı." on bytes that are no picture when the codec %s', async (_name, images) => {
-    const attempt = TsplBitmapEncoder.fromImageBytes(fixture('not_a_picture.png'), false, base, tspl, images);
+    const attempt = RasterJobEncoder.fromImageBytes(fixture('not_a_picture.png'), false, base, tspl, images);
     await expect(attempt).rejects.toThrow(FormatError);
     await expect(attempt).rejects.toThrow(/^Görüntü okunamadı\.$/);
   });
 
   it("keeps the codec's own worded refusal of a picture too large to decode", async () => {
     const refusing = fake(async () => Promise.reject(new FormatError('Görüntü çok büyük: 9000 × 9000 piksel')));
-    await expect(TsplBitmapEncoder.fromImageBytes(fixture('logo_alpha.png'), false, base, tspl, refusing)).rejects.toThrow(
+    await expect(RasterJobEncoder.fromImageBytes(fixture('logo_alpha.png'), false, base, tspl, refusing)).rejects.toThrow(
       /^Görüntü çok büyük: 9000 × 9000 piksel$/,
     );
   });
 
   it('decodes a real picture by content and encodes it', async () => {
-    const [job] = await TsplBitmapEncoder.fromImageBytes(fixture('logo_alpha.png'), false, base, tspl, new NodeImageCodec());
+    const [job] = await RasterJobEncoder.fromImageBytes(fixture('logo_alpha.png'), false, base, tspl, new NodeImageCodec());
     // 600 × 200 scaled to 576 wide: round(576 × 200 ÷ 600) = 192 rows.
     expect([job!.widthDots, job!.heightDots]).toEqual([576, 192]);
     expect(job!.stripes.some((s) => s.data.some((b) => b !== 0))).toBe(true);

@@ -4,8 +4,9 @@ import { OneBitConverter } from '../image/one_bit';
 import { Picture, type PictureDecoder } from '../image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
 import type { PrinterProfile } from '../../models/printer_profile';
-import { RasterLanguage } from './raster_language';
-import { latin1 } from './tspl_setup';
+import type { RasterLanguage } from './raster_language';
+import { escPosLanguage, languageOf } from './languages';
+import { latin1 } from './raster_language';
 
 /** Rows per BITMAP command / raster block. */
 export const STRIPE_ROWS = 150;
@@ -15,7 +16,7 @@ export const MIN_SKIPPED_ROWS = 8;
 export const COLUMN_BAND_ROWS = 8;
 
 /** One horizontal band of a page: `rows` rows of packed bits, 1 = dark, leftmost pixel in bit 7. */
-export class TsplBitmapStripe {
+export class RasterStripe {
   constructor(
     readonly y: number,
     readonly rows: number,
@@ -27,7 +28,7 @@ export class TsplBitmapStripe {
   ) {}
 }
 
-export interface TsplPrintJobFields {
+export interface RasterPrintJobFields {
   profile: PrinterProfile;
   widthDots: number;
   heightDots: number;
@@ -35,7 +36,7 @@ export interface TsplPrintJobFields {
   widthMm: number;
   bitmap: Uint8Array;
   cutAfter: boolean;
-  stripes: readonly TsplBitmapStripe[];
+  stripes: readonly RasterStripe[];
   printHeightDots: number;
   stats: MonoImageStats | null;
   invertBitmap: boolean;
@@ -44,7 +45,7 @@ export interface TsplPrintJobFields {
 }
 
 /** One printable page; writes itself as TSPL or ESC/POS bytes as the profile's protocol says. */
-export class TsplPrintJob implements TsplPrintJobFields {
+export class RasterPrintJob implements RasterPrintJobFields {
   readonly profile: PrinterProfile;
   readonly widthDots: number;
   readonly heightDots: number;
@@ -52,13 +53,13 @@ export class TsplPrintJob implements TsplPrintJobFields {
   readonly widthMm: number;
   readonly bitmap: Uint8Array;
   readonly cutAfter: boolean;
-  readonly stripes: readonly TsplBitmapStripe[];
+  readonly stripes: readonly RasterStripe[];
   readonly printHeightDots: number;
   readonly stats: MonoImageStats | null;
   readonly invertBitmap: boolean;
   readonly skipBlank: boolean;
 
-  constructor(fields: TsplPrintJobFields) {
+  constructor(fields: RasterPrintJobFields) {
     this.profile = fields.profile;
     this.widthDots = fields.widthDots;
     this.heightDots = fields.heightDots;
@@ -73,12 +74,12 @@ export class TsplPrintJob implements TsplPrintJobFields {
     this.skipBlank = fields.skipBlank ?? false;
   }
 
-  copyWith(changes: Partial<TsplPrintJobFields>): TsplPrintJob {
+  copyWith(changes: Partial<RasterPrintJobFields>): RasterPrintJob {
     const defined = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
-    return new TsplPrintJob({ ...this.fields(), ...defined });
+    return new RasterPrintJob({ ...this.fields(), ...defined });
   }
 
-  private fields(): TsplPrintJobFields {
+  private fields(): RasterPrintJobFields {
     return {
       profile: this.profile,
       widthDots: this.widthDots,
@@ -97,12 +98,12 @@ export class TsplPrintJob implements TsplPrintJobFields {
 
   /** The complete bytes for the printer in the profile's language, as one contiguous array. */
   toBytes(): Uint8Array {
-    return this._encode(RasterLanguage.of(this.profile.protocol));
+    return this._encode(languageOf(this.profile.protocol));
   }
 
   /** The ESC/POS raster form: reset, line spacing 0, GS v 0 blocks, default spacing, feed 3, cut. */
   _toEscPosBytes(): Uint8Array {
-    return this._encode(RasterLanguage.escPos);
+    return this._encode(escPosLanguage);
   }
 
   private _encode(language: RasterLanguage): Uint8Array {
@@ -129,7 +130,7 @@ export class TsplPrintJob implements TsplPrintJobFields {
    * out, or fed past, as the language says. Shorter blank runs stay inside their band, where they
    * cost fewer bytes than a band head.
    */
-  _bandsWithoutBlanks(language: RasterLanguage): TsplBitmapStripe[] {
+  _bandsWithoutBlanks(language: RasterLanguage): RasterStripe[] {
     const wb = this.widthBytes;
     const storedBlank = (this.invertBitmap ? ~language.blankByte : language.blankByte) & 0xff;
     const rows: Uint8Array[] = [];
@@ -137,13 +138,13 @@ export class TsplPrintJob implements TsplPrintJobFields {
       for (let r = 0; r < stripe.rows; r++) rows.push(stripe.data.subarray(r * wb, (r + 1) * wb));
     }
     const blank = rows.map((row) => row.every((b) => b === storedBlank));
-    const bands: TsplBitmapStripe[] = [];
+    const bands: RasterStripe[] = [];
     let y = 0;
     while (y < rows.length) {
       let end = y;
       while (end < rows.length && blank[end]) end++;
       if (end - y >= MIN_SKIPPED_ROWS) {
-        bands.push(new TsplBitmapStripe(y, end - y, new Uint8Array(0)));
+        bands.push(new RasterStripe(y, end - y, new Uint8Array(0)));
         y = end;
         continue;
       }
@@ -176,7 +177,7 @@ export class TsplPrintJob implements TsplPrintJobFields {
               const data = new Uint8Array(prev.data.length + band.data.length);
               data.set(prev.data);
               data.set(band.data, prev.data.length);
-              bands[bands.length - 1] = new TsplBitmapStripe(prev.y, prev.rows + band.rows, data, 0, wb);
+              bands[bands.length - 1] = new RasterStripe(prev.y, prev.rows + band.rows, data, 0, wb);
             } else {
               bands.push(band);
             }
@@ -185,7 +186,7 @@ export class TsplPrintJob implements TsplPrintJobFields {
       } else {
         const data = new Uint8Array((end - y) * wb);
         for (let r = y; r < end; r++) data.set(rows[r]!, (r - y) * wb);
-        bands.push(new TsplBitmapStripe(y, end - y, data));
+        bands.push(new RasterStripe(y, end - y, data));
       }
       y = end;
     }
@@ -230,7 +231,7 @@ class ByteWriter {
   }
 }
 
-export class TsplBitmapEncoder {
+export class RasterJobEncoder {
   private constructor() {}
 
   /**
@@ -242,7 +243,7 @@ export class TsplBitmapEncoder {
     collectStats: boolean,
     settings: PdfPrintSettings,
     profile: PrinterProfile,
-  ): TsplPrintJob[] {
+  ): RasterPrintJob[] {
     const p = profile.ensureReceiptMode();
     const padding = settings.bottomPaddingMm > 0 ? settings.bottomPaddingMm * p.dpi.dotsPerMm : 0;
     // One pass to packed bits; the padding rows come white with it.
@@ -261,13 +262,13 @@ export class TsplBitmapEncoder {
     const h = page.height + padding;
     const widthBytes = page.widthBytes;
     const stats = collectStats ? new MonoImageStats(page.black, w * h - page.black) : null;
-    const stripes: TsplBitmapStripe[] = [];
+    const stripes: RasterStripe[] = [];
     for (let y = 0; y < h; y += STRIPE_ROWS) {
       const rows = Math.min(STRIPE_ROWS, h - y);
-      stripes.push(new TsplBitmapStripe(y, rows, page.bits.subarray(y * widthBytes, (y + rows) * widthBytes)));
+      stripes.push(new RasterStripe(y, rows, page.bits.subarray(y * widthBytes, (y + rows) * widthBytes)));
     }
     return [
-      new TsplPrintJob({
+      new RasterPrintJob({
         profile: p,
         widthDots: w,
         heightDots: h,
@@ -305,7 +306,7 @@ export class TsplBitmapEncoder {
     settings: PdfPrintSettings,
     profile: PrinterProfile,
     codec: PictureDecoder,
-  ): Promise<TsplPrintJob[]> {
+  ): Promise<RasterPrintJob[]> {
     let picture: Picture | null;
     try {
       picture = await codec.decode(bytes);
@@ -315,7 +316,7 @@ export class TsplBitmapEncoder {
       picture = null;
     }
     if (!picture || picture.width <= 0 || picture.height <= 0) throw new FormatError('Görüntü okunamadı.');
-    return TsplBitmapEncoder.fromImage(picture, collectStats, settings, profile);
+    return RasterJobEncoder.fromImage(picture, collectStats, settings, profile);
   }
 
   /** White rows under the page: paddingMm × dots per millimetre of them. */
@@ -335,7 +336,7 @@ const BAND_HEAD_BYTES = 24;
  * Rows [top, end) as bands over the byte columns that print something, split where leaving a blank
  * gap out saves more than the head of another band costs (the cheapest split, found exactly).
  */
-function columnBands(rows: readonly Uint8Array[], top: number, end: number, wb: number, storedBlank: number): TsplBitmapStripe[] {
+function columnBands(rows: readonly Uint8Array[], top: number, end: number, wb: number, storedBlank: number): RasterStripe[] {
   const used: number[] = [];
   for (let c = 0; c < wb; c++) {
     for (let r = top; r < end; r++) {
@@ -367,6 +368,6 @@ function columnBands(rows: readonly Uint8Array[], top: number, end: number, wb: 
     const width = last - start + 1;
     const data = new Uint8Array(height * width);
     for (let r = top; r < end; r++) data.set(rows[r]!.subarray(start, start + width), (r - top) * width);
-    return new TsplBitmapStripe(top, height, data, start, width);
+    return new RasterStripe(top, height, data, start, width);
   });
 }

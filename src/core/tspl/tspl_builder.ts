@@ -8,7 +8,8 @@ import { clampCopies } from '../../models/print_copies';
 import { PrinterProfile } from '../../models/printer_profile';
 import { isAscii } from './code_pages';
 import { TsplText } from './tspl_text_encoding';
-import { joinBytes, RasterLanguage } from './raster_language';
+import { joinBytes } from '../raster/raster_language';
+import { tsplLanguage } from '../raster/languages';
 import { TextBuffer, TsplSetup } from './tspl_setup';
 
 /** A label size offered for the product label; only its height reaches the printer. */
@@ -293,7 +294,7 @@ export class TsplBitmapTest {
   static solidFill(white: boolean, profile: PrinterProfile): Uint8Array {
     const rows = 80;
     const p = profile.ensureReceiptMode();
-    const tspl = RasterLanguage.tspl;
+    const tspl = tsplLanguage;
     const widthBytes = TsplSetup.widthDotsToBytes(p.printWidthDots);
     return joinBytes([
       tspl.jobHeader({ profile: p, widthMm: p.printWidthDots / p.dpi.dotsPerMm, printHeightDots: rows }),

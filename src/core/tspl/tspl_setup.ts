@@ -22,13 +22,6 @@ export class TextBuffer {
   }
 }
 
-/** One byte per character: the low 8 bits of each UTF-16 code unit (the texts are ASCII). */
-export function latin1(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
-  return out;
-}
-
 /** Millimetres rounded to one decimal (halves away from zero); whole values without ".0". */
 function mmText(value: number): string {
   // toFixed rounds the exact binary value with halves away from zero; reading it back drops ".0".

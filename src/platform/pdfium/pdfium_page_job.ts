@@ -4,7 +4,7 @@
  * packed job, whose one buffer is transferred back.
  */
 import { Picture } from '../../core/image/picture';
-import { composePageJob, isUsablePicture, packPageJob, pictureFromPlain, type PackedPageJob, type PageRenderFailure, type PlainPicture } from '../../core/tspl/page_job';
+import { composePageJob, isUsablePicture, packPageJob, pictureFromPlain, type PackedPageJob, type PageRenderFailure, type PlainPicture } from '../../core/raster/page_job';
 import { PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterProfile } from '../../models/printer_profile';
 import type { PageJobRequest } from '../ports';

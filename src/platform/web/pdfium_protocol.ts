@@ -1,5 +1,5 @@
 /** Messages between the page and the PDFium worker. */
-import type { PackedPageJob, PageRenderFailure } from '../../core/tspl/page_job';
+import type { PackedPageJob, PageRenderFailure } from '../../core/raster/page_job';
 import type { PageJobMessage } from '../pdfium/pdfium_page_job';
 
 export type PdfiumRequest =

@@ -9,8 +9,8 @@ import type { FileSource, PageJobRequest, PdfDocument, PdfPage, PdfRenderer } fr
 import { WebFileSource } from './file_source';
 import { pageSize } from '../pdfium/pdfium_document';
 import { pageJobMessage } from '../pdfium/pdfium_page_job';
-import { unpackPageJob, type PageRenderFailure } from '../../core/tspl/page_job';
-import type { TsplPrintJob } from '../../core/tspl/bitmap_encoder';
+import { unpackPageJob, type PageRenderFailure } from '../../core/raster/page_job';
+import type { RasterPrintJob } from '../../core/raster/raster_print_job';
 import type { OpenedDocument, PdfiumRequest, PdfiumResponse, RenderedJob, RenderedPixels } from './pdfium_protocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
@@ -126,7 +126,7 @@ class WorkerPdfDocument implements PdfDocument {
         const rgb = await worker.call<RenderedPixels>({ op: 'render', doc, page: pageNumber - 1, width, height });
         return rgb && rgb.length === width * height * 3 ? new Picture(width, height, 3, rgb) : null;
       },
-      async renderJob(request: PageJobRequest): Promise<TsplPrintJob | PageRenderFailure> {
+      async renderJob(request: PageJobRequest): Promise<RasterPrintJob | PageRenderFailure> {
         const job = await worker.call<RenderedJob>({ op: 'job', doc, job: pageJobMessage(pageNumber - 1, request) });
         return typeof job === 'string' ? job : unpackPageJob(job, request.profile);
       },

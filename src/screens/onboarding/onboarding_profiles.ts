@@ -1,4 +1,4 @@
-import { RasterLanguage } from '../../core/tspl/raster_language';
+import { languageOf } from '../../core/raster/languages';
 import { PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
 import type { PrinterDeviceInfo } from '../../services/bluetooth_printer_service';
 
@@ -9,7 +9,7 @@ export function previewProfile(width: number, protocol: PrinterProtocol = Printe
 
 /** The set-up lines the printer gets for the chosen paper, in its language (the "Ayrıntılar"). */
 export function setupPreviewLines(width: number, protocol: PrinterProtocol): string[] {
-  return RasterLanguage.of(protocol).setup(previewProfile(width, protocol)).lines;
+  return languageOf(protocol).setup(previewProfile(width, protocol)).lines;
 }
 
 /** The language a printer's name suggests, for a printer that did not tell its own. */

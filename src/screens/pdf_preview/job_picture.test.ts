@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Picture } from '../../core/image/picture';
-import { TsplBitmapEncoder } from '../../core/tspl/bitmap_encoder';
+import { RasterJobEncoder } from '../../core/raster/raster_print_job';
 import { ImageConversionMode, PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
 import { VirtualPrinter } from '../../platform/sim/virtual_printer';
@@ -36,7 +36,7 @@ describe('the print preview picture of a job', () => {
       footerLogoPath: '',
       autoCropBottom: false,
     });
-    const job = TsplBitmapEncoder.fromImage(page(), false, settings, profile)[0]!;
+    const job = RasterJobEncoder.fromImage(page(), false, settings, profile)[0]!;
     const printer = new VirtualPrinter({ name: 'P', address: 'p', language: protocol === PrinterProtocol.tspl ? 'tspl' : 'escPos', widthDots: 96 });
     printer.receive(job.toBytes());
     const shown = jobPicture(job);

@@ -1,15 +1,15 @@
 import { Picture } from '../../core/image/picture';
-import type { TsplPrintJob } from '../../core/tspl/bitmap_encoder';
-import { RasterLanguage } from '../../core/tspl/raster_language';
+import type { RasterPrintJob } from '../../core/raster/raster_print_job';
+import { languageOf } from '../../core/raster/languages';
 
 /**
  * A job's rows as the printer will print them, one pixel per dot: its bits (1 = dark) as sent,
  * read the way the printer's language reads them (a TSC printer prints a dot for a 0 bit), so an
  * inversion setting that does not suit the printer shows as the negative it prints.
  */
-export function jobPicture(job: TsplPrintJob): Picture {
+export function jobPicture(job: RasterPrintJob): Picture {
   const w = job.widthDots;
-  const negative = job.invertBitmap !== RasterLanguage.of(job.profile.protocol).invertByDefault;
+  const negative = job.invertBitmap !== languageOf(job.profile.protocol).invertByDefault;
   const picture = Picture.white(w, job.heightDots);
   const data = picture.data;
   for (const stripe of job.stripes) {

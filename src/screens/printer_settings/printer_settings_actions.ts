@@ -4,7 +4,7 @@
  * screen edits (by address), never on whichever printer the link happens to hold.
  */
 import { LinkConnectError, PermissionDeniedError } from '../../core/link_errors';
-import { RasterLanguage } from '../../core/tspl/raster_language';
+import { languageOf } from '../../core/raster/languages';
 import { ImageConversionMode, PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterProfile, PrinterProtocol, receiptWidthPresets } from '../../models/printer_profile';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
@@ -62,7 +62,7 @@ export function draftFromProfile(profile: PrinterProfile, address: string, name:
 
 /** The lines the screen lists under "Yazıcıya … ile uygulanacak": the set-up its language sends. */
 export function setupLinesFor(draft: ReceiptDraft): string[] {
-  return RasterLanguage.of(draft.protocol).setup(buildReceiptProfile(draft)).lines;
+  return languageOf(draft.protocol).setup(buildReceiptProfile(draft)).lines;
 }
 
 // ---------------------------------------------------------------- model presets

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { greyPicture } from '../../../test/helpers/pictures';
-import { ImageConversionMode, PdfPrintSettings } from '../../models/pdf_print_settings';
-import { PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
-import { VirtualPrinter } from '../../platform/sim/virtual_printer';
-import { TsplBitmapEncoder, type TsplPrintJob } from './bitmap_encoder';
-import { RasterLanguage } from './raster_language';
+import { greyPicture } from '../../../../test/helpers/pictures';
+import { ImageConversionMode, PdfPrintSettings } from '../../../models/pdf_print_settings';
+import { PrinterProfile, PrinterProtocol } from '../../../models/printer_profile';
+import { VirtualPrinter } from '../../../platform/sim/virtual_printer';
+import { RasterJobEncoder, type RasterPrintJob } from '../raster_print_job';
+import { escPosLanguage, languageOf, tsplLanguage } from './index';
 
 const profiles = {
   tspl: PrinterProfile.receiptOnly('T', 'RE310B', 576),
@@ -16,7 +16,7 @@ const printerFor = (language: 'tspl' | 'escPos') => new VirtualPrinter({ name: l
 /** A diagonal band and a block, 160 rows so the page takes two stripes. */
 const page = () => greyPicture(576, 160, (x, y) => (Math.abs(x - 3 * y) < 6 || (x > 500 && y > 120) ? 0 : 255));
 
-function jobFor(protocol: PrinterProtocol, invertBitmap: boolean): TsplPrintJob {
+function jobFor(protocol: PrinterProtocol, invertBitmap: boolean): RasterPrintJob {
   const settings = PdfPrintSettings.defaults.copyWith({
     conversionMode: ImageConversionMode.blackWhite,
     autoCropBottom: false,
@@ -24,11 +24,11 @@ function jobFor(protocol: PrinterProtocol, invertBitmap: boolean): TsplPrintJob 
     invertBitmap,
   });
   const profile = protocol === PrinterProtocol.escPos ? profiles.escPos : profiles.tspl;
-  return TsplBitmapEncoder.fromImage(page(), false, settings, profile)[0]!;
+  return RasterJobEncoder.fromImage(page(), false, settings, profile)[0]!;
 }
 
 /** Dots of the printed page that differ from the job's dark pixels. */
-function differing(printer: VirtualPrinter, job: TsplPrintJob): number {
+function differing(printer: VirtualPrinter, job: RasterPrintJob): number {
   const printed = printer.pages[0]!;
   let n = 0;
   for (let y = 0; y < job.heightDots; y++) {
@@ -46,7 +46,7 @@ describe('RasterLanguage', () => {
     ['tspl', PrinterProtocol.tspl, 0, true],
     ['escPos', PrinterProtocol.escPos, 1, false],
   ] as const)('%s: prints dot for dot with its default inversion, a negative with the other', (language, protocol, darkBit, invert) => {
-    const lang = RasterLanguage.of(protocol);
+    const lang = languageOf(protocol);
     expect([lang.darkBit, lang.invertByDefault]).toEqual([darkBit, invert]);
 
     const right = printerFor(language);
@@ -76,20 +76,20 @@ describe('RasterLanguage', () => {
 
   it('sets a TSPL printer up for receipts and describes it; an ESC/POS printer is only reset', () => {
     const tspl = printerFor('tspl');
-    const setup = RasterLanguage.tspl.setup(profiles.tspl);
+    const setup = tsplLanguage.setup(profiles.tspl);
     tspl.receive(setup.bytes);
     expect(tspl.errors).toEqual([]);
     expect(tspl.commands.map((c) => c.name)).toContain('CODEPAGE');
     expect(tspl.pages).toHaveLength(0);
     expect(setup.lines[0]).toBe('SIZE 72 mm × 300 mm');
 
-    const esc = RasterLanguage.escPos.setup(profiles.escPos);
+    const esc = escPosLanguage.setup(profiles.escPos);
     expect(Array.from(esc.bytes)).toEqual([0x1b, 0x40]);
     expect(esc.lines).toEqual(['ESC @ (ESC/POS Sıfırlama)']);
   });
 
   it('only TSPL answers status, with ESC ! ? and ESC ! S', () => {
-    const status = RasterLanguage.tspl.status!;
+    const status = tsplLanguage.status!;
     expect([Array.from(status.short), Array.from(status.long)]).toEqual([
       [0x1b, 0x21, 0x3f],
       [0x1b, 0x21, 0x53],
@@ -98,10 +98,10 @@ describe('RasterLanguage', () => {
     printer.receive(status.short);
     printer.receive(status.long);
     expect(printer.commands.map((c) => c.name)).toEqual(['ESC ! ?', 'ESC ! S']);
-    expect(RasterLanguage.escPos.status).toBeNull();
+    expect(escPosLanguage.status).toBeNull();
   });
 
   it("the stored settings' default inversion is the default printer's, so a first print is no negative", () => {
-    expect(PdfPrintSettings.defaults.invertBitmap).toBe(RasterLanguage.of(PrinterProfile.defaults().protocol).invertByDefault);
+    expect(PdfPrintSettings.defaults.invertBitmap).toBe(languageOf(PrinterProfile.defaults().protocol).invertByDefault);
   });
 });
