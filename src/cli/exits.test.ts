@@ -160,7 +160,8 @@ describe('an interrupted run', () => {
     const tcp = await printer();
     const lines: string[] = [];
     const interrupt = new AbortController();
-    const run = fresh();
+    const config = join(work, `config-${++n}`);
+    const run = cliIo(config, work);
     const io = {
       ...run.io,
       stderrIsTTY: true,
@@ -170,12 +171,16 @@ describe('an interrupted run', () => {
         if (t.includes('%') && !interrupt.signal.aborted) setImmediate(() => interrupt.abort());
       },
     };
-    expect(await main([receipt, '--printer', tcp.address], io, { signal: interrupt.signal })).toBe(EXIT_CANCELLED);
+    expect(await main([fixturePath('invoice_a4_long.pdf'), '--printer', tcp.address], io, { signal: interrupt.signal })).toBe(EXIT_CANCELLED);
     const err = lines.join('');
     // The redrawn progress line is ended before the message.
     // It names the pages the printer had by then.
-    expect(err).toMatch(/\r\[[#-]+\][^\n]*\nİptal edildi\. (?:Hiçbir sayfa|Yazıcı)[^\n]*sayfadan\)\.\n$/);
+    expect(err).toMatch(/\r\[[#-]+\][^\n]*\nİptal edildi\. (?:Hiçbir sayfa|Yazıcı)[^\n]*sayfadan\)\.[^\n]*\n$/);
     await expect.poll(() => tcp.open, { timeout: 2000 }).toBe(0);
+    // The interrupted print is in "Son baskılar" with the pages the printer had.
+    const listed = cliIo(config, work);
+    expect(await main(['history'], listed.io)).toBe(0);
+    expect(listed.stdout()).toMatch(/1\. .*invoice_a4_long\.pdf · 14 sayfa · 1 kopya · .*başarısız: İptal edildi\. (?:Hiçbir sayfa|Yazıcı)[^\n]*sayfadan\)/);
   });
 });
 

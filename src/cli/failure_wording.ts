@@ -135,11 +135,17 @@ export function serialPortFailure(address: string, error: unknown): CliFailure {
 }
 
 /** Which pages of a failed print the printer had (confirmed, or at least sent) before the failure. */
-export function pagesLine(done: number, firstPage: number, count: number, confirmed: boolean): string {
+export function pagesLine(done: number, firstPage: number, count: number, confirmed: boolean, inFlight: number | null = null): string {
   const what = confirmed ? 'Yazıcının onayladığı sayfalar' : 'Yazıcıya gönderilen sayfalar (onaysız)';
-  if (done === 0) return confirmed ? `Hiçbir sayfa onaylanmadı (${count} sayfadan).` : `Hiçbir sayfa tamamlanmadı (${count} sayfadan).`;
-  const last = firstPage + done - 1;
-  return `${what}: ${done === 1 ? firstPage : `${firstPage}–${last}`} (${count} sayfadan).`;
+  const head =
+    done === 0
+      ? confirmed
+        ? `Hiçbir sayfa onaylanmadı (${count} sayfadan).`
+        : `Hiçbir sayfa tamamlanmadı (${count} sayfadan).`
+      : `${what}: ${done === 1 ? firstPage : `${firstPage}–${firstPage + done - 1}`} (${count} sayfadan).`;
+  // A page whose bytes went out but whose end the printer did not confirm may be on the paper.
+  if (inFlight === null || inFlight <= done) return head;
+  return `${head} Sayfa ${firstPage + inFlight - 1} gönderildi, onaylanmadı: kağıda bakın.`;
 }
 
 /** A mistake in the command line: the message with a hint to --help. */

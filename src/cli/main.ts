@@ -3,6 +3,7 @@
  * on a serial port, a raw TCP printer or a virtual printer. `main` runs one command and returns
  * the exit code; it can run in-process (tests) as well as from bin/brimvale-print.mjs.
  */
+import { delay } from '../core/delay';
 import { resetAllSingletons } from '../core/singletons';
 import { FileStore, resolveConfigDir } from '../platform/node/file_store';
 import { NodeKeptPrintFiles } from '../platform/node/kept_print_files';
@@ -21,7 +22,7 @@ import { runList } from './commands/list';
 import { runLogs } from './commands/logs';
 import { runPrint } from './commands/print';
 import { runStatus } from './commands/status';
-import { EXIT_CANCELLED, failureText, reportCancelled, reportFailure, reportUsage } from './failure_wording';
+import { EXIT_CANCELLED, MSG_CANCELLED, failureText, reportCancelled, reportFailure, reportUsage } from './failure_wording';
 import { processIo, type CliIo } from './io';
 import { OpenedDocumentRenderer } from './opened_document_renderer';
 import { OverlayStore } from './overlay_store';
@@ -49,6 +50,9 @@ async function runCommand(session: Session, command: Exclude<CliCommand, { kind:
       return runReprint(session, command);
   }
 }
+
+/** How long an interrupted run waits for its print to record how it ended. */
+const INTERRUPT_SETTLE_MS = 3000;
 
 export interface MainOptions {
   /** Aborting it ends the run as an interrupt does: "İptal edildi", exit 130. */
@@ -85,28 +89,38 @@ export async function main(argv: readonly string[], io: CliIo = processIo(), opt
     log: (line) => io.stderr(line + '\n'),
   });
   install(nodePlatform);
-  const session: Session = { io, platform: nodePlatform, sim, recorder, fileStore, store, link: null, endProgress: () => {} };
+  const session: Session = { io, platform: nodePlatform, sim, recorder, fileStore, store, link: null, endProgress: () => {}, cancelled: null };
 
   let onAbort: (() => void) | null = null;
+  let work: Promise<number> | null = null;
   const cancelled = new Promise<number>((resolveCancel) => {
     onAbort = () => {
       session.endProgress();
-      const code = reportCancelled(io, session.pagesNote?.() ?? null);
+      const note = session.pagesNote?.() ?? null;
+      session.cancelled = MSG_CANCELLED + (note ? '. ' + note : '');
+      const code = reportCancelled(io, note);
       stopDecoders();
       recorder.dispose();
-      resolveCancel(code);
+      // The print ends with its link and records itself in "Son baskılar" with the pages named;
+      // that entry reaches the settings file before the run ends (bounded: a render may not stop).
+      void Promise.race([work ?? Promise.resolve(0), delay(INTERRUPT_SETTLE_MS)])
+        .then(() => store.settle())
+        .then(() => fileStore.flush())
+        .catch(() => undefined)
+        .then(() => resolveCancel(code));
     };
     if (options.signal?.aborted) onAbort();
     else options.signal?.addEventListener('abort', onAbort, { once: true });
   });
-  const work = runCommand(session, command).catch((e: unknown) => {
+  work = runCommand(session, command).catch((e: unknown) => {
     if (options.signal?.aborted) return EXIT_CANCELLED;
     session.endProgress();
     if (e instanceof UsageError) return reportUsage(io, e);
     return reportFailure(io, e, session.link ?? undefined);
   });
   try {
-    return await Promise.race([work, cancelled]);
+    // Once interrupted, the run ends as cancelled even if the print got to its end meanwhile.
+    return await Promise.race([work.then((code) => (options.signal?.aborted ? EXIT_CANCELLED : code)), cancelled]);
   } finally {
     if (onAbort) options.signal?.removeEventListener('abort', onAbort);
     const renderer = platform().pdf;

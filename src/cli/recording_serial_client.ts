@@ -1,9 +1,11 @@
+import { PlatformError } from '../core/errors';
 import type { DiscoverySession, SerialClient, SerialConnection, SerialDevice, SerialOutput } from '../platform/ports';
 
 /** Passes everything through and keeps a copy of every byte written to any connection. */
 export class RecordingSerialClient implements SerialClient {
   private readonly chunks: Uint8Array[] = [];
   private length = 0;
+  private disposed = false;
 
   constructor(readonly inner: SerialClient) {}
 
@@ -18,7 +20,9 @@ export class RecordingSerialClient implements SerialClient {
     return out;
   }
 
+  /** Ends every link, and refuses new ones: an interrupted run must not reconnect to carry on. */
   dispose(): void {
+    this.disposed = true;
     (this.inner as { dispose?: () => void }).dispose?.();
   }
 
@@ -39,6 +43,7 @@ export class RecordingSerialClient implements SerialClient {
   }
 
   async connect(address: string): Promise<SerialConnection | null> {
+    if (this.disposed) throw new PlatformError('connect_error', 'run ended');
     const connection = await this.inner.connect(address);
     if (!connection) return null;
     const record = (bytes: Uint8Array) => {

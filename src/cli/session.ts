@@ -20,4 +20,6 @@ export interface Session {
   endProgress: () => void;
   /** While a print runs: which pages the printer has confirmed (or was sent), for an interrupt. */
   pagesNote?: () => string;
+  /** Set once the run is interrupted: what a print ended by it records as its cause. */
+  cancelled: string | null;
 }

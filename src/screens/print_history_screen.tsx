@@ -131,7 +131,9 @@ export function PrintHistoryScreen(): ReactNode {
                       </Button>
                     ) : (
                       <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-                        Dosya artık saklanmıyor; yeniden yazdırılamaz.
+                        {entry.keepFailed
+                          ? 'Dosya saklanamadı (yer yok ya da depo okunamadı); yeniden yazdırılamaz.'
+                          : 'Dosya artık saklanmıyor; yeniden yazdırılamaz.'}
                       </Typography>
                     )}
                   </CardContent>

@@ -32,6 +32,11 @@ export interface PdfPrintOptions {
   toPage?: number | null;
   /** Copies of the range, printed collated (1…n, then again); 1 when none. */
   copies?: number;
+  /**
+   * The caller ended the print (an interrupt): the cause to record in place of the link's error,
+   * naming the pages the printer had by then; null while it runs on.
+   */
+  cancelledCause?: () => string | null;
 }
 
 export const BRIMVALE_LOGO_ASSET = 'assets/brimvale_yazilim_logo.png';
@@ -178,6 +183,7 @@ export class PdfPrintService {
     const note: { pages: number | null } = { pages: null };
     return this._recorded(
       () => this._printPdf(path, onProgress, settings, options, note),
+      options.cancelledCause,
       (result, cause) => ({
         path,
         fileName: fileNameOf(path),
@@ -198,6 +204,7 @@ export class PdfPrintService {
   /** Runs a print and adds its entry; an entry that cannot be kept never changes the print's end. */
   private async _recorded(
     print: () => Promise<PrintOutcome>,
+    cancelledCause: (() => string | null) | undefined,
     entry: (result: PrintRecord['result'], cause: string | null) => PrintRecord,
   ): Promise<PrintOutcome> {
     const record = (e: PrintRecord) =>
@@ -208,7 +215,7 @@ export class PdfPrintService {
     try {
       outcome = await print();
     } catch (e) {
-      await record(entry('failed', friendlyBluetoothError(e)));
+      await record(entry('failed', cancelledCause?.() ?? friendlyBluetoothError(e)));
       throw e;
     }
     const twice = outcome.maybePrintedTwice.length > 0 ? maybeTwiceText(outcome.maybePrintedTwice) : null;
@@ -342,9 +349,14 @@ export class PdfPrintService {
   }
 
   /** A picture always goes to the saved printer through a fresh check of the link; recorded like a PDF. */
-  async printImageFile(path: string, onProgress: PrintProgressListener, options: { copies?: number } = {}): Promise<PrintOutcome> {
+  async printImageFile(
+    path: string,
+    onProgress: PrintProgressListener,
+    options: Pick<PdfPrintOptions, 'copies' | 'cancelledCause'> = {},
+  ): Promise<PrintOutcome> {
     return this._recorded(
       () => this._printImage(path, onProgress, options),
+      options.cancelledCause,
       (result, cause) => ({
         path,
         fileName: fileNameOf(path),

@@ -93,6 +93,20 @@ describe('the history over the memory file store', () => {
     expect(await history.canReprint(newest!)).toBe(true);
   });
 
+  it('a file that cannot be kept (storage full) still lists the print, marked as not reprintable', async () => {
+    const kept = setup({ 'a.pdf': 10, 'b.pdf': 10 });
+    const history = PrintHistoryService.instance;
+    await history.record(print('a.pdf'));
+    vi.spyOn(kept, 'keep').mockRejectedValueOnce(new Error('ENOSPC'));
+    const b = await history.record(print('b.pdf'));
+    expect(b).toMatchObject({ fileName: 'b.pdf', result: 'printed', keptPath: null, keepFailed: true });
+    expect(await history.canReprint(b)).toBe(false);
+    const [newest, older] = await history.entries();
+    expect(newest).toEqual(b);
+    expect(older).toMatchObject({ fileName: 'a.pdf', keepFailed: false });
+    expect(await history.canReprint(older!)).toBe(true);
+  });
+
   it('keeps the last 30 prints and their files only', async () => {
     const kept = setup({ 'x.pdf': 10 });
     const history = PrintHistoryService.instance;

@@ -28,6 +28,8 @@ export interface PrintHistoryFields {
   /** The kept copy of the file; null when none was kept (too large, or it could not be read). */
   readonly keptPath: string | null;
   readonly keptBytes: number;
+  /** The file could not be kept (storage full, a damaged store): the print is listed, not reprintable. */
+  readonly keepFailed: boolean;
   /** The PDF settings the print used, as stored; null for a picture. */
   readonly settings: Record<string, unknown> | null;
   readonly fromPage: number | null;
@@ -47,6 +49,7 @@ export class PrintHistoryEntry implements PrintHistoryFields {
   readonly cause!: string | null;
   readonly keptPath!: string | null;
   readonly keptBytes!: number;
+  readonly keepFailed!: boolean;
   readonly settings!: Record<string, unknown> | null;
   readonly fromPage!: number | null;
   readonly toPage!: number | null;
@@ -82,6 +85,7 @@ export class PrintHistoryEntry implements PrintHistoryFields {
       cause: text(map.cause),
       keptPath: text(map.keptPath),
       keptBytes: num(map.keptBytes) ?? 0,
+      keepFailed: map.keepFailed === true,
       settings: settings !== null && typeof settings === 'object' && !Array.isArray(settings) ? (settings as Record<string, unknown>) : null,
       fromPage: num(map.fromPage),
       toPage: num(map.toPage),
@@ -91,7 +95,7 @@ export class PrintHistoryEntry implements PrintHistoryFields {
 }
 
 /** A print as it ended, before its file is kept: `path` is where the file was printed from. */
-export type PrintRecord = Omit<PrintHistoryFields, 'keptPath' | 'keptBytes' | 'at'> & { readonly path: string };
+export type PrintRecord = Omit<PrintHistoryFields, 'keptPath' | 'keptBytes' | 'keepFailed' | 'at'> & { readonly path: string };
 
 /**
  * The kept files to remove: counted newest first, each file once, those beyond the budget (and
@@ -154,8 +158,21 @@ export class PrintHistoryService {
     await this._log.ensureLoaded();
     const before = this._log.entries;
     const { path, ...fields } = print;
-    const kept = await this._keep(path, before);
-    const entry = new PrintHistoryEntry({ ...fields, at: Date.now(), keptPath: kept?.path ?? null, keptBytes: kept?.bytes ?? 0 });
+    // A file that cannot be kept never costs the print its line: it is listed, not reprintable.
+    let kept: { path: string; bytes: number } | null = null;
+    let keepFailed = false;
+    try {
+      kept = await this._keep(path, before);
+    } catch {
+      keepFailed = true;
+    }
+    const entry = new PrintHistoryEntry({
+      ...fields,
+      at: Date.now(),
+      keptPath: kept?.path ?? null,
+      keptBytes: kept?.bytes ?? 0,
+      keepFailed,
+    });
     await this._log.add(entry);
     const after = this._log.entries;
     const dropped = before.filter((e) => !after.includes(e));

@@ -147,12 +147,18 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
   const confirming = BluetoothPrinterService.instance.answersStatus;
   // Pages are sent one after another, each done (confirmed, where the printer answers) before the next starts.
   let pagesDone = 0;
+  // The page whose bytes are going out: sent, not yet done.
+  let inFlight: number | null = null;
   const onProgress = (p: PrintProgress) => {
+    // After an interrupt the job only winds down; its line was ended by "İptal edildi".
+    if (session.cancelled !== null) return;
     if (p.currentPage !== null && p.currentPage - 1 > pagesDone) pagesDone = p.currentPage - 1;
+    if (p.currentPage !== null && (p.sentBytes ?? 0) > 0) inFlight = p.currentPage;
     if (p.percent === 100 && p.currentPage === null) pagesDone = printed;
     bar.update(p);
   };
-  session.pagesNote = () => pagesLine(pagesDone, firstPage, printed, confirming);
+  session.pagesNote = () => pagesLine(pagesDone, firstPage, printed, confirming, inFlight);
+  const cancelledCause = () => session.cancelled;
   let outcome: PrintOutcome;
   try {
     if (isPdf) {
@@ -160,14 +166,15 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
         fromPage: cmd.pages?.from ?? null,
         toPage: cmd.pages?.to ?? null,
         copies: cmd.copies,
+        cancelledCause,
       });
     } else {
-      outcome = await PdfPrintService.instance.printImageFile(file, onProgress, { copies: cmd.copies });
+      outcome = await PdfPrintService.instance.printImageFile(file, onProgress, { copies: cmd.copies, cancelledCause });
     }
   } catch (e) {
     bar.finish();
     throw new CliFailure(
-      failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirming),
+      failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirming, inFlight),
       printFailureExit(e),
     );
   } finally {
