@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,6 +42,36 @@ describe('history and reprint on the virtual printer', () => {
     const after = run();
     await main(['history'], after.io);
     expect(after.stdout().split('\n')[0]).toContain('invoice_a4_2pages.pdf · 1 sayfa (sayfa 2-2)');
+  });
+
+  it('a damaged record is set aside alone with a warning; the others stay listed and the next print keeps them', async () => {
+    const config = join(work, 'config-damaged');
+    for (const name of ['receipt_80mm.pdf', 'invoice_a4_2pages.pdf', 'receipt_80mm.pdf']) {
+      expect(await main([fixturePath(name), '--printer', 'sim:ps242'], cliIo(config, work).io)).toBe(0);
+    }
+    const file = join(config, 'settings.json');
+    const doc = JSON.parse(readFileSync(file, 'utf8')) as { values: Record<string, { t: string; v: string }> };
+    const entries = JSON.parse(doc.values.print_history!.v) as Record<string, unknown>[];
+    expect(entries).toHaveLength(3);
+    // The oldest but one: before, it hid itself and every newer print.
+    entries[1] = { ...entries[1], at: 'dün', result: 'belki' };
+    doc.values.print_history!.v = JSON.stringify(entries);
+    writeFileSync(file, JSON.stringify(doc));
+
+    const listed = cliIo(config, work);
+    expect(await main(['history'], listed.io)).toBe(0);
+    expect(listed.stderr()).toContain('Uyarı: Son baskılarda okunamayan 1 kayıt kenara alındı (print_history_damaged)');
+    expect(listed.stdout().trim().split('\n').map((l) => l.replace(/^\d\. \S+ \S+ +/, '').split(' · ')[0])).toEqual([
+      'receipt_80mm.pdf',
+      'receipt_80mm.pdf',
+    ]);
+
+    expect(await main([fixturePath('receipt_80mm.pdf'), '--printer', 'sim:ps242'], cliIo(config, work).io)).toBe(0);
+    const after = cliIo(config, work);
+    await main(['history'], after.io);
+    expect(after.stdout().trim().split('\n')).toHaveLength(3);
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as { values: Record<string, { v: string }> };
+    expect(JSON.parse(kept.values.print_history_damaged!.v)).toEqual([entries[1]]);
   });
 
   it('a kept file that is gone, and a number outside the list, are said', async () => {

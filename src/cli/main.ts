@@ -14,7 +14,7 @@ import { SimSerialClient } from '../platform/sim/serial_client';
 import { ERROR_LOG_KEY } from '../services/app_error_log_service';
 import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
 import { PRINT_DEBUG_LOG_KEY } from '../services/print_debug_log_service';
-import { PRINT_HISTORY_KEY } from '../services/print_history_service';
+import { PRINT_HISTORY_DAMAGED_KEY, PRINT_HISTORY_KEY } from '../services/print_history_service';
 import { HELP_TEXT, parseArgs, UsageError, type CliCommand } from './args';
 import { runConfigSet, runConfigShow } from './commands/config';
 import { runHistory, runReprint } from './commands/history';
@@ -79,7 +79,7 @@ export async function main(argv: readonly string[], io: CliIo = processIo(), opt
   const recorder = cliSerialClient(sim);
   const fileStore = new FileStore({ env: io.env, warn: (m) => io.stderr(m + '\n'), checkValue: storedRecordReadable });
   // The logs are kept as the app keeps them; everything else a run changes stays in memory.
-  const store = new OverlayStore(fileStore, new Set([PRINT_DEBUG_LOG_KEY, ERROR_LOG_KEY, PRINT_HISTORY_KEY]));
+  const store = new OverlayStore(fileStore, new Set([PRINT_DEBUG_LOG_KEY, ERROR_LOG_KEY, PRINT_HISTORY_KEY, PRINT_HISTORY_DAMAGED_KEY]));
   const nodePlatform = createNodePlatform({
     store,
     serial: recorder,

@@ -8,6 +8,8 @@ import { platform } from '../platform/platform';
 import { StoredLog } from './stored_log';
 
 export const PRINT_HISTORY_KEY = 'print_history';
+/** Entries of the history that could not be read, kept aside as they were. */
+export const PRINT_HISTORY_DAMAGED_KEY = 'print_history_damaged';
 export const MAX_HISTORY_ENTRIES = 30;
 export const MAX_KEPT_BYTES = 100 * 1024 * 1024;
 
@@ -135,11 +137,22 @@ export class PrintHistoryService {
     return PrintHistoryService._instance;
   }
 
-  private readonly _log = new StoredLog(PRINT_HISTORY_KEY, MAX_HISTORY_ENTRIES, (map) => PrintHistoryEntry.fromJson(map));
+  private readonly _log = new StoredLog(
+    PRINT_HISTORY_KEY,
+    MAX_HISTORY_ENTRIES,
+    (map) => PrintHistoryEntry.fromJson(map),
+    PRINT_HISTORY_DAMAGED_KEY,
+  );
   /** Records one at a time, so two prints ending together count the same budget. */
   private _chain: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
+
+  /** How many damaged entries the load set aside (kept under PRINT_HISTORY_DAMAGED_KEY). */
+  async setAsideCount(): Promise<number> {
+    await this._log.ensureLoaded();
+    return this._log.setAsideCount;
+  }
 
   /** The last prints, newest first. */
   async entries(): Promise<readonly PrintHistoryEntry[]> {

@@ -4,9 +4,13 @@ import { platform } from '../platform/platform';
  * A bounded list of log entries kept in memory and rewritten whole to the preference store as a
  * JSON array after every addition. Loaded once; overlapping first loads share one read. An
  * unreadable stored value is ignored, and reading a partly bad array stops at the first bad
- * element. A failing store read is passed on and leaves the list unloaded, so a later addition
+ * element — unless the log sets damaged elements aside (`setAsideKey`): then each one alone goes to
+ * that key and every other entry is read. A failing store read is passed on and leaves the list unloaded, so a later addition
  * cannot overwrite entries it never read.
  */
+/** Damaged elements kept aside per log, newest last. */
+const MAX_SET_ASIDE = 50;
+
 export class StoredLog<T extends { toJson(): unknown }> {
   private _entries: T[] = [];
   private _loaded = false;
@@ -14,12 +18,21 @@ export class StoredLog<T extends { toJson(): unknown }> {
   /** Open holds: additions wait in memory and are stored once, when the last hold ends. */
   private _holds = 0;
   private _unstored = false;
+  /** Damaged elements not yet set aside (the store refused): written back with the list, not lost. */
+  private _unsetAside: unknown[] = [];
+  private _setAsideCount = 0;
 
   constructor(
     private readonly key: string,
     private readonly maxEntries: number,
     private readonly fromJson: (map: Record<string, unknown>) => T,
+    private readonly setAsideKey: string | null = null,
   ) {}
+
+  /** How many damaged elements the last load set aside. */
+  get setAsideCount(): number {
+    return this._setAsideCount;
+  }
 
   /** A copy, oldest first; later changes of the log do not change it. */
   get entries(): readonly T[] {
@@ -46,15 +59,44 @@ export class StoredLog<T extends { toJson(): unknown }> {
     }
     if (!Array.isArray(decoded)) return;
     const read: T[] = [];
+    const damaged: unknown[] = [];
     for (const element of decoded) {
-      if (element === null || typeof element !== 'object' || Array.isArray(element)) break;
-      try {
-        read.push(this.fromJson(element as Record<string, unknown>));
-      } catch {
-        break;
+      let entry: T | null = null;
+      if (element !== null && typeof element === 'object' && !Array.isArray(element)) {
+        try {
+          entry = this.fromJson(element as Record<string, unknown>);
+        } catch {
+          entry = null;
+        }
       }
+      if (entry !== null) read.push(entry);
+      else if (this.setAsideKey === null) break;
+      else damaged.push(element);
     }
     this._entries = read;
+    if (damaged.length > 0) await this._setAside(damaged);
+  }
+
+  /** Damaged elements go alone to their own key (the newest kept there), and the list is stored without them. */
+  private async _setAside(damaged: unknown[]): Promise<void> {
+    const key = this.setAsideKey!;
+    try {
+      const before = await platform().store.getString(key);
+      let old: unknown[] = [];
+      try {
+        const parsed: unknown = before === null ? [] : JSON.parse(before);
+        if (Array.isArray(parsed)) old = parsed;
+      } catch {
+        old = [];
+      }
+      await platform().store.setString(key, JSON.stringify([...old, ...damaged].slice(-MAX_SET_ASIDE)));
+    } catch {
+      this._unsetAside = damaged;
+      this._setAsideCount = damaged.length;
+      return;
+    }
+    this._setAsideCount = damaged.length;
+    await this._store().catch(() => undefined);
   }
 
   /** Appends, drops the oldest beyond the bound, tells `announce`, then stores the whole list. */
@@ -88,12 +130,13 @@ export class StoredLog<T extends { toJson(): unknown }> {
   }
 
   private _store(): Promise<void> {
-    return platform().store.setString(this.key, JSON.stringify(this._entries.map((e) => e.toJson())));
+    return platform().store.setString(this.key, JSON.stringify([...this._unsetAside, ...this._entries.map((e) => e.toJson())]));
   }
 
   async clear(): Promise<void> {
     await this.ensureLoaded();
     this._entries = [];
+    this._unsetAside = [];
     await platform().store.remove(this.key);
   }
 }

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { formatLocalHeader } from '../../core/local_time';
 import { fileErrorReason } from '../../platform/node/file_store';
 import { MSG_SENT_UNCONFIRMED } from '../../services/bluetooth_error';
-import { PrintHistoryService, type PrintHistoryEntry } from '../../services/print_history_service';
+import { PRINT_HISTORY_DAMAGED_KEY, PrintHistoryService, type PrintHistoryEntry } from '../../services/print_history_service';
 import { KeptFileGoneError, MSG_KEPT_FILE_GONE, reprintFromHistory } from '../../services/print_reprint';
 import { UsageError, type HistoryCommand, type ReprintCommand } from '../args';
 import { CliFailure, failureText, printFailureExit, reportDelivered } from '../failure_wording';
@@ -30,6 +30,12 @@ export function historyLine(n: number, e: PrintHistoryEntry, kept: boolean): str
 export async function runHistory(session: Session, _cmd: HistoryCommand): Promise<number> {
   const history = PrintHistoryService.instance;
   const entries = await history.entries();
+  const setAside = await history.setAsideCount();
+  if (setAside > 0) {
+    session.io.stderr(
+      `Uyarı: Son baskılarda okunamayan ${setAside} kayıt kenara alındı (${PRINT_HISTORY_DAMAGED_KEY}); diğer kayıtlar gösteriliyor.\n`,
+    );
+  }
   if (entries.length === 0) {
     session.io.stdout('Son baskılar boş.\n');
     return 0;
