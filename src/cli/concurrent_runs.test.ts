@@ -107,3 +107,33 @@ it('a config set made while a print runs survives the print, and the print keeps
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 }, 90_000);
+
+it('ten config set runs at once, each changing another setting, keep all ten changes', async () => {
+  const dir = config('ten');
+  const first = tool(dir, ['config', 'set', '--printer', 'sim:ps242']);
+  expect(await first.code, first.stderr()).toBe(0);
+  const changes = [
+    ['--density', '11'],
+    ['--direction', '0'],
+    ['--speed', '6'],
+    ['--width', '560'],
+    ['--protocol', 'escpos'],
+    ['--padding', '20'],
+    ['--mode', 'atkinson'],
+    ['--cut'],
+    ['--no-skip-blank'],
+    ['--no-invert'],
+  ];
+  const runs = changes.map((flags) => tool(dir, ['config', 'set', ...flags]));
+  const codes = await Promise.all(runs.map((r) => r.code));
+  expect(codes, runs.map((r) => r.stderr()).join('\n')).toEqual(changes.map(() => 0));
+  const values = stored(dir);
+  expect(JSON.parse(values['printer_profile_sim:PS-242'].v)).toMatchObject({ density: 11, direction: 0, speed: 6, printWidthDots: 560, protocol: 'escPos' });
+  expect(JSON.parse(values.pdf_print_settings_v2.v)).toMatchObject({
+    bottomPaddingMm: 20,
+    conversionMode: 'atkinson',
+    cutBetweenPages: true,
+    skipBlank: false,
+    invertBitmap: false,
+  });
+}, 90_000);

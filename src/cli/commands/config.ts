@@ -1,5 +1,6 @@
-import { FOOTER_NONE, type PdfPrintSettings } from '../../models/pdf_print_settings';
-import type { PrinterProfile } from '../../models/printer_profile';
+import { decodeJson } from '../../models/json';
+import { FOOTER_NONE, PdfPrintSettings } from '../../models/pdf_print_settings';
+import { PrinterProfile } from '../../models/printer_profile';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { PDF_SETTINGS_KEY, PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PROFILE_KEY_PREFIX, PrinterProfileService } from '../../services/printer_profile_service';
@@ -43,6 +44,26 @@ export async function runConfigShow(session: Session): Promise<number> {
   return 0;
 }
 
+/** A stored profile as the file holds it; a damaged one was set aside when the file was read. */
+function storedProfile(text: string | null): PrinterProfile | null {
+  if (text === null) return null;
+  try {
+    return PrinterProfile.fromJsonText(text);
+  } catch {
+    return null;
+  }
+}
+
+function storedSettings(text: string | null): PdfPrintSettings | null {
+  if (text === null) return null;
+  try {
+    const map = decodeJson(text);
+    return map !== null && typeof map === 'object' && !Array.isArray(map) ? PdfPrintSettings.fromJson(map as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Writes the settings under the app's own keys, straight to the settings file. */
 export async function runConfigSet(session: Session, cmd: ConfigSetCommand): Promise<number> {
   const file = session.fileStore;
@@ -58,42 +79,48 @@ export async function runConfigSet(session: Session, cmd: ConfigSetCommand): Pro
   if (profileChange !== null && !target) {
     throw new UsageError('Profil ayarları bir yazıcıya aittir: önce --printer ADRES verin.');
   }
-  // Everything is checked first, so that a refused value leaves the file as it was.
-  let profile: PrinterProfile | null = null;
-  if (target && profileChange !== null) {
-    const base = await profiles.loadOrDefault(target.address, target.name);
-    if (cmd.width !== null) checkWidth(cmd.width, base, target);
-    profile = base.copyWith({
-      printWidthDots: cmd.width ?? undefined,
-      protocol: cmd.protocol ?? undefined,
-      density: cmd.density ?? undefined,
-      direction: cmd.direction ?? undefined,
-      speed: cmd.speed ?? undefined,
-    });
-  }
+  // Everything that can be checked is checked first, so that a refused value leaves the file as it was.
+  const fallback = target && profileChange !== null ? await profiles.loadOrDefault(target.address, target.name) : null;
+  if (target && fallback && cmd.width !== null) checkWidth(cmd.width, fallback, target);
   const changes = await settingChanges(session, cmd);
-  const settings = Object.keys(changes).length > 0 ? (await PdfPrintSettingsService.instance.load()).copyWith(changes) : null;
-  const footer = cmd.footer !== null && settings ? footerFile(settings) : null;
+  const settingsChange = Object.keys(changes).length > 0;
+  const footer = cmd.footer !== null && settingsChange ? footerFile(PdfPrintSettings.defaults.copyWith(changes)) : null;
   if (footer !== null) {
     // A picture the print could not decode is not stored: every print would drop it.
     const read = await readFooterPicture(session, footer);
     if ('reason' in read) throw new UsageError(`--footer resmi kullanılamaz: ${shownName(cmd.footer!)} (${read.reason}).`);
   }
 
+  // One read-modify-write under the file's lock: runs at once each keep the other's changes.
   const written: string[] = [];
-  if (target && cmd.printer !== null) {
-    await file.setString(KEY_SAVED_ADDRESS, target.address);
-    await file.setString(KEY_SAVED_NAME, target.name);
-    written.push(`yazıcı ${shownName(target.address)}`);
-  }
-  if (target && profile) {
-    await file.setString(PROFILE_KEY_PREFIX + target.address, profile.toJsonText());
-    written.push(`profil (${profile.printWidthDots} nokta · ${profile.protocol.label})`);
-  }
-  if (settings) {
-    await file.setString(PDF_SETTINGS_KEY, JSON.stringify(settings.toJson()));
-    written.push('PDF ayarları');
-  }
+  await file.updateStrings((read) => {
+    written.length = 0;
+    const out: Record<string, string> = {};
+    if (target && cmd.printer !== null) {
+      out[KEY_SAVED_ADDRESS] = target.address;
+      out[KEY_SAVED_NAME] = target.name;
+      written.push(`yazıcı ${shownName(target.address)}`);
+    }
+    if (target && fallback) {
+      const base = storedProfile(read(PROFILE_KEY_PREFIX + target.address)) ?? fallback;
+      if (cmd.width !== null) checkWidth(cmd.width, base, target);
+      const profile: PrinterProfile = base.copyWith({
+        printWidthDots: cmd.width ?? undefined,
+        protocol: cmd.protocol ?? undefined,
+        density: cmd.density ?? undefined,
+        direction: cmd.direction ?? undefined,
+        speed: cmd.speed ?? undefined,
+      });
+      out[PROFILE_KEY_PREFIX + target.address] = profile.toJsonText();
+      written.push(`profil (${profile.printWidthDots} nokta · ${profile.protocol.label})`);
+    }
+    if (settingsChange) {
+      const settings = (storedSettings(read(PDF_SETTINGS_KEY)) ?? PdfPrintSettings.defaults).copyWith(changes);
+      out[PDF_SETTINGS_KEY] = JSON.stringify(settings.toJson());
+      written.push('PDF ayarları');
+    }
+    return out;
+  });
   session.io.stderr(`Kaydedildi: ${written.join(', ')} → ${shownName(file.path)}\n`);
   return 0;
 }

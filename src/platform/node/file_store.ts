@@ -306,6 +306,25 @@ export class FileStore implements KeyValueStore {
     });
   }
 
+  /**
+   * One read-modify-write of several text values under the file's lock: `edit` reads the values as
+   * the file holds them at that moment and returns the ones to write (null removes a key). Two runs
+   * editing at once each see the other's finished change, so neither is lost. A throw from `edit`
+   * leaves the file as it was.
+   */
+  updateStrings(edit: (read: (key: string) => string | null) => Record<string, string | null>): Promise<void> {
+    return this.change((m) => {
+      const read = (key: string) => {
+        const entry = m.get(key);
+        return entry && entry.t === 'string' ? (entry.v as string) : null;
+      };
+      for (const [key, value] of Object.entries(edit(read))) {
+        if (value === null) m.delete(key);
+        else m.set(key, { t: 'string', v: value });
+      }
+    });
+  }
+
   private serial<T>(step: () => Promise<T>): Promise<T> {
     const run = this.chain.then(step);
     this.chain = run.catch(() => {});
