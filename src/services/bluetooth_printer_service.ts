@@ -15,7 +15,6 @@ import { BluetoothPermissionService, BluetoothPermissionStatus } from './bluetoo
 import type { SendProgress } from './paced_sender';
 import { PrinterLink } from './printer_link';
 import type { PrinterLinkChange } from './printer_link_events';
-import { PrinterStatusReader } from './printer_status_reader';
 import { PrinterIdentityService } from './printer_identity';
 import { PrinterProfileService } from './printer_profile_service';
 import { PrinterDeviceInfo, SavedPrinter } from './saved_printer';
@@ -45,7 +44,7 @@ export class BluetoothPrinterService {
 
   private readonly _permissionService = BluetoothPermissionService.instance;
   private readonly _link = new PrinterLink();
-  private readonly _status = new PrinterStatusReader(this._link);
+  private readonly _status = this._link.status;
   private readonly _tests = new TestPrints(this);
   /** The link the printer was last asked who it is on. */
   private _identifiedOn: SerialConnection | null = null;
@@ -79,12 +78,12 @@ export class BluetoothPrinterService {
 
   /** Whether the printer on the open link answers status, so that its jobs are confirmed. */
   get answersStatus(): boolean {
-    return this._link.answersStatus;
+    return this._status.answersStatus;
   }
 
   /** One status question right after a connect, so the link learns whether the printer answers. */
   probeStatus(): Promise<boolean> {
-    return this._link.probeStatus();
+    return this._status.probeStatus();
   }
 
   // ------------------------------------------------------------ devices and adapter
@@ -191,7 +190,7 @@ export class BluetoothPrinterService {
     else if (options.fresh) await this._link.reconnectSaved();
     else await this._link.ensureConnected();
     // Whether the printer answers status decides whether its prints can be confirmed.
-    await this._link.probeOnce();
+    await this._status.probeOnce();
     if (printer) await this._identifyOnce(printer.address);
     return true;
   }

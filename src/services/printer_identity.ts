@@ -14,6 +14,7 @@ import type { PrinterProtocolName } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 import { AppLogLevel, reportError } from './app_error_log_service';
 import type { PrinterLink } from './printer_link';
+import { exchange } from './printer_status_reader';
 
 export const IDENTITY_KEY_PREFIX = 'printer_identity_';
 /** How long each question waits for its first byte: a printer that answers does so at once. */
@@ -135,7 +136,7 @@ export class PrinterIdentityService {
       const identity = await link.withLock(async () => {
         if (!link.isConnected || link.currentDevice?.address !== address) return null;
         const ask: Exchange = async (query, length) => {
-          const reply = await link._exchange(query, length, IDENTITY_WINDOW_MS);
+          const reply = await exchange(link.connection, query, length, IDENTITY_WINDOW_MS);
           return reply instanceof Uint8Array ? reply : null;
         };
         const send = async (bytes: Uint8Array) => {

@@ -22,19 +22,18 @@ export async function runStatus(session: Session, cmd: StatusCommand): Promise<n
   const profile = PrinterProfileService.instance.activeProfile;
   let text = `Yazıcı: ${shownName(target.name)} (${shownName(target.address)})\n`;
   let code: number;
-  const shortCode = /^Kod: 0x([0-9a-f]{2})$/.exec(status.codeText ?? '');
-  const shortValue = shortCode ? parseInt(shortCode[1]!, 16) : null;
+  const shortValue = status.shortByte;
   if (profile && languageOf(profile.protocol).status === null) {
     text += 'Durum: bilinmiyor (ESC/POS yazıcılar bu sorguya durum bildirmez)\n';
     code = EXIT_STATUS_UNKNOWN;
-  } else if (status.codeText === null && status.isReady && status.message !== 'Hazır') {
+  } else if (status.kind === 'unknown') {
     // Neither query was answered: the link is up, but nothing was read.
     text += 'Durum: bilinmiyor (yazıcı durum sorgusuna yanıt vermedi)\n';
     code = EXIT_STATUS_UNKNOWN;
   } else if (shortValue !== null && (shortValue & KNOWN_SHORT_BITS) === 0) {
     // Only bits without a meaning: the long status, with its separate codes, may tell more.
     const long = await link.queryTscLongStatus();
-    if (long && long.message !== 'Meşgul') {
+    if (long && long.namesCause) {
       text += `Durum: ${long.message}\n${long.codeText}\n`;
       code = long.isReady ? 0 : EXIT_NOT_READY;
     } else {

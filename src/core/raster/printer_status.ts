@@ -41,27 +41,43 @@ const faultNames: Record<PrinterFault, string> = {
 /** The code meaning "normal" in every byte of the long status. */
 const normal = 0x40;
 
+/**
+ * What a status stands for, so that callers decide by it and never by its words: the printer is
+ * ready, is not (busy or a fault), was asked but said nothing readable, or there is no link.
+ */
+export type PrinterStatusKind = 'ready' | 'notReady' | 'unknown' | 'notConnected';
+
 export class PrinterStatus {
-  static readonly ready = new PrinterStatus(true, 'Hazır');
-  static readonly notConnected = new PrinterStatus(false, 'Bağlı değil');
+  static readonly ready = new PrinterStatus(true, 'Hazır', null, { kind: 'ready' });
+  static readonly notConnected = new PrinterStatus(false, 'Bağlı değil', null, { kind: 'notConnected' });
   /** The link is up but the printer did not say: ready, so printing is not blocked. */
-  static readonly unknown = new PrinterStatus(true, 'Bağlı (durum sorgulanamadı)');
+  static readonly unknown = new PrinterStatus(true, 'Bağlı (durum sorgulanamadı)', null, { kind: 'unknown' });
+
+  readonly kind: PrinterStatusKind;
+  /** The ESC ! ? byte this status was read from; null for any other source. */
+  readonly shortByte: number | null;
+  /** False when the printer answered but with codes that name no known cause ("Meşgul"). */
+  readonly namesCause: boolean;
 
   constructor(
     readonly isReady: boolean,
     readonly message: string,
     readonly codeText: string | null = null,
-  ) {}
+    facts: { kind?: PrinterStatusKind; shortByte?: number | null; namesCause?: boolean } = {},
+  ) {
+    this.kind = facts.kind ?? (isReady ? 'ready' : 'notReady');
+    this.shortByte = facts.shortByte ?? null;
+    this.namesCause = facts.namesCause ?? true;
+  }
 
   /** The one-byte reply to ESC ! ?: every set bit adds its text. */
   static fromShortByte(value: number): PrinterStatus {
     if (value === 0) return PrinterStatus.ready;
     const texts = shortBits.filter(([bit]) => (value & bit) !== 0).map(([, text]) => text);
-    return new PrinterStatus(
-      false,
-      texts.length > 0 ? texts.join(' · ') : 'Meşgul',
-      'Kod: 0x' + value.toString(16).padStart(2, '0'),
-    );
+    return new PrinterStatus(false, texts.length > 0 ? texts.join(' · ') : 'Meşgul', 'Kod: 0x' + value.toString(16).padStart(2, '0'), {
+      shortByte: value,
+      namesCause: texts.length > 0,
+    });
   }
 
   /** Four bytes of the reply to ESC ! S: message, (unused), error, paper/head. */
@@ -76,7 +92,7 @@ export class PrinterStatus {
     const isReady = texts.length === 0 && b0 === normal && b2 === normal && b3 === normal;
     const message = isReady ? 'Hazır' : texts.length > 0 ? texts.join(' · ') : 'Meşgul';
     const codeText = 'MSG=0x' + b0.toString(16) + ' ERR=0x' + b2.toString(16) + '/0x' + b3.toString(16);
-    return new PrinterStatus(isReady, message, codeText);
+    return new PrinterStatus(isReady, message, codeText, { namesCause: isReady || texts.length > 0 });
   }
 
   /** A reading the link took around a job, as the status line shows it. */

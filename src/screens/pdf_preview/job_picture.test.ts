@@ -7,6 +7,7 @@ import { PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
 import { VirtualPrinter } from '../../platform/sim/virtual_printer';
 import { jobPicture } from './job_picture';
 import { openFailureText } from './preview_texts';
+import { FormatError } from '../../models/format_error';
 
 /** A page with a dark block, a grey band and a one-dot diagonal. */
 function page(): Picture {
@@ -59,7 +60,8 @@ describe('the print preview picture of a job', () => {
 
 describe('openFailureText', () => {
   it.each([
-    [new Error('PDF açılamadı: dosya bozuk ya da PDF değil.'), 'PDF açılamadı: dosya bozuk ya da PDF değil.'],
+    [new FormatError('PDF açılamadı: dosya bozuk ya da PDF değil.'), 'PDF açılamadı: dosya bozuk ya da PDF değil.'],
+    [new FormatError('PDF sayfa 2 okunamadı: belge bozuk.'), 'PDF sayfa 2 okunamadı: belge bozuk.'],
     [new Error('Dosya okunamadı: x (dosya artık yok)'), 'PDF açılamadı: Dosya okunamadı: x (dosya artık yok)'],
     ['bozuk', 'PDF açılamadı: bozuk'],
   ])('%s', (error, text) => {
