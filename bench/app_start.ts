@@ -9,6 +9,8 @@
  *   to a mid-range phone), one line each: "Yazdır" to the first byte, file pick to the first page
  *   shown cold and warm, the one-bit print preview per page, splash end to home (medians of 5 runs,
  *   BENCH_RUNS to change; BENCH_APP_SHORT=1 stops after them);
+ * - every wait is bounded: a moment that does not come fails the run with its name. BENCH_SHORT=1
+ *   runs each figure once (the form `npm test` runs to see the benchmark end);
  * - "Yazdır" to the first byte from the share card (fast invoice mode);
  * - PDFium render per page at 600 px (the preview's width, worker round trip included) for the
  *   14-page invoice.
@@ -19,8 +21,10 @@ import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { RE310B, seedSetUpWithRe310b } from '../e2e/support/seed';
+import { runBench, SHORT, step } from './bounded';
 
-const PORT = Number(process.env.BENCH_PORT ?? 4682);
+// A free port unless one is given, so two runs on one machine do not meet.
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 const RECEIPT = resolve('test/fixtures/receipt_80mm.pdf');
 const LONG = resolve('test/fixtures/invoice_a4_long.pdf');
@@ -58,10 +62,15 @@ function serve(): Promise<() => void> {
     res.writeHead(200, { 'content-type': TYPES[path.slice(path.lastIndexOf('.'))] ?? 'application/octet-stream' });
     res.end(readFileSync(path));
   });
-  return new Promise((r) => server.listen(PORT, '127.0.0.1', () => r(() => server.close())));
+  return new Promise((r) =>
+    server.listen(PORT, '127.0.0.1', () => {
+      base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+      r(() => (server.close(), server.closeAllConnections()));
+    }),
+  );
 }
 
-const base = `http://127.0.0.1:${PORT}`;
+let base = '';
 
 /** A set-up app whose saved printer is the RE310B with a 576-dot receipt profile. */
 async function seeded(browser: Browser): Promise<Page> {
@@ -70,10 +79,13 @@ async function seeded(browser: Browser): Promise<Page> {
   return page;
 }
 
+/** Bound of one moment in the page (at CPU ×4 on a loaded machine a cold page can take seconds). */
+const MOMENT_MS = 60_000;
+
 async function toHome(page: Page): Promise<number> {
   const t = Date.now();
-  await page.goto(base + '/');
-  await page.getByRole('button', { name: 'PDF aç ve yazdır' }).waitFor({ timeout: 15_000 });
+  await page.goto(base + '/', { timeout: MOMENT_MS });
+  await page.getByRole('button', { name: 'PDF aç ve yazdır' }).waitFor({ timeout: MOMENT_MS });
   return Date.now() - t;
 }
 
@@ -100,18 +112,18 @@ async function clickToFirstByte(page: Page, button: ReturnType<Page['getByRole']
       channel.port2.postMessage(0);
     });
   }, RE310B.name);
-  await button.click();
-  return page.evaluate(() => (window as unknown as { benchFirstByte: Promise<number> }).benchFirstByte);
+  await button.click({ timeout: MOMENT_MS });
+  return step('first byte after "Yazdır"', MOMENT_MS, () => page.evaluate(() => (window as unknown as { benchFirstByte: Promise<number> }).benchFirstByte));
 }
 
 async function openInPreview(page: Page, path: string, name: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'PDF aç ve yazdır' }).click();
+  const chooser = page.waitForEvent('filechooser', { timeout: MOMENT_MS });
+  await page.getByRole('button', { name: 'PDF aç ve yazdır' }).click({ timeout: MOMENT_MS });
   await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: readFileSync(path) });
 }
 
 const ms0 = (v: number) => Math.round(v) + ' ms';
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = SHORT ? 1 : Number(process.env.BENCH_RUNS ?? 5);
 
 /** Slows the page's CPU `rate` times (1: as it is), as DevTools does for a phone. */
 async function throttle(page: Page, rate: number): Promise<void> {
@@ -126,19 +138,23 @@ function markGap(page: Page, from: string, to: string): Promise<number> {
 
 /**
  * Arms a timer in the page: from the next `start` event (a click, or a file input's change: the
- * pick returning) until an image matching `selector` has loaded, with the page position `want`
- * when given. Watched by mutation and load events, so the measuring itself takes no CPU from the app.
+ * pick returning) until the picture matching `selector` is shown (a canvas, drawn as it is put in
+ * the page, or an image once loaded), with the page position `want` and the canvas's `data-key`
+ * starting with `key` when given. Watched by mutation and load events, so the measuring itself
+ * takes no CPU from the app.
  */
-async function armShown(page: Page, start: 'click' | 'change', selector: string, want: string | null = null): Promise<void> {
+async function armShown(page: Page, start: 'click' | 'change', selector: string, want: string | null = null, key: string | null = null): Promise<void> {
   await page.evaluate(
-    ([start, selector, want]) => {
+    ([start, selector, want, key]) => {
       const w = window as unknown as { benchShown: Promise<number> };
       w.benchShown = new Promise<number>((resolve) => {
         let at: number | null = null;
         const check = () => {
           if (at === null) return;
-          const img = document.querySelector<HTMLImageElement>(selector!);
-          if (!img || !img.complete || img.naturalWidth === 0) return;
+          const shown = document.querySelector<HTMLElement>(selector!);
+          if (!shown) return;
+          if (shown instanceof HTMLImageElement && (!shown.complete || shown.naturalWidth === 0)) return;
+          if (key && !(shown.dataset.key ?? '').startsWith(key)) return;
           if (want && document.querySelector('[data-testid="page-position"]')?.textContent !== want) return;
           observer.disconnect();
           document.removeEventListener('load', check, true);
@@ -150,11 +166,12 @@ async function armShown(page: Page, start: 'click' | 'change', selector: string,
         document.addEventListener(start!, () => (at ??= performance.now()), { capture: true, once: true });
       });
     },
-    [start, selector, want],
+    [start, selector, want, key],
   );
 }
 
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown);
+const shown = (page: Page, what: string) =>
+  step(what, MOMENT_MS, () => page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown));
 
 /**
  * Medians of RUNS runs at CPU slow-down `rate`, each run in a fresh browser context:
@@ -175,33 +192,33 @@ async function phoneMoments(browser: Browser, rate: number) {
     const page = await seeded(browser);
     await throttle(page, rate);
     await toHome(page);
-    await page.waitForFunction(() => performance.getEntriesByName('home-interactive').length > 0, null, { timeout: 30_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('home-interactive').length > 0, null, { timeout: MOMENT_MS });
     home.push(await markGap(page, 'splash-end', 'home-interactive'));
     await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
-    await page.getByText('Yazıcı bağlı', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText('Yazıcı bağlı', { exact: true }).waitFor({ timeout: MOMENT_MS });
 
-    const PAGE_1 = 'img[alt="Sayfa 1"]';
+    const PAGE_1 = 'canvas[aria-label="Sayfa 1"]';
     await armShown(page, 'change', PAGE_1);
     await openInPreview(page, RECEIPT, 'receipt_80mm.pdf');
-    cold.push(await shown(page));
+    cold.push(await shown(page, `first page cold at ×${rate}`));
 
     const printButton = page.getByRole('banner').getByRole('button', { name: 'Yazdır' });
     firstByte.push(await clickToFirstByte(page, printButton));
-    await page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Geri' }).click();
+    await page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' }).waitFor({ timeout: MOMENT_MS });
+    await page.getByRole('button', { name: 'Geri' }).click({ timeout: MOMENT_MS });
 
     await armShown(page, 'change', PAGE_1);
     await openInPreview(page, RECEIPT, 'receipt_80mm.pdf');
-    warm.push(await shown(page));
-    await page.getByRole('button', { name: 'Geri' }).click();
+    warm.push(await shown(page, `first page warm at ×${rate}`));
+    await page.getByRole('button', { name: 'Geri' }).click({ timeout: MOMENT_MS });
 
     await openInPreview(page, LONG, 'invoice_a4_long.pdf');
-    await page.getByRole('switch', { name: 'Baskı önizleme' }).check({ timeout: 30_000 });
-    await page.getByTestId('one-bit-preview').waitFor({ timeout: 30_000 });
+    await page.getByRole('switch', { name: 'Baskı önizleme' }).check({ timeout: MOMENT_MS });
+    await page.getByTestId('one-bit-preview').waitFor({ timeout: MOMENT_MS });
     for (let n = 2; n <= 4; n++) {
-      await armShown(page, 'click', '[data-testid="one-bit-preview"]', `Sayfa ${n} / 14`);
-      await page.getByRole('button', { name: 'Sonraki sayfa' }).click();
-      preview.push(await shown(page));
+      await armShown(page, 'click', '[data-testid="one-bit-preview"]', `Sayfa ${n} / 14`, `${n}|`);
+      await page.getByRole('button', { name: 'Sonraki sayfa' }).click({ timeout: MOMENT_MS });
+      preview.push(await shown(page, `one-bit preview of page ${n} at ×${rate}`));
     }
     await page.context().close();
   }
@@ -218,7 +235,7 @@ async function main(): Promise<void> {
   }
   const stop = await serve();
   const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'], timeout: MOMENT_MS });
   try {
     // Start: five fresh pages, the splash included (2.6 s by design).
     const starts: number[] = [];
@@ -226,7 +243,8 @@ async function main(): Promise<void> {
     const gzipUntilInteractive: number[] = [];
     let scriptBytes = 0;
     let pdfEngineLoaded = false;
-    for (let i = 0; i < 5; i++) {
+    const STARTS = SHORT ? 1 : 5;
+    for (let i = 0; i < STARTS; i++) {
       const page = await seeded(browser);
       const scripts: string[] = [];
       const all: string[] = [];
@@ -239,7 +257,7 @@ async function main(): Promise<void> {
         if (!interactive) early.push(r.body().then((b) => gzipSync(b).length, () => 0));
       });
       const started = toHome(page);
-      await page.waitForFunction(() => performance.getEntriesByName('home-interactive').length > 0, null, { timeout: 15_000 });
+      await page.waitForFunction(() => performance.getEntriesByName('home-interactive').length > 0, null, { timeout: MOMENT_MS });
       interactive = true;
       const [end, live] = await page.evaluate(() => [
         performance.getEntriesByName('splash-end')[0]!.startTime,
@@ -247,24 +265,24 @@ async function main(): Promise<void> {
       ]);
       splashToHome.push(live - end);
       gzipUntilInteractive.push((await Promise.all(early)).reduce((a, b) => a + b, 0));
-      starts.push(await started);
+      starts.push(await step('start to home', MOMENT_MS, () => started));
       if (i === 0) {
-        for (const url of scripts) scriptBytes += (await (await fetch(url)).arrayBuffer()).byteLength;
+        for (const url of scripts) scriptBytes += (await (await fetch(url, { signal: AbortSignal.timeout(MOMENT_MS) })).arrayBuffer()).byteLength;
         // pdf.js, its worker, the PDFium worker or its WebAssembly (the small adapter that starts them is in).
         pdfEngineLoaded = all.some((u) => /\/assets\/(pdf-|pdf\.worker|pdfium_worker|pdfium-)/.test(u));
       }
       await page.close();
     }
-    console.log(`start to home (splash 2600 ms included), median of 5: ${ms(median(starts))}`);
+    console.log(`start to home (splash 2600 ms included), median of ${STARTS}: ${ms(median(starts))}`);
     console.log(`script loaded by home: ${(scriptBytes / 1024).toFixed(0)} KiB; PDF engine loaded: ${pdfEngineLoaded ? 'yes' : 'no'}`);
-    console.log(`JavaScript until home interactive, median of 5: ${(median(gzipUntilInteractive) / 1024).toFixed(1)} KB gzip (target ≤ 200 KB)`);
-    console.log(`splash end to home interactive, median of 5: ${ms(median(splashToHome))} (target ≤ 300 ms)`);
+    console.log(`JavaScript until home interactive, median of ${STARTS}: ${(median(gzipUntilInteractive) / 1024).toFixed(1)} KB gzip (target ≤ 200 KB)`);
+    console.log(`splash end to home interactive, median of ${STARTS}: ${ms(median(splashToHome))} (target ≤ 300 ms)`);
 
     // The moments of a phone: the same runs with the CPU as it is and slowed four times.
     for (const rate of [1, 4]) {
       const f = await phoneMoments(browser, rate);
       console.log(
-        `phone ×${rate}: first byte ${ms0(f.firstByte)} · first page cold ${ms0(f.coldPage)} · first page warm ${ms0(f.warmPage)} · preview ${ms0(f.preview)} · home ${ms0(f.home)}`,
+        `phone ×${rate}, median of ${RUNS}: first byte ${ms0(f.firstByte)} · first page cold ${ms0(f.coldPage)} · first page warm ${ms0(f.warmPage)} · preview ${ms0(f.preview)} · home ${ms0(f.home)}`,
       );
     }
     if (process.env.BENCH_APP_SHORT) return;
@@ -273,34 +291,37 @@ async function main(): Promise<void> {
     const page = await seeded(browser);
     await toHome(page);
     await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
-    await page.getByText('Yazıcı bağlı', { exact: true }).waitFor();
+    await page.getByText('Yazıcı bağlı', { exact: true }).waitFor({ timeout: MOMENT_MS });
     const shareFirstByte: number[] = [];
     const receipt = readFileSync(RECEIPT).toString('base64');
-    for (let i = 0; i < 5; i++) {
+    const SHARES = SHORT ? 1 : 5;
+    for (let i = 0; i < SHARES; i++) {
       await page.evaluate((b64) => window.brimvaleSim!.share([{ name: 'receipt_80mm.pdf', mimeType: 'application/pdf', base64: b64 }]), receipt);
       const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
-      await card.getByText('Yazıcı hazır').waitFor();
+      await card.getByText('Yazıcı hazır').waitFor({ timeout: MOMENT_MS });
       shareFirstByte.push(await clickToFirstByte(page, card.getByRole('button', { name: 'Yazdır' })));
-      await card.getByText('Yazdırma tamamlandı').waitFor({ timeout: 20_000 });
-      await card.waitFor({ state: 'detached', timeout: 5000 });
+      await card.getByText('Yazdırma tamamlandı').waitFor({ timeout: MOMENT_MS });
+      await card.waitFor({ state: 'detached', timeout: MOMENT_MS });
     }
-    console.log(`"Yazdır" to first byte, receipt, share card (fast invoice mode), median of 5: ${ms(median(shareFirstByte))} (target ≤ 150 ms)`);
+    console.log(`"Yazdır" to first byte, receipt, share card (fast invoice mode), median of ${SHARES}: ${ms(median(shareFirstByte))} (target ≤ 150 ms)`);
 
     // Preview rendering of the 14-page invoice.
-    await page.goto(base + '/e2e-harness.html');
-    const renders = await page.evaluate(() =>
-      (window as unknown as { harness: { timeRender(p: string, w: number, e: string, r: number): Promise<number[]> } }).harness.timeRender(
-        'long.pdf',
-        600,
-        'pdfium',
-        2,
+    await page.goto(base + '/e2e-harness.html', { timeout: MOMENT_MS });
+    const renders = await step('PDFium renders in Chromium', MOMENT_MS * 2, () =>
+      page.evaluate(() =>
+        (window as unknown as { harness: { timeRender(p: string, w: number, e: string, r: number): Promise<number[]> } }).harness.timeRender(
+          'long.pdf',
+          600,
+          'pdfium',
+          2,
+        ),
       ),
     );
     console.log(`PDFium render per page at 600 px, 14-page invoice, median (second round): ${ms(median(renders.slice(renders.length / 2)))}`);
   } finally {
-    await browser.close();
+    await step('closing the browser', MOMENT_MS, () => browser.close()).catch(() => undefined);
     stop();
   }
 }
 
-await main();
+await runBench('bench:app', (SHORT ? 6 : 30) * 60_000, main);

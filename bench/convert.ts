@@ -2,7 +2,7 @@
  * Conversion and job encoding timings for page 1 of the A4 invoice at 576 dots.
  * Run with `npm run bench:convert`; prints one median figure per line: for every mode the
  * step-by-step conversion (toMonochrome, then the dots packed) against the one-pass conversion
- * the encoder uses, with the ratio, then the encoder's whole job.
+ * the encoder uses, with the ratio, then the encoder's whole job. BENCH_SHORT=1 times each once.
  */
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -15,10 +15,11 @@ import { ImageConversionMode, PdfPrintSettings } from '../src/models/pdf_print_s
 import { PrinterProfile, PrinterProtocol } from '../src/models/printer_profile';
 import { NodeImageCodec } from '../src/platform/node/image_codec';
 import { NodePdfiumRenderer } from '../src/platform/node/pdfium_renderer';
+import { runBench, SHORT, step } from './bounded';
 
 const WIDTH = 576;
-const RUNS = 21;
-const WARMUP = 3;
+const RUNS = SHORT ? 1 : 21;
+const WARMUP = SHORT ? 0 : 3;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -59,10 +60,13 @@ async function main(): Promise<void> {
     if (!decoded) throw new Error('picture could not be decoded: ' + path);
     page = decoded;
   } else {
-    const doc = await new NodePdfiumRenderer().open(resolve('test/fixtures/invoice_a4_2pages.pdf'));
-    const first = await doc.getPage(1);
-    page = (await first.render(WIDTH, Math.round(first.height * (WIDTH / first.width))))!;
-    await doc.close();
+    page = await step('rendering page 1 with PDFium', 60_000, async () => {
+      const doc = await new NodePdfiumRenderer().open(resolve('test/fixtures/invoice_a4_2pages.pdf'));
+      const first = await doc.getPage(1);
+      const rendered = (await first.render(WIDTH, Math.round(first.height * (WIDTH / first.width))))!;
+      await doc.close();
+      return rendered;
+    });
   }
   console.log(`page ${page.width}x${page.height}, ${RUNS} runs, median ms`);
   const diffusion = new Set([ImageConversionMode.floydSteinberg, ImageConversionMode.atkinson, ImageConversionMode.burkes, ImageConversionMode.sierra]);
@@ -85,4 +89,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await runBench('bench:convert', 10 * 60_000, main);

@@ -2,13 +2,14 @@
  * Hostile files against the built command-line tool: each is generated here, printed on the
  * virtual printer by `bin/brimvale-print.mjs` in its own process, and measured with the system's
  * `time`, whose peak resident size covers the tool and its decoder children.
- * Run with `npm run bench:hostile` (after `npm run build:cli`); prints one line per file.
+ * Run with `npm run bench:hostile` (after `npm run build:cli`); prints one line per file. Each
+ * run is bounded and a run past its bound fails the benchmark with the file's name.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { jpegAnnouncing, pdfWithImage, pdfWithoutPages, whitePng } from '../test/helpers/hostile_files';
+import { boundedSpawn, runBench } from './bounded';
 
 // npm runs the bundled script from the package folder.
 const root = resolve(process.cwd());
@@ -30,29 +31,30 @@ async function files(): Promise<[string, Uint8Array][]> {
   ];
 }
 
-const work = mkdtempSync(join(tmpdir(), 'brimvale-hostile-'));
-try {
-  let worst = 0;
-  for (const [name, bytes] of await files()) {
-    const path = join(work, name);
-    writeFileSync(path, bytes);
-    const t0 = performance.now();
-    const run = spawnSync('/usr/bin/time', ['-f', 'maxrss_kb=%M', process.execPath, join(root, 'bin/brimvale-print.mjs'), path, '--printer', 'sim'], {
-      cwd: work,
-      env: { ...process.env, BRIMVALE_CONFIG_DIR: join(work, 'config') },
-      encoding: 'utf8',
-      timeout: 180_000,
-    });
-    const seconds = (performance.now() - t0) / 1000;
-    const rss = Number(/maxrss_kb=(\d+)/.exec(run.stderr ?? '')?.[1] ?? NaN) / 1024;
-    worst = Math.max(worst, rss);
-    const said = (run.stderr ?? '').split('\n').find((l) => l.startsWith('Hata:') || l.startsWith('Yazdırıldı')) ?? '';
-    console.log(
-      `${name.padEnd(34)} ${String(Math.round(bytes.length / 1024)).padStart(6)} KB  exit ${run.status}  ` +
-        `peak ${rss.toFixed(0).padStart(4)} MB  ${seconds.toFixed(1).padStart(5)} s  ${said}`,
-    );
+await runBench('bench:hostile', 20 * 60_000, async () => {
+  const work = mkdtempSync(join(tmpdir(), 'brimvale-hostile-'));
+  try {
+    let worst = 0;
+    for (const [name, bytes] of await files()) {
+      const path = join(work, name);
+      writeFileSync(path, bytes);
+      const t0 = performance.now();
+      const run = boundedSpawn(`printing ${name}`, 180_000, '/usr/bin/time', ['-f', 'maxrss_kb=%M', process.execPath, join(root, 'bin/brimvale-print.mjs'), path, '--printer', 'sim'], {
+        cwd: work,
+        env: { ...process.env, BRIMVALE_CONFIG_DIR: join(work, 'config') },
+        encoding: 'utf8',
+      });
+      const seconds = (performance.now() - t0) / 1000;
+      const rss = Number(/maxrss_kb=(\d+)/.exec(String(run.stderr ?? ''))?.[1] ?? NaN) / 1024;
+      worst = Math.max(worst, rss);
+      const said = (String(run.stderr ?? '')).split('\n').find((l) => l.startsWith('Hata:') || l.startsWith('Yazdırıldı')) ?? '';
+      console.log(
+        `${name.padEnd(34)} ${String(Math.round(bytes.length / 1024)).padStart(6)} KB  exit ${run.status}  ` +
+          `peak ${rss.toFixed(0).padStart(4)} MB  ${seconds.toFixed(1).padStart(5)} s  ${said}`,
+      );
+    }
+    console.log(`worst peak RSS: ${worst.toFixed(0)} MB (bound ${LIMIT_MB} MB)`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
-  console.log(`worst peak RSS: ${worst.toFixed(0)} MB (bound ${LIMIT_MB} MB)`);
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+});

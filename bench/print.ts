@@ -9,9 +9,12 @@
  * - blank skipping: bytes and wire time at 40 KB/s for the receipt and the 14-page invoice;
  * - time to the first byte on the wire for the receipt, on a connected unthrottled virtual printer;
  * - the tool against pdftoppm on the same pages (receipt, 14 and 60 pages), both whole processes;
- * - peak resident memory of a whole print of 14, 60 and 2000 pages, each in its own process.
+ * - peak resident memory of a whole print of 14, 60 and 2000 pages, each in its own process, and
+ *   of the whole tool printing 2000 pages to the virtual printer and to a TCP printer.
+ * Every wait is bounded: a part that does not end in time fails the run with its name.
+ * BENCH_SHORT=1 runs each figure once on fewer pages (what `npm test` runs to see it end).
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { createServer as createTcpServer } from 'node:net';
 import { createServer } from 'node:http';
 import { existsSync, writeFileSync } from 'node:fs';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -34,6 +37,18 @@ import { MemoryStore } from '../src/platform/sim/memory_store';
 import { SimSerialClient } from '../src/platform/sim/serial_client';
 import { BluetoothPrinterService, PrinterDeviceInfo } from '../src/services/bluetooth_printer_service';
 import { PdfPrintService } from '../src/services/pdf_print_service';
+import { boundedSpawn, runBench, SHORT, step } from './bounded';
+
+/** Bound of one whole child process (a 2000-page print on a loaded machine takes tens of seconds). */
+const CHILD_MS = 240_000;
+
+/** A child process's standard output, failed with the step's name past its bound or on a failing exit. */
+function childOutput(name: string, command: string, args: string[], ms = CHILD_MS): string {
+  const r = boundedSpawn(name, ms, command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (r.error) throw r.error;
+  if (r.status !== 0) throw new Error(`${name}: exit ${r.status ?? r.signal}: ${String(r.stderr).trim().slice(-400)}`);
+  return String(r.stdout);
+}
 
 const WIDTH = 576;
 // npm runs scripts from the package root; the bundle itself lives elsewhere.
@@ -116,7 +131,7 @@ async function connectedSim<C extends SerialClient>(wrap: (sim: SimSerialClient)
 /** Median render time per page of `file` at the print width, after one warm-up pass. */
 async function renderTimes(renderer: PdfRenderer, file: string): Promise<number> {
   const times: number[] = [];
-  for (let pass = 0; pass < 2; pass++) {
+  for (let pass = SHORT ? 1 : 0; pass < 2; pass++) {
     const doc = await renderer.open(file);
     for (let i = 1; i <= doc.pageCount; i++) {
       const page = await doc.getPage(i);
@@ -133,14 +148,14 @@ async function renderTimes(renderer: PdfRenderer, file: string): Promise<number>
 
 /** pdftoppm per page at the same width, process start spread over the pages. */
 function popplerPerPage(file: string, pages: number, firstPageWidthPt: number): number | null {
-  if (spawnSync('pdftoppm', ['-v']).error) return null;
+  if (boundedSpawn('pdftoppm -v', 10_000, 'pdftoppm', ['-v']).error) return null;
   const dpi = (WIDTH * 72) / firstPageWidthPt;
   const dir = mkdtempSync(join(tmpdir(), 'bench-pdftoppm-'));
   try {
     const runs: number[] = [];
-    for (let r = 0; r < 3; r++) {
+    for (let r = 0; r < (SHORT ? 1 : 3); r++) {
       const t = performance.now();
-      execFileSync('pdftoppm', ['-r', dpi.toFixed(4), '-gray', '-f', '1', '-l', String(pages), file, join(dir, 'p')]);
+      childOutput('pdftoppm per page', 'pdftoppm', ['-r', dpi.toFixed(4), '-gray', '-f', '1', '-l', String(pages), file, join(dir, 'p')], 60_000);
       runs.push((performance.now() - t) / pages);
     }
     const sample = readdirSync(dir).sort()[0]!;
@@ -163,7 +178,7 @@ async function stages(): Promise<void> {
   const render: number[] = [];
   const oneBit: number[] = [];
   const pipeline: number[] = [];
-  for (let pass = 0; pass < 2; pass++) {
+  for (let pass = SHORT ? 1 : 0; pass < 2; pass++) {
     for (let i = 1; i <= pages; i++) {
       const page = await doc.getPage(i);
       const height = Math.round(page.height * (WIDTH / page.width));
@@ -215,37 +230,43 @@ async function chromiumRenders(): Promise<void> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as { port: number }).port;
   const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'], timeout: 60_000 });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/e2e-harness.html`);
-    const perPage = async (engine: 'pdfjs' | 'pdfium') => {
-      const times = await page.evaluate(
-        (e) => (window as unknown as { harness: { timeRender(p: string, w: number, e: string, r: number): Promise<number[]> } }).harness.timeRender('long.pdf', 576, e, 3),
-        engine,
-      );
-      return median(times.slice(times.length / 3));
-    };
+    await page.goto(`http://127.0.0.1:${port}/e2e-harness.html`, { timeout: 60_000 });
+    const rounds = SHORT ? 1 : 3;
+    const perPage = (engine: 'pdfjs' | 'pdfium') =>
+      step(`Chromium renders with ${engine}`, 120_000, async () => {
+        const times = await page.evaluate(
+          ([e, r]) =>
+            (window as unknown as { harness: { timeRender(p: string, w: number, e: string, r: number): Promise<number[]> } }).harness.timeRender('long.pdf', 576, e as string, r as number),
+          [engine, rounds] as const,
+        );
+        return median(times.slice(Math.floor((times.length * (rounds - 1)) / rounds)));
+      });
     const pdfjs = await perPage('pdfjs');
     const pdfium = await perPage('pdfium');
     console.log(`Chromium, render per page at ${WIDTH} dots (worker round trip included), median: PDFium ${ms(pdfium)}  pdf.js ${ms(pdfjs)}  pdf.js / PDFium ${ratio(pdfjs, pdfium)}`);
   } finally {
-    await browser.close();
+    await step('closing the browser', 60_000, () => browser.close()).catch(() => undefined);
     server.close();
+    server.closeAllConnections();
   }
 }
 
 /** Wall time of whole CLI runs, median of `runs`. */
 function cliWall(args: string[], runs: number): number {
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < (SHORT ? 1 : runs); i++) {
+    const config = mkdtempSync(join(tmpdir(), 'bench-cli-'));
     const t = performance.now();
-    const r = spawnSync(process.execPath, [resolve('bin/brimvale-print.mjs'), ...args], {
-      env: { ...process.env, BRIMVALE_CONFIG_DIR: mkdtempSync(join(tmpdir(), 'bench-cli-')) },
+    const r = boundedSpawn(`brimvale-print ${args.join(' ')}`, CHILD_MS, process.execPath, [resolve('bin/brimvale-print.mjs'), ...args], {
+      env: { ...process.env, BRIMVALE_CONFIG_DIR: config },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     times.push(performance.now() - t);
-    if (r.status !== 0) throw new Error('brimvale-print failed: ' + r.stderr.toString());
+    rmSync(config, { recursive: true, force: true });
+    if (r.status !== 0) throw new Error('brimvale-print failed: ' + String(r.stderr));
   }
   return median(times);
 }
@@ -266,13 +287,13 @@ function cli(): void {
 
 /** Wall time of whole pdftoppm runs rendering every page of `file` at WIDTH px, grey, median of `runs`. */
 function popplerWall(file: string, runs: number, firstPageWidthPt: number): number | null {
-  if (spawnSync('pdftoppm', ['-v']).error) return null;
+  if (boundedSpawn('pdftoppm -v', 10_000, 'pdftoppm', ['-v']).error) return null;
   const dpi = (WIDTH * 72) / firstPageWidthPt;
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < (SHORT ? 1 : runs); i++) {
     const dir = mkdtempSync(join(tmpdir(), 'bench-pdftoppm-'));
     const t = performance.now();
-    execFileSync('pdftoppm', ['-r', dpi.toFixed(4), '-gray', file, join(dir, 'p')]);
+    childOutput('pdftoppm whole file', 'pdftoppm', ['-r', dpi.toFixed(4), '-gray', file, join(dir, 'p')], 120_000);
     times.push(performance.now() - t);
     rmSync(dir, { recursive: true, force: true });
   }
@@ -284,7 +305,7 @@ async function cliVersusPoppler(sixty: string): Promise<void> {
   if (!existsSync(resolve('dist-cli/main.js'))) return;
   console.log('brimvale-print (whole print, unthrottled virtual PS-242) ÷ pdftoppm (render only, same pages, same width), whole processes, median');
   const targets: Record<string, number> = { receipt: 10, '14 pages': 4 };
-  for (const [name, file, runs] of [['receipt', RECEIPT, 7], ['14 pages', LONG, 5], ['60 pages', sixty, 3]] as const) {
+  for (const [name, file, runs] of [['receipt', RECEIPT, 7], ['14 pages', LONG, 5], [`${SIXTY} pages`, sixty, 3]] as const) {
     const widthPt = (await PDFDocument.load(readFileSync(file))).getPage(0).getWidth();
     const tool = cliWall([file, '--printer', 'sim:ps242'], runs);
     const poppler = popplerWall(file, runs, widthPt);
@@ -371,12 +392,16 @@ async function childPrint(file: string): Promise<void> {
 
 function childFigures(file: string, withGc: boolean): { rss: number; retained: number } {
   const args = [...(withGc ? ['--expose-gc'] : []), process.argv[1]!, '--child-print', file];
-  const [rss, retained] = execFileSync(process.execPath, args, { encoding: 'utf8' }).trim().split(' ').map(Number);
+  const [rss, retained] = childOutput(`whole print in its own process (${file})`, process.execPath, args).trim().split(' ').map(Number);
   return { rss: rss! / 1024, retained: retained! / 1024 };
 }
 
-/** The 14-page invoice's pages repeated to `count` pages (60 unless told), in a temporary file. */
-async function sixtyPages(count = 60): Promise<string> {
+/** Pages of the "60 pages" and "2000 pages" figures (fewer in the short form). */
+const SIXTY = SHORT ? 20 : 60;
+const MOST = SHORT ? 60 : 2000;
+
+/** The 14-page invoice's pages repeated to `count` pages (SIXTY unless told), in a temporary file. */
+async function sixtyPages(count = SIXTY): Promise<string> {
   const source = await PDFDocument.load(readFileSync(LONG));
   const out = await PDFDocument.create();
   const indices = Array.from({ length: count }, (_, i) => i % source.getPageCount());
@@ -390,17 +415,90 @@ async function memory(sixty: string): Promise<void> {
   // Peak RSS from runs without forced collections; the retained heap from separate runs with them.
   const long = childFigures(LONG, false).rss;
   const many = childFigures(sixty, false).rss;
-  const huge = await sixtyPages(2000);
-  const most = childFigures(huge, false).rss;
-  rmSync(dirname(huge), { recursive: true, force: true });
+  const huge = await sixtyPages(MOST);
+  try {
+    const most = childFigures(huge, false).rss;
+    console.log(
+      `peak RSS, whole print in its own process: 14 pages ${long.toFixed(0)} MB, ${SIXTY} pages ${many.toFixed(0)} MB (ratio ${ratio(many, long)}, target ≤ 1.1), ${MOST} pages ${most.toFixed(0)} MB (target ≤ 250 MB)`,
+    );
+    const heapLong = childFigures(LONG, true).retained;
+    const heapMany = childFigures(sixty, true).retained;
+    console.log(
+      `heap held between pages (after GC, largest): 14 pages ${heapLong.toFixed(1)} MB, ${SIXTY} pages ${heapMany.toFixed(1)} MB, ratio ${ratio(heapMany, heapLong)}`,
+    );
+    await toolMemory(huge);
+  } finally {
+    rmSync(dirname(huge), { recursive: true, force: true });
+  }
+}
+
+/** Peak RSS (KB, from the system's `time`) of one whole run of the built tool. */
+function toolPeak(name: string, args: string[]): number | null {
+  if (!existsSync('/usr/bin/time')) return null;
+  const config = mkdtempSync(join(tmpdir(), 'bench-cli-'));
+  try {
+    const r = boundedSpawn(name, CHILD_MS, '/usr/bin/time', ['-f', 'maxrss_kb=%M', process.execPath, resolve('bin/brimvale-print.mjs'), ...args], {
+      env: { ...process.env, BRIMVALE_CONFIG_DIR: config },
+      encoding: 'utf8',
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    if (r.status !== 0) throw new Error(`${name}: exit ${r.status ?? r.signal}: ${String(r.stderr).trim().slice(-400)}`);
+    return Number(/maxrss_kb=(\d+)/.exec(String(r.stderr))?.[1] ?? NaN);
+  } finally {
+    rmSync(config, { recursive: true, force: true });
+  }
+}
+
+/** A raw TCP printer that takes every byte and throws it away. */
+async function tcpSink(): Promise<{ port: number; received: () => number; close: () => void }> {
+  let received = 0;
+  const server = createTcpServer((socket) => {
+    socket.on('data', (c) => (received += c.length));
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { port: (server.address() as { port: number }).port, received: () => received, close: () => server.close() };
+}
+
+/** The whole tool printing `file` to the virtual printer and to a raw TCP printer: peak RSS of each process. */
+async function toolMemory(file: string): Promise<void> {
+  if (!existsSync(resolve('dist-cli/main.js'))) return;
+  const sim = toolPeak(`brimvale-print ${MOST} pages to the virtual printer`, [file, '--printer', 'sim:ps242']);
+  const tcp = await tcpPeak(file);
   console.log(
-    `peak RSS, whole print in its own process: 14 pages ${long.toFixed(0)} MB, 60 pages ${many.toFixed(0)} MB (ratio ${ratio(many, long)}, target ≤ 1.1), 2000 pages ${most.toFixed(0)} MB (target ≤ 250 MB)`,
+    `peak RSS of brimvale-print, ${MOST} pages: virtual PS-242 ${sim === null ? 'n/a' : (sim / 1024).toFixed(0) + ' MB'}, ` +
+      `TCP printer ${tcp === null ? 'n/a' : (tcp / 1024).toFixed(0) + ' MB'} (target ≤ 250 MB each)`,
   );
-  const heapLong = childFigures(LONG, true).retained;
-  const heapMany = childFigures(sixty, true).retained;
-  console.log(
-    `heap held between pages (after GC, largest): 14 pages ${heapLong.toFixed(1)} MB, 60 pages ${heapMany.toFixed(1)} MB, ratio ${ratio(heapMany, heapLong)}`,
-  );
+}
+
+/** Peak RSS of the tool printing to a TCP sink, spawned without waiting (this process must stay free to take the bytes). */
+async function tcpPeak(file: string): Promise<number | null> {
+  if (!existsSync('/usr/bin/time')) return null;
+  const sink = await tcpSink();
+  const config = mkdtempSync(join(tmpdir(), 'bench-cli-'));
+  const { spawn } = await import('node:child_process');
+  try {
+    return await step(`brimvale-print ${MOST} pages to a TCP printer`, CHILD_MS, () =>
+      new Promise<number>((resolveRss, reject) => {
+        const child = spawn('/usr/bin/time', ['-f', 'maxrss_kb=%M', process.execPath, resolve('bin/brimvale-print.mjs'), file, '--printer', `tcp://127.0.0.1:${sink.port}`], {
+          env: { ...process.env, BRIMVALE_CONFIG_DIR: config },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+        let err = '';
+        child.stderr.on('data', (c) => (err += String(c)));
+        const timer = setTimeout(() => child.kill('SIGKILL'), CHILD_MS - 1000);
+        child.on('close', (code) => {
+          clearTimeout(timer);
+          // 4: sent, with no answer to confirm it printed (the sink never answers).
+          if (code !== 0 && code !== 4) return reject(new Error(`TCP print: exit ${code}: ${err.trim().slice(-400)}`));
+          resolveRss(Number(/maxrss_kb=(\d+)/.exec(err)?.[1] ?? NaN));
+        });
+      }),
+    );
+  } finally {
+    sink.close();
+    rmSync(config, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -414,19 +512,18 @@ async function main(): Promise<void> {
   const part = (name: string) => only === null || only.includes(name);
   const sixty = await sixtyPages();
   try {
-    if (part('stages')) await stages();
-    if (part('chromium')) await chromiumRenders();
+    if (part('stages')) await step('render and page pipeline', 300_000, stages);
+    if (part('chromium')) await step('renders in Chromium', 300_000, chromiumRenders);
     if (part('cli')) {
       cli();
-      await cliVersusPoppler(sixty);
+      await step('the tool against pdftoppm', 600_000, () => cliVersusPoppler(sixty));
     }
-    // A part that fails says so; the figures of the others still print.
-    if (part('blank')) await blankSkipping().catch((e: unknown) => console.log(`blank skipping: failed (${e instanceof Error ? e.message : String(e)})`));
-    if (part('firstbyte')) await firstByte();
-    if (part('memory')) await memory(sixty);
+    if (part('blank')) await step('blank skipping', 300_000, blankSkipping);
+    if (part('firstbyte')) await step('first byte', 60_000, firstByte);
+    if (part('memory')) await step('memory', 1_200_000, () => memory(sixty));
   } finally {
     rmSync(dirname(sixty), { recursive: true, force: true });
   }
 }
 
-await main();
+await runBench('bench:print', (SHORT ? 10 : 40) * 60_000, main);

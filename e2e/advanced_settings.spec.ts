@@ -47,7 +47,10 @@ async function chooseWithPin(page: Page, title: string, typed: string | null, su
 
 const WRONG = 'Hatalı şifre — footer ayarı değiştirilemedi.';
 
-/** Notices queue one after another (4 s each): waits for this one to come and go. */
+/**
+ * Notices queue one after another (4 s each): waits for this one to come and go. On a page whose
+ * clock the test holds (`holdClock`), its 4 s are moved on at once instead of waited for.
+ */
 async function seeNotice(page: Page, text: string | RegExp, what?: string, shot?: string): Promise<void> {
   // A pointer resting on a notice holds its timer; the last tap may have been where it appears.
   await page.mouse.move(200, 120);
@@ -56,13 +59,37 @@ async function seeNotice(page: Page, text: string | RegExp, what?: string, shot?
   if (shot) await screenshot(page, shot);
   // A notice under the pointer waits (so it can be read); the pointer may rest where a tap was.
   await page.mouse.move(0, 0);
+  if (heldClocks.has(page)) await page.clock.fastForward(NOTICE_MS);
   await expect(notice, what).toBeHidden({ timeout: 10_000 });
+}
+
+const NOTICE_MS = 4000;
+const heldClocks = new WeakSet<Page>();
+
+/**
+ * The page's clock under the test's hand (it still runs on by itself): the notices' 4 s and the
+ * lock's 30 s pass when the test says, not in real time.
+ */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.install();
+  heldClocks.add(page);
+}
+
+/** The app opened past its splash; on a held clock the splash's seconds are moved on at once. */
+async function open(page: Page, reload = false): Promise<void> {
+  if (!heldClocks.has(page)) return openApp(page);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await (reload ? page.reload() : page.goto('/'));
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(3000);
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
 }
 
 test.describe('advanced print settings', () => {
   test('the footer PIN table: right, right with blanks, wrong, cancel', async ({ page }) => {
+    await holdClock(page);
     await seedSetUp(page);
-    await openApp(page);
+    await open(page);
     await openAdvanced(page);
     await expect(footer(page, 'Velkaro')).toHaveAttribute('aria-checked', 'true');
 
@@ -83,8 +110,9 @@ test.describe('advanced print settings', () => {
   });
 
   test('five wrong PINs in a row lock the footer for 30 seconds', async ({ page }) => {
+    await holdClock(page);
     await seedSetUp(page);
-    await openApp(page);
+    await open(page);
     await openAdvanced(page);
     for (let i = 1; i <= 4; i++) {
       await chooseWithPin(page, 'Footer Kapalı', '000000000');
@@ -97,8 +125,7 @@ test.describe('advanced print settings', () => {
     await expect(pinDialog(page)).toBeHidden();
     await expect(page.getByText(/^Çok fazla hatalı deneme — footer şifresi \d+ saniye sonra yeniden denenebilir\.$/)).toBeVisible();
     await screenshot(page, 'advanced-settings-locked');
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8000 });
+    await open(page, true);
     await openAdvanced(page);
     await footer(page, 'Footer Kapalı').click();
     await expect(pinDialog(page)).toBeHidden();
@@ -107,14 +134,22 @@ test.describe('advanced print settings', () => {
     // Nothing typed is kept anywhere in the store.
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
     expect(everything).not.toContain('000000000');
+    // Once the 30 s are over, the right PIN is taken again.
+    await seeNotice(page, /footer şifresi \d+ saniye sonra yeniden denenebilir/);
+    await page.clock.fastForward(30_000);
+    await chooseWithPin(page, 'Footer Kapalı', E2E_FOOTER_PIN);
+    await seeNotice(page, 'Gelişmiş ayarlar kaydedildi');
+    await expect.poll(async () => (await storedSettings(page)).footerLogoPath).toBe('');
   });
 
   test('a second tab of the app follows the lock the first one set; its tries neither get past it nor reset it', async ({ page, context }) => {
+    await holdClock(page);
     await seedSetUp(page);
-    await openApp(page);
+    await open(page);
     await openAdvanced(page);
     const second = await context.newPage();
-    await openApp(second);
+    heldClocks.add(second);
+    await open(second);
     await openAdvanced(second);
     // The second tab has its PIN dialog open from before the lock.
     await footer(second, 'Footer Kapalı').click();

@@ -16,7 +16,8 @@ const testChains = [
   ['node scripts/check-imports.mjs'],
   ['npm run test:unit'],
   ['npm run test:android-unit'],
-  ['npm run build', 'node scripts/check-cli.mjs', 'node scripts/check-texts.mjs'],
+  // The benchmarks' short form on that build: each ends and prints its figures (none is judged).
+  ['npm run build', 'node scripts/check-cli.mjs', 'node scripts/check-texts.mjs', 'node scripts/bench-short.mjs'],
   // android:sync builds dist-release/; check-release then checks that same build instead of making it again.
   ['npm run android:sync', 'node scripts/check-release.mjs --built'],
   // The end-to-end build, so the tests below only start its server.

@@ -34,6 +34,7 @@ export function OneBitArea({ preview, modeLabel }: { preview: OneBitPreview | nu
             picture={preview.picture!}
             label="Baskı önizlemesi"
             testId="one-bit-preview"
+            drawnKey={preview.key}
             style={{ display: 'block', width: '100%', height: 'auto', imageRendering: 'pixelated', background: '#fff', boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}
           />
         </>

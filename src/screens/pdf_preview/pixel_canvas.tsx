@@ -5,7 +5,7 @@ import { rgbaPixels, type Picture } from '../../core/image/picture';
  * The picture drawn straight from its pixels into a canvas of its own size (no PNG made and read
  * back), named for assistive technology like an image.
  */
-export function PixelCanvas({ picture, label, testId, style }: { picture: Picture; label: string; testId?: string; style?: CSSProperties }): ReactNode {
+export function PixelCanvas({ picture, label, testId, drawnKey, style }: { picture: Picture; label: string; testId?: string; drawnKey?: string; style?: CSSProperties }): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
@@ -15,5 +15,5 @@ export function PixelCanvas({ picture, label, testId, style }: { picture: Pictur
     canvas.height = picture.height;
     context.putImageData(new ImageData(rgbaPixels(picture), picture.width, picture.height), 0, 0);
   }, [picture]);
-  return <canvas ref={ref} role="img" aria-label={label} data-testid={testId} width={picture.width} height={picture.height} style={style} />;
+  return <canvas ref={ref} role="img" aria-label={label} data-testid={testId} data-key={drawnKey} width={picture.width} height={picture.height} style={style} />;
 }
