@@ -5,7 +5,7 @@ export type PrinterLanguage = 'tspl' | 'escPos';
 
 /** One thing drawn on a page, in page dots (TEXT and BARCODE sizes are estimates). */
 export interface DrawnElement {
-  readonly kind: 'bitmap' | 'bar' | 'box' | 'text' | 'barcode' | 'raster';
+  readonly kind: 'bitmap' | 'bar' | 'box' | 'text' | 'barcode' | 'qrcode' | 'raster';
   readonly x: number;
   readonly y: number;
   readonly width: number;
