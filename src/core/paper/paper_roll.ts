@@ -1,4 +1,4 @@
-import type { Picture } from '../../core/image/picture';
+import type { Picture } from '../image/picture';
 import { DotBitmap } from './dot_bitmap';
 
 export type PrinterLanguage = 'tspl' | 'escPos';

@@ -1,4 +1,4 @@
-import { codePageFromName, decodeCodePage, encodeCodePage, type CodePage } from '../../core/tspl/code_pages';
+import { codePageFromName, decodeCodePage, encodeCodePage, type CodePage } from '../tspl/code_pages';
 import { DotBitmap, type DotOp } from './dot_bitmap';
 import { glyphFont } from './glyphs';
 import {
@@ -484,6 +484,7 @@ export class TsplInterpreter implements Interpreter {
     const font = glyphFont(fontName);
     if (font === null) {
       // A downloaded or scalable font we do not have: the area it would take, outlined.
+      this.host.approximated?.('TEXT', `"${fontName}" yazı tipi yok`);
       const scale = this.host.dotsPerMm / 8;
       const size = turned(
         Math.max(1, Math.round([...content].length * 24 * xm * scale)),
@@ -525,6 +526,7 @@ export class TsplInterpreter implements Interpreter {
     }
     if (!isDrawableBarcode(type)) {
       // A symbology this printer cannot draw: its place, filled, so the label still shows where it was.
+      this.host.approximated?.('BARCODE', `"${type}" barkod türü çizilemiyor`);
       const size = turned(Math.max(1, (11 * ([...content].length + 2) + 13) * narrow!), height!, rotation);
       this.page.fillRect(this.refX + x!, this.refY + y!, size.width, size.height, 'or');
       this.elements.push({ kind: 'barcode', x: x!, y: y!, ...size, content, font: type });
