@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LabelRoll } from '../src/core/labels/label_roll';
 import { labelJob, LabelTemplate, type LabelData } from '../src/core/labels/label_templates';
 import { PrinterDpi, PrinterProfile } from '../src/models/printer_profile';
-import { drawTspl } from '../src/platform/sim/tspl_preview';
+import { drawTspl } from '../src/core/paper/tspl_preview';
 import { scanCodes } from './helpers/barcode_scanner';
 
 const AT = [
