@@ -56,7 +56,7 @@ test.describe('printer settings', () => {
     }
   });
 
-  test('a stored label profile is saved as a receipt profile', async ({ page }) => {
+  test('saving changes only what the screen shows: a label profile keeps its paper, gap and speed', async ({ page }) => {
     await seedSetUpWith(page, RE310B, {
       printWidthDots: 640,
       mediaType: 'labelGap',
@@ -71,18 +71,24 @@ test.describe('printer settings', () => {
     await expect(widthButton(page, 640)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: '180° Ters' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('slider')).toHaveValue('11');
+    // The summary and the set-up lines show the stored speed, not a preset's.
+    await expect(page.getByText(/· Hız 3 ·/)).toBeVisible();
+    await expect(page.getByText('Hız: 3 · Koyuluk: 11')).toBeVisible();
+    await page.getByRole('slider').focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByRole('slider')).toHaveValue('10');
     await page.getByRole('button', { name: 'Kaydet', exact: true }).last().click();
     await expect(page.getByText(/^(Kaydedildi ve yazıcıya uygulandı|Fiş ayarları kaydedildi)$/)).toBeVisible(QUEUED);
     expect(await storedProfile(page, RE310B)).toMatchObject({
-      mediaType: 'receiptContinuous',
-      gapMm: 0,
-      speed: 4,
+      mediaType: 'labelGap',
+      gapMm: 2,
+      speed: 3,
       blackMarkMm: 3,
       dpi: 203,
       printWidthDots: 640,
-      density: 11,
+      density: 10,
       direction: 1,
-      profileName: 'fis_640',
+      profileName: 're310b_etiket_72',
     });
   });
 

@@ -49,7 +49,7 @@ async function main(): Promise<void> {
       installSimBridge(rig, {
         disconnectPrinter: () => PrinterState.instance.disconnect(),
         clearStore: clearWebStore,
-        forgetActiveProfile: () => (PrinterProfileService.instance.activeProfile = null),
+        forgetActiveProfile: () => PrinterProfileService.instance.forgetActive(),
       });
     }
     await ThemeController.instance.load();

@@ -1,6 +1,16 @@
 import { ImageConversionMode } from '../models/pdf_print_settings';
 import { MAX_COPIES, MIN_COPIES } from '../models/print_copies';
-import { PrinterProtocol } from '../models/printer_profile';
+import {
+  MAX_WIDTH_MM,
+  MIN_WIDTH_DOTS,
+  SettingValueError,
+  cliRows,
+  cliSynopsis,
+  parseCliValue,
+  parseInRange as parseInTableRange,
+  parseWholeNumber,
+  type PrinterProfileFields,
+} from '../models/printer_settings_table';
 import { MAX_RENDER_SIDE } from '../platform/pdfium/pdfium_engine';
 import { shownName } from './shown_name';
 
@@ -17,11 +27,14 @@ export interface PageRange {
   readonly to: number | null;
 }
 
+/** The profile fields flags give (the settings table's flags); a field not given is absent. */
+export type ProfileChanges = Partial<PrinterProfileFields>;
+
 /** Settings a run may change (print) or `config set` stores; null leaves the stored value. */
 export interface SettingFlags {
   readonly printer: string | null;
-  readonly width: number | null;
-  readonly protocol: PrinterProtocol | null;
+  /** --width, --protocol (a print), and with `config set` every flag of the settings table. */
+  readonly profile: ProfileChanges;
   readonly mode: ImageConversionMode | null;
   readonly padding: number | null;
   /** true with --invert, false with --no-invert. */
@@ -63,9 +76,6 @@ export interface ConfigShowCommand {
 
 export interface ConfigSetCommand extends SettingFlags {
   readonly kind: 'configSet';
-  readonly density: number | null;
-  readonly direction: number | null;
-  readonly speed: number | null;
   readonly verbose: boolean;
 }
 
@@ -103,12 +113,8 @@ export type CliCommand =
   | ConfigSetCommand
   | LogsCommand;
 
+export { MAX_WIDTH_MM, MIN_WIDTH_DOTS };
 export const PADDING_CHOICES: readonly number[] = [0, 3, 5, 10, 20];
-export const MIN_WIDTH_DOTS = 8;
-/** The widest print head of the printers we drive: 104 mm (4 inches). */
-export const MAX_WIDTH_MM = 104;
-export const DENSITY_RANGE = [0, 15] as const;
-export const SPEED_RANGE = [1, 15] as const;
 export const FOOTER_CHOICES = ['none', 'brimvale', 'velkaro'] as const;
 /**
  * A PDF is read whole and copied onto the PDF engine's heap, so it takes twice its size in
@@ -118,23 +124,24 @@ export const MAX_PDF_MB = 256;
 /** A picture (or a footer picture) is read whole before its decoder limits its pixels. */
 export const MAX_PICTURE_MB = 64;
 
+const PRINT_PROFILE_FLAGS = cliRows('print').map((r) => r.cli!.flag);
+const PROFILE_FLAGS = cliRows('configSet').map((r) => r.cli!.flag);
 const VALUE_FLAGS = new Set([
-  '--printer', '--width', '--protocol', '--mode', '--pages', '--padding', '--out', '--bytes', '--footer',
-  '--density', '--direction', '--speed', '--copies',
+  '--printer', '--mode', '--pages', '--padding', '--out', '--bytes', '--footer', '--copies', ...PROFILE_FLAGS,
 ]);
 const SWITCHES = new Set([
   '--invert', '--no-invert', '--cut', '--no-cut', '--skip-blank', '--no-skip-blank', '--errors', '--clear', '--verbose', '-v', '--help', '-h',
 ]);
 const COMMON = ['--verbose', '-v', '--help', '-h'];
 const SETTING_FLAGS = [
-  '--printer', '--width', '--protocol', '--mode', '--padding', '--footer', '--invert', '--no-invert', '--cut', '--no-cut',
+  '--printer', ...PRINT_PROFILE_FLAGS, '--mode', '--padding', '--footer', '--invert', '--no-invert', '--cut', '--no-cut',
   '--skip-blank', '--no-skip-blank',
 ];
 const PRINT_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, '--pages', '--copies', '--out', '--bytes']);
 const STATUS_FLAGS = new Set([...COMMON, '--printer']);
 const LIST_FLAGS = new Set(COMMON);
 const CONFIG_FLAGS = new Set(COMMON);
-const CONFIG_SET_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, '--density', '--direction', '--speed']);
+const CONFIG_SET_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, ...PROFILE_FLAGS]);
 const LOGS_FLAGS = new Set([...COMMON, '--errors', '--clear']);
 const HISTORY_FLAGS = new Set(COMMON);
 const REPRINT_FLAGS = new Set([...COMMON, '--printer', '--out', '--bytes']);
@@ -155,22 +162,32 @@ function parsePrinter(text: string | undefined): string | null {
   return address;
 }
 
+/** A refused value of the settings table is a usage mistake. */
+function asUsage<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof SettingValueError) throw new UsageError(e.message);
+    throw e;
+  }
+}
+
 function parseInteger(flag: string, text: string): number {
-  if (!/^\d+$/.test(text.trim())) throw new UsageError(`${flag} için tam sayı bekleniyordu: "${text}"`);
-  return Number(text.trim());
+  return asUsage(() => parseWholeNumber(flag, text));
 }
 
-function parseInRange(flag: string, text: string, [lo, hi]: readonly [number, number]): number {
-  const n = parseInteger(flag, text);
-  if (n < lo || n > hi) throw new UsageError(`${flag} ${lo} ile ${hi} arasında olmalı: ${text}`);
-  return n;
+function parseInRange(flag: string, text: string, [min, max]: readonly [number, number]): number {
+  return asUsage(() => parseInTableRange(flag, text, { min, max }));
 }
 
-export function parseProtocol(text: string): PrinterProtocol {
-  const t = text.trim().toLowerCase().replace(/[\s/_-]/g, '');
-  if (t === 'tspl') return PrinterProtocol.tspl;
-  if (t === 'escpos') return PrinterProtocol.escPos;
-  throw new UsageError(`Geçersiz --protocol: "${text}" (tspl veya escpos)`);
+/** The profile fields of the settings table's flags that `command` takes. */
+function profileChanges(values: Map<string, string>, command: 'print' | 'configSet'): ProfileChanges {
+  const changes: Record<string, unknown> = {};
+  for (const r of cliRows(command)) {
+    const text = values.get(r.cli!.flag);
+    if (text !== undefined) changes[r.key] = asUsage(() => parseCliValue(r, text));
+  }
+  return changes as ProfileChanges;
 }
 
 export function parseMode(text: string): ImageConversionMode {
@@ -201,14 +218,7 @@ function pair(switches: Set<string>, on: string, off: string): boolean | null {
   return switches.has(on) ? true : switches.has(off) ? false : null;
 }
 
-function settingFlags(values: Map<string, string>, switches: Set<string>): SettingFlags {
-  const widthText = values.get('--width');
-  let width: number | null = null;
-  if (widthText !== undefined) {
-    width = parseInteger('--width', widthText);
-    // The upper bound depends on the printer's resolution and is checked against its profile.
-    if (width < MIN_WIDTH_DOTS) throw new UsageError(`--width en az ${MIN_WIDTH_DOTS} nokta olmalı: ${widthText}`);
-  }
+function settingFlags(values: Map<string, string>, switches: Set<string>, command: 'print' | 'configSet'): SettingFlags {
   const paddingText = values.get('--padding');
   let padding: number | null = null;
   if (paddingText !== undefined) {
@@ -222,12 +232,10 @@ function settingFlags(values: Map<string, string>, switches: Set<string>): Setti
   if (footer !== undefined && footer.trim() === '') {
     throw new UsageError(`--footer boş olamaz (${FOOTER_CHOICES.join(', ')} veya bir resim dosyası).`);
   }
-  const protocolText = values.get('--protocol');
   const modeText = values.get('--mode');
   return {
     printer,
-    width,
-    protocol: protocolText === undefined ? null : parseProtocol(protocolText),
+    profile: profileChanges(values, command),
     mode: modeText === undefined ? null : parseMode(modeText),
     padding,
     invert: pair(switches, '--invert', '--no-invert'),
@@ -307,20 +315,9 @@ export function parseArgs(argv: readonly string[]): CliCommand {
   if (first === 'config') {
     if (rest[0] === 'set') {
       onlyFlags(CONFIG_SET_FLAGS, 'config set', rest.slice(1));
-      const settings = settingFlags(values, switches);
-      const density = values.get('--density');
-      const direction = values.get('--direction');
-      const speed = values.get('--speed');
-      const command: ConfigSetCommand = {
-        kind: 'configSet',
-        ...settings,
-        density: density === undefined ? null : parseInRange('--density', density, DENSITY_RANGE),
-        direction: direction === undefined ? null : parseInRange('--direction', direction, [0, 1]),
-        speed: speed === undefined ? null : parseInRange('--speed', speed, SPEED_RANGE),
-        verbose,
-      };
-      const { kind: _kind, verbose: _verbose, ...changes } = command;
-      if (Object.values(changes).every((v) => v === null)) {
+      const command: ConfigSetCommand = { kind: 'configSet', ...settingFlags(values, switches, 'configSet'), verbose };
+      const { kind: _kind, verbose: _verbose, profile, ...changes } = command;
+      if (Object.keys(profile).length === 0 && Object.values(changes).every((v) => v === null)) {
         throw new UsageError('"config set" en az bir ayar ister (örnek: config set --printer /dev/rfcomm0).');
       }
       return command;
@@ -340,13 +337,24 @@ export function parseArgs(argv: readonly string[]): CliCommand {
   return {
     kind: 'print',
     file: first!,
-    ...settingFlags(values, switches),
+    ...settingFlags(values, switches, 'print'),
     pages: pagesText === undefined ? null : parsePages(pagesText),
     copies: copiesText === undefined ? MIN_COPIES : parseInRange('--copies', copiesText, [MIN_COPIES, MAX_COPIES]),
     out: out ?? null,
     bytes: bytes ?? null,
     verbose,
   };
+}
+
+/** The print options of the settings table, as `--help` lists them: flag and value in 19 columns. */
+function printProfileOptionsHelp(): string {
+  return cliRows('print')
+    .map((r) => {
+      const head = `  ${r.cli!.flag} ${r.cli!.valueName}`;
+      const [first = '', ...more] = r.cli!.help ?? [];
+      return [head.padEnd(21) + first, ...more.map((line) => ' '.repeat(21) + line)].join('\n');
+    })
+    .join('\n');
 }
 
 export const HELP_TEXT = `brimvale-print — PDF faturaları, fişleri ve resimleri termal yazıcıda yazdırır.
@@ -368,9 +376,7 @@ Yazdırma seçenekleri (yalnızca bu çalıştırma için):
   --printer ADRES    yazıcı: sim (sanal RE310B), sim:ps242, sim:dpp350,
                      /dev/rfcomm0, COM5 veya tcp://HOST:PORT
                      (verilmezse kayıtlı yazıcı; hiç yazıcı kayıtlı değilse sim)
-  --width NOKTA      baskı genişliği (nokta), örneğin 576; en az ${MIN_WIDTH_DOTS}, en çok
-                     ${MAX_WIDTH_MM} mm (203 dpi: ${MAX_WIDTH_MM * 8}, 304 dpi: ${MAX_WIDTH_MM * 12} nokta)
-  --protocol DİL     yazıcı dili: tspl veya escpos
+${printProfileOptionsHelp()}
   --mode MOD         dönüştürme modu: ${ImageConversionMode.values.map((m) => m.name).join(', ')}
   --pages ARALIK     yazdırılacak sayfalar: 2-3, 2, 2- veya -3
   --copies N         kopya sayısı (1-99); sayfalar sırayla basılır: 1, 2, 1, 2 …
@@ -389,7 +395,7 @@ Yazdırma seçenekleri (yalnızca bu çalıştırma için):
 
 config set ayarları (ayar dosyasına yazılır):
   --printer ADRES    kayıtlı yazıcı
-  --width, --protocol, --density ${DENSITY_RANGE[0]}-${DENSITY_RANGE[1]}, --direction 0|1, --speed ${SPEED_RANGE[0]}-${SPEED_RANGE[1]}
+  ${[...cliRows('print'), ...cliRows('configSet').filter((r) => !r.cli!.perPrint)].map(cliSynopsis).join(', ')}
                      kayıtlı (ya da --printer ile verilen) yazıcının profili
   --mode, --padding, --footer, --invert|--no-invert, --cut|--no-cut,
   --skip-blank|--no-skip-blank

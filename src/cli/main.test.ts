@@ -241,7 +241,7 @@ describe('arguments', () => {
       '--pages', '2-3', '--padding', '10', '--no-invert', '--cut', '--skip-blank', '--out', 'p.png', '--bytes=j.bin',
     ]);
     expect(cmd).toMatchObject({
-      kind: 'print', file: 'x.pdf', printer: 'COM5', width: 576, protocol: PrinterProtocol.escPos,
+      kind: 'print', file: 'x.pdf', printer: 'COM5', profile: { printWidthDots: 576, protocol: PrinterProtocol.escPos },
       mode: ImageConversionMode.bestContrast, pages: { from: 2, to: 3 }, padding: 10, invert: false, cut: true,
       skipBlank: true, out: 'p.png', bytes: 'j.bin',
     });

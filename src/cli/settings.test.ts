@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { cliIo, tcpPrinter, workDir, type TcpPrinter } from '../../test/helpers/cli_run';
 import { fixturePath } from '../../test/helpers/print_env';
+import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
+import { tunedProfile } from '../../test/helpers/tuned_profile';
+import { cliRows, settingRows } from '../models/printer_settings_table';
 import { main } from './main';
 
 const work = workDir('brimvale-cli-settings-');
@@ -115,8 +118,8 @@ describe('config and config set', () => {
     const shown = await run(config, ['config']);
     expect(shown.code).toBe(0);
     expect(shown.out).toContain('Kayıtlı yazıcı: PS-242 (sim:PS-242)');
-    expect(shown.out).toContain('512 nokta · TSPL');
-    expect(shown.out).toContain('yoğunluk 10 · yön 1 · hız 3');
+    expect(shown.out).toContain('Genişlik 512 dot');
+    expect(shown.out).toContain('Hız 3 · Koyuluk 10 · GAP 0 mm · Siyah işaret 3 mm · Yön 1 · Dil TSPL (TSC/Label)');
     expect(shown.out).toContain('mod sierra');
     expect(shown.out).toContain('alt boşluk 10 mm · ters çevirme kapalı · sayfa arası kesim açık · boş alanları atla açık');
     expect(shown.out).toContain(`Alt logo: ${logo}`);
@@ -140,6 +143,25 @@ describe('config and config set', () => {
     expect(r.code).toBe(2);
     expect(r.err).toContain(text);
     expect(readdirSync(work).includes(config.split('/').pop()!)).toBe(false);
+  });
+
+  // Every flag of the settings table, each given alone over a profile whose every field differs from its default.
+  const tuned = tunedProfile('sim:PS-242', 'PS-242');
+  /** A value other than the tuned one, as typed and as stored; rows without a range need one here. */
+  const otherValue = (r: (typeof settingRows)[number]): [string, unknown] => {
+    if (r.key === 'protocol') return ['tspl', PrinterProtocol.tspl];
+    if (!r.range) throw new Error(`no test value for ${r.key}`);
+    const value = tuned.fields()[r.key] === r.range.min ? r.range.max : r.range.min;
+    return [String(value), value];
+  };
+  it.each(cliRows('configSet').map((r) => [r.cli!.flag, r] as const))('config set %s changes that field only', async (flag, r) => {
+    const config = freshConfig();
+    settingsFile(config, { 'printer_profile_sim:PS-242': { t: 'string', v: tuned.toJsonText() } });
+    const [text, value] = otherValue(r);
+    const set = await run(config, ['config', 'set', '--printer', 'sim:ps242', flag, text]);
+    expect(set.err).toContain('Kaydedildi');
+    const after = PrinterProfile.fromJsonText(stored(config)['printer_profile_sim:PS-242'].v);
+    expect(after.fields()).toEqual({ ...tuned.fields(), [r.key]: value });
   });
 
   it('--footer applies to one run only', async () => {

@@ -6,77 +6,21 @@
  * blackMarkMm as 0.0, 3.0). `toJson` itself returns plain numbers.
  */
 import { FormatError } from './format_error';
-import { JsonReal, decodeJson, encodeJson, formatReal } from './json';
+import { decodeJson, encodeJson, formatReal } from './json';
+import { PrinterMediaType, PrinterProtocol } from './printer_enums';
+import {
+  defaultFields,
+  fieldsFromJson,
+  fieldsToJson,
+  settingRows,
+  type PrinterProfileFields,
+  type PrinterProfileJson,
+} from './printer_settings_table';
 
-// ---------------------------------------------------------------- enumerations
+export { PrinterDpi, PrinterMediaType, PrinterProtocol, type PrinterProtocolName } from './printer_enums';
+export type { PrinterProfileFields, PrinterProfileJson } from './printer_settings_table';
 
-export class PrinterDpi {
-  static readonly dpi203 = new PrinterDpi('dpi203', 8, '203dpi (1mm = 8dots)', 203);
-  static readonly dpi304 = new PrinterDpi('dpi304', 12, '304dpi (1mm = 12dots)', 304);
-  static readonly values: readonly PrinterDpi[] = [PrinterDpi.dpi203, PrinterDpi.dpi304];
-
-  private constructor(
-    readonly name: string,
-    readonly dotsPerMm: number,
-    readonly label: string,
-    /** The number stored in the JSON record. */
-    readonly jsonValue: number,
-  ) {}
-
-  toString(): string {
-    return 'PrinterDpi.' + this.name;
-  }
-}
-
-export class PrinterMediaType {
-  static readonly receiptContinuous = new PrinterMediaType('receiptContinuous', 'Sürekli fiş kağıdı (80mm fatura)', false);
-  static readonly labelGap = new PrinterMediaType('labelGap', 'Etiket — boşluklu (GAP)', false);
-  static readonly labelBlackMark = new PrinterMediaType('labelBlackMark', 'Etiket — siyah işaret (BLINE)', true);
-  static readonly values: readonly PrinterMediaType[] = [
-    PrinterMediaType.receiptContinuous,
-    PrinterMediaType.labelGap,
-    PrinterMediaType.labelBlackMark,
-  ];
-
-  private constructor(
-    readonly name: string,
-    readonly label: string,
-    /** Position the media by black mark (BLINE) instead of by gap. */
-    readonly usesBlackMark: boolean,
-  ) {}
-
-  /** Exact, case-sensitive member name; anything else is continuous receipt paper. */
-  static fromValue(value: string | null | undefined): PrinterMediaType {
-    return PrinterMediaType.values.find((m) => m.name === value) ?? PrinterMediaType.receiptContinuous;
-  }
-
-  toString(): string {
-    return 'PrinterMediaType.' + this.name;
-  }
-}
-
-/** The printer languages by member name; a table keyed by it must name every language. */
-export type PrinterProtocolName = 'tspl' | 'escPos';
-
-export class PrinterProtocol {
-  static readonly tspl = new PrinterProtocol('tspl', 'TSPL (TSC/Label)');
-  static readonly escPos = new PrinterProtocol('escPos', 'ESC/POS (Fiş/Thermal)');
-  static readonly values: readonly PrinterProtocol[] = [PrinterProtocol.tspl, PrinterProtocol.escPos];
-
-  private constructor(
-    readonly name: PrinterProtocolName,
-    readonly label: string,
-  ) {}
-
-  /** Exact, case-sensitive member name; anything else is TSPL. */
-  static fromValue(value: string | null | undefined): PrinterProtocol {
-    return PrinterProtocol.values.find((p) => p.name === value) ?? PrinterProtocol.tspl;
-  }
-
-  toString(): string {
-    return 'PrinterProtocol.' + this.name;
-  }
-}
+// ---------------------------------------------------------------- presets
 
 /** A built-in printer setup. Every preset stands for direction 0 and density 8. */
 export class PrinterPreset {
@@ -159,38 +103,6 @@ export const receiptWidthPresets: readonly ReceiptWidthPreset[] = Object.freeze(
 
 // ---------------------------------------------------------------- the profile
 
-export interface PrinterProfileFields {
-  printerAddress: string;
-  printerName: string;
-  profileName: string;
-  dpi: PrinterDpi;
-  printWidthDots: number;
-  mediaType: PrinterMediaType;
-  speed: number;
-  density: number;
-  gapMm: number;
-  blackMarkMm: number;
-  direction: number;
-  protocol: PrinterProtocol;
-}
-
-/** The JSON record of a profile, keys in stored order. */
-// A type alias (not an interface) so that it is assignable to the plain map `fromJson` takes.
-export type PrinterProfileJson = {
-  printerAddress: string;
-  printerName: string;
-  profileName: string;
-  dpi: number;
-  printWidthDots: number;
-  mediaType: string;
-  speed: number;
-  density: number;
-  gapMm: number;
-  blackMarkMm: number;
-  direction: number;
-  protocol: string;
-};
-
 const ps242Fragments = ['PS-242', 'PS242', 'PS-242A'];
 const afandaFragments = ['AFANDA', 'MTP-3', 'MTP3', 'MTP-3F0B3', 'MTP-3F0B', 'MTP-II', 'MTP-III', 'MTP', 'GOOJPRT', 'JINGPU'];
 const datecsFragments = ['DATECS', 'DPP', 'DPP-350', 'DPP350'];
@@ -201,33 +113,14 @@ function nameContainsAny(name: string | null | undefined, fragments: readonly st
   return fragments.some((f) => upper.includes(f));
 }
 
-export class PrinterProfile implements PrinterProfileFields {
-  readonly printerAddress: string;
-  readonly printerName: string;
-  readonly profileName: string;
-  readonly dpi: PrinterDpi;
-  readonly printWidthDots: number;
-  readonly mediaType: PrinterMediaType;
-  readonly speed: number;
-  readonly density: number;
-  readonly gapMm: number;
-  readonly blackMarkMm: number;
-  readonly direction: number;
-  readonly protocol: PrinterProtocol;
+// The fields are the settings table's rows; the class gives them their methods.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface PrinterProfile extends Readonly<PrinterProfileFields> {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class PrinterProfile {
   constructor(fields: Readonly<PrinterProfileFields>) {
-    this.printerAddress = fields.printerAddress;
-    this.printerName = fields.printerName;
-    this.profileName = fields.profileName;
-    this.dpi = fields.dpi;
-    this.printWidthDots = fields.printWidthDots;
-    this.mediaType = fields.mediaType;
-    this.speed = fields.speed;
-    this.density = fields.density;
-    this.gapMm = fields.gapMm;
-    this.blackMarkMm = fields.blackMarkMm;
-    this.direction = fields.direction;
-    this.protocol = fields.protocol;
+    for (const r of settingRows) (this as Record<string, unknown>)[r.key] = fields[r.key];
   }
 
   /** The receipt profile screens and services make for a printer: continuous paper, no gap. */
@@ -237,35 +130,26 @@ export class PrinterProfile implements PrinterProfileFields {
     widthDots: number,
     options: { density?: number; direction?: number; protocol?: PrinterProtocol } = {},
   ): PrinterProfile {
+    // The receipt values are the rows' defaults: continuous paper, gap 0, speed 4, 203 dpi.
     return new PrinterProfile({
+      ...defaultFields(),
       printerAddress,
       printerName,
       profileName: `fis_${widthDots}`,
-      dpi: PrinterDpi.dpi203,
       printWidthDots: widthDots,
-      mediaType: PrinterMediaType.receiptContinuous,
-      speed: 4,
-      density: options.density ?? 8,
-      gapMm: 0,
-      blackMarkMm: 3,
-      direction: options.direction ?? 0,
-      protocol: options.protocol ?? PrinterProtocol.tspl,
+      ...definedOnly(options),
     });
   }
 
   static fromPreset(preset: PrinterPreset): PrinterProfile {
     return new PrinterProfile({
-      printerAddress: '',
+      ...defaultFields(),
       printerName: 'TSC',
       profileName: preset.id,
-      dpi: PrinterDpi.dpi203,
       printWidthDots: preset.widthDots,
       mediaType: preset.mediaType,
       speed: preset.speed,
-      density: 8,
       gapMm: preset.gapMm,
-      blackMarkMm: 3,
-      direction: 0,
       protocol: preset.protocol,
     });
   }
@@ -338,26 +222,12 @@ export class PrinterProfile implements PrinterProfileFields {
   }
 
   toJson(): PrinterProfileJson {
-    return {
-      printerAddress: this.printerAddress,
-      printerName: this.printerName,
-      profileName: this.profileName,
-      dpi: this.dpi === PrinterDpi.dpi304 ? 304 : 203,
-      printWidthDots: this.printWidthDots,
-      mediaType: this.mediaType.name,
-      speed: this.speed,
-      density: this.density,
-      gapMm: this.gapMm,
-      blackMarkMm: this.blackMarkMm,
-      direction: this.direction,
-      protocol: this.protocol.name,
-    };
+    return fieldsToJson(this.fields()) as PrinterProfileJson;
   }
 
-  /** The stored JSON text: keys in order, gapMm and blackMarkMm written as reals (0.0, 3.0). */
+  /** The stored JSON text: keys in order, real fields written as reals (0.0, 3.0). */
   toJsonText(): string {
-    const json = this.toJson();
-    return encodeJson({ ...json, gapMm: new JsonReal(json.gapMm), blackMarkMm: new JsonReal(json.blackMarkMm) });
+    return encodeJson(fieldsToJson(this.fields(), { reals: true }));
   }
 
   /**
@@ -366,21 +236,7 @@ export class PrinterProfile implements PrinterProfileFields {
    * reals, so an integer field holding one fails.
    */
   static fromJson(map: Readonly<Record<string, unknown>>): PrinterProfile {
-    const dpi = readInt(map, 'dpi', 203);
-    return new PrinterProfile({
-      printerAddress: readText(map, 'printerAddress', ''),
-      printerName: readText(map, 'printerName', ''),
-      profileName: readText(map, 'profileName', 're310b_fis_80'),
-      dpi: dpi === 304 ? PrinterDpi.dpi304 : PrinterDpi.dpi203,
-      printWidthDots: readInt(map, 'printWidthDots', 576),
-      mediaType: PrinterMediaType.fromValue(readOptionalText(map, 'mediaType')),
-      speed: readInt(map, 'speed', 4),
-      density: readInt(map, 'density', 8),
-      gapMm: readReal(map, 'gapMm', 0),
-      blackMarkMm: readReal(map, 'blackMarkMm', 3),
-      direction: readInt(map, 'direction', 0),
-      protocol: PrinterProtocol.fromValue(readOptionalText(map, 'protocol')),
-    });
+    return new PrinterProfile(fieldsFromJson(map));
   }
 
   /** Decodes stored JSON text (FormatError when it is not JSON or not an object), then `fromJson`. */
@@ -392,67 +248,12 @@ export class PrinterProfile implements PrinterProfileFields {
     return PrinterProfile.fromJson(decoded as Record<string, unknown>);
   }
 
-  private fields(): PrinterProfileFields {
-    return {
-      printerAddress: this.printerAddress,
-      printerName: this.printerName,
-      profileName: this.profileName,
-      dpi: this.dpi,
-      printWidthDots: this.printWidthDots,
-      mediaType: this.mediaType,
-      speed: this.speed,
-      density: this.density,
-      gapMm: this.gapMm,
-      blackMarkMm: this.blackMarkMm,
-      direction: this.direction,
-      protocol: this.protocol,
-    };
+  /** The fields as a plain record. */
+  fields(): PrinterProfileFields {
+    return Object.fromEntries(settingRows.map((r) => [r.key, this[r.key]])) as PrinterProfileFields;
   }
 }
 
 function definedOnly<T extends object>(changes: T): Partial<T> {
   return Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-// ---------------------------------------------------------------- JSON field readers
-
-function present(map: Readonly<Record<string, unknown>>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
-
-function describeValue(value: unknown): string {
-  if (value instanceof JsonReal) return value.toString();
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return Array.isArray(value) ? 'liste' : typeof value === 'object' ? 'nesne' : typeof value;
-}
-
-function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`Yazıcı profilinde "${key}" ${expected} olmalı (bulunan: ${describeValue(value)}).`);
-}
-
-function readOptionalText(map: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = present(map, key);
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw wrongType(key, 'metin', value);
-  return value;
-}
-
-function readText(map: Readonly<Record<string, unknown>>, key: string, fallback: string): string {
-  return readOptionalText(map, key) ?? fallback;
-}
-
-function readInt(map: Readonly<Record<string, unknown>>, key: string, fallback: number): number {
-  const value = present(map, key);
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'tam sayı', value);
-  return value;
-}
-
-function readReal(map: Readonly<Record<string, unknown>>, key: string, fallback: number): number {
-  const value = present(map, key);
-  if (value === undefined || value === null) return fallback;
-  if (value instanceof JsonReal) return value.value;
-  if (typeof value !== 'number') throw wrongType(key, 'sayı', value);
-  return value;
 }

@@ -13,6 +13,7 @@ import { Box, Card, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BRAND_BLUE } from '../core/theme/app_theme';
 import { ScreenScaffold } from '../components/screen_scaffold';
+import { helpLine, settingRows } from '../models/printer_settings_table';
 
 type HelpItem = { kind: 'bullet'; text: string } | { kind: 'tip'; text: string } | { kind: 'formula'; text: string };
 
@@ -26,8 +27,8 @@ const b = (text: string): HelpItem => ({ kind: 'bullet', text });
 const tip = (text: string): HelpItem => ({ kind: 'tip', text });
 const formula = (text: string): HelpItem => ({ kind: 'formula', text });
 
-// The texts name the controls as the screens show them («Fiş Yazıcısı Ayarları», the home tiles),
-// and the density range is the one the settings slider offers.
+// The texts name the controls as the screens show them («Fiş Yazıcısı Ayarları», the home tiles);
+// the settings' lines and ranges come from the settings table, as the settings slider's do.
 export const HELP_SECTIONS: readonly HelpSectionData[] = [
   {
     icon: <PrintIcon />,
@@ -72,10 +73,8 @@ export const HELP_SECTIONS: readonly HelpSectionData[] = [
     icon: <SwapVertIcon />,
     title: 'GAP, yön, hız ve koyuluk',
     items: [
-      b('GAP (mm): Etiketler arası boşluk. Fiş kağıdında 0 bırakın. Yanlış GAP yazıcı hata verebilir veya kağıt atlayabilir.'),
-      b('Yön 0: Normal baskı yönü. Yön 1: 180° döndürülmüş; bazı POS yazıcılarda (PS-242) metin ters çıkıyorsa bunu deneyin.'),
-      b('Hız (1–10): Düşük = daha net, yüksek = daha hızlı. Fiş için 3–5 önerilir.'),
-      b('Koyuluk (5–12): Düşük = soluk, yüksek = koyu. Fiş için 7–10 arası genelde yeterli.'),
+      // One line per setting of the table that has help, with the span the app offers for it.
+      ...settingRows.filter((r) => r.help).map((r) => b(helpLine(r))),
     ],
   },
   {

@@ -1,4 +1,3 @@
-import { formatReal } from '../models/json';
 import { formatLocalHeader, formatLocalIso, formatUtcHeader, formatUtcIso, parseIso } from '../core/local_time';
 import { roundHalfAway } from '../models/round';
 import { registerSingletonReset } from '../core/singletons';
@@ -6,6 +5,7 @@ import { STRIPE_ROWS, type RasterPrintJob } from '../core/raster/raster_print_jo
 import { TsplSetup } from '../core/tspl/tspl_setup';
 import type { PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
+import { debugLogLines } from '../models/printer_settings_table';
 import { platform } from '../platform/platform';
 import { PrinterLinkEvents, type PrinterLinkView } from './printer_link_events';
 import { StoredLog } from './stored_log';
@@ -49,10 +49,6 @@ export class PrintDebugEntry {
     const parsed = ts === null ? null : parseIso(ts);
     return parsed ? new PrintDebugEntry(parsed.date, tag, body, parsed.utc) : new PrintDebugEntry(new Date(), tag, body);
   }
-}
-
-function widthBytes(profile: PrinterProfile): number {
-  return TsplSetup.widthDotsToBytes(profile.printWidthDots);
 }
 
 const NO_LINK: PrinterLinkView = { isConnected: false, initVerified: false };
@@ -118,12 +114,7 @@ export class PrintDebugLogService {
       'printer: ' + profile.printerName,
       'connected: ' + link.isConnected,
       'initVerified: ' + link.initVerified,
-      'widthDots: ' + profile.printWidthDots,
-      'widthBytes: ' + widthBytes(profile),
-      'direction: ' + profile.direction,
-      'density: ' + profile.density,
-      'speed: ' + profile.speed,
-      'gapMm: ' + formatReal(profile.gapMm),
+      ...debugLogLines(profile.fields()),
       '='.repeat(18),
     ].join('\n');
     await this.add(testName, body);
@@ -138,8 +129,7 @@ export class PrintDebugLogService {
       'beklenen: ' + expected,
       'printer: ' + profile.printerName,
       'connected: ' + link.isConnected,
-      'widthDots: ' + profile.printWidthDots,
-      'widthBytes: ' + widthBytes(profile),
+      ...debugLogLines(profile.fields(), ['printWidthDots']),
       'heightDots: ' + 80,
       'not: A siyah çıkarsa → invertBitmap=true gerekir',
       '='.repeat(18),
@@ -164,12 +154,7 @@ export class PrintDebugLogService {
       'printer: ' + profile.printerName,
       'connected: ' + link.isConnected,
       'initVerified: ' + link.initVerified,
-      'widthDots: ' + profile.printWidthDots,
-      'widthBytes: ' + widthBytes(profile),
-      'direction: ' + profile.direction,
-      'density: ' + profile.density,
-      'speed: ' + profile.speed,
-      'gapMm: ' + formatReal(profile.gapMm),
+      ...debugLogLines(profile.fields()),
       'dither: ' + settings.conversionMode.label,
       'invertBitmap: ' + settings.invertBitmap + ' (job: ' + job.invertBitmap + ')',
       'wireFormat: ' + (settings.invertBitmap ? 'byte^0xFF' : 'raw'),

@@ -107,9 +107,7 @@ export class PrinterLink implements PrinterLinkView {
   async loadProfileForConnected(): Promise<PrinterProfile> {
     const device = this._device ?? (await SavedPrinter.load());
     if (!device) throw new NoSavedPrinterError();
-    const profile = await this._profileService.loadOrDefault(device.address, device.name);
-    this._profileService.activeProfile = profile;
-    return profile;
+    return this._profileService.loadInUse(device.address, device.name);
   }
 
   // ------------------------------------------------------------ connect and disconnect
@@ -206,8 +204,7 @@ export class PrinterLink implements PrinterLinkView {
         this._device = new PrinterDeviceInfo(name, address);
         await SavedPrinter.save(this._device);
         this._attachConnectionMonitor();
-        profile = await this._profileService.loadOrDefault(address, name);
-        this._profileService.activeProfile = profile;
+        profile = await this._profileService.loadInUse(address, name);
         this._setInitWarning(null);
         // A printer settles before its setup arrives; a link with nothing to protect
         // (needsPacing false: the unthrottled virtual printer) does not wait.
@@ -299,14 +296,13 @@ export class PrinterLink implements PrinterLinkView {
   }
 
   /**
-   * Sends `profile`'s setup to its own printer and makes it the active profile; fails when the
-   * link is to another printer, before or after. Returns what was sent.
+   * Sends `profile`'s setup to its own printer; fails when the link is to another printer, before
+   * or after. Returns what was sent. The profile is the one just saved, which made it the active one.
    */
   applySetup(profile: PrinterProfile): Promise<PrinterSetup> {
     return this.withLock(async () => {
       const linkedToIt = () => this.isConnected && this._device?.address === profile.printerAddress;
       if (!linkedToIt()) throw new LinkToOtherPrinterError();
-      this._profileService.activeProfile = profile;
       const setup = await this._sendSetup(profile);
       if (!linkedToIt()) throw new LinkToOtherPrinterError();
       return setup;

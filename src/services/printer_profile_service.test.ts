@@ -58,7 +58,7 @@ describe('PrinterProfileService save and load', () => {
 
   it('requireActive reads the store, not the slot', async () => {
     const { service } = setup();
-    service.activeProfile = profileB;
+    await service.loadInUse(B, 'PS-242');
     await expect(service.requireActive()).rejects.toEqual(new StateError(NO_PROFILE_MESSAGE));
   });
 

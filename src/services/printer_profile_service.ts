@@ -24,11 +24,15 @@ export class PrinterProfileService {
     return PrinterProfileService._instance;
   }
 
+  private _active: PrinterProfile | null = null;
+
   /**
-   * The active printer's profile as last saved, loaded or applied. A shared slot: the printer link
-   * and some screens set it too; only `loadActive` reads it.
+   * The active printer's profile as last saved or loaded for use. Only this service sets it: a save,
+   * a load of the active printer, `loadInUse`.
    */
-  activeProfile: PrinterProfile | null = null;
+  get activeProfile(): PrinterProfile | null {
+    return this._active;
+  }
 
   /** Damaged records already reported, so repeated loads do not fill the error log. */
   private readonly reportedDamage = new Set<string>();
@@ -51,11 +55,11 @@ export class PrinterProfileService {
   }
 
   async loadActive(): Promise<PrinterProfile | null> {
-    if (this.activeProfile) return this.activeProfile;
+    if (this._active) return this._active;
     const address = await platform().store.getString(ACTIVE_PRINTER_KEY);
     if (address === null) return null;
     const profile = await this.loadForAddress(address);
-    this.activeProfile = profile;
+    this._active = profile;
     return profile;
   }
 
@@ -65,7 +69,7 @@ export class PrinterProfileService {
     if (address !== null) {
       const profile = await this.loadForAddress(address);
       if (profile) {
-        this.activeProfile = profile;
+        this._active = profile;
         return profile;
       }
     }
@@ -92,17 +96,29 @@ export class PrinterProfileService {
     });
   }
 
+  /** The profile of a printer about to be used (stored, else its default, not stored), made the active one. */
+  async loadInUse(address: string, name: string): Promise<PrinterProfile> {
+    const profile = await this.loadOrDefault(address, name);
+    this._active = profile;
+    return profile;
+  }
+
+  /** Lets go of the active profile, so that the next `loadActive` reads the store. */
+  forgetActive(): void {
+    this._active = null;
+  }
+
   async save(profile: PrinterProfile): Promise<void> {
     const store = platform().store;
     await store.setString(PROFILE_KEY_PREFIX + profile.printerAddress, profile.toJsonText());
     await store.setString(ACTIVE_PRINTER_KEY, profile.printerAddress);
-    this.activeProfile = profile;
+    this._active = profile;
   }
 
   /** Deletes the printer's profile; the active address stays as it is. */
   async resetForAddress(address: string): Promise<void> {
     await platform().store.remove(PROFILE_KEY_PREFIX + address);
-    if (this.activeProfile && this.activeProfile.printerAddress === address) this.activeProfile = null;
+    if (this._active && this._active.printerAddress === address) this._active = null;
   }
 
   private async reportDamaged(address: string, text: string, error: unknown): Promise<void> {

@@ -73,10 +73,7 @@ export class SharePrintService {
       onProgress(new PrintProgress({ percent: 6, message: 'Yazıcı hazır' }));
       const saved = this._printer.currentDevice!;
 
-      const profile =
-        (await this._profileService.loadForAddress(saved.address)) ??
-        (await this._profileService.loadOrDefault(saved.address, saved.name));
-      this._profileService.activeProfile = profile;
+      const profile = await this._profileService.loadInUse(saved.address, saved.name);
 
       if (payload.isPdf) {
         const stored = await PdfPrintSettingsService.instance.load();

@@ -1,6 +1,7 @@
 import { decodeJson } from '../../models/json';
 import { FOOTER_NONE, PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterProfile } from '../../models/printer_profile';
+import { settingSummary } from '../../models/printer_settings_table';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { PDF_SETTINGS_KEY, PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PROFILE_KEY_PREFIX, PrinterProfileService } from '../../services/printer_profile_service';
@@ -27,8 +28,7 @@ export async function runConfigShow(session: Session): Promise<number> {
     const stored = await PrinterProfileService.instance.loadForAddress(saved.address);
     const profile = stored ?? (await PrinterProfileService.instance.loadOrDefault(saved.address, saved.name));
     lines.push(
-      `Profil${stored ? '' : ' (kayıtlı değil, varsayılan)'}: ${profile.printWidthDots} nokta · ${profile.protocol.label} · ` +
-        `${profile.dpi.jsonValue} dpi · yoğunluk ${profile.density} · yön ${profile.direction} · hız ${profile.speed}`,
+      `Profil${stored ? '' : ' (kayıtlı değil, varsayılan)'}: ${settingSummary(profile.fields()).join(' · ')}`,
     );
   } else {
     lines.push('Kayıtlı yazıcı: yok (baskılar sanal yazıcıya gider)');
@@ -75,13 +75,14 @@ export async function runConfigSet(session: Session, cmd: ConfigSetCommand): Pro
     const saved = await BluetoothPrinterService.instance.loadSavedPrinter();
     if (saved) target = targetFor(session, saved.address, saved.name);
   }
-  const profileChange = cmd.width ?? cmd.protocol ?? cmd.density ?? cmd.direction ?? cmd.speed;
-  if (profileChange !== null && !target) {
+  const profileChange = Object.keys(cmd.profile).length > 0;
+  if (profileChange && !target) {
     throw new UsageError('Profil ayarları bir yazıcıya aittir: önce --printer ADRES verin.');
   }
   // Everything that can be checked is checked first, so that a refused value leaves the file as it was.
-  const fallback = target && profileChange !== null ? await profiles.loadOrDefault(target.address, target.name) : null;
-  if (target && fallback && cmd.width !== null) checkWidth(cmd.width, fallback, target);
+  const widthChange = cmd.profile.printWidthDots;
+  const fallback = target && profileChange ? await profiles.loadOrDefault(target.address, target.name) : null;
+  if (target && fallback && widthChange !== undefined) checkWidth(widthChange, fallback, target);
   const changes = await settingChanges(session, cmd);
   const settingsChange = Object.keys(changes).length > 0;
   const footer = cmd.footer !== null && settingsChange ? footerFile(PdfPrintSettings.defaults.copyWith(changes)) : null;
@@ -103,14 +104,9 @@ export async function runConfigSet(session: Session, cmd: ConfigSetCommand): Pro
     }
     if (target && fallback) {
       const base = storedProfile(read(PROFILE_KEY_PREFIX + target.address)) ?? fallback;
-      if (cmd.width !== null) checkWidth(cmd.width, base, target);
-      const profile: PrinterProfile = base.copyWith({
-        printWidthDots: cmd.width ?? undefined,
-        protocol: cmd.protocol ?? undefined,
-        density: cmd.density ?? undefined,
-        direction: cmd.direction ?? undefined,
-        speed: cmd.speed ?? undefined,
-      });
+      if (widthChange !== undefined) checkWidth(widthChange, base, target);
+      // Only the fields given change; the rest stay as stored.
+      const profile: PrinterProfile = base.copyWith(cmd.profile);
       out[PROFILE_KEY_PREFIX + target.address] = profile.toJsonText();
       written.push(`profil (${profile.printWidthDots} nokta · ${profile.protocol.label})`);
     }

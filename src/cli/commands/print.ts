@@ -78,11 +78,11 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
 
   const profiles = PrinterProfileService.instance;
   let profile = await profiles.loadOrDefault(target.address, target.name);
-  if (cmd.width !== null) checkWidth(cmd.width, profile, target);
+  if (cmd.profile.printWidthDots !== undefined) checkWidth(cmd.profile.printWidthDots, profile, target);
   const changes = await settingChanges(session, cmd);
   // This run's profile is in place before the connect, whose set-up is sent from it.
-  if (cmd.width !== null || cmd.protocol !== null) {
-    profile = profile.copyWith({ printWidthDots: cmd.width ?? undefined, protocol: cmd.protocol ?? undefined });
+  if (Object.keys(cmd.profile).length > 0) {
+    profile = profile.copyWith(cmd.profile);
     await profiles.save(profile);
   }
   const settingsService = PdfPrintSettingsService.instance;

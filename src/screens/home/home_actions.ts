@@ -15,12 +15,7 @@ export async function loadHomePrinter(): Promise<{ device: PrinterDeviceInfo | n
   const service = BluetoothPrinterService.instance;
   const profiles = PrinterProfileService.instance;
   const device = await service.loadSavedPrinter();
-  let loaded: PrinterProfile | null;
-  if (!device) loaded = await profiles.loadActive();
-  else {
-    loaded = await profiles.loadOrDefault(device.address, device.name);
-    profiles.activeProfile = loaded;
-  }
+  const loaded = device ? await profiles.loadInUse(device.address, device.name) : await profiles.loadActive();
   return { device, profile: loaded };
 }
 

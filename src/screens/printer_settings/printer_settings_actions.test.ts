@@ -2,18 +2,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PdfPrintSettings, ImageConversionMode } from '../../models/pdf_print_settings';
 import { PrinterMediaType, PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
+import type { PrinterProfileFields } from '../../models/printer_settings_table';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { friendlyBluetoothError } from '../../services/bluetooth_error';
 import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
 import { SimPermissions } from '../../platform/sim/permissions';
 import { linkEnv, settle } from '../../../test/helpers/link_env';
+import { settingKeysBesides, tunedProfile } from '../../../test/helpers/tuned_profile';
 import {
   applyPresetToDraft,
   applyToEditedPrinter,
-  buildReceiptProfile,
+  SCREEN_KEYS,
   connectEditedPrinter,
   draftFromProfile,
+  editDraft,
+  loadEditedPrinter,
   isLinkedTo,
   modelPresetFor,
   nearestReceiptDots,
@@ -27,8 +31,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function draftFor(address: string, name: string, over: Partial<ReceiptDraft> = {}): ReceiptDraft {
-  return { address, name, width: 576, direction: 0, density: 8, protocol: PrinterProtocol.tspl, ...over };
+function draftFor(address: string, name: string, over: Partial<PrinterProfileFields> = {}): ReceiptDraft {
+  return { address, name, profile: PrinterProfile.receiptOnly(address, name, 576).copyWith(over) };
+}
+
+/** Saves the draft as the screen does and returns the profile the printer is to get. */
+async function saved(draft: ReceiptDraft): Promise<PrinterProfile> {
+  return (await settle(persistReceiptSettings(draft, (s) => s))).profile;
 }
 
 describe('width and presets', () => {
@@ -46,25 +55,14 @@ describe('width and presets', () => {
     expect(nearestReceiptDots(stored)).toBe(shown);
   });
 
-  it('a stored label profile opens with its width, direction and density and saves as a receipt profile', () => {
-    const label = new PrinterProfile({
-      ...PrinterProfile.receiptOnly('AA', 'RE310B', 640, { density: 11, direction: 1 }),
+  it('a stored label profile opens with its width, direction and density', () => {
+    const label = PrinterProfile.receiptOnly('AA', 'RE310B', 640, { density: 11, direction: 1 }).copyWith({
       mediaType: PrinterMediaType.labelGap,
       gapMm: 2,
       speed: 3,
       profileName: 're310b_etiket_72',
     });
-    const draft = draftFromProfile(label, 'AA', 'RE310B');
-    expect(draft).toMatchObject({ width: 640, direction: 1, density: 11 });
-    const saved = buildReceiptProfile(draft);
-    expect(saved.toJson()).toMatchObject({
-      mediaType: 'receiptContinuous',
-      gapMm: 0,
-      speed: 4,
-      blackMarkMm: 3,
-      dpi: 203,
-      profileName: 'fis_640',
-    });
+    expect(draftFromProfile(label, 'AA', 'RE310B').profile).toMatchObject({ printWidthDots: 640, direction: 1, density: 11 });
   });
 
   it.each([
@@ -97,7 +95,7 @@ describe('width and presets', () => {
       invertBitmap: true,
     });
     expect(presetPdfSettings(new PdfPrintSettings({ footerLogoPath: '' }), modelPresetFor('DPP-350')!).footerLogoPath).toBe('');
-    expect(applyPresetToDraft(draftFor('A', 'PS-242'), modelPresetFor('PS-242')!)).toMatchObject({ direction: 1, width: 576 });
+    expect(applyPresetToDraft(draftFor('A', 'PS-242'), modelPresetFor('PS-242')!)).toMatchObject({ profile: { direction: 1, printWidthDots: 576 } });
   });
 
 });
@@ -112,8 +110,8 @@ describe('storing', () => {
       'pdf_print_settings_v2',
       JSON.stringify(new PdfPrintSettings({ conversionMode: ImageConversionMode.sierra, footerLogoPath: '' }).toJson()),
     );
-    const draft = draftFor(env.re310b.address, env.re310b.name, { width: 640, density: 10 });
-    const saved = await settle(persistReceiptSettings(draft, (s) => s.copyWith({ invertBitmap: false })));
+    const draft = draftFor(env.re310b.address, env.re310b.name, { printWidthDots: 640, density: 10 });
+    const { settings: saved } = await settle(persistReceiptSettings(draft, (s) => s.copyWith({ invertBitmap: false })));
     expect(saved.conversionMode).toBe(ImageConversionMode.sierra);
     expect(saved.footerLogoPath).toBe('');
     expect(saved.invertBitmap).toBe(false);
@@ -126,6 +124,66 @@ describe('storing', () => {
     expect(profile?.toJson()).toMatchObject({ printWidthDots: 640, density: 10, profileName: 'fis_640' });
     expect(await env.store.getString('active_printer_address')).toBe(env.re310b.address);
     expect(PrinterProfileService.instance.activeProfile?.printWidthDots).toBe(640);
+  });
+});
+
+describe('a save changes only what the screen edits', () => {
+  const tuned = tunedProfile;
+  const notOnScreen = settingKeysBesides(SCREEN_KEYS);
+
+  it('the screen edits the rows it shows a control for, and no others', () => {
+    expect([...SCREEN_KEYS].sort()).toEqual(['density', 'direction', 'printWidthDots', 'protocol']);
+    expect(notOnScreen).toContain('speed');
+  });
+
+  it.each(notOnScreen)('%s keeps its stored value through open, edit and save', async (key) => {
+    const env = linkEnv();
+    const stored = tuned(env.re310b.address, env.re310b.name);
+    await env.store.setString('printer_profile_' + stored.printerAddress, stored.toJsonText());
+    const { profile } = await settle(loadEditedPrinter(env.re310b.address, env.re310b.name));
+    const draft = editDraft(draftFromProfile(profile, env.re310b.address, env.re310b.name), {
+      printWidthDots: 640, direction: 0, density: 9, protocol: PrinterProtocol.tspl,
+    });
+    const kept = await saved(draft);
+    const after = (await PrinterProfileService.instance.loadForAddress(env.re310b.address))!;
+    expect(after[key]).toEqual(stored[key]);
+    expect(after).toMatchObject({ printWidthDots: 640, direction: 0, density: 9, protocol: PrinterProtocol.tspl });
+    // One profile per save: the one stored is the active one and the one the printer gets.
+    expect(kept.toJson()).toEqual(after.toJson());
+    expect(PrinterProfileService.instance.activeProfile).toBe(kept);
+  });
+
+  it('a speed stored while the screen was open (config set --speed) survives the save', async () => {
+    const env = linkEnv();
+    const { profile } = await settle(loadEditedPrinter(env.re310b.address, env.re310b.name));
+    const draft = editDraft(draftFromProfile(profile, env.re310b.address, env.re310b.name), { density: 10 });
+    const meanwhile = profile.copyWith({ speed: 6 });
+    await env.store.setString('printer_profile_' + env.re310b.address, meanwhile.toJsonText());
+    await saved(draft);
+    expect(await PrinterProfileService.instance.loadForAddress(env.re310b.address)).toMatchObject({ speed: 6, density: 10 });
+  });
+
+  it('a model preset changes its four fields only', async () => {
+    const env = linkEnv();
+    const stored = tuned(env.ps242.address, env.ps242.name);
+    await env.store.setString('printer_profile_' + stored.printerAddress, stored.toJsonText());
+    const { profile } = await settle(loadEditedPrinter(env.ps242.address, env.ps242.name));
+    const draft = applyPresetToDraft(draftFromProfile(profile, env.ps242.address, env.ps242.name), modelPresetFor('PS-242')!);
+    await saved(draft);
+    const after = (await PrinterProfileService.instance.loadForAddress(env.ps242.address))!;
+    expect(after.fields()).toEqual({ ...stored.fields(), printWidthDots: 576, direction: 1, density: 8, protocol: PrinterProtocol.tspl });
+  });
+
+  it('the profile sent on apply is the one saved, with the stored speed', async () => {
+    const env = linkEnv();
+    await env.store.setString('printer_profile_' + env.re310b.address, PrinterProfile.receiptOnly(env.re310b.address, env.re310b.name, 576).copyWith({ speed: 6 }).toJsonText());
+    await settle(connectEditedPrinter(env.re310b.address, env.re310b.name));
+    env.re310b.clearRecords();
+    const { profile } = await settle(loadEditedPrinter(env.re310b.address, env.re310b.name));
+    const draft = editDraft(draftFromProfile(profile, env.re310b.address, env.re310b.name), { density: 11 });
+    expect(setupLinesFor(draft)).toContain('Hız: 6 · Koyuluk: 11');
+    await settle(applyToEditedPrinter(await saved(draft)));
+    expect(env.re310b.tspl).toMatchObject({ speed: 6, density: 11 });
   });
 });
 
@@ -146,10 +204,8 @@ describe('the edited printer', () => {
     await settle(connectEditedPrinter(env.ps242.address, env.ps242.name));
     env.re310b.clearRecords();
     env.ps242.clearRecords();
-    const draft = draftFor(env.ps242.address, env.ps242.name, { width: 512, direction: 1, density: 11 });
-    await settle(persistReceiptSettings(draft, (s) => s));
-    const lines = await settle(applyToEditedPrinter(draft));
-    expect(lines.length).toBeGreaterThan(0);
+    const draft = draftFor(env.ps242.address, env.ps242.name, { printWidthDots: 512, direction: 1, density: 11 });
+    await settle(applyToEditedPrinter(await saved(draft)));
     const names = env.ps242.commands.map((c) => c.name);
     expect(names).toEqual(expect.arrayContaining(['SIZE', 'GAP', 'DIRECTION', 'SPEED', 'DENSITY']));
     expect(env.ps242.tspl).toMatchObject({ widthDots: 512, direction: 1, speed: 4, density: 11 });
@@ -161,7 +217,7 @@ describe('the edited printer', () => {
     await settle(BluetoothPrinterService.instance.connect(env.re310b.address, env.re310b.name));
     env.re310b.clearRecords();
     const draft = draftFor(env.ps242.address, env.ps242.name);
-    await expect(settle(applyToEditedPrinter(draft))).rejects.toThrow('başka bir yazıcıya');
+    await expect(settle(applyToEditedPrinter(draft.profile))).rejects.toThrow('başka bir yazıcıya');
     expect(env.re310b.commands).toEqual([]);
     expect(env.ps242.commands).toEqual([]);
   });
@@ -172,11 +228,10 @@ describe('the edited printer', () => {
   ] as const)('%s: the lines listed are the commands the printer gets on apply', async (_name, printer, protocol) => {
     const env = linkEnv();
     const target = env[printer];
-    const draft = draftFor(target.address, target.name, { width: 576, direction: 1, density: 12, protocol });
+    const draft = draftFor(target.address, target.name, { printWidthDots: 576, direction: 1, density: 12, protocol });
     await settle(connectEditedPrinter(draft.address, draft.name));
     target.clearRecords();
-    await settle(persistReceiptSettings(draft, (s) => s));
-    const sent = await settle(applyToEditedPrinter(draft));
+    const sent = await settle(applyToEditedPrinter(await saved(draft)));
     const listed = setupLinesFor(draft);
     expect(sent).toEqual(listed);
     // Every command a listed line names is one the printer received.
@@ -193,8 +248,7 @@ describe('the edited printer', () => {
     const draft = draftFor(env.dpp350.address, env.dpp350.name, { protocol: PrinterProtocol.escPos });
     await settle(connectEditedPrinter(draft.address, draft.name));
     env.dpp350.clearRecords();
-    await settle(persistReceiptSettings(draft, (s) => s));
-    const lines = await settle(applyToEditedPrinter(draft));
+    const lines = await settle(applyToEditedPrinter(await saved(draft)));
     expect(lines).toEqual(['ESC @ (ESC/POS Sıfırlama)']);
     expect(env.dpp350.commands.map((c) => c.name)).toEqual(['ESC @']);
   });

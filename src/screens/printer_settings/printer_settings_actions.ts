@@ -7,19 +7,20 @@ import { LinkConnectError, PermissionDeniedError } from '../../core/link_errors'
 import { languageOf } from '../../core/raster/languages';
 import { ImageConversionMode, PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterProfile, PrinterProtocol, receiptWidthPresets } from '../../models/printer_profile';
+import { pickFields, settingRows, type PrinterProfileFields, type PrinterSettingKey } from '../../models/printer_settings_table';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { friendlyBluetoothError } from '../../services/bluetooth_error';
 import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
 
-/** The four values the screen edits, for one printer. */
+/** The rows of the settings table this screen shows a control for: the only fields its saves change. */
+export const SCREEN_KEYS: readonly PrinterSettingKey[] = settingRows.filter((r) => r.control).map((r) => r.key);
+
+/** The printer the screen edits and its profile as loaded, with the screen's changes on it. */
 export interface ReceiptDraft {
   readonly address: string;
   readonly name: string;
-  readonly width: number;
-  readonly direction: number;
-  readonly density: number;
-  readonly protocol: PrinterProtocol;
+  readonly profile: PrinterProfile;
 }
 
 /**
@@ -39,30 +40,34 @@ export function nearestReceiptDots(dots: number): number {
   return best;
 }
 
-/** Always a fresh receipt profile: speed, paper, gap, black mark and resolution go back to the receipt values. */
-export function buildReceiptProfile(draft: ReceiptDraft): PrinterProfile {
-  return PrinterProfile.receiptOnly(draft.address, draft.name, draft.width, {
-    density: draft.density,
-    direction: draft.direction,
-    protocol: draft.protocol,
+/**
+ * The stored profile with the screen's edits on it: the fields the screen shows, and the printer it
+ * was opened for; everything else stays as stored. A receipt profile's name follows its width.
+ */
+export function editedProfile(stored: PrinterProfile, draft: ReceiptDraft): PrinterProfile {
+  const edits = pickFields(draft.profile.fields(), SCREEN_KEYS);
+  const receiptName = stored.profileName === `fis_${stored.printWidthDots}`;
+  return stored.copyWith({
+    ...edits,
+    printerAddress: draft.address,
+    printerName: draft.name,
+    profileName: receiptName ? `fis_${draft.profile.printWidthDots}` : stored.profileName,
   });
 }
 
 /** A profile's draft as the screen shows it (the width snapped to a selectable one). */
 export function draftFromProfile(profile: PrinterProfile, address: string, name: string): ReceiptDraft {
-  return {
-    address,
-    name,
-    width: nearestReceiptDots(profile.printWidthDots),
-    direction: profile.direction,
-    density: profile.density,
-    protocol: profile.protocol,
-  };
+  return { address, name, profile: profile.copyWith({ printWidthDots: nearestReceiptDots(profile.printWidthDots) }) };
+}
+
+/** The draft with some of the screen's fields changed. */
+export function editDraft(draft: ReceiptDraft, changes: Partial<PrinterProfileFields>): ReceiptDraft {
+  return { ...draft, profile: draft.profile.copyWith(changes) };
 }
 
 /** The lines the screen lists under "Yazıcıya … ile uygulanacak": the set-up its language sends. */
 export function setupLinesFor(draft: ReceiptDraft): string[] {
-  return languageOf(draft.protocol).setup(buildReceiptProfile(draft)).lines;
+  return languageOf(draft.profile.protocol).setup(editedProfile(draft.profile, draft)).lines;
 }
 
 // ---------------------------------------------------------------- model presets
@@ -120,7 +125,7 @@ export function modelPresetFor(name: string): ModelPreset | null {
 }
 
 export function applyPresetToDraft(draft: ReceiptDraft, preset: ModelPreset): ReceiptDraft {
-  return { ...draft, width: preset.width, direction: preset.direction, density: preset.density, protocol: preset.protocol };
+  return editDraft(draft, { printWidthDots: preset.width, direction: preset.direction, density: preset.density, protocol: preset.protocol });
 }
 
 /**
@@ -149,21 +154,23 @@ export async function loadEditedPrinter(address: string, name: string): Promise<
 }
 
 /**
- * Saves the profile (which also makes the printer the active one) and the image settings. The
- * image settings are read afresh and only what `change` sets is changed, so edits made meanwhile
- * in the advanced settings screen are kept. Returns the image settings as stored.
+ * Saves the screen's edits on the profile as stored now (which also makes the printer the active
+ * one), so fields the screen does not show (speed, paper, gap …) keep what was stored, also when
+ * something else changed them meanwhile; then the image settings, read afresh with only what
+ * `change` sets changed, so edits made meanwhile in the advanced settings screen are kept.
+ * Returns both records as stored: the profile is the one to send to the printer.
  */
 export async function persistReceiptSettings(
   draft: ReceiptDraft,
   change: (stored: PdfPrintSettings) => PdfPrintSettings,
-): Promise<PdfPrintSettings> {
+): Promise<{ profile: PrinterProfile; settings: PdfPrintSettings }> {
   const profiles = PrinterProfileService.instance;
-  await profiles.save(buildReceiptProfile(draft));
+  const profile = editedProfile(await profiles.loadOrDefault(draft.address, draft.name), draft);
+  await profiles.save(profile);
   const pdfSettings = PdfPrintSettingsService.instance;
-  const next = change(await pdfSettings.load({ forceReload: true }));
-  await pdfSettings.save(next);
-  profiles.activeProfile = buildReceiptProfile(draft);
-  return next;
+  const settings = change(await pdfSettings.load({ forceReload: true }));
+  await pdfSettings.save(settings);
+  return { profile, settings };
 }
 
 // ---------------------------------------------------------------- the link
@@ -194,9 +201,9 @@ export async function connectEditedPrinter(address: string, name: string): Promi
 }
 
 /**
- * Sends the edited profile to its printer and returns the lines sent; fails (and reports nothing
- * as applied) when the link is to another printer before or after the send.
+ * Sends a saved profile to its printer and returns the lines sent; fails (and reports nothing as
+ * applied) when the link is to another printer before or after the send.
  */
-export async function applyToEditedPrinter(draft: ReceiptDraft): Promise<string[]> {
-  return (await BluetoothPrinterService.instance.applySetup(buildReceiptProfile(draft))).lines;
+export async function applyToEditedPrinter(profile: PrinterProfile): Promise<string[]> {
+  return (await BluetoothPrinterService.instance.applySetup(profile)).lines;
 }

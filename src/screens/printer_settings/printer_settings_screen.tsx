@@ -26,6 +26,7 @@ import { ScreenScaffold } from '../../components/screen_scaffold';
 import { SectionHeading, SwitchRow } from '../../components/setting_rows';
 import { PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
+import { settingRow, settingRows, shownValue, type PrinterProfileFields, type PrinterSettingKey, type SettingRow } from '../../models/printer_settings_table';
 import { reportError } from '../../services/app_error_log_service';
 import { deliveryText, friendlyBluetoothError } from '../../services/bluetooth_error';
 import type { DeliveryOutcome } from '../../core/link_errors';
@@ -38,6 +39,7 @@ import {
   applyToEditedPrinter,
   connectEditedPrinter,
   draftFromProfile,
+  editDraft,
   isLinkedTo,
   loadEditedPrinter,
   modelPresetFor,
@@ -48,7 +50,7 @@ import {
   type ReceiptDraft,
 } from './printer_settings_actions';
 import { ConnectionCard } from './connection_card';
-import { DensitySlider } from './density_slider';
+import { SettingSlider } from './setting_slider';
 import { SettingsBarActions } from './settings_bar_actions';
 import { TestPrintButtons } from './test_print_buttons';
 import { DirectionPicker, ProtocolPicker } from './receipt_pickers';
@@ -60,6 +62,9 @@ import { PrinterHelpScreen } from '../printer_help_screen';
 
 const CONTEXT = 'PrinterSettings';
 
+/** The table's whole-number settings the screen shows as sliders (Koyuluk, and any added later). */
+const sliderRows = settingRows.filter((r) => r.control === 'slider') as SettingRow<PrinterSettingKey, number>[];
+
 export function PrinterSettingsScreen({ address, name }: { address: string; name: string }): ReactNode {
   const mounted = useMounted();
   const nav = useNavigator();
@@ -70,14 +75,8 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
     appliedCount: link.appliedSetup.length,
   }));
 
-  const [draft, setDraft] = useState<ReceiptDraft>({
-    address,
-    name,
-    width: 576,
-    direction: 0,
-    density: 8,
-    protocol: PrinterProtocol.tspl,
-  });
+  const [draft, setDraft] = useState<ReceiptDraft>(() => ({ address, name, profile: PrinterProfile.receiptOnly(address, name, 576) }));
+  const edit = (changes: Partial<PrinterProfileFields>) => setDraft((d) => editDraft(d, changes));
   const [pdfSettings, setPdfSettings] = useState<PdfPrintSettings>(PdfPrintSettings.defaults);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -132,10 +131,11 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
     if (mounted()) showNotice(prefix + friendlyBluetoothError(e), { kind: 'error', action: retry && { label: 'Tekrar dene', run: retry } });
   };
 
-  const persist = (change: (stored: PdfPrintSettings) => PdfPrintSettings) =>
-    persistReceiptSettings(draft, change).then((saved) => {
-      if (mounted()) setPdfSettings(saved);
-      return saved;
+  /** Saves the draft and the image settings; the profile as saved is the one the printer gets. */
+  const persist = (change: (stored: PdfPrintSettings) => PdfPrintSettings, from: ReceiptDraft = draft) =>
+    persistReceiptSettings(from, change).then(({ profile, settings }) => {
+      if (mounted()) setPdfSettings(settings);
+      return profile;
     });
 
   const keepInversion = (stored: PdfPrintSettings) => stored.copyWith({ invertBitmap: pdfSettings.invertBitmap });
@@ -143,8 +143,9 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
   const save = async () => {
     setSaving(true);
     try {
+      let profile: PrinterProfile;
       try {
-        await persist(keepInversion);
+        profile = await persist(keepInversion);
       } catch (e) {
         failed('Kaydedilemedi: ', e);
         return;
@@ -154,7 +155,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
         return;
       }
       try {
-        await applyToEditedPrinter(draft);
+        await applyToEditedPrinter(profile);
       } catch (e) {
         failed('Fiş ayarları kaydedildi, ancak yazıcıya uygulanamadı: ', e);
         return;
@@ -182,8 +183,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
     }
     setApplying(true);
     try {
-      await persist(keepInversion);
-      await applyToEditedPrinter(draft);
+      await applyToEditedPrinter(await persist(keepInversion));
       if (!mounted()) return;
       setAppliedVersion((v) => v + 1);
       showNotice('TSPL ayarları yazıcıya uygulandı');
@@ -219,17 +219,16 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
     setDraft(next);
     setPresetBusy(true);
     try {
-      let saved: PdfPrintSettings;
+      let profile: PrinterProfile;
       try {
-        saved = await persistReceiptSettings(next, (stored) => presetPdfSettings(stored, p));
+        profile = await persist((stored) => presetPdfSettings(stored, p), next);
       } catch (e) {
         failed('Kaydedilemedi: ', e);
         return;
       }
-      if (mounted()) setPdfSettings(saved);
       if (isLinkedTo(address)) {
         try {
-          await applyToEditedPrinter(next);
+          await applyToEditedPrinter(profile);
           if (mounted()) setAppliedVersion((v) => v + 1);
         } catch {
           // The preset is stored; the printer gets it on the next connect or apply.
@@ -271,9 +270,11 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
   };
 
   const { linked } = linkState;
-  const isTspl = draft.protocol === PrinterProtocol.tspl;
-  const widthPreset = PrinterProfile.receiptWidthForDots(draft.width);
-  const widthPart = `${draft.width} dot ≈ ${widthPreset.mmLabel} yazdırma`;
+  const edited = draft.profile;
+  const isTspl = edited.protocol === PrinterProtocol.tspl;
+  const widthPreset = PrinterProfile.receiptWidthForDots(edited.printWidthDots);
+  const widthPart = `${edited.printWidthDots} dot ≈ ${widthPreset.mmLabel} yazdırma`;
+  const dpiPart = shownValue('dpi', edited.dpi);
   const lines = setupLinesFor(draft);
   const advanced = advancedPrintSettingsScreen;
 
@@ -334,20 +335,24 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
           </Stack>
         )}
 
-        <ProtocolPicker protocol={draft.protocol} onProtocol={(protocol) => setDraft((d) => ({ ...d, protocol }))} />
+        <ProtocolPicker protocol={edited.protocol} onProtocol={(protocol) => edit({ protocol })} />
 
         <Card variant="outlined" sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 700 }}>{isTspl ? '80 mm fatura modu (TSPL)' : '80 mm fatura modu (ESC/POS)'}</Typography>
           <Typography color="text.secondary" sx={{ fontSize: 14 }}>
-            {isTspl ? `203 dpi · Sürekli fiş · GAP 0 · Hız 4 · ${widthPart}` : `203 dpi · Sürekli fiş (ESC/POS) · ${widthPart}`}
+            {isTspl
+              ? `${dpiPart} · Sürekli fiş · GAP 0 · ${settingRow('speed').label} ${edited.speed} · ${widthPart}`
+              : `${dpiPart} · Sürekli fiş (ESC/POS) · ${widthPart}`}
           </Typography>
         </Card>
 
-        <ReceiptWidthPicker width={draft.width} onWidth={(width) => setDraft((d) => ({ ...d, width }))} />
+        <ReceiptWidthPicker width={edited.printWidthDots} onWidth={(printWidthDots) => edit({ printWidthDots })} />
 
-        <DirectionPicker direction={draft.direction} onDirection={(direction) => setDraft((d) => ({ ...d, direction }))} />
+        <DirectionPicker direction={edited.direction} onDirection={(direction) => edit({ direction })} />
 
-        <DensitySlider density={draft.density} onDensity={(density) => setDraft((d) => ({ ...d, density }))} />
+        {sliderRows.map((r) => (
+          <SettingSlider key={r.key} row={r} value={edited[r.key] as number} onValue={(value) => edit({ [r.key]: value })} />
+        ))}
 
         <SectionHeading hint="Fatura PDF ve görüntü yazdırmada kullanılır. Kaydet'e basınca uygulanır.">PDF / BITMAP baskı</SectionHeading>
         <Card variant="outlined">

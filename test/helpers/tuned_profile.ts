@@ -1,0 +1,33 @@
+import { PrinterDpi, PrinterMediaType, PrinterProfile, PrinterProtocol } from '../../src/models/printer_profile';
+import { defaultFields, settingRows, type PrinterSettingKey } from '../../src/models/printer_settings_table';
+
+/**
+ * A stored profile whose every setting is away from its default (and from what the receipt presets
+ * set), so a save that rebuilds a field instead of keeping it shows. A row added to the settings
+ * table without a value here fails `tunedProfile`.
+ */
+export function tunedProfile(address: string, name: string): PrinterProfile {
+  const profile = new PrinterProfile({
+    printerAddress: address,
+    printerName: name,
+    profileName: 'ayarli_etiket',
+    dpi: PrinterDpi.dpi304,
+    printWidthDots: 600,
+    mediaType: PrinterMediaType.labelBlackMark,
+    speed: 6,
+    density: 13,
+    gapMm: 2.5,
+    blackMarkMm: 4.5,
+    direction: 1,
+    protocol: PrinterProtocol.escPos,
+  });
+  const defaults = defaultFields();
+  const same = settingRows.filter((r) => r.kind === 'setting' && profile[r.key] === defaults[r.key]).map((r) => r.key);
+  if (same.length > 0) throw new Error('tunedProfile: give ' + same.join(', ') + ' a value other than the default');
+  return profile;
+}
+
+/** The settings rows (not the printer's identity) other than `edited`. */
+export function settingKeysBesides(edited: readonly PrinterSettingKey[]): PrinterSettingKey[] {
+  return settingRows.filter((r) => r.kind === 'setting' && !edited.includes(r.key)).map((r) => r.key);
+}
