@@ -1,5 +1,6 @@
-// Fails on an import circle among the app's own modules (tests aside), and on a module importing
-// from a folder its own folder must not reach (see `rules`). Prints one line either way.
+// Fails on an import circle among the app's own modules (tests aside), on an import that runs up
+// a floor (see `floors`) and on a module importing from a folder its own folder must not reach
+// (see `rules`). Prints one line either way.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,19 +17,34 @@ const edges = new Map(
   }),
 );
 const name = (f) => relative(src, f);
-// Arrows point one way: what a folder (below src/) never imports, and what holding to it means.
+// Floors, ground first: a module imports only from its own floor or those below it. On the UI
+// floor, components are shared pieces and reach no service (a hook that needs one lives beside
+// the screens that use it), and the command-line tool stays apart from the app's UI.
+const floors = [
+  ['models'],
+  ['core'],
+  ['platform'],
+  ['services'],
+  ['app', 'components', 'cli'],
+  ['screens'],
+];
+const floorOf = (f) => {
+  const n = name(f);
+  if (!n.includes('/')) return floors.length; // main.tsx: the top, above every floor
+  const i = floors.findIndex((dirs) => dirs.some((dir) => n.startsWith(dir + '/')));
+  return i === -1 ? floors.length : i;
+};
 const rules = [
-  { from: 'models', never: ['core', 'platform', 'services', 'screens', 'app', 'components', 'cli'], holds: 'models/ is the ground floor' },
-  { from: 'core', never: ['platform', 'services', 'screens', 'app', 'components', 'cli'], holds: 'core/ is pure' },
-  {
-    from: 'platform',
-    never: ['services', 'screens', 'app', 'components'],
-    holds: 'platform/ reaches up into no services or UI',
-  },
+  { from: 'components', never: ['services', 'screens', 'cli'], holds: 'components/ reach no services' },
+  { from: 'app', never: ['cli'], holds: 'app/ and cli/ stay apart' },
+  { from: 'cli', never: ['app', 'components'], holds: '' },
 ];
 const under = (f, dir) => name(f).startsWith(dir + '/');
 const problems = [];
 for (const [f, ts] of edges) {
+  for (const t of ts) {
+    if (floorOf(t) > floorOf(f)) problems.push(`${name(f)} imports ${name(t)} (up a floor)`);
+  }
   for (const rule of rules) {
     if (!under(f, rule.from)) continue;
     for (const t of ts) if (rule.never.some((dir) => under(t, dir))) problems.push(`${name(f)} imports ${name(t)}`);
@@ -51,4 +67,5 @@ if (problems.length > 0) {
   console.error('imports: ' + problems.join('; '));
   process.exit(1);
 }
-console.log(`imports: no circle among ${files.length} modules, ${rules.map((r) => r.holds).join(', ')}`);
+const floorNames = floors.map((dirs) => dirs.join('/')).join(' < ');
+console.log(`imports: no circle among ${files.length} modules, none runs up the floors (${floorNames}), ${rules.map((r) => r.holds).filter(Boolean).join(', ')}`);

@@ -2,7 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrimvalePrinterApp } from './app/app_root';
 import { AppErrorBoundary } from './app/app_error_boundary';
-import { installScreenLinks } from './app/screen_links';
+import { installScreenLinks } from './screens/screen_links';
+import { SplashScreen } from './screens/splash_screen';
 import { AppErrorHandler } from './services/app_error_handler';
 import { isReleaseBuild } from './platform/build_flavour';
 import { install, platform } from './platform/platform';
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
     createRoot(rootElement, AppErrorHandler.rootOptions()).render(
       <StrictMode>
         <AppErrorBoundary>
-          <BrimvalePrinterApp initialShare={initialShare} />
+          <BrimvalePrinterApp initialShare={initialShare} firstScreen={<SplashScreen />} />
         </AppErrorBoundary>
       </StrictMode>,
     );

@@ -1,8 +1,7 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppTheme } from '../core/theme/app_theme';
 import { THEME_COLOUR } from '../core/theme/theme_colour';
-import { SplashScreen } from '../screens/splash_screen';
 import { ShareIntentService, type SharedFiles } from '../services/share_intent_service';
 import { ThemeController, ThemeMode } from '../services/theme_controller';
 import { sharedPrintScreen } from './linked_screens';
@@ -29,8 +28,18 @@ function Shell({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
-/** The app root: decides between the share flow and the normal flow once, and themes the app. */
-export function BrimvalePrinterApp({ initialShare }: { initialShare: SharedFiles | null }): ReactNode {
+/**
+ * The app root: decides between the share flow and the normal flow once, and themes the app.
+ * `firstScreen` is what the navigator opens with (the splash): start-up names it, so the app's
+ * frame imports no screen.
+ */
+export function BrimvalePrinterApp({
+  initialShare,
+  firstScreen,
+}: {
+  initialShare: SharedFiles | null;
+  firstScreen: ReactElement;
+}): ReactNode {
   const [share, setShare] = useState<SharedFiles | null>(initialShare);
   const [bootstrapped, setBootstrapped] = useState(initialShare !== null);
   const mounted = useMounted();
@@ -92,10 +101,10 @@ export function BrimvalePrinterApp({ initialShare }: { initialShare: SharedFiles
       </ThemeProvider>
     );
   }
-  return <NormalFlow />;
+  return <NormalFlow firstScreen={firstScreen} />;
 }
 
-function NormalFlow(): ReactNode {
+function NormalFlow({ firstScreen }: { firstScreen: ReactElement }): ReactNode {
   const mode = useNotifier(ThemeController.instance, (c) => c.mode);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = mode === ThemeMode.dark || (mode === ThemeMode.system && systemDark);
@@ -108,7 +117,7 @@ function NormalFlow(): ReactNode {
   return (
     <ThemeProvider theme={dark ? darkTheme : light}>
       <Shell>
-        <AppNavigatorHost initial={<SplashScreen />} />
+        <AppNavigatorHost initial={firstScreen} />
       </Shell>
     </ThemeProvider>
   );

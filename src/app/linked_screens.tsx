@@ -1,8 +1,8 @@
 /**
  * Screens that other screens open, looked up here so that a screen never imports the screens it
- * opens (they open it back, which would make an import circle). `screen_links.tsx` fills the
+ * opens (they open it back, which would make an import circle). `screens/screen_links.tsx` fills the
  * entries at start-up; an entry that is null has no screen: the buttons that would open it are not
- * shown. To add one, declare its entry here and set it in `screen_links.tsx`.
+ * shown. To add one, declare its entry here and set it in `screens/screen_links.tsx`.
  */
 import type { ReactElement } from 'react';
 import type { SharedFiles } from '../services/share_intent_service';

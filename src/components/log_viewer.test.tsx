@@ -41,7 +41,8 @@ function source(entries: Entry[]): LogSource<Entry> {
     copyAllNotice: 'Tüm loglar panoya kopyalandı',
     clearTitle: 'Logları temizle?',
     clearText: 'Kayıtlı tüm yazdırma logları silinecek.',
-    context: 'Test',
+    failureText: (e) => (e instanceof Error ? e.message : String(e)),
+    reportFailure: async () => undefined,
   };
 }
 

@@ -11,8 +11,6 @@ import { confirmDialog } from '../app/overlays';
 import { showNotice } from '../app/notices';
 import { useMounted } from '../app/use_mounted';
 import { platform } from '../platform/platform';
-import { reportError } from '../services/app_error_log_service';
-import { friendlyBluetoothError } from '../services/bluetooth_error';
 import { LoadFailure } from './load_failure';
 import { ScreenScaffold } from './screen_scaffold';
 
@@ -36,8 +34,10 @@ export interface LogSource<E> {
   readonly copyAllNotice: string;
   readonly clearTitle: string;
   readonly clearText: string;
-  /** Label under which a failing clear is recorded. */
-  readonly context: string;
+  /** A failure to load or clear, as the user reads it. */
+  readonly failureText: (error: unknown) => string;
+  /** Records a failing clear. */
+  readonly reportFailure: (error: unknown) => Promise<unknown>;
 }
 
 /** Puts text on the clipboard; true once the clipboard has taken it. */
@@ -63,7 +63,7 @@ export function LogViewer<E>({ source }: { source: LogSource<E> }): ReactNode {
     try {
       await source.ensureLoaded();
     } catch (e) {
-      if (mounted()) setLoadError('Kayıtlı loglar okunamadı.\n' + friendlyBluetoothError(e));
+      if (mounted()) setLoadError('Kayıtlı loglar okunamadı.\n' + source.failureText(e));
     }
     if (!mounted()) return;
     setLoading(false);
@@ -108,8 +108,8 @@ export function LogViewer<E>({ source }: { source: LogSource<E> }): ReactNode {
     try {
       await source.clear();
     } catch (e) {
-      void reportError(e, source.context).catch(() => undefined);
-      if (mounted()) showNotice('Loglar silinemedi: ' + friendlyBluetoothError(e), { kind: 'error' });
+      void source.reportFailure(e).catch(() => undefined);
+      if (mounted()) showNotice('Loglar silinemedi: ' + source.failureText(e), { kind: 'error' });
     }
     if (mounted()) await reload();
   };

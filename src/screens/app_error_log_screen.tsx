@@ -2,6 +2,7 @@
 import { Box, Chip } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { LogViewer, type LogSource } from '../components/log_viewer';
+import { logFailures } from './log_failures';
 import { argb } from '../core/theme/app_theme';
 import { AppErrorLogService, AppLogLevel, type AppErrorEntry } from '../services/app_error_log_service';
 
@@ -57,7 +58,7 @@ function source(): LogSource<AppErrorEntry> {
     copyAllNotice: 'Hata logları panoya kopyalandı',
     clearTitle: 'Hata loglarını temizle?',
     clearText: 'Kayıtlı tüm hata logları silinecek.',
-    context: 'AppErrorLog',
+    ...logFailures('AppErrorLog'),
   };
 }
 

@@ -2,6 +2,7 @@
 import BugReportIcon from '@mui/icons-material/BugReport';
 import { useMemo, type ReactNode } from 'react';
 import { LogViewer, type LogSource } from '../components/log_viewer';
+import { logFailures } from './log_failures';
 import { BRAND_BLUE } from '../core/theme/app_theme';
 import { PrintDebugLogService, type PrintDebugEntry } from '../services/print_debug_log_service';
 
@@ -21,7 +22,7 @@ function source(): LogSource<PrintDebugEntry> {
     copyAllNotice: 'Tüm loglar panoya kopyalandı',
     clearTitle: 'Logları temizle?',
     clearText: 'Kayıtlı tüm yazdırma logları silinecek.',
-    context: 'PrintDebugLog',
+    ...logFailures('PrintDebugLog'),
   };
 }
 

@@ -40,7 +40,8 @@ import { BluetoothPrinterService } from '../../services/bluetooth_printer_servic
 import { failureAction } from '../no_printer_action';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { OneBitArea, type OneBitPreview } from './one_bit_area';
-import { CopiesStepper, usePrinterCopies } from '../../components/copies_stepper';
+import { CopiesStepper } from '../../components/copies_stepper';
+import { usePrinterCopies } from '../use_printer_copies';
 import { OptionsPanel } from './options_panel';
 import { PageArea } from './page_area';
 import { loadPrintContext, oneBitPicture, openPdf, printPdf, renderPagePicture, saveSettings } from './pdf_preview_actions';

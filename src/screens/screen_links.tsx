@@ -1,0 +1,25 @@
+// The screens that other screens open, set once at start-up (see linked_screens.tsx for why).
+// Each is declared with lazyScreen: its code loads when it is first opened, so the path to home
+// stays small. Add new ones the same way.
+import { linkScreens } from '../app/linked_screens';
+import { lazyScreen } from '../app/navigator';
+
+const AdvancedPrintSettingsScreen = lazyScreen(() => import('./advanced_print_settings/advanced_print_settings_screen'), 'AdvancedPrintSettingsScreen');
+const AppErrorLogScreen = lazyScreen(() => import('./app_error_log_screen'), 'AppErrorLogScreen');
+const PrintHistoryScreen = lazyScreen(() => import('./print_history_screen'), 'PrintHistoryScreen');
+const PrintDebugLogScreen = lazyScreen(() => import('./print_debug_log_screen'), 'PrintDebugLogScreen');
+const PrinterSettingsScreen = lazyScreen(() => import('./printer_settings/printer_settings_screen'), 'PrinterSettingsScreen');
+const PdfPreviewScreen = lazyScreen(() => import('./pdf_preview/pdf_preview_screen'), 'PdfPreviewScreen');
+const SharedPrintScreen = lazyScreen(() => import('./shared_print/shared_print_screen'), 'SharedPrintScreen');
+
+export function installScreenLinks(): void {
+  linkScreens({
+    printerSettingsScreen: (address, name) => <PrinterSettingsScreen address={address} name={name} />,
+    advancedPrintSettingsScreen: () => <AdvancedPrintSettingsScreen />,
+    printLogScreen: () => <PrintDebugLogScreen />,
+    errorLogScreen: () => <AppErrorLogScreen />,
+    printHistoryScreen: () => <PrintHistoryScreen />,
+    pdfPreviewScreen: (path, name) => <PdfPreviewScreen path={path} name={name} />,
+    sharedPrintScreen: (share) => <SharedPrintScreen share={share} />,
+  });
+}
