@@ -1,6 +1,6 @@
 import { errorText } from '../core/errors';
 import { formatLocalHeader, formatLocalIso, formatUtcHeader, formatUtcIso, parseIso } from '../core/local_time';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { platform } from '../platform/platform';
 import { friendlyBluetoothError } from './bluetooth_error';
 import { StoredLog } from './stored_log';
@@ -154,16 +154,8 @@ function recordedStack(error: unknown): string | null {
 
 /** The last 80 problems of the app, persisted, for the user to copy and send to support. */
 export class AppErrorLogService {
-  private static _instance: AppErrorLogService | null = null;
-
   static get instance(): AppErrorLogService {
-    if (!AppErrorLogService._instance) {
-      AppErrorLogService._instance = new AppErrorLogService();
-      registerSingletonReset(() => {
-        AppErrorLogService._instance = null;
-      });
-    }
-    return AppErrorLogService._instance;
+    return single(AppErrorLogService, () => new AppErrorLogService());
   }
 
   private readonly _log = new StoredLog(ERROR_LOG_KEY, MAX_ENTRIES, (map) => AppErrorEntry.fromJson(map));

@@ -1,4 +1,4 @@
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { PrinterPreset } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 
@@ -9,16 +9,8 @@ export const LEGACY_PRESET_KEY = 'default_printer_preset';
 
 /** First-run state and the receipt width chosen during the first run. */
 export class AppSetupService {
-  private static _instance: AppSetupService | null = null;
-
   static get instance(): AppSetupService {
-    if (!AppSetupService._instance) {
-      AppSetupService._instance = new AppSetupService();
-      registerSingletonReset(() => {
-        AppSetupService._instance = null;
-      });
-    }
-    return AppSetupService._instance;
+    return single(AppSetupService, () => new AppSetupService());
   }
 
   private constructor() {}

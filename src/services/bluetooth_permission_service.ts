@@ -1,4 +1,4 @@
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { platform } from '../platform/platform';
 import type { PermissionName, PermissionState } from '../platform/ports';
 
@@ -33,16 +33,8 @@ export const PERMISSIONS_GRANTED_KEY = 'bluetooth_permissions_granted_v1';
  * system without the new pair the platform reports that pair as granted.
  */
 export class BluetoothPermissionService {
-  private static _instance: BluetoothPermissionService | null = null;
-
   static get instance(): BluetoothPermissionService {
-    if (!BluetoothPermissionService._instance) {
-      BluetoothPermissionService._instance = new BluetoothPermissionService();
-      registerSingletonReset(() => {
-        BluetoothPermissionService._instance = null;
-      });
-    }
-    return BluetoothPermissionService._instance;
+    return single(BluetoothPermissionService, () => new BluetoothPermissionService());
   }
 
   private constructor() {}

@@ -2,7 +2,7 @@ import { delay } from '../core/delay';
 import { StateError } from '../core/errors';
 import { NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
 import type { PrinterSetup } from '../core/raster/raster_language';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import type { EventStream } from '../core/stream';
 import type { PrinterStatus } from '../core/raster/printer_status';
 import { TsplSafeGuard } from '../core/tspl/tspl_safe_guard';
@@ -30,16 +30,8 @@ export type { SendProgress };
  * link (connect, send, setup), status and the test prints, each done by its own collaborator.
  */
 export class BluetoothPrinterService {
-  private static _instance: BluetoothPrinterService | null = null;
-
   static get instance(): BluetoothPrinterService {
-    if (!this._instance) {
-      this._instance = new BluetoothPrinterService();
-      registerSingletonReset(() => {
-        BluetoothPrinterService._instance = null;
-      });
-    }
-    return this._instance;
+    return single(BluetoothPrinterService, () => new BluetoothPrinterService());
   }
 
   private readonly _permissionService = BluetoothPermissionService.instance;

@@ -1,5 +1,5 @@
 import { footerPinMatches, parseFooterPinSetting, type FooterPinSetting } from '../core/footer_pin';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { platform } from '../platform/platform';
 
 /** Only the count of wrong tries and the lock are kept, never anything typed. */
@@ -70,16 +70,8 @@ export function footerPinRefusalText(result: FooterPinResult): string | null {
  * of the app sees the lock the first one set, and its own tries count on top of it.
  */
 export class FooterPinService {
-  private static _instance: FooterPinService | null = null;
-
   static get instance(): FooterPinService {
-    if (!FooterPinService._instance) {
-      FooterPinService._instance = new FooterPinService(import.meta.env.VITE_FOOTER_PIN_HASH);
-      registerSingletonReset(() => {
-        FooterPinService._instance = null;
-      });
-    }
-    return FooterPinService._instance;
+    return single(FooterPinService, () => new FooterPinService(import.meta.env.VITE_FOOTER_PIN_HASH));
   }
 
   private readonly _setting: FooterPinSetting | null;

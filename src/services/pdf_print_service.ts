@@ -3,7 +3,7 @@ import { LinkLostError, NoSavedPrinterError, type DeliveryOutcome } from '../cor
 import { ImageConverter } from '../core/image/image_converter';
 import type { Picture } from '../core/image/picture';
 import { roundHalfAway } from '../models/round';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { RasterJobEncoder, type RasterPrintJob } from '../core/raster/raster_print_job';
 import { composePageJob, isUsablePicture } from '../core/raster/page_job';
 import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_settings';
@@ -74,16 +74,8 @@ export function maybeTwiceText(pages: readonly number[]): string {
 }
 
 export class PdfPrintService {
-  private static _instance: PdfPrintService | null = null;
-
   static get instance(): PdfPrintService {
-    if (!PdfPrintService._instance) {
-      PdfPrintService._instance = new PdfPrintService();
-      registerSingletonReset(() => {
-        PdfPrintService._instance = null;
-      });
-    }
-    return PdfPrintService._instance;
+    return single(PdfPrintService, () => new PdfPrintService());
   }
 
   private readonly _printer = BluetoothPrinterService.instance;

@@ -1,5 +1,5 @@
 import { decodeJson } from '../models/json';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { PdfPrintSettings } from '../models/pdf_print_settings';
 import { platform } from '../platform/platform';
 
@@ -9,16 +9,8 @@ export const OLD_PDF_SETTINGS_KEY = 'pdf_print_settings_v1';
 
 /** The one shared `PdfPrintSettings` record, cached in memory and kept in the store. */
 export class PdfPrintSettingsService {
-  private static _instance: PdfPrintSettingsService | null = null;
-
   static get instance(): PdfPrintSettingsService {
-    if (!PdfPrintSettingsService._instance) {
-      PdfPrintSettingsService._instance = new PdfPrintSettingsService();
-      registerSingletonReset(() => {
-        PdfPrintSettingsService._instance = null;
-      });
-    }
-    return PdfPrintSettingsService._instance;
+    return single(PdfPrintSettingsService, () => new PdfPrintSettingsService());
   }
 
   private _cached: PdfPrintSettings = PdfPrintSettings.defaults;

@@ -1,6 +1,6 @@
 import { formatLocalHeader, formatLocalIso, formatUtcHeader, formatUtcIso, parseIso } from '../core/local_time';
 import { roundHalfAway } from '../models/round';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { STRIPE_ROWS, type RasterPrintJob } from '../core/raster/raster_print_job';
 import { TsplSetup } from '../core/tspl/tspl_setup';
 import type { PdfPrintSettings } from '../models/pdf_print_settings';
@@ -60,16 +60,8 @@ function currentLink(): PrinterLinkView {
 
 /** A short, persisted record of what was sent to the printer (at most 40 entries). */
 export class PrintDebugLogService {
-  private static _instance: PrintDebugLogService | null = null;
-
   static get instance(): PrintDebugLogService {
-    if (!this._instance) {
-      this._instance = new PrintDebugLogService();
-      registerSingletonReset(() => {
-        PrintDebugLogService._instance = null;
-      });
-    }
-    return this._instance;
+    return single(PrintDebugLogService, () => new PrintDebugLogService());
   }
 
   private readonly _log = new StoredLog(PRINT_DEBUG_LOG_KEY, MAX_ENTRIES, (map) => PrintDebugEntry.fromJson(map));

@@ -3,7 +3,7 @@
  * reprint in the platform's file store (KeptPrintFiles), up to MAX_KEPT_BYTES together. The
  * newest files stay; older ones are removed first, and their entries then say the file is gone.
  */
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { platform } from '../platform/platform';
 import { StoredLog } from './stored_log';
 
@@ -125,16 +125,8 @@ export function keptFilesToRemove(
 }
 
 export class PrintHistoryService {
-  private static _instance: PrintHistoryService | null = null;
-
   static get instance(): PrintHistoryService {
-    if (!PrintHistoryService._instance) {
-      PrintHistoryService._instance = new PrintHistoryService();
-      registerSingletonReset(() => {
-        PrintHistoryService._instance = null;
-      });
-    }
-    return PrintHistoryService._instance;
+    return single(PrintHistoryService, () => new PrintHistoryService());
   }
 
   private readonly _log = new StoredLog(

@@ -6,7 +6,7 @@
  * on printers that have no name to give, GS I 1 a model ID byte. The language the printer's name
  * suggests is asked first, so a printer mostly hears only its own language.
  */
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { RasterLanguage } from '../core/raster/raster_language';
 import { escPosLanguage, tsplLanguage } from '../core/raster/languages';
 import { PrinterIdentity } from '../models/printer_identity';
@@ -97,16 +97,8 @@ export async function identify(
 
 /** The identity of each printer by address, in the store beside its profile. */
 export class PrinterIdentityService {
-  private static _instance: PrinterIdentityService | null = null;
-
   static get instance(): PrinterIdentityService {
-    if (!PrinterIdentityService._instance) {
-      PrinterIdentityService._instance = new PrinterIdentityService();
-      registerSingletonReset(() => {
-        PrinterIdentityService._instance = null;
-      });
-    }
-    return PrinterIdentityService._instance;
+    return single(PrinterIdentityService, () => new PrinterIdentityService());
   }
 
   private constructor() {}

@@ -1,4 +1,4 @@
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import type { StatusReading } from '../core/raster/raster_language';
 import { BroadcastController, type EventStream } from '../core/stream';
 
@@ -24,16 +24,8 @@ export interface PrinterLinkView {
  * listen, and read the link's current state from `link` without depending on the link's module.
  */
 export class PrinterLinkEvents {
-  private static _instance: PrinterLinkEvents | null = null;
-
   static get instance(): PrinterLinkEvents {
-    if (!this._instance) {
-      this._instance = new PrinterLinkEvents();
-      registerSingletonReset(() => {
-        PrinterLinkEvents._instance = null;
-      });
-    }
-    return this._instance;
+    return single(PrinterLinkEvents, () => new PrinterLinkEvents());
   }
 
   private readonly _controller = new BroadcastController<PrinterLinkChange>();

@@ -1,5 +1,5 @@
 import { errorText, StateError } from '../core/errors';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 import { AppErrorLogService, AppLogLevel } from './app_error_log_service';
@@ -12,16 +12,8 @@ export const NO_PROFILE_MESSAGE = 'Yazıcı profili bulunamadı. Önce yazıcıy
 
 /** The stored profile of each printer (by address as given), and the printer saved last. */
 export class PrinterProfileService {
-  private static _instance: PrinterProfileService | null = null;
-
   static get instance(): PrinterProfileService {
-    if (!PrinterProfileService._instance) {
-      PrinterProfileService._instance = new PrinterProfileService();
-      registerSingletonReset(() => {
-        PrinterProfileService._instance = null;
-      });
-    }
-    return PrinterProfileService._instance;
+    return single(PrinterProfileService, () => new PrinterProfileService());
   }
 
   private _active: PrinterProfile | null = null;

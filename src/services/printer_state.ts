@@ -1,20 +1,12 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { PrinterStatus } from '../core/raster/printer_status';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 
 /** The observable face of the printer link: connection changes, init warning, last hardware status. */
 export class PrinterState extends ChangeNotifier {
-  private static _instance: PrinterState | null = null;
-
   static get instance(): PrinterState {
-    if (!this._instance) {
-      this._instance = new PrinterState();
-      registerSingletonReset(() => {
-        PrinterState._instance = null;
-      });
-    }
-    return this._instance;
+    return single(PrinterState, () => new PrinterState());
   }
 
   private readonly _service = BluetoothPrinterService.instance;

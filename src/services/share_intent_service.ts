@@ -1,4 +1,4 @@
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { BroadcastController, type EventStream, type Subscription } from '../core/stream';
 import { platform } from '../platform/platform';
 import type { SharedMediaFile } from '../platform/ports';
@@ -52,18 +52,8 @@ export class SharedFiles {
 
 /** Receives files shared by other apps: the one that launched the app and those arriving later. */
 export class ShareIntentService {
-  private static _instance: ShareIntentService | null = null;
-
   static get instance(): ShareIntentService {
-    if (!ShareIntentService._instance) {
-      ShareIntentService._instance = new ShareIntentService();
-      registerSingletonReset(() => {
-        const old = ShareIntentService._instance;
-        ShareIntentService._instance = null;
-        void old?.dispose();
-      });
-    }
-    return ShareIntentService._instance;
+    return single(ShareIntentService, () => new ShareIntentService(), (old) => void old.dispose());
   }
 
   private readonly _controller = new BroadcastController<SharedFiles>();

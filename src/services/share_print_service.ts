@@ -1,5 +1,5 @@
 import { LinkError, NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { languageOf } from '../core/raster/languages';
 import { PrintProgress } from '../models/print_progress';
 import { reportError } from './app_error_log_service';
@@ -33,16 +33,8 @@ export class SharePrintResult {
 
 /** Prints a file shared by another app on the saved printer, without asking anything. */
 export class SharePrintService {
-  private static _instance: SharePrintService | null = null;
-
   static get instance(): SharePrintService {
-    if (!SharePrintService._instance) {
-      SharePrintService._instance = new SharePrintService();
-      registerSingletonReset(() => {
-        SharePrintService._instance = null;
-      });
-    }
-    return SharePrintService._instance;
+    return single(SharePrintService, () => new SharePrintService());
   }
 
   private readonly _printer = BluetoothPrinterService.instance;

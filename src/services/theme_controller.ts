@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { platform } from '../platform/platform';
 
 export const THEME_MODE_KEY = 'app_theme_mode_v1';
@@ -25,16 +25,8 @@ export class ThemeMode {
 
 /** Holds and stores the theme mode and tells the app root when it changes. */
 export class ThemeController extends ChangeNotifier {
-  private static _instance: ThemeController | null = null;
-
   static get instance(): ThemeController {
-    if (!ThemeController._instance) {
-      ThemeController._instance = new ThemeController();
-      registerSingletonReset(() => {
-        ThemeController._instance = null;
-      });
-    }
-    return ThemeController._instance;
+    return single(ThemeController, () => new ThemeController());
   }
 
   private _mode: ThemeMode = ThemeMode.system;

@@ -6,7 +6,7 @@
  * Packaged assets are fetched from the app's base URL, where the build copies assets/.
  */
 import { PlatformError } from '../../core/errors';
-import { registerSingletonReset } from '../../core/singletons';
+import { single } from '../../core/singletons';
 import type { FileSource, PickedFile } from '../ports';
 import { KEPT_SCHEME, keepBlob, readKept } from './kept_files';
 
@@ -14,16 +14,8 @@ const MEMORY_SCHEME = 'memfile://';
 
 /** In-memory files by generated path, for the life of the page. */
 export class WebFileRegistry {
-  private static _instance: WebFileRegistry | null = null;
-
   static get instance(): WebFileRegistry {
-    if (!WebFileRegistry._instance) {
-      WebFileRegistry._instance = new WebFileRegistry();
-      registerSingletonReset(() => {
-        WebFileRegistry._instance = null;
-      });
-    }
-    return WebFileRegistry._instance;
+    return single(WebFileRegistry, () => new WebFileRegistry());
   }
 
   private readonly files = new Map<string, Blob>();
