@@ -263,8 +263,9 @@ describe('connect', () => {
     expect(service.initVerified).toBe(false);
     expect(told.mock.calls).toEqual([[true]]);
 
-    const lines = await settle(service.applySavedProfileSettings());
-    expect(lines).toHaveLength(8);
+    const setup = await settle(service.applySetup(await service.loadProfileForConnected()));
+    expect(ascii(env.re310b.receivedBytes())).toContain('SET TEAR ON');
+    expect(service.appliedSetup).toEqual(setup.lines);
     expect(service.initWarning).toBeNull();
     expect(service.initVerified).toBe(true);
   });

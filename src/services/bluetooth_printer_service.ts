@@ -1,4 +1,3 @@
-import { delay } from '../core/delay';
 import { StateError } from '../core/errors';
 import { NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
 import type { PrinterSetup } from '../core/raster/raster_language';
@@ -17,12 +16,12 @@ import { PrinterLink } from './printer_link';
 import type { PrinterLinkChange } from './printer_link_events';
 import { PrinterIdentityService } from './printer_identity';
 import { PrinterProfileService } from './printer_profile_service';
+import { bondedDevicesByName, discoverDevices } from './printer_devices';
 import { PrinterDeviceInfo, SavedPrinter } from './saved_printer';
 import { TestPrints } from './test_prints';
 
 export { PrinterDeviceInfo };
 
-const NO_JOB: PrintJobHandle = { progress: () => {}, finish: () => {} };
 export type { SendProgress };
 
 /**
@@ -80,13 +79,9 @@ export class BluetoothPrinterService {
 
   // ------------------------------------------------------------ devices and adapter
 
-  async getBondedDevices(): Promise<SerialDevice[]> {
-    const list = [...(await platform().serial.bondedDevices())];
-    return list.sort((a, b) => {
-      const x = a.name ?? '';
-      const y = b.name ?? '';
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+  /** The paired devices by name in character-code order, the unnamed first. */
+  getBondedDevices(): Promise<SerialDevice[]> {
+    return bondedDevicesByName();
   }
 
   /** Whether each printer is granted in the platform's own chooser first (Web Serial in a browser). */
@@ -112,19 +107,9 @@ export class BluetoothPrinterService {
     await platform().serial.requestEnable();
   }
 
-  async discoverDevices(): Promise<SerialDevice[]> {
-    const session = platform().serial.discover();
-    const seen = new Set<string>();
-    const found: SerialDevice[] = [];
-    const sub = session.results.listen((device) => {
-      if (seen.has(device.address)) return;
-      seen.add(device.address);
-      found.push(device);
-    });
-    await delay(8000);
-    await sub.cancel();
-    await session.cancel();
-    return found;
+  /** Looks for printers for 8 s; each one seen is listed once. */
+  discoverDevices(): Promise<SerialDevice[]> {
+    return discoverDevices(8000);
   }
 
   // ------------------------------------------------------------ permissions
@@ -253,45 +238,14 @@ export class BluetoothPrinterService {
     return this.sendRaw(text.toBytes());
   }
 
-  /**
-   * Tells the platform that a print of `totalPages` runs on the link (Android keeps the app alive
-   * for it and shows its progress). Never fails: a platform without jobs gets a handle that does
-   * nothing.
-   */
+  /** Tells the platform that a print of `totalPages` runs on the link; never fails. */
   beginJob(totalPages: number): PrintJobHandle {
-    let handle: PrintJobHandle | undefined;
-    try {
-      handle = this._link.connection?.beginJob?.(totalPages);
-    } catch {
-      handle = undefined;
-    }
-    if (!handle) return NO_JOB;
-    const h = handle;
-    return {
-      progress: (page, total) => {
-        try {
-          h.progress(page, total);
-        } catch {
-          // The notice of a job never fails the job.
-        }
-      },
-      finish: () => {
-        try {
-          h.finish();
-        } catch {
-          // As above.
-        }
-      },
-    };
+    return this._link.beginJob(totalPages);
   }
 
   /** Sends an edited profile's setup to its printer; what was sent comes back. */
   applySetup(profile: PrinterProfile): Promise<PrinterSetup> {
     return this._link.applySetup(profile);
-  }
-
-  applySavedProfileSettings(): Promise<string[]> {
-    return this._link.applySavedProfileSettings();
   }
 
   queryTscStatus(quick: boolean): Promise<PrinterStatus> {

@@ -16,7 +16,7 @@ import type { PrinterSetup } from '../core/raster/raster_language';
 import { languageOf } from '../core/raster/languages';
 import type { PrinterProfile } from '../models/printer_profile';
 import { platform } from '../platform/platform';
-import type { SerialConnection, SerialOutput } from '../platform/ports';
+import type { PrintJobHandle, SerialConnection, SerialOutput } from '../platform/ports';
 import { AppLogLevel, reportError } from './app_error_log_service';
 import { friendlyBluetoothError } from './bluetooth_error';
 import { sendPaced, type SendProgress } from './paced_sender';
@@ -29,6 +29,8 @@ const INIT_WARNING = 'Bağlandı, ama yazıcı ayar komutu doğrulanamadı. Test
 
 const CONNECT_LIMIT_MS = 12_000;
 const VERIFY_LIMIT_MS = 600;
+
+const NO_JOB: PrintJobHandle = { progress: () => {}, finish: () => {} };
 
 /** The link's own failures go on as they are; a platform's is carried by a send failure. */
 function asSendFailure(e: unknown): LinkError {
@@ -216,7 +218,7 @@ export class PrinterLink implements PrinterLinkView {
         continue;
       }
       try {
-        await this._applyPrinterConfig(profile, { canRetry: !options.inReconnect });
+        await this._sendSetup(profile, { canRetry: !options.inReconnect });
         this._setInitWarning(null);
       } catch (e) {
         if (!this.isConnected) {
@@ -309,11 +311,36 @@ export class PrinterLink implements PrinterLinkView {
     });
   }
 
-  applySavedProfileSettings(): Promise<string[]> {
-    return this.withLock(async () => {
-      const profile = await this.loadProfileForConnected();
-      return this._applyPrinterConfig(profile);
-    });
+  /**
+   * Tells the platform that a print of `totalPages` runs on the link (Android keeps the app alive
+   * for it and shows its progress). Never fails: a platform without jobs gets a handle that does
+   * nothing.
+   */
+  beginJob(totalPages: number): PrintJobHandle {
+    let handle: PrintJobHandle | undefined;
+    try {
+      handle = this._connection?.beginJob?.(totalPages);
+    } catch {
+      handle = undefined;
+    }
+    if (!handle) return NO_JOB;
+    const h = handle;
+    return {
+      progress: (page, total) => {
+        try {
+          h.progress(page, total);
+        } catch {
+          // The notice of a job never fails the job.
+        }
+      },
+      finish: () => {
+        try {
+          h.finish();
+        } catch {
+          // As above.
+        }
+      },
+    };
   }
 
   private _output(): SerialOutput {
@@ -378,10 +405,6 @@ export class PrinterLink implements PrinterLinkView {
     await this._forceDisconnect({ notify: false });
     await delay(250);
     await this._connectInternal(saved.address, saved.name, 2, { inReconnect: true });
-  }
-
-  private async _applyPrinterConfig(profile: PrinterProfile, options: { canRetry?: boolean } = {}): Promise<string[]> {
-    return (await this._sendSetup(profile, options)).lines;
   }
 
   /** Sends the printer language's setup and keeps its description. */
