@@ -177,7 +177,7 @@ test.describe('advanced print settings', () => {
     await expect(footer(second, 'Velkaro')).toHaveAttribute('aria-checked', 'true');
   });
 
-  test('every switch and chip is stored at once and survives a reload; the mode picker lists the ten modes', async ({ page }) => {
+  test('every switch and chip is stored at once and survives a reload; the mode picker lists the eleven modes', async ({ page }) => {
     await seedSetUp(page);
     await openApp(page);
     await openAdvanced(page);
@@ -194,7 +194,8 @@ test.describe('advanced print settings', () => {
       cutFirstPageTop: false,
       cropAroundFrame: false,
       cutBetweenPages: false,
-      skipBlank: false,
+      // Left to the printer's language, which skips on the TSPL printer these tests use.
+      skipBlank: true,
       invertBitmap: true,
     };
     for (const [title, key] of switches) {
@@ -213,7 +214,7 @@ test.describe('advanced print settings', () => {
 
     await page.getByRole('button', { name: /^Görüntü modu:/ }).click();
     const options = page.getByRole('listbox', { name: 'Görüntüler nasıl yazdırılır' }).getByRole('option');
-    await expect(options).toHaveCount(10);
+    await expect(options).toHaveCount(11);
     const labels = (await options.allInnerTexts()).map((t) => t.split('\n')[0]!.trim());
     expect(labels).toEqual([
       'Siyah / Beyaz',
@@ -226,8 +227,9 @@ test.describe('advanced print settings', () => {
       'Bayer matrix',
       'Yalnızca yeniden boyutlandır',
       'Eşik 127',
+      'Karma sayfa',
     ]);
-    await expect(page.getByRole('option', { name: /En iyi kontrast/ })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('option', { name: /Karma sayfa/ })).toHaveAttribute('aria-selected', 'true');
     await screenshot(page, 'advanced-settings-modes');
     await page.getByRole('option', { name: /Sierra/ }).click();
     await expect(page.getByRole('button', { name: 'Görüntü modu: Sierra' })).toBeVisible();

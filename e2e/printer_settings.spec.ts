@@ -106,7 +106,7 @@ test.describe('printer settings', () => {
     await page.getByRole('button', { name: 'PS-242 için önerilen ayarları yükle' }).click();
     await expect(page.getByText('PS-242 fatura profili yüklendi (576 dot · 180° · koyuluk 8 · invert açık)')).toBeVisible(QUEUED);
     const stored = JSON.parse((await readStore(page, 'pdf_print_settings_v2')) as string);
-    expect(stored).toMatchObject({ footerLogoPath: '__brimvale__', conversionMode: 'bestContrast', bottomPaddingMm: 20, invertBitmap: true });
+    expect(stored).toMatchObject({ footerLogoPath: '__brimvale__', conversionMode: 'mixedPage', bottomPaddingMm: 20, invertBitmap: true });
   });
 
   test('"Yazıcıya uygula" sends the edited profile to the edited printer', async ({ page }) => {

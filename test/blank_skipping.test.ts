@@ -39,7 +39,7 @@ describe('blank skipping', () => {
     ['invoice_a4_long.pdf', 'DPP-350', false, 0.95],
   ] as const)('%s on the %s (inverted %s): the same paper from at most %s of the bytes', async (file, name, invertBitmap, share) => {
     const settings = PdfPrintSettings.defaults.copyWith({ invertBitmap, footerLogoPath: '__brimvale__' });
-    const plain = await printOn(name, file, settings);
+    const plain = await printOn(name, file, settings.copyWith({ skipBlank: false }));
     const skipped = await printOn(name, file, settings.copyWith({ skipBlank: true }));
 
     expect([skipped.paper.width, skipped.paper.height]).toEqual([plain.paper.width, plain.paper.height]);

@@ -72,6 +72,8 @@ const OPTION_SETS: MonochromeOptions[] = [
   { autoCropBottom: true, cropAroundFrame: true },
   { autoCropBottom: true, cutFirstPageTop: true },
   { autoCropBottom: true, cropAroundFrame: true, cutFirstPageTop: true },
+  { autoCropBottom: true, brightness: 30 },
+  { autoCropBottom: false, cropAroundFrame: true, brightness: -50 },
 ];
 
 const pages: { name: string; picture: () => Picture }[] = [];

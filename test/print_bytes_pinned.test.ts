@@ -57,7 +57,8 @@ afterEach(() => {
 
 const sha = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
-const D = PdfPrintSettings.defaults;
+/** The defaults these jobs were pinned with: "En iyi kontrast", every stripe sent. */
+const D = PdfPrintSettings.defaults.copyWith({ conversionMode: ImageConversionMode.bestContrast, skipBlank: false });
 const CASES = [
   { name: 'receipt, developer footer, PS-242', file: 'receipt_80mm.pdf', printer: 'ps242', settings: D, bytes: 'f3ba4e2f04854a8b', progress: '67d6538afca54801' },
   {

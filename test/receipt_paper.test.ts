@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageConverter } from '../src/core/image/image_converter';
 import type { Picture } from '../src/core/image/picture';
-import { FOOTER_BRIMVALE, FOOTER_VELKARO, PdfPrintSettings } from '../src/models/pdf_print_settings';
+import { FOOTER_BRIMVALE, FOOTER_VELKARO, ImageConversionMode, PdfPrintSettings } from '../src/models/pdf_print_settings';
 import { platform } from '../src/platform/platform';
 import type { VirtualPrinter } from '../src/platform/sim/virtual_printer';
 import { PdfPrintService } from '../src/services/pdf_print_service';
@@ -128,7 +128,8 @@ describe('"Oto kırp" trims the page before the footer goes under it', () => {
   });
 
   it('with "Oto kırp" off the receipt and its footer keep every byte and the whole page', async () => {
-    const settings = PdfPrintSettings.defaults.copyWith({ autoCropBottom: false });
+    // The earlier default mode, every stripe sent: the bytes as they were pinned.
+    const settings = PdfPrintSettings.defaults.copyWith({ autoCropBottom: false, conversionMode: ImageConversionMode.bestContrast, skipBlank: false });
     const env = await printEnv();
     await printReceipt(env.ps242, settings);
     const sha = createHash('sha256').update(env.ps242.receivedBytes()).digest('hex').slice(0, 16);

@@ -3,7 +3,7 @@ import { FormatError } from './format_error';
 import { ImageConversionMode, PdfPrintSettings } from './pdf_print_settings';
 
 describe('ImageConversionMode', () => {
-  it('has the ten members in order with their labels', () => {
+  it('has the eleven members in order with their labels', () => {
     expect(ImageConversionMode.values.map((m) => [m.index, m.name, m.label])).toEqual([
       [0, 'blackWhite', 'Siyah / Beyaz'],
       [1, 'floydSteinberg', 'Dithering SF'],
@@ -15,6 +15,7 @@ describe('ImageConversionMode', () => {
       [7, 'bayerMatrix', 'Bayer matrix'],
       [8, 'resizeOnly', 'Yalnızca yeniden boyutlandır'],
       [9, 'threshold127', 'Eşik 127'],
+      [10, 'mixedPage', 'Karma sayfa'],
     ]);
     expect(ImageConversionMode.floydSteinberg.description).toBe('Floyd-Steinberg; fotoğraf ve gölgeler için önerilir');
     expect(ImageConversionMode.threshold127.description).toBe('Sabit 127 eşiği; klasik siyah-beyaz');
@@ -23,21 +24,22 @@ describe('ImageConversionMode', () => {
   it.each([
     ['sierra', ImageConversionMode.sierra],
     ['threshold127', ImageConversionMode.threshold127],
-    ['Sierra', ImageConversionMode.bestContrast],
-    ['floyd', ImageConversionMode.bestContrast],
-    ['', ImageConversionMode.bestContrast],
-    [null, ImageConversionMode.bestContrast],
-    [undefined, ImageConversionMode.bestContrast],
+    ['bestContrast', ImageConversionMode.bestContrast],
+    ['Sierra', ImageConversionMode.mixedPage],
+    ['floyd', ImageConversionMode.mixedPage],
+    ['', ImageConversionMode.mixedPage],
+    [null, ImageConversionMode.mixedPage],
+    [undefined, ImageConversionMode.mixedPage],
   ])('fromValue(%j)', (value, mode) => {
     expect(ImageConversionMode.fromValue(value)).toBe(mode);
   });
 });
 
 describe('PdfPrintSettings', () => {
-  it('defaults to best contrast, bottom trim, 5 mm, inverted bytes and the partner footer', () => {
+  it('defaults to the mixed page mode, bottom trim, 5 mm, inverted bytes, the partner footer, blank skipping by the language', () => {
     const d = PdfPrintSettings.defaults;
     expect(d.toJson()).toEqual({
-      conversionMode: 'bestContrast',
+      conversionMode: 'mixedPage',
       cutFirstPageTop: false,
       cropAroundFrame: false,
       autoCropBottom: true,
@@ -46,12 +48,15 @@ describe('PdfPrintSettings', () => {
       invertBitmap: true,
       footerLogoPath: '__velkaro__',
       skipBlank: false,
+      skipBlankChoice: 'auto',
+      brightness: 0,
     });
+    expect(d.skipBlank).toBeNull();
     expect(new PdfPrintSettings().equals(d)).toBe(true);
     expect(PdfPrintSettings.fromJson({}).equals(d)).toBe(true);
   });
 
-  it('writes exactly the nine keys in order', () => {
+  it('writes exactly the eleven keys in order', () => {
     expect(Object.keys(PdfPrintSettings.defaults.toJson())).toEqual([
       'conversionMode',
       'cutFirstPageTop',
@@ -62,10 +67,12 @@ describe('PdfPrintSettings', () => {
       'invertBitmap',
       'footerLogoPath',
       'skipBlank',
+      'skipBlankChoice',
+      'brightness',
     ]);
   });
 
-  it('reads a record stored before blank skipping existed unchanged, with nothing skipped', () => {
+  it('reads a record stored before the language decided blank skipping: an old "off" (the old default) leaves it to the language, "on" stays', () => {
     const old = {
       conversionMode: 'sierra',
       cutFirstPageTop: true,
@@ -77,11 +84,27 @@ describe('PdfPrintSettings', () => {
       footerLogoPath: '',
     };
     const s = PdfPrintSettings.fromJson(old);
-    expect(s.skipBlank).toBe(false);
-    const { skipBlank, ...rest } = s.toJson();
-    expect([skipBlank, rest]).toEqual([false, old]);
-    expect(PdfPrintSettings.fromJson(s.copyWith({ skipBlank: true }).toJson()).skipBlank).toBe(true);
+    expect(s.skipBlank).toBeNull();
+    expect(PdfPrintSettings.fromJson({ ...old, skipBlank: false }).skipBlank).toBeNull();
+    expect(PdfPrintSettings.fromJson({ ...old, skipBlank: true }).skipBlank).toBe(true);
+    const { skipBlank, skipBlankChoice, brightness, ...rest } = s.toJson();
+    expect([skipBlank, skipBlankChoice, brightness, rest]).toEqual([false, 'auto', 0, old]);
+    // Every choice survives its own round trip (the PDF worker gets settings this way).
+    for (const choice of [true, false, null]) {
+      expect(PdfPrintSettings.fromJson(s.copyWith({ skipBlank: choice }).toJson()).skipBlank).toBe(choice);
+    }
     expect(() => PdfPrintSettings.fromJson({ ...old, skipBlank: 'evet' })).toThrow(FormatError);
+  });
+
+  it.each([
+    [20, 20],
+    [-50, -50],
+    [23, 20],
+    [500, 50],
+    [-70, -50],
+  ])('brightness %j reads as %j', (stored, read) => {
+    expect(PdfPrintSettings.fromJson({ brightness: stored }).brightness).toBe(read);
+    expect(PdfPrintSettings.defaults.copyWith({ brightness: stored }).brightness).toBe(read);
   });
 
   it('reads a record holding only a mode with every other field at its default, invertBitmap true', () => {

@@ -1,4 +1,5 @@
 import { FormatError } from './format_error';
+import { normalizeBrightness } from './brightness';
 
 /** How a grey page becomes black and white; stored by member name. */
 export class ImageConversionMode {
@@ -37,6 +38,13 @@ export class ImageConversionMode {
     'Eşik 127',
     'Sabit 127 eşiği; klasik siyah-beyaz',
   );
+  /** Text thresholded, pictures and gradients dithered, shaded boxes lightly textured. */
+  static readonly mixedPage = new ImageConversionMode(
+    'mixedPage',
+    10,
+    'Karma sayfa',
+    'Metin net, resim ve geçişler noktalı, gri zeminler hafif dokulu',
+  );
 
   static readonly values: readonly ImageConversionMode[] = [
     ImageConversionMode.blackWhite,
@@ -49,7 +57,13 @@ export class ImageConversionMode {
     ImageConversionMode.bayerMatrix,
     ImageConversionMode.resizeOnly,
     ImageConversionMode.threshold127,
+    ImageConversionMode.mixedPage,
   ];
+
+  /** The mode of a first start, of a missing or unknown stored name. */
+  static get defaultMode(): ImageConversionMode {
+    return ImageConversionMode.mixedPage;
+  }
 
   private constructor(
     readonly name: string,
@@ -65,7 +79,7 @@ export class ImageConversionMode {
         if (mode.name === value) return mode;
       }
     }
-    return ImageConversionMode.bestContrast;
+    return ImageConversionMode.defaultMode;
   }
 
   toString(): string {
@@ -95,8 +109,13 @@ export interface PdfPrintSettingsFields {
   bottomPaddingMm: number;
   invertBitmap: boolean;
   footerLogoPath: string;
-  /** Leave blank paper out of the bytes (TSPL: white stripes; ESC/POS: white bands become feeds). */
-  skipBlank: boolean;
+  /**
+   * Leave blank paper out of the bytes (TSPL: white stripes, and rules drawn as bars; ESC/POS:
+   * white bands become feeds); null leaves it to the printer's language (on for TSPL only).
+   */
+  skipBlank: boolean | null;
+  /** "Açıklık" in percent (−50 darker … +50 lighter); 0 prints the page as it is. */
+  brightness: number;
 }
 
 /** How rendered pages become the one-bit pictures the printer receives. */
@@ -109,10 +128,11 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
   readonly bottomPaddingMm: number;
   readonly invertBitmap: boolean;
   readonly footerLogoPath: string;
-  readonly skipBlank: boolean;
+  readonly skipBlank: boolean | null;
+  readonly brightness: number;
 
   constructor(fields: Partial<PdfPrintSettingsFields> = {}) {
-    this.conversionMode = fields.conversionMode ?? ImageConversionMode.bestContrast;
+    this.conversionMode = fields.conversionMode ?? ImageConversionMode.defaultMode;
     this.cutFirstPageTop = fields.cutFirstPageTop ?? false;
     this.cropAroundFrame = fields.cropAroundFrame ?? false;
     this.autoCropBottom = fields.autoCropBottom ?? true;
@@ -120,7 +140,8 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
     this.bottomPaddingMm = fields.bottomPaddingMm ?? 5;
     this.invertBitmap = fields.invertBitmap ?? DEFAULT_INVERT_BITMAP;
     this.footerLogoPath = fields.footerLogoPath ?? FOOTER_VELKARO;
-    this.skipBlank = fields.skipBlank ?? false;
+    this.skipBlank = fields.skipBlank === undefined ? null : fields.skipBlank;
+    this.brightness = normalizeBrightness(fields.brightness ?? 0);
   }
 
   /** The one shared record of defaults (first start, missing or damaged record). */
@@ -150,7 +171,8 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
       bottomPaddingMm: fields.bottomPaddingMm ?? this.bottomPaddingMm,
       invertBitmap: fields.invertBitmap ?? this.invertBitmap,
       footerLogoPath: fields.footerLogoPath ?? this.footerLogoPath,
-      skipBlank: fields.skipBlank ?? this.skipBlank,
+      skipBlank: fields.skipBlank === undefined ? this.skipBlank : fields.skipBlank,
+      brightness: fields.brightness ?? this.brightness,
     });
   }
 
@@ -165,7 +187,8 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
       other.bottomPaddingMm === this.bottomPaddingMm &&
       other.invertBitmap === this.invertBitmap &&
       other.footerLogoPath === this.footerLogoPath &&
-      other.skipBlank === this.skipBlank
+      other.skipBlank === this.skipBlank &&
+      other.brightness === this.brightness
     );
   }
 
@@ -179,7 +202,10 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
       bottomPaddingMm: this.bottomPaddingMm,
       invertBitmap: this.invertBitmap,
       footerLogoPath: this.footerLogoPath,
-      skipBlank: this.skipBlank,
+      // Read by earlier versions, which knew only on and off.
+      skipBlank: this.skipBlank === true,
+      skipBlankChoice: this.skipBlank === null ? 'auto' : this.skipBlank ? 'on' : 'off',
+      brightness: this.brightness,
     };
   }
 
@@ -201,10 +227,22 @@ export class PdfPrintSettings implements PdfPrintSettingsFields {
       bottomPaddingMm: padding === null ? 5 : BOTTOM_PADDING_CHOICES_MM.includes(padding) ? padding : 5,
       invertBitmap: readBool(map, 'invertBitmap') ?? DEFAULT_INVERT_BITMAP,
       footerLogoPath: readString(map, 'footerLogoPath') ?? FOOTER_VELKARO,
-      // Records stored before the setting existed read as before: nothing skipped.
-      skipBlank: readBool(map, 'skipBlank') ?? false,
+      skipBlank: readSkipBlank(map),
+      brightness: normalizeBrightness(readInt(map, 'brightness') ?? 0),
     });
   }
+}
+
+/**
+ * "skipBlankChoice" when stored; before it, "skipBlank" false was only the old default (the
+ * paper is proven the same either way), so it now leaves the choice to the printer's language.
+ */
+function readSkipBlank(map: Record<string, unknown>): boolean | null {
+  const choice = readString(map, 'skipBlankChoice');
+  if (choice === 'on') return true;
+  if (choice === 'off') return false;
+  if (choice === 'auto') return null;
+  return readBool(map, 'skipBlank') === true ? true : null;
 }
 
 function wrongType(key: string, expected: string, value: unknown): FormatError {

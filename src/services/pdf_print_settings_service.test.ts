@@ -17,7 +17,7 @@ describe('PdfPrintSettingsService.load', () => {
     const s = await service.load();
     expect(s).toBe(PdfPrintSettings.defaults);
     expect(s.toJson()).toEqual({
-      conversionMode: 'bestContrast',
+      conversionMode: 'mixedPage',
       cutFirstPageTop: false,
       cropAroundFrame: false,
       autoCropBottom: true,
@@ -26,6 +26,8 @@ describe('PdfPrintSettingsService.load', () => {
       invertBitmap: true,
       footerLogoPath: '__velkaro__',
       skipBlank: false,
+      skipBlankChoice: 'auto',
+      brightness: 0,
     });
     expect(store.has(OLD_PDF_SETTINGS_KEY)).toBe(false);
     expect(store.log.map((e) => e.op)).toEqual(['remove', 'getString']);
@@ -53,8 +55,8 @@ describe('PdfPrintSettingsService.load', () => {
   });
 
   it.each([
-    ['{"conversionMode":"Sierra"}', 'conversionMode', ImageConversionMode.bestContrast],
-    ['{"conversionMode":"floyd"}', 'conversionMode', ImageConversionMode.bestContrast],
+    ['{"conversionMode":"Sierra"}', 'conversionMode', ImageConversionMode.mixedPage],
+    ['{"conversionMode":"floyd"}', 'conversionMode', ImageConversionMode.mixedPage],
     ['{"bottomPaddingMm":7}', 'bottomPaddingMm', 5],
     ['{"bottomPaddingMm":0}', 'bottomPaddingMm', 0],
     ['{"bottomPaddingMm":20}', 'bottomPaddingMm', 20],
@@ -111,7 +113,8 @@ describe('PdfPrintSettingsService.save', () => {
     await saving;
     expect(store.peek(PDF_SETTINGS_KEY)?.value).toBe(
       '{"conversionMode":"threshold127","cutFirstPageTop":false,"cropAroundFrame":false,"autoCropBottom":true,' +
-        '"cutBetweenPages":false,"bottomPaddingMm":5,"invertBitmap":true,"footerLogoPath":"__velkaro__","skipBlank":false}',
+        '"cutBetweenPages":false,"bottomPaddingMm":5,"invertBitmap":true,"footerLogoPath":"__velkaro__","skipBlank":false,' +
+        '"skipBlankChoice":"auto","brightness":0}',
     );
   });
 

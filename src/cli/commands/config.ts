@@ -37,7 +37,7 @@ export async function runConfigShow(session: Session): Promise<number> {
   lines.push(
     `PDF ayarları: mod ${settings.conversionMode.name} (${settings.conversionMode.label}) · alt boşluk ${settings.bottomPaddingMm} mm · ` +
       `ters çevirme ${settings.invertBitmap ? 'açık' : 'kapalı'} · sayfa arası kesim ${settings.cutBetweenPages ? 'açık' : 'kapalı'} · ` +
-      `boş alanları atla ${settings.skipBlank ? 'açık' : 'kapalı'}`,
+      `boş alanları atla ${settings.skipBlank === null ? "otomatik (TSPL'de açık)" : settings.skipBlank ? 'açık' : 'kapalı'}`,
   );
   lines.push(`Alt logo: ${footerShown(settings)}`);
   session.io.stdout(lines.join('\n') + '\n');

@@ -2,6 +2,8 @@ import { ImageConversionMode } from '../../models/pdf_print_settings';
 import { GREY_LUM255, isDarkAt, lum255At, luminance } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, quantizeOctree, type DiffusionKernel } from './octree';
 import { roundHalfAway } from '../../models/round';
+import { brightnessCurve } from '../../models/brightness';
+import { mixedPageRows } from './mixed_page';
 import { clamp255, clampTrunc255, Picture, type PictureDecoder } from './picture';
 
 export interface MonochromeOptions {
@@ -11,6 +13,8 @@ export interface MonochromeOptions {
   cropAroundFrame?: boolean;
   /** Trim the blank band above the content. */
   cutFirstPageTop?: boolean;
+  /** "Açıklık" in percent, applied to the grey page before the mode (0: as it is). */
+  brightness?: number;
 }
 
 /** Below this grey level a pixel counts as content for the crops and the top trim. */
@@ -89,14 +93,22 @@ export class ImageConverter {
     widthDots: number,
     options: MonochromeOptions = {},
   ): Picture {
-    const { autoCropBottom = true, cropAroundFrame = false, cutFirstPageTop = false } = options;
+    const { autoCropBottom = true, cropAroundFrame = false, cutFirstPageTop = false, brightness = 0 } = options;
     let p = ImageConverter._flattenOnWhite(picture);
     p = ImageConverter._scaleToWidth(p, widthDots);
     if (cropAroundFrame) p = ImageConverter._autoCrop(p);
     if (cutFirstPageTop) p = ImageConverter._trimTopWhitespace(p);
     ImageConverter._greyscale(p);
+    const curve = brightnessCurve(brightness);
+    if (curve) {
+      const d = p.data;
+      for (let i = 0; i < d.length; i += p.channels) d[i] = d[i + 1] = d[i + 2] = curve[d[i]!]!;
+    }
     let mono: Picture;
     switch (conversionMode) {
+      case ImageConversionMode.mixedPage:
+        mono = ImageConverter._mixedPage(p);
+        break;
       case ImageConversionMode.blackWhite:
         mono = ImageConverter._threshold(p, 185);
         break;
@@ -407,6 +419,19 @@ export class ImageConverter {
   }
 
   /** Stretch the grey range to 0..255 (unless it spans 8 levels or fewer), sharpen, threshold 185. */
+  /** Text thresholded, tone dithered, fills textured (see `mixedPageRows`), from a grey picture. */
+  static _mixedPage(picture: Picture): Picture {
+    const { width: w, height: h, data: d, channels: c } = picture;
+    const plane = new Uint8Array(w * h);
+    for (let i = 0, s = 0; i < plane.length; i++, s += c) plane[i] = d[s]!;
+    const out = monoPicture(w, h);
+    const o = out.data;
+    mixedPageRows(plane, w, h, (y, line) => {
+      for (let x = 0, j = y * w * 3; x < w; x++, j += 3) o[j] = o[j + 1] = o[j + 2] = line[x] ? 0 : 255;
+    });
+    return out;
+  }
+
   static _bestContrast(picture: Picture): Picture {
     const w = picture.width;
     const h = picture.height;

@@ -10,6 +10,8 @@ import { ImageConverter, type MonochromeOptions } from './image_converter';
 import { GREY_LUM255, luminance } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, OctreeQuantizer, quantizeOctree, type DiffusionKernel } from './octree';
 import { clamp255, Picture } from './picture';
+import { applyBrightness } from '../../models/brightness';
+import { mixedPageRows } from './mixed_page';
 
 /** A converted page: rows of packed bits (1 = dark, leftmost pixel in bit 7). */
 export interface OneBitPage {
@@ -320,6 +322,9 @@ const BIT_COUNT = Uint8Array.from({ length: 256 }, (_, v) => {
   return n;
 });
 
+/** 1 for a line value of 1 (a dot). */
+const DOT_VALUE = Uint8Array.from({ length: 256 }, (_, v) => (v === 1 ? 1 : 0));
+
 /** 1 for output level 0. */
 const BLACK_LEVEL = Uint8Array.from({ length: 256 }, (_, v) => (v === 0 ? 1 : 0));
 
@@ -337,7 +342,7 @@ export class OneBitConverter {
     options: MonochromeOptions = {},
     spareRows = 0,
   ): OneBitPage {
-    const { autoCropBottom = true, cropAroundFrame = false, cutFirstPageTop = false } = options;
+    const { autoCropBottom = true, cropAroundFrame = false, cutFirstPageTop = false, brightness = 0 } = options;
     // A picture already at the width is neither scaled nor turned, so it is greyed from its own bytes.
     const p = picture.width === widthDots ? picture : ImageConverter._scaleToWidth(ImageConverter._flattenOnWhite(picture), widthDots);
     let plane: Plane = { data: greyPlaneOf(p), width: p.width, height: p.height };
@@ -348,6 +353,8 @@ export class OneBitConverter {
     }
     // The conversion greyscales once more after a crop or trim (already grey levels drop by one).
     if (cropAroundFrame || cutFirstPageTop) plane = { ...plane, data: regreyCopy(plane.data) };
+    // The plane is this conversion's own (a crop of it at most), so the curve goes in place.
+    applyBrightness(plane.data, brightness);
 
     const { width: w, height: h, data: g } = plane;
     const sink = new BitSink(w, h, spareRows);
@@ -389,6 +396,9 @@ export class OneBitConverter {
         if (!greyDither(g, kernel, quantizer, sink)) sink.fromTable(redPlane(quantizeOctree(planePicture(g, w, h), kernel, 2)), darkAt(128));
         break;
       }
+      case ImageConversionMode.mixedPage:
+        mixedPageRows(g, w, h, (y, line) => sink.packRow(y, line, 0, DOT_VALUE));
+        break;
       case ImageConversionMode.bestContrast:
       default:
         sharpenInto(OneBitConverter.stretch(g), darkAt(185), sink);

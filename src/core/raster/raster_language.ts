@@ -61,6 +61,11 @@ export abstract class RasterLanguage {
   abstract jobHeader(page: RasterPage): Uint8Array;
   /** The command in front of one stripe's data; `x` (dots) only where `bandsCarryX`. */
   abstract stripeHead(y: number, widthBytes: number, rows: number, x?: number): Uint8Array;
+  /**
+   * Whether blank paper is left out unless the user says otherwise: where the printer places
+   * every band itself (TSPL), leaving blanks out cannot move what prints.
+   */
+  abstract readonly skipsBlankByDefault: boolean;
   /** Whether a band can start at a column of its own, so blank columns can be left out too. */
   abstract readonly bandsCarryX: boolean;
   /** What follows a stripe's data (may be empty). */

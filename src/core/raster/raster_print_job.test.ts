@@ -17,6 +17,7 @@ const base = PdfPrintSettings.defaults.copyWith({
   autoCropBottom: false,
   bottomPaddingMm: 0,
   invertBitmap: false,
+  skipBlank: false,
 });
 
 function jobFor(page: Picture, settings = base, profile = tspl): RasterPrintJob {

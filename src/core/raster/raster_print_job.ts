@@ -255,6 +255,7 @@ export class RasterJobEncoder {
         autoCropBottom: settings.autoCropBottom,
         cropAroundFrame: settings.cropAroundFrame,
         cutFirstPageTop: settings.cutFirstPageTop,
+        brightness: settings.brightness,
       },
       padding,
     );
@@ -280,7 +281,7 @@ export class RasterJobEncoder {
         printHeightDots: h,
         stats,
         invertBitmap: settings.invertBitmap,
-        skipBlank: settings.skipBlank,
+        skipBlank: settings.skipBlank ?? languageOf(p.protocol).skipsBlankByDefault,
       }),
     ];
   }
@@ -295,7 +296,7 @@ export class RasterJobEncoder {
     const width = profile.printWidthDots;
     if (!settings.autoCropBottom || picture.width !== width) return picture;
     // The same mode, the same dark rows: the trim the encoder would make of the page alone.
-    const rows = OneBitConverter.convert(picture, settings.conversionMode, width, { autoCropBottom: true }).height;
+    const rows = OneBitConverter.convert(picture, settings.conversionMode, width, { autoCropBottom: true, brightness: settings.brightness }).height;
     return rows < picture.height ? picture.crop(0, 0, width, rows) : picture;
   }
 

@@ -223,8 +223,8 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
             <Divider />
             <SwitchRow
               title="Boş alanları atla"
-              subtitle="Beyaz alanlar yazıcıya gönderilmez; baskı aynı kalır, daha az veri gider"
-              checked={settings.skipBlank}
+              subtitle="Beyaz alanlar yazıcıya gönderilmez, çizgiler tek komutla çizilir; baskı aynı kalır, daha az veri gider. TSPL yazıcılarda kendiliğinden açık; ESC/POS yazıcılarda burada açınca"
+              checked={settings.skipBlank ?? true}
               onChange={(v) => void edit({ skipBlank: v })}
             />
           </Card>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ImageConversionMode, type PdfPrintSettings } from '../../models/pdf_print_settings';
 
 export const QUALITY_MODES: readonly ImageConversionMode[] = [
+  ImageConversionMode.mixedPage,
   ImageConversionMode.bestContrast,
   ImageConversionMode.blackWhite,
   ImageConversionMode.floydSteinberg,

@@ -86,7 +86,7 @@ describe('width and presets', () => {
     const next = presetPdfSettings(stored, modelPresetFor('PS-242')!);
     expect(next.footerLogoPath).toBe('memfile://x/logo.png');
     expect(next.toJson()).toMatchObject({
-      conversionMode: 'bestContrast',
+      conversionMode: 'mixedPage',
       cutFirstPageTop: false,
       cropAroundFrame: false,
       autoCropBottom: true,

@@ -134,7 +134,7 @@ export function applyPresetToDraft(draft: ReceiptDraft, preset: ModelPreset): Re
  */
 export function presetPdfSettings(stored: PdfPrintSettings, preset: ModelPreset): PdfPrintSettings {
   return stored.copyWith({
-    conversionMode: ImageConversionMode.bestContrast,
+    conversionMode: ImageConversionMode.defaultMode,
     cutFirstPageTop: false,
     cropAroundFrame: false,
     autoCropBottom: true,

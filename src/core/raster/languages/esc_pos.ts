@@ -39,6 +39,8 @@ export class EscPosLanguage extends RasterLanguage {
   }
 
   readonly bandsCarryX = false;
+  // A feed's length follows the printer's motion unit, which not every ESC/POS printer sets to a dot.
+  readonly skipsBlankByDefault = false;
 
   /** GS v 0, mode 0, width in bytes and height in rows as little-endian pairs. */
   stripeHead(_y: number, widthBytes: number, rows: number): Uint8Array {

@@ -22,6 +22,7 @@ function jobFor(protocol: PrinterProtocol, invertBitmap: boolean): RasterPrintJo
     autoCropBottom: false,
     bottomPaddingMm: 0,
     invertBitmap,
+    skipBlank: false,
   });
   const profile = protocol === PrinterProtocol.escPos ? profiles.escPos : profiles.tspl;
   return RasterJobEncoder.fromImage(page(), false, settings, profile)[0]!;

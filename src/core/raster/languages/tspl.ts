@@ -63,6 +63,7 @@ export class TsplLanguage extends RasterLanguage {
   }
 
   readonly bandsCarryX = true;
+  readonly skipsBlankByDefault = true;
 
   stripeHead(y: number, widthBytes: number, rows: number, x = 0): Uint8Array {
     return latin1('BITMAP ' + x + ',' + y + ',' + widthBytes + ',' + rows + ',0,');
