@@ -66,6 +66,7 @@ export const FILTERS = [
   ['android.intent.action.MAIN', '', ''],
   ['android.intent.action.SEND', 'application/pdf', ''],
   ['android.intent.action.SEND', 'image/*', ''],
+  ['android.intent.action.SEND', 'text/plain', ''],
   ['android.intent.action.SEND_MULTIPLE', 'application/pdf', ''],
   ['android.intent.action.SEND_MULTIPLE', 'image/*', ''],
   ['android.intent.action.VIEW', 'application/pdf', 'content'],

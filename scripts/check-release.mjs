@@ -85,7 +85,7 @@ function virtualPrinterTexts() {
   walkSrc(srcDir);
   // The label preview carries the TSPL interpreter and its drawing alone (tspl_preview.ts and what
   // it imports); every other part of the virtual printers stays out.
-  const preview = importClosure('src/platform/sim/tspl_preview.ts');
+  const preview = importClosure('src/core/paper/tspl_preview.ts');
   const groups = {
     screen: all.filter((f) => f.startsWith('src/screens/') && /(^|\/)virtual_printer[^/]*\.tsx?$/.test(f)),
     printers: all.filter(

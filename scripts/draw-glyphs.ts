@@ -1,8 +1,8 @@
 // Draws the glyphs of the virtual printer's internal fonts "1" to "8" into bitmaps and writes them
-// as data (src/platform/sim/internal_fonts.ts). Run once after a change and commit the output:
+// as data (src/core/paper/internal_fonts.ts). Run once after a change and commit the output:
 //   npm run draw:glyphs
 // Needs DejaVu Sans Mono (Debian: apt-get install fonts-dejavu-core); the committed data does not.
-// Bitstream Vera licence, see src/platform/sim/internal_fonts.LICENSE.txt.
+// Bitstream Vera licence, see src/core/paper/internal_fonts.LICENSE.txt.
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
@@ -107,5 +107,5 @@ for (const [name, [cw, chh]] of Object.entries(FONTS)) {
 }
 lines.push('};');
 lines.push('');
-writeFileSync(join(root, 'src/platform/sim/internal_fonts.ts'), lines.join('\n'));
+writeFileSync(join(root, 'src/core/paper/internal_fonts.ts'), lines.join('\n'));
 console.log(`${list.length} characters, fonts ${Object.keys(FONTS).join(' ')}`);

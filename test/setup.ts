@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach } from 'vitest';
-import { loadSimDrawing } from '../src/platform/sim/drawing_deps';
+import { loadSimDrawing } from '../src/core/paper/drawing_deps';
 import { resetAllSingletons } from '../src/core/singletons';
 
 // Virtual printers fed directly (not over a sim connection) need their fonts at hand.

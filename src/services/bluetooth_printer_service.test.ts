@@ -588,18 +588,13 @@ describe('test prints', () => {
     ['printLongTest', 'Uzun test', 'SIZE 72 mm,48 mm', 'Uzun Test - fis_576'],
     ['printScaleRulerTest', 'Ölçek cetvel', 'SIZE 72 mm,52 mm', 'Olcek Cetveli  203dpi (1mm = 8dots)'],
     ['printInvoiceTextTest', 'Metin test', 'SIZE 72 mm,100 mm', 'Brimvale Printer Test'],
-  ] as const)('%s logs "%s" and prints its label; an ESC/POS printer gets the same text', async (op, tag, size, headline) => {
+  ] as const)('%s logs "%s" and prints its label as TSPL text', async (op, tag, size, headline) => {
     const env = linkEnv();
     await settle(PrinterProfileService.instance.save(PrinterProfile.receiptOnly(env.re310b.address, 'RE310B', 576)));
-    const received: string[] = [];
-    for (const printer of [env.re310b, env.dpp350]) {
-      const service = await connectTo(printer);
-      await settle(service[op]());
-      received.push(ascii(printer.receivedBytes()));
-      expect(PrintDebugLogService.instance.entries.at(-1)?.tag).toBe(tag);
-    }
-    expect(received[0]!.split('\r\n')[0]).toBe(size);
-    expect(received[1]).toBe(received[0]);
+    const service = await connectTo(env.re310b);
+    await settle(service[op]());
+    expect(PrintDebugLogService.instance.entries.at(-1)?.tag).toBe(tag);
+    expect(ascii(env.re310b.receivedBytes()).split('\r\n')[0]).toBe(size);
     expect(env.re310b.errors).toEqual([]);
     expect(env.re310b.pages).toHaveLength(1);
     expect(env.re310b.pages[0]!.elements.find((e) => e.kind === 'text')?.content).toBe(headline);

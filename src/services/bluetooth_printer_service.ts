@@ -7,7 +7,7 @@ import type { PrinterStatus } from '../core/raster/printer_status';
 import { TsplSafeGuard } from '../core/tspl/tspl_safe_guard';
 import type { TsplText } from '../core/tspl/tspl_text_encoding';
 import type { PrinterIdentity } from '../models/printer_identity';
-import type { PrinterProfile } from '../models/printer_profile';
+import { PrinterProtocol, type PrinterProfile } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 import { ADAPTER_STATE_ON, type PrintJobHandle, type SerialConnection, type SerialDevice } from '../platform/ports';
 import { BluetoothPermissionService, BluetoothPermissionStatus } from './bluetooth_permission_service';
@@ -230,11 +230,19 @@ export class BluetoothPrinterService {
 
   /**
    * TSPL text in the encoding it carries: typed text as typed (UTF-8), our builder's in the code
-   * page it declares, refusing in Turkish a character that code page cannot print.
+   * page it declares, refusing in Turkish a character that code page cannot print. A printer
+   * that does not read TSPL gets it drawn, as its own raster; what cannot be drawn is refused
+   * before anything goes.
    */
   async sendTspl(text: TsplText): Promise<DeliveryOutcome> {
     const problem = TsplSafeGuard.validate(text.text);
     if (problem !== null) throw new StateError(problem);
+    const profile = await this.loadProfileForConnected();
+    if (profile.protocol !== PrinterProtocol.tspl) {
+      // Loaded on first use: the drawing carries fonts and a barcode encoder.
+      const { tsplAsRasterJob } = await import('../core/paper/tspl_raster');
+      return this.sendRaw((await tsplAsRasterJob(text, profile)).toBytes());
+    }
     return this.sendRaw(text.toBytes());
   }
 

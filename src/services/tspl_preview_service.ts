@@ -16,7 +16,7 @@ export interface TsplPreviewPng {
 }
 
 export async function tsplPreviewPng(text: TsplText, profile: PrinterProfile): Promise<TsplPreviewPng> {
-  const { drawTspl } = await import('../platform/sim/tspl_preview');
+  const { drawTspl } = await import('../core/paper/tspl_preview');
   const preview = await drawTspl(text.toBytes(), { dotsPerMm: profile.dpi.dotsPerMm, widthDots: profile.printWidthDots });
   const first = preview.pages[0];
   if (!first) return { png: null, width: 0, height: 0, problems: preview.problems };

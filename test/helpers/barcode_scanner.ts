@@ -35,7 +35,12 @@ export interface ScannedBarcode {
 }
 
 /** Every Code 128 symbol ZXing finds in the picture. */
-export async function scanCode128(picture: Picture): Promise<ScannedBarcode[]> {
+export function scanCode128(picture: Picture): Promise<ScannedBarcode[]> {
+  return scanCodes(picture, ['Code128']);
+}
+
+/** Every symbol of the given formats ("EAN-13", "EAN-8", "QRCode", "Code128") ZXing finds in the picture. */
+export async function scanCodes(picture: Picture, formats: ('Code128' | 'EAN-13' | 'EAN-8' | 'QRCode')[]): Promise<ScannedBarcode[]> {
   await loadReader();
   const rgba = new Uint8ClampedArray(picture.width * picture.height * 4);
   for (let i = 0, j = 0; i < rgba.length; i += 4, j += picture.channels) {
@@ -46,7 +51,7 @@ export async function scanCode128(picture: Picture): Promise<ScannedBarcode[]> {
   }
   const results: ReadResult[] = await readBarcodes(
     { data: rgba, width: picture.width, height: picture.height, colorSpace: 'srgb' },
-    { formats: ['Code128'], tryHarder: true, maxNumberOfSymbols: 4 },
+    { formats, tryHarder: true, maxNumberOfSymbols: 4 },
   );
   return results.filter((r) => r.isValid).map((r) => ({ format: r.format, text: r.text, bytes: [...r.bytes] }));
 }

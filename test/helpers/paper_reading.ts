@@ -1,5 +1,5 @@
-import { GLYPH_CHARS } from '../../src/platform/sim/internal_fonts';
-import { glyphFont } from '../../src/platform/sim/glyphs';
+import { GLYPH_CHARS } from '../../src/core/paper/internal_fonts';
+import { glyphFont } from '../../src/core/paper/glyphs';
 
 /** Anything with dots: a printed page or the paper. */
 export interface Dots {

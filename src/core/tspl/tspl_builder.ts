@@ -9,7 +9,7 @@ import { PrinterProfile } from '../../models/printer_profile';
 import { isAscii } from './code_pages';
 import { TsplText } from './tspl_text_encoding';
 import { joinBytes } from '../raster/raster_language';
-import { tsplLanguage } from '../raster/languages';
+import { languageOf } from '../raster/languages';
 import { TextBuffer, TsplSetup } from './tspl_setup';
 
 /** A label size offered for the product label; only its height reaches the printer. */
@@ -290,18 +290,21 @@ export class TsplBitmapTest {
     return TsplBitmapTest.solidFill(true, profile);
   }
 
-  /** The data bytes are sent as they are, never inverted: the point is to see the raw polarity. */
+  /**
+   * The data bytes are sent as they are, never inverted: the point is to see the raw polarity.
+   * The block goes in the printer's own language (a TSPL BITMAP, an ESC/POS raster block).
+   */
   static solidFill(white: boolean, profile: PrinterProfile): Uint8Array {
     const rows = 80;
     const p = profile.ensureReceiptMode();
-    const tspl = tsplLanguage;
+    const language = languageOf(p.protocol);
     const widthBytes = TsplSetup.widthDotsToBytes(p.printWidthDots);
     return joinBytes([
-      tspl.jobHeader({ profile: p, widthMm: p.printWidthDots / p.dpi.dotsPerMm, printHeightDots: rows }),
-      tspl.stripeHead(0, widthBytes, rows),
+      language.jobHeader({ profile: p, widthMm: p.printWidthDots / p.dpi.dotsPerMm, printHeightDots: rows }),
+      language.stripeHead(0, widthBytes, rows),
       new Uint8Array(widthBytes * rows).fill(white ? 0x00 : 0xff),
-      tspl.stripeTail,
-      tspl.trailer,
+      language.stripeTail,
+      language.trailer,
     ]);
   }
 }

@@ -1,5 +1,5 @@
-import { DotBitmap } from './dot_bitmap';
-import { hex, type Interpreter, type InterpreterHost } from './interpreter';
+import { DotBitmap } from '../../core/paper/dot_bitmap';
+import { hex, type Interpreter, type InterpreterHost } from '../../core/paper/interpreter';
 
 const ESC = 0x1b;
 const GS = 0x1d;

@@ -13,7 +13,7 @@ import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
 import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
 import { QueuedOutput } from '../queued_output';
-import { loadSimDrawing, simDrawingLoaded } from './drawing_deps';
+import { loadSimDrawing, simDrawingLoaded } from '../../core/paper/drawing_deps';
 import { connectFailure, VirtualPrinter, type LinkWrite, type PrinterLink } from './virtual_printer';
 
 /** The devices of the standard sim set. */

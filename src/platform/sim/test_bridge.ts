@@ -11,7 +11,7 @@ import { platform } from '../platform';
 import type { PermissionName, PermissionState } from '../ports';
 import { WebFileRegistry } from '../web/file_source';
 import { MergedShareReceiver } from '../web/share_receiver';
-import type { ReceivedCommand } from './interpreter';
+import type { ReceivedCommand } from '../../core/paper/interpreter';
 import type { VirtualPrinter } from './virtual_printer';
 import type { SimFault, VirtualRig } from './virtual_rig';
 

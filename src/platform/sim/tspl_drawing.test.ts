@@ -10,7 +10,7 @@ import { decodeCode128, runsOf } from '../../../test/helpers/code128';
 import { area, glyphRows, printedOver, readText, type Dots } from '../../../test/helpers/paper_reading';
 import { bytes } from '../../../test/helpers/printer_bytes';
 import { NodeImageCodec } from '../node/image_codec';
-import { glyphFont } from './glyphs';
+import { glyphFont } from '../../core/paper/glyphs';
 import { VirtualPrinter } from './virtual_printer';
 
 const CELLS: Record<string, [number, number]> = {

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { TsplBuilder } from '../../core/tspl/tspl_builder';
 import { TsplText } from '../../core/tspl/tspl_text_encoding';
 import { PrinterProfile } from '../../models/printer_profile';
-import { loadSimDrawing } from './drawing_deps';
-import { drawTspl } from './tspl_preview';
+import { loadSimDrawing } from '../../core/paper/drawing_deps';
+import { drawTspl } from '../../core/paper/tspl_preview';
 import { VirtualPrinter } from './virtual_printer';
 
 describe('drawTspl: the preview of a job', () => {

@@ -37,13 +37,13 @@ import type { Picture } from '../../core/image/picture';
 import { BroadcastController, type EventStream } from '../../core/stream';
 import { platform } from '../platform';
 import { EscPosInterpreter } from './escpos_interpreter';
-import type { Interpreter, InterpreterHost, ReceivedCommand, StatusQueryKind } from './interpreter';
-import { PaperRoll, type CutMark, type PrintedPage, type PrinterLanguage } from './paper_roll';
+import type { Interpreter, InterpreterHost, ReceivedCommand, StatusQueryKind } from '../../core/paper/interpreter';
+import { PaperRoll, type CutMark, type PrintedPage, type PrinterLanguage } from '../../core/paper/paper_roll';
 import { ReceiveBuffer } from './receive_buffer';
-import { TsplInterpreter } from './tspl_interpreter';
+import { TsplInterpreter } from '../../core/paper/tspl_interpreter';
 
-export type { ReceivedCommand } from './interpreter';
-export type { CutMark, DrawnElement, PrintedPage, PrinterLanguage } from './paper_roll';
+export type { ReceivedCommand } from '../../core/paper/interpreter';
+export type { CutMark, DrawnElement, PrintedPage, PrinterLanguage } from '../../core/paper/paper_roll';
 
 /** The platform's own text when a Bluetooth link cannot be opened. */
 export const CONNECT_FAILURE_TEXT = 'read failed, socket might closed or timeout, read ret: -1';

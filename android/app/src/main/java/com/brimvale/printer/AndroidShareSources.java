@@ -62,6 +62,12 @@ final class AndroidShareSources {
             }
 
             @Override
+            public String text() {
+                CharSequence text = intent.getCharSequenceExtra(Intent.EXTRA_TEXT);
+                return text == null ? null : text.toString();
+            }
+
+            @Override
             public boolean launchedFromHistory() {
                 return (intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0;
             }
@@ -100,6 +106,16 @@ final class AndroidShareSources {
             @Override
             public String mimeType(String uri) {
                 return resolver.getType(Uri.parse(uri));
+            }
+
+            @Override
+            public long size(String uri) {
+                try (Cursor c = resolver.query(Uri.parse(uri), new String[] {OpenableColumns.SIZE}, null, null, null)) {
+                    if (c != null && c.moveToFirst() && !c.isNull(0)) return c.getLong(0);
+                } catch (RuntimeException e) {
+                    // Unsaid: the copy itself keeps to the bound.
+                }
+                return -1;
             }
         };
     }

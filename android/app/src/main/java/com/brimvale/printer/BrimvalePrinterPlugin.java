@@ -7,6 +7,7 @@ import android.app.AlertDialog;
 import android.bluetooth.BluetoothAdapter;
 import android.bluetooth.BluetoothDevice;
 import android.bluetooth.BluetoothManager;
+import android.bluetooth.BluetoothSocket;
 import android.content.ActivityNotFoundException;
 import android.content.BroadcastReceiver;
 import android.content.ComponentName;
@@ -32,6 +33,9 @@ import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import com.brimvale.printer.core.Base64Bytes;
+import com.brimvale.printer.core.JobReport;
+import com.brimvale.printer.core.PagePacing;
+import com.brimvale.printer.core.ServiceLife;
 import com.brimvale.printer.core.KeptPrintFolder;
 import com.brimvale.printer.core.LinkException;
 import com.brimvale.printer.core.LinkHost;
@@ -51,7 +55,6 @@ import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
-import java.util.Arrays;
 import java.util.List;
 import java.util.Set;
 import java.util.UUID;
@@ -66,6 +69,8 @@ import java.util.concurrent.Executors;
  *
  * Events: "serialData" {connectionId, data (base64)}, "serialLost" {connectionId, message},
  * "printJob" {jobId, connectionId, phase (started, progress, finished), page, total},
+ * "printPage" {jobId, connectionId, page, phase (sending, written, failed, dropped), sent, total},
+ * "serviceProblem" {code, message} (the print could not be kept running in the background),
  * "discoveryResult" {name, address}, "discoveryFinished" {}, "shareReceived" {files} (kept until
  * the web side listens), "systemBarInsets" {top, right, bottom, left} in CSS pixels (0 unless edge-to-edge).
  */
@@ -127,6 +132,26 @@ public class BrimvalePrinterPlugin extends Plugin {
             event.put("total", total);
             notifyListeners("printJob", event);
         }
+
+        @Override
+        public void onPage(String jobId, String connectionId, int page, String phase, int sent, int total) {
+            JSObject event = new JSObject();
+            event.put("jobId", jobId == null ? JSObject.NULL : jobId);
+            event.put("connectionId", connectionId);
+            event.put("page", page);
+            event.put("phase", phase);
+            event.put("sent", sent);
+            event.put("total", total);
+            notifyListeners("printPage", event);
+        }
+    };
+
+    /** Kept until the page listens: a refusal often comes while the page is hidden. */
+    private final ServiceLife.Problems serviceProblems = (code, message) -> {
+        JSObject event = new JSObject();
+        event.put("code", code);
+        event.put("message", message);
+        notifyListeners("serviceProblem", event, true);
     };
 
     @Override
@@ -134,6 +159,7 @@ public class BrimvalePrinterPlugin extends Plugin {
         Context context = getContext();
         host = PrinterLinkService.host(context);
         host.listen(hostEvents);
+        PrinterLinkService.listenForProblems(serviceProblems);
         bindLinkService(context);
         intake = new ShareIntake(
             context.getCacheDir(),
@@ -175,6 +201,7 @@ public class BrimvalePrinterPlugin extends Plugin {
         // The links stay with the service: what is still queued is written, then they close.
         // A screen opened again may already listen (a finished one is destroyed late).
         host.unlisten(hostEvents);
+        PrinterLinkService.unlistenForProblems(serviceProblems);
         if (binding != null) {
             try {
                 getContext().unbindService(binding);
@@ -373,9 +400,10 @@ public class BrimvalePrinterPlugin extends Plugin {
                 }
                 BluetoothDevice device = adapter.getRemoteDevice(checked);
                 UUID spp = UUID.fromString(SppConnector.SPP_UUID);
-                List<SppConnector.SocketOpener> ways = Arrays.asList(
+                List<SppConnector.SocketOpener> ways = SppConnector.sppWays(
                     a -> new AndroidLinkSocket(device.createRfcommSocketToServiceRecord(spp)),
-                    a -> new AndroidLinkSocket(device.createInsecureRfcommSocketToServiceRecord(spp))
+                    a -> new AndroidLinkSocket(device.createInsecureRfcommSocketToServiceRecord(spp)),
+                    a -> new AndroidLinkSocket(channelSocket(device, SppConnector.FALLBACK_CHANNEL))
                 );
                 String id = host.connect(checked, ways);
                 JSObject result = new JSObject();
@@ -390,6 +418,92 @@ public class BrimvalePrinterPlugin extends Plugin {
             } catch (IllegalArgumentException e) {
                 call.reject(e.getMessage(), "invalid_address", e);
             }
+        });
+    }
+
+    /**
+     * RFCOMM on a fixed channel, skipping the service lookup (a hidden method of BluetoothDevice,
+     * the known way to printers whose service record is broken). Null when the phone lacks it.
+     */
+    private static BluetoothSocket channelSocket(BluetoothDevice device, int channel) throws java.io.IOException {
+        try {
+            return (BluetoothSocket) device.getClass().getMethod("createRfcommSocket", int.class).invoke(device, channel);
+        } catch (java.lang.reflect.InvocationTargetException e) {
+            Throwable cause = e.getCause();
+            if (cause instanceof java.io.IOException) throw (java.io.IOException) cause;
+            if (cause instanceof SecurityException) throw (SecurityException) cause;
+            throw new java.io.IOException(LinkException.messageOf(cause, "channel socket"), cause);
+        } catch (ReflectiveOperationException | RuntimeException e) {
+            throw new java.io.IOException("RFCOMM channel " + channel + " unavailable: " + LinkException.messageOf(e, e.getClass().getSimpleName()), e);
+        }
+    }
+
+    /**
+     * One whole page of a job: the service writes it in paced pieces on its own thread, flushed,
+     * and resolves {outcome: "written"} or {outcome: "dropped"} (its job stopped before it began);
+     * a write failure rejects. The page is not split by anything but a failing link.
+     */
+    @PluginMethod
+    public void writePage(PluginCall call) {
+        String id = call.getString("connectionId", "");
+        if (!host.isOpen(id)) {
+            call.reject("Not connected!", "not_connected");
+            return;
+        }
+        byte[] bytes;
+        PagePacing pacing;
+        try {
+            bytes = Base64Bytes.decode(call.getString("data", ""));
+            pacing = pacingOf(call.getObject("pacing"), call.getBoolean("paced", true));
+        } catch (IllegalArgumentException | org.json.JSONException e) {
+            call.reject("Geçersiz veri: " + e.getMessage(), "invalid_data");
+            return;
+        }
+        boolean queued = host.writePage(id, call.getString("jobId"), call.getInt("page", 0), bytes, pacing, (outcome, failure) -> {
+            if (failure != null) {
+                call.reject(failure.getMessage(), failure.getCode(), failure);
+                return;
+            }
+            JSObject result = new JSObject();
+            result.put("outcome", outcome);
+            call.resolve(result);
+        });
+        if (!queued) call.reject("Not connected!", "not_connected");
+    }
+
+    private static PagePacing pacingOf(JSObject p, boolean paced) throws org.json.JSONException {
+        PagePacing pacing = p == null
+            ? PagePacing.DEFAULT
+            : new PagePacing(p.getInt("singleMax"), p.getInt("firstPiece"), p.getInt("laterPiece"), p.getLong("pauseAfterFirstMs"), p.getLong("pauseBetweenMs"));
+        return paced ? pacing : pacing.unpaced();
+    }
+
+    /** Stops a job at the next page boundary: the page being written ends whole, later ones are dropped. */
+    @PluginMethod
+    public void stopJob(PluginCall call) {
+        host.stopJob(call.getString("jobId", ""));
+        call.resolve();
+    }
+
+    /** The page starts: jobs of an earlier page end once written; what ended without its page is told once. */
+    @PluginMethod
+    public void pageOpened(PluginCall call) {
+        background.execute(() -> {
+            JSArray list = new JSArray();
+            for (JobReport r : host.pageOpened()) {
+                JSObject o = new JSObject();
+                o.put("jobId", r.jobId);
+                o.put("total", r.total);
+                o.put("handedOver", r.handedOver);
+                o.put("written", r.written);
+                o.put("notWritten", r.notWritten);
+                o.put("failed", r.failed);
+                o.put("endedAt", r.endedAt);
+                list.put(o);
+            }
+            JSObject result = new JSObject();
+            result.put("jobs", list);
+            call.resolve(result);
         });
     }
 
@@ -452,6 +566,37 @@ public class BrimvalePrinterPlugin extends Plugin {
                 JSObject result = new JSObject();
                 result.put("path", keptPrints.keep(name, Base64Bytes.decode(data), System.currentTimeMillis()));
                 call.resolve(result);
+            } catch (Exception e) {
+                call.reject("Dosya saklanamadı: " + e.getMessage(), "KEEP_FILE");
+            }
+        });
+    }
+
+    /**
+     * Keeps a copy of a file the app already has (a shared file's copy, or a kept print) for a
+     * reprint, stream-copied here: the bytes never cross into the page. {path, bytes}; a file
+     * past `maxBytes` is refused with "KEEP_TOO_LARGE", anything else outside those folders
+     * with "KEEP_FILE".
+     */
+    @PluginMethod
+    public void keepPrintFileFrom(PluginCall call) {
+        String source = call.getString("sourcePath", "");
+        String name = call.getString("name", "dosya");
+        long maxBytes = call.getLong("maxBytes", ShareIntake.MAX_FILE_BYTES);
+        background.execute(() -> {
+            try {
+                String plain = source.startsWith("file://") ? Uri.parse(source).getPath() : source;
+                if (plain == null || !(KeptPrintFolder.isInside(intake.root(), plain) || keptPrints.exists(plain))) {
+                    call.reject("Saklanacak dosya uygulamanın dosyası değil", "KEEP_FILE");
+                    return;
+                }
+                KeptPrintFolder.Copy copy = keptPrints.keepCopy(new java.io.File(plain), name, maxBytes, ShareIntake.STORAGE_RESERVE_BYTES, System.currentTimeMillis());
+                JSObject result = new JSObject();
+                result.put("path", copy.path);
+                result.put("bytes", copy.bytes);
+                call.resolve(result);
+            } catch (KeptPrintFolder.TooLarge e) {
+                call.reject("Dosya saklanamayacak kadar büyük", "KEEP_TOO_LARGE");
             } catch (Exception e) {
                 call.reject("Dosya saklanamadı: " + e.getMessage(), "KEEP_FILE");
             }
@@ -578,9 +723,10 @@ public class BrimvalePrinterPlugin extends Plugin {
         JSArray list = new JSArray();
         for (SharedFile f : files) {
             JSObject o = new JSObject();
-            o.put("path", f.path);
+            o.put("path", f.path == null ? JSObject.NULL : f.path);
             o.put("mimeType", f.mimeType == null ? JSObject.NULL : f.mimeType);
             o.put("name", f.name);
+            o.put("refusal", f.refusal == null ? JSObject.NULL : f.refusal);
             list.put(o);
         }
         JSObject result = new JSObject();

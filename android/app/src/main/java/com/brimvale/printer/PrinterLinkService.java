@@ -18,8 +18,11 @@ import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
 import androidx.core.app.ServiceCompat;
 import androidx.core.content.ContextCompat;
+import com.brimvale.printer.core.JobJournal;
 import com.brimvale.printer.core.LinkHost;
 import com.brimvale.printer.core.Scheduler;
+import com.brimvale.printer.core.ServiceLife;
+import java.io.File;
 import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
@@ -28,8 +31,8 @@ import java.util.concurrent.TimeUnit;
 /**
  * Keeps the printer links when the screen goes. Started and bound by the screen while it exists,
  * in the foreground (type connectedDevice, "Yazdırılıyor… N/M") while a job runs, so Android does
- * not freeze or end the app mid-job. What it keeps and when it ends is LinkHost's decision; this
- * class only carries it out.
+ * not freeze or end the app mid-job. What it keeps and when it ends is LinkHost's decision, how
+ * it starts, enters the foreground and stops is ServiceLife's; this class only carries them out.
  */
 public final class PrinterLinkService extends Service {
     private static final String TAG = "BrimvalePrinter";
@@ -40,12 +43,13 @@ public final class PrinterLinkService extends Service {
     private static final Handler MAIN = new Handler(Looper.getMainLooper());
     private static LinkHost host;
     private static Context appContext;
-
-    // Touched on the main thread only.
-    private static PrinterLinkService running;
-    private static boolean wanted = false;
-    private static String text = LinkHost.progressText(0, 0);
-    private boolean inForeground = false;
+    /** A refused foreground start goes to the page that listens (and the log). */
+    private static volatile ServiceLife.Problems problemListener;
+    private static final ServiceLife LIFE = new ServiceLife((code, message) -> {
+        Log.w(TAG, code + ": " + message);
+        ServiceLife.Problems p = problemListener;
+        if (p != null) p.foregroundFailed(code, message);
+    });
 
     /** The one host of the process, made on first use. */
     static synchronized LinkHost host(Context context) {
@@ -61,6 +65,7 @@ public final class PrinterLinkService extends Service {
                 ScheduledFuture<?> f = executor.schedule(task, delayMs, TimeUnit.MILLISECONDS);
                 return () -> f.cancel(false);
             };
+            JobJournal journal = new JobJournal(new File(appContext.getFilesDir(), "print-jobs.txt"));
             host = new LinkHost(scheduler, new LinkHost.Host() {
                 @Override
                 public void foreground(String t) {
@@ -69,18 +74,28 @@ public final class PrinterLinkService extends Service {
 
                 @Override
                 public void background() {
-                    MAIN.post(PrinterLinkService::leaveForeground);
+                    MAIN.post(LIFE::background);
                 }
 
                 @Override
                 public void stop() {
+                    // The id of the newest start now: a start that comes before the stop runs keeps the service.
+                    int token = LIFE.stopToken();
                     MAIN.post(() -> {
-                        if (running != null) running.stopSelf();
+                        if (!LIFE.stop(token)) host.stopRefused();
                     });
                 }
-            });
+            }, Thread::sleep, journal, System::currentTimeMillis);
         }
         return host;
+    }
+
+    static void listenForProblems(ServiceLife.Problems listener) {
+        problemListener = listener;
+    }
+
+    static void unlistenForProblems(ServiceLife.Problems listener) {
+        if (problemListener == listener) problemListener = null;
     }
 
     /** Starts the service (the screen does, while it is in front) so it outlives the screen's binding. */
@@ -93,39 +108,54 @@ public final class PrinterLinkService extends Service {
         }
     }
 
+    /** On the main thread: the running instance enters the foreground itself, else it is started for it. */
     private static void enterForeground(String t) {
-        wanted = true;
-        text = t;
-        if (running != null) {
-            running.showForeground();
-            return;
-        }
+        if (LIFE.foreground(t)) return;
         try {
             ContextCompat.startForegroundService(appContext, new Intent(appContext, PrinterLinkService.class).setAction(ACTION_FOREGROUND));
         } catch (IllegalStateException | SecurityException e) {
-            Log.w(TAG, "link service not started in the foreground", e);
+            LIFE.startFailed(e);
         }
     }
 
-    private static void leaveForeground() {
-        wanted = false;
-        if (running != null) running.hideForeground();
-    }
+    private final ServiceLife.Instance instance = new ServiceLife.Instance() {
+        @Override
+        public boolean stopSelfResult(int startId) {
+            return PrinterLinkService.this.stopSelfResult(startId);
+        }
+
+        @Override
+        public void startForeground(String text) {
+            int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE : 0;
+            ServiceCompat.startForeground(PrinterLinkService.this, NOTIFICATION_ID, notification(text), type);
+        }
+
+        @SuppressLint("MissingPermission") // refused notifications only leave it unseen
+        @Override
+        public void updateNotification(String text) {
+            try {
+                NotificationManagerCompat.from(PrinterLinkService.this).notify(NOTIFICATION_ID, notification(text));
+            } catch (SecurityException e) {
+                // Notifications refused (Android 13+): the service still runs, only unseen.
+            }
+        }
+
+        @Override
+        public void stopForeground() {
+            ServiceCompat.stopForeground(PrinterLinkService.this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+        }
+    };
 
     @Override
     public void onCreate() {
         super.onCreate();
         host(this);
-        running = this;
+        LIFE.attach(instance);
     }
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
-        // A start for the foreground must reach startForeground, even when the job is already over.
-        if (intent != null && ACTION_FOREGROUND.equals(intent.getAction())) {
-            showForeground();
-            if (!wanted) hideForeground();
-        }
+        LIFE.onStart(startId, intent != null && ACTION_FOREGROUND.equals(intent.getAction()));
         return START_NOT_STICKY;
     }
 
@@ -148,38 +178,11 @@ public final class PrinterLinkService extends Service {
 
     @Override
     public void onDestroy() {
-        if (running == this) running = null;
+        LIFE.attach(null);
         // Off the main thread: closing a link waits for its read thread.
         LinkHost h = host;
         new Thread(h::shutdown, "brimvale-links-end").start();
         super.onDestroy();
-    }
-
-    @SuppressLint("MissingPermission") // refused notifications only leave it unseen
-    private void showForeground() {
-        Notification n = notification(text);
-        if (inForeground) {
-            try {
-                NotificationManagerCompat.from(this).notify(NOTIFICATION_ID, n);
-            } catch (SecurityException e) {
-                // Notifications refused (Android 13+): the service still runs, only unseen.
-            }
-            return;
-        }
-        try {
-            int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE : 0;
-            ServiceCompat.startForeground(this, NOTIFICATION_ID, n, type);
-            inForeground = true;
-        } catch (RuntimeException e) {
-            // Android 12+ refuses from the background; 14+ without the nearby-devices permission.
-            Log.w(TAG, "foreground refused", e);
-        }
-    }
-
-    private void hideForeground() {
-        if (!inForeground) return;
-        ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
-        inForeground = false;
     }
 
     private Notification notification(String t) {

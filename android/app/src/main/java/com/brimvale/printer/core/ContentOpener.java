@@ -12,4 +12,9 @@ public interface ContentOpener {
 
     /** The provider's MIME type of the file, or null. */
     String mimeType(String uri);
+
+    /** The provider's size of the file in bytes, or -1 when it does not say. */
+    default long size(String uri) {
+        return -1;
+    }
 }

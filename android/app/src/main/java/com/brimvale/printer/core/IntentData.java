@@ -20,6 +20,11 @@ public interface IntentData {
     /** The data URI; may be null. */
     String data();
 
+    /** The EXTRA_TEXT of a text share; null when none. */
+    default String text() {
+        return null;
+    }
+
     /** Reopened from the recent-apps list: the system hands the old intent over again. */
     boolean launchedFromHistory();
 

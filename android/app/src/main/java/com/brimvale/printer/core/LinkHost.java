@@ -1,6 +1,7 @@
 package com.brimvale.printer.core;
 
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.HashMap;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -32,6 +33,24 @@ public final class LinkHost {
     /** What the page hears; called on read, writer or scheduler threads. */
     public interface Events extends LinkListener {
         void onJob(String jobId, String connectionId, String phase, int page, int total);
+
+        /** A page handed over: bytes written so far (phase "sending"), then its end (written, failed, dropped). */
+        default void onPage(String jobId, String connectionId, int page, String phase, int sent, int total) {}
+    }
+
+    /** Told once when a page handed over is done: written, failed (with why) or dropped by a stop. */
+    public interface PageDone {
+        void done(String outcome, LinkException failure);
+    }
+
+    /** Waits between the pieces of a page, on the link's writer thread. */
+    public interface Pause {
+        void pause(long ms) throws InterruptedException;
+    }
+
+    /** Milliseconds since the epoch, for the reports. */
+    public interface Clock {
+        long now();
     }
 
     /** Told once when a queued write is done: null, or why it failed. */
@@ -42,6 +61,11 @@ public final class LinkHost {
     public static final String JOB_STARTED = "started";
     public static final String JOB_PROGRESS = "progress";
     public static final String JOB_FINISHED = "finished";
+
+    public static final String PAGE_SENDING = "sending";
+    public static final String PAGE_WRITTEN = "written";
+    public static final String PAGE_FAILED = "failed";
+    public static final String PAGE_DROPPED = "dropped";
 
     /** A connect that neither connects nor fails in this time is closed (a pairing dialog fits in). */
     public static final long CONNECT_TIMEOUT_MS = 20_000;
@@ -59,6 +83,12 @@ public final class LinkHost {
         int total;
         /** Its screen is gone: it ends once the bytes already queued are written. */
         boolean orphaned;
+        /** Stopped: the page being written is finished, the pages after it are not written. */
+        boolean stopping;
+        boolean failed;
+        int handedOver;
+        int written;
+        int notWritten;
         Scheduler.Task silence;
 
         Job(String id, String connectionId, int page, int total) {
@@ -71,6 +101,9 @@ public final class LinkHost {
 
     private final Scheduler scheduler;
     private final Host host;
+    private final Pause pause;
+    private final JobJournal journal;
+    private final Clock clock;
     private final SppLinks links = new SppLinks(this::drained);
     private final Map<String, ConnectAttempt> attempts = new HashMap<>();
     private final Map<String, Job> jobs = new LinkedHashMap<>();
@@ -99,6 +132,8 @@ public final class LinkHost {
                 }
                 reconsider();
             }
+            for (Job job : ended) job.failed = true;
+            reportUnheard(ended);
             Events e = events;
             if (e == null) return;
             e.onLost(connectionId, reason);
@@ -107,8 +142,16 @@ public final class LinkHost {
     };
 
     public LinkHost(Scheduler scheduler, Host host) {
+        this(scheduler, host, Thread::sleep, null, System::currentTimeMillis);
+    }
+
+    /** @param journal where jobs that end without their page are reported (null: nowhere) */
+    public LinkHost(Scheduler scheduler, Host host, Pause pause, JobJournal journal, Clock clock) {
         this.scheduler = scheduler;
         this.host = host;
+        this.pause = pause;
+        this.journal = journal;
+        this.clock = clock;
     }
 
     /** The page that hears data, lost links and jobs from now on. */
@@ -133,13 +176,33 @@ public final class LinkHost {
         List<Job> ended = new ArrayList<>();
         synchronized (this) {
             if (screens > 0) screens--;
-            if (screens == 0) {
-                for (Job job : jobs.values()) job.orphaned = true;
-                if (links.pendingWrites() == 0) ended.addAll(endOrphans());
-            }
+            if (screens == 0) ended.addAll(orphanAll());
             reconsider();
         }
+        reportUnheard(ended);
         tellFinished(ended);
+    }
+
+    /**
+     * A page opened (after a web view died or reloaded, or a new screen): the jobs of any earlier
+     * page are its no longer (they end once their pages are written), and the reports of jobs
+     * that ended without their page are handed over, once.
+     */
+    public List<JobReport> pageOpened() {
+        List<Job> ended;
+        synchronized (this) {
+            ended = orphanAll();
+            reconsider();
+        }
+        reportUnheard(ended);
+        tellFinished(ended);
+        return journal == null ? new ArrayList<JobReport>() : journal.take();
+    }
+
+    /** Holding the lock: every job is orphaned; those with nothing left to write end now. */
+    private List<Job> orphanAll() {
+        for (Job job : jobs.values()) job.orphaned = true;
+        return links.pendingWrites() == 0 ? endOrphans() : new ArrayList<Job>();
     }
 
     // ---------------------------------------------------------------- links
@@ -225,6 +288,106 @@ public final class LinkHost {
             reconsider();
         }
         return queued;
+    }
+
+    /**
+     * Queues a whole page of a job behind the link's earlier writes. The writer sends it in the
+     * pieces and pauses of `pacing`, each piece written and flushed, and tells `done` once: the
+     * page written, failed with the link, or dropped because its job was stopped before the page
+     * began. A stop never splits a page: one that has begun is written to its end. False (nothing
+     * queued, `done` not told) when the link is not open.
+     */
+    public boolean writePage(String connectionId, String jobId, int page, byte[] bytes, PagePacing pacing, PageDone done) {
+        SppConnection connection = links.get(connectionId);
+        if (connection == null) return false;
+        final Job job;
+        synchronized (this) {
+            job = jobId == null ? null : jobs.get(jobId);
+            if (job != null) {
+                job.handedOver++;
+                hearFrom(job);
+            }
+        }
+        final String jid = jobId;
+        boolean queued = links.write(connectionId, () -> runPage(connection, job, jid, page, bytes, pacing, done));
+        synchronized (this) {
+            if (!queued && job != null) job.handedOver--;
+            reconsider();
+        }
+        return queued;
+    }
+
+    private void runPage(SppConnection connection, Job job, String jobId, int page, byte[] bytes, PagePacing pacing, PageDone done) {
+        String connectionId = connection.getId();
+        synchronized (this) {
+            if (job != null && job.stopping) {
+                job.notWritten++;
+                pageEnded(job, jobId, connectionId, page, PAGE_DROPPED, 0, bytes.length, done, null);
+                return;
+            }
+        }
+        int total = bytes.length;
+        int lastPercent = -1;
+        boolean interrupted = false;
+        try {
+            for (PagePacing.Piece piece : pacing.plan(total)) {
+                connection.write(piece.start == 0 && piece.end == total ? bytes : Arrays.copyOfRange(bytes, piece.start, piece.end));
+                int percent = total == 0 ? 100 : (int) ((piece.end * 100L) / total);
+                if (percent != lastPercent && piece.end < total) {
+                    lastPercent = percent;
+                    tellPage(jobId, connectionId, page, PAGE_SENDING, piece.end, total);
+                }
+                if (piece.pauseMs > 0 && !interrupted) {
+                    try {
+                        pause.pause(piece.pauseMs);
+                    } catch (InterruptedException e) {
+                        // The service is going: the page is still written to its end, without pauses.
+                        interrupted = true;
+                    }
+                }
+            }
+        } catch (LinkException failure) {
+            synchronized (this) {
+                if (job != null) {
+                    job.failed = true;
+                    job.notWritten++;
+                }
+            }
+            pageEnded(job, jobId, connectionId, page, PAGE_FAILED, 0, total, done, failure);
+            return;
+        } finally {
+            if (interrupted) Thread.currentThread().interrupt();
+        }
+        synchronized (this) {
+            if (job != null) {
+                job.written++;
+                if (jobs.get(job.id) == job && page > job.page) {
+                    job.page = job.total > 0 ? Math.min(page, job.total) : page;
+                    showJobs();
+                }
+            }
+        }
+        pageEnded(job, jobId, connectionId, page, PAGE_WRITTEN, total, total, done, null);
+    }
+
+    private void pageEnded(Job job, String jobId, String connectionId, int page, String outcome, int sent, int total, PageDone done, LinkException failure) {
+        done.done(outcome, failure);
+        tellPage(jobId, connectionId, page, outcome, sent, total);
+        if (job != null && PAGE_WRITTEN.equals(outcome)) tell(job, JOB_PROGRESS);
+    }
+
+    private void tellPage(String jobId, String connectionId, int page, String phase, int sent, int total) {
+        Events e = events;
+        if (e != null) e.onPage(jobId, connectionId, page, phase, sent, total);
+    }
+
+    /**
+     * Stops a job at a page boundary: the page being written is finished, the pages handed over
+     * after it are dropped (each told so). Unknown jobs are ignored.
+     */
+    public synchronized void stopJob(String jobId) {
+        Job job = jobs.get(jobId);
+        if (job != null) job.stopping = true;
     }
 
     /** Closes one link (blocks briefly for its read thread: call off the main thread). */
@@ -318,7 +481,13 @@ public final class LinkHost {
         }
         for (ConnectAttempt a : pending) a.cancel("connect_cancelled", "the printer service stopped");
         links.closeAll();
+        reportUnheard(ended);
         tellFinished(ended);
+    }
+
+    /** The service was told to end but a newer start keeps it: it ends later, once idle again. */
+    public synchronized void stopRefused() {
+        reconsider();
     }
 
     private void drained() {
@@ -328,9 +497,10 @@ public final class LinkHost {
             if (links.pendingWrites() > 0) return;
             waiting = new ArrayList<>(drainWaiters);
             drainWaiters.clear();
-            if (screens == 0) ended.addAll(endOrphans());
+            ended.addAll(endOrphans());
             reconsider();
         }
+        reportUnheard(ended);
         tellFinished(ended);
         for (Runnable r : waiting) r.run();
     }
@@ -399,14 +569,43 @@ public final class LinkHost {
                     return;
                 }
                 ended = jobs.get(job.id) == job;
+                if (ended) {
+                    job.orphaned = true;
+                    removeJob(job);
+                }
+                reconsider();
             }
-            if (ended) endJob(job.id);
+            if (!ended) return;
+            // Its page stopped talking: it is gone, and hears of this job when it opens again.
+            List<Job> one = new ArrayList<>();
+            one.add(job);
+            reportUnheard(one);
+            tell(job, JOB_FINISHED);
         }, JOB_SILENCE_MS);
     }
 
     private void tell(Job job, String phase) {
         Events e = events;
         if (e != null) e.onJob(job.id, job.connectionId, phase, job.page, job.total);
+    }
+
+    /** Not holding the lock: jobs that ended without their page go to the journal. */
+    private void reportUnheard(List<Job> ended) {
+        if (journal == null) return;
+        for (Job job : ended) {
+            if (!job.orphaned) continue;
+            int handed;
+            int written;
+            int notWritten;
+            boolean failed;
+            synchronized (this) {
+                handed = job.handedOver;
+                written = job.written;
+                notWritten = job.notWritten;
+                failed = job.failed;
+            }
+            journal.add(new JobReport(job.id, job.total, handed, written, notWritten, failed, clock.now()));
+        }
     }
 
     private void tellFinished(List<Job> ended) {

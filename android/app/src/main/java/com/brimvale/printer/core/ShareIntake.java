@@ -5,6 +5,7 @@ import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
@@ -13,13 +14,28 @@ import java.util.concurrent.atomic.AtomicLong;
 
 /**
  * Turns a share or "open with" intent into files the web side can read: each content:// URI of
- * a PDF or a picture is copied into the app's cache (the provider's grant ends with the intent),
- * under its display name, in a folder of its own. Anything else is ignored without a copy.
+ * a PDF, a picture or a plain text is copied into the app's cache (the provider's grant ends with
+ * the intent), under its display name, in a folder of its own; a shared text (no file, only the
+ * intent's text) is written there as a text file. Anything else is ignored without a copy. A file
+ * past MAX_FILE_BYTES (a text past MAX_TEXT_BYTES), or one the storage has no room for, is not
+ * copied: it comes back as a refusal, in Turkish, for the page to show.
  */
 public final class ShareIntake {
     /** Everything shared is copied under this folder of the cache. */
     public static final String FOLDER = "shared";
     static final int MAX_NAME = 100;
+    /** The largest file a share may hand over (the kept prints' whole budget is as much). */
+    public static final long MAX_FILE_BYTES = 100L * 1024 * 1024;
+    /** The longest text printed as a receipt (about 25 metres of a 48-column receipt). */
+    public static final long MAX_TEXT_BYTES = 256L * 1024;
+    /** Room left on the storage after a copy, so the phone itself never runs out because of us. */
+    public static final long STORAGE_RESERVE_BYTES = 50L * 1024 * 1024;
+    public static final String TEXT_NAME = "paylasilan-metin.txt";
+
+    /** The room left on the cache's storage (File.getUsableSpace on the phone). */
+    public interface Storage {
+        long usableBytes(File dir);
+    }
 
     /** Where failures to read a file are reported (the log on the phone). */
     public interface Log {
@@ -30,6 +46,7 @@ public final class ShareIntake {
     private final ContentOpener opener;
     private final String ownAuthority;
     private final Log log;
+    private final Storage storage;
     /** Shares are read on several pool threads at once; each copy gets a folder of its own. */
     private final AtomicLong sequence = new AtomicLong();
 
@@ -39,10 +56,20 @@ public final class ShareIntake {
      *     another app cannot make us hand over our files.
      */
     public ShareIntake(File cacheDir, ContentOpener opener, String ownAuthority, Log log) {
+        this(cacheDir, opener, ownAuthority, log, File::getUsableSpace);
+    }
+
+    public ShareIntake(File cacheDir, ContentOpener opener, String ownAuthority, Log log, Storage storage) {
         this.root = new File(cacheDir, FOLDER);
         this.opener = opener;
         this.ownAuthority = ownAuthority;
         this.log = log;
+        this.storage = storage;
+    }
+
+    /** The folder of the shared copies (a kept print may be copied from here). */
+    public File root() {
+        return root;
     }
 
     /** The printable files of a share intent, in order; empty for any other intent. */
@@ -52,6 +79,12 @@ public final class ShareIntake {
         List<String> uris = new ArrayList<>();
         if (IntentData.ACTION_SEND.equals(action) || IntentData.ACTION_SEND_MULTIPLE.equals(action)) {
             uris.addAll(intent.streams());
+            // A text shared as such (a message, a note): no file, only the intent's text.
+            String text = intent.text();
+            if (uris.isEmpty() && text != null && !text.trim().isEmpty()) {
+                SharedFile file = writeText(text);
+                return file == null ? Collections.<SharedFile>emptyList() : Collections.singletonList(file);
+            }
         } else if (IntentData.ACTION_VIEW.equals(action)) {
             if (intent.data() != null) uris.add(intent.data());
         } else {
@@ -78,23 +111,105 @@ public final class ShareIntake {
         if (mime == null) mime = normaliseType(intentType);
         String name = safeName(safe(() -> opener.displayName(uri)), lastSegment(uri), mime);
         if (!isPrintable(mime, name)) return null;
-        File dir = new File(root, System.currentTimeMillis() + "-" + sequence.incrementAndGet());
+        long limit = isText(mime) ? MAX_TEXT_BYTES : MAX_FILE_BYTES;
+        long size = safeSize(uri);
+        if (size > limit) return tooLarge(name, mime, limit);
+        if (size >= 0 && !roomFor(size)) return noRoom(name, mime);
+        File dir = newFolder();
+        if (dir == null) return null;
         File target = new File(dir, name);
-        if (!dir.mkdirs() && !dir.isDirectory()) {
-            log.warn("Önbellek klasörü oluşturulamadı: " + dir);
-            return null;
-        }
         try (InputStream in = opener.open(uri); OutputStream out = new FileOutputStream(target)) {
             if (in == null) throw new IOException("no stream");
             byte[] buffer = new byte[64 * 1024];
-            for (int n; (n = in.read(buffer)) > 0; ) out.write(buffer, 0, n);
+            long copied = 0;
+            for (int n; (n = in.read(buffer)) > 0; ) {
+                copied += n;
+                // The provider's size may be unknown or wrong: the bounds hold for the bytes themselves.
+                if (copied > limit) throw new Refused(tooLarge(name, mime, limit));
+                if ((copied & (16L * 1024 * 1024 - 1)) < n && !roomFor(0)) throw new Refused(noRoom(name, mime));
+                out.write(buffer, 0, n);
+            }
+        } catch (Refused r) {
+            target.delete();
+            dir.delete();
+            return r.file;
         } catch (IOException | RuntimeException e) {
             target.delete();
             dir.delete();
+            if (!roomFor(0)) return noRoom(name, mime);
             log.warn("Paylaşılan dosya okunamadı: " + name + " (" + LinkException.messageOf(e, e.getClass().getSimpleName()) + ")");
             return null;
         }
         return new SharedFile(target.getAbsolutePath(), mime, name);
+    }
+
+    /** A shared text as a UTF-8 file of its own, within the text bound. */
+    private SharedFile writeText(String text) {
+        byte[] bytes = text.getBytes(StandardCharsets.UTF_8);
+        if (bytes.length > MAX_TEXT_BYTES) return tooLarge(TEXT_NAME, TEXT_TYPE, MAX_TEXT_BYTES);
+        if (!roomFor(bytes.length)) return noRoom(TEXT_NAME, TEXT_TYPE);
+        File dir = newFolder();
+        if (dir == null) return null;
+        File target = new File(dir, TEXT_NAME);
+        try (OutputStream out = new FileOutputStream(target)) {
+            out.write(bytes);
+        } catch (IOException e) {
+            target.delete();
+            dir.delete();
+            log.warn("Paylaşılan metin yazılamadı (" + LinkException.messageOf(e, "yazılamadı") + ")");
+            return null;
+        }
+        return new SharedFile(target.getAbsolutePath(), TEXT_TYPE, TEXT_NAME);
+    }
+
+    private File newFolder() {
+        File dir = new File(root, System.currentTimeMillis() + "-" + sequence.incrementAndGet());
+        if (!dir.mkdirs() && !dir.isDirectory()) {
+            log.warn("Önbellek klasörü oluşturulamadı: " + dir);
+            return null;
+        }
+        return dir;
+    }
+
+    /** Whether `bytes` more fit and the reserve stays free. */
+    private boolean roomFor(long bytes) {
+        File probe = root.isDirectory() ? root : root.getParentFile();
+        long usable = probe == null ? Long.MAX_VALUE : storage.usableBytes(probe);
+        // 0 is also what a storage that cannot say answers: only a known shortage refuses.
+        if (usable <= 0) return true;
+        return usable - bytes >= STORAGE_RESERVE_BYTES;
+    }
+
+    private long safeSize(String uri) {
+        try {
+            return opener.size(uri);
+        } catch (RuntimeException e) {
+            return -1;
+        }
+    }
+
+    private static SharedFile tooLarge(String name, String mime, long limit) {
+        String what = isText(mime) ? "Paylaşılan metin çok uzun" : "Dosya çok büyük";
+        return SharedFile.refused(name, mime, what + ": " + name + ". En fazla " + sizeText(limit) + " yazdırılabilir.");
+    }
+
+    private static SharedFile noRoom(String name, String mime) {
+        return SharedFile.refused(name, mime, "Telefonda yer kalmadı: " + name + " kopyalanamadı. Biraz yer açıp yeniden paylaşın.");
+    }
+
+    static String sizeText(long bytes) {
+        if (bytes >= 1024L * 1024) return (bytes / (1024L * 1024)) + " MB";
+        return (bytes / 1024) + " KB";
+    }
+
+    private static final class Refused extends IOException {
+        private static final long serialVersionUID = 1L;
+        final transient SharedFile file;
+
+        Refused(SharedFile file) {
+            super(file.refusal);
+            this.file = file;
+        }
     }
 
     /**
@@ -128,10 +243,16 @@ public final class ShareIntake {
         }
     }
 
-    /** A PDF (by type or name) or a picture (by type), as the web side decides too. */
+    public static final String TEXT_TYPE = "text/plain";
+
+    /** A PDF (by type or name), a picture (by type) or a plain text, as the web side decides too. */
     public static boolean isPrintable(String mime, String name) {
-        if (mime != null && (mime.equals("application/pdf") || mime.startsWith("image/"))) return true;
+        if (mime != null && (mime.equals("application/pdf") || mime.startsWith("image/") || isText(mime))) return true;
         return name != null && name.toLowerCase(Locale.ROOT).endsWith(".pdf");
+    }
+
+    static boolean isText(String mime) {
+        return TEXT_TYPE.equals(mime);
     }
 
     /** Removes copies older than `maxAgeMs` (earlier shares that were printed or dropped). */
@@ -191,6 +312,8 @@ public final class ShareIntake {
                 return ".gif";
             case "image/bmp":
                 return ".bmp";
+            case "text/plain":
+                return ".txt";
             default:
                 return "";
         }

@@ -8,7 +8,9 @@ import java.util.regex.Pattern;
 
 /**
  * Opens a link to a Bluetooth address by trying the ways in order (on the phone: the secure
- * RFCOMM socket on the SPP UUID, then the insecure one that many printers with a fixed PIN need).
+ * RFCOMM socket on the SPP UUID, then the insecure one that many printers with a fixed PIN need,
+ * then RFCOMM channel 1 without a service lookup, for printers whose service record is broken).
+ * One timeout bounds them all: the fallback never makes a connect wait longer.
  */
 public final class SppConnector {
     /** The serial port profile's service UUID. */
@@ -21,7 +23,19 @@ public final class SppConnector {
         ConnectingSocket create(String address) throws IOException;
     }
 
+    /** The channel printers with a broken service record listen on. */
+    public static final int FALLBACK_CHANNEL = 1;
+
     private SppConnector() {}
+
+    /** The ways an SPP connect tries, in order: secure, insecure, then the channel-1 fallback. */
+    public static List<SocketOpener> sppWays(SocketOpener secure, SocketOpener insecure, SocketOpener channelOne) {
+        List<SocketOpener> ways = new ArrayList<>();
+        ways.add(secure);
+        ways.add(insecure);
+        ways.add(channelOne);
+        return ways;
+    }
 
     /** The address in the platform's form (upper case), or a failure for anything else. */
     public static String checkAddress(String address) throws LinkException {

@@ -34,4 +34,34 @@ public class KeptPrintFolderTest {
         assertTrue(folder.exists(b));
         assertEquals("a_b", new File(folder.keep("a/b", new byte[0], 2)).getName());
     }
+
+    @Test
+    public void copiesAFileItHasStreamedAndRefusesOneTooLargeLeavingNothing() throws Exception {
+        File root = Files.createTempDirectory("kept").toFile();
+        File shared = new File(root, "cache/shared/1-1");
+        shared.mkdirs();
+        File source = new File(shared, "Fatura 7.pdf");
+        byte[] pdf = new byte[200 * 1024 + 3];
+        for (int i = 0; i < pdf.length; i++) pdf[i] = (byte) (i * 31);
+        Files.write(source.toPath(), pdf);
+        KeptPrintFolder folder = new KeptPrintFolder(new File(root, "kept-prints"));
+
+        KeptPrintFolder.Copy copy = folder.keepCopy(source, source.getName(), pdf.length, 0, 5);
+        assertEquals(pdf.length, copy.bytes);
+        assertTrue(copy.path.endsWith("/Fatura 7.pdf"));
+        assertArrayEquals(pdf, Files.readAllBytes(new File(copy.path).toPath()));
+        assertTrue(folder.exists(copy.path));
+
+        try {
+            folder.keepCopy(source, "b.pdf", pdf.length - 1, 0, 6);
+            throw new AssertionError("copied past the bound");
+        } catch (KeptPrintFolder.TooLarge expected) {
+            // refused
+        }
+        assertEquals(1, new File(root, "kept-prints").list().length);
+
+        assertTrue(KeptPrintFolder.isInside(new File(root, "cache/shared"), source.getPath()));
+        assertFalse(KeptPrintFolder.isInside(new File(root, "cache/shared"), new File(shared, "../../../x").getPath()));
+        assertFalse(KeptPrintFolder.isInside(new File(root, "cache/shared"), new File(root, "cache/shared-other/y").getPath()));
+    }
 }

@@ -265,6 +265,43 @@ public class LinkHostTest {
     }
 
     @Test
+    public void afterSecureAndInsecureFailChannelOneIsTriedWithinTheSameTimeout() throws Exception {
+        host.screenBound();
+        String id = host.connect(PRINTER, SppConnector.sppWays(
+            way("secure", FakeSocket.Connect.FAILS),
+            way("insecure", FakeSocket.Connect.FAILS),
+            way("channel1", FakeSocket.Connect.OK)
+        ));
+        assertTrue(host.isOpen(id));
+        assertEquals(List.of("connect secure", "close secure", "connect insecure", "close insecure", "connect channel1"), log);
+        host.close(id);
+        log.clear();
+
+        // A fallback that hangs ends at the one timeout the connect started with, not later.
+        Pending pending = new Pending(PRINTER, SppConnector.sppWays(
+            way("secure2", FakeSocket.Connect.FAILS),
+            way("insecure2", FakeSocket.Connect.FAILS),
+            way("channel2", FakeSocket.Connect.HANGS)
+        ).toArray(new SppConnector.SocketOpener[0]));
+        assertTrue(socketMade("channel2").connecting.await(5, TimeUnit.SECONDS));
+        clock.advance(LinkHost.CONNECT_TIMEOUT_MS - 1);
+        assertFalse(socket("channel2").isClosed());
+        clock.advance(1);
+        assertEquals("connect_timeout", pending.awaitFailure().getCode());
+        assertTrue(socket("channel2").isClosed());
+
+        // All three failing: each way's own message, once each.
+        FakeSocket.Connect f = FakeSocket.Connect.FAILS;
+        try {
+            host.connect(PRINTER, SppConnector.sppWays(way("a", f), way("b", f), way("c", f)));
+            throw new AssertionError("connected");
+        } catch (LinkException e) {
+            assertEquals("connect_error", e.getCode());
+            assertEquals("read failed, socket might closed or timeout, read ret: -1", e.getMessage());
+        }
+    }
+
+    @Test
     public void aLateSuccessAfterTheCancelIsClosedNotKept() throws Exception {
         host.screenBound();
         Pending pending = new Pending(PRINTER, way("late", FakeSocket.Connect.LATE));

@@ -65,6 +65,7 @@ public class ShareInboxTest {
         final String type;
         final List<String> streams = new ArrayList<>();
         String data;
+        String text;
         boolean consumed;
         boolean fromHistory;
 
@@ -101,6 +102,11 @@ public class ShareInboxTest {
         }
 
         @Override
+        public String text() {
+            return text;
+        }
+
+        @Override
         public boolean launchedFromHistory() {
             return fromHistory;
         }
@@ -119,7 +125,7 @@ public class ShareInboxTest {
     static final byte[] PDF = "%PDF-1.4\n\u0000\u00ff binary".getBytes(java.nio.charset.StandardCharsets.ISO_8859_1);
     static final String INVOICE = "content://com.invoices.provider/files/42";
     static final String PHOTO = "content://media/external/images/media/7";
-    static final String NOTE = "content://com.notes/notes/1";
+    static final String ARCHIVE = "content://com.files/archives/1";
 
     Provider provider;
     File cache;
@@ -133,7 +139,7 @@ public class ShareInboxTest {
         provider = new Provider()
                 .add(INVOICE, "Fatura 2024-0042.pdf", "application/pdf", PDF)
                 .add(PHOTO, "IMG_0007.JPG", "image/jpeg", new byte[] {(byte) 0xff, (byte) 0xd8, (byte) 0xff, 0})
-                .add(NOTE, "not.txt", "text/plain", "x".getBytes());
+                .add(ARCHIVE, "yedek.zip", "application/zip", "PK".getBytes());
         cache = temp.newFolder("cache");
         warnings = new ArrayList<>();
         sunk = new ArrayList<>();
@@ -176,9 +182,9 @@ public class ShareInboxTest {
 
     @Test
     public void anUnsupportedTypeIsIgnoredWithoutACopy() {
-        inbox.onLaunch(new FakeIntent(IntentData.ACTION_SEND, "text/plain", NOTE));
+        inbox.onLaunch(new FakeIntent(IntentData.ACTION_SEND, "application/zip", ARCHIVE));
         assertEquals(List.of(), inbox.initialMedia());
-        inbox.onNewIntent(new FakeIntent(IntentData.ACTION_SEND, "text/plain", NOTE));
+        inbox.onNewIntent(new FakeIntent(IntentData.ACTION_SEND, "application/zip", ARCHIVE));
         assertEquals(List.of(), sunk);
         assertEquals(List.of(), provider.opened);
         assertNull(new File(cache, ShareIntake.FOLDER).list());
@@ -186,7 +192,7 @@ public class ShareInboxTest {
 
     @Test
     public void aShareOfSeveralFilesKeepsThePrintableOnesInOrder() {
-        FakeIntent many = new FakeIntent(IntentData.ACTION_SEND_MULTIPLE, "*/*", NOTE, PHOTO, INVOICE);
+        FakeIntent many = new FakeIntent(IntentData.ACTION_SEND_MULTIPLE, "*/*", ARCHIVE, PHOTO, INVOICE);
         inbox.onNewIntent(many);
         assertEquals(1, sunk.size());
         List<SharedFile> files = sunk.get(0);

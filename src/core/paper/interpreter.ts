@@ -34,6 +34,11 @@ export interface InterpreterHost {
   paper(op: (roll: PaperRoll) => void): void;
   /** A page of `rows` dot rows was printed at the given TSPL speed (for the busy time). */
   printed(rows: number, speed: number | null): void;
+  /**
+   * A command was carried out only as its outline (a font or symbology the printer lacks): a
+   * preview may show it, a print that must be exact refuses it.
+   */
+  approximated?(name: string, why: string): void;
 }
 
 export interface Interpreter {

@@ -1,11 +1,11 @@
-import type { Picture } from '../../core/image/picture';
+import type { Picture } from '../image/picture';
 import { DotBitmap } from './dot_bitmap';
 
 export type PrinterLanguage = 'tspl' | 'escPos';
 
 /** One thing drawn on a page, in page dots (TEXT and BARCODE sizes are estimates). */
 export interface DrawnElement {
-  readonly kind: 'bitmap' | 'bar' | 'box' | 'text' | 'barcode' | 'raster';
+  readonly kind: 'bitmap' | 'bar' | 'box' | 'text' | 'barcode' | 'qrcode' | 'raster';
   readonly x: number;
   readonly y: number;
   readonly width: number;

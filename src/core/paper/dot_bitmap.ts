@@ -1,4 +1,4 @@
-import { Picture } from '../../core/image/picture';
+import { Picture } from '../image/picture';
 
 /** How a drawing operation combines with dots already there. */
 export type DotOp = 'set' | 'or' | 'xor' | 'clear';

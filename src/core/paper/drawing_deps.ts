@@ -1,5 +1,5 @@
 /**
- * The virtual printer's internal fonts and barcode encoder are large, and the app does not need
+ * The TSPL printer's internal fonts and barcode encoder are large, and the app does not need
  * them to show its first screen. They load on demand: every sim connection waits for them
  * before its first byte (SimSerialClient.connect), so TEXT and BARCODE never arrive without them.
  * Code that feeds a printer some other way (tests, a TCP bridge) awaits `loadSimDrawing()` first.
@@ -30,11 +30,11 @@ export function simDrawingLoaded(): boolean {
 }
 
 export function simFonts(): typeof InternalFonts {
-  if (!fonts) throw new Error('Virtual printer fonts not loaded: await loadSimDrawing() first');
+  if (!fonts) throw new Error('TSPL fonts not loaded: await loadSimDrawing() first');
   return fonts;
 }
 
 export function simBarcodeEncoder(): typeof BarcodeEncoder {
-  if (!encoder) throw new Error('Virtual printer barcode encoder not loaded: await loadSimDrawing() first');
+  if (!encoder) throw new Error('TSPL barcode encoder not loaded: await loadSimDrawing() first');
   return encoder;
 }

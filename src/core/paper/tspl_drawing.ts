@@ -210,3 +210,32 @@ export function drawGlyphTextInBox(
     for (let u = 0; u < w; u++) if (scratch.get(u, v)) plot(u0 + u, v0 + v);
   }
 }
+
+/** The modules of a QR symbol holding `data` (one character per byte) at error correction `ecc`, row by row. */
+export function qrMatrix(data: string, ecc: 'L' | 'M' | 'Q' | 'H'): { size: number; dark: (col: number, row: number) => boolean } {
+  // The package's default export carries the matrix form (its named `raw` is a symbology).
+  const toRaw = (simBarcodeEncoder() as unknown as { default: { raw(o: object): { pixs: number[]; pixx: number; pixy: number }[] } }).default.raw;
+  const [symbol] = toRaw({ bcid: 'qrcode', text: data, binarytext: true, eclevel: ecc });
+  const { pixs, pixx } = symbol!;
+  return { size: pixx, dark: (col, row) => pixs[row * pixx + col] === 1 };
+}
+
+/** A matrix symbol of `size` modules, `cell` dots each, into the turned box at (x, y). */
+export function drawMatrix(
+  page: DotBitmap,
+  x: number,
+  y: number,
+  matrix: { size: number; dark: (col: number, row: number) => boolean },
+  cell: number,
+  rotation: Rotation,
+): number {
+  const side = matrix.size * cell;
+  const plot = plotter(page, x, y, side, side, rotation);
+  for (let row = 0; row < matrix.size; row++) {
+    for (let col = 0; col < matrix.size; col++) {
+      if (!matrix.dark(col, row)) continue;
+      for (let v = 0; v < cell; v++) for (let u = 0; u < cell; u++) plot(col * cell + u, row * cell + v);
+    }
+  }
+  return side;
+}

@@ -1,4 +1,4 @@
-import { codePageFromName, decodeCodePage, encodeCodePage, type CodePage } from '../../core/tspl/code_pages';
+import { codePageFromName, decodeCodePage, encodeCodePage, type CodePage } from '../tspl/code_pages';
 import { DotBitmap, type DotOp } from './dot_bitmap';
 import { glyphFont } from './glyphs';
 import {
@@ -6,7 +6,9 @@ import {
   drawBars,
   drawGlyphText,
   drawGlyphTextInBox,
+  drawMatrix,
   isDrawableBarcode,
+  qrMatrix,
   rotationOf,
   textLayout,
   turned,
@@ -68,6 +70,8 @@ export class TsplInterpreter implements Interpreter {
   codepage: string | null = null;
   offsetMm = 0;
   shift = 0;
+  /** The sensor the last GAPDETECT / BLINEDETECT calibrated. */
+  calibrated: 'gap' | 'blackMark' | null = null;
   readonly settings = new Map<string, string>();
 
   constructor(private readonly host: InterpreterHost) {
@@ -267,7 +271,7 @@ export class TsplInterpreter implements Interpreter {
     const rest = text.slice(name.length).trim();
     let error: string | null;
     try {
-      error = this.execute(name.toUpperCase(), rest);
+      error = this.execute(name.toUpperCase(), rest, raw);
     } catch (e) {
       error = `Komut işlenemedi: ${e instanceof Error ? e.message : String(e)}`;
     }
@@ -297,7 +301,7 @@ export class TsplInterpreter implements Interpreter {
   // ------------------------------------------------------------------ commands
 
   /** Carries out one text command; returns why it could not be, or null. */
-  private execute(name: string, rest: string): string | null {
+  private execute(name: string, rest: string, raw: Uint8Array): string | null {
     const args = rest === '' ? [] : splitArgs(rest);
     const dpm = this.host.dotsPerMm;
     switch (name) {
@@ -396,6 +400,16 @@ export class TsplInterpreter implements Interpreter {
         return this.text(args);
       case 'BARCODE':
         return this.barcode(args);
+      case 'QRCODE':
+        return this.qrcode(args, raw);
+      case 'GAPDETECT':
+      case 'BLINEDETECT': {
+        // The printer feeds labels past its sensor to learn the gap (or mark) and the label length.
+        const rows = 2 * (this.pageHeight + this.gapRows);
+        this.host.paper((roll) => roll.feed(rows));
+        this.calibrated = name === 'GAPDETECT' ? 'gap' : 'blackMark';
+        return null;
+      }
       case 'PRINT': {
         const m = parseIntArg(args[0]);
         const n = args.length > 1 ? parseIntArg(args[1]) : 1;
@@ -470,6 +484,7 @@ export class TsplInterpreter implements Interpreter {
     const font = glyphFont(fontName);
     if (font === null) {
       // A downloaded or scalable font we do not have: the area it would take, outlined.
+      this.host.approximated?.('TEXT', `"${fontName}" yazı tipi yok`);
       const scale = this.host.dotsPerMm / 8;
       const size = turned(
         Math.max(1, Math.round([...content].length * 24 * xm * scale)),
@@ -511,6 +526,7 @@ export class TsplInterpreter implements Interpreter {
     }
     if (!isDrawableBarcode(type)) {
       // A symbology this printer cannot draw: its place, filled, so the label still shows where it was.
+      this.host.approximated?.('BARCODE', `"${type}" barkod türü çizilemiyor`);
       const size = turned(Math.max(1, (11 * ([...content].length + 2) + 13) * narrow!), height!, rotation);
       this.page.fillRect(this.refX + x!, this.refY + y!, size.width, size.height, 'or');
       this.elements.push({ kind: 'barcode', x: x!, y: y!, ...size, content, font: type });
@@ -531,13 +547,39 @@ export class TsplInterpreter implements Interpreter {
     const box = { width: barsWidth, height: boxHeight };
     drawBars(this.page, this.refX + x!, this.refY + y!, runs, height!, boxHeight, rotation);
     if (readable) {
+      const shown = readableText(type, content);
       // 1 left, 2 centred, 3 right under the bars.
-      const textWidth = [...content].length * layout.cellWidth;
+      const textWidth = [...shown].length * layout.cellWidth;
       const u0 = readable === 2 ? Math.round((barsWidth - textWidth) / 2) : readable === 3 ? barsWidth - textWidth : 0;
-      drawGlyphTextInBox(this.page, this.refX + x!, this.refY + y!, box, u0, height! + gap, content, font, layout, rotation);
+      drawGlyphTextInBox(this.page, this.refX + x!, this.refY + y!, box, u0, height! + gap, shown, font, layout, rotation);
     }
     const size = turned(box.width, box.height, rotation);
     this.elements.push({ kind: 'barcode', x: x!, y: y!, ...size, content, font: type });
+    return null;
+  }
+
+  private qrcode(args: string[], raw: Uint8Array): string | null {
+    // QRCODE x,y,ECC,cell,mode,rotation[,model][,mask],"content"
+    if (args.length < 7) return 'Geçersiz QRCODE';
+    const x = parseIntArg(args[0]);
+    const y = parseIntArg(args[1]);
+    const ecc = args[2]!.toUpperCase();
+    const cell = parseIntArg(args[3]);
+    const mode = args[4]!.toUpperCase();
+    const rotation = rotationOf(parseIntArg(args[5]));
+    const data = lastQuotedBytes(raw);
+    if (x === null || y === null || cell === null || cell < 1 || cell > 10 || rotation === null || data === null) return 'Geçersiz QRCODE';
+    if (ecc !== 'L' && ecc !== 'M' && ecc !== 'Q' && ecc !== 'H') return 'Geçersiz QRCODE hata düzeltme düzeyi';
+    if (mode !== 'A' && mode !== 'M') return 'Geçersiz QRCODE kipi';
+    let matrix: ReturnType<typeof qrMatrix>;
+    try {
+      // The symbol carries the bytes received, whatever the code page in force.
+      matrix = qrMatrix(String.fromCharCode(...data), ecc);
+    } catch (e) {
+      return `Geçersiz QR içeriği: ${e instanceof Error ? e.message : String(e)}`;
+    }
+    const side = drawMatrix(this.page, this.refX + x, this.refY + y, matrix, cell, rotation);
+    this.elements.push({ kind: 'qrcode', x, y, width: side, height: side, content: new TextDecoder().decode(data), font: 'QR' });
     return null;
   }
 
@@ -554,6 +596,60 @@ export class TsplInterpreter implements Interpreter {
     }
     return String.fromCharCode(...bytes);
   }
+}
+
+/** The human-readable line of a barcode: EAN with the check digit the printer adds. */
+function readableText(type: string, content: string): string {
+  const t = type.toUpperCase();
+  if ((t === 'EAN13' && /^\d{12}$/.test(content)) || (t === 'EAN8' && /^\d{7}$/.test(content))) {
+    let sum = 0;
+    for (let i = content.length - 1, w = 3; i >= 0; i--, w = 4 - w) sum += (content.charCodeAt(i) - 48) * w;
+    return content + String((10 - (sum % 10)) % 10);
+  }
+  return content;
+}
+
+/**
+ * The bytes of a line's last field between its double quotes, as received (\["] and \" stand for a
+ * quote inside, \[L] and \[R] for line ends); null when the line does not end in a quoted field.
+ */
+function lastQuotedBytes(raw: Uint8Array): Uint8Array | null {
+  let end = raw.length;
+  while (end > 0 && (raw[end - 1] === 0x20 || raw[end - 1] === 0x09)) end--;
+  if (end === 0 || raw[end - 1] !== 0x22) return null;
+  // Find the opening quote of the last field: the first quote after the last comma outside quotes.
+  let quoted = false;
+  let open = -1;
+  for (let i = 0; i < end; i++) {
+    const b = raw[i]!;
+    if (quoted && b === 0x5c && raw[i + 1] === 0x5b && raw[i + 3] === 0x5d) {
+      i += 3;
+      continue;
+    }
+    if (quoted && b === 0x5c && raw[i + 1] === 0x22 && i + 1 < end - 1) {
+      i += 1;
+      continue;
+    }
+    if (b === 0x22) {
+      quoted = !quoted;
+      if (quoted) open = i;
+    } else if (b === 0x2c && !quoted) open = -1;
+  }
+  if (open < 0 || quoted) return null;
+  const out: number[] = [];
+  // \["] a quote, \[L] a line feed, \[R] a carriage return.
+  const escapes: Record<number, number> = { 0x22: 0x22, 0x4c: 0x0a, 0x52: 0x0d };
+  for (let i = open + 1; i < end - 1; i++) {
+    const e = raw[i] === 0x5c && raw[i + 1] === 0x5b && raw[i + 3] === 0x5d ? escapes[raw[i + 2]!] : undefined;
+    if (e !== undefined) {
+      out.push(e);
+      i += 3;
+    } else if (raw[i] === 0x5c && raw[i + 1] === 0x22) {
+      out.push(0x22);
+      i += 1;
+    } else out.push(raw[i]!);
+  }
+  return Uint8Array.from(out);
 }
 
 function keywordOf(text: string): string {

@@ -1,0 +1,116 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { SimFault } from '../src/platform/sim/virtual_rig';
+import { fastLink, faultAtStart, openApp, openSection, paper, PHONE, screenshot, seedSetUpWith, simCommands } from './support/app';
+
+test.use({ viewport: PHONE });
+
+const DPP350 = { name: 'DPP-350', address: '00:12:6F:35:00:50' } as const;
+const SENT = 'Gönderildi — yazıcı onay vermedi';
+/** A TSPL command line as the ESC/POS printer would have printed it, as text. */
+const TSPL_LINE = /^(SIZE|GAP|BLINE|DIRECTION|SPEED|DENSITY|CODEPAGE|REFERENCE|OFFSET|SHIFT|SET|CLS|BITMAP|BAR|BOX|TEXT|BARCODE|PRINT|FORMFEED|CUT)\b/;
+
+interface Action {
+  readonly name: string;
+  readonly run: (page: Page) => Promise<void>;
+  readonly printed: string;
+  /** Whether the paper shows dots (the 0x00 block leaves an ESC/POS printer's paper white). */
+  readonly inked: boolean;
+}
+
+const tile = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).click();
+
+const actions: Action[] = [
+  { name: 'Metin test (TSPL)', run: tile('Metin test (TSPL)'), printed: 'Metin testi yazdırıldı.', inked: true },
+  { name: 'Bitmap A (beyaz)', run: tile('Bitmap A (beyaz)'), printed: 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.', inked: false },
+  { name: 'Bitmap B (siyah)', run: tile('Bitmap B (siyah)'), printed: 'Bitmap B yazdırıldı — beklenen: siyah blok.', inked: true },
+  { name: 'Ölçek / cetvel', run: tile('Ölçek / cetvel'), printed: 'Ölçek cetveli yazdırıldı.', inked: true },
+  { name: 'Kısa test', run: tile('Kısa test'), printed: 'Kısa test yazdırıldı.', inked: true },
+  { name: 'Uzun test', run: tile('Uzun test'), printed: 'Uzun test yazdırıldı.', inked: true },
+  {
+    name: 'Etiket yazdır',
+    run: async (page) => {
+      const region = page.getByRole('region', { name: 'Ürün etiketi' });
+      if ((await region.getByRole('button', { name: 'Ürün etiketi' }).getAttribute('aria-expanded')) !== 'true') await openSection(page, 'Ürün etiketi');
+      await page.getByRole('button', { name: 'Etiket yazdır' }).click();
+    },
+    printed: 'Ürün etiketi yazdırıldı.',
+    inked: true,
+  },
+  {
+    name: 'Ham TSPL gönder',
+    run: async (page) => {
+      const region = page.getByRole('region', { name: 'Gelişmiş' });
+      if ((await region.getByRole('button', { name: 'Gelişmiş' }).getAttribute('aria-expanded')) !== 'true') await openSection(page, 'Gelişmiş');
+      await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
+    },
+    printed: 'Ham TSPL gönderildi.',
+    inked: true,
+  },
+];
+
+async function start(page: Page, fault: SimFault | null): Promise<void> {
+  await seedSetUpWith(page, DPP350, null);
+  await fastLink(page);
+  if (fault) await faultAtStart(page, DPP350.name, fault);
+  await openApp(page);
+  await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+}
+
+/** Runs the action on clean paper; the notice and the card's line must say `expected`. */
+async function runAction(page: Page, action: Action, expected: string, kind: 'status' | 'alert'): Promise<{ commands: string[]; inkedRows: number }> {
+  await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
+  await action.run(page);
+  await expect(page.getByTestId('last-message')).toHaveText(expected);
+  await expect(page.getByRole(kind).filter({ hasText: expected }).first()).toBeVisible();
+  const commands = await simCommands(page, DPP350.name);
+  return { commands, inkedRows: (await paper(page, DPP350.name)).inkedRows().length };
+}
+
+test.describe('home tests, the label and raw TSPL on the ESC/POS DPP-350', () => {
+  test('each prints as a raster, confirmed by the printer, with no TSPL line on the paper', async ({ page }) => {
+    await start(page, null);
+    for (const action of actions) {
+      const { commands, inkedRows } = await runAction(page, action, action.printed, 'status');
+      expect(commands.filter((c) => TSPL_LINE.test(c)), action.name).toEqual([]);
+      expect(commands.some((c) => c.startsWith('GS v 0')), action.name).toBe(true);
+      if (action.inked) expect(inkedRows, action.name).toBeGreaterThan(0);
+      else expect(inkedRows, action.name).toBe(0);
+      if (action.name === 'Etiket yazdır') await screenshot(page, 'escpos-label-printed');
+    }
+  });
+
+  test('a printer that answers no status: each is sent, not confirmed, and still a raster', async ({ page }) => {
+    await start(page, 'silentStatus');
+    for (const action of actions) {
+      const { commands, inkedRows } = await runAction(page, action, SENT, 'status');
+      expect(commands.filter((c) => TSPL_LINE.test(c)), action.name).toEqual([]);
+      expect(commands.some((c) => c.startsWith('GS v 0')), action.name).toBe(true);
+      if (action.inked) expect(inkedRows, action.name).toBeGreaterThan(0);
+    }
+  });
+
+  test('a printer out of paper: each fails before a byte of it goes', async ({ page }) => {
+    await start(page, null);
+    await page.evaluate((p) => window.brimvaleSim!.setFault(p, 'paperOut', true), DPP350.name);
+    const failed = 'Kağıt bitti — baskı yapılmadı. Kağıt takıp tekrar deneyin.';
+    for (const action of actions) {
+      const { commands, inkedRows } = await runAction(page, action, failed, 'alert');
+      expect(commands.filter((c) => !c.startsWith('DLE EOT')), action.name).toEqual([]);
+      expect(inkedRows, action.name).toBe(0);
+    }
+    await screenshot(page, 'escpos-test-paper-out');
+  });
+
+  test('raw TSPL that cannot be drawn is refused in Turkish and nothing is sent', async ({ page }) => {
+    await start(page, null);
+    await openSection(page, 'Gelişmiş');
+    const editor = page.getByRole('textbox', { name: 'Ham TSPL' });
+    await editor.fill('SIZE 72 mm,20 mm\nCLS\nTEXT 10,10,"ROMAN.TTF",0,1,1,"Fiyat"\nPRINT 1\n');
+    await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
+    await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
+    const refusal = 'Bu yazıcı TSPL okumaz; komut çizilemedi: TEXT: "ROMAN.TTF" yazı tipi yok. Hiçbir şey gönderilmedi.';
+    await expect(page.getByTestId('last-message')).toHaveText(refusal);
+    expect((await simCommands(page, DPP350.name)).filter((c) => !c.startsWith('DLE EOT'))).toEqual([]);
+    await screenshot(page, 'escpos-raw-tspl-refused');
+  });
+});
