@@ -42,6 +42,9 @@ describe('--copies', () => {
     expect(single[0]).not.toBe(single[1]);
     expect(jobs(two.sent)).toEqual([...single, ...single]);
     expect(two.stderr).toContain('100% Tamamlandı');
+    // What came out is counted with its copies.
+    expect(one.stderr).toContain('Yazdırıldı: 2 sayfa,');
+    expect(two.stderr).toContain('Yazdırıldı: 2 sayfa × 2 kopya (4 sayfa),');
   });
 
   it.each([
@@ -52,7 +55,7 @@ describe('--copies', () => {
     expect(parseArgs(argv)).toMatchObject({ kind: 'print', copies });
   });
 
-  it.each([['0'], ['100'], ['2.5'], ['iki']])('--copies %s is a usage error', (text) => {
+  it.each([['0'], ['100'], ['2.5'], ['iki'], [' 2'], ['2 '], ['']])('--copies "%s" is a usage error', (text) => {
     expect(() => parseArgs(['x.pdf', '--copies', text])).toThrow(UsageError);
   });
 });

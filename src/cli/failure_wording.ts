@@ -148,6 +148,11 @@ export function pagesLine(done: number, firstPage: number, count: number, confir
   return `${head} Sayfa ${firstPage + inFlight - 1} gönderildi, onaylanmadı: kağıda bakın.`;
 }
 
+/** "2 sayfa", or with copies "2 sayfa × 3 kopya (6 sayfa)": what came out, counted. */
+export function pagesAndCopies(pages: number, copies: number): string {
+  return copies > 1 ? `${pages} sayfa × ${copies} kopya (${pages * copies} sayfa)` : `${pages} sayfa`;
+}
+
 /** A mistake in the command line: the message with a hint to --help. */
 export function reportUsage(io: CliIo, error: UsageError): number {
   io.stderr(`Hata: ${error.message}\nYardım için: brimvale-print --help\n`);

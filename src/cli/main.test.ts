@@ -8,7 +8,7 @@ import { ImageConversionMode, PdfPrintSettings } from '../models/pdf_print_setti
 import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { FileStore } from '../platform/node/file_store';
 import { NodeImageCodec } from '../platform/node/image_codec';
-import { cliIo } from '../../test/helpers/cli_run';
+import { cliIo, tcpPrinter } from '../../test/helpers/cli_run';
 import { pdfWithoutPages, whitePng } from '../../test/helpers/hostile_files';
 import { NodePdfiumRenderer } from '../platform/node/pdfium_renderer';
 import { drive, fixturePath, printEnv, savePrinter } from '../../test/helpers/print_env';
@@ -290,10 +290,27 @@ describe('progress output', () => {
 
 // The bytes file of a failed run is still written.
 it('writes --bytes also when the print fails', async () => {
-  const run = io(freshDir('config'));
-  const bin = join(work, 'failed.bin');
-  writeFileSync(bin, 'old');
-  expect(await main([fixturePath('not_a_picture.png'), '--bytes', bin], run.cli)).toBe(1);
-  // The connect's setup went out before the picture failed to decode.
-  expect(readFileSync(bin).toString('latin1')).toContain('SIZE');
+  const tcp = await tcpPrinter({ hangUpAfter: 2000 });
+  try {
+    const run = io(freshDir('config'));
+    const bin = join(work, 'failed.bin');
+    writeFileSync(bin, 'old');
+    expect(await main([fixturePath('receipt_80mm.pdf'), '--printer', tcp.address, '--bytes', bin], run.cli)).toBe(1);
+    // The set-up and the start of the page went out before the printer hung up.
+    expect(readFileSync(bin).toString('latin1')).toContain('SIZE');
+  } finally {
+    await tcp.close();
+  }
+});
+
+it('a file that is no picture is refused before the printer gets a byte', async () => {
+  const tcp = await tcpPrinter();
+  try {
+    const run = io(freshDir('config'));
+    expect(await main([fixturePath('not_a_picture.png'), '--printer', tcp.address], run.cli)).toBe(1);
+    expect(run.stderr()).toContain('Hata: Görüntü okunamadı.');
+    expect(tcp.connections).toBe(0);
+  } finally {
+    await tcp.close();
+  }
 });

@@ -174,9 +174,10 @@ const dpiJson: JsonForm<PrinterDpi, number> = {
 // ---------------------------------------------------------------- command-line values
 
 /** A whole number written with digits only (spaces around it allowed). */
+/** Digits only: a number with spaces around it came from a quoting mistake, not from the user's intent. */
 export function parseWholeNumber(flag: string, text: string): number {
-  if (!/^\d+$/.test(text.trim())) throw new SettingValueError(`${flag} için tam sayı bekleniyordu: "${text}"`);
-  return Number(text.trim());
+  if (!/^\d+$/.test(text)) throw new SettingValueError(`${flag} için tam sayı bekleniyordu: "${text}"`);
+  return Number(text);
 }
 
 export function parseInRange(flag: string, text: string, range: SettingRange): number {

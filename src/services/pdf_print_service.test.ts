@@ -475,12 +475,13 @@ describe('failures', () => {
     expect(bitmapsSent(env)).toBe(0);
   });
 
-  it('a file that is no picture fails with "Görüntü okunamadı." before anything is sent', async () => {
+  it('a file that is no picture fails with "Görüntü okunamadı." before anything is sent, not even the set-up', async () => {
     const env = await printEnv();
     await savePrinter(env.ps242);
     const error = await driveFailure(PdfPrintService.instance.printImageFile(fixturePath('not_a_picture.png'), () => {}));
     expect(error.message).toBe('Görüntü okunamadı.');
     expect(bitmapsSent(env)).toBe(0);
+    expect(env.ps242.totalReceived).toBe(0);
   });
 
   it('getPageCount counts and closes', async () => {

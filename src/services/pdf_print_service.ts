@@ -1,7 +1,7 @@
 import { StateError } from '../core/errors';
 import { LinkLostError, NoSavedPrinterError, type DeliveryOutcome } from '../core/link_errors';
 import { ImageConverter } from '../core/image/image_converter';
-import type { Picture } from '../core/image/picture';
+import type { Picture, PictureDecoder } from '../core/image/picture';
 import { roundHalfAway } from '../models/round';
 import { single } from '../core/singletons';
 import { RasterJobEncoder, type RasterPrintJob } from '../core/raster/raster_print_job';
@@ -37,6 +37,15 @@ export interface PdfPrintOptions {
    * naming the pages the printer had by then; null while it runs on.
    */
   cancelledCause?: () => string | null;
+}
+
+/**
+ * The picture decoded now (a FormatError when it is none), handed on as a decoder that gives it
+ * back, so the print decodes it once.
+ */
+async function decodedOnce(bytes: Uint8Array, codec: PictureDecoder): Promise<PictureDecoder> {
+  const picture = await RasterJobEncoder.decodePicture(bytes, codec);
+  return { decode: async () => picture };
 }
 
 export const BRIMVALE_LOGO_ASSET = 'assets/brimvale_yazilim_logo.png';
@@ -367,13 +376,15 @@ export class PdfPrintService {
   }
 
   private async _printImage(path: string, onProgress: PrintProgressListener, options: { copies?: number }): Promise<PrintOutcome> {
+    const bytes = await platform().files.readFile(path);
+    // Decoded before the printer is reached: a file that is no picture sends nothing, not even the set-up.
+    const decoded = await decodedOnce(bytes, platform().images);
     await this._ensurePrinterReady(true);
     const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
-    const bytes = await platform().files.readFile(path);
     const copies = clampCopies(options.copies);
     const job = this._printer.beginJob(copies);
     try {
-      const delivery = await this._sendImageBytes(bytes, onProgress, profile, copies, (c) => job.progress(c, copies));
+      const delivery = await this._sendImageBytes(bytes, onProgress, profile, copies, (c) => job.progress(c, copies), decoded);
       return { delivery, maybePrintedTwice: [] };
     } finally {
       job.finish();
@@ -391,10 +402,11 @@ export class PdfPrintService {
     profile: PrinterProfile,
     copies = 1,
     onCopyDone: (copiesDone: number) => void = () => {},
+    decoder: PictureDecoder = platform().images,
   ): Promise<DeliveryOutcome> {
     onProgress(new PrintProgress({ percent: 8, message: 'Görsel hazırlanıyor' }));
     const settings = (await this._settingsService.load()).copyWith({ conversionMode: ImageConversionMode.blackWhite });
-    const job = (await RasterJobEncoder.fromImageBytes(bytes, false, settings, profile, platform().images))[0]!;
+    const job = (await RasterJobEncoder.fromImageBytes(bytes, false, settings, profile, decoder))[0]!;
     const wire = job.toBytes();
     const several = copies > 1;
     let delivery: DeliveryOutcome = 'confirmed';

@@ -5,7 +5,7 @@ import { MSG_SENT_UNCONFIRMED } from '../../services/bluetooth_error';
 import { PRINT_HISTORY_DAMAGED_KEY, PrintHistoryService, type PrintHistoryEntry } from '../../services/print_history_service';
 import { KeptFileGoneError, MSG_KEPT_FILE_GONE, reprintFromHistory } from '../../services/print_reprint';
 import { UsageError, type HistoryCommand, type ReprintCommand } from '../args';
-import { CliFailure, failureText, printFailureExit, reportDelivered } from '../failure_wording';
+import { CliFailure, failureText, pagesAndCopies, printFailureExit, reportDelivered } from '../failure_wording';
 import { refuseOwnedOutputs, type OutputFile } from '../output_paths';
 import { connectTarget, resolveTarget } from '../printer_target';
 import { formatBytes, ProgressBar } from '../progress_bar';
@@ -66,7 +66,8 @@ export async function runReprint(session: Session, cmd: ReprintCommand): Promise
   ]);
 
   await connectTarget(session, target);
-  io.stderr(`${shownName(entry.fileName)} yeniden → ${shownName(target.name)} (${shownName(target.address)})\n`);
+  const copies = entry.copies > 1 ? ` · ${entry.copies} kopya` : '';
+  io.stderr(`${shownName(entry.fileName)} yeniden${copies} → ${shownName(target.name)} (${shownName(target.address)})\n`);
   const bar = new ProgressBar((t) => io.stderr(t), io.stderrIsTTY);
   session.endProgress = () => bar.finish();
   let outcome;
@@ -81,9 +82,11 @@ export async function runReprint(session: Session, cmd: ReprintCommand): Promise
     await writeOutputs(session, outputs, target.virtual ? () => target.virtual!.paperPng() : null);
   }
   const sent = formatBytes(session.recorder.written.length);
+  const counted =
+    entry.kind === 'image' ? (entry.copies > 1 ? `görsel × ${entry.copies} kopya` : 'görsel') : pagesAndCopies(entry.pages ?? 1, entry.copies);
   return reportDelivered(io, outcome, {
-    printed: `Yazdırıldı: ${sent} gönderildi; yazıcı onayladı.`,
-    sent: `Gönderildi: ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.`,
+    printed: `Yazdırıldı: ${counted}, ${sent} gönderildi; yazıcı onayladı.`,
+    sent: `Gönderildi: ${counted}, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.`,
   });
 }
 

@@ -11,10 +11,11 @@ import { PdfPrintService, type PrintOutcome } from '../../services/pdf_print_ser
 import { PDF_SETTINGS_KEY, PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
 import { UsageError, type PrintCommand } from '../args';
-import { CliFailure, failureText, pagesLine, printFailureExit, reportDelivered } from '../failure_wording';
+import { CliFailure, failureText, pagesAndCopies, pagesLine, printFailureExit, reportDelivered } from '../failure_wording';
 import { OpenedDocumentRenderer } from '../opened_document_renderer';
 import { checkWidth, connectTarget, resolveTarget, type Target } from '../printer_target';
 import { formatBytes, ProgressBar } from '../progress_bar';
+import { RasterJobEncoder } from '../../core/raster/raster_print_job';
 import type { Session } from '../session';
 import { settingChanges } from '../setting_changes';
 import { shownName } from '../shown_name';
@@ -128,8 +129,13 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
     }
     installPartial({ pdf: new OpenedDocumentRenderer(session.platform.pdf, file, doc) });
   } else {
-    readOnce.set(file, await readBounded(file, cmd.file, 'picture'));
+    const bytes = await readBounded(file, cmd.file, 'picture');
+    readOnce.set(file, bytes);
     if (before && (await changedSince(file, before))) throw changedWhileReading(cmd.file);
+    // A file that is no picture is refused before the printer gets even its set-up.
+    await RasterJobEncoder.decodePicture(bytes, session.platform.images).catch((e: unknown) => {
+      throw new CliFailure(failureText(e));
+    });
   }
   if (readOnce.size > 0) installPartial({ files: new ReadOnceFiles(session.platform.files, readOnce) });
 
@@ -192,8 +198,8 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
   }
   const sent = formatBytes(session.recorder.written.length);
   return reportDelivered(io, outcome, {
-    printed: `Yazdırıldı: ${printed} sayfa, ${sent} gönderildi; yazıcı her sayfayı aldığını onayladı.`,
-    sent: `Gönderildi: ${printed} sayfa, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.`,
+    printed: `Yazdırıldı: ${pagesAndCopies(printed, cmd.copies)}, ${sent} gönderildi; yazıcı her sayfayı aldığını onayladı.`,
+    sent: `Gönderildi: ${pagesAndCopies(printed, cmd.copies)}, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.`,
   });
 }
 

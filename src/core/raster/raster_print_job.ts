@@ -308,6 +308,11 @@ export class RasterJobEncoder {
     profile: PrinterProfile,
     codec: PictureDecoder,
   ): Promise<RasterPrintJob[]> {
+    return RasterJobEncoder.fromImage(await RasterJobEncoder.decodePicture(bytes, codec), collectStats, settings, profile);
+  }
+
+  /** The picture in `bytes`, or a FormatError in Turkish when there is none. */
+  static async decodePicture(bytes: Uint8Array, codec: PictureDecoder): Promise<Picture> {
     let picture: Picture | null;
     try {
       picture = await codec.decode(bytes);
@@ -317,7 +322,7 @@ export class RasterJobEncoder {
       picture = null;
     }
     if (!picture || picture.width <= 0 || picture.height <= 0) throw new FormatError('Görüntü okunamadı.');
-    return RasterJobEncoder.fromImage(picture, collectStats, settings, profile);
+    return picture;
   }
 
   /** White rows under the page: paddingMm × dots per millimetre of them. */
