@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { cliIo, tcpPrinter, workDir, type TcpPrinter } from '../../test/helpers/cli_run';
@@ -84,6 +84,23 @@ describe('the configured printer', () => {
     expect(r.err).toContain('Uyarı: ayar dosyasında okunamayan ayarlar kenara alındı (default_receipt_width_dots)');
     expect(readdirSync(config).filter((f) => f.includes('.damaged-'))).toHaveLength(1);
     expect(stored(config).saved_printer_address).toEqual({ t: 'string', v: 'sim:PS-242' });
+  });
+
+  it('a settings file past its bound is not read: it is moved aside whole with its size said', async () => {
+    const config = freshConfig();
+    mkdirSync(config, { recursive: true });
+    // Sparse: 300 MB to the file system, nothing on the disk.
+    const file = join(config, 'settings.json');
+    writeFileSync(file, '');
+    truncateSync(file, 300 * 1024 * 1024);
+    // The printer it may have named is unknown now: said, never the virtual printer in its place.
+    const r = await run(config, [receipt]);
+    expect(r.code, r.err).toBe(1);
+    expect(r.err).toContain('kayıtlı yazıcı okunamadı');
+    expect(r.err).toContain('Uyarı: ayar dosyası çok büyük (300 MB; en çok 32 MB okunur), okunmadı; ayarlar boş başlatıldı.');
+    const aside = readdirSync(config).filter((f) => f.includes('.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(statSync(join(config, aside[0]!)).size).toBe(300 * 1024 * 1024);
   });
 
   it('without any printer configured the virtual printer is used, and said so', async () => {

@@ -21,6 +21,8 @@ export interface FileStoreFs {
   createExclusive(path: string, data: string): Promise<void>;
   /** The time of the file's last change (ms since the epoch); rejects with ENOENT when it is gone. */
   modifiedAt(path: string): Promise<number>;
+  /** The file's size in bytes; rejects with ENOENT when it is gone. */
+  size(path: string): Promise<number>;
 }
 
 export const nodeFileStoreFs: FileStoreFs = {
@@ -59,6 +61,7 @@ export const nodeFileStoreFs: FileStoreFs = {
     }
   },
   modifiedAt: async (path) => (await fsp.stat(path)).mtimeMs,
+  size: async (path) => (await fsp.stat(path)).size,
 };
 
 export interface FileStoreOptions {
@@ -83,6 +86,12 @@ export interface FileStoreOptions {
 /** A change holds the lock for one read and one write: milliseconds, seconds on a slow disk. */
 export const LOCK_TIMEOUT_MS = 20_000;
 export const STALE_LOCK_MS = 15_000;
+
+/**
+ * A settings file past this is not ours (a log, a dump copied over it): reading it would take
+ * several times its size in memory. Ours stays far below: 30 prints, two bounded logs, profiles.
+ */
+export const MAX_SETTINGS_FILE_BYTES = 32 * 1024 * 1024;
 
 export const APP_CONFIG_DIR_NAME = 'brimvale-printer';
 const FILE_FORMAT = 'brimvale-printer-settings';
@@ -160,6 +169,12 @@ export function fileErrorReason(e: unknown): string {
   }
 }
 
+/** "300 MB", "32 MB", "1,5 MB": Turkish decimal comma. */
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return (mb >= 10 ? String(Math.round(mb)) : mb.toFixed(1).replace('.', ',')) + ' MB';
+}
+
 function stampForFileName(now: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return (
@@ -178,6 +193,7 @@ let tempCounter = 0;
 type DiskState =
   | { readonly kind: 'ok'; readonly values: Map<string, Typed> }
   | { readonly kind: 'unreadable' }
+  | { readonly kind: 'tooLarge'; readonly size: number }
   | { readonly kind: 'damaged'; readonly text: string; readonly values: Map<string, Typed>; readonly damaged: string[] };
 
 interface LockOwner {
@@ -367,6 +383,8 @@ export class FileStore implements KeyValueStore {
   private async readDisk(): Promise<DiskState> {
     let text: string;
     try {
+      const size = await this.fs.size(this.path);
+      if (size > MAX_SETTINGS_FILE_BYTES) return { kind: 'tooLarge', size };
       text = await this.fs.readFile(this.path);
     } catch (e) {
       if (errorCode(e) === 'ENOENT') return { kind: 'ok', values: new Map() };
@@ -387,6 +405,7 @@ export class FileStore implements KeyValueStore {
     const state = await this.readDisk();
     if (state.kind === 'ok') return state.values;
     if (state.kind === 'unreadable') return this.moveFileAside();
+    if (state.kind === 'tooLarge') return this.moveFileAside(state.size);
     return this.setKeysAside(state.text, state.values, state.damaged);
   }
 
@@ -461,7 +480,7 @@ export class FileStore implements KeyValueStore {
   }
 
   /** A file that cannot be read as ours at all is moved aside whole, and the store starts empty. */
-  private async moveFileAside(): Promise<Map<string, Typed>> {
+  private async moveFileAside(tooLarge: number | null = null): Promise<Map<string, Typed>> {
     const aside = `${this.path}.damaged-${stampForFileName(new Date())}`;
     try {
       await this.fs.rename(this.path, aside);
@@ -475,8 +494,10 @@ export class FileStore implements KeyValueStore {
     }
     this._damagedKeys.push('*');
     this.warn(
-      `Uyarı: ayar dosyası bozuk olduğu için okunamadı; ayarlar boş başlatıldı. ` +
-        `Bozuk dosya şuraya taşındı: ${aside}`,
+      tooLarge !== null
+        ? `Uyarı: ayar dosyası çok büyük (${megabytes(tooLarge)}; en çok ${megabytes(MAX_SETTINGS_FILE_BYTES)} okunur), okunmadı; ` +
+            `ayarlar boş başlatıldı. Dosya şuraya taşındı: ${aside}`
+        : `Uyarı: ayar dosyası bozuk olduğu için okunamadı; ayarlar boş başlatıldı. ` + `Bozuk dosya şuraya taşındı: ${aside}`,
     );
     return new Map();
   }
