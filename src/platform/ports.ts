@@ -168,6 +168,13 @@ export interface FileSource {
    * picked paths already last (files on disk) return the path itself.
    */
   keepFile?(path: string, slot: string): Promise<string>;
+  /**
+   * Platforms that hold picked and shared files in memory: one more holder of the file at `path`
+   * (a print of it), and a holder done with it; the last one lets the file go. The screen a file
+   * is handed to holds it from the start. Files on disk need neither.
+   */
+  retain?(path: string): void;
+  release?(path: string): void;
 }
 
 // ---------------------------------------------------------------- kept prints

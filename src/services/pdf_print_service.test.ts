@@ -27,6 +27,8 @@ import {
 import { AppErrorLogService } from './app_error_log_service';
 import { AppSetupService } from './app_setup_service';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
+import { PrintHistoryService } from './print_history_service';
+import type { FileSource } from '../platform/ports';
 import { PdfPrintService } from './pdf_print_service';
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
 import { PrintDebugLogService } from './print_debug_log_service';
@@ -130,6 +132,27 @@ describe('the platform is told of the job', () => {
     await driveFailure(PdfPrintService.instance.printPdfWithSettings(threePages, () => {}, NO_FOOTER));
     expect(told).toEqual(['begin 3', 'finish']);
     expect(begin).toHaveBeenCalledTimes(2);
+  });
+
+  it('the printed file is held from the start until its entry in "Son baskılar" is made, also after a failure', async () => {
+    const env = await printEnv();
+    await savePrinter(env.ps242);
+    const held: string[] = [];
+    const files = env.files as FileSource;
+    files.retain = (path) => void held.push('retain ' + path);
+    files.release = (path) => void held.push('release ' + path);
+    const record = vi.spyOn(PrintHistoryService.instance, 'record').mockImplementation(async (r) => {
+      held.push('record ' + r.result);
+      return null as never;
+    });
+    await print(threePages, NO_FOOTER).done;
+    env.ps242.setCondition({ paperOut: true });
+    await driveFailure(PdfPrintService.instance.printPdfWithSettings(threePages, () => {}, NO_FOOTER));
+    expect(held).toEqual([
+      `retain ${threePages}`, 'record printed', `release ${threePages}`,
+      `retain ${threePages}`, 'record failed', `release ${threePages}`,
+    ]);
+    expect(record).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -182,7 +182,7 @@ export class PdfPrintService {
     options: PdfPrintOptions = {},
   ): Promise<PrintOutcome> {
     const note: { pages: number | null } = { pages: null };
-    return this._recorded(
+    return this._holding(path, () => this._recorded(
       () => this._printPdf(path, onProgress, settings, options, note),
       options.cancelledCause,
       (result, cause) => ({
@@ -199,7 +199,18 @@ export class PdfPrintService {
         toPage: options.toPage ?? null,
         fast: options.fastInvoiceMode ?? false,
       }),
-    );
+    ));
+  }
+
+  /** The file stays in memory while its print runs and is kept for "Son baskılar", whoever else lets go of it. */
+  private async _holding<T>(path: string, work: () => Promise<T>): Promise<T> {
+    const files = platform().files;
+    files.retain?.(path);
+    try {
+      return await work();
+    } finally {
+      files.release?.(path);
+    }
   }
 
   /** Runs a print and adds its entry; an entry that cannot be kept never changes the print's end. */
@@ -355,7 +366,7 @@ export class PdfPrintService {
     onProgress: PrintProgressListener,
     options: Pick<PdfPrintOptions, 'copies' | 'cancelledCause'> = {},
   ): Promise<PrintOutcome> {
-    return this._recorded(
+    return this._holding(path, () => this._recorded(
       () => this._printImage(path, onProgress, options),
       options.cancelledCause,
       (result, cause) => ({
@@ -372,7 +383,7 @@ export class PdfPrintService {
         toPage: null,
         fast: true,
       }),
-    );
+    ));
   }
 
   private async _printImage(path: string, onProgress: PrintProgressListener, options: { copies?: number }): Promise<PrintOutcome> {

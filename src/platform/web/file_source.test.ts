@@ -13,6 +13,25 @@ describe('WebFileSource', () => {
     expect(Array.from(await source.readFile(path))).toEqual([1, 2, 3]);
   });
 
+  it('a file is dropped once the screen it was handed to and every print of it let go', async () => {
+    const registry = new WebFileRegistry();
+    const source = new WebFileSource(registry);
+    const path = registry.register(new Blob(['%PDF-']), 'fis.pdf');
+    source.retain(path); // a print starts
+    source.release(path); // the preview is left while it runs
+    expect(Array.from(await source.readFile(path))).toEqual([37, 80, 68, 70, 45]);
+    source.release(path); // the print ends
+    await expect(source.readFile(path)).rejects.toThrow('dosya artık yok');
+    // A day of prints: nothing of them stays in memory.
+    for (let i = 0; i < 2000; i++) {
+      const p = registry.register(new Blob([new Uint8Array(1024)]), `f${i}.pdf`);
+      source.retain(p);
+      source.release(p);
+      source.release(p);
+    }
+    expect(registry.size).toBe(0);
+  });
+
   it('two files of the same name get different paths', () => {
     const a = WebFileRegistry.instance.register(new Blob(['a']), 'x.pdf');
     const b = WebFileRegistry.instance.register(new Blob(['b']), 'x.pdf');

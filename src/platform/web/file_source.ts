@@ -12,36 +12,61 @@ import { KEPT_SCHEME, keepBlob, readKept } from './kept_files';
 
 const MEMORY_SCHEME = 'memfile://';
 
-/** In-memory files by generated path, for the life of the page. */
+/**
+ * In-memory files by generated path. A picked or shared file is held by whoever was handed it (the
+ * screen that shows it) and by each print of it (`retain`); once the last lets go (`release`) it
+ * is dropped, so a day of prints does not keep every file in the page's memory. A cached copy
+ * (`set`: a kept file once read) is held by nobody and goes with the next release.
+ */
 export class WebFileRegistry {
   static get instance(): WebFileRegistry {
     return single(WebFileRegistry, () => new WebFileRegistry());
   }
 
-  private readonly files = new Map<string, Blob>();
+  private readonly files = new Map<string, { blob: Blob; holds: number }>();
   private nextId = 1;
 
-  /** Keeps the file and returns its path; the path ends in the file's name (the logs show it). */
+  /** Keeps the file, held once for the caller, and returns its path; the path ends in the file's name (the logs show it). */
   register(file: Blob, name: string = file instanceof File ? file.name : 'dosya'): string {
     const safeName = name.replace(/[/\\]/g, '_') || 'dosya';
     const id = `${Date.now().toString(36)}${(this.nextId++).toString(36)}`;
     const path = `${MEMORY_SCHEME}${id}/${safeName}`;
-    this.files.set(path, file);
+    this.files.set(path, { blob: file, holds: 1 });
     return path;
   }
 
   get(path: string): Blob | undefined {
-    return this.files.get(path);
+    return this.files.get(path)?.blob;
   }
 
   /** Holds a file under a path of its own (a kept file, once read). */
   set(path: string, file: Blob): void {
-    this.files.set(path, file);
+    const held = this.files.get(path);
+    this.files.set(path, { blob: file, holds: held?.holds ?? 0 });
   }
 
-  /** Drops a file that is no longer needed. */
+  /** One more holder of a file (a print of it). */
+  retain(path: string): void {
+    const held = this.files.get(path);
+    if (held) held.holds++;
+  }
+
+  /** A holder is done with the file; the last one drops it. */
+  release(path: string): void {
+    const held = this.files.get(path);
+    if (!held) return;
+    held.holds = Math.max(0, held.holds - 1);
+    if (held.holds === 0) this.files.delete(path);
+  }
+
+  /** Drops a file that is no longer needed, whoever holds it. */
   forget(path: string): void {
     this.files.delete(path);
+  }
+
+  /** How many files are held in memory now. */
+  get size(): number {
+    return this.files.size;
   }
 }
 
@@ -109,6 +134,14 @@ export class WebFileSource implements FileSource {
       throw readFailed(path, 'uygulama dışı adres');
     }
     return fetchBytes(url, path);
+  }
+
+  retain(path: string): void {
+    this.registry.retain(path);
+  }
+
+  release(path: string): void {
+    this.registry.release(path);
   }
 
   async keepFile(path: string, slot: string): Promise<string> {

@@ -229,8 +229,13 @@ export function HomeScreen(): ReactNode {
     // The PDF engine starts while the user picks, so the first page does not wait for it.
     platform().pdf.warm?.();
     const file = await platform().files.pickFile('pdf');
-    if (!file || !file.path || !mounted()) return;
-    await nav.push(screen(file.path, file.name));
+    if (!file || !file.path) return;
+    // The picked file is held until its preview is left (and each print of it ends).
+    try {
+      if (mounted()) await nav.push(screen(file.path, file.name));
+    } finally {
+      platform().files.release?.(file.path);
+    }
   };
 
   // Checked as typed, against the width of the printer the label goes to, so nothing is sent.

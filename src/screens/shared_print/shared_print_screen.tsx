@@ -81,6 +81,19 @@ export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode 
 
   useBlockBack(phase === SharePhase.printing);
 
+  // The shared files were handed to this card: once it is gone, so are they (each print holds its own).
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      // Deferred: a development remount comes back at once and keeps them.
+      setTimeout(() => {
+        if (!shown.current) for (const file of files) platform().files.release?.(file.path);
+      }, 0);
+    };
+  }, [files]);
+
   /** Cards under this one when it opened: it sits a little higher, so their edges show. */
   const [cardsUnder, setCardsUnder] = useState(0);
   useEffect(() => {
