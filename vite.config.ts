@@ -15,6 +15,15 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       staticFiles({ pages: release ? {} : { harness: 'e2e-harness.html' } }),
+      // The demo's sample documents belong to the virtual printers: their code is dropped from the
+      // release build, and so must their files be (a `?url` import emits the file before that).
+      release && {
+        name: 'no-demo-samples',
+        enforce: 'pre' as const,
+        load(id: string) {
+          return /\/platform\/sim\/samples\/[^/]+\.pdf\?url$/.test(id) ? 'export default "";' : null;
+        },
+      },
       contentSecurityPolicy(),
       footerPinCheck(),
       VitePWA({

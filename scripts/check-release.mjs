@@ -29,6 +29,8 @@ walk(out);
 
 const maps = files.filter((f) => f.endsWith('.map'));
 if (maps.length > 0) fail('source maps in the release build: ' + maps.join(', '));
+const samples = files.filter((f) => f.toLowerCase().endsWith('.pdf'));
+if (samples.length > 0) fail('demo sample documents in the release build: ' + samples.join(', '));
 const pages = files.filter((f) => f.endsWith('.html'));
 if (pages.join() !== 'index.html') fail('pages other than index.html in the release build: ' + pages.join(', '));
 let bundle = '';
@@ -47,7 +49,7 @@ const policyAt = html.search(/<meta http-equiv="Content-Security-Policy" content
 const firstLoad = html.search(/<(script|link|style)\b/);
 if (policyAt < 0 || (firstLoad >= 0 && firstLoad < policyAt)) fail('index.html has no Content-Security-Policy ahead of its scripts');
 if (/<script(?![^>]*\bsrc=)[^>]*>/.test(html)) fail('index.html has an inline script, which the policy would block');
-console.error(`check-release: ${files.length} files, no harness page, no source maps, no virtual printers, policy in place.`);
+console.error(`check-release: ${files.length} files, no harness page, no source maps, no virtual printers, no demo samples, policy in place.`);
 
 /** The app's own modules a source imports, itself included, followed through relative imports. */
 function importClosure(start) {
