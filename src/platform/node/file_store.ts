@@ -383,8 +383,9 @@ export class FileStore implements KeyValueStore {
   private async readDisk(): Promise<DiskState> {
     let text: string;
     try {
-      const size = await this.fs.size(this.path);
-      if (size > MAX_SETTINGS_FILE_BYTES) return { kind: 'tooLarge', size };
+      // A file that cannot even be looked at is worded by the read below.
+      const size = await this.fs.size(this.path).catch(() => null);
+      if (size !== null && size > MAX_SETTINGS_FILE_BYTES) return { kind: 'tooLarge', size };
       text = await this.fs.readFile(this.path);
     } catch (e) {
       if (errorCode(e) === 'ENOENT') return { kind: 'ok', values: new Map() };
