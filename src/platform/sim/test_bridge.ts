@@ -130,7 +130,10 @@ export function createSimBridge(rig: VirtualRig, app: SimBridgeApp): BrimvaleSim
             files.map(async (f) => ({
               name: f.path.split('/').pop() ?? '',
               mimeType: f.mimeType ?? '',
-              base64: bytesToBase64(await platform().files.readFile(f.path)),
+              // A file the app has let go (its card is closed) reads as empty.
+              base64: await platform()
+                .files.readFile(f.path)
+                .then(bytesToBase64, () => ''),
             })),
           ),
         ),
