@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { decodeCode128, runsOf } from '../test/helpers/code128';
 import { RE310B, SCREENS_DIR, openApp, paper, screenshot, seedSetUpWithRe310b } from './support/app';
 
-test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" is refused; raw TSPL goes as typed', async ({ page }) => {
+test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" is refused; raw TSPL goes in the code page in force', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await seedSetUpWithRe310b(page);
@@ -56,12 +56,29 @@ test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" 
   await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
   await expect(page.getByText('Ham TSPL gönderildi.').first()).toBeVisible();
   expect(await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address)).toContain('TEXT 10,10,"3",0,1,1,"Şeker ₺5"');
+  // Without a CODEPAGE line of its own the text goes in 1254, declared in front of it (the last
+  // job left the printer on UTF-8).
+  await page.evaluate((a) => window.brimvaleSim!.clearPaper(a), RE310B.address);
+  await editor.fill('SIZE 60 mm,20 mm\nCLS\nTEXT 10,10,"3",0,1,1,"Çay Şekeri"\nPRINT 1,1\n');
+  await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
+  await expect(page.getByTestId('last-message')).toHaveText('Ham TSPL gönderildi.');
+  const plain = await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address);
+  expect(plain.filter((c) => !c.startsWith('ESC !'))).toEqual(['CODEPAGE 1254', 'SIZE 60 mm,20 mm', 'CLS', 'TEXT 10,10,"3",0,1,1,"Çay Şekeri"', 'PRINT 1,1']);
+  // A character the page lacks is refused before anything goes, named.
+  await page.evaluate((a) => window.brimvaleSim!.clearPaper(a), RE310B.address);
+  await editor.fill('SIZE 60 mm,20 mm\nCLS\nTEXT 10,10,"3",0,1,1,"Çay ₺5"\nPRINT 1,1\n');
+  await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
+  const rawRefusal = '"₺" (U+20BA) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. "₺" yerine "TL" yazın.';
+  await expect(page.getByRole('alert').filter({ hasText: rawRefusal })).toBeVisible({ timeout: 10_000 });
+  const refusedRaw = await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address);
+  expect(refusedRaw.filter((c) => !c.startsWith('ESC !'))).toEqual([]);
+  await screenshot(page, 'home-raw-tspl-refused');
 
   // The help tells which code page raw TSPL needs.
   await page.getByRole('button', { name: 'Yardım' }).click();
   const section = page.getByText('Türkçe harfler (Ç, Ğ, İ, Ş)');
   await section.scrollIntoViewIfNeeded();
-  await expect(page.getByText(/TEXT satırlarından önce «CODEPAGE UTF-8» satırını yazın/)).toBeVisible();
+  await expect(page.getByText(/Türkçe harfler için ayrıca bir şey yazmanız gerekmez/)).toBeVisible();
   await screenshot(page, 'help-turkish-letters');
   expect(errors).toEqual([]);
 });

@@ -102,7 +102,7 @@ export const HELP_SECTIONS: readonly HelpSectionData[] = [
     title: 'Türkçe harfler (Ç, Ğ, İ, Ş)',
     items: [
       b('Ürün etiketi ve testler Türkçe harfleri kendisi gönderir: etikete «CODEPAGE 1254» yazar, metni bu kod sayfasında yollar.'),
-      b('Ham TSPL metni yazdığınız gibi UTF-8 olarak gider. Türkçe harfler için TEXT satırlarından önce «CODEPAGE UTF-8» satırını yazın; aksi halde yazıcı harfleri bozuk basar.'),
+      b('Ham TSPL metnindeki harfler CODEPAGE 1254 (Türkçe) ile gider: metinde kendi «CODEPAGE» satırı yoksa uygulama başına «CODEPAGE 1254» ekler; varsa o satırdan sonraki harfler o sayfada gider. Türkçe harfler için ayrıca bir şey yazmanız gerekmez; sayfada olmayan bir karakter (örneğin «₺») gönderilmeden önce adıyla söylenir.'),
       tip('«₺» işareti yazıcının Türkçe kod sayfasında yoktur; etikette fiyatı «TL» ile yazın.'),
     ],
   },

@@ -5,6 +5,7 @@ import { TsplBuilder } from '../core/tspl/tspl_builder';
 import { TsplText } from '../core/tspl/tspl_text_encoding';
 import type { PrinterProfile } from '../models/printer_profile';
 import { VirtualPrinter } from '../platform/sim/virtual_printer';
+import { tsplLanguage } from '../core/raster/languages';
 import { failure, linkEnv, settle } from '../../test/helpers/link_env';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PrintDebugLogService } from './print_debug_log_service';
@@ -31,6 +32,8 @@ async function connectDpp(before: (env: ReturnType<typeof linkEnv>) => void = ()
 /** The paper a TSC printer of the same width makes of `text`, down to its last printed row. */
 function tsplPaper(text: TsplText, profile: PrinterProfile) {
   const tsc = new VirtualPrinter({ name: 'T', address: 'T', language: 'tspl', widthDots: profile.printWidthDots });
+  // As after a connect: the set-up leaves the printer on its code page.
+  tsc.receive(tsplLanguage.setup(profile).bytes);
   tsc.receive(text.toBytes());
   expect(tsc.errors).toEqual([]);
   const whole = tsc.paperPicture();

@@ -4,7 +4,7 @@
  * encoder), so home stays small.
  */
 import type { TsplText } from '../core/tspl/tspl_text_encoding';
-import type { PrinterProfile } from '../models/printer_profile';
+import { PrinterProfile, PrinterProtocol } from '../models/printer_profile';
 import { platform } from '../platform/platform';
 
 export interface TsplPreviewPng {
@@ -15,9 +15,21 @@ export interface TsplPreviewPng {
   readonly problems: readonly string[];
 }
 
+/**
+ * The PS-242's head is mounted turned by 180° (its paper reads upright at DIRECTION 1), so its
+ * preview is turned like its paper; a printer drawing TSPL as raster prints the drawing as drawn.
+ */
+export function previewHeadTurned(profile: PrinterProfile): boolean {
+  return profile.protocol === PrinterProtocol.tspl && PrinterProfile.isPs242Printer(profile.printerName);
+}
+
 export async function tsplPreviewPng(text: TsplText, profile: PrinterProfile): Promise<TsplPreviewPng> {
   const { drawTspl } = await import('../core/paper/tspl_preview');
-  const preview = await drawTspl(text.toBytes(), { dotsPerMm: profile.dpi.dotsPerMm, widthDots: profile.printWidthDots });
+  const preview = await drawTspl(text.toBytes(), {
+    dotsPerMm: profile.dpi.dotsPerMm,
+    widthDots: profile.printWidthDots,
+    headTurned: previewHeadTurned(profile),
+  });
   const first = preview.pages[0];
   if (!first) return { png: null, width: 0, height: 0, problems: preview.problems };
   return { png: await platform().images.encodePng(first), width: first.width, height: first.height, problems: preview.problems };

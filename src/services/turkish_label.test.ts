@@ -6,6 +6,7 @@ import { TsplText, tsplTextBytes } from '../core/tspl/tspl_text_encoding';
 import { PrinterDpi, PrinterProfile } from '../models/printer_profile';
 import type { VirtualPrinter } from '../platform/sim/virtual_printer';
 import { ascii, failure, linkEnv, settle } from '../../test/helpers/link_env';
+import { drawTspl, runTspl } from '../core/paper/tspl_preview';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PrinterProfileService } from './printer_profile_service';
 
@@ -82,20 +83,71 @@ describe('Turkish product labels on a TSC printer', () => {
   it('the same label as UTF-8 bytes under CODEPAGE 1254 reads back wrong', async () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
-    // Only as typed text can the builder's label go out in UTF-8; the oracle must tell.
-    await settle(service.sendTspl(TsplText.typed(productLabel('Çay Şekeri', 'Işık Ampulü', '12,50 TL').text)));
+    // UTF-8 bytes under a 1254 declaration: the oracle must tell.
+    await settle(service.sendRaw(tsplTextBytes(productLabel('Çay Şekeri', 'Işık Ampulü', '12,50 TL').text, 'utf-8')));
     expect(env.re310b.errors).toEqual([]);
     // Ş is C5 9E in UTF-8, and 0x9E is no character at all in 1254.
     expect(texts(env.re310b)).toEqual(['Ã‡ay Å\ufffdekeri', 'IÅŸÄ±k AmpulÃ¼', '12,50 TL']);
   });
+});
 
-  it('raw TSPL goes as typed: UTF-8, read right only when it declares CODEPAGE UTF-8', async () => {
+describe('raw TSPL in the code page in force', () => {
+  const raw = (lines: string[]) => TsplText.typed(['SIZE 60 mm,20 mm', 'CLS', ...lines, 'PRINT 1,1', ''].join('\n'));
+
+  it('typed "Çay Şekeri" without a CODEPAGE line goes in the 1254 the connect set, and the paper and the preview read it', async () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
-    const raw = 'SIZE 60 mm,20 mm\nCODEPAGE UTF-8\nCLS\nTEXT 10,10,"3",0,1,1,"Şeker ₺5"\nPRINT 1,1\n';
-    await settle(service.sendTspl(TsplText.typed(raw)));
-    expect(env.re310b.receivedBytes()).toEqual(new TextEncoder().encode(raw.replaceAll('\n', '\r\n')));
-    expect(texts(env.re310b)).toEqual(['Şeker ₺5']);
+    // An earlier job leaves the printer on UTF-8; the next one still reads right.
+    await settle(service.sendTspl(raw(['CODEPAGE UTF-8', 'TEXT 10,10,"3",0,1,1,"₺"'])));
+    env.re310b.clearRecords();
+    const text = raw(['TEXT 10,10,"3",0,1,1,"Çay Şekeri"', 'BARCODE 10,60,"128",40,1,0,2,2,"ÇAY-1"']);
+    await settle(service.sendTspl(text));
+    const wire = env.re310b.receivedBytes();
+    expect(new TextDecoder().decode(wire.subarray(0, 15))).toBe('CODEPAGE 1254\r\n');
+    const at = indexOfAscii(wire, '"3",0,1,1,"') + '"3",0,1,1,"'.length;
+    expect([...wire.subarray(at, at + 10)]).toEqual([0xc7, 0x61, 0x79, 0x20, 0xde, 0x65, 0x6b, 0x65, 0x72, 0x69]);
+    expect(env.re310b.errors).toEqual([]);
+    expect(texts(env.re310b)).toEqual(['Çay Şekeri']);
+    // The preview draws the very paper.
+    const preview = await drawTspl(text.toBytes(), { dotsPerMm: 8, widthDots: env.re310b.widthDots });
+    expect(preview.problems).toEqual([]);
+    expect(Buffer.from(preview.pages[0]!.data).equals(Buffer.from(env.re310b.lastPage!.picture().data))).toBe(true);
+  });
+
+  it.each([
+    ['UTF-8', 'Şeker ₺5', new TextEncoder().encode('Şeker ₺5')],
+    ['857', 'Çay Şekeri', Uint8Array.of(0x80, 0x61, 0x79, 0x20, 0x9e, 0x65, 0x6b, 0x65, 0x72, 0x69)],
+  ])('after its own CODEPAGE %s line the text goes in that page and reads back as typed', async (page, content, bytes) => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    await settle(service.sendTspl(raw([`CODEPAGE ${page}`, `TEXT 10,10,"3",0,1,1,"${content}"`])));
+    const wire = env.re310b.receivedBytes();
+    const at = indexOfAscii(wire, '"3",0,1,1,"') + '"3",0,1,1,"'.length;
+    expect([...wire.subarray(at, at + bytes.length)]).toEqual([...bytes]);
+    expect(texts(env.re310b)).toEqual([content]);
+  });
+
+  it.each([
+    ['✓ in 1254', [], '✓', '"✓" (U+2713) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. Bu karakteri silin ya da değiştirin.'],
+    ['Ş in 437', ['CODEPAGE 437'], 'Şeker', '"Ş" (U+015E) karakteri yazıcının kod sayfasında (CODEPAGE 437) yok, basılamaz. Bu karakteri silin ya da değiştirin.'],
+    ['ç after a page the app has no table for', ['CODEPAGE 866'], 'çay', '"ç" (U+00E7) karakteri «CODEPAGE 866» satırından sonra basılamaz: bu kod sayfası tanınmıyor. «CODEPAGE 1254» (Türkçe) ya da «CODEPAGE UTF-8» yazın.'],
+  ])('a character the page in force lacks (%s) is refused, named, and nothing is sent', async (_name, before, content, message) => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    const err = await failure(service.sendTspl(raw([...before, `TEXT 10,10,"3",0,1,1,"${content}"`])));
+    expect(err.message).toBe(message);
+    expect(env.re310b.totalReceived).toBe(0);
+  });
+
+  it('the same typed text on the ESC/POS DPP-350 is drawn from the same bytes and reads the same', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.dpp350);
+    const text = raw(['TEXT 10,10,"3",0,1,1,"Çay Şekeri"']);
+    await settle(service.sendTspl(text));
+    const tsc = await runTspl(text.toBytes(), { dotsPerMm: 8, widthDots: 576 });
+    const printed = env.dpp350.paperPicture(0, 40).data;
+    expect(Buffer.from(printed).equals(Buffer.from(tsc.roll.dots.toPicture(0, 40).data))).toBe(true);
+    expect(env.dpp350.lastPage!.countDots()).toBeGreaterThan(100);
   });
 });
 

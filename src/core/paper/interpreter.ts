@@ -1,3 +1,4 @@
+import type { CodePage } from '../tspl/code_pages';
 import type { PaperRoll, PrinterLanguage } from './paper_roll';
 
 /** One command as the virtual printer understood it (or failed to). */
@@ -26,6 +27,8 @@ export interface InterpreterHost {
   readonly paperWidthDots: number;
   /** The head is mounted turned by 180°: DIRECTION 0 comes out upside down, DIRECTION 1 upright. */
   readonly headTurned: boolean;
+  /** The code page in force before the bytes declare one: the factory's 437 unless known. */
+  readonly codePage?: CodePage;
   now(): number;
   record(command: ReceivedCommand): void;
   /** A status query arrived: TSC ESC ! ? or ESC ! S, or ESC/POS DLE EOT n. */

@@ -75,6 +75,7 @@ export class TsplInterpreter implements Interpreter {
   readonly settings = new Map<string, string>();
 
   constructor(private readonly host: InterpreterHost) {
+    if (host.codePage) this.textPage = host.codePage;
     // Until a SIZE arrives: the full head width and 50 mm.
     this.pageWidth = host.paperWidthDots;
     this.pageHeight = Math.round(50 * host.dotsPerMm);

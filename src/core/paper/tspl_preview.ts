@@ -6,6 +6,8 @@
  * their own raster.
  */
 import type { Picture } from '../image/picture';
+import type { CodePage } from '../tspl/code_pages';
+import { CONNECT_CODE_PAGE } from '../tspl/tspl_text_encoding';
 import { loadSimDrawing } from './drawing_deps';
 import { PaperRoll } from './paper_roll';
 import { TsplInterpreter } from './tspl_interpreter';
@@ -16,6 +18,8 @@ export interface TsplPreviewOptions {
   readonly widthDots: number;
   /** A head mounted turned by 180° (DIRECTION 0 comes out upside down); false unless known. */
   readonly headTurned?: boolean;
+  /** The code page the printer is on before the job declares one (what the connect set). */
+  readonly codePage?: CodePage;
 }
 
 export interface TsplPreview {
@@ -46,6 +50,7 @@ export async function runTspl(bytes: Uint8Array, options: TsplPreviewOptions): P
     dotsPerMm: options.dotsPerMm,
     paperWidthDots: options.widthDots,
     headTurned: options.headTurned ?? false,
+    codePage: options.codePage ?? CONNECT_CODE_PAGE,
     now: () => 0,
     record: (command) => {
       if (command.error !== null) problems.push(`${command.name}: ${command.error}`);

@@ -25,9 +25,14 @@ export const NOTHING_TO_PRINT = 'Bu TSPL kağıda hiçbir şey basmıyor; hiçbi
  * `StateError` for a command that cannot be drawn, a character the code page lacks, or a text
  * that prints nothing.
  */
-export async function tsplAsRasterJob(text: TsplText, profile: PrinterProfile): Promise<RasterPrintJob> {
+export function tsplAsRasterJob(text: TsplText, profile: PrinterProfile): Promise<RasterPrintJob> {
+  return tsplBytesAsRasterJob(text.toBytes(), profile);
+}
+
+/** As `tsplAsRasterJob`, for TSPL already in its wire bytes (a label that writes its own). */
+export async function tsplBytesAsRasterJob(bytes: Uint8Array, profile: PrinterProfile): Promise<RasterPrintJob> {
   const p = profile.ensureReceiptMode();
-  const paper = await runTspl(text.toBytes(), { dotsPerMm: p.dpi.dotsPerMm, widthDots: p.printWidthDots });
+  const paper = await runTspl(bytes, { dotsPerMm: p.dpi.dotsPerMm, widthDots: p.printWidthDots });
   const problem = paper.problems[0] ?? paper.approximations[0];
   if (problem !== undefined) throw new StateError(undrawableMessage(problem));
   const dots = paper.roll.dots;

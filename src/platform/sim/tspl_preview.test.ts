@@ -6,6 +6,7 @@ import { PrinterProfile } from '../../models/printer_profile';
 import { loadSimDrawing } from '../../core/paper/drawing_deps';
 import { drawTspl } from '../../core/paper/tspl_preview';
 import { VirtualPrinter } from './virtual_printer';
+import { tsplLanguage } from '../../core/raster/languages';
 
 describe('drawTspl: the preview of a job', () => {
   const profile = PrinterProfile.receiptOnly('T', 'T', 576);
@@ -16,6 +17,9 @@ describe('drawTspl: the preview of a job', () => {
   ])('%s is the virtual printer’s first page, dot for dot', async (_name, text) => {
     await loadSimDrawing();
     const printer = new VirtualPrinter({ name: 'T', address: 'T', language: 'tspl', widthDots: 576 });
+    // As after a connect: the set-up leaves the printer on the code page the preview assumes.
+    printer.receive(tsplLanguage.setup(profile).bytes);
+    printer.clearRecords();
     printer.receive(text.toBytes());
     const preview = await drawTspl(text.toBytes(), { dotsPerMm: 8, widthDots: 576 });
     expect(preview.problems).toEqual([]);
