@@ -174,12 +174,6 @@ export class PermissionDeniedError extends LinkError {
   }
 }
 
-/** The link failure's kind, or null for any other failure. */
-export function linkFailureKind(error: unknown): LinkFailureKind | null {
-  if (error instanceof LinkError || error instanceof SendTimeoutError) return error.kind;
-  return null;
-}
-
 /**
  * How a job ended that did not fail: `confirmed`, the printer said it is fine after it; `sent`,
  * the bytes went out but the printer gives no status to confirm them.

@@ -178,9 +178,7 @@ export function writeLabelHeader(buffer: TextBuffer, roll: LabelRoll, profile: P
   const ln = (line: string) => TsplSetup._ln(buffer, line);
   ln(`SIZE ${mm(roll.widthMm)} mm,${mm(roll.heightMm)} mm`);
   ln(roll.mark === 'blackMark' ? `BLINE ${mm(roll.markMm)} mm,0 mm` : `GAP ${mm(roll.markMm)} mm,0 mm`);
-  ln('DIRECTION ' + profile.direction);
-  ln('SPEED ' + profile.speed);
-  ln('DENSITY ' + profile.density);
+  TsplSetup.writeSettingCommands(buffer, profile);
   ln('CODEPAGE 1254');
   ln('REFERENCE 0,0');
   ln(`OFFSET ${mm(roll.offsetMm)} mm`);

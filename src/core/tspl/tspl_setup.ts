@@ -3,6 +3,7 @@
  * line ends, millimetres with at most one decimal.
  */
 import type { PrinterProfile } from '../../models/printer_profile';
+import { settingCommands, settingDescriptions } from '../../models/printer_settings_table';
 
 /** An append-only text buffer for TSPL lines. */
 export class TextBuffer {
@@ -53,39 +54,48 @@ export class TsplSetup {
     return Math.min(2500, Math.max(50, mm));
   }
 
-  /** The label header: SIZE, GAP or BLINE, DIRECTION, SPEED, DENSITY, REFERENCE, OFFSET, CLS. */
+  /** The profile's own commands from the settings table (DIRECTION, SPEED, DENSITY), in their order. */
+  static writeSettingCommands(buffer: TextBuffer, profile: PrinterProfile): void {
+    for (const line of settingCommands('tspl', profile.fields())) TsplSetup._ln(buffer, line);
+  }
+
+  /** The label header: SIZE, GAP or BLINE, the setting commands, REFERENCE, OFFSET, CLS. */
   static writeHeader(buffer: TextBuffer, profile: PrinterProfile, heightMm: number, widthMm: number): void {
-    const ln = (line: string) => TsplSetup._ln(buffer, line);
-    ln('SIZE ' + mmText(widthMm) + ' mm,' + mmText(heightMm) + ' mm');
-    if (profile.mediaType.usesBlackMark) {
-      ln('BLINE ' + mmText(profile.blackMarkMm) + ' mm');
-    } else {
-      ln('GAP ' + mmText(profile.gapMm) + ' mm,0 mm');
-    }
-    ln('DIRECTION ' + profile.direction);
-    ln('SPEED ' + profile.speed);
-    ln('DENSITY ' + profile.density);
-    ln('REFERENCE 0,0');
-    ln('OFFSET 0 mm');
-    ln('CLS');
+    const paper = profile.mediaType.usesBlackMark
+      ? 'BLINE ' + mmText(profile.blackMarkMm) + ' mm'
+      : 'GAP ' + mmText(profile.gapMm) + ' mm,0 mm';
+    writePageSetup(buffer, profile, widthMm, heightMm, paper, false);
+    TsplSetup._ln(buffer, 'CLS');
   }
 
   /** The receipt header: continuous paper whatever the media type, Turkish code page. */
   static writeReceiptHeader(buffer: TextBuffer, profile: PrinterProfile, heightMm: number, widthMm: number): void {
-    writeReceiptSetup(buffer, profile, widthMm, heightMm);
+    writePageSetup(buffer, profile, widthMm, heightMm, RECEIPT_PAPER, true);
     TsplSetup._ln(buffer, 'CLS');
   }
 }
 
-/** The lines that the receipt header and the receipt initialisation share, up to OFFSET. */
-function writeReceiptSetup(buffer: TextBuffer, profile: PrinterProfile, widthMm: number, heightMm: number): void {
+/** Continuous paper: no gap between labels. */
+const RECEIPT_PAPER = 'GAP 0 mm,0 mm';
+
+/**
+ * The lines every TSPL header and the receipt initialisation begin with, up to OFFSET: the size,
+ * the paper line (gap or black mark), the setting commands, the Turkish code page where text is
+ * printed in it, reference and offset.
+ */
+function writePageSetup(
+  buffer: TextBuffer,
+  profile: PrinterProfile,
+  widthMm: number,
+  heightMm: number,
+  paper: string,
+  turkishCodePage: boolean,
+): void {
   const ln = (line: string) => TsplSetup._ln(buffer, line);
   ln('SIZE ' + mmText(widthMm) + ' mm,' + mmText(heightMm) + ' mm');
-  ln('GAP 0 mm,0 mm');
-  ln('DIRECTION ' + profile.direction);
-  ln('SPEED ' + profile.speed);
-  ln('DENSITY ' + profile.density);
-  ln('CODEPAGE 1254');
+  ln(paper);
+  TsplSetup.writeSettingCommands(buffer, profile);
+  if (turkishCodePage) ln('CODEPAGE 1254');
   ln('REFERENCE 0,0');
   ln('OFFSET 0 mm');
 }
@@ -100,7 +110,7 @@ export class TsplPrinterConfig {
     const buffer = new TextBuffer();
     const ln = (line: string) => TsplSetup._ln(buffer, line);
     // A fixed 300 mm length: the receipt jobs declare their own SIZE.
-    writeReceiptSetup(buffer, p, w, 300);
+    writePageSetup(buffer, p, w, 300, RECEIPT_PAPER, true);
     ln('SHIFT 0');
     ln('SET PEEL OFF');
     ln('SET CUTTER OFF');
@@ -118,8 +128,8 @@ export class TsplPrinterConfig {
       'SIZE ' + w.toFixed(0) + ' mm × ' + '300' + ' mm',
       'GAP 0 mm — sürekli fatura kağıdı',
       'Genişlik: ' + p.printWidthDots + ' dot → BITMAP ' + TsplSetup.widthDotsToBytes(p.printWidthDots) + ' byte',
-      'Yön: ' + (p.direction === 0 ? 'Normal' : '180°'),
-      'Hız: ' + p.speed + ' · Koyuluk: ' + p.density,
+      // "Yön: Normal", "Hız: 4 · Koyuluk: 8": the setting commands as the table describes them.
+      ...settingDescriptions('tspl', p.fields()),
       'CODEPAGE 1254 (Türkçe)',
       'SET PEEL OFF · CUTTER OFF · REPRINT OFF',
       'SET TEAR ON — fiş yırtma',
