@@ -18,7 +18,8 @@ export type LinkFailureKind =
   | 'statusFault'
   | 'noSavedPrinter'
   | 'otherPrinter'
-  | 'permissionDenied';
+  | 'permissionDenied'
+  | 'pageDropped';
 
 export abstract class LinkError extends StateError {
   abstract readonly kind: LinkFailureKind;
@@ -179,3 +180,11 @@ export class PermissionDeniedError extends LinkError {
  * the bytes went out but the printer gives no status to confirm them.
  */
 export type DeliveryOutcome = 'confirmed' | 'sent';
+
+/** The platform's page queue dropped a page because its job had been stopped: not sent, and not sent again. */
+export class PageDroppedError extends LinkError {
+  readonly kind = 'pageDropped' as const;
+  constructor() {
+    super('Baskı durduruldu; sayfa yazıcıya gönderilmedi.');
+  }
+}

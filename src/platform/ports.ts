@@ -50,6 +50,37 @@ export interface SerialOutput {
   readonly needsPacing?: boolean;
 }
 
+/**
+ * How a page's bytes are paced on the wire: a page up to `singleMax` goes as one write; a larger
+ * one starts with `firstPiece` bytes and a longer pause, then `laterPiece` pieces with short pauses.
+ */
+export interface PagePacing {
+  readonly singleMax: number;
+  readonly firstPiece: number;
+  readonly laterPiece: number;
+  readonly pauseAfterFirstMs: number;
+  readonly pauseBetweenMs: number;
+}
+
+export interface PageSendOptions {
+  readonly pacing: PagePacing;
+  /** False for a link that needs no pauses (the pieces stay, for the progress reports). */
+  readonly paced: boolean;
+  /** Bytes of the page written so far, and its size; at least once at the end. */
+  readonly onSendProgress?: (sent: number, total: number) => void;
+}
+
+/**
+ * Whole pages (a job's page, a setup, any block) to the printer: the queue writes each in its
+ * paced pieces, each written and flushed, and answers once the page is written. A page is never
+ * split by a stop; `dropped` is a page its job was stopped before it began. Every link has one:
+ * the platform's own (Android's link service, which keeps writing when the page is hidden or
+ * gone) or the one that paces the output from here (web, Node, the virtual printers).
+ */
+export interface PageQueue {
+  sendPage(bytes: Uint8Array, options: PageSendOptions): Promise<'written' | 'dropped'>;
+}
+
 /** A print job the platform was told about; both calls may come more than once. */
 export interface PrintJobHandle {
   progress(page: number, total: number): void;
@@ -63,6 +94,8 @@ export interface SerialConnection {
   close(): Promise<void>;
   /** Optional: a job of `totalPages` starts on this link (Android keeps the app alive for it and shows "Yazdırılıyor… N/M"). */
   beginJob?(totalPages: number): PrintJobHandle;
+  /** Optional: the platform writes pages itself; without it the link paces `output` (see paced_sender). */
+  readonly pages?: PageQueue;
 }
 
 /** A running discovery: results arrive one by one on `results` until cancelled. */
@@ -187,6 +220,13 @@ export interface FileSource {
 export interface KeptPrintFiles {
   /** Keeps the bytes as a new file named `name`; the path `files.readFile` and `pdf.open` take. */
   keep(name: string, bytes: Uint8Array): Promise<string>;
+  /**
+   * Optional: keeps a copy of the file at `path` where the platform itself has it, without its
+   * bytes passing through here (Android copies a shared file natively). Its path and size; null
+   * when the file is larger than `maxBytes`; undefined when the platform does not have that file
+   * (the caller then reads it and uses `keep`).
+   */
+  keepCopy?(path: string, name: string, maxBytes: number): Promise<{ path: string; bytes: number } | null | undefined>;
   /** Whether the file a `keep` gave is still there. */
   exists(path: string): Promise<boolean>;
   /** Removes a kept file; one already gone, or a path this store never gave, is left alone. */
@@ -196,8 +236,11 @@ export interface KeptPrintFiles {
 // ---------------------------------------------------------------- share intake
 
 export interface SharedMediaFile {
+  /** Empty for a file the platform refused to take (`refusal` says why). */
   readonly path: string;
   readonly mimeType: string | null;
+  /** Turkish: why the platform did not take the file (too large, no room on the phone). */
+  readonly refusal?: string | null;
 }
 
 export interface ShareReceiver {

@@ -66,6 +66,7 @@ function linkFailureText(error: unknown): string | null {
     case 'printerNotReading':
     case 'jobNotConfirmed':
     case 'statusFault':
+    case 'pageDropped':
       return error.message;
   }
 }

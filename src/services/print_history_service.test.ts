@@ -8,7 +8,9 @@ import { NodeKeptPrintFiles } from '../platform/node/kept_print_files';
 import { platform } from '../platform/platform';
 import { MemoryKeptPrintFiles } from '../platform/sim/memory_kept_prints';
 import { drive, driveFailure, fixturePath, printEnv, progressLog, savePrinter } from '../../test/helpers/print_env';
+import { FakeBrimvalePlugin } from '../../test/helpers/fake_capacitor';
 import { installTestPlatform } from '../../test/helpers/platform';
+import { CapacitorKeptPrintFiles } from '../platform/capacitor/kept_print_files';
 import { MemoryStore } from '../platform/sim/memory_store';
 import { PdfPrintService } from './pdf_print_service';
 import { keptFilesToRemove, MAX_HISTORY_ENTRIES, MAX_KEPT_BYTES, PrintHistoryService, type PrintRecord } from './print_history_service';
@@ -105,6 +107,24 @@ describe('the history over the memory file store', () => {
     expect(newest).toEqual(b);
     expect(older).toMatchObject({ fileName: 'a.pdf', keepFailed: false });
     expect(await history.canReprint(older!)).toBe(true);
+  });
+
+  it('a file the platform has is kept by its own copy: its bytes are never read here', async () => {
+    const plugin = new FakeBrimvalePlugin();
+    const shared = `${FakeBrimvalePlugin.SHARED_DIR}/1-1/Fatura.pdf`;
+    plugin.appFiles.set(shared, new Uint8Array(3 * MB));
+    plugin.appFiles.set(`${FakeBrimvalePlugin.SHARED_DIR}/1-2/Büyük.pdf`, new Uint8Array(MAX_KEPT_BYTES + 1));
+    const readFile = vi.fn(async () => new Uint8Array(0));
+    installTestPlatform({ store: new MemoryStore(), keptPrints: new CapacitorKeptPrintFiles(plugin), files: { readFile } as never });
+    const history = PrintHistoryService.instance;
+    const entry = await history.record(print(shared));
+    expect(entry.keptBytes).toBe(3 * MB);
+    expect(plugin.appFiles.get(entry.keptPath!)).toHaveLength(3 * MB);
+    expect(await history.canReprint(entry)).toBe(true);
+    const huge = await history.record(print(`${FakeBrimvalePlugin.SHARED_DIR}/1-2/Büyük.pdf`));
+    expect(huge).toMatchObject({ keptPath: null, keepFailed: false });
+    expect(readFile).not.toHaveBeenCalled();
+    expect(plugin.keptBytesOverBridge).toBe(0);
   });
 
   it('keeps the last 30 prints and their files only', async () => {

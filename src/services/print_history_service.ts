@@ -190,6 +190,14 @@ export class PrintHistoryService {
   private async _keep(path: string, entries: readonly PrintHistoryEntry[]): Promise<{ path: string; bytes: number } | null> {
     const same = entries.find((e) => e.keptPath === path);
     if (same) return { path, bytes: same.keptBytes };
+    const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1) || 'dosya';
+    // Where the platform has the file itself (a share on Android), it copies it there: the
+    // bytes never come up here (a 100 MB PDF would be read whole, then sent back down).
+    const keptPrints = platform().keptPrints;
+    if (keptPrints.keepCopy) {
+      const copied = await keptPrints.keepCopy(path, name, MAX_KEPT_BYTES);
+      if (copied !== undefined) return copied;
+    }
     let bytes: Uint8Array;
     try {
       bytes = await platform().files.readFile(path);
@@ -198,7 +206,6 @@ export class PrintHistoryService {
     }
     // A file over the whole budget would push out every other one and still not fit.
     if (bytes.length > MAX_KEPT_BYTES) return null;
-    const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1) || 'dosya';
     return { path: await platform().keptPrints.keep(name, bytes), bytes: bytes.length };
   }
 

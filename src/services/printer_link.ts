@@ -8,6 +8,7 @@ import {
   LinkSendError,
   LinkToOtherPrinterError,
   NoSavedPrinterError,
+  PageDroppedError,
   PrinterNotReadingError,
   type DeliveryOutcome,
 } from '../core/link_errors';
@@ -19,7 +20,7 @@ import { platform } from '../platform/platform';
 import type { PrintJobHandle, SerialConnection, SerialOutput } from '../platform/ports';
 import { AppLogLevel, reportError } from './app_error_log_service';
 import { friendlyBluetoothError } from './bluetooth_error';
-import { sendPaced, type SendProgress } from './paced_sender';
+import { sendPage, type SendProgress } from './paced_sender';
 import { PrinterLinkEvents, type PrinterLinkChange, type PrinterLinkView } from './printer_link_events';
 import { PrinterProfileService } from './printer_profile_service';
 import { PrinterStatusReader } from './printer_status_reader';
@@ -39,7 +40,8 @@ function asSendFailure(e: unknown): LinkError {
 
 /** A failure after which the job is not sent again: the printer may print what it has later. */
 function mayStillPrint(e: unknown): boolean {
-  return e instanceof LinkError && e.mayStillPrint;
+  // A page the platform dropped for a stopped job is not sent again either.
+  return e instanceof LinkError && (e.mayStillPrint || e instanceof PageDroppedError);
 }
 
 /**
@@ -351,7 +353,9 @@ export class PrinterLink implements PrinterLinkView {
 
   private async _transmitRaw(bytes: Uint8Array, onSendProgress?: SendProgress, confirm = false): Promise<void> {
     try {
-      await sendPaced(() => this._output(), bytes, onSendProgress);
+      const conn = this._connection;
+      if (!conn) throw new LinkNotConnectedError();
+      await sendPage(conn, () => this._output(), bytes, onSendProgress);
     } catch (e) {
       // A piece the printer does not take while the link stays up: the bytes may still print.
       if (e instanceof TimeoutError && this.isConnected) throw new PrinterNotReadingError();

@@ -7,8 +7,16 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from '../../src/platform/capacitor/base64';
-import type { BrimvalePrinterPlugin, NativeDevice, NativeSharedFile, PrintJobEvent } from '../../src/platform/capacitor/brimvale_plugin';
-import type { PermissionName, PermissionState } from '../../src/platform/ports';
+import type {
+  BrimvalePrinterPlugin,
+  NativeDevice,
+  NativeJobReport,
+  NativeSharedFile,
+  PrintJobEvent,
+  PrintPageEvent,
+} from '../../src/platform/capacitor/brimvale_plugin';
+import type { PagePacing, PermissionName, PermissionState } from '../../src/platform/ports';
+import { delay } from '../../src/core/delay';
 import { CONNECT_FAILURE_TEXT, type PrinterLink, type VirtualPrinter } from '../../src/platform/sim/virtual_printer';
 
 export function nativeError(code: string, message: string): Error & { code: string } {
@@ -60,6 +68,19 @@ interface NativeLink {
   readonly id: string;
   readonly link: PrinterLink;
   open: boolean;
+  /** Its pages, one after another, as the link's writer thread runs them. */
+  pages: Promise<unknown>;
+}
+
+/** A page as the fake link service wrote it: its pieces, and the pause after each. */
+export interface FakePage {
+  readonly connectionId: string;
+  readonly jobId: string | null;
+  readonly page: number;
+  readonly bytes: number;
+  readonly pieces: number[];
+  readonly pauses: number[];
+  outcome: 'written' | 'dropped' | 'failed' | null;
 }
 
 export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
@@ -147,7 +168,7 @@ export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
       reply: (bytes) => this.events.notify('serialData', { connectionId: id, data: bytesToBase64(bytes) }),
       drop: (error) => this.lose(native!, error.message),
     });
-    native = { id, link, open: true };
+    native = { id, link, open: true, pages: Promise.resolve() };
     this.links.set(id, native);
     return { connectionId: id };
   }
@@ -184,6 +205,82 @@ export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
     this.written.push({ connectionId, bytes });
     const taken = native.link.receive(bytes);
     if (taken < bytes.length) throw nativeError('write_error', 'Broken pipe');
+  }
+
+  /** Every page handed over, in order. */
+  readonly pages: FakePage[] = [];
+  /** Jobs stopped at a page boundary. */
+  readonly stopped = new Set<string>();
+  /** What pageOpened hands over next (as the journal would), then forgets. */
+  jobReports: NativeJobReport[] = [];
+  pageOpenings = 0;
+
+  /**
+   * As the link service does: after the link's earlier pages, the page in its pieces, each
+   * handed to the printer before its pause; a page whose job was stopped before it began is
+   * dropped; "sending" events as it goes.
+   */
+  writePage(options: { connectionId: string; jobId: string | null; page: number; data: string; pacing: PagePacing; paced: boolean }): Promise<{ outcome: 'written' | 'dropped' }> {
+    const native = this.links.get(options.connectionId);
+    if (!native?.open) return Promise.reject(nativeError('not_connected', 'Not connected!'));
+    const bytes = base64ToBytes(options.data);
+    const record: FakePage = { connectionId: options.connectionId, jobId: options.jobId, page: options.page, bytes: bytes.length, pieces: [], pauses: [], outcome: null };
+    this.pages.push(record);
+    const run = native.pages.then(async (): Promise<{ outcome: 'written' | 'dropped' }> => {
+      if (options.jobId !== null && this.stopped.has(options.jobId)) {
+        record.outcome = 'dropped';
+        this.notifyPage(options, 'dropped', 0, bytes.length);
+        return { outcome: 'dropped' };
+      }
+      const { pacing } = options;
+      const pieces: [number, number, number][] = [];
+      if (bytes.length <= pacing.singleMax) pieces.push([0, bytes.length, 0]);
+      else {
+        const first = Math.min(pacing.firstPiece, bytes.length);
+        pieces.push([0, first, pacing.pauseAfterFirstMs]);
+        for (let at = first; at < bytes.length; at += pacing.laterPiece) pieces.push([at, Math.min(at + pacing.laterPiece, bytes.length), pacing.pauseBetweenMs]);
+      }
+      for (const [start, end, pause] of pieces) {
+        if (!native.open || this.writeFailure !== null) {
+          const message = this.writeFailure ?? 'Not connected!';
+          record.outcome = 'failed';
+          this.lose(native, message);
+          this.notifyPage(options, 'failed', start, bytes.length);
+          throw nativeError(this.writeFailure !== null ? 'write_error' : 'not_connected', message);
+        }
+        const piece = bytes.subarray(start, end);
+        this.written.push({ connectionId: options.connectionId, bytes: piece });
+        native.link.receive(piece);
+        record.pieces.push(end - start);
+        if (end < bytes.length) {
+          this.notifyPage(options, 'sending', end, bytes.length);
+          const ms = options.paced ? pause : 0;
+          record.pauses.push(ms);
+          if (ms > 0) await delay(ms);
+        }
+      }
+      record.outcome = 'written';
+      this.notifyPage(options, 'written', bytes.length, bytes.length);
+      return { outcome: 'written' };
+    });
+    native.pages = run.catch(() => undefined);
+    return run;
+  }
+
+  private notifyPage(o: { connectionId: string; jobId: string | null; page: number }, phase: PrintPageEvent['phase'], sent: number, total: number): void {
+    this.events.notify('printPage', { jobId: o.jobId, connectionId: o.connectionId, page: o.page, phase, sent, total } satisfies PrintPageEvent);
+  }
+
+  async stopJob({ jobId }: { jobId: string }): Promise<void> {
+    this.calls.push(`stopJob ${jobId}`);
+    this.stopped.add(jobId);
+  }
+
+  async pageOpened(): Promise<{ jobs: NativeJobReport[] }> {
+    this.pageOpenings++;
+    const jobs = this.jobReports;
+    this.jobReports = [];
+    return { jobs };
   }
 
   async close({ connectionId }: { connectionId: string }): Promise<void> {
@@ -281,8 +378,27 @@ export class FakeBrimvalePlugin implements BrimvalePrinterPlugin {
   async keepPrintFile({ name, data }: { name: string; data: string }): Promise<{ path: string }> {
     const safe = name.replace(/[/\\:\0]/g, '_') || 'dosya';
     const path = `${FakeBrimvalePlugin.KEPT_DIR}/${(this.keptCount++).toString(36)}/${safe}`;
-    this.appFiles.set(path, base64ToBytes(data));
+    const bytes = base64ToBytes(data);
+    this.keptBytesOverBridge += bytes.length;
+    this.appFiles.set(path, bytes);
     return { path };
+  }
+
+  static readonly SHARED_DIR = '/data/user/0/com.brimvale.printer/cache/shared';
+  /** Bytes that crossed the bridge into a kept file (base64 keeps); a native copy adds none. */
+  keptBytesOverBridge = 0;
+
+  async keepPrintFileFrom({ sourcePath, name, maxBytes }: { sourcePath: string; name: string; maxBytes: number }): Promise<{ path: string; bytes: number }> {
+    const inside = (dir: string) => sourcePath.startsWith(dir + '/') && !sourcePath.split('/').includes('..');
+    const source = this.appFiles.get(sourcePath);
+    if (!(inside(FakeBrimvalePlugin.SHARED_DIR) || this.keptFileOf(sourcePath)) || !source) {
+      throw nativeError('KEEP_FILE', 'Saklanacak dosya uygulamanın dosyası değil');
+    }
+    if (source.length > maxBytes) throw nativeError('KEEP_TOO_LARGE', 'Dosya saklanamayacak kadar büyük');
+    const safe = name.replace(/[/\\:\0]/g, '_') || 'dosya';
+    const path = `${FakeBrimvalePlugin.KEPT_DIR}/${(this.keptCount++).toString(36)}/${safe}`;
+    this.appFiles.set(path, source.slice());
+    return { path, bytes: source.length };
   }
 
   private keptFileOf(path: string): boolean {

@@ -2,11 +2,11 @@
  * The JavaScript face of the app's own Android plugin (android/…/BrimvalePrinterPlugin.java):
  * Bluetooth serial links (kept by a service that outlives the screen), print jobs for its
  * notification, share intents, leaving the app, its settings page, the system bars.
- * Bytes cross the bridge as base64 text.
+ * Bytes cross the bridge as base64 text: a whole page per call, never the pieces of one.
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { PlatformError } from '../../core/errors';
-import type { PermissionName, PermissionState } from '../ports';
+import type { PagePacing, PermissionName, PermissionState } from '../ports';
 
 export interface NativeDevice {
   name: string | null;
@@ -14,9 +14,39 @@ export interface NativeDevice {
 }
 
 export interface NativeSharedFile {
-  path: string;
+  /** Null for a file the plugin refused to copy (`refusal` says why). */
+  path: string | null;
   mimeType: string | null;
   name: string;
+  /** Turkish: why the file was not taken (too large, no room on the phone); absent or null when it was. */
+  refusal?: string | null;
+}
+
+/** A page of a job as the link service reports it: bytes written so far, then its end. */
+export interface PrintPageEvent {
+  jobId: string | null;
+  connectionId: string;
+  page: number;
+  phase: 'sending' | 'written' | 'failed' | 'dropped';
+  sent: number;
+  total: number;
+}
+
+/** A job that ended after its page went (the app swiped away, the web view gone). */
+export interface NativeJobReport {
+  jobId: string;
+  total: number;
+  handedOver: number;
+  written: number;
+  notWritten: number;
+  failed: boolean;
+  endedAt: number;
+}
+
+/** Android would not keep the print running in the background (the foreground start failed). */
+export interface ServiceProblemEvent {
+  code: string;
+  message: string;
 }
 
 export interface SerialDataEvent {
@@ -54,6 +84,22 @@ export interface BrimvalePrinterPlugin {
   connect(options: { address: string }): Promise<{ connectionId: string }>;
   /** Resolves when the bytes are written and flushed. */
   write(options: { connectionId: string; data: string }): Promise<void>;
+  /**
+   * One whole page: the link service writes it in `pacing`'s pieces (pauses left out unless
+   * `paced`), each flushed, on its own thread; "dropped" when its job was stopped before it began.
+   */
+  writePage(options: {
+    connectionId: string;
+    jobId: string | null;
+    page: number;
+    data: string;
+    pacing: PagePacing;
+    paced: boolean;
+  }): Promise<{ outcome: 'written' | 'dropped' }>;
+  /** The job's page being written ends whole; the pages handed over after it are dropped. */
+  stopJob(options: { jobId: string }): Promise<void>;
+  /** The page starts: earlier pages' jobs end once written; jobs that ended without their page, once. */
+  pageOpened(): Promise<{ jobs: NativeJobReport[] }>;
   close(options: { connectionId: string }): Promise<void>;
   /** A print starts: the link service stays in the foreground ("Yazdırılıyor… 1/total"). */
   beginJob(options: { connectionId: string | null; total: number }): Promise<{ jobId: string }>;
@@ -69,6 +115,11 @@ export interface BrimvalePrinterPlugin {
 
   /** Writes a printed file into the app's own files (kept for a reprint); its absolute path. */
   keepPrintFile(options: { name: string; data: string }): Promise<{ path: string }>;
+  /**
+   * Keeps a copy of a file the plugin already has (a shared file, a kept print), stream-copied
+   * natively; "KEEP_TOO_LARGE" past `maxBytes`, "KEEP_FILE" for any other path.
+   */
+  keepPrintFileFrom(options: { sourcePath: string; name: string; maxBytes: number }): Promise<{ path: string; bytes: number }>;
   keptPrintFileExists(options: { path: string }): Promise<{ exists: boolean }>;
   /** Deletes a kept file; a path outside the kept files' folder is refused by the plugin. */
   removeKeptPrintFile(options: { path: string }): Promise<void>;
@@ -80,6 +131,8 @@ export interface BrimvalePrinterPlugin {
   addListener(event: 'serialData', listener: (e: SerialDataEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'serialLost', listener: (e: SerialLostEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'printJob', listener: (e: PrintJobEvent) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'printPage', listener: (e: PrintPageEvent) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'serviceProblem', listener: (e: ServiceProblemEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'discoveryResult', listener: (e: NativeDevice) => void): Promise<PluginListenerHandle>;
   addListener(event: 'discoveryFinished', listener: () => void): Promise<PluginListenerHandle>;
   addListener(event: 'shareReceived', listener: (e: { files: NativeSharedFile[] }) => void): Promise<PluginListenerHandle>;

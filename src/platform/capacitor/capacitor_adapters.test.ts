@@ -168,7 +168,7 @@ describe('CapacitorSerialClient on the plugin', () => {
     job.finish();
     job.progress(1, 3);
     await vi.waitFor(() => expect(plugin.calls).toContain('endJob j1'));
-    expect(plugin.calls.filter((c) => /job/i.test(c))).toEqual(['beginJob c1 3', 'jobProgress j1 2/3', 'jobProgress j1 3/3', 'endJob j1']);
+    expect(plugin.calls.filter((c) => /job/i.test(c))).toEqual(['beginJob c1 3', 'jobProgress j1 2/3', 'jobProgress j1 3/3', 'stopJob j1', 'endJob j1']);
     expect(heard).toEqual(['j1 c1 started 1/3', 'j1 c1 progress 2/3', 'j1 c1 progress 3/3', 'j1 c1 finished 3/3']);
 
     // Bluetooth goes off mid-job: the link ends, and so does its job on the native side.

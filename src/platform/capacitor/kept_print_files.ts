@@ -1,8 +1,8 @@
 import type { KeptPrintFiles } from '../ports';
 import { bytesToBase64 } from './base64';
-import { nativeCall, type BrimvalePrinterPlugin } from './brimvale_plugin';
+import { nativeCall, platformErrorOf, type BrimvalePrinterPlugin } from './brimvale_plugin';
 
-type KeepCalls = Pick<BrimvalePrinterPlugin, 'keepPrintFile' | 'keptPrintFileExists' | 'removeKeptPrintFile'>;
+type KeepCalls = Pick<BrimvalePrinterPlugin, 'keepPrintFile' | 'keepPrintFileFrom' | 'keptPrintFileExists' | 'removeKeptPrintFile'>;
 
 /**
  * Printed files kept for a reprint in the app's own files (not the cache, which Android may empty),
@@ -14,6 +14,21 @@ export class CapacitorKeptPrintFiles implements KeptPrintFiles {
   async keep(name: string, bytes: Uint8Array): Promise<string> {
     const { path } = await nativeCall('KEEP_FILE', () => this.plugin.keepPrintFile({ name, data: bytesToBase64(bytes) }));
     return path;
+  }
+
+  /**
+   * A file the plugin has (an absolute path: a shared file's copy, a kept print) is copied there,
+   * streamed; a web view file (a picked one) is not the plugin's, and is kept by the caller.
+   */
+  async keepCopy(path: string, name: string, maxBytes: number): Promise<{ path: string; bytes: number } | null | undefined> {
+    if (!path.startsWith('/') && !path.startsWith('file://')) return undefined;
+    try {
+      return await this.plugin.keepPrintFileFrom({ sourcePath: path, name, maxBytes });
+    } catch (e) {
+      const error = platformErrorOf(e, 'KEEP_FILE');
+      if (error.code === 'KEEP_TOO_LARGE') return null;
+      throw error;
+    }
   }
 
   async exists(path: string): Promise<boolean> {

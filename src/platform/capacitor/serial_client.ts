@@ -8,10 +8,19 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { withTimeout } from '../../core/delay';
 import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
-import type { DiscoverySession, PrintJobHandle, SerialClient, SerialConnection, SerialDevice } from '../ports';
+import type { DiscoverySession, PageQueue, PageSendOptions, PrintJobHandle, SerialClient, SerialConnection, SerialDevice } from '../ports';
 import { QueuedOutput } from '../queued_output';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { nativeCall, type BrimvalePrinterPlugin, type PrintJobEvent, type SerialDataEvent, type SerialLostEvent } from './brimvale_plugin';
+import {
+  nativeCall,
+  type BrimvalePrinterPlugin,
+  type NativeJobReport,
+  type PrintJobEvent,
+  type PrintPageEvent,
+  type SerialDataEvent,
+  type SerialLostEvent,
+  type ServiceProblemEvent,
+} from './brimvale_plugin';
 
 export type SerialPluginApi = Pick<
   BrimvalePrinterPlugin,
@@ -22,6 +31,9 @@ export type SerialPluginApi = Pick<
   | 'stopDiscovery'
   | 'connect'
   | 'write'
+  | 'writePage'
+  | 'stopJob'
+  | 'pageOpened'
   | 'close'
   | 'beginJob'
   | 'jobProgress'
@@ -39,13 +51,42 @@ export class CapacitorSerialClient implements SerialClient {
   private readonly links = new Map<string, CapacitorSerialConnection>();
   private readonly early = new Map<string, (SerialDataEvent | SerialLostEvent)[]>();
   private readonly jobEvents = new BroadcastController<PrintJobEvent>();
+  private readonly problemEvents = new BroadcastController<ServiceProblemEvent>();
   private listening: Promise<void> | null = null;
+  private problemsHandle: Promise<PluginListenerHandle> | null = null;
 
   constructor(private readonly plugin: SerialPluginApi) {}
 
   /** The native side's word on print jobs (started, moved on, over: also when its link was lost). */
   get jobs(): EventStream<PrintJobEvent> {
     return this.jobEvents.stream;
+  }
+
+  /**
+   * Android would not keep a print running in the background (its foreground start failed): each
+   * refusal once, also one that came while nobody listened.
+   */
+  get problems(): EventStream<ServiceProblemEvent> {
+    return {
+      listen: (onData, onError, onDone) => {
+        const sub = this.problemEvents.listen(onData, onError, onDone);
+        this.problemsHandle ??= this.plugin.addListener('serviceProblem', (e) => this.problemEvents.add(e));
+        this.problemsHandle.catch(() => (this.problemsHandle = null));
+        return sub;
+      },
+    };
+  }
+
+  /**
+   * Tells the link service this page started (earlier pages' jobs are no longer anyone's) and
+   * takes the reports of jobs that ended without their page; empty when it cannot say.
+   */
+  async pageOpened(): Promise<NativeJobReport[]> {
+    try {
+      return (await this.plugin.pageOpened()).jobs ?? [];
+    } catch {
+      return [];
+    }
   }
 
   /**
@@ -118,6 +159,7 @@ export class CapacitorSerialClient implements SerialClient {
       this.plugin.addListener('serialData', (e) => this.dispatch(e)),
       this.plugin.addListener('serialLost', (e) => this.dispatch(e)),
       this.plugin.addListener('printJob', (e) => this.jobEvents.add(e)),
+      this.plugin.addListener('printPage', (e) => this.links.get(e.connectionId)?.pageEvent(e)),
     ]).then(
       () => {},
       (e) => {
@@ -142,8 +184,13 @@ export class CapacitorSerialClient implements SerialClient {
 
 class CapacitorSerialConnection implements SerialConnection {
   readonly output: QueuedOutput;
+  readonly pages: PageQueue;
   private readonly inputs = new BroadcastController<Uint8Array>();
   private ended = false;
+  /** The native id of the job running on the link (one at a time: the link's lock), and its pages so far. */
+  private job: { id: Promise<string | null>; pages: number; finished: boolean } | null = null;
+  /** Progress of the page being written, by its number. */
+  private readonly progress = new Map<number, (sent: number, total: number) => void>();
 
   constructor(
     private readonly plugin: SerialPluginApi,
@@ -154,6 +201,37 @@ class CapacitorSerialConnection implements SerialConnection {
       (bytes) => nativeCall('write_error', () => plugin.write({ connectionId, data: bytesToBase64(bytes) })),
       (error) => this.lose(error),
     );
+    this.pages = { sendPage: (bytes, options) => this.sendPage(bytes, options) };
+  }
+
+  /**
+   * A whole page to the link service, after every write queued before it (a setup, a status
+   * question): it writes, paces and flushes the page there, so a hidden or dying page never
+   * leaves half a command on the wire.
+   */
+  private async sendPage(bytes: Uint8Array, options: PageSendOptions): Promise<'written' | 'dropped'> {
+    await this.output.allSent();
+    if (this.ended) throw new PlatformError('not_connected', 'Not connected!');
+    const job = this.job && !this.job.finished ? this.job : null;
+    const jobId = job ? await job.id : null;
+    const page = job ? ++job.pages : 0;
+    const report = options.onSendProgress;
+    if (report) this.progress.set(page, report);
+    try {
+      const { outcome } = await nativeCall('write_error', () =>
+        this.plugin.writePage({ connectionId: this.connectionId, jobId, page, data: bytesToBase64(bytes), pacing: options.pacing, paced: options.paced }),
+      );
+      return outcome === 'dropped' ? 'dropped' : 'written';
+    } catch (e) {
+      this.lose(e);
+      throw e;
+    } finally {
+      if (report) this.progress.delete(page);
+    }
+  }
+
+  pageEvent(event: PrintPageEvent): void {
+    if (event.phase === 'sending') this.progress.get(event.page)?.(event.sent, event.total);
   }
 
   get input(): EventStream<Uint8Array> {
@@ -177,6 +255,8 @@ class CapacitorSerialConnection implements SerialConnection {
       (r) => r.jobId,
       () => null,
     );
+    const job = { id: chain, pages: 0, finished: false };
+    this.job = job;
     const then = (step: (jobId: string) => Promise<void>) => {
       chain = chain.then(async (jobId) => {
         if (jobId !== null) await step(jobId).catch(() => {});
@@ -190,6 +270,10 @@ class CapacitorSerialConnection implements SerialConnection {
       finish: () => {
         if (finished) return;
         finished = true;
+        job.finished = true;
+        if (this.job === job) this.job = null;
+        // Pages handed over and not begun are the job's no more (a cancel, a failure).
+        then((jobId) => plugin.stopJob({ jobId }));
         then((jobId) => plugin.endJob({ jobId }));
       },
     };

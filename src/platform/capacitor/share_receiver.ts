@@ -6,7 +6,7 @@ import { nativeCall, type BrimvalePrinterPlugin, type NativeSharedFile } from '.
 export type SharePluginApi = Pick<BrimvalePrinterPlugin, 'getInitialMedia' | 'reset' | 'addListener'>;
 
 function toMedia(files: NativeSharedFile[] | undefined): SharedMediaFile[] {
-  return (files ?? []).map((f) => ({ path: f.path, mimeType: f.mimeType ?? null }));
+  return (files ?? []).map((f) => ({ path: f.path ?? '', mimeType: f.mimeType ?? null, refusal: f.refusal ?? null }));
 }
 
 /**
