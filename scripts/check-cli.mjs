@@ -39,7 +39,8 @@ const piped = spawnSync('sh', ['-c', `"${process.execPath}" "${join(root, 'bin/b
 if (piped.error) fail(`the tool did not end after its reader went away (${piped.error.message})`);
 if (/\bat .*\(|Error:|EPIPE/.test(piped.stderr)) fail('a closed stdout gave a stack trace:\n' + piped.stderr);
 
-// An interrupt ends a print at once: the progress line is ended, "İptal edildi" with the pages done, exit 130.
+// An interrupt ends a print at once: the progress line is ended, "İptal edildi" with the pages done
+// (and a page sent but not confirmed), exit 130.
 const server = net.createServer((socket) => socket.pause()); // a printer that never reads
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const address = `tcp://127.0.0.1:${server.address().port}`;
@@ -56,7 +57,7 @@ const started = Date.now();
 const code = await new Promise((resolve) => child.on('exit', (c, signal) => resolve(c ?? signal)));
 server.close();
 if (code !== 130) fail(`an interrupted print ended with ${code}, not 130\n${stderr}`);
-if (!/\nİptal edildi\. (?:Hiçbir sayfa|Yazıcı)[^\n]*\(14 sayfadan\)\.\n$/.test(stderr)) fail('an interrupted print did not end with "İptal edildi":\n' + stderr);
+if (!/\nİptal edildi\. (?:Hiçbir sayfa|Yazıcı)[^\n]*\(14 sayfadan\)\.(?: Sayfa \d+ gönderildi, onaylanmadı: kağıda bakın\.)?\n$/.test(stderr)) fail('an interrupted print did not end with "İptal edildi":\n' + stderr);
 if (Date.now() - started > 10_000) fail('an interrupted print took more than 10 s to end');
 
 // --help comes from the small help entry: the whole help text, exit 0; a wrong option beside it
