@@ -1,6 +1,6 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
-import { fastLink, openApp, openSection, paper, PHONE, RE310B, screenshot, seedSetUpWithRe310b } from './support/app';
+import { fastLink, openApp, openSection, paper, PHONE, RE310B, screenshot, seedSetUpWith, seedSetUpWithRe310b, type SimDevice } from './support/app';
 
 test.use({ viewport: PHONE });
 
@@ -23,11 +23,11 @@ async function shownDots(page: Page, testId: string) {
 }
 
 /** Prints with `print`, then compares the paper with the preview dot for dot (the paper right of and below it is blank). */
-async function expectPaperIsPreview(page: Page, testId: string, print: () => Promise<void>): Promise<void> {
+async function expectPaperIsPreview(page: Page, testId: string, print: () => Promise<void>, printer: SimDevice = RE310B): Promise<void> {
   const shown = await shownDots(page, testId);
-  await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), RE310B.name);
+  await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), printer.name);
   await print();
-  const printed = await paper(page, RE310B.name);
+  const printed = await paper(page, printer.name);
   expect(printed.height).toBeGreaterThanOrEqual(shown.height);
   let dots = 0;
   const differences: string[] = [];
@@ -42,14 +42,15 @@ async function expectPaperIsPreview(page: Page, testId: string, print: () => Pro
   expect(dots).toBeGreaterThan(1000);
 }
 
-test.beforeEach(async ({ page }) => {
-  await seedSetUpWithRe310b(page);
+async function startWith(page: Page, seed: () => Promise<void>): Promise<void> {
+  await seed();
   await fastLink(page);
   await openApp(page);
   await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
-});
+}
 
 test('the label preview is the printed label dot for dot, and follows the fields', async ({ page }) => {
+  await startWith(page, () => seedSetUpWithRe310b(page));
   await openSection(page, 'Ürün etiketi');
   const preview = page.getByRole('img', { name: 'Etiket önizlemesi' });
   await expect(preview).toBeVisible();
@@ -70,6 +71,7 @@ test('the label preview is the printed label dot for dot, and follows the fields
 });
 
 test('"Önizle" draws the raw TSPL as "Ham TSPL gönder" prints it', async ({ page }) => {
+  await startWith(page, () => seedSetUpWithRe310b(page));
   await openSection(page, 'Gelişmiş');
   await page.getByRole('button', { name: 'Önizle' }).click();
   await expect(page.getByRole('img', { name: 'Ham TSPL önizlemesi' })).toBeVisible();
@@ -77,4 +79,23 @@ test('"Önizle" draws the raw TSPL as "Ham TSPL gönder" prints it', async ({ pa
     await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Ham TSPL gönderildi.' })).toBeVisible();
   });
+});
+
+test('the PS-242, its head turned, prints the label upright at "180° Ters": the preview is that paper, the same way up', async ({ page }) => {
+  const ps242 = { name: 'PS-242', address: '00:19:0E:24:20:42' };
+  await startWith(page, () => seedSetUpWith(page, ps242, { direction: 1 }));
+  await openSection(page, 'Ürün etiketi');
+  await page.getByRole('textbox', { name: 'Başlık' }).fill('Çay Şekeri');
+  const preview = page.getByRole('img', { name: 'Etiket önizlemesi' });
+  await expect(preview).toBeVisible();
+  await preview.scrollIntoViewIfNeeded();
+  // The title is the first ink from the top, as on the paper in the hand.
+  const shown = await shownDots(page, 'label-preview');
+  const inkRows = Array.from({ length: shown.height }, (_, y) => y).filter((y) => Array.from({ length: shown.width }, (_, x) => x).some((x) => shown.dot(x, y)));
+  expect(inkRows[0]!).toBeLessThan(shown.height / 4);
+  await screenshot(page, 'home-label-preview-ps242');
+  await expectPaperIsPreview(page, 'label-preview', async () => {
+    await page.getByRole('button', { name: 'Etiket yazdır' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Ürün etiketi yazdırıldı.' })).toBeVisible();
+  }, ps242);
 });
