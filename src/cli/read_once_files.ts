@@ -19,7 +19,7 @@ export class ReadOnceFiles implements FileSource {
     return this.files.get(path) ?? this.inner.readFile(path);
   }
 
-  pickFile(kind: 'pdf' | 'image'): Promise<PickedFile | null> {
+  pickFile(kind: 'pdf' | 'image' | 'csv'): Promise<PickedFile | null> {
     return this.inner.pickFile(kind);
   }
 }

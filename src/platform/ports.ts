@@ -194,7 +194,7 @@ export interface FileSource {
   /** A file by the path the platform handed over (a picked or shared file). */
   readFile(path: string): Promise<Uint8Array>;
   /** Lets the user pick a file; null when cancelled. */
-  pickFile(kind: 'pdf' | 'image'): Promise<PickedFile | null>;
+  pickFile(kind: 'pdf' | 'image' | 'csv'): Promise<PickedFile | null>;
   /**
    * Keeps a picked file where later runs of the app can still read it (a custom footer logo) and
    * returns the path to store; what was kept in the same slot before is replaced. Platforms whose

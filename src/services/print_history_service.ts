@@ -19,8 +19,8 @@ export interface PrintHistoryFields {
   /** Date.now() when the print ended. */
   readonly at: number;
   readonly fileName: string;
-  readonly kind: 'pdf' | 'image';
-  /** Pages printed (of the range); null when the print failed before the file was opened. */
+  readonly kind: 'pdf' | 'image' | 'label';
+  /** Pages printed (labels, for a label batch) (of the range); null when the print failed before the file was opened. */
   readonly pages: number | null;
   readonly copies: number;
   readonly printer: string | null;
@@ -38,12 +38,14 @@ export interface PrintHistoryFields {
   readonly toPage: number | null;
   /** A share print (fixed black/white threshold, fresh link). */
   readonly fast: boolean;
+  /** A label batch as it was asked for (template, roll, products and quantities); a reprint prints it again. */
+  readonly label?: Record<string, unknown> | null;
 }
 
 export class PrintHistoryEntry implements PrintHistoryFields {
   readonly at!: number;
   readonly fileName!: string;
-  readonly kind!: 'pdf' | 'image';
+  readonly kind!: 'pdf' | 'image' | 'label';
   readonly pages!: number | null;
   readonly copies!: number;
   readonly printer!: string | null;
@@ -56,9 +58,10 @@ export class PrintHistoryEntry implements PrintHistoryFields {
   readonly fromPage!: number | null;
   readonly toPage!: number | null;
   readonly fast!: boolean;
+  readonly label!: Record<string, unknown> | null;
 
   constructor(fields: PrintHistoryFields) {
-    Object.assign(this, fields);
+    Object.assign(this, { label: null }, fields);
     Object.freeze(this);
   }
 
@@ -79,7 +82,7 @@ export class PrintHistoryEntry implements PrintHistoryFields {
     return new PrintHistoryEntry({
       at,
       fileName,
-      kind: map.kind === 'image' ? 'image' : 'pdf',
+      kind: map.kind === 'image' ? 'image' : map.kind === 'label' ? 'label' : 'pdf',
       pages: num(map.pages),
       copies: Math.max(1, num(map.copies) ?? 1),
       printer: text(map.printer),
@@ -92,6 +95,7 @@ export class PrintHistoryEntry implements PrintHistoryFields {
       fromPage: num(map.fromPage),
       toPage: num(map.toPage),
       fast: map.fast === true,
+      label: map.label !== null && typeof map.label === 'object' && !Array.isArray(map.label) ? (map.label as Record<string, unknown>) : null,
     });
   }
 }
@@ -167,7 +171,8 @@ export class PrintHistoryService {
     let kept: { path: string; bytes: number } | null = null;
     let keepFailed = false;
     try {
-      kept = await this._keep(path, before);
+      // A label batch is kept in its entry itself: there is no file.
+      kept = print.kind === 'label' ? null : await this._keep(path, before);
     } catch {
       keepFailed = true;
     }
@@ -211,6 +216,7 @@ export class PrintHistoryService {
 
   /** Whether the entry's file can still be printed again. */
   async canReprint(entry: PrintHistoryEntry): Promise<boolean> {
+    if (entry.kind === 'label') return entry.label !== null;
     return entry.keptPath !== null && (await platform().keptPrints.exists(entry.keptPath).catch(() => false));
   }
 

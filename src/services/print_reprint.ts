@@ -16,6 +16,11 @@ export class KeptFileGoneError extends Error {
 /** Prints the entry's file with its settings, range and copies; the reprint is recorded as a print of its own. */
 export async function reprintFromHistory(entry: PrintHistoryEntry, onProgress: PrintProgressListener): Promise<PrintOutcome> {
   if (!(await PrintHistoryService.instance.canReprint(entry))) throw new KeptFileGoneError();
+  if (entry.kind === 'label') {
+    const { LabelService } = await import('./label_service');
+    const done = await LabelService.instance.reprint(entry.label!, onProgress);
+    return { delivery: done.delivery, maybePrintedTwice: [] };
+  }
   const path = entry.keptPath!;
   const service = PdfPrintService.instance;
   if (entry.kind === 'image') return service.printImageFile(path, onProgress, { copies: entry.copies });

@@ -23,9 +23,14 @@ export function previewHeadTurned(profile: PrinterProfile): boolean {
   return profile.protocol === PrinterProtocol.tspl && PrinterProfile.isPs242Printer(profile.printerName);
 }
 
-export async function tsplPreviewPng(text: TsplText, profile: PrinterProfile): Promise<TsplPreviewPng> {
+export function tsplPreviewPng(text: TsplText, profile: PrinterProfile): Promise<TsplPreviewPng> {
+  return tsplBytesPreviewPng(text.toBytes(), profile);
+}
+
+/** A job already in bytes (a label whose QR goes as UTF-8 beside its Windows-1254 text). */
+export async function tsplBytesPreviewPng(bytes: Uint8Array, profile: PrinterProfile): Promise<TsplPreviewPng> {
   const { drawTspl } = await import('../core/paper/tspl_preview');
-  const preview = await drawTspl(text.toBytes(), {
+  const preview = await drawTspl(bytes, {
     dotsPerMm: profile.dpi.dotsPerMm,
     widthDots: profile.printWidthDots,
     headTurned: previewHeadTurned(profile),

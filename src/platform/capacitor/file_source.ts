@@ -39,7 +39,7 @@ export class CapacitorFileSource implements FileSource {
     return new Uint8Array(await response.arrayBuffer());
   }
 
-  pickFile(kind: 'pdf' | 'image'): Promise<PickedFile | null> {
+  pickFile(kind: 'pdf' | 'image' | 'csv'): Promise<PickedFile | null> {
     return this.web.pickFile(kind);
   }
 

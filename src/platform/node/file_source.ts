@@ -67,7 +67,7 @@ export class NodeFileSource implements FileSource {
     return asPlainBytes(await readFile(path));
   }
 
-  async pickFile(_kind: 'pdf' | 'image'): Promise<PickedFile | null> {
+  async pickFile(_kind: 'pdf' | 'image' | 'csv'): Promise<PickedFile | null> {
     return null;
   }
 }

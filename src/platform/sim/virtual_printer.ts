@@ -557,6 +557,7 @@ export class VirtualPrinter {
     codepage: string | null;
     shift: number;
     offsetMm: number;
+    calibrated: 'gap' | 'blackMark' | null;
     settings: ReadonlyMap<string, string>;
   } | null {
     if (!(this.interpreter instanceof TsplInterpreter)) return null;
@@ -569,6 +570,7 @@ export class VirtualPrinter {
       codepage: t.codepage,
       shift: t.shift,
       offsetMm: t.offsetMm,
+      calibrated: t.calibrated,
       settings: t.settings,
     };
   }

@@ -93,7 +93,7 @@ async function fetchBytes(url: URL, shownPath: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-const ACCEPT = { pdf: 'application/pdf,.pdf', image: 'image/*' } as const;
+const ACCEPT = { pdf: 'application/pdf,.pdf', image: 'image/*', csv: 'text/csv,.csv,text/plain,.txt' } as const;
 
 export class WebFileSource implements FileSource {
   constructor(private readonly registry: WebFileRegistry = WebFileRegistry.instance) {}
@@ -152,7 +152,7 @@ export class WebFileSource implements FileSource {
     return kept;
   }
 
-  pickFile(kind: 'pdf' | 'image'): Promise<PickedFile | null> {
+  pickFile(kind: 'pdf' | 'image' | 'csv'): Promise<PickedFile | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
