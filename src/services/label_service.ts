@@ -10,7 +10,7 @@ import { calibrationText, LabelRoll, type LabelRollFields } from '../core/labels
 import { labelJob, LabelTemplate, type LabelData, type LabelJob, type LabelTemplateId } from '../core/labels/label_templates';
 import { Product } from '../core/labels/product';
 import { importProductsCsv, type CsvImport } from '../core/labels/product_csv';
-import { registerSingletonReset } from '../core/singletons';
+import { single } from '../core/singletons';
 import { PrinterProtocol, type PrinterProfile } from '../models/printer_profile';
 import { PrintProgress } from '../models/print_progress';
 import { platform } from '../platform/platform';
@@ -19,7 +19,7 @@ import { friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from './bluetooth_error'
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PrintDebugLogService } from './print_debug_log_service';
 import { PrintHistoryService } from './print_history_service';
-import { labelRasterBytes } from './label_raster';
+import { tsplBytesAsRasterJob } from '../core/paper/tspl_raster';
 import { tsplBytesPreviewPng, type TsplPreviewPng } from './tspl_preview_service';
 
 export const LABEL_ROLL_KEY_PREFIX = 'label_roll_';
@@ -77,16 +77,8 @@ export function batchText(batch: LabelBatch): string {
 }
 
 export class LabelService {
-  private static _instance: LabelService | null = null;
-
   static get instance(): LabelService {
-    if (!LabelService._instance) {
-      LabelService._instance = new LabelService();
-      registerSingletonReset(() => {
-        LabelService._instance = null;
-      });
-    }
-    return LabelService._instance;
+    return single(LabelService, () => new LabelService());
   }
 
   private _products: Product[] | null = null;
@@ -275,7 +267,7 @@ export class LabelService {
         let bytes: Uint8Array;
         try {
           const job = labelJob(template, item.data, roll, profile);
-          bytes = profile.protocol === PrinterProtocol.tspl ? job.bytes : await labelRasterBytes(job.bytes, profile);
+          bytes = profile.protocol === PrinterProtocol.tspl ? job.bytes : (await tsplBytesAsRasterJob(job.bytes, profile, true)).toBytes();
         } catch (e) {
           throw new StateError(`"${item.title}": ${e instanceof Error ? e.message : String(e)}`);
         }

@@ -29,16 +29,20 @@ export function tsplAsRasterJob(text: TsplText, profile: PrinterProfile): Promis
   return tsplBytesAsRasterJob(text.toBytes(), profile);
 }
 
-/** As `tsplAsRasterJob`, for TSPL already in its wire bytes (a label that writes its own). */
-export async function tsplBytesAsRasterJob(bytes: Uint8Array, profile: PrinterProfile): Promise<RasterPrintJob> {
+/**
+ * A job already in bytes (a label, whose QR goes as UTF-8 beside its Windows-1254 text). With
+ * `wholeLabel` the blank tail stays, so labels printed one under another keep their length.
+ */
+export async function tsplBytesAsRasterJob(bytes: Uint8Array, profile: PrinterProfile, wholeLabel = false): Promise<RasterPrintJob> {
   const p = profile.ensureReceiptMode();
   const paper = await runTspl(bytes, { dotsPerMm: p.dpi.dotsPerMm, widthDots: p.printWidthDots });
   const problem = paper.problems[0] ?? paper.approximations[0];
   if (problem !== undefined) throw new StateError(undrawableMessage(problem));
   const dots = paper.roll.dots;
-  let height = dots.height;
-  while (height > 0 && dots.countDots(height - 1, height) === 0) height--;
-  if (height === 0) throw new StateError(NOTHING_TO_PRINT);
+  let last = dots.height;
+  while (last > 0 && dots.countDots(last - 1, last) === 0) last--;
+  if (last === 0) throw new StateError(NOTHING_TO_PRINT);
+  const height = wholeLabel ? dots.height : last;
   const widthBytes = dots.rowBytes;
   const bits = dots.packedRows(0, height);
   const stripes: RasterStripe[] = [];
