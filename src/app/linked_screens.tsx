@@ -25,6 +25,9 @@ export let printHistoryScreen: ScreenLinks['printHistoryScreen'] | null = null;
 // Error log: home "Hata logları".
 export let errorLogScreen: ScreenLinks['errorLogScreen'] | null = null;
 
+// Labels: home "Etiketler".
+export let labelsScreen: ScreenLinks['labelsScreen'] | null = null;
+
 // Shared print screen: a file shared while the app runs, and the launch share.
 export let sharedPrintScreen: ScreenLinks['sharedPrintScreen'] | null = null;
 
@@ -36,6 +39,7 @@ export interface ScreenLinks {
   errorLogScreen: () => ReactElement;
   printHistoryScreen: () => ReactElement;
   sharedPrintScreen: (share: SharedFiles) => ReactElement;
+  labelsScreen: () => ReactElement;
 }
 
 /** Fills the entries; modules that imported them see the screens (ES module bindings are live). */
@@ -47,4 +51,5 @@ export function linkScreens(links: Partial<ScreenLinks>): void {
   if (links.errorLogScreen !== undefined) errorLogScreen = links.errorLogScreen;
   if (links.printHistoryScreen !== undefined) printHistoryScreen = links.printHistoryScreen;
   if (links.sharedPrintScreen !== undefined) sharedPrintScreen = links.sharedPrintScreen;
+  if (links.labelsScreen !== undefined) labelsScreen = links.labelsScreen;
 }

@@ -24,10 +24,10 @@ interface Row {
 /** "2 sayfa · 3 kopya · PS-242" */
 export function historyDetails(entry: PrintHistoryEntry): string {
   const parts: string[] = [];
-  if (entry.pages !== null) parts.push(entry.kind === 'image' ? 'Görsel' : `${entry.pages} sayfa`);
+  if (entry.pages !== null) parts.push(entry.kind === 'image' ? 'Görsel' : entry.kind === 'label' ? `${entry.pages} etiket` : `${entry.pages} sayfa`);
   // A range from the first page is said by the page count already.
   if (entry.fromPage !== null && entry.fromPage > 1) parts.push(`sayfa ${entry.fromPage ?? 1}–${entry.toPage ?? 'son'}`);
-  parts.push(`${entry.copies} kopya`);
+  if (entry.kind !== 'label') parts.push(`${entry.copies} kopya`);
   parts.push(entry.printer ?? 'Yazıcı yok');
   return parts.join(' · ');
 }

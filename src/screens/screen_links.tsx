@@ -10,6 +10,7 @@ const PrintHistoryScreen = lazyScreen(() => import('./print_history_screen'), 'P
 const PrintDebugLogScreen = lazyScreen(() => import('./print_debug_log_screen'), 'PrintDebugLogScreen');
 const PrinterSettingsScreen = lazyScreen(() => import('./printer_settings/printer_settings_screen'), 'PrinterSettingsScreen');
 const PdfPreviewScreen = lazyScreen(() => import('./pdf_preview/pdf_preview_screen'), 'PdfPreviewScreen');
+const LabelsScreen = lazyScreen(() => import('./labels/labels_screen'), 'LabelsScreen');
 const SharedPrintScreen = lazyScreen(() => import('./shared_print/shared_print_screen'), 'SharedPrintScreen');
 
 export function installScreenLinks(): void {
@@ -21,5 +22,6 @@ export function installScreenLinks(): void {
     printHistoryScreen: () => <PrintHistoryScreen />,
     pdfPreviewScreen: (path, name) => <PdfPreviewScreen path={path} name={name} />,
     sharedPrintScreen: (share) => <SharedPrintScreen share={share} />,
+    labelsScreen: () => <LabelsScreen />,
   });
 }

@@ -22,7 +22,7 @@ function outcomeText(e: PrintHistoryEntry): string {
 /** One line of `history`: number, time, file, what was printed where, and how it ended. */
 export function historyLine(n: number, e: PrintHistoryEntry, kept: boolean): string {
   const range = e.fromPage !== null && e.fromPage > 1 ? ` (sayfa ${e.fromPage ?? 1}-${e.toPage ?? 'son'})` : '';
-  const pages = e.kind === 'image' ? 'görsel' : e.pages === null ? '? sayfa' : `${e.pages} sayfa`;
+  const pages = e.kind === 'image' ? 'görsel' : e.pages === null ? '? sayfa' : e.kind === 'label' ? `${e.pages} etiket` : `${e.pages} sayfa`;
   const file = kept ? '' : e.keepFailed ? ' · dosya saklanamadı' : ' · dosya saklanmıyor';
   return `${n}. ${formatLocalHeader(new Date(e.at))}  ${shownName(e.fileName)} · ${pages}${range} · ${e.copies} kopya · ${shownName(e.printer ?? 'yazıcı yok')} · ${outcomeText(e)}${file}`;
 }

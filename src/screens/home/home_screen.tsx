@@ -42,6 +42,7 @@ import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import {
   advancedPrintSettingsScreen,
   errorLogScreen,
+  labelsScreen,
   pdfPreviewScreen,
   printerSettingsScreen,
   printHistoryScreen,
@@ -371,6 +372,17 @@ export function HomeScreen(): ReactNode {
               <CompactAction icon={<ViewStreamIcon />} label="Uzun test" onClick={busy ? undefined : act(() => service.printLongTest(), 'Uzun test yazdırıldı.')} />
             </Stack>
           </HomeSection>
+
+          {labelsScreen && (
+            <HomeSection icon={<LocalOfferOutlinedIcon />} title="Etiketler" subtitle="Ürün listesinden fiyat, raf, kargo ve QR etiketleri">
+              <ActionTile
+                icon={<LocalOfferOutlinedIcon />}
+                title="Etiketler ve ürün listesi"
+                subtitle="Etiket rulosu · ürünler · CSV · toplu baskı"
+                onClick={busy ? undefined : () => void nav.push(labelsScreen!())}
+              />
+            </HomeSection>
+          )}
 
           <HomeSection
             icon={<LocalOfferOutlinedIcon />}
