@@ -225,19 +225,32 @@ test('3 products × 2 labels reach the virtual paper as 6 labels in order, with 
   expect(again).toHaveLength(6);
 });
 
-for (const direction of [0, 1]) {
-  test(`every template's preview is the paper dot for dot, head ${direction === 0 ? 'as it comes' : 'turned'} (DIRECTION ${direction})`, async ({ page }) => {
-    await start(page, RE310B, { profileName: 'fis_576', printWidthDots: 576, direction });
+const PS242 = { name: 'PS-242', address: '00:19:0E:24:20:42' } as const;
+const PREVIEW_CASES = [
+  { printer: RE310B, direction: 0, what: 'RE310B, DIRECTION 0' },
+  { printer: RE310B, direction: 1, what: 'RE310B, DIRECTION 1' },
+  { printer: PS242, direction: 1, what: 'PS-242, its head turned' },
+] as const;
+
+for (const c of PREVIEW_CASES) {
+  test(`every template's preview is the paper dot for dot: ${c.what}`, async ({ page }) => {
+    await start(page, c.printer, { profileName: 'fis_576', printWidthDots: 576, direction: c.direction });
     await select(page, 'Çay Şekeri');
     for (const template of ['Fiyat etiketi', 'Raf etiketi', 'Kargo / adres etiketi', 'QR etiketi']) {
       await chooseTemplate(page, template);
       await expect(page.getByTestId('labels-preview')).toBeVisible();
-      await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), RE310B.name);
+      await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), c.printer.name);
       await printAndWait(page, '1 etiket yazdırıldı.');
-      expect(await simCommands(page, RE310B.name)).toContain(`DIRECTION ${direction}`);
-      await expectPaperIsPreview(page, RE310B.name);
+      expect(await simCommands(page, c.printer.name)).toContain(`DIRECTION ${c.direction}`);
+      await expectPaperIsPreview(page, c.printer.name);
+      if (c.printer === PS242) {
+        // Read in the hand, the first ink from the top is the label's first line.
+        const shown = await shownDots(page);
+        const first = Array.from({ length: shown.height }, (_, y) => y).find((y) => Array.from({ length: shown.width }, (_, x) => x).some((x) => shown.dot(x, y)))!;
+        expect(first).toBeLessThan(shown.height / 3);
+      }
       await page.getByTestId('labels-preview').scrollIntoViewIfNeeded();
-      await screenshot(page, `labels-preview-${template.split(' ')[0]!.toLowerCase()}-d${direction}`);
+      await screenshot(page, `labels-preview-${template.split(' ')[0]!.toLowerCase()}-${c.printer.name.toLowerCase()}-d${c.direction}`);
     }
   });
 }
