@@ -4,6 +4,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { showNotice } from '../app/notices';
+import { confirmDialog } from '../app/overlays';
 import { useMounted } from '../app/use_mounted';
 import { BusyOverlay } from '../components/busy_overlay';
 import { LoadFailure } from '../components/load_failure';
@@ -30,6 +31,25 @@ export function historyDetails(entry: PrintHistoryEntry): string {
   if (entry.kind !== 'label') parts.push(`${entry.copies} kopya`);
   parts.push(entry.printer ?? 'Yazıcı yok');
   return parts.join(' · ');
+}
+
+/** What a reprint puts on the paper: "2 sayfa × 3 kopya (6 sayfa)", "Görsel, 1 kopya". */
+export function reprintAmount(entry: PrintHistoryEntry): string {
+  const what = entry.kind === 'image' ? 'Görsel' : entry.pages !== null ? `${entry.pages} sayfa` : 'Belge';
+  if (entry.copies <= 1) return `${what}, 1 kopya`;
+  return entry.kind !== 'image' && entry.pages !== null
+    ? `${what} × ${entry.copies} kopya (${entry.pages * entry.copies} sayfa)`
+    : `${what} × ${entry.copies} kopya`;
+}
+
+/** The one question before a reprint: what comes out, how many times, on which printer. */
+export function reprintQuestion(entry: PrintHistoryEntry): { title: string; message: string; confirmText: string; cancelText: string } {
+  return {
+    title: 'Yeniden yazdırılsın mı?',
+    message: `«${entry.fileName}» yeniden yazdırılacak: ${reprintAmount(entry)}${entry.printer ? ` · ${entry.printer}` : ''}.`,
+    confirmText: entry.copies > 1 ? `${entry.copies} kopya yazdır` : 'Yazdır',
+    cancelText: 'Vazgeç',
+  };
 }
 
 /** The outcome as the list says it. */
@@ -67,17 +87,21 @@ export function PrintHistoryScreen(): ReactNode {
     void load();
   }, [load]);
 
-  const reprint = async (entry: PrintHistoryEntry): Promise<void> => {
+  /** `asked`: the user has said yes to this reprint already (the retry of a failed one). */
+  const reprint = async (entry: PrintHistoryEntry, asked = false): Promise<void> => {
+    if (!asked && !(await confirmDialog(reprintQuestion(entry)))) return;
+    if (!mounted()) return;
     setBusy(true);
     try {
       const outcome = await reprintFromHistory(entry, () => {});
-      let text = deliveryText(outcome.delivery, `${entry.fileName} yeniden yazdırıldı.`);
+      const counted = entry.copies > 1 ? ` (${entry.copies} kopya)` : '';
+      let text = deliveryText(outcome.delivery, `${entry.fileName} yeniden yazdırıldı${counted}.`);
       if (outcome.maybePrintedTwice.length > 0) text += ' ' + maybeTwiceText(outcome.maybePrintedTwice);
       showNotice(text, { kind: outcome.delivery === 'confirmed' ? 'success' : undefined });
     } catch (e) {
       await reportError(e, 'Reprint', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined);
       const text = friendlyBluetoothError(e);
-      showNotice(text, text === MSG_KEPT_FILE_GONE ? { kind: 'error' } : { kind: 'error', action: { label: 'Tekrar dene', run: () => void reprint(entry) } });
+      showNotice(text, text === MSG_KEPT_FILE_GONE ? { kind: 'error' } : { kind: 'error', action: { label: 'Tekrar dene', run: () => void reprint(entry, true) } });
     } finally {
       if (mounted()) {
         setBusy(false);
@@ -127,7 +151,7 @@ export function PrintHistoryScreen(): ReactNode {
                         onClick={() => void reprint(entry)}
                         sx={{ alignSelf: 'flex-start', mt: 1, minHeight: 48 }}
                       >
-                        Yeniden yazdır
+                        {`Yeniden yazdır · ${entry.copies} kopya`}
                       </Button>
                     ) : (
                       <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>

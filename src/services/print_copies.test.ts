@@ -10,7 +10,6 @@ import { ascii } from '../../test/helpers/link_env';
 import { directJob, drive, exactMatch, fixturePath, paperVersusJob, printEnv, progressLog, renderPage, savePrinter } from '../../test/helpers/print_env';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PdfPrintService } from './pdf_print_service';
-import { PrintCopiesService } from './print_copies_service';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -128,16 +127,6 @@ describe('the copies count', () => {
     [null, 1],
   ])('%s reads as %s', (given, kept) => {
     expect(clampCopies(given)).toBe(kept);
-  });
-
-  it('is kept per printer', async () => {
-    await printEnv();
-    await drive(PrintCopiesService.save('AA:01', 3));
-    await drive(PrintCopiesService.save('AA:02', 150));
-    expect(await drive(PrintCopiesService.load('AA:01'))).toBe(3);
-    expect(await drive(PrintCopiesService.load('AA:02'))).toBe(99);
-    expect(await drive(PrintCopiesService.load('AA:03'))).toBe(1);
-    expect(await drive(PrintCopiesService.load(null))).toBe(1);
   });
 
   it.each([

@@ -57,7 +57,7 @@ import { barcodeContentProblem, LabelPreset, TsplBuilder } from '../../core/tspl
 import { BusyOverlay } from '../../components/busy_overlay';
 import { LoadFailure } from '../../components/load_failure';
 import { CopiesStepper } from '../../components/copies_stepper';
-import { usePrinterCopies } from '../use_printer_copies';
+import { useDocumentCopies } from '../use_document_copies';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import { TsplEditor } from '../../components/tspl_editor';
 import type { PrinterProfile } from '../../models/printer_profile';
@@ -119,7 +119,8 @@ export function HomeScreen(): ReactNode {
   const [labelPrice, setLabelPrice] = useState('129,90 TL');
   const [preset, setPreset] = useState<LabelPreset>(LabelPreset.defaultPreset);
   const [labelOpen, setLabelOpen] = useState(false);
-  const [labelCopies, setLabelCopies] = usePrinterCopies(link.device?.address ?? saved?.address ?? null);
+  const labelContent = JSON.stringify([labelTitle.trim(), labelSub.trim(), labelBarcode.trim(), labelPrice.trim(), preset.heightMm]);
+  const [labelCopies, setLabelCopies, labelPrinted] = useDocumentCopies(labelContent);
   const [labelEverOpened, setLabelEverOpened] = useState(false);
   const [advancedOpen, setAdvancedOpen] = useState(false);
   const [rawTspl, setRawTspl] = useState('');
@@ -241,11 +242,13 @@ export function HomeScreen(): ReactNode {
 
   // Checked as typed, against the width of the printer the label goes to, so nothing is sent.
   const barcodeProblem = barcodeContentProblem(labelBarcode.trim(), profile?.printWidthDots);
-  const printLabel = () =>
-    runPrint(
+  const printLabel = () => {
+    labelPrinted(labelContent, labelCopies);
+    return runPrint(
       () => printProductLabel({ title: labelTitle, sub: labelSub, barcode: labelBarcode, price: labelPrice, heightMm: preset.heightMm, copies: labelCopies }),
       'Ürün etiketi yazdırıldı.',
     );
+  };
 
   const restartSetup = async () => {
     const ok = await confirmDialog({

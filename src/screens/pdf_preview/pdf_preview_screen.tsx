@@ -41,7 +41,7 @@ import { failureAction } from '../no_printer_action';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { OneBitArea, type OneBitPreview } from './one_bit_area';
 import { CopiesStepper } from '../../components/copies_stepper';
-import { usePrinterCopies } from '../use_printer_copies';
+import { MIN_COPIES } from '../../models/print_copies';
 import { OptionsPanel } from './options_panel';
 import { PageArea } from './page_area';
 import { loadPrintContext, oneBitPicture, openPdf, printPdf, renderPagePicture, saveSettings } from './pdf_preview_actions';
@@ -73,7 +73,8 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
   const [printing, setPrinting] = useState(false);
   const [progress, setProgress] = useState(0);
   const [statusText, setStatusText] = useState('');
-  const [copies, setCopies] = usePrinterCopies();
+  // Every document starts at one copy; the count stays with it (and with its reprint in history).
+  const [copies, setCopies] = useState(MIN_COPIES);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [profile, setProfile] = useState<PrinterProfile | null>(null);
   const [warning, setWarning] = useState<string | null>(null);

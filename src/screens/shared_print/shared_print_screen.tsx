@@ -24,7 +24,7 @@ import { BluetoothPrinterService } from '../../services/bluetooth_printer_servic
 import type { SharedFiles } from '../../services/share_intent_service';
 import type { SharePrintResult } from '../../services/share_print_service';
 import { CopiesStepper } from '../../components/copies_stepper';
-import { usePrinterCopies } from '../use_printer_copies';
+import { MIN_COPIES } from '../../models/print_copies';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { CARD_BLUE, CARD_GREEN as GREEN, CARD_LIGHT_RED as LIGHT_RED, CARD_ORANGE as ORANGE, FileOutcomes, PrintDone, PrintingProgress, SharedFileList, SkippedFiles, twoLines } from './share_card_parts';
 import { loadSavedPrinter, printSharedFiles, sharedFilePages, warmUpSavedLink } from './shared_print_actions';
@@ -66,7 +66,8 @@ export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode 
   const [doneNote, setDoneNote] = useState<string | null>(null);
   const [warmingUp, setWarmingUp] = useState(false);
   const [printerConnected, setPrinterConnected] = useState(false);
-  const [copies, setCopies] = usePrinterCopies();
+  // Every share starts at one copy.
+  const [copies, setCopies] = useState(MIN_COPIES);
   /** Pages of each shared file, for the list of a share of several files. */
   const [filePages, setFilePages] = useState<(number | null)[]>([]);
   /** Each file's outcome; null while not printed. Kept across "Tekrar Dene", which prints the rest. */

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { PrintHistoryEntry } from '../services/print_history_service';
+import { reprintQuestion } from './print_history_screen';
+
+const entry = (fields: Partial<ConstructorParameters<typeof PrintHistoryEntry>[0]>) =>
+  PrintHistoryEntry.fromJson({ at: 1, fileName: 'Fatura.pdf', kind: 'pdf', pages: 2, copies: 1, printer: 'PS-242', result: 'printed', ...fields });
+
+describe('the question before a reprint names what comes out and how many times', () => {
+  it.each([
+    [{ copies: 3 }, '«Fatura.pdf» yeniden yazdırılacak: 2 sayfa × 3 kopya (6 sayfa) · PS-242.', '3 kopya yazdır'],
+    [{}, '«Fatura.pdf» yeniden yazdırılacak: 2 sayfa, 1 kopya · PS-242.', 'Yazdır'],
+    [{ kind: 'image', pages: 1, copies: 2, fileName: 'Raf.png' }, '«Raf.png» yeniden yazdırılacak: Görsel × 2 kopya · PS-242.', '2 kopya yazdır'],
+    [{ pages: null, printer: null, copies: 2 }, '«Fatura.pdf» yeniden yazdırılacak: Belge × 2 kopya.', '2 kopya yazdır'],
+  ] as const)('%o', (fields, message, confirmText) => {
+    const q = reprintQuestion(entry(fields));
+    expect(q).toEqual({ title: 'Yeniden yazdırılsın mı?', message, confirmText, cancelText: 'Vazgeç' });
+  });
+});
