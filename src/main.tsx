@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrimvalePrinterApp } from './app/app_root';
 import { AppErrorBoundary } from './app/app_error_boundary';
+import { listenForPrintProblems, recoverUnfinishedPrints } from './app/unfinished_prints';
 import { installScreenLinks } from './screens/screen_links';
 import { SplashScreen } from './screens/splash_screen';
 import { AppErrorHandler } from './services/app_error_handler';
@@ -54,6 +55,8 @@ async function main(): Promise<void> {
       });
     }
     await ThemeController.instance.load();
+    listenForPrintProblems();
+    await recoverUnfinishedPrints();
     const initialShare = await ShareIntentService.instance.getInitialShare();
     // The share card shows over the calling app at once; only the normal flow keeps the launch splash.
     if (initialShare) await platform().splash.release();

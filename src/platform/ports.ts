@@ -119,6 +119,27 @@ export interface SerialClient {
    * chooser was closed.
    */
   requestDevice?(): Promise<SerialDevice | null>;
+  /**
+   * Optional, where a print outlives the page (Android's link service): called once as the page
+   * starts; the jobs of an earlier page that ended after it was gone, each told once.
+   */
+  pageOpened?(): Promise<EndedJobReport[]>;
+  /** Optional: each time the platform could not keep a print running once the app is left (Turkish). */
+  readonly problems?: EventStream<{ readonly code: string; readonly message: string }>;
+}
+
+/** A job whose page (the app's web view) was gone before it ended: what the platform wrote of it. */
+export interface EndedJobReport {
+  readonly jobId: string;
+  /** Pages of the job (copies included), as it began. */
+  readonly total: number;
+  readonly handedOver: number;
+  readonly written: number;
+  /** Handed over and not written (dropped by a stop, or failed with the link). */
+  readonly notWritten: number;
+  /** The link failed under the job. */
+  readonly failed: boolean;
+  readonly endedAt: number;
 }
 
 // ---------------------------------------------------------------- runtime permissions

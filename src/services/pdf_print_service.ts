@@ -219,9 +219,11 @@ export class PdfPrintService {
     cancelledCause: (() => string | null) | undefined,
     entry: (result: PrintRecord['result'], cause: string | null) => PrintRecord,
   ): Promise<PrintOutcome> {
+    // Marked before it starts: if the app ends first, the next start lists it as not printed.
+    const started = await PrintHistoryService.instance.started(entry('failed', null));
     const record = (e: PrintRecord) =>
       PrintHistoryService.instance
-        .record(e)
+        .record(e, started)
         .catch((err: unknown) => reportError(err, 'PrintHistory', { stack: err instanceof Error ? (err.stack ?? null) : null }).catch(() => undefined));
     let outcome: PrintOutcome;
     try {

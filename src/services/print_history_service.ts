@@ -5,11 +5,15 @@
  */
 import { single } from '../core/singletons';
 import { platform } from '../platform/platform';
+import type { EndedJobReport } from '../platform/ports';
+import { MSG_SENT_UNCONFIRMED } from './bluetooth_error';
 import { StoredLog } from './stored_log';
 
 export const PRINT_HISTORY_KEY = 'print_history';
 /** Entries of the history that could not be read, kept aside as they were. */
 export const PRINT_HISTORY_DAMAGED_KEY = 'print_history_damaged';
+/** Prints begun and not yet recorded: what is left there when the app opens was cut off by its end. */
+export const PRINT_UNFINISHED_KEY = 'print_unfinished';
 export const MAX_HISTORY_ENTRIES = 30;
 export const MAX_KEPT_BYTES = 100 * 1024 * 1024;
 
@@ -128,6 +132,41 @@ export function keptFilesToRemove(
   return [...new Set(all)].filter((p) => !stay.has(p));
 }
 
+interface UnfinishedPrint {
+  readonly id: string;
+  readonly startedAt: number;
+  readonly print: PrintRecord;
+}
+
+function unfinishedPrints(raw: string | null): UnfinishedPrint[] {
+  if (raw === null) return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter((m): m is UnfinishedPrint => {
+    if (typeof m !== 'object' || m === null) return false;
+    const { id, startedAt, print } = m as Record<string, unknown>;
+    if (typeof id !== 'string' || typeof startedAt !== 'number' || typeof print !== 'object' || print === null) return false;
+    const p = print as Record<string, unknown>;
+    return typeof p.path === 'string' && typeof p.fileName === 'string' && typeof p.copies === 'number';
+  });
+}
+
+/** How a print the app did not see end is listed: by what the platform wrote of its job, if it knows. */
+export function unfinishedOutcome(report: EndedJobReport | null): { result: PrintResult; cause: string } {
+  if (report === null) {
+    return { result: 'failed', cause: 'Uygulama baskı sürerken kapandı; baskı bitmedi. Yazıcıya gönderilmiş sayfalar basılmış olabilir, kalanlar basılmadı.' };
+  }
+  const { total, written } = report;
+  if (!report.failed && written >= total) return { result: 'sent', cause: `Uygulama baskı sürerken kapandı; ${total} sayfanın hepsi yazıcıya gönderildi. ${MSG_SENT_UNCONFIRMED}` };
+  const how = report.failed ? 'Yazıcı bağlantısı baskı sürerken koptu' : 'Uygulama baskı sürerken kapandı';
+  return { result: 'failed', cause: `${how}: ${total} sayfanın ${written} tanesi yazıcıya gönderildi, ${total - written} sayfa basılmadı.` };
+}
+
 export class PrintHistoryService {
   static get instance(): PrintHistoryService {
     return single(PrintHistoryService, () => new PrintHistoryService());
@@ -156,10 +195,77 @@ export class PrintHistoryService {
     return [...this._log.entries].reverse();
   }
 
-  /** Adds a print and keeps its file (a reprint reuses the copy it printed from). */
-  record(print: PrintRecord): Promise<PrintHistoryEntry> {
-    const run = this._chain.then(() => this._record(print));
+  /**
+   * Adds a print and keeps its file (a reprint reuses the copy it printed from). `started` is
+   * what `started` gave for it: its mark goes once the entry is there.
+   */
+  record(print: PrintRecord, started: string | null = null): Promise<PrintHistoryEntry> {
+    const run = this._chain.then(() => this._record(print)).finally(() => (started === null ? undefined : this._unmark(started)));
     this._chain = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * A print begins where it may outlive the app's page (Android): it is marked, so that if the
+   * app ends before the print is recorded, the next start records it as not (wholly) printed.
+   * The mark's id, or null where nothing is marked (a page that dies takes its print with it
+   * and is not told about later; a store that refuses never stops the print).
+   */
+  async started(print: PrintRecord): Promise<string | null> {
+    if (!platform().serial.pageOpened) return null;
+    const id = `${Date.now().toString(36)}-${(this._marks++).toString(36)}`;
+    try {
+      await this._changeMarks((marks) => [...marks, { id, startedAt: Date.now(), print }]);
+      return id;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * At start-up, once: prints that were marked and never recorded (the app was swiped away, its
+   * web view died) get their entry, worded by what the platform wrote of their job. Returns the
+   * entries it added, oldest first.
+   */
+  async recoverUnfinished(): Promise<PrintHistoryEntry[]> {
+    const pageOpened = platform().serial.pageOpened;
+    if (!pageOpened) return [];
+    const reports = [...(await pageOpened.call(platform().serial).catch((): EndedJobReport[] => []))].sort((a, b) => a.endedAt - b.endedAt);
+    let marks: UnfinishedPrint[] = [];
+    await this._changeMarks((all) => {
+      marks = all;
+      return [];
+    });
+    const added: PrintHistoryEntry[] = [];
+    for (const mark of [...marks].sort((a, b) => a.startedAt - b.startedAt)) {
+      const i = reports.findIndex((r) => r.endedAt >= mark.startedAt);
+      const report = i === -1 ? null : reports.splice(i, 1)[0]!;
+      const { result, cause } = unfinishedOutcome(report);
+      const copies = Math.max(1, mark.print.copies);
+      const pages = mark.print.pages ?? (report ? Math.ceil(report.total / copies) : null);
+      added.push(await this.record({ ...mark.print, pages, result, cause }));
+    }
+    return added;
+  }
+
+  private _marks = 0;
+  private _markChain: Promise<unknown> = Promise.resolve();
+
+  private _unmark(id: string): Promise<void> {
+    return this._changeMarks((marks) => marks.filter((m) => m.id !== id)).catch(() => undefined);
+  }
+
+  /** One change of the marks at a time, read and written whole. */
+  private _changeMarks(change: (marks: UnfinishedPrint[]) => UnfinishedPrint[]): Promise<void> {
+    const run = this._markChain.then(async () => {
+      const store = platform().store;
+      const marks = unfinishedPrints(await store.getString(PRINT_UNFINISHED_KEY));
+      const next = change(marks);
+      if (next.length === marks.length && next.every((m, i) => m === marks[i])) return;
+      if (next.length === 0) await store.remove(PRINT_UNFINISHED_KEY);
+      else await store.setString(PRINT_UNFINISHED_KEY, JSON.stringify(next));
+    });
+    this._markChain = run.catch(() => undefined);
     return run;
   }
 

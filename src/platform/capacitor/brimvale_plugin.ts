@@ -6,7 +6,7 @@
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { PlatformError } from '../../core/errors';
-import type { PagePacing, PermissionName, PermissionState } from '../ports';
+import type { EndedJobReport, PagePacing, PermissionName, PermissionState } from '../ports';
 
 export interface NativeDevice {
   name: string | null;
@@ -33,15 +33,7 @@ export interface PrintPageEvent {
 }
 
 /** A job that ended after its page went (the app swiped away, the web view gone). */
-export interface NativeJobReport {
-  jobId: string;
-  total: number;
-  handedOver: number;
-  written: number;
-  notWritten: number;
-  failed: boolean;
-  endedAt: number;
-}
+export type NativeJobReport = EndedJobReport;
 
 /** Android would not keep the print running in the background (the foreground start failed). */
 export interface ServiceProblemEvent {

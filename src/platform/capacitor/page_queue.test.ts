@@ -12,9 +12,18 @@ import { MemoryStore } from '../sim/memory_store';
 import { SimPermissions } from '../sim/permissions';
 import { SIM_DEVICES } from '../sim/serial_client';
 import { VirtualPrinter } from '../sim/virtual_printer';
+import { platform } from '../platform';
 import { CapacitorKeptPrintFiles } from './kept_print_files';
 import { CapacitorSerialClient } from './serial_client';
 import { CapacitorShareReceiver } from './share_receiver';
+import { resetAllSingletons } from '../../core/singletons';
+import { NodeFileSource } from '../node/file_source';
+import { MemoryKeptPrintFiles } from '../sim/memory_kept_prints';
+import { SimSerialClient } from '../sim/serial_client';
+import { fixturePath, PrimedCodec } from '../../../test/helpers/print_env';
+import { PdfPrintService } from '../../services/pdf_print_service';
+import { PRINT_UNFINISHED_KEY, PrintHistoryService, unfinishedOutcome, type PrintRecord } from '../../services/print_history_service';
+import { MSG_SENT_UNCONFIRMED } from '../../services/bluetooth_error';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -149,5 +158,89 @@ describe('Files copied natively', () => {
       { path: '', mimeType: 'application/pdf', refusal: 'Dosya çok büyük: Katalog.pdf. En fazla 100 MB yazdırılabilir.' },
       { path: `${FakeBrimvalePlugin.SHARED_DIR}/2-1/paylasilan-metin.txt`, mimeType: 'text/plain', refusal: null },
     ]);
+  });
+});
+
+describe('A print the app did not see end', () => {
+  const photo = fixturePath('photo_exif6.jpg');
+  const record: PrintRecord = {
+    path: '/data/user/0/com.brimvale.printer/cache/shared/3-1/Sipariş.pdf',
+    fileName: 'Sipariş.pdf',
+    kind: 'pdf',
+    pages: null,
+    copies: 1,
+    printer: 'RE310B',
+    result: 'failed',
+    cause: null,
+    settings: null,
+    fromPage: null,
+    toPage: null,
+    fast: true,
+  };
+  const report = (fields: Partial<{ total: number; handedOver: number; written: number; failed: boolean; endedAt: number }>) => ({
+    jobId: 'j1',
+    total: 5,
+    handedOver: 5,
+    written: 5,
+    notWritten: 0,
+    failed: false,
+    endedAt: Date.now() + 1000,
+    ...fields,
+  });
+
+  it('is marked while it runs and unmarked once recorded', async () => {
+    const { plugin } = await connected();
+    const store = platform().store;
+    installTestPlatform({ ...platform(), images: await new PrimedCodec().prime([photo]), files: new NodeFileSource(), keptPrints: new MemoryKeptPrintFiles() });
+    let markedWhileSending: string | null = null;
+    await PdfPrintService.instance.printImageFile(photo, (p) => {
+      if (p.message === 'Gönderiliyor') void store.getString(PRINT_UNFINISHED_KEY).then((v) => (markedWhileSending ??= v));
+    });
+    await vi.waitFor(() => expect(markedWhileSending).not.toBeNull());
+    expect(JSON.parse(markedWhileSending!)[0].print).toMatchObject({ fileName: 'photo_exif6.jpg', kind: 'image' });
+    await vi.waitFor(async () => expect(await store.getString(PRINT_UNFINISHED_KEY)).toBeNull());
+    expect((await PrintHistoryService.instance.entries())[0]).toMatchObject({ fileName: 'photo_exif6.jpg', result: 'printed' });
+    // The next page start finds nothing to add.
+    expect(await PrintHistoryService.instance.recoverUnfinished()).toEqual([]);
+    expect(plugin.pageOpenings).toBe(1);
+  });
+
+  it('the next start lists a print whose page died, worded by what the service wrote, once', async () => {
+    const plugin = new FakeBrimvalePlugin();
+    const store = new MemoryStore();
+    const open = () => installTestPlatform({ serial: new CapacitorSerialClient(plugin), store, keptPrints: new MemoryKeptPrintFiles() });
+    open();
+    await PrintHistoryService.instance.started(record);
+    await PrintHistoryService.instance.started({ ...record, fileName: 'Fiş.jpg', kind: 'image', copies: 2 });
+    // The app ends before either is recorded; the service wrote 2 of the first print's 5 pages.
+    resetAllSingletons();
+    plugin.jobReports = [report({ handedOver: 2, written: 2 })];
+    open();
+    const added = await PrintHistoryService.instance.recoverUnfinished();
+    expect(added.map((e) => [e.fileName, e.result, e.pages, e.cause])).toEqual([
+      ['Sipariş.pdf', 'failed', 5, 'Uygulama baskı sürerken kapandı: 5 sayfanın 2 tanesi yazıcıya gönderildi, 3 sayfa basılmadı.'],
+      ['Fiş.jpg', 'failed', null, unfinishedOutcome(null).cause],
+    ]);
+    expect((await PrintHistoryService.instance.entries()).map((e) => e.fileName)).toEqual(['Fiş.jpg', 'Sipariş.pdf']);
+    expect(await store.getString(PRINT_UNFINISHED_KEY)).toBeNull();
+    resetAllSingletons();
+    open();
+    expect(await PrintHistoryService.instance.recoverUnfinished()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'every page written', r: report({}), result: 'sent', cause: `Uygulama baskı sürerken kapandı; 5 sayfanın hepsi yazıcıya gönderildi. ${MSG_SENT_UNCONFIRMED}` },
+    { name: 'the link failed', r: report({ written: 3, failed: true }), result: 'failed', cause: 'Yazıcı bağlantısı baskı sürerken koptu: 5 sayfanın 3 tanesi yazıcıya gönderildi, 2 sayfa basılmadı.' },
+    { name: 'none handed over', r: report({ handedOver: 0, written: 0 }), result: 'failed', cause: 'Uygulama baskı sürerken kapandı: 5 sayfanın 0 tanesi yazıcıya gönderildi, 5 sayfa basılmadı.' },
+  ])('a job reported with $name', ({ r, result, cause }) => {
+    expect(unfinishedOutcome(r)).toEqual({ result, cause });
+  });
+
+  it('is not marked where a print dies with its page (web, Node)', async () => {
+    const store = new MemoryStore();
+    installTestPlatform({ serial: new SimSerialClient(), store });
+    expect(await PrintHistoryService.instance.started(record)).toBeNull();
+    expect(await store.getString(PRINT_UNFINISHED_KEY)).toBeNull();
+    expect(await PrintHistoryService.instance.recoverUnfinished()).toEqual([]);
   });
 });
