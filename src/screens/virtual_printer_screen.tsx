@@ -1,7 +1,7 @@
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import DownloadIcon from '@mui/icons-material/Download';
 import { Box, Button, Card, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { showNotice } from '../app/notices';
 import { useMounted } from '../app/use_mounted';
 import { useNotifier } from '../app/use_notifier';
@@ -9,7 +9,7 @@ import { ScreenScaffold } from '../components/screen_scaffold';
 import { platform } from '../platform/platform';
 import { commandHead } from '../platform/sim/test_bridge';
 import { virtualRig, type SimFault, type VirtualRig } from '../platform/sim/virtual_rig';
-import { Picture } from '../core/image/picture';
+import { VirtualPaperView } from './virtual_paper_view';
 
 /** A throttled link a person can watch a print crawl over. */
 const SLOW_BYTES_PER_SECOND = 2000;
@@ -34,44 +34,33 @@ function RigView({ rig }: { rig: VirtualRig }): ReactNode {
     };
   });
   const printer = view.printer;
-  const [url, setUrl] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (!printer) return;
-    let gone = false;
-    let made: string | null = null;
-    const timer = setTimeout(async () => {
-      const picture = printer.paperHeight > 0 ? printer.paperPicture() : Picture.white(printer.widthDots, 1);
-      const png = await platform().images.encodePng(picture);
-      if (gone || !mounted()) return;
-      made = URL.createObjectURL(new Blob([png.slice().buffer], { type: 'image/png' }));
-      setUrl(made);
-    }, 120);
-    return () => {
-      gone = true;
-      clearTimeout(timer);
-      // The previous picture stays on screen until the next one is ready; then it is freed.
-      if (made) setTimeout(() => URL.revokeObjectURL(made!), 1000);
-    };
-  }, [printer, view.height, view.received, mounted]);
+  const dropped = printer ? rig.droppedRows(printer) : 0;
 
   if (!printer) return <Typography sx={{ p: 3 }}>Sanal yazıcı yok.</Typography>;
 
-  const download = () => {
-    if (!url) return;
+  const download = async () => {
+    // An empty roll has no picture worth saving: say so rather than hand over a blank file.
+    if (printer.paperHeight === 0) {
+      showNotice('Kağıt boş: indirilecek baskı yok.');
+      return;
+    }
+    const png = await platform().images.encodePng(printer.paperPicture());
+    if (!mounted()) return;
+    const url = URL.createObjectURL(new Blob([png.slice().buffer], { type: 'image/png' }));
     const a = document.createElement('a');
     a.href = url;
     a.download = `${printer.name.replace(/[^A-Za-z0-9_-]+/g, '_')}-kagit.png`;
     document.body.appendChild(a);
     a.click();
     a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
   };
 
   const toggle = (fault: SimFault) => (_: unknown, on: boolean) => rig.setFault(printer, fault, on);
   const slow = view.linkSpeed !== null && view.linkSpeed <= SLOW_BYTES_PER_SECOND;
 
   return (
-    <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto', pb: 4 }}>
+    <Stack spacing={2} sx={{ p: 2, maxWidth: 720, width: '100%', boxSizing: 'border-box', mx: 'auto', pb: 4 }}>
       <Card sx={{ p: 2 }}>
         <Typography component="h2" sx={{ fontWeight: 700 }} data-testid="virtual-printer-name">
           {printer.name}
@@ -84,21 +73,22 @@ function RigView({ rig }: { rig: VirtualRig }): ReactNode {
         </Typography>
       </Card>
 
-      <Card sx={{ p: 1, bgcolor: '#d9d9d9' }}>
-        <Box sx={{ maxHeight: 520, overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
-          {url && (
-            <Box
-              component="img"
-              src={url}
-              alt="Sanal kağıt"
-              sx={{ width: '100%', maxWidth: printer.widthDots, imageRendering: 'pixelated', bgcolor: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.3)', display: 'block' }}
-            />
-          )}
-        </Box>
+      <Card sx={{ p: 1 }}>
+        <VirtualPaperView printer={printer} height={view.height} />
+        {view.height === 0 && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-testid="virtual-paper-empty">
+            Kağıt boş.
+          </Typography>
+        )}
+        {dropped > 0 && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            {`Yeniden açılıştan önceki kağıdın en eski ${dropped.toLocaleString('tr-TR')} dot satırı saklanmadı.`}
+          </Typography>
+        )}
       </Card>
 
       <Stack direction="row" spacing={1}>
-        <Button variant="contained" startIcon={<DownloadIcon />} onClick={download} disabled={!url} sx={{ flex: 1 }}>
+        <Button variant="contained" startIcon={<DownloadIcon />} onClick={() => void download()} sx={{ flex: 1 }}>
           Kağıdı indir
         </Button>
         <Button

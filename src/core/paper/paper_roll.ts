@@ -97,6 +97,13 @@ export class PaperRoll {
     return this.dots.height;
   }
 
+  /** Paper kept from before (packed rows, 1 = dot), as blank-page paper without pages or cuts. */
+  restore(packed: Uint8Array, rows: number): void {
+    const y = this.dots.height;
+    this.dots.ensureHeight(y + rows);
+    this.dots.drawPacked(0, y, packed, this.dots.rowBytes, rows, true, 'set');
+  }
+
   feed(rows: number): void {
     if (rows > 0) this.dots.ensureHeight(this.dots.height + rows);
   }

@@ -509,6 +509,19 @@ export class VirtualPrinter {
     return this.held.length;
   }
 
+  /** Paper that came out before (a reload of the app): the roll starts with it. */
+  restorePaper(packed: Uint8Array, rows: number): void {
+    if (rows <= 0 || packed.length !== rows * ((this.widthDots + 7) >> 3)) return;
+    this.roll = new PaperRoll(this.widthDots);
+    this.roll.restore(packed, rows);
+    this.queuePaperEvent();
+  }
+
+  /** The paper as packed rows (1 = dot): what a reload keeps. */
+  paperRows(fromY = 0, toY = this.roll.height): Uint8Array {
+    return this.roll.dots.packedRows(fromY, toY);
+  }
+
   /** Throws away the paper, pages, cuts and every log; settings and condition stay. */
   clearRecords(): void {
     this.roll = new PaperRoll(this.widthDots);

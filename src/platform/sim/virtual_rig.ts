@@ -7,7 +7,8 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { Subscription } from '../../core/stream';
 import { isReleaseBuild } from '../build_flavour';
 import { installPartial, platform } from '../platform';
-import { ADAPTER_STATE_ON } from '../ports';
+import { ADAPTER_STATE_ON, type KeyValueStore } from '../ports';
+import { PaperKeeper } from './kept_paper';
 import type { SimPermissions } from './permissions';
 import { SimSerialClient } from './serial_client';
 import type { SimShareReceiver } from './share_receiver';
@@ -29,6 +30,8 @@ export interface VirtualRigParts {
     attach(serial: SimSerialClient): void;
     isInUse(serial: SimSerialClient): boolean;
   };
+  /** Where the printers' paper is kept over a reload; without it the paper lives in memory only. */
+  readonly store?: KeyValueStore;
 }
 
 /** Tells its listeners when a printer's paper, condition or link changes, or the printers are replaced. */
@@ -44,6 +47,10 @@ export class VirtualRig extends ChangeNotifier {
   private readonly host: NonNullable<VirtualRigParts['host']>;
   /** How often the app asked to leave back to the calling app. */
   exitRequests = 0;
+  private readonly store: KeyValueStore | null;
+  private keeper: PaperKeeper | null = null;
+  /** Done once the kept paper is back on the printers. */
+  restored: Promise<void> = Promise.resolve();
 
   constructor(parts: VirtualRigParts) {
     super();
@@ -56,7 +63,18 @@ export class VirtualRig extends ChangeNotifier {
     this.share = parts.share;
     this._bytesPerSecond = parts.defaultBytesPerSecond;
     this.defaultBytesPerSecond = parts.defaultBytesPerSecond;
+    this.store = parts.store ?? null;
     this.watch();
+  }
+
+  /** Rows of older paper left out of what a reload kept, for the printer's paper view. */
+  droppedRows(printer: VirtualPrinter): number {
+    return this.keeper?.dropped.get(printer.address) ?? 0;
+  }
+
+  /** Saves the paper now rather than a moment later. */
+  async keepPaperNow(): Promise<void> {
+    await this.keeper?.flush();
   }
 
   get serial(): SimSerialClient {
@@ -144,10 +162,18 @@ export class VirtualRig extends ChangeNotifier {
     this._lastUsed = null;
     this.host.attach(this._serial);
     this.setLinkSpeed(bytesPerSecond);
-    this.watch();
+    this.watch(false);
   }
 
-  private watch(): void {
+  /** Listens to the printers; `restore` puts back their kept paper (fresh printers start blank). */
+  private watch(restore = true): void {
+    this.keeper?.stop();
+    this.keeper = null;
+    if (this.store) {
+      const keeper = new PaperKeeper(this.store, this._serial.printers);
+      this.keeper = keeper;
+      this.restored = keeper.start(restore);
+    }
     for (const p of this._serial.printers) {
       this.subscriptions.push(
         p.changes.listen((event) => {

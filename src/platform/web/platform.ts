@@ -48,6 +48,7 @@ export function createWebPlatform(): Platform {
   let permissions: PermissionPlatform = browserPermissions;
   let share: ShareReceiver = webShare;
   let noteExit = () => {};
+  const store = new LocalStorageStore();
   if (!isReleaseBuild) {
     const sim = new SimSerialClient();
     for (const printer of sim.printers) printer.faults.bytesPerSecond = DEMO_LINK_BYTES_PER_SECOND;
@@ -59,6 +60,7 @@ export function createWebPlatform(): Platform {
       permissions: simPermissions,
       share: simShare,
       defaultBytesPerSecond: DEMO_LINK_BYTES_PER_SECOND,
+      store,
       host: {
         attach: (fresh) => (demo.sim = fresh),
         isInUse: (current) => platform().serial === demo && demo.sim === current,
@@ -72,7 +74,7 @@ export function createWebPlatform(): Platform {
 
   return {
     name: 'web',
-    store: new LocalStorageStore(),
+    store,
     serial,
     permissions,
     pdf: new WebPdfiumRenderer(files),
