@@ -173,8 +173,21 @@ describe('PrinterProfile construction', () => {
   });
 
   it('defaults is the RE310B 80 mm profile', () => {
-    expect(PrinterProfile.defaults()).toEqual(PrinterProfile.fromPreset(PrinterPreset.re310bReceipt80));
-    expect(PrinterProfile.defaults()).toMatchObject({ printWidthDots: 640, speed: 4, profileName: 're310b_fis_80', printerName: 'TSC', printerAddress: '' });
+    // The stored record of a fresh install, key by key: a changed default shows here.
+    expect(PrinterProfile.defaults().toJson()).toEqual({
+      printerAddress: '',
+      printerName: 'TSC',
+      profileName: 're310b_fis_80',
+      dpi: 203,
+      printWidthDots: 640,
+      mediaType: 'receiptContinuous',
+      speed: 4,
+      density: 8,
+      gapMm: 0,
+      blackMarkMm: 3,
+      direction: 0,
+      protocol: 'tspl',
+    });
   });
 
   it('copyWith replaces only the given fields', () => {

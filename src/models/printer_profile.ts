@@ -154,15 +154,9 @@ export class PrinterProfile {
     });
   }
 
-  /** The profile for the generic name "TSC", which is always the RE310B 80 mm preset. */
+  /** The profile for the generic name "TSC": the RE310B 80 mm preset. */
   static defaults(): PrinterProfile {
-    const name = 'TSC';
-    const preset = PrinterProfile.isAfandaPrinter(name)
-      ? PrinterPreset.afandaMtp3
-      : PrinterProfile.isDatecsPrinter(name)
-        ? PrinterPreset.datecsDpp350
-        : PrinterPreset.re310bReceipt80;
-    return PrinterProfile.fromPreset(preset);
+    return PrinterProfile.fromPreset(PrinterPreset.re310bReceipt80);
   }
 
   static isPs242Printer(name: string | null | undefined): boolean {

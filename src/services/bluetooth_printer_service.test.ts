@@ -336,7 +336,16 @@ describe('the way to a ready printer', () => {
     env.ps242.clearRecords();
     const edited = PrinterProfile.receiptOnly(env.ps242.address, env.ps242.name, 512, { direction: 1, density: 11 });
     const sent = await settle(service.applySetup(edited));
-    expect(sent.lines).toEqual(TsplPrinterConfig.describe(edited));
+    expect(sent.lines).toEqual([
+      'SIZE 64 mm × 300 mm',
+      'GAP 0 mm — sürekli fatura kağıdı',
+      'Genişlik: 512 dot → BITMAP 64 byte',
+      'Yön: 180°',
+      'Hız: 4 · Koyuluk: 11',
+      'CODEPAGE 1254 (Türkçe)',
+      'SET PEEL OFF · CUTTER OFF · REPRINT OFF',
+      'SET TEAR ON — fiş yırtma',
+    ]);
     expect(env.ps242.receivedBytes()).toEqual(sent.bytes);
     expect(env.ps242.tspl).toMatchObject({ widthDots: 512, direction: 1, density: 11 });
     env.re310b.clearRecords();

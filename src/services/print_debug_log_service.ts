@@ -58,6 +58,17 @@ function currentLink(): PrinterLinkView {
   return PrinterLinkEvents.instance.link ?? NO_LINK;
 }
 
+/** The printer, the link's state and the profile's own lines, as every job's entry begins. */
+function printerLines(profile: PrinterProfile): string[] {
+  const link = currentLink();
+  return [
+    'printer: ' + profile.printerName,
+    'connected: ' + link.isConnected,
+    'initVerified: ' + link.initVerified,
+    ...debugLogLines(profile.fields()),
+  ];
+}
+
 /** A short, persisted record of what was sent to the printer (at most 40 entries). */
 export class PrintDebugLogService {
   static get instance(): PrintDebugLogService {
@@ -99,14 +110,10 @@ export class PrintDebugLogService {
   }
 
   async logTest(profile: PrinterProfile, testName: string): Promise<void> {
-    const link = currentLink();
     const body = [
       '=== TEST DEBUG ===',
       'test: ' + testName,
-      'printer: ' + profile.printerName,
-      'connected: ' + link.isConnected,
-      'initVerified: ' + link.initVerified,
-      ...debugLogLines(profile.fields()),
+      ...printerLines(profile),
       '='.repeat(18),
     ].join('\n');
     await this.add(testName, body);
@@ -137,16 +144,12 @@ export class PrintDebugLogService {
     profile: PrinterProfile,
     settings: PdfPrintSettings,
   ): Promise<void> {
-    const link = currentLink();
     const stats = job.stats;
     const statsText = stats && stats.black + stats.white > 0 ? stats.summary : 'blackRatio: n/a';
     const heightMm = TsplSetup.receiptPrintHeightMmFromDots(job.printHeightDots, profile.dpi.dotsPerMm);
     const body = [
       '=== PRINT DEBUG ===',
-      'printer: ' + profile.printerName,
-      'connected: ' + link.isConnected,
-      'initVerified: ' + link.initVerified,
-      ...debugLogLines(profile.fields()),
+      ...printerLines(profile),
       'dither: ' + settings.conversionMode.label,
       'invertBitmap: ' + settings.invertBitmap + ' (job: ' + job.invertBitmap + ')',
       'wireFormat: ' + (settings.invertBitmap ? 'byte^0xFF' : 'raw'),

@@ -223,24 +223,33 @@ describe('the edited printer', () => {
   });
 
   it.each([
-    ['TSPL', 're310b', PrinterProtocol.tspl],
-    ['ESC/POS', 'dpp350', PrinterProtocol.escPos],
-  ] as const)('%s: the lines listed are the commands the printer gets on apply', async (_name, printer, protocol) => {
+    {
+      language: 'TSPL',
+      printer: 're310b',
+      protocol: PrinterProtocol.tspl,
+      listed: [
+        'SIZE 72 mm × 300 mm',
+        'GAP 0 mm — sürekli fatura kağıdı',
+        'Genişlik: 576 dot → BITMAP 72 byte',
+        'Yön: 180°',
+        'Hız: 4 · Koyuluk: 12',
+        'CODEPAGE 1254 (Türkçe)',
+        'SET PEEL OFF · CUTTER OFF · REPRINT OFF',
+        'SET TEAR ON — fiş yırtma',
+      ],
+      received: ['SIZE', 'GAP', 'DIRECTION', 'SPEED', 'DENSITY', 'CODEPAGE', 'REFERENCE', 'OFFSET', 'SHIFT', 'SET', 'SET', 'SET', 'SET', 'CLS'],
+    },
+    { language: 'ESC/POS', printer: 'dpp350', protocol: PrinterProtocol.escPos, listed: ['ESC @ (ESC/POS Sıfırlama)'], received: ['ESC @'] },
+  ] as const)('$language: the lines listed are the commands the printer gets on apply', async ({ printer, protocol, listed, received }) => {
     const env = linkEnv();
     const target = env[printer];
     const draft = draftFor(target.address, target.name, { printWidthDots: 576, direction: 1, density: 12, protocol });
     await settle(connectEditedPrinter(draft.address, draft.name));
     target.clearRecords();
-    const sent = await settle(applyToEditedPrinter(await saved(draft)));
-    const listed = setupLinesFor(draft);
-    expect(sent).toEqual(listed);
-    // Every command a listed line names is one the printer received.
-    const received = new Set(target.commands.map((c) => c.name));
-    const named = listed.map((line) => /^(?:[A-Z]+ ?[@A-Z]?)(?=\s|$)/.exec(line)?.[0]).filter((w) => w !== undefined);
-    expect(named.length).toBeGreaterThan(0);
-    for (const command of named) expect(received).toContain(command);
-    if (protocol === PrinterProtocol.tspl) expect(target.tspl).toMatchObject({ widthDots: 576, direction: 1, density: 12 });
-    else expect([...received]).toEqual(['ESC @']);
+    expect(setupLinesFor(draft)).toEqual(listed);
+    expect(await settle(applyToEditedPrinter(await saved(draft)))).toEqual(listed);
+    expect(target.commands.map((c) => c.name)).toEqual(received);
+    if (protocol === PrinterProtocol.tspl) expect(target.tspl).toMatchObject({ widthDots: 576, direction: 1, speed: 4, density: 12 });
   });
 
   it('an ESC/POS profile sends its reset only', async () => {
