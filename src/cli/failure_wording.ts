@@ -3,9 +3,9 @@
  * The wording of a broken link lives here alone, so that it changes in one place.
  */
 import { PlatformError, TimeoutError } from '../core/errors';
-import { LinkError, LinkLostError, LinkNotConnectedError, PrinterStatusFaultError } from '../core/link_errors';
+import { LinkError, PrinterStatusFaultError } from '../core/link_errors';
 import { fileErrorReason } from '../platform/node/file_store';
-import { friendlyBluetoothError } from '../services/bluetooth_error';
+import { failureWording, friendlyBluetoothError, type FailureWording } from '../services/bluetooth_error';
 import { maybeTwiceText, type PrintOutcome } from '../services/pdf_print_service';
 import type { UsageError } from './args';
 import type { CliIo } from './io';
@@ -80,9 +80,8 @@ function notReceivingText(address: string): string {
   );
 }
 
-const PHONE_UNREACHABLE = friendlyBluetoothError(new PlatformError('connect_error'));
-const PHONE_DROPPED = friendlyBluetoothError(new LinkLostError());
-const PHONE_NOT_CONNECTED = friendlyBluetoothError(new LinkNotConnectedError());
+/** The app's wordings that speak of a phone: the tool words these anew for its own link. */
+const PHONE_WORDED: ReadonlySet<FailureWording | null> = new Set(['unreachable', 'linkBroke', 'notConnected']);
 
 /**
  * The Turkish sentence of a failure. The app's wording speaks of a phone and Bluetooth pairing;
@@ -107,17 +106,13 @@ export function failureText(error: unknown, link?: LinkInUse): string {
     if (error.kind === 'linkLost') return onLink();
     // A connect or a send that failed on the platform's side: its words speak of a phone.
     if (error.kind === 'connectFailed' || error.kind === 'sendFailed') {
-      return text === PHONE_UNREACHABLE || text === PHONE_DROPPED || text === PHONE_NOT_CONNECTED ? onLink() : text;
+      return PHONE_WORDED.has(failureWording(error)) ? onLink() : text;
     }
     return text;
   }
   if (!link) return text;
-  // Anything else comes from outside the link; only its own text tells a timeout.
-  const raw = error instanceof Error ? error.message : String(error);
-  if (link.phase === 'send' && (error instanceof TimeoutError || /timeout|zaman aş[ıi]m/i.test(raw))) {
-    return notReceivingText(link.address);
-  }
-  return text === PHONE_UNREACHABLE || text === PHONE_DROPPED || text === PHONE_NOT_CONNECTED ? onLink() : text;
+  if (link.phase === 'send' && error instanceof TimeoutError) return notReceivingText(link.address);
+  return PHONE_WORDED.has(failureWording(error)) ? onLink() : text;
 }
 
 /** A serial device path that cannot be opened, worded for a serial port. */

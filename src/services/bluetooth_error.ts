@@ -26,49 +26,87 @@ export function deliveryText(outcome: DeliveryOutcome | void, printedText: strin
 const MSG_NO_SAVED = 'Kayıtlı yazıcı yok. Önce uygulamadan yazıcı bağlayın.';
 const MSG_NOT_CONNECTED = 'Yazıcı bağlantısı yok. Önce yazıcıya bağlanın.';
 
-/** Lower-case fragments of the platform's and our own failure texts; the first found decides. */
-const fragments: readonly (readonly [string, string])[] = [
-  ['yazdırma sırasında koptu', linkBrokeDuringPrint],
-  ['baglanti koptu', linkBrokeDuringPrint],
-  ['bağlantı koptu', linkBrokeDuringPrint],
-  ['connect_error', printerUnreachable],
-  ['read failed', printerUnreachable],
-  ['socket might closed', printerUnreachable],
-  ['socket closed', printerUnreachable],
-  ['broken pipe', printerUnreachable],
-  ['timeout', printerUnreachable],
-  ['read ret: -1', printerUnreachable],
-  ['kayıtlı yazıcı bulunamadı', MSG_NO_SAVED],
-  ['bağlı değil', MSG_NOT_CONNECTED],
-  ['bluetooth izin', 'Bluetooth izinleri verilmedi.'],
+/** The failures worded here, by what went wrong; any other failure keeps its own message. */
+const wordings = {
+  linkBroke: linkBrokeDuringPrint,
+  unreachable: printerUnreachable,
+  noSavedPrinter: MSG_NO_SAVED,
+  notConnected: MSG_NOT_CONNECTED,
+  noPermission: 'Bluetooth izinleri verilmedi.',
+} as const;
+
+export type FailureWording = keyof typeof wordings;
+
+/**
+ * Lower-case fragments of the platform's failure texts, which carry no code of their own (Android's
+ * socket exceptions, a TCP or serial error); the first found decides.
+ */
+const fragments: readonly (readonly [string, FailureWording])[] = [
+  ['yazdırma sırasında koptu', 'linkBroke'],
+  ['baglanti koptu', 'linkBroke'],
+  ['bağlantı koptu', 'linkBroke'],
+  ['connect_error', 'unreachable'],
+  ['read failed', 'unreachable'],
+  ['socket might closed', 'unreachable'],
+  ['socket closed', 'unreachable'],
+  ['broken pipe', 'unreachable'],
+  ['timeout', 'unreachable'],
+  ['read ret: -1', 'unreachable'],
+  ['kayıtlı yazıcı bulunamadı', 'noSavedPrinter'],
+  ['bağlı değil', 'notConnected'],
+  ['bluetooth izin', 'noPermission'],
 ];
 
-const wordedTexts: ReadonlySet<string> = new Set(fragments.map(([, result]) => result));
+const wordedKinds: ReadonlyMap<string, FailureWording> = new Map(
+  Object.entries(wordings).map(([kind, text]) => [text, kind as FailureWording]),
+);
 
-/** The link's own failures by their class; null for anything else. */
-function linkFailureText(error: unknown): string | null {
-  if (error instanceof SendTimeoutError) return printerUnreachable;
-  if (!(error instanceof LinkError)) return null;
+/** The link's own failures by their class; null when the failure keeps its own words. */
+function linkFailureWording(error: LinkError | SendTimeoutError): FailureWording | null {
+  if (error instanceof SendTimeoutError) return 'unreachable';
   switch (error.kind) {
     case 'notConnected':
-      return MSG_NOT_CONNECTED;
+      return 'notConnected';
     case 'sendTimedOut':
-      return printerUnreachable;
+      return 'unreachable';
     case 'linkLost':
-      return linkBrokeDuringPrint;
+      return 'linkBroke';
     case 'connectFailed':
     case 'sendFailed':
-      return friendlyBluetoothError(error.failure ?? error.message);
+      return failureWording(error.failure ?? error.message);
     case 'noSavedPrinter':
-      return MSG_NO_SAVED;
+      return 'noSavedPrinter';
     case 'permissionDenied':
     case 'otherPrinter':
     case 'printerNotReading':
     case 'jobNotConfirmed':
     case 'statusFault':
     case 'pageDropped':
-      return error.message;
+      return null;
   }
+}
+
+function textOf(error: unknown): string {
+  try {
+    return errorText(error);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Which of the worded failures this is: the link's by their class, a platform's by its text (all
+ * it gives); null for a failure worded by its own message.
+ */
+export function failureWording(error: unknown): FailureWording | null {
+  if (error instanceof LinkError || error instanceof SendTimeoutError) return linkFailureWording(error);
+  const text = textOf(error);
+  // A failure already worded (an earlier wording passed on as text) stays as it is: message B
+  // mentions "bağlı değil" in its checklist and would otherwise turn into the not-connected text.
+  const worded = wordedKinds.get(clean(text));
+  if (worded !== undefined) return worded;
+  const lower = text.toLowerCase();
+  return fragments.find(([fragment]) => lower.includes(fragment))?.[1] ?? null;
 }
 
 function clean(text: string): string {
@@ -82,26 +120,12 @@ function clean(text: string): string {
   );
 }
 
-/**
- * The link's failures are worded by their class; any other failure by its text, which is all a
- * platform's message gives (the fragments above).
- */
+/** The Turkish sentence for a failure: a worded one's text, else its own message made readable. */
 export function friendlyBluetoothError(error: unknown): string {
-  const linkText = linkFailureText(error);
-  if (linkText !== null) return linkText;
-  let text: string;
-  try {
-    text = errorText(error);
-  } catch {
-    text = '';
+  const kind = failureWording(error);
+  if (kind !== null) return wordings[kind];
+  if (error instanceof LinkError) {
+    return error.kind === 'connectFailed' || error.kind === 'sendFailed' ? friendlyBluetoothError(error.failure ?? error.message) : error.message;
   }
-  // A failure already worded (the link words its own) stays as it is: message B mentions
-  // "bağlı değil" in its checklist and would otherwise turn into the not-connected text.
-  const cleaned = clean(text);
-  if (wordedTexts.has(cleaned)) return cleaned;
-  const lower = text.toLowerCase();
-  for (const [fragment, result] of fragments) {
-    if (lower.includes(fragment)) return result;
-  }
-  return cleaned;
+  return clean(textOf(error));
 }

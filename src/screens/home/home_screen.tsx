@@ -300,8 +300,7 @@ export function HomeScreen(): ReactNode {
               onConnect={() => void openConnectScreen()}
               onSettings={printerSettingsScreen ? () => void openSettings() : null}
               onRefresh={() => void refreshHardwareStatus()}
-              statusMessage={link.status?.message ?? null}
-              statusReady={link.status ? link.status.isReady : null}
+              status={link.status ?? null}
               checking={link.checking}
               lastMessage={lastMessage}
               initWarning={link.connected ? link.initWarning : null}

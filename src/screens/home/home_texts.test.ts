@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PrinterStatus } from '../../core/raster/printer_status';
 import { PrinterDpi, PrinterProfile } from '../../models/printer_profile';
 import { rawTsplToSend, statusLineText, widthChipText } from './home_texts';
 
@@ -11,14 +12,17 @@ describe('home texts', () => {
   });
 
   it.each([
-    [false, false, null, null, 'Bağlanınca fiş ayarları otomatik uygulanır'],
-    [true, true, true, 'Hazır', 'Durum sorgulanıyor...'],
-    [true, false, true, 'Hazır', 'Hazır'],
-    [true, false, true, 'Bağlı (durum sorgulanamadı)', 'Hazır — Bağlı (durum sorgulanamadı)'],
-    [true, false, false, 'Kağıt bitti', 'Uyarı — Kağıt bitti'],
-    [true, false, null, null, 'Donanım: —'],
-  ])('status line connected=%s checking=%s ready=%s', (connected, checking, ready, message, text) => {
-    expect(statusLineText(connected, checking, ready, message)).toBe(text);
+    [false, false, null, 'Bağlanınca fiş ayarları otomatik uygulanır'],
+    [true, true, PrinterStatus.ready, 'Durum sorgulanıyor...'],
+    [true, false, PrinterStatus.ready, 'Hazır'],
+    [true, false, PrinterStatus.fromLongStatus([0x40, 0, 0x40, 0x40]), 'Hazır'],
+    [true, false, PrinterStatus.unknown, 'Hazır — Bağlı (durum sorgulanamadı)'],
+    [true, false, PrinterStatus.fromShortByte(0x04), 'Uyarı — Kağıt bitti'],
+    // Busy without a named cause: the words alone would not tell it from a fault.
+    [true, false, PrinterStatus.fromShortByte(0x80), 'Uyarı — Meşgul'],
+    [true, false, null, 'Donanım: —'],
+  ])('status line connected=%s checking=%s status=%s', (connected, checking, status, text) => {
+    expect(statusLineText(connected, checking, status)).toBe(text);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import type { PrinterStatus } from '../../core/raster/printer_status';
 import type { PrinterProfile } from '../../models/printer_profile';
 
 /** The width chip: "576 dot · 72 mm". */
@@ -14,12 +15,11 @@ export function rawTsplToSend(text: string): string {
 }
 
 /** The status line of the card. */
-export function statusLineText(connected: boolean, checking: boolean, ready: boolean | null, message: string | null): string {
+export function statusLineText(connected: boolean, checking: boolean, status: PrinterStatus | null): string {
   if (!connected) return 'Bağlanınca fiş ayarları otomatik uygulanır';
   if (checking) return 'Durum sorgulanıyor...';
-  const m = message ?? '—';
-  // A ready printer's message is often "Hazır" itself: say it once, not "Hazır — Hazır".
-  if (ready === true) return m === 'Hazır' ? m : 'Hazır — ' + m;
-  if (ready === false) return m === 'Uyarı' ? m : 'Uyarı — ' + m;
-  return 'Donanım: ' + m;
+  if (status === null) return 'Donanım: —';
+  // A ready printer's message is "Hazır" itself: say it once, not "Hazır — Hazır".
+  if (status.kind === 'ready') return status.message;
+  return (status.isReady ? 'Hazır — ' : 'Uyarı — ') + status.message;
 }

@@ -8,6 +8,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Card, IconButton, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { PrinterStatus } from '../../core/raster/printer_status';
 import { argb } from '../../core/theme/app_theme';
 import { STATUS_GREEN as GREEN, STATUS_ORANGE as ORANGE, statusText } from '../../components/status_colors';
 import type { PrinterProfile } from '../../models/printer_profile';
@@ -20,8 +21,7 @@ export interface StatusProps {
   onConnect: () => void;
   onSettings: (() => void) | null;
   onRefresh: () => void;
-  statusMessage: string | null;
-  statusReady: boolean | null;
+  status: PrinterStatus | null;
   checking: boolean;
   lastMessage: string | null;
   initWarning: string | null;
@@ -34,7 +34,7 @@ export function PrinterStatusSection(p: StatusProps): ReactNode {
   const tint = p.connected ? 'rgba(46, 125, 50, 0.07)' : 'rgba(237, 108, 2, 0.07)';
   const border = p.connected ? 'rgba(46, 125, 50, 0.45)' : 'rgba(237, 108, 2, 0.45)';
   const warnings = p.profile ? [p.profile.receiptPrintWarning, p.profile.profileMismatchWarning].filter((w): w is string => w !== null) : [];
-  const showIcon = p.connected && p.statusReady !== null && !p.checking;
+  const showIcon = p.connected && p.status !== null && !p.checking;
   return (
     <Card component="section" aria-label="Yazıcı durumu" sx={{ p: 2, bgcolor: tint, border: `1px solid ${border}`, backgroundImage: 'none' }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
@@ -74,9 +74,9 @@ export function PrinterStatusSection(p: StatusProps): ReactNode {
       )}
       <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mt: 1.5 }}>
         {showIcon &&
-          (p.statusReady ? <CheckCircleIcon sx={{ fontSize: 18, color: GREEN }} /> : <ErrorOutlineIcon sx={{ fontSize: 18, color: ORANGE }} />)}
+          (p.status?.isReady ? <CheckCircleIcon sx={{ fontSize: 18, color: GREEN }} /> : <ErrorOutlineIcon sx={{ fontSize: 18, color: ORANGE }} />)}
         <Typography variant="body2" role="status" data-testid="printer-status-line">
-          {statusLineText(p.connected, p.checking, p.statusReady, p.statusMessage)}
+          {statusLineText(p.connected, p.checking, p.status)}
         </Typography>
       </Stack>
       {p.initWarning && (
