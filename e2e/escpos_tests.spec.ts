@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { SimFault } from '../src/platform/sim/virtual_rig';
-import { fastLink, faultAtStart, openApp, openSection, paper, PHONE, screenshot, seedSetUpWith, simCommands } from './support/app';
+import { fastLink, faultAtStart, openApp, openSection, paper, PHONE, SCREENS_DIR, screenshot, seedSetUpWith, simCommands } from './support/app';
 
 test.use({ viewport: PHONE });
 
@@ -99,6 +100,59 @@ test.describe('home tests, the label and raw TSPL on the ESC/POS DPP-350', () =>
       expect(inkedRows, action.name).toBe(0);
     }
     await screenshot(page, 'escpos-test-paper-out');
+  });
+
+  test('the settings screen\'s tests print as a raster too, confirmed', async ({ page }) => {
+    await start(page, null);
+    await page.getByRole('button', { name: 'Fiş ayarı' }).click();
+    await expect(page.getByRole('heading', { name: 'Fiş Yazıcısı Ayarları' })).toBeVisible();
+    for (const [name, notice, inked] of [
+      ['Metin test', 'Test gönderildi', true],
+      ['Cetvel', 'Test gönderildi', true],
+      ['Bitmap A', 'Bitmap A gönderildi — beklenen: beyaz kağıt', false],
+      ['Bitmap B', 'Bitmap B gönderildi — beklenen: siyah blok', true],
+    ] as const) {
+      await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(page.getByRole('status').filter({ hasText: notice }).last()).toBeVisible();
+      await expect(page.getByLabel('Test gönderiliyor')).toHaveCount(0);
+      const commands = await simCommands(page, DPP350.name);
+      expect(commands.filter((c) => TSPL_LINE.test(c)), name).toEqual([]);
+      expect(commands.some((c) => c.startsWith('GS v 0')), name).toBe(true);
+      const rows = (await paper(page, DPP350.name)).inkedRows().length;
+      if (inked) expect(rows, name).toBeGreaterThan(0);
+      else expect(rows, name).toBe(0);
+    }
+  });
+
+  test('a character the code page lacks is refused in Turkish, named, before anything is sent', async ({ page }) => {
+    await start(page, null);
+    await openSection(page, 'Ürün etiketi');
+    await page.getByRole('textbox', { name: 'Fiyat' }).fill('₺12,50');
+    await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
+    await page.getByRole('button', { name: 'Etiket yazdır' }).click();
+    const lira = '"₺" (U+20BA) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. "₺" yerine "TL" yazın.';
+    await expect(page.getByTestId('last-message')).toHaveText(lira);
+    expect((await simCommands(page, DPP350.name)).filter((c) => !c.startsWith('DLE EOT'))).toEqual([]);
+
+    await openSection(page, 'Gelişmiş');
+    await page.getByRole('textbox', { name: 'Ham TSPL' }).fill('SIZE 72 mm,20 mm\nCLS\nTEXT 10,10,"3",0,1,1,"Çay ✓"\nPRINT 1\n');
+    await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
+    const tick = '"✓" (U+2713) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. Bu karakteri silin ya da değiştirin.';
+    await expect(page.getByTestId('last-message')).toHaveText(tick);
+    expect((await simCommands(page, DPP350.name)).filter((c) => !c.startsWith('DLE EOT'))).toEqual([]);
+    expect((await paper(page, DPP350.name)).inkedRows()).toEqual([]);
+    await screenshot(page, 'escpos-raw-tspl-char-refused');
+
+    // The same letters the page has print: "Çay Şekeri" as drawn text, no TSPL line.
+    await page.getByRole('textbox', { name: 'Ham TSPL' }).fill('SIZE 72 mm,20 mm\nCLS\nTEXT 10,10,"3",0,1,1,"Çay Şekeri"\nPRINT 1\n');
+    await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
+    await expect(page.getByTestId('last-message')).toHaveText('Ham TSPL gönderildi.');
+    const commands = await simCommands(page, DPP350.name);
+    expect(commands.filter((c) => TSPL_LINE.test(c))).toEqual([]);
+    expect((await paper(page, DPP350.name)).inkedRows().length).toBeGreaterThan(10);
+    mkdirSync(SCREENS_DIR, { recursive: true });
+    writeFileSync(`${SCREENS_DIR}/escpos-raw-tspl-turkish-paper.png`, Buffer.from(await page.evaluate((p) => window.brimvaleSim!.paperPng(p), DPP350.name), 'base64'));
   });
 
   test('raw TSPL that cannot be drawn is refused in Turkish and nothing is sent', async ({ page }) => {
