@@ -372,7 +372,9 @@ async function firstByte(): Promise<void> {
  * garbage collection at the start of each page (what the print holds on to), both in KB.
  */
 async function childPrint(file: string): Promise<void> {
-  await connectedSim((sim) => sim);
+  const { printer } = await connectedSim((sim) => sim);
+  // As the tool runs it: the virtual printer counts what it gets and keeps no paper.
+  printer.limitRecords({ bytes: false, paperPages: 0 });
   const gc = (globalThis as { gc?: () => void }).gc;
   let retained = 0;
   let lastPage = 0;

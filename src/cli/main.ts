@@ -76,7 +76,11 @@ export async function main(argv: readonly string[], io: CliIo = processIo(), opt
   resetAllSingletons();
   const previous = hasPlatform() ? platform() : null;
   const sim = new SimSerialClient({ otherDevices: [] });
-  const recorder = cliSerialClient(sim);
+  // A run keeps the bytes it sent and the virtual paper only when it writes them out (--bytes,
+  // --out): a long print holds neither, only their counts.
+  const writes = command.kind === 'print' || command.kind === 'reprint' ? command : { out: null, bytes: null };
+  for (const printer of sim.printers) printer.limitRecords({ bytes: false, paperPages: writes.out === null ? 0 : null });
+  const recorder = cliSerialClient(sim, { keepBytes: writes.bytes !== null });
   const fileStore = new FileStore({ env: io.env, warn: (m) => io.stderr(m + '\n'), checkValue: storedRecordReadable });
   // The logs are kept as the app keeps them; everything else a run changes stays in memory.
   const store = new OverlayStore(fileStore, new Set([PRINT_DEBUG_LOG_KEY, ERROR_LOG_KEY, PRINT_HISTORY_KEY, PRINT_HISTORY_DAMAGED_KEY]));

@@ -28,9 +28,9 @@ export interface Target {
 const SIM_CHOICES = 'sim, sim:re310b, sim:ps242, sim:dpp350';
 const BLUETOOTH_ADDRESS = /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i;
 
-/** One client for every kind of address, keeping a copy of every byte sent. */
-export function cliSerialClient(sim: SimSerialClient): RecordingSerialClient {
-  return new RecordingSerialClient(new RoutingSerialClient({ serial: new NodeSerialClient(), tcp: new NodeTcpClient(), sim }));
+/** One client for every kind of address, counting the bytes sent (and keeping them with `keepBytes`). */
+export function cliSerialClient(sim: SimSerialClient, options: { readonly keepBytes?: boolean } = {}): RecordingSerialClient {
+  return new RecordingSerialClient(new RoutingSerialClient({ serial: new NodeSerialClient(), tcp: new NodeTcpClient(), sim }), options);
 }
 
 function linkKindOf(address: string): LinkKind {

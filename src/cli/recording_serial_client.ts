@@ -1,16 +1,31 @@
-import { PlatformError } from '../core/errors';
+import { PlatformError, StateError } from '../core/errors';
 import type { DiscoverySession, SerialClient, SerialConnection, SerialDevice, SerialOutput } from '../platform/ports';
 
-/** Passes everything through and keeps a copy of every byte written to any connection. */
+/**
+ * Passes everything through and counts every byte written to any connection; with `keepBytes`
+ * (the run writes them to a file) it keeps a copy of them too.
+ */
 export class RecordingSerialClient implements SerialClient {
   private readonly chunks: Uint8Array[] = [];
   private length = 0;
   private disposed = false;
+  readonly keepBytes: boolean;
 
-  constructor(readonly inner: SerialClient) {}
+  constructor(
+    readonly inner: SerialClient,
+    options: { readonly keepBytes?: boolean } = {},
+  ) {
+    this.keepBytes = options.keepBytes ?? false;
+  }
 
-  /** Every byte handed to a connection, in order. */
+  /** How many bytes the connections took. */
+  get sentLength(): number {
+    return this.length;
+  }
+
+  /** Every byte handed to a connection, in order; only kept with `keepBytes`. */
   get written(): Uint8Array {
+    if (!this.keepBytes) throw new StateError('the bytes sent are kept only when asked for');
     const out = new Uint8Array(this.length);
     let o = 0;
     for (const c of this.chunks) {
@@ -47,7 +62,7 @@ export class RecordingSerialClient implements SerialClient {
     const connection = await this.inner.connect(address);
     if (!connection) return null;
     const record = (bytes: Uint8Array) => {
-      this.chunks.push(bytes.slice());
+      if (this.keepBytes) this.chunks.push(bytes.slice());
       this.length += bytes.length;
     };
     const inner = connection.output;

@@ -81,7 +81,7 @@ export async function runReprint(session: Session, cmd: ReprintCommand): Promise
     bar.finish();
     await writeOutputs(session, outputs, target.virtual ? () => target.virtual!.paperPng() : null);
   }
-  const sent = formatBytes(session.recorder.written.length);
+  const sent = formatBytes(session.recorder.sentLength);
   const counted =
     entry.kind === 'image' ? (entry.copies > 1 ? `görsel × ${entry.copies} kopya` : 'görsel') : pagesAndCopies(entry.pages ?? 1, entry.copies);
   return reportDelivered(io, outcome, {

@@ -196,7 +196,7 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
       io.stderr(`Uyarı: ${shown} yazdırma sırasında değişti; yazdırılan, dosyanın okunduğu andaki hali.\n`);
     }
   }
-  const sent = formatBytes(session.recorder.written.length);
+  const sent = formatBytes(session.recorder.sentLength);
   return reportDelivered(io, outcome, {
     printed: `Yazdırıldı: ${pagesAndCopies(printed, cmd.copies)}, ${sent} gönderildi; yazıcı her sayfayı aldığını onayladı.`,
     sent: `Gönderildi: ${pagesAndCopies(printed, cmd.copies)}, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.`,

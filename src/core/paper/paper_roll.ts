@@ -82,14 +82,24 @@ export class PrintedPage {
   }
 }
 
-/** The paper that came out of the printer: a growing 1-bit roll with its pages and cuts. */
+/**
+ * The paper that came out of the printer: a growing 1-bit roll with its pages and cuts. With
+ * `keptPages` given, only that many pages are kept on the roll; the pages after them (their
+ * paper, feeds and cuts) are counted and dropped, so a long run does not keep all its paper.
+ */
 export class PaperRoll {
   readonly dots: DotBitmap;
   readonly pages: PrintedPage[] = [];
   readonly cuts: CutMark[] = [];
   private openJob: { page: PrintedPage; elements: DrawnElement[] } | null = null;
+  /** Pages printed past `keptPages`, and whether an ESC/POS job past it is open. */
+  private dropped = 0;
+  private droppingJob = false;
 
-  constructor(readonly widthDots: number) {
+  constructor(
+    readonly widthDots: number,
+    readonly keptPages: number = Infinity,
+  ) {
     this.dots = new DotBitmap(widthDots, 0);
   }
 
@@ -104,16 +114,32 @@ export class PaperRoll {
     this.dots.drawPacked(0, y, packed, this.dots.rowBytes, rows, true, 'set');
   }
 
+  /** Every page printed, the ones not kept included. */
+  get printedPages(): number {
+    return this.pages.length + this.dropped;
+  }
+
+  /** The roll is full: what is printed now is counted, not kept. */
+  private get full(): boolean {
+    return this.pages.length >= this.keptPages && this.openJob === null;
+  }
+
   feed(rows: number): void {
+    if (this.full) return;
     if (rows > 0) this.dots.ensureHeight(this.dots.height + rows);
   }
 
   cut(partial: boolean, at: number): void {
+    if (this.full) return;
     this.cuts.push({ y: this.dots.height, partial, at });
   }
 
   /** TSPL: the page buffer goes out `copies` times, each followed by `gapRows` of blank paper. */
-  printPage(page: DotBitmap, copies: number, gapRows: number, elements: DrawnElement[], at: number): PrintedPage {
+  printPage(page: DotBitmap, copies: number, gapRows: number, elements: DrawnElement[], at: number): PrintedPage | null {
+    if (this.full) {
+      this.dropped++;
+      return null;
+    }
     const y0 = this.dots.height;
     for (let c = 0; c < copies; c++) {
       const y = this.dots.height;
@@ -129,6 +155,7 @@ export class PaperRoll {
   /** ESC/POS: rows printed as they arrive, part of the job that the last reset started. */
   appendRows(rows: DotBitmap, element: DrawnElement | null, at: number): void {
     const job = this.ensureJob(at);
+    if (!job) return;
     const y = this.dots.height;
     this.dots.ensureHeight(y + rows.height);
     this.dots.drawBitmap(rows, y);
@@ -138,6 +165,7 @@ export class PaperRoll {
 
   /** ESC/POS feed: blank paper, part of the open job when there is one. */
   feedInJob(rows: number): void {
+    if (this.droppingJob) return;
     this.feed(rows);
     if (this.openJob) this.openJob.page.endY = this.dots.height;
   }
@@ -145,14 +173,23 @@ export class PaperRoll {
   /** Adds an element to the ESC/POS job at the current paper row (a raster block as a whole). */
   noteInJob(element: DrawnElement, at: number): void {
     const job = this.ensureJob(at);
+    if (!job) return;
     job.elements.push({ ...element, y: this.dots.height - job.page.paperY });
   }
 
   endJob(): void {
     this.openJob = null;
+    this.droppingJob = false;
   }
 
-  private ensureJob(at: number): { page: PrintedPage; elements: DrawnElement[] } {
+  /** The open ESC/POS job, started when none is; null while a job past `keptPages` is dropped. */
+  private ensureJob(at: number): { page: PrintedPage; elements: DrawnElement[] } | null {
+    if (this.droppingJob) return null;
+    if (this.full) {
+      this.dropped++;
+      this.droppingJob = true;
+      return null;
+    }
     if (!this.openJob) {
       const elements: DrawnElement[] = [];
       const page = new PrintedPage(this.pages.length, 'escPos', at, this.dots.height, 1, elements, this.dots, this.dots.height);

@@ -305,3 +305,40 @@ describe('receive buffer read at the printer speed', () => {
     }
   });
 });
+
+describe('records bounded for a long run', () => {
+  const tsplPage = (n: number) =>
+    bytes(new TextEncoder().encode(`SIZE 80 mm,2 mm\r\nGAP 0 mm,0 mm\r\nCLS\r\nBITMAP 0,0,1,1,0,`), [0xff ^ (1 << n)], new TextEncoder().encode('\r\nPRINT 1,1\r\n'));
+  const escPosJob = (n: number) => bytes([0x1b, 0x40], rasterBlock(1, [Uint8Array.of(1 << n)]), [0x1b, 0x64, 0x01]);
+
+  it.each([
+    { language: 'tspl' as const, job: tsplPage, make: () => tsplPrinter() },
+    { language: 'escPos' as const, job: escPosJob, make: () => escPosPrinter() },
+  ])('$language: the paper of the first pages is kept, the rest counted; the bytes only counted', ({ job, make }) => {
+    const whole = make();
+    const bounded = make();
+    bounded.limitRecords({ bytes: false, paperPages: 2 });
+    for (let n = 0; n < 5; n++) {
+      whole.receive(job(n));
+      bounded.receive(job(n));
+    }
+    expect(bounded.errors).toEqual([]);
+    expect(whole.printedPages).toBe(5);
+    expect(bounded.printedPages).toBe(5);
+    expect(bounded.pages).toHaveLength(2);
+    // The kept pages are the first two, dot for dot as without the bound.
+    expect(bounded.pages.map((p) => p.packedRows())).toEqual(whole.pages.slice(0, 2).map((p) => p.packedRows()));
+    expect(bounded.paperHeight).toBe(whole.pages[2]!.paperY);
+    expect(bounded.totalReceived).toBe(whole.totalReceived);
+    expect(bounded.received).toEqual([]);
+    expect(bounded.receivedBytes()).toHaveLength(0);
+  });
+
+  it('with no paper kept nothing grows, and the printer still answers its status', () => {
+    const printer = tsplPrinter();
+    printer.limitRecords({ bytes: false, paperPages: 0 });
+    for (let n = 0; n < 3; n++) printer.receive(tsplPage(n));
+    expect([printer.pages.length, printer.paperHeight, printer.printedPages]).toEqual([0, 0, 3]);
+    expect(printer.statusByte()).toBe(0);
+  });
+});

@@ -13,7 +13,7 @@
  * - what it printed: `pages` (one per TSPL PRINT / ESC/POS job, each with `picture()`,
  *   `packedRows()` (1 = dot, a stripe's layout), `dot(x, y)`, `countDots()`, `elements`,
  *   `paperY`, `copies`), `lastPage`, `cuts`, `paperHeight`, `paperDot()`, `paperPicture()`,
- *   `paperPng()`, `clearRecords()`;
+ *   `paperPng()`, `clearRecords()`; `limitRecords()` bounds what a long run keeps (the tool);
  * - its state: `setCondition({ paperOut, headOpen, paused, printing, … })` (pages are held
  *   while it cannot print, and come out when the condition clears), `statusByte()`,
  *   `longStatusReply()`, `tspl` (page size, gap, direction, speed, density, SET values),
@@ -318,6 +318,9 @@ export class VirtualPrinter {
   private busyUntil = 0;
   private readonly commandLog: ReceivedCommand[] = [];
   private readonly chunkLog: ReceivedChunk[] = [];
+  private receivedCount = 0;
+  private keepBytes = true;
+  private keptPages = Infinity;
   private readonly writeLog: LinkWrite[] = [];
   private link: LinkEntry | null = null;
   private lost = 0;
@@ -426,8 +429,21 @@ export class VirtualPrinter {
   }
 
   private take(link: number, bytes: Uint8Array): void {
-    this.chunkLog.push({ at: Date.now(), link, bytes: bytes.slice() });
+    this.receivedCount += bytes.length;
+    if (this.keepBytes) this.chunkLog.push({ at: Date.now(), link, bytes: bytes.slice() });
     this.interpreter.feed(bytes);
+  }
+
+  /**
+   * Bounds what the printer keeps of what it gets, for a long run (the tool): with `bytes` false
+   * only the count of the bytes received is kept (`received` and `receivedBytes()` stay empty);
+   * `paperPages` keeps the paper of that many pages and counts the rest (`printedPages`); null
+   * keeps all. Starts from a clear record.
+   */
+  limitRecords(limit: { readonly bytes: boolean; readonly paperPages: number | null }): void {
+    this.keepBytes = limit.bytes;
+    this.keptPages = limit.paperPages ?? Infinity;
+    this.clearRecords();
   }
 
   /** @internal Sim connections log their writes here. */
@@ -460,7 +476,7 @@ export class VirtualPrinter {
   }
 
   get totalReceived(): number {
-    return this.chunkLog.reduce((n, c) => n + c.bytes.length, 0);
+    return this.receivedCount;
   }
 
   /** Every command parsed, in order of completion. */
@@ -475,6 +491,11 @@ export class VirtualPrinter {
 
   get pages(): readonly PrintedPage[] {
     return this.roll.pages;
+  }
+
+  /** Pages printed, those whose paper was not kept (`limitRecords`) included. */
+  get printedPages(): number {
+    return this.roll.printedPages;
   }
 
   get lastPage(): PrintedPage | null {
@@ -512,7 +533,7 @@ export class VirtualPrinter {
   /** Paper that came out before (a reload of the app): the roll starts with it. */
   restorePaper(packed: Uint8Array, rows: number): void {
     if (rows <= 0 || packed.length !== rows * ((this.widthDots + 7) >> 3)) return;
-    this.roll = new PaperRoll(this.widthDots);
+    this.roll = new PaperRoll(this.widthDots, this.keptPages);
     this.roll.restore(packed, rows);
     this.queuePaperEvent();
   }
@@ -524,9 +545,10 @@ export class VirtualPrinter {
 
   /** Throws away the paper, pages, cuts and every log; settings and condition stay. */
   clearRecords(): void {
-    this.roll = new PaperRoll(this.widthDots);
+    this.roll = new PaperRoll(this.widthDots, this.keptPages);
     this.commandLog.length = 0;
     this.chunkLog.length = 0;
+    this.receivedCount = 0;
     this.writeLog.length = 0;
     this.queuePaperEvent();
   }
