@@ -229,8 +229,8 @@ export class BluetoothPrinterService {
   }
 
   /**
-   * TSPL text in the encoding it carries: typed text as typed (UTF-8), our builder's in the code
-   * page it declares, refusing in Turkish a character that code page cannot print. A printer
+   * TSPL text in the encoding it carries: typed text in the code page in force at each line, our
+   * builder's in the one it declares, refusing in Turkish a character that page cannot print. A printer
    * that does not read TSPL gets it drawn, as its own raster; what cannot be drawn is refused
    * before anything goes.
    */
