@@ -40,6 +40,16 @@ function installFakeNative(printer: { name: string; address: string }) {
     { name: 'addListener', rtype: 'callback' },
     { name: 'removeListener', rtype: 'promise' },
   ];
+  const receive = (o: any) => {
+    const bytes = [...atob(o.data)].map((c) => c.charCodeAt(0));
+    written.push(...bytes);
+    // A TSC printer answers the short status query (ESC ! ?) with 0: ready.
+    for (let i = 0; i + 2 < bytes.length; i++) {
+      if (bytes[i] === 0x1b && bytes[i + 1] === 0x21 && bytes[i + 2] === 0x3f) {
+        setTimeout(() => emit('BrimvalePrinter', 'serialData', { connectionId: o.connectionId, data: b64([0]) }), 5);
+      }
+    }
+  };
   const answers: Record<string, (o: any) => unknown> = {
     'Preferences.get': (o) => ({ value: o.key in prefs ? prefs[o.key] : null }),
     'Preferences.set': (o) => void (prefs[o.key] = o.value),
@@ -53,16 +63,13 @@ function installFakeNative(printer: { name: string; address: string }) {
       if (o.address !== printer.address) throw Object.assign(new Error('read failed, socket might closed or timeout, read ret: -1'), { code: 'connect_error' });
       return { connectionId: 'c1' };
     },
-    'BrimvalePrinter.write': (o) => {
-      const bytes = [...atob(o.data)].map((c) => c.charCodeAt(0));
-      written.push(...bytes);
-      // A TSC printer answers the short status query (ESC ! ?) with 0: ready.
-      for (let i = 0; i + 2 < bytes.length; i++) {
-        if (bytes[i] === 0x1b && bytes[i + 1] === 0x21 && bytes[i + 2] === 0x3f) {
-          setTimeout(() => emit('BrimvalePrinter', 'serialData', { connectionId: o.connectionId, data: b64([0]) }), 5);
-        }
-      }
+    'BrimvalePrinter.write': (o) => receive(o),
+    // The link service writes a whole page as its pieces; here they arrive at once.
+    'BrimvalePrinter.writePage': (o) => {
+      receive(o);
+      return { outcome: 'written' };
     },
+    'BrimvalePrinter.pageOpened': () => ({ jobs: [] }),
     'NativeSettings.openAndroid': () => ({ status: true }),
   };
   const cap = {
@@ -77,7 +84,8 @@ function installFakeNative(printer: { name: string; address: string }) {
       {
         name: 'BrimvalePrinter',
         methods: methods(
-          'bondedDevices', 'adapterState', 'requestEnable', 'startDiscovery', 'stopDiscovery', 'connect', 'write', 'close',
+          'bondedDevices', 'adapterState', 'requestEnable', 'startDiscovery', 'stopDiscovery', 'connect', 'write', 'writePage',
+          'stopJob', 'pageOpened', 'close',
           'permissionStatus', 'requestPermission', 'openAppSettings', 'getInitialMedia', 'reset', 'exitApp', 'enableEdgeToEdge',
         ),
       },
