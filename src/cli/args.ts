@@ -12,6 +12,7 @@ import {
   type PrinterProfileFields,
 } from '../models/printer_settings_table';
 import { MAX_RENDER_SIDE } from '../platform/pdfium/pdfium_engine';
+import type { LabelTemplateId } from '../core/labels/label_templates';
 import { shownName } from './shown_name';
 
 /** A mistake in the command line: shown with a hint to --help, exit code 2. */
@@ -102,8 +103,35 @@ export interface ReprintCommand {
   readonly verbose: boolean;
 }
 
+/** Labels: a template with its fields (or every product of a CSV file) on a label roll. */
+export interface LabelCommand {
+  readonly kind: 'label';
+  /** price, shelf, parcel or qr. */
+  readonly template: LabelTemplateId;
+  readonly fields: { readonly name?: string; readonly price?: string; readonly barcode?: string; readonly code?: string; readonly unit?: string };
+  /** The parcel label's lines. */
+  readonly text: string | null;
+  readonly qr: string | null;
+  readonly csv: string | null;
+  /** "40x30"; null: the printer's stored roll. */
+  readonly roll: string | null;
+  readonly gapMm: number | null;
+  readonly blackMarkMm: number | null;
+  readonly offsetMm: number | null;
+  /** Labels of each product. */
+  readonly quantity: number;
+  /** The whole batch this many times, one after another. */
+  readonly copies: number;
+  readonly printer: string | null;
+  readonly profile: ProfileChanges;
+  readonly out: string | null;
+  readonly bytes: string | null;
+  readonly verbose: boolean;
+}
+
 export type CliCommand =
   | { readonly kind: 'help' }
+  | LabelCommand
   | HistoryCommand
   | ReprintCommand
   | PrintCommand
@@ -126,8 +154,12 @@ export const MAX_PICTURE_MB = 64;
 
 const PRINT_PROFILE_FLAGS = cliRows('print').map((r) => r.cli!.flag);
 const PROFILE_FLAGS = cliRows('configSet').map((r) => r.cli!.flag);
+const LABEL_VALUE_FLAGS = [
+  '--template', '--name', '--price', '--barcode', '--code', '--unit', '--text', '--qr', '--csv', '--roll', '--gap', '--black-mark',
+  '--offset', '--quantity',
+];
 const VALUE_FLAGS = new Set([
-  '--printer', '--mode', '--pages', '--padding', '--out', '--bytes', '--footer', '--copies', ...PROFILE_FLAGS,
+  '--printer', '--mode', '--pages', '--padding', '--out', '--bytes', '--footer', '--copies', ...PROFILE_FLAGS, ...LABEL_VALUE_FLAGS,
 ]);
 const SWITCHES = new Set([
   '--invert', '--no-invert', '--cut', '--no-cut', '--skip-blank', '--no-skip-blank', '--errors', '--clear', '--verbose', '-v', '--help', '-h',
@@ -145,6 +177,80 @@ const CONFIG_SET_FLAGS = new Set([...COMMON, ...SETTING_FLAGS, ...PROFILE_FLAGS]
 const LOGS_FLAGS = new Set([...COMMON, '--errors', '--clear']);
 const HISTORY_FLAGS = new Set(COMMON);
 const REPRINT_FLAGS = new Set([...COMMON, '--printer', '--out', '--bytes']);
+const LABEL_FLAGS = new Set([...COMMON, '--printer', ...PRINT_PROFILE_FLAGS, '--copies', '--out', '--bytes', ...LABEL_VALUE_FLAGS]);
+/** Labels of one product, and copies of a batch, as many as one batch may hold. */
+export const MAX_LABEL_QUANTITY = 1000;
+
+/** Template names as typed: the Turkish ones and the English ids. */
+const TEMPLATE_NAMES: Record<string, LabelTemplateId> = {
+  fiyat: 'price', price: 'price', raf: 'shelf', shelf: 'shelf', kargo: 'parcel', adres: 'parcel', parcel: 'parcel', qr: 'qr',
+};
+
+/** A length in mm as typed: "2", "2,5" or "2.5". */
+function parseMm(flag: string, text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const t = text.trim();
+  if (!/^-?\d+(?:[.,]\d+)?$/.test(t)) throw new UsageError(`Geçersiz ${flag}: "${text}" (milimetre, örneğin 2 ya da 2,5)`);
+  return Number(t.replace(',', '.'));
+}
+
+function parseLabel(values: Map<string, string>, rest: readonly string[], verbose: boolean): LabelCommand {
+  const templateText = values.get('--template');
+  let template: LabelTemplateId = 'price';
+  if (templateText !== undefined) {
+    const t = TEMPLATE_NAMES[templateText.trim().toLocaleLowerCase('tr')];
+    if (t === undefined) throw new UsageError(`Geçersiz --template: "${templateText}". Şablonlar: fiyat, raf, kargo, qr`);
+    template = t;
+  }
+  const csv = values.get('--csv') ?? null;
+  const fieldFlags = ['--name', '--price', '--barcode', '--code', '--unit'].filter((f) => values.has(f));
+  const text = values.get('--text') ?? null;
+  const qr = values.get('--qr') ?? null;
+  const fromProducts = template === 'price' || template === 'shelf';
+  const misplaced = (flags: string[], what: string) => {
+    if (flags.length > 0) throw new UsageError(`${flags.join(', ')} ${what}`);
+  };
+  if (fromProducts) {
+    misplaced([text !== null ? '--text' : '', qr !== null ? '--qr' : ''].filter(Boolean), 'fiyat ve raf etiketinde kullanılmaz (kargo: --text, QR: --qr).');
+    if (csv !== null && fieldFlags.length > 0) throw new UsageError(`--csv ile ${fieldFlags.join(', ')} birlikte verilemez: ürünler ya dosyadan ya alanlardan gelir.`);
+    if (csv === null && (!values.has('--name') || !values.has('--price'))) {
+      throw new UsageError('Fiyat ve raf etiketi --name ve --price ister (ya da ürün listesi için --csv DOSYA).');
+    }
+  } else {
+    misplaced([...fieldFlags.filter((f) => template === 'parcel' || f !== '--name'), ...(csv !== null ? ['--csv'] : [])], template === 'parcel' ? 'kargo etiketinde kullanılmaz; satırları --text verir.' : 'QR etiketinde kullanılmaz; içeriği --qr, alt yazıyı --name verir.');
+    if (template === 'parcel' && text === null) throw new UsageError('Kargo etiketi --text ister: satırlar "\\n" ya da yeni satırla ayrılır.');
+    if (template === 'parcel' && qr !== null) throw new UsageError('--qr yalnızca QR etiketinde kullanılır.');
+    if (template === 'qr' && qr === null) throw new UsageError('QR etiketi --qr İÇERİK ister (bir bağlantı ya da metin).');
+    if (template === 'qr' && text !== null) throw new UsageError('--text yalnızca kargo etiketinde kullanılır.');
+  }
+  const gapMm = parseMm('--gap', values.get('--gap'));
+  const blackMarkMm = parseMm('--black-mark', values.get('--black-mark'));
+  if (gapMm !== null && blackMarkMm !== null) throw new UsageError('--gap ve --black-mark birlikte verilemez: rulo ya boşluklu ya siyah işaretli olur.');
+  const quantityText = values.get('--quantity');
+  const copiesText = values.get('--copies');
+  const out = values.get('--out');
+  const bytes = values.get('--bytes');
+  if (rest.length > 0) throw new UsageError(`Fazla argüman: ${rest.join(' ')}`);
+  return {
+    kind: 'label',
+    template,
+    fields: Object.fromEntries(fieldFlags.map((f) => [f.slice(2), values.get(f)!])),
+    text,
+    qr,
+    csv,
+    roll: values.get('--roll') ?? null,
+    gapMm,
+    blackMarkMm,
+    offsetMm: parseMm('--offset', values.get('--offset')),
+    quantity: quantityText === undefined ? 1 : parseInRange('--quantity', quantityText, [1, MAX_LABEL_QUANTITY]),
+    copies: copiesText === undefined ? MIN_COPIES : parseInRange('--copies', copiesText, [MIN_COPIES, MAX_COPIES]),
+    printer: parsePrinter(values.get('--printer')),
+    profile: profileChanges(values, 'print'),
+    out: out ?? null,
+    bytes: bytes ?? null,
+    verbose,
+  };
+}
 
 const USAGE_LINE = 'Kullanım: brimvale-print DOSYA.pdf|DOSYA.png|DOSYA.jpg [seçenekler]';
 
@@ -312,6 +418,10 @@ export function parseArgs(argv: readonly string[]): CliCommand {
     const bytes = values.get('--bytes');
     return { kind: 'reprint', number, printer: parsePrinter(values.get('--printer')), out: out ?? null, bytes: bytes ?? null, verbose };
   }
+  if (first === 'label') {
+    onlyFlags(LABEL_FLAGS, 'label', []);
+    return parseLabel(values, rest, verbose);
+  }
   if (first === 'config') {
     if (rest[0] === 'set') {
       onlyFlags(CONFIG_SET_FLAGS, 'config set', rest.slice(1));
@@ -371,6 +481,9 @@ Kullanım:
   brimvale-print reprint N [--printer ADRES] [--out KAĞIT.png] [--bytes İŞ.bin]
                                             N. baskıyı aynı ayarlar, sayfalar ve kopyalarla
                                             yeniden yazdırır
+  brimvale-print label [--template ŞABLON] [alanlar | --csv ÜRÜNLER.csv] [--roll 40x30]
+                     [--gap MM | --black-mark MM] [--offset MM] [--quantity N] [--copies N]
+                                            etiket yazdırır (aşağıda "Etiketler")
 
 Yazdırma seçenekleri (yalnızca bu çalıştırma için):
   --printer ADRES    yazıcı: sim (sanal RE310B), sim:ps242, sim:dpp350,
@@ -392,6 +505,28 @@ ${printProfileOptionsHelp()}
   --bytes İŞ.bin     yazıcıya gönderilen bütün baytları dosyaya yaz
   -v, --verbose      ayrıntılı günlük satırlarını stderr'e yaz
   -h, --help         bu yardımı göster
+
+Etiketler (brimvale-print label):
+  --template ŞABLON  fiyat (ad, fiyat, barkod; varsayılan), raf (ad, stok kodu, fiyat, birim
+                     fiyatı), kargo (birkaç satır metin) veya qr (bağlantı ya da metin)
+  --name AD --price FİYAT [--barcode BARKOD] [--code KOD] [--unit BİRİM]
+                     fiyat ve raf etiketinin alanları; fiyat "129,90" gibi yazılır
+  --csv DOSYA        ürün listesi (kasa programı ya da tablo dışa aktarımı: ; veya , ayraçlı,
+                     Türkçe ya da İngilizce başlık, UTF-8 ya da Windows-1254): her ürüne etiket;
+                     alınmayan satırlar satır numarası ve nedeniyle söylenir
+  --text METİN       kargo etiketinin satırları ("\n" ya da yeni satırla ayrılır)
+  --qr İÇERİK        QR etiketinin içeriği (Türkçe harfler olur); alt yazı --name
+  --roll GxY         etiket boyutu mm olarak, örneğin 40x30 (verilmezse yazıcının kayıtlı rulosu,
+                     o da yoksa 40x30); yazıcıya SIZE G mm,Y mm gider
+  --gap MM           etiketler arası boşluk (varsayılan 2); --black-mark MM siyah işaretli rulo
+  --offset MM        etiketin durma payı (OFFSET)
+  --quantity N       her üründen N etiket (1-${MAX_LABEL_QUANTITY})
+  --copies N         bütün etiketleri N kez, sırayla (1, 2, 3, 1, 2, 3 …)
+  --printer, --width, --protocol, --out, --bytes, -v
+                     yazdırmadaki gibi; ESC/POS yazıcıya etiket resim olarak çizilip gönderilir
+  Barkod: 12 ya da 7 hane verilirse EAN-13 / EAN-8 kontrol hanesi hesaplanır; yanlış kontrol
+  hanesi doğrusu söylenerek reddedilir; başka içerik Code 128 basılır.
+  Çıkış kodları yazdırmadaki gibidir; her etiket ayrı iş olarak gider ve onaylanır.
 
 config set ayarları (ayar dosyasına yazılır):
   --printer ADRES    kayıtlı yazıcı

@@ -49,10 +49,13 @@ export function changedWhileReading(shown: string): CliFailure {
 }
 
 /** Refuses a file over the limit for its kind, with both sizes. */
-export function checkSize(shown: string, size: number, kind: 'pdf' | 'picture' | 'footer'): void {
-  const limit = kind === 'pdf' ? MAX_PDF_BYTES : MAX_PICTURE_BYTES;
+/** A product list of 5000 products is well under 1 MB. */
+export const MAX_CSV_BYTES = 16 * MB;
+
+export function checkSize(shown: string, size: number, kind: 'pdf' | 'picture' | 'footer' | 'csv'): void {
+  const limit = kind === 'pdf' ? MAX_PDF_BYTES : kind === 'csv' ? MAX_CSV_BYTES : MAX_PICTURE_BYTES;
   if (size <= limit) return;
-  const what = kind === 'pdf' ? 'PDF dosyası' : kind === 'picture' ? 'Resim dosyası' : 'Alt logo resmi';
+  const what = kind === 'pdf' ? 'PDF dosyası' : kind === 'picture' ? 'Resim dosyası' : kind === 'csv' ? 'Ürün listesi' : 'Alt logo resmi';
   throw new CliFailure(
     `${what} çok büyük: ${shownName(shown)} ${formatBytes(size)} (en çok ${formatBytes(limit)} yazdırılabilir).`,
   );
@@ -62,7 +65,7 @@ export function checkSize(shown: string, size: number, kind: 'pdf' | 'picture' |
  * Reads a picture of at most the picture limit. The size is checked on the open file, and a file
  * that grows while it is read is refused once it passes the limit: never much more in memory.
  */
-export async function readBounded(path: string, shown: string, kind: 'picture' | 'footer'): Promise<Uint8Array> {
+export async function readBounded(path: string, shown: string, kind: 'picture' | 'footer' | 'csv'): Promise<Uint8Array> {
   const handle = await open(path, 'r');
   try {
     checkSize(shown, (await handle.stat()).size, kind);

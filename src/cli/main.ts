@@ -18,6 +18,7 @@ import { PRINT_HISTORY_DAMAGED_KEY, PRINT_HISTORY_KEY } from '../services/print_
 import { HELP_TEXT, parseArgs, UsageError, type CliCommand } from './args';
 import { runConfigSet, runConfigShow } from './commands/config';
 import { runHistory, runReprint } from './commands/history';
+import { runLabel } from './commands/label';
 import { runList } from './commands/list';
 import { runLogs } from './commands/logs';
 import { runPrint } from './commands/print';
@@ -48,6 +49,8 @@ async function runCommand(session: Session, command: Exclude<CliCommand, { kind:
       return runHistory(session, command);
     case 'reprint':
       return runReprint(session, command);
+    case 'label':
+      return runLabel(session, command);
   }
 }
 

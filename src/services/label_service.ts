@@ -38,7 +38,11 @@ export interface LabelBatch {
   readonly template: LabelTemplateId;
   readonly roll: LabelRollFields;
   readonly items: readonly LabelBatchItem[];
+  /** The whole batch this many times, one after another (1 when absent). */
+  readonly copies?: number;
 }
+
+const copiesOf = (batch: LabelBatch) => Math.max(1, Math.floor(batch.copies ?? 1));
 
 export interface LabelProgress {
   /** Labels the printer has taken so far (confirmed or sent). */
@@ -69,11 +73,15 @@ export class LabelBatchError extends StateError {
 
 export const labelCount = (items: readonly LabelBatchItem[]) => items.reduce((n, i) => n + Math.max(0, Math.floor(i.quantity)), 0);
 
-/** "3 ürün, 6 etiket": what a batch holds. */
+/** Every label the batch prints, its copies included. */
+export const batchLabelCount = (batch: LabelBatch) => labelCount(batch.items) * copiesOf(batch);
+
+/** "3 ürün, 6 etiket" (", 2 kopya" for a batch printed twice): what a batch holds. */
 export function batchText(batch: LabelBatch): string {
   const t = LabelTemplate.fromId(batch.template)!;
-  const n = labelCount(batch.items);
-  return t.fromProducts ? `${batch.items.length} ürün, ${n} etiket` : `${n} etiket`;
+  const n = batchLabelCount(batch);
+  const copies = copiesOf(batch) > 1 ? `, ${copiesOf(batch)} kopya` : '';
+  return (t.fromProducts ? `${batch.items.length} ürün, ${n} etiket` : `${n} etiket`) + copies;
 }
 
 export class LabelService {
@@ -232,7 +240,7 @@ export class LabelService {
    * halfway. Recorded in "Son baskılar" whatever the end.
    */
   async printBatch(batch: LabelBatch, onProgress: (p: LabelProgress) => void = () => {}): Promise<LabelBatchOutcome> {
-    const total = labelCount(batch.items);
+    const total = batchLabelCount(batch);
     let done = 0;
     const record = (result: 'printed' | 'sent' | 'failed', cause: string | null) =>
       PrintHistoryService.instance
@@ -275,14 +283,16 @@ export class LabelService {
       }
       await PrintDebugLogService.instance.logTest(profile, `Etiket: ${batchText(batch)}`).catch(() => undefined);
       let current = 0;
-      for (let i = 0; i < batch.items.length; i++) {
-        const item = batch.items[i]!;
-        for (let q = 0; q < Math.floor(item.quantity); q++) {
-          current++;
-          onProgress({ done, total, current, title: item.title });
-          const outcome = await service.sendRaw(jobs[i]!);
-          if (outcome === 'sent') delivery = 'sent';
-          done++;
+      for (let copy = 0; copy < copiesOf(batch); copy++) {
+        for (let i = 0; i < batch.items.length; i++) {
+          const item = batch.items[i]!;
+          for (let q = 0; q < Math.floor(item.quantity); q++) {
+            current++;
+            onProgress({ done, total, current, title: item.title });
+            const outcome = await service.sendRaw(jobs[i]!);
+            if (outcome === 'sent') delivery = 'sent';
+            done++;
+          }
         }
       }
       onProgress({ done, total, current, title: '' });
@@ -319,9 +329,11 @@ export function batchFromJson(map: Record<string, unknown>): LabelBatch {
   const items = Array.isArray(map.items) ? map.items : null;
   if (template === null || items === null) throw new StateError('Bu baskının etiket bilgisi okunamadı.');
   const roll = LabelRoll.fromJson(map.roll);
+  const copies = typeof map.copies === 'number' && Number.isFinite(map.copies) ? Math.max(1, Math.floor(map.copies)) : 1;
   return {
     template: template.id,
     roll: roll.toJson(),
+    copies,
     items: items.map((i: unknown) => {
       const m = (i ?? {}) as Record<string, unknown>;
       const q = typeof m.quantity === 'number' && Number.isFinite(m.quantity) ? Math.max(0, Math.floor(m.quantity)) : 1;

@@ -1,3 +1,4 @@
+import { batchFromJson, batchLabelCount } from '../../services/label_service';
 import { writeFile } from 'node:fs/promises';
 import { formatLocalHeader } from '../../core/local_time';
 import { fileErrorReason } from '../../platform/node/file_store';
@@ -22,7 +23,9 @@ function outcomeText(e: PrintHistoryEntry): string {
 /** One line of `history`: number, time, file, what was printed where, and how it ended. */
 export function historyLine(n: number, e: PrintHistoryEntry, kept: boolean): string {
   const range = e.fromPage !== null && e.fromPage > 1 ? ` (sayfa ${e.fromPage ?? 1}-${e.toPage ?? 'son'})` : '';
-  const pages = e.kind === 'image' ? 'görsel' : e.pages === null ? '? sayfa' : e.kind === 'label' ? `${e.pages} etiket` : `${e.pages} sayfa`;
+  // A label batch names its products and labels in its own name; it keeps no file.
+  if (e.kind === 'label') return `${n}. ${formatLocalHeader(new Date(e.at))}  ${shownName(e.fileName)} · ${shownName(e.printer ?? 'yazıcı yok')} · ${outcomeText(e)}`;
+  const pages = e.kind === 'image' ? 'görsel' : e.pages === null ? '? sayfa' : `${e.pages} sayfa`;
   const file = kept ? '' : e.keepFailed ? ' · dosya saklanamadı' : ' · dosya saklanmıyor';
   return `${n}. ${formatLocalHeader(new Date(e.at))}  ${shownName(e.fileName)} · ${pages}${range} · ${e.copies} kopya · ${shownName(e.printer ?? 'yazıcı yok')} · ${outcomeText(e)}${file}`;
 }
@@ -61,7 +64,8 @@ export async function runReprint(session: Session, cmd: ReprintCommand): Promise
   if (cmd.out !== null) outputs.push({ flag: '--out', shown: cmd.out, path: await checkWritable(session, '--out', cmd.out) });
   if (cmd.bytes !== null) outputs.push({ flag: '--bytes', shown: cmd.bytes, path: await checkWritable(session, '--bytes', cmd.bytes) });
   await refuseOwnedOutputs(outputs, [
-    { path: entry.keptPath!, what: 'yazdırılan dosyayla' },
+    // A label batch is kept in the entry itself, with no file.
+    ...(entry.keptPath ? [{ path: entry.keptPath, what: 'yazdırılan dosyayla' }] : []),
     { path: session.fileStore.path, what: 'ayar dosyasıyla' },
   ]);
 
@@ -83,7 +87,9 @@ export async function runReprint(session: Session, cmd: ReprintCommand): Promise
   }
   const sent = formatBytes(session.recorder.sentLength);
   const counted =
-    entry.kind === 'image' ? (entry.copies > 1 ? `görsel × ${entry.copies} kopya` : 'görsel') : pagesAndCopies(entry.pages ?? 1, entry.copies);
+    entry.kind === 'label'
+      ? `${batchLabelCount(batchFromJson(entry.label ?? {}))} etiket`
+      : entry.kind === 'image' ? (entry.copies > 1 ? `görsel × ${entry.copies} kopya` : 'görsel') : pagesAndCopies(entry.pages ?? 1, entry.copies);
   return reportDelivered(io, outcome, {
     printed: `Yazdırıldı: ${counted}, ${sent} gönderildi; yazıcı onayladı.`,
     sent: `Gönderildi: ${counted}, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.`,

@@ -204,11 +204,11 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
 }
 
 /** The --bytes and --out files. A file that cannot be written is said, never turns a print into a failure. */
-async function writeOutputs(
+export async function writeOutputs(
   session: Session,
   outPath: string | null,
   bytesPath: string | null,
-  cmd: PrintCommand,
+  cmd: { readonly out: string | null; readonly bytes: string | null },
   target: Target,
 ): Promise<void> {
   const { io } = session;
