@@ -561,7 +561,8 @@ yapılır ve logların kaydedilmediği söylenir.
 
 Çıkış kodları: 0 yazdırıldı (yazıcı her sayfayı onayladı), 1 yazdırma hatası, 2 hatalı kullanım,
 3 yazıcı arıza bildirdi (kağıt bitti, kapak açık …; baskı durdu), 4 gönderildi ama yazıcı onay
-vermedi (durum sorgusuna yanıt vermeyen yazıcı), 130 iptal (Ctrl+C; onaylanan sayfalar söylenir).
-status: 0 yazıcı hazır, 1 bağlanılamadı, 3 yazıcı hazır değil (kağıt bitti, kapak açık …),
-4 durum okunamadı.
+vermedi (durum sorgusuna yanıt vermedi, yanıtı okunamadı ya da meşgul kaldı), 130 iptal (Ctrl+C;
+onaylanan sayfalar söylenir).
+status: 0 yazıcı hazır, 1 bağlanılamadı, 3 yazıcı hazır değil (kağıt bitti, kapak açık, meşgul …),
+4 durum okunamadı (yanıt yok ya da yanıt bir durum değil).
 `;

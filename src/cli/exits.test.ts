@@ -115,17 +115,22 @@ describe('words the user reads', () => {
 
 describe('status exit codes', () => {
   it.each([
-    ['ready', 0x00, 0, 'Durum: Hazır'],
-    ['out of paper', 0x04, 3, 'Durum: Kağıt bitti'],
-    ['out of paper with an undefined bit', 0x44, 3, 'Kod: 0x44 (tanımsız bitler: 0x40)'],
-    ['only undefined bits', 0x40, 4, 'Durum: bilinmiyor (tanımsız durum bitleri)'],
-    ['no answer', null, 4, 'Durum: bilinmiyor (yazıcı durum sorgusuna yanıt vermedi)'],
-  ])('a printer answering %s', async (_name, shortStatus, code, text) => {
-    const tcp = await printer({ shortStatus });
+    ['ready', { shortStatus: 0x00 }, 0, 'Durum: Hazır\n'],
+    ['out of paper', { shortStatus: 0x04 }, 3, 'Durum: Kağıt bitti\nKod: 0x04\n'],
+    ['out of paper with an undefined bit', { shortStatus: 0x44 }, 3, 'Durum: Kağıt bitti\nKod: 0x44\n'],
+    ['busy printing', { shortStatus: 0x10 }, 3, 'Durum: Yazdırılıyor\nKod: 0x10\n'],
+    ['only undefined bits', { shortStatus: 0x40 }, 4, 'Durum: okunamadı (yazıcının yanıtı tanınan bir durum değil)\nKod: 0x40\n'],
+    ['undefined bits, then long codes that name nothing', { shortStatus: 0x40, longStatus: [0x41, 0x40, 0x40, 0x40] }, 4, 'Durum: okunamadı'],
+    ['undefined bits, then a long status', { shortStatus: 0x40, longStatus: [0x57, 0x40, 0x40, 0x40] }, 3, 'Durum: Görsel işleniyor\nMSG=0x57 ERR=0x40/0x40\n'],
+    ['garbage', { garbage: 'OK\r\n' }, 4, 'Durum: okunamadı (yazıcının yanıtı tanınan bir durum değil)\n'],
+    ['garbage that looks like a long status', { garbage: 'ERR!' }, 4, 'Durum: okunamadı'],
+    ['no answer', {}, 4, 'Durum: bilinmiyor (yazıcı durum sorgusuna yanıt vermedi)\n'],
+  ])('a printer answering %s', async (_name, answers, code, text) => {
+    const tcp = await printer(answers);
     const run = fresh();
     expect(await main(['status', '--printer', tcp.address], run.io)).toBe(code);
     expect(run.stdout()).toContain(text);
-    expect(run.stdout()).not.toContain('Meşgul');
+    expect(run.stdout()).not.toMatch(/Meşgul|Kağıt sıkıştı/);
   });
 
   it.each([
@@ -145,13 +150,27 @@ describe('status exit codes', () => {
     }
   });
 
-  it('an ESC/POS printer reads as unknown; a printer that cannot be reached fails', async () => {
+  it('an ESC/POS printer answers DLE EOT; a printer that cannot be reached fails', async () => {
     const escpos = fresh();
-    expect(await main(['status', '--printer', 'sim:dpp350'], escpos.io)).toBe(4);
-    expect(escpos.stdout()).toContain('Durum: bilinmiyor (ESC/POS');
+    expect(await main(['status', '--printer', 'sim:dpp350'], escpos.io)).toBe(0);
+    expect(escpos.stdout()).toContain('Durum: Hazır');
     const gone = fresh();
     expect(await main(['status', '--printer', 'tcp://127.0.0.1:1'], gone.io)).toBe(1);
     expect(gone.stderr()).toContain('Hata: Ağ yazıcısına bağlanılamadı (tcp://127.0.0.1:1).');
+  }, 60_000);
+});
+
+describe('a printer busy for good', () => {
+  it('ends the print as sent, the printer busy for the time waited, never as confirmed', async () => {
+    const tcp = await printer({ shortStatus: 0x10 });
+    const run = fresh();
+    expect(await main([receipt, '--printer', tcp.address], run.io)).toBe(4);
+    const err = run.stderr();
+    expect(err).toMatch(/Gönderildi — yazıcı meşgul kaldı \(\d+ sn beklendi, hazır olmadı\)/);
+    expect(err).toContain('Hiçbir sayfa onaylanmadı (1 sayfadan). Sayfa 1 gönderildi, onaylanmadı: kağıda bakın.');
+    expect(err).not.toMatch(/onayladığı|Yazdırıldı|zaman aşımı/);
+    // Sent once, on one connection.
+    expect(tcp.connections).toBe(1);
   }, 60_000);
 });
 

@@ -3,7 +3,7 @@
  * The wording of a broken link lives here alone, so that it changes in one place.
  */
 import { PlatformError, TimeoutError } from '../core/errors';
-import { LinkError, PrinterStatusFaultError } from '../core/link_errors';
+import { LinkError, PrinterStatusFaultError, PrinterStayedBusyError } from '../core/link_errors';
 import { fileErrorReason } from '../platform/node/file_store';
 import { failureWording, friendlyBluetoothError, type FailureWording } from '../services/bluetooth_error';
 import { maybeTwiceText, type PrintOutcome } from '../services/pdf_print_service';
@@ -159,8 +159,12 @@ export function reportFailure(io: CliIo, error: unknown, link?: LinkInUse): numb
   return error instanceof CliFailure ? error.exitCode : EXIT_FAILURE;
 }
 
-/** The exit code of a print that failed: 3 where the printer itself named a fault. */
+/**
+ * The exit code of a print that failed: 3 where the printer itself named a fault, 4 where it has
+ * the page but stayed busy past the wait (sent, not confirmed).
+ */
 export function printFailureExit(error: unknown): number {
+  if (error instanceof PrinterStayedBusyError) return EXIT_SENT_UNCONFIRMED;
   return error instanceof PrinterStatusFaultError ? EXIT_PRINTER_FAULT : EXIT_FAILURE;
 }
 

@@ -4,7 +4,7 @@
  * and the words the user reads are chosen at the edge (`friendlyBluetoothError`, the CLI).
  */
 import { errorText, StateError, TimeoutError } from './errors';
-import type { PrinterFault } from './raster/raster_language';
+import type { PrinterFault } from './raster/printer_status';
 
 /** What a link failure is, for a `switch` at the edge. */
 export type LinkFailureKind =
@@ -14,7 +14,7 @@ export type LinkFailureKind =
   | 'sendFailed'
   | 'sendTimedOut'
   | 'printerNotReading'
-  | 'jobNotConfirmed'
+  | 'stayedBusy'
   | 'statusFault'
   | 'noSavedPrinter'
   | 'otherPrinter'
@@ -106,14 +106,18 @@ export class PrinterNotReadingError extends LinkError {
   }
 }
 
-/** A printer that answers status did not answer the round trip after a job. */
-export class JobNotConfirmedError extends LinkError {
-  readonly kind = 'jobNotConfirmed' as const;
+/**
+ * A printer that answers status kept saying it is busy (printing, warming up) for as long as
+ * the job may take: it has read the job, so it is not sent again; `waitedMs` is how long it was
+ * asked.
+ */
+export class PrinterStayedBusyError extends LinkError {
+  readonly kind = 'stayedBusy' as const;
   override readonly mayStillPrint = true;
-  constructor() {
+  constructor(readonly waitedMs: number) {
     super(
-      'Yazıcı işi onaylamadı: işin sonundaki durum sorusuna süresinde yanıt vermedi. Yazıcı açık mı, kağıdı var mı? ' +
-        'Gönderilenler sonradan basılabilir; yeniden yazdırmadan önce kağıda bakın.',
+      `Gönderildi — yazıcı meşgul kaldı (${Math.max(1, Math.round(waitedMs / 1000))} sn beklendi, hazır olmadı). ` +
+        'İş yazıcıda, sonradan basılabilir; yeniden yazdırmadan önce kağıda bakın.',
     );
   }
 }
@@ -126,6 +130,8 @@ const FAULT_TEXTS: Record<PrinterFault, readonly [string, string]> = {
   ribbonOut: ['Ribbon bitti', 'Ribbon takıp tekrar deneyin.'],
   paused: ['Yazıcı duraklatılmış', 'Yazıcıda duraklatmayı kaldırıp tekrar deneyin.'],
   offline: ['Yazıcı çevrim dışı', 'Yazıcıyı kontrol edip tekrar deneyin.'],
+  headHot: ['Yazıcının kafası aşırı ısındı', 'Yazıcı soğuyunca tekrar deneyin.'],
+  cutterJam: ['Yazıcının kesicisi takıldı', 'Kesiciyi kontrol edip tekrar deneyin.'],
   error: ['Yazıcı hata bildiriyor', 'Yazıcıyı kapatıp açın, sonra tekrar deneyin.'],
 };
 

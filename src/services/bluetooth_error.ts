@@ -79,7 +79,7 @@ function linkFailureWording(error: LinkError | SendTimeoutError): FailureWording
     case 'permissionDenied':
     case 'otherPrinter':
     case 'printerNotReading':
-    case 'jobNotConfirmed':
+    case 'stayedBusy':
     case 'statusFault':
     case 'pageDropped':
       return null;

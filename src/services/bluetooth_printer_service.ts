@@ -260,11 +260,6 @@ export class BluetoothPrinterService {
     return this._status.queryTscStatus(quick);
   }
 
-  /** The TSC long status alone, with its separate message and error codes; null when unanswered. */
-  queryTscLongStatus(): Promise<PrinterStatus | null> {
-    return this._status.queryLongStatus();
-  }
-
   // ------------------------------------------------------------ test prints
 
   printShortTest(): Promise<DeliveryOutcome> {

@@ -6,9 +6,7 @@ import type { VirtualPrinter } from '../platform/sim/virtual_printer';
 import { failure, linkEnv, settle } from '../../test/helpers/link_env';
 import { friendlyBluetoothError } from './bluetooth_error';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
-import { JobNotConfirmedError, LinkLostError, PrinterStatusFaultError } from '../core/link_errors';
-
-const MSG_JOB_NOT_CONFIRMED = new JobNotConfirmedError().message;
+import { LinkLostError, PrinterStatusFaultError } from '../core/link_errors';
 
 const MESSAGE_A = friendlyBluetoothError('bağlantı koptu');
 const MESSAGE_B = friendlyBluetoothError('connect_error');
@@ -46,12 +44,12 @@ describe('a job counts as printed only when the printer has read it', () => {
     expect(env.re310b.pages[0]!.countDots()).toBe(576 * 80);
   });
 
-  it('a printer that answers status but reads nothing fails the job without a re-send; once it wakes, the page prints once', async () => {
+  it('a printer that answered at connect and then reads nothing has the job sent, unconfirmed, without a re-send; once it wakes, the page prints once', async () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b);
     env.re310b.faults.readBytesPerSecond = 0;
-    const err = await failure(service.sendRaw(page()));
-    expect(err.message).toBe(MSG_JOB_NOT_CONFIRMED);
+    // The same calm outcome as a printer silent from the start.
+    expect(await settle(service.sendRaw(page()))).toBe('sent');
     expect(env.re310b.linkCount).toBe(1);
     expect(service.isConnected).toBe(true);
     env.re310b.faults.readBytesPerSecond = 100_000;

@@ -7,6 +7,7 @@
  * suggests is asked first, so a printer mostly hears only its own language.
  */
 import { single } from '../core/singletons';
+import { PrinterStatus } from '../core/raster/printer_status';
 import { RasterLanguage } from '../core/raster/raster_language';
 import { escPosLanguage, tsplLanguage } from '../core/raster/languages';
 import { PrinterIdentity } from '../models/printer_identity';
@@ -52,7 +53,9 @@ export function readEscPosModelName(reply: Uint8Array): string | null {
 }
 
 function isStatus(language: RasterLanguage, reply: Uint8Array | null): boolean {
-  return reply !== null && language.readStatus(reply) !== null;
+  if (reply === null) return false;
+  const read = language.readStatus([reply]);
+  return read !== null && !(read instanceof PrinterStatus && read.kind === 'unknown');
 }
 
 async function askTspl(ask: Exchange): Promise<PrinterIdentity | null> {

@@ -1,5 +1,5 @@
 import { single } from '../core/singletons';
-import type { StatusReading } from '../core/raster/raster_language';
+import type { PrinterStatus } from '../core/raster/printer_status';
 import { BroadcastController, type EventStream } from '../core/stream';
 
 /** A change of the printer link, in the order the link makes them. */
@@ -11,7 +11,7 @@ export type PrinterLinkChange =
   /** The printer took its setup; `lines` describe it. */
   | { readonly kind: 'setupApplied'; readonly lines: readonly string[] }
   /** A status answer was read on the link (before or after a job, or by a probe). */
-  | { readonly kind: 'statusRead'; readonly reading: StatusReading };
+  | { readonly kind: 'statusRead'; readonly status: PrinterStatus };
 
 /** What followers may read of the link's state at any time. */
 export interface PrinterLinkView {

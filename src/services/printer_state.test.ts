@@ -31,8 +31,9 @@ describe('PrinterState', () => {
     // The status read after the connect waits a moment for bytes that would make it no status.
     await vi.advanceTimersByTimeAsync(100);
 
-    expect(changes.map((c) => c.kind)).toEqual(['initVerified', 'setupApplied', 'initVerified', 'initVerified', 'connected']);
-    expect(changes.at(-1)).toEqual({ kind: 'connected', connected: true });
+    // The status read after the connect is published like any other.
+    expect(changes.map((c) => c.kind)).toEqual(['initVerified', 'setupApplied', 'initVerified', 'initVerified', 'connected', 'statusRead']);
+    expect(changes.at(-2)).toEqual({ kind: 'connected', connected: true });
     expect(second).toEqual(changes.map((c) => c.kind));
     // Three init-warning changes and the connect from the stream, then the quick query's two.
     expect(told.count).toBeGreaterThanOrEqual(6);

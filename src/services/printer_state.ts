@@ -21,7 +21,7 @@ export class PrinterState extends ChangeNotifier {
       else if (change.kind === 'initVerified') this.notifyListeners();
       // A reading around a job is the printer's latest word: the status line follows it.
       else if (change.kind === 'statusRead' && !this.isCheckingStatus) {
-        this.hardwareStatus = PrinterStatus.fromReading(change.reading);
+        this.hardwareStatus = change.status;
         this.notifyListeners();
       }
     });

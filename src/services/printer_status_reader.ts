@@ -4,10 +4,10 @@
  * the home line and the command-line `status` show. One reader per link.
  */
 import { delay } from '../core/delay';
-import { JobNotConfirmedError, LinkLostError, PrinterStatusFaultError } from '../core/link_errors';
+import { LinkLostError, PrinterStatusFaultError, PrinterStayedBusyError } from '../core/link_errors';
 import { languageOf, tsplLanguage } from '../core/raster/languages';
 import { PrinterStatus } from '../core/raster/printer_status';
-import type { RasterLanguage, StatusQueries, StatusReading } from '../core/raster/raster_language';
+import type { RasterLanguage } from '../core/raster/raster_language';
 import type { SerialConnection } from '../platform/ports';
 import { PrinterLinkEvents } from './printer_link_events';
 import { PrinterProfileService } from './printer_profile_service';
@@ -23,13 +23,17 @@ export const ANSWER_SETTLE_MS = 40;
 /** A busy printer (printing, warming up) is asked again after this pause. */
 export const BUSY_POLL_MS = 200;
 
-const SHORT_WINDOW_MS = 450;
-const LONG_WINDOW_MS = 650;
+/** The first question of the status shown gets this long for its answer. */
+const SHOWN_WINDOW_MS = 450;
+/** A question that asks for the cause of the first answer gets this long. */
+const CAUSE_WINDOW_MS = 650;
+/** Questions a status read asks at most, the first included. */
+const MAX_QUESTIONS = 4;
 
-/** What a status question got: a reading, bytes that are no status, nothing, or a lost link. */
+/** What a status read got: a status, bytes that are no status, nothing, or a lost link. */
 export type StatusAnswer =
-  | { readonly kind: 'status'; readonly reading: StatusReading }
-  | { readonly kind: 'notStatus' }
+  | { readonly kind: 'status'; readonly status: PrinterStatus }
+  | { readonly kind: 'notStatus'; readonly status: PrinterStatus }
   | { readonly kind: 'silent' }
   | { readonly kind: 'lost' };
 
@@ -119,19 +123,12 @@ export class PrinterStatusReader {
     if (this._link.connection && device) this._answersStatusAt = device.address;
   }
 
-  /** A status was read on the link. */
-  noteReading(_reading: StatusReading): void {
-    this.noteStatusAnswered();
-  }
-
   // ------------------------------------------------------------ whether the printer answers
 
   /** Asks once whether the printer answers status; never fails. The caller holds the lock. */
   private async _probe(): Promise<void> {
     try {
-      const answer = await this.askStatus(PROBE_WINDOW_MS);
-      if (answer.kind === 'status') this.noteReading(answer.reading);
-      else if (answer.kind === 'notStatus') this.noteStatusAnswered();
+      await this.askStatus(PROBE_WINDOW_MS);
     } catch {
       // No answer is an answer too.
     }
@@ -168,85 +165,95 @@ export class PrinterStatusReader {
    */
   async checkBeforeJob(): Promise<void> {
     const answer = await this.askStatus(PROBE_WINDOW_MS);
-    if (answer.kind === 'status' && answer.reading.state === 'fault') throw new PrinterStatusFaultError(answer.reading.fault, false);
+    if (answer.kind === 'status' && answer.status.fault) throw new PrinterStatusFaultError(answer.status.fault, false);
   }
 
   /**
-   * The status round trips after a job of `total` bytes: a well-formed answer without a fault
-   * confirms it. A busy printer (printing, warming up) is asked again; every wait together allows
-   * for the whole job still in flight on the slowest link, plus a margin. The caller holds the lock.
+   * The status round trips after a job of `total` bytes: a status without a fault that says
+   * ready confirms it. A busy printer (printing, warming up) is asked again; every wait together
+   * allows for the whole job still in flight on the slowest link, plus a margin. A printer that
+   * falls silent, or answers with bytes that are no status, confirms nothing: the job counts as
+   * sent, and so do the jobs after it until the printer answers again. The caller holds the lock.
    */
   async confirmDelivery(total: number): Promise<void> {
-    const deadline = Date.now() + CONFIRM_MARGIN_MS + Math.ceil((total * 1000) / SLOWEST_LINK_BYTES_PER_SECOND);
+    const started = Date.now();
+    const deadline = started + CONFIRM_MARGIN_MS + Math.ceil((total * 1000) / SLOWEST_LINK_BYTES_PER_SECOND);
     for (;;) {
       const answer = await this.askStatus(Math.max(1, deadline - Date.now()));
       // A drop before the answer: the printer may have the whole job, so it is not re-sent here.
       if (answer.kind === 'lost' || !this._link.isConnected) throw new LinkLostError(true);
-      if (answer.kind === 'silent') throw new JobNotConfirmedError();
-      // Bytes that are no status confirm nothing; the job counts as sent.
-      if (answer.kind === 'notStatus') {
+      if (answer.kind === 'silent' || answer.kind === 'notStatus') {
         this._answersStatusAt = null;
         return;
       }
-      const reading = answer.reading;
-      if (reading.state === 'ready') return;
-      if (reading.state === 'fault') throw new PrinterStatusFaultError(reading.fault, true);
-      if (Date.now() + BUSY_POLL_MS >= deadline) throw new JobNotConfirmedError();
+      const status = answer.status;
+      if (status.kind === 'ready') return;
+      if (status.fault) throw new PrinterStatusFaultError(status.fault, true);
+      if (Date.now() + BUSY_POLL_MS >= deadline) throw new PrinterStayedBusyError(Date.now() - started);
       await delay(BUSY_POLL_MS);
     }
   }
 
   /**
-   * Asks the printer's status in its language (and, when the answer names no cause, the cause),
-   * waiting up to `limitMs` for each answer; the caller holds the lock. Every reading is kept.
+   * Reads the printer's status in its language: its first question, waiting up to `limitMs` for
+   * the answer, then each question the answers lead to (the cause of a fault, the paper sensor).
+   * With `askOnSilence` a first question left unanswered leads on too (some printers answer
+   * only the second). The caller holds the lock. Every status read is published.
    */
-  async askStatus(limitMs: number): Promise<StatusAnswer> {
+  async askStatus(limitMs: number, options: { askOnSilence?: boolean } = {}): Promise<StatusAnswer> {
     const language = this._language();
-    const first = await this._sendAndRead(language.deliveryCheck, 1, limitMs);
-    if (first === 'silent' || first === 'lost') return { kind: first };
-    let reading = language.readStatus(first);
-    if (reading?.state === 'ask') {
-      const cause = await this._sendAndRead(reading.causeQuery, reading.causeLength, PROBE_WINDOW_MS);
-      if (cause === 'silent' || cause === 'lost') return { kind: cause };
-      reading = language.readStatus(cause, true);
-      if (reading?.state === 'ask') reading = null;
+    const replies: (Uint8Array | null)[] = [];
+    let question = language.deliveryCheck;
+    let length = 1;
+    let limit = limitMs;
+    let heard = false;
+    for (let asked = 0; ; asked++) {
+      const reply = await this._sendAndRead(question, length, limit);
+      if (reply === 'lost') return { kind: 'lost' };
+      if (reply === 'silent' && asked === 0 && !options.askOnSilence) return { kind: 'silent' };
+      if (reply !== 'silent') heard = true;
+      replies.push(reply === 'silent' ? null : reply);
+      const read = language.readStatus(replies);
+      if (read === null) return { kind: 'notStatus', status: PrinterStatus.unreadable };
+      if (read instanceof PrinterStatus) {
+        if (!heard || read.kind === 'unknown') return { kind: 'silent' };
+        if (read.kind === 'unreadable') return { kind: 'notStatus', status: read };
+        // A printer that answers in its language's status form can have its jobs confirmed.
+        this.noteStatusAnswered();
+        this._events.publish({ kind: 'statusRead', status: read });
+        return { kind: 'status', status: read };
+      }
+      if (asked + 1 >= MAX_QUESTIONS) return { kind: 'notStatus', status: PrinterStatus.unreadable };
+      question = read.ask;
+      length = read.length;
+      limit = CAUSE_WINDOW_MS;
     }
-    if (!reading) return { kind: 'notStatus' };
-    this.noteReading(reading);
-    this._events.publish({ kind: 'statusRead', reading });
-    return { kind: 'status', reading };
   }
 
   // ------------------------------------------------------------ the status shown
 
-  /** The printer's status as the screens and the command line show it, under the lock; never fails. */
+  /**
+   * The printer's status as the status line and the command line show it, under the lock; never
+   * fails. `quick` asks once and takes silence as it is.
+   */
   async queryTscStatus(quick: boolean): Promise<PrinterStatus> {
     if (!this._link.isConnected) return PrinterStatus.notConnected;
-    const language = this._language();
-    const queries = language.status;
     try {
       return await this._link.withLock(async () => {
-        // A printer without TSC status queries answers its language's own status question.
-        if (!queries) return (await this._pollLanguageStatus(language)) ?? PrinterStatus.unknown;
-        const short = await this._pollShortStatus(language, queries);
-        if (short) return short;
-        if (quick) return PrinterStatus.unknown;
-        return (await this._pollLongStatus(queries)) ?? PrinterStatus.unknown;
+        if (!this._link.isConnected) return PrinterStatus.notConnected;
+        const answer = await this.askStatus(SHOWN_WINDOW_MS, { askOnSilence: !quick });
+        switch (answer.kind) {
+          case 'status':
+          case 'notStatus':
+            return answer.status;
+          case 'silent':
+            return PrinterStatus.unknown;
+          case 'lost':
+            return this._link.isConnected ? PrinterStatus.unknown : PrinterStatus.notConnected;
+        }
       });
     } catch {
       return PrinterStatus.unknown;
-    }
-  }
-
-  /** The long status alone (ESC ! S), under the lock; null when there is no answer or no link. */
-  async queryLongStatus(): Promise<PrinterStatus | null> {
-    if (!this._link.isConnected) return null;
-    const queries = this._language().status;
-    if (!queries) return null;
-    try {
-      return await this._link.withLock(() => this._pollLongStatus(queries));
-    } catch {
-      return null;
     }
   }
 
@@ -255,44 +262,7 @@ export class PrinterStatusReader {
     return protocol ? languageOf(protocol) : tsplLanguage;
   }
 
-  /** ESC ! ?: a reply that is no status byte (an echo, a line of text) reads as no answer. */
-  private async _pollShortStatus(language: RasterLanguage, queries: StatusQueries): Promise<PrinterStatus | null> {
-    const reply = await this._replyOrNull(queries.short, 1, SHORT_WINDOW_MS);
-    if (!reply) return null;
-    const reading = language.readStatus(reply);
-    if (!reading) return null;
-    this.noteReading(reading);
-    return PrinterStatus.fromShortByte(reply[0]!);
-  }
-
-  private async _pollLongStatus(queries: StatusQueries): Promise<PrinterStatus | null> {
-    const reply = await this._replyOrNull(queries.long, 4, LONG_WINDOW_MS);
-    if (reply && reply.length > 0) this.noteStatusAnswered();
-    if (!reply || reply.length < 4) return null;
-    const four = reply.length < 8 ? reply.subarray(0, 4) : reply.subarray(2, 6);
-    return PrinterStatus.fromLongStatus(four);
-  }
-
-  /** The language's delivery question (ESC/POS DLE EOT 1, with DLE EOT 2 for the cause). */
-  private async _pollLanguageStatus(language: RasterLanguage): Promise<PrinterStatus | null> {
-    const reply = await this._replyOrNull(language.deliveryCheck, 1, SHORT_WINDOW_MS);
-    let reading = reply ? language.readStatus(reply) : null;
-    if (reading?.state === 'ask') {
-      const cause = await this._replyOrNull(reading.causeQuery, reading.causeLength, SHORT_WINDOW_MS);
-      reading = cause ? language.readStatus(cause, true) : null;
-    }
-    if (!reading) return null;
-    this.noteReading(reading);
-    return PrinterStatus.fromReading(reading);
-  }
-
   private _sendAndRead(query: Uint8Array, length: number, limitMs: number): Promise<Uint8Array | 'silent' | 'lost'> {
     return exchange(this._link.connection, query, length, limitMs);
-  }
-
-  /** The bytes that arrive within the window; null for none or a lost link. */
-  private async _replyOrNull(bytes: Uint8Array, expectedLength: number, windowMs: number): Promise<Uint8Array | null> {
-    const reply = await this._sendAndRead(bytes, expectedLength, windowMs);
-    return reply === 'silent' || reply === 'lost' ? null : reply;
   }
 }

@@ -29,6 +29,10 @@ export function workDir(prefix: string): string {
 export interface TcpPrinterOptions {
   /** The reply to ESC ! ? (short status); none: no reply. */
   readonly shortStatus?: number | null;
+  /** The reply to ESC ! S (long status); none: no reply. */
+  readonly longStatus?: readonly number[] | null;
+  /** Every status question is answered with these bytes instead (a printer that answers no status). */
+  readonly garbage?: string;
   /** Hang up after this many bytes were read. */
   readonly hangUpAfter?: number;
 }
@@ -58,9 +62,15 @@ export async function tcpPrinter(options: TcpPrinterOptions = {}): Promise<TcpPr
         socket.destroy();
         return;
       }
-      if (options.shortStatus !== undefined && options.shortStatus !== null && chunk.includes(Buffer.from([0x1b, 0x21, 0x3f]))) {
+      const asks = (query: number[]) => chunk.includes(Buffer.from(query));
+      if (options.garbage !== undefined && (asks([0x1b, 0x21, 0x3f]) || asks([0x1b, 0x21, 0x53]))) {
+        socket.write(Buffer.from(options.garbage, 'latin1'));
+        return;
+      }
+      if (options.shortStatus !== undefined && options.shortStatus !== null && asks([0x1b, 0x21, 0x3f])) {
         socket.write(Buffer.from([options.shortStatus]));
       }
+      if (options.longStatus && asks([0x1b, 0x21, 0x53])) socket.write(Buffer.from(options.longStatus));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

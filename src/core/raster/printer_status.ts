@@ -1,5 +1,18 @@
-/** A TSC printer's hardware status as the screens show it, parsed from the status replies. */
-import type { PrinterFault, StatusReading } from './raster_language';
+/**
+ * A printer's hardware status as everyone reads it: the status line, the command-line `status`
+ * and the confirmation of a job decide by the same value, parsed once from the printer's answer.
+ */
+/** What stops a printer from printing, as its status names it. */
+export type PrinterFault =
+  | 'paperOut'
+  | 'headOpen'
+  | 'paperJam'
+  | 'ribbonOut'
+  | 'paused'
+  | 'offline'
+  | 'headHot'
+  | 'cutterJam'
+  | 'error';
 
 const shortBits: readonly (readonly [number, string])[] = [
   [0x01, 'Kafa açık'],
@@ -9,6 +22,17 @@ const shortBits: readonly (readonly [number, string])[] = [
   [0x10, 'Yazdırılıyor'],
   [0x20, 'Isınıyor'],
 ];
+
+/** The short-status bits that name a fault, in the order the job's refusal names one. */
+const shortFaults: readonly (readonly [number, PrinterFault])[] = [
+  [0x01, 'headOpen'],
+  [0x04, 'paperOut'],
+  [0x08, 'ribbonOut'],
+  [0x02, 'paused'],
+];
+
+/** Short-status bits that name something; the others (0x40, 0x80) name nothing. */
+export const KNOWN_SHORT_BITS = 0x3f;
 
 const messageCodes: ReadonlyMap<number, string> = new Map([
   [0x60, 'Duraklatıldı'],
@@ -28,13 +52,27 @@ const paperCodes: ReadonlyMap<number, string> = new Map([
   [0x60, 'Kafa açık'],
 ]);
 
-const faultNames: Record<PrinterFault, string> = {
+/** The long-status codes that name a fault, most telling first (paper and head, then errors). */
+const longFaults: readonly (readonly [0 | 2 | 3, number, PrinterFault])[] = [
+  [3, 0x60, 'headOpen'],
+  [3, 0x41, 'paperOut'],
+  [3, 0x42, 'paperJam'],
+  [2, 0x41, 'headHot'],
+  [2, 0x48, 'cutterJam'],
+  [0, 0x60, 'paused'],
+  [0, 0x45, 'error'],
+];
+
+/** What each fault is called on the status line. */
+export const FAULT_NAMES: Record<PrinterFault, string> = {
   paperOut: 'Kağıt bitti',
   headOpen: 'Kafa açık',
   paperJam: 'Kağıt sıkıştı',
   ribbonOut: 'Ribbon bitti',
   paused: 'Duraklatıldı',
   offline: 'Çevrim dışı',
+  headHot: 'Kafa aşırı ısındı',
+  cutterJam: 'Kesici takıldı',
   error: 'Yazıcı hatası',
 };
 
@@ -43,39 +81,47 @@ const normal = 0x40;
 
 /**
  * What a status stands for, so that callers decide by it and never by its words: the printer is
- * ready, is not (busy or a fault), was asked but said nothing readable, or there is no link.
+ * ready; busy (printing, warming up, or codes that name nothing: asked again); stopped by a
+ * fault; answered with bytes that are no status (`unreadable`); said nothing (`unknown`); or
+ * there is no link.
  */
-export type PrinterStatusKind = 'ready' | 'notReady' | 'unknown' | 'notConnected';
+export type PrinterStatusKind = 'ready' | 'busy' | 'fault' | 'unreadable' | 'unknown' | 'notConnected';
 
 export class PrinterStatus {
   static readonly ready = new PrinterStatus(true, 'Hazır', null, { kind: 'ready' });
   static readonly notConnected = new PrinterStatus(false, 'Bağlı değil', null, { kind: 'notConnected' });
   /** The link is up but the printer did not say: ready, so printing is not blocked. */
   static readonly unknown = new PrinterStatus(true, 'Bağlı (durum sorgulanamadı)', null, { kind: 'unknown' });
+  /**
+   * The printer answered with bytes that are no status, or with codes that name nothing: not
+   * shown as ready (nothing says it is), though printing is not blocked.
+   */
+  static readonly unreadable = PrinterStatus.unreadableWith(null);
 
   readonly kind: PrinterStatusKind;
-  /** The ESC ! ? byte this status was read from; null for any other source. */
-  readonly shortByte: number | null;
-  /** False when the printer answered but with codes that name no known cause ("Meşgul"). */
+  /** The fault that stops the printer, for `fault` statuses. */
+  readonly fault: PrinterFault | null;
+  /** False for codes that name nothing known ("Meşgul"). */
   readonly namesCause: boolean;
 
   constructor(
     readonly isReady: boolean,
     readonly message: string,
     readonly codeText: string | null = null,
-    facts: { kind?: PrinterStatusKind; shortByte?: number | null; namesCause?: boolean } = {},
+    facts: { kind?: PrinterStatusKind; fault?: PrinterFault | null; namesCause?: boolean } = {},
   ) {
-    this.kind = facts.kind ?? (isReady ? 'ready' : 'notReady');
-    this.shortByte = facts.shortByte ?? null;
+    this.fault = facts.fault ?? null;
     this.namesCause = facts.namesCause ?? true;
+    this.kind = facts.kind ?? (this.fault ? 'fault' : isReady ? 'ready' : 'busy');
   }
 
   /** The one-byte reply to ESC ! ?: every set bit adds its text. */
   static fromShortByte(value: number): PrinterStatus {
     if (value === 0) return PrinterStatus.ready;
     const texts = shortBits.filter(([bit]) => (value & bit) !== 0).map(([, text]) => text);
+    const fault = shortFaults.find(([bit]) => (value & bit) !== 0)?.[1] ?? null;
     return new PrinterStatus(false, texts.length > 0 ? texts.join(' · ') : 'Meşgul', 'Kod: 0x' + value.toString(16).padStart(2, '0'), {
-      shortByte: value,
+      fault,
       namesCause: texts.length > 0,
     });
   }
@@ -83,30 +129,25 @@ export class PrinterStatus {
   /** Four bytes of the reply to ESC ! S: message, (unused), error, paper/head. */
   static fromLongStatus(bytes: ArrayLike<number>): PrinterStatus {
     if (bytes.length < 4) return PrinterStatus.unknown;
-    const b0 = bytes[0]!;
-    const b2 = bytes[2]!;
-    const b3 = bytes[3]!;
-    const texts = [messageCodes.get(b0), errorCodes.get(b2), paperCodes.get(b3)].filter(
+    const b = [bytes[0]!, bytes[1]!, bytes[2]!, bytes[3]!] as const;
+    const texts = [messageCodes.get(b[0]), errorCodes.get(b[2]), paperCodes.get(b[3])].filter(
       (t): t is string => t !== undefined,
     );
-    const isReady = texts.length === 0 && b0 === normal && b2 === normal && b3 === normal;
+    const isReady = texts.length === 0 && b[0] === normal && b[2] === normal && b[3] === normal;
     const message = isReady ? 'Hazır' : texts.length > 0 ? texts.join(' · ') : 'Meşgul';
-    const codeText = 'MSG=0x' + b0.toString(16) + ' ERR=0x' + b2.toString(16) + '/0x' + b3.toString(16);
-    return new PrinterStatus(isReady, message, codeText, { namesCause: isReady || texts.length > 0 });
+    const codeText = 'MSG=0x' + b[0].toString(16) + ' ERR=0x' + b[2].toString(16) + '/0x' + b[3].toString(16);
+    const fault = longFaults.find(([at, code]) => b[at] === code)?.[2] ?? null;
+    return new PrinterStatus(isReady, message, codeText, { fault, namesCause: isReady || texts.length > 0 });
   }
 
-  /** A reading the link took around a job, as the status line shows it. */
-  static fromReading(reading: StatusReading): PrinterStatus {
-    switch (reading.state) {
-      case 'ready':
-        return PrinterStatus.ready;
-      case 'busy':
-        return new PrinterStatus(false, 'Yazdırılıyor');
-      case 'fault':
-        return new PrinterStatus(false, faultNames[reading.fault]);
-      case 'ask':
-        return PrinterStatus.unknown;
-    }
+  /** Bytes that are no status, or codes that name nothing (kept in `codeText` to be shown). */
+  static unreadableWith(codeText: string | null): PrinterStatus {
+    return new PrinterStatus(false, 'Bağlı (yazıcının yanıtı okunamadı)', codeText, { kind: 'unreadable' });
+  }
+
+  /** A fault read from a printer whose answer has no codes of its own to show beyond `codeText`. */
+  static ofFault(fault: PrinterFault, codeText: string | null = null): PrinterStatus {
+    return new PrinterStatus(false, FAULT_NAMES[fault], codeText, { fault });
   }
 
   toString(): string {

@@ -4,6 +4,8 @@
  * answers a status query. Each language is one file in `languages/`.
  */
 import type { PrinterProfile } from '../../models/printer_profile';
+import type { PrinterStatus } from './printer_status';
+
 
 /** What a page job tells its language: the figures the frame around the stripes needs. */
 export interface RasterPage {
@@ -20,16 +22,11 @@ export interface StatusQueries {
   readonly long: Uint8Array;
 }
 
-/** What stops a printer from printing, as its status names it. */
-export type PrinterFault = 'paperOut' | 'headOpen' | 'paperJam' | 'ribbonOut' | 'paused' | 'offline' | 'error';
-
-/** One status answer read: ready, busy (printing, warming up: ask again), or a fault. */
-export type StatusReading =
-  | { readonly state: 'ready' }
-  | { readonly state: 'busy' }
-  | { readonly state: 'fault'; readonly fault: PrinterFault }
-  /** The answer names no cause; `causeQuery` asks for it. */
-  | { readonly state: 'ask'; readonly causeQuery: Uint8Array; readonly causeLength: number };
+/** The answer so far names no cause: `query` asks for it, `length` bytes back. */
+export interface StatusAsk {
+  readonly ask: Uint8Array;
+  readonly length: number;
+}
 
 /** The bytes sent once after a connect, and the lines that describe them to the user. */
 export interface PrinterSetup {
@@ -48,10 +45,11 @@ export abstract class RasterLanguage {
    */
   abstract readonly deliveryCheck: Uint8Array;
   /**
-   * Reads the answer to `deliveryCheck` (or to the cause query it led to); null when the bytes
-   * are no status at all (a well-formed status is one byte of the language's form).
+   * Reads the answers so far: `replies[0]` to `deliveryCheck`, each later one to the question
+   * the one before led to (null where that went unanswered). Gives the status, the next question,
+   * or null when the bytes are no status at all.
    */
-  abstract readStatus(reply: Uint8Array, toCauseQuery?: boolean): StatusReading | null;
+  abstract readStatus(replies: readonly (Uint8Array | null)[]): PrinterStatus | StatusAsk | null;
 
   /** The bitmap data needs complementing on the wire unless the printer prints 1 bits. */
   get invertByDefault(): boolean {

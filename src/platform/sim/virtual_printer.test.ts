@@ -222,7 +222,8 @@ describe('ESC/POS real-time status', () => {
     [{}, [0x12, 0x12, 0x12, 0x12]],
     [{ paperOut: true }, [0x1a, 0x32, 0x12, 0x72]],
     [{ headOpen: true }, [0x1a, 0x16, 0x12, 0x12]],
-    [{ cutterJam: true }, [0x1a, 0x52, 0x1a, 0x12]],
+    // An error leaves it waiting for online recovery (bit 5 of DLE EOT 1).
+    [{ cutterJam: true }, [0x3a, 0x52, 0x1a, 0x12]],
   ] as [Partial<PrinterCondition>, number[]][])('answers DLE EOT 1 to 4 in %o with %o', (condition, answers) => {
     const printer = escPosPrinter();
     printer.setCondition(condition);

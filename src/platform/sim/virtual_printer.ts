@@ -178,6 +178,11 @@ export class VirtualPrinterFaults {
   silentShortStatus = false;
   /** Every status query is answered with these bytes, which are no status (a printer that echoes). */
   garbledStatus: Uint8Array | null = null;
+  /**
+   * Answers each status query with the bytes this gives for it (null: no answer, undefined: the
+   * printer's own answer): a model whose answers are given byte for byte.
+   */
+  scriptedStatus: ((kind: StatusQueryKind) => Uint8Array | null | undefined) | null = null;
   /** Link speed of sim connections in bytes per second; 0 = as fast as the host writes. */
   bytesPerSecond = 0;
   private readSpeed: number | null = null;
@@ -668,6 +673,11 @@ export class VirtualPrinter {
   private answerStatus(kind: StatusQueryKind): void {
     if (this.faults.silentStatus || !this.link) return;
     if (kind === 'short' && this.faults.silentShortStatus) return;
+    const scripted = this.faults.scriptedStatus?.(kind);
+    if (scripted !== undefined) {
+      if (scripted !== null) this.link.sink.reply(scripted);
+      return;
+    }
     if (this.faults.garbledStatus) {
       this.link.sink.reply(this.faults.garbledStatus);
       return;
@@ -696,14 +706,15 @@ export class VirtualPrinter {
   }
 
   /**
-   * The reply to ESC/POS DLE EOT n: bits 1 and 4 always set; n = 1 printer (bit 3 offline),
-   * 2 offline cause (bit 2 cover open, bit 5 paper out, bit 6 error), 3 error cause (bit 3
+   * The reply to ESC/POS DLE EOT n: bits 1 and 4 always set; n = 1 printer (bit 3 offline; bit 5
+   * waiting for online recovery after an error: jam, cutter, overheat), 2 offline cause (bit 2 cover open, bit 5 paper out, bit 6 error), 3 error cause (bit 3
    * cutter, bit 5 unrecoverable, bit 6 overheat), 4 paper sensor (bits 5 and 6 paper out).
    */
   realtimeStatus(n: number): number {
     const c = this.cond;
     let v = 0x12;
     if (n === 1 && !this.canPrint) v |= 0x08;
+    if (n === 1 && (c.paperJam || c.cutterJam || c.headOverheat)) v |= 0x20;
     if (n === 2) {
       if (c.headOpen) v |= 0x04;
       if (c.paperOut) v |= 0x20;

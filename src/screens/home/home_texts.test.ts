@@ -20,6 +20,8 @@ describe('home texts', () => {
     [true, false, PrinterStatus.fromShortByte(0x04), 'Uyarı — Kağıt bitti'],
     // Busy without a named cause: the words alone would not tell it from a fault.
     [true, false, PrinterStatus.fromShortByte(0x80), 'Uyarı — Meşgul'],
+    // An answer that is no status is never shown as ready.
+    [true, false, PrinterStatus.unreadable, 'Uyarı — Bağlı (yazıcının yanıtı okunamadı)'],
     [true, false, null, 'Donanım: —'],
   ])('status line connected=%s checking=%s status=%s', (connected, checking, status, text) => {
     expect(statusLineText(connected, checking, status)).toBe(text);

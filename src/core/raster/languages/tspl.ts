@@ -5,26 +5,18 @@
 import type { PrinterProfile } from '../../../models/printer_profile';
 import { TextBuffer, TsplPrinterConfig, TsplSetup } from '../../tspl/tspl_setup';
 import { tsplTextBytes } from '../../tspl/tspl_text_encoding';
-import { latin1, RasterLanguage, type PrinterSetup, type RasterPage, type StatusQueries, type StatusReading } from '../raster_language';
+import { KNOWN_SHORT_BITS, PrinterStatus } from '../printer_status';
+import { latin1, RasterLanguage, type PrinterSetup, type RasterPage, type StatusAsk, type StatusQueries } from '../raster_language';
 
 const CRLF = Uint8Array.of(0x0d, 0x0a);
 
 /**
- * The four codes of ESC ! S (after STX 'S' when eight bytes came): message 0x40 normal, 0x50
- * printing, 0x60 paused, 0x45 error; error 0x41 head overheated, 0x48 cutter jammed; media 0x41
- * paper out, 0x42 paper jam, 0x60 head open. A reply of another shape is no status.
+ * The four codes of an ESC ! S answer: exactly four bytes, or eight framed as STX 'S' … whose
+ * codes are bytes 2 to 5. Each code is 0x40 to 0x7f; any other shape is no status.
  */
-function readTscLongStatus(reply: Uint8Array): StatusReading | null {
+function longCodes(reply: Uint8Array): Uint8Array | null {
   const codes = reply.length === 4 ? reply : reply.length === 8 && reply[0] === 0x02 && reply[1] === 0x53 ? reply.subarray(2, 6) : null;
-  if (!codes || codes.some((c) => (c & 0xc0) !== 0x40)) return null;
-  const [message, , error, media] = codes as unknown as [number, number, number, number];
-  if (media === 0x60) return { state: 'fault', fault: 'headOpen' };
-  if (media === 0x41) return { state: 'fault', fault: 'paperOut' };
-  if (media === 0x42) return { state: 'fault', fault: 'paperJam' };
-  if (message === 0x60) return { state: 'fault', fault: 'paused' };
-  if (error !== 0x40 || message === 0x45) return { state: 'fault', fault: 'error' };
-  if (message === 0x50) return { state: 'busy' };
-  return { state: 'ready' };
+  return codes && codes.every((c) => (c & 0xc0) === 0x40) ? codes : null;
 }
 
 export class TsplLanguage extends RasterLanguage {
@@ -37,20 +29,22 @@ export class TsplLanguage extends RasterLanguage {
   readonly stripeTail = CRLF;
 
   /**
-   * ESC ! ?: 0x01 head open, 0x02 paused, 0x04 paper out, 0x08 ribbon out, 0x10 printing, 0x20
-   * warming up; other bits name no cause, which the long status (ESC ! S) then tells.
+   * ESC ! ? answers one byte (see `PrinterStatus.fromShortByte`). A byte whose bits name nothing
+   * (0x40, 0x80) leads to ESC ! S, whose codes tell the cause; so does no answer at all, since
+   * some models answer the long question alone.
    */
-  readStatus(reply: Uint8Array, toCauseQuery = false): StatusReading | null {
-    if (toCauseQuery) return readTscLongStatus(reply);
-    if (reply.length !== 1 || (reply[0]! & 0x80) !== 0) return null;
-    const b = reply[0]!;
-    if (b & 0x01) return { state: 'fault', fault: 'headOpen' };
-    if (b & 0x04) return { state: 'fault', fault: 'paperOut' };
-    if (b & 0x08) return { state: 'fault', fault: 'ribbonOut' };
-    if (b & 0x02) return { state: 'fault', fault: 'paused' };
-    if (b & 0x40) return { state: 'ask', causeQuery: this.status.long, causeLength: 4 };
-    if (b & 0x30) return { state: 'busy' };
-    return { state: 'ready' };
+  readStatus(replies: readonly (Uint8Array | null)[]): PrinterStatus | StatusAsk | null {
+    const [short, long] = replies;
+    if (short && short.length !== 1) return null;
+    const fromShort = short ? PrinterStatus.fromShortByte(short[0]!) : null;
+    if (fromShort && (fromShort.kind === 'ready' || (short![0]! & KNOWN_SHORT_BITS) !== 0)) return fromShort;
+    if (replies.length < 2) return { ask: this.status.long, length: 4 };
+    const codes = long ? longCodes(long) : null;
+    const fromLong = codes ? PrinterStatus.fromLongStatus(codes) : null;
+    if (!fromShort) return fromLong ?? (long ? null : PrinterStatus.unknown);
+    // The short byte named nothing: only long codes that name something tell what it meant.
+    if (fromLong?.namesCause) return fromLong;
+    return PrinterStatus.unreadableWith(fromShort.codeText);
   }
   readonly trailer = latin1('PRINT 1,1\r\n');
   readonly cut = latin1('CUT\r\n');
