@@ -252,6 +252,7 @@ export const PRINTER_SETTINGS = [
     shown: (media) => media.label,
     json: memberJson((name) => PrinterMediaType.fromValue(name)),
     sends: { tspl: { framedBy: 'GAP / BLINE (etiket başlığı)' }, escPos: null },
+     control: 'own',
   }),
   row({
     key: 'speed',

@@ -132,7 +132,7 @@ describe('a save changes only what the screen edits', () => {
   const notOnScreen = settingKeysBesides(SCREEN_KEYS);
 
   it('the screen edits the rows it shows a control for, and no others', () => {
-    expect([...SCREEN_KEYS].sort()).toEqual(['density', 'direction', 'printWidthDots', 'protocol']);
+    expect([...SCREEN_KEYS].sort()).toEqual(['density', 'direction', 'mediaType', 'printWidthDots', 'protocol']);
     expect(notOnScreen).toContain('speed');
   });
 

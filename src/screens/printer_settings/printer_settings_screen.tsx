@@ -25,7 +25,7 @@ import { LoadFailure } from '../../components/load_failure';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import { SectionHeading, SwitchRow } from '../../components/setting_rows';
 import { PdfPrintSettings } from '../../models/pdf_print_settings';
-import { PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
+import { PrinterMediaType, PrinterProfile, PrinterProtocol } from '../../models/printer_profile';
 import { settingRow, settingRows, shownValue, type PrinterProfileFields, type PrinterSettingKey, type SettingRow } from '../../models/printer_settings_table';
 import { reportError } from '../../services/app_error_log_service';
 import { deliveryText, friendlyBluetoothError } from '../../services/bluetooth_error';
@@ -53,7 +53,7 @@ import { ConnectionCard } from './connection_card';
 import { SettingSlider } from './setting_slider';
 import { SettingsBarActions } from './settings_bar_actions';
 import { TestPrintButtons } from './test_print_buttons';
-import { DirectionPicker, ProtocolPicker } from './receipt_pickers';
+import { DirectionPicker, MediaPicker, ProtocolPicker } from './receipt_pickers';
 import { SetupLinesCard } from './setup_lines_card';
 import { ReceiptWidthPicker } from './width_picker';
 import { CONNECT_PRINTER_LABEL } from '../no_printer_action';
@@ -337,11 +337,13 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
 
         <ProtocolPicker protocol={edited.protocol} onProtocol={(protocol) => edit({ protocol })} />
 
+        {isTspl && <MediaPicker media={edited.mediaType} onMedia={(mediaType) => edit({ mediaType })} />}
+
         <Card variant="outlined" sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 700 }}>{isTspl ? '80 mm fatura modu (TSPL)' : '80 mm fatura modu (ESC/POS)'}</Typography>
           <Typography color="text.secondary" sx={{ fontSize: 14 }}>
             {isTspl
-              ? `${dpiPart} · Sürekli fiş · GAP 0 · ${settingRow('speed').label} ${edited.speed} · ${widthPart}`
+              ? `${dpiPart} · ${edited.mediaType === PrinterMediaType.receiptContinuous ? 'Sürekli fiş · GAP 0' : edited.mediaType.label} · ${settingRow('speed').label} ${edited.speed} · ${widthPart}`
               : `${dpiPart} · Sürekli fiş (ESC/POS) · ${widthPart}`}
           </Typography>
         </Card>

@@ -1,7 +1,7 @@
 import { ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SectionHeading } from '../../components/setting_rows';
-import { PrinterProtocol } from '../../models/printer_profile';
+import { PrinterMediaType, PrinterProtocol } from '../../models/printer_profile';
 
 /** "Yazıcı Protokolü": TSPL or ESC/POS. */
 export function ProtocolPicker({ protocol, onProtocol }: { protocol: PrinterProtocol; onProtocol: (protocol: PrinterProtocol) => void }): ReactNode {
@@ -57,6 +57,40 @@ export function DirectionPicker({ direction, onDirection }: { direction: number;
       <Typography color="text.secondary" sx={{ fontSize: 13 }}>
         {direction !== 0 ? 'Çıktı ters ise bunu seçin (PS-242 önerilir)' : 'Metin düz basılsın (çoğu TSC yazıcı)'}
       </Typography>
+    </>
+  );
+}
+
+/**
+ * "Kağıt": the paper a TSPL printer is set for. Receipts and invoices need continuous paper; a
+ * profile left in a label mode is switched back here (the PDF preview's warning leads here).
+ */
+export function MediaPicker({ media, onMedia }: { media: PrinterMediaType; onMedia: (media: PrinterMediaType) => void }): ReactNode {
+  return (
+    <>
+      <SectionHeading>Kağıt</SectionHeading>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        orientation="vertical"
+        color="primary"
+        aria-label="Kağıt"
+        value={media.name}
+        onChange={(_e, value: string | null) => {
+          if (value) onMedia(PrinterMediaType.fromValue(value));
+        }}
+      >
+        {PrinterMediaType.values.map((m) => (
+          <ToggleButton key={m.name} value={m.name} sx={{ minHeight: 48, textTransform: 'none' }}>
+            {m.label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      {media !== PrinterMediaType.receiptContinuous && (
+        <Typography color="text.secondary" sx={{ fontSize: 13 }}>
+          Fatura ve fiş sürekli fiş kağıdına basılır; etiket modunda sayfa etiket boyunda kesilir.
+        </Typography>
+      )}
     </>
   );
 }
