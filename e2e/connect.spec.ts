@@ -20,7 +20,11 @@ test.describe('printer connect screen', () => {
     await expect(cards).toHaveCount(5);
     const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(names).toEqual(['DPP-350', 'PS-242', 'RE310B', "Ayşe'nin telefonu", 'İsimsiz cihaz']);
-    await expect(page.getByText('TSC adayı var')).toBeVisible();
+    await expect(page.getByText('Yazıcı adayı var')).toBeVisible();
+    // Each printer's chip names the language the app speaks to it.
+    await expect(page.getByRole('listitem', { name: 'DPP-350' })).toContainText('ESC/POS');
+    await expect(page.getByRole('listitem', { name: 'RE310B' })).toContainText('TSPL');
+    await expect(page.getByRole('listitem', { name: 'DPP-350' })).not.toContainText('TSC');
 
     const search = page.getByRole('textbox', { name: 'Cihaz adı veya MAC ara...' });
     await search.fill('00:19:0e:a3');
@@ -81,6 +85,17 @@ test.describe('printer connect screen', () => {
     await expect(notice).toHaveCSS('background-color', 'rgb(183, 28, 28)');
     await screenshot(page, 'connect-refused');
     await expect(page.getByRole('dialog', { name: 'Yazıcı bağlandı' })).toHaveCount(0);
+  });
+
+  test('an ESC/POS printer is named as one on the card: reset, no TSPL lines', async ({ page }) => {
+    await page.getByRole('button', { name: 'Bağlan: DPP-350' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Yazıcı bağlandı' });
+    await expect(sheet).toContainText('ESC/POS yazıcı sıfırlandı (ESC @).');
+    await sheet.getByRole('button', { name: 'Tamam' }).click();
+    await openConnectScreen(page);
+    await expect(page.getByText('DPP-350 · ESC/POS, sıfırlandı')).toBeVisible();
+    await expect(page.getByText(/TSPL ayarı/)).toHaveCount(0);
+    await screenshot(page, 'connect-escpos-connected');
   });
 
   test('the browser back button leaves the connect screen; "Kes" disconnects', async ({ page }) => {

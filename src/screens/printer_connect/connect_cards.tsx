@@ -5,10 +5,23 @@ import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
 import { STATUS_GREEN as GREEN } from '../../components/status_colors';
+import type { PrinterProtocolName } from '../../models/printer_profile';
 import { DEFAULT_PAIRING_PIN } from './device_list';
 
+/** What the connect sent, in the words of the printer's language: TSPL lines, or the ESC/POS reset. */
+export function setupSummary(setupCount: number, language: PrinterProtocolName): string {
+  return language === 'escPos' ? 'ESC/POS, sıfırlandı' : `${setupCount} TSPL ayarı`;
+}
+
 /** The link at the top: connected to which printer, or what to pick. */
-export function StatusHero(props: { connected: boolean; name: string; setupCount: number; status: string | null }): ReactNode {
+export function StatusHero(props: {
+  connected: boolean;
+  name: string;
+  setupCount: number;
+  /** The language the connected printer was set up in. */
+  language: PrinterProtocolName;
+  status: string | null;
+}): ReactNode {
   const { connected } = props;
   return (
     <Card sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center', border: `1px solid ${connected ? 'rgba(46,125,50,0.45)' : 'rgba(22,119,255,0.3)'}` }}>
@@ -19,7 +32,7 @@ export function StatusHero(props: { connected: boolean; name: string; setupCount
         </Typography>
         <Typography variant="body2" color="text.secondary">
           {connected
-            ? props.name + (props.setupCount > 0 ? ` · ${props.setupCount} TSPL ayarı` : '')
+            ? props.name + (props.setupCount > 0 ? ' · ' + setupSummary(props.setupCount, props.language) : '')
             : 'TSC RE310B, PS-242 veya Bluetooth fiş yazıcınızı seçin'}
         </Typography>
         {connected && props.status !== null && (

@@ -8,11 +8,22 @@ import { Box, Button, Card, Chip, CircularProgress, Stack, Typography } from '@m
 import type { ReactNode } from 'react';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
 import { STATUS_GREEN as GREEN } from '../../components/status_colors';
+import type { PrinterProtocolName } from '../../models/printer_profile';
 import type { SerialDevice } from '../../platform/ports';
 import { isPrinterCandidate } from './device_list';
 
 /** One device of the list with its Bağlan (or Yeniden bağlan) button. */
-export function DeviceCard(props: { device: SerialDevice; current: boolean; connecting: boolean; onConnect: () => void }): ReactNode {
+/** The chip of a printer candidate: the language the app speaks to it. */
+const LANGUAGE_CHIPS: Record<PrinterProtocolName, string> = { tspl: 'TSPL', escPos: 'ESC/POS' };
+
+export function DeviceCard(props: {
+  device: SerialDevice;
+  current: boolean;
+  connecting: boolean;
+  /** The language the app speaks to it, where it is a printer candidate. */
+  language?: PrinterProtocolName;
+  onConnect: () => void;
+}): ReactNode {
   const { device, current } = props;
   const name = (device.name ?? '').trim() || 'İsimsiz cihaz';
   const candidate = isPrinterCandidate(device);
@@ -37,7 +48,7 @@ export function DeviceCard(props: { device: SerialDevice; current: boolean; conn
           </Typography>
         </Box>
         {current && <CheckCircleIcon sx={{ color: GREEN }} aria-label="Bağlı" />}
-        {!current && candidate && <Chip size="small" label="TSC" color="primary" />}
+        {!current && candidate && props.language && <Chip size="small" label={LANGUAGE_CHIPS[props.language]} color="primary" />}
       </Stack>
       {props.connecting ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setupSummary } from './connect_cards';
 import { connectedSetupText } from './connected_setup_text';
 import { filterDevices, isPrinterCandidate, mergeDevices, sortDevices } from './device_list';
 
@@ -53,5 +54,10 @@ describe('connect screen list', () => {
     // An ESC/POS printer got a reset, not TSPL lines.
     expect(connectedSetupText(1, false, 'escPos')).toBe('ESC/POS yazıcı sıfırlandı (ESC @).');
     expect(connectedSetupText(1, true, 'escPos')).toBe('Fiş ayarları yazıcıya uygulanamadı. Test baskısı deneyin veya yeniden bağlanın.');
+  });
+
+  it('the card names what the connect sent in the printer\'s own language', () => {
+    expect(setupSummary(12, 'tspl')).toBe('12 TSPL ayarı');
+    expect(setupSummary(1, 'escPos')).toBe('ESC/POS, sıfırlandı');
   });
 });

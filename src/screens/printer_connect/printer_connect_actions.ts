@@ -9,6 +9,7 @@ import { PermissionDeniedError } from '../../core/link_errors';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
 import { PrinterState } from '../../services/printer_state';
+import { isPrinterCandidate } from './device_list';
 
 /**
  * The paired devices: permissions (asked when missing), Bluetooth switched on, then the list.
@@ -24,6 +25,25 @@ export async function loadPairedDevices(): Promise<{ permission: BluetoothPermis
   }
   const paired = await service.getBondedDevices();
   return { permission: BluetoothPermissionStatus.granted, devices: paired };
+}
+
+/**
+ * The language each printer candidate gets from the app: its stored profile's, else the one its
+ * name gives a new profile. A store that cannot be read leaves the device out.
+ */
+export async function printerLanguages(devices: readonly SerialDevice[]): Promise<Map<string, PrinterProtocolName>> {
+  const profiles = PrinterProfileService.instance;
+  const out = new Map<string, PrinterProtocolName>();
+  await Promise.all(
+    devices.filter(isPrinterCandidate).map(async (d) => {
+      try {
+        out.set(d.address, (await profiles.loadOrDefault(d.address, d.name ?? '')).protocol.name);
+      } catch {
+        // The chip is only a hint: without it the card still connects.
+      }
+    }),
+  );
+  return out;
 }
 
 /** What a connect did: the setup lines applied, in which language, and whom the printer said it is. */

@@ -36,12 +36,14 @@ import { reportError } from '../../services/app_error_log_service';
 import { friendlyBluetoothError } from '../../services/bluetooth_error';
 import { BluetoothPermissionStatus } from '../../services/bluetooth_permission_service';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
+import { PrinterProfileService } from '../../services/printer_profile_service';
 import { PrinterState } from '../../services/printer_state';
+import type { PrinterProtocolName } from '../../models/printer_profile';
 import { EmptyState, PairingGuide, PermissionBanner, StatusHero } from './connect_cards';
 import { showConnectedSheet } from './connected_sheet';
 import { DeviceCard } from './device_card';
 import { DEFAULT_PAIRING_PIN, filterDevices, isPrinterCandidate, mergeDevices, sortDevices } from './device_list';
-import { connectDevice, loadPairedDevices } from './printer_connect_actions';
+import { connectDevice, loadPairedDevices, printerLanguages } from './printer_connect_actions';
 
 export function PrinterConnectScreen(): ReactNode {
   const service = BluetoothPrinterService.instance;
@@ -52,10 +54,13 @@ export function PrinterConnectScreen(): ReactNode {
     connected: service.isConnected,
     device: service.currentDevice,
     setupCount: service.initWarning === null ? service.appliedSetup.length : 0,
+    // The setup went in the language of the profile the connect made active.
+    language: PrinterProfileService.instance.activeProfile?.protocol.name ?? 'tspl',
     status: s.hardwareStatus,
   }));
 
   const [devices, setDevices] = useState<SerialDevice[]>([]);
+  const [languages, setLanguages] = useState<ReadonlyMap<string, PrinterProtocolName>>(new Map());
   const [loading, setLoading] = useState(true);
   const [discovering, setDiscovering] = useState(false);
   const [addingReal, setAddingReal] = useState(false);
@@ -90,6 +95,13 @@ export function PrinterConnectScreen(): ReactNode {
       await reportError(e, 'PrinterConnect', { stack: e instanceof Error ? e.stack : null }).catch(() => undefined);
     }
   }, [service, mounted]);
+
+  // Each printer's chip names the language the app speaks to it (its profile may change on a connect).
+  useEffect(() => {
+    void printerLanguages(devices).then((found) => {
+      if (mounted()) setLanguages(found);
+    });
+  }, [devices, state.connected, mounted]);
 
   useEffect(() => {
     void (async () => {
@@ -222,6 +234,7 @@ export function PrinterConnectScreen(): ReactNode {
               connected={state.connected}
               name={state.device?.name ?? 'Yazıcı'}
               setupCount={state.setupCount}
+              language={state.language}
               status={state.connected ? (state.status?.message ?? null) : null}
             />
             <PairingGuide />
@@ -305,7 +318,7 @@ export function PrinterConnectScreen(): ReactNode {
               <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
                 Cihazlar ({visible.length})
               </Typography>
-              {candidateAny && <Chip size="small" color="primary" variant="outlined" label="TSC adayı var" />}
+              {candidateAny && <Chip size="small" color="primary" variant="outlined" label="Yazıcı adayı var" />}
             </Stack>
             {granted ? (
               visible.length > 0 ? (
@@ -316,6 +329,7 @@ export function PrinterConnectScreen(): ReactNode {
                       device={d}
                       current={state.connected && state.device?.address === d.address}
                       connecting={connectingAddress === d.address}
+                      language={languages.get(d.address)}
                       onConnect={() => void connect(d)}
                     />
                   ))}
