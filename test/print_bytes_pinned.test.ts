@@ -85,6 +85,23 @@ const CASES = [
     bytes: '57783ceeb38564ca',
     progress: '3a2be7de0866faca',
   },
+  // The defaults of today: the mixed mode, blank skipping on TSPL, rules and blocks as bars.
+  {
+    name: 'receipt, defaults (blank skipping and bars), RE310B',
+    file: 'receipt_80mm.pdf',
+    printer: 're310b',
+    settings: PdfPrintSettings.defaults,
+    bytes: '41dfd941440c39e6',
+    progress: 'c0b7841a38807d96',
+  },
+  {
+    name: '14-page invoice, defaults (blank skipping and bars), PS-242',
+    file: 'invoice_a4_long.pdf',
+    printer: 'ps242',
+    settings: PdfPrintSettings.defaults,
+    bytes: '9106192826bc3635',
+    progress: '321a904f5e660f29',
+  },
 ] as const;
 
 const WHERE = [

@@ -48,6 +48,7 @@ export interface PackedPageJob {
   readonly printHeightDots: number;
   readonly invertBitmap: boolean;
   readonly skipBlank: boolean;
+  readonly bars: boolean;
   readonly cutAfter: boolean;
   readonly stats: readonly [number, number] | null;
   readonly stripes: readonly { y: number; rows: number; xBytes: number; widthBytes: number | null; length: number }[];
@@ -71,6 +72,7 @@ export function packPageJob(job: RasterPrintJob): PackedPageJob {
     printHeightDots: job.printHeightDots,
     invertBitmap: job.invertBitmap,
     skipBlank: job.skipBlank,
+    bars: job.bars,
     cutAfter: job.cutAfter,
     stats: job.stats ? [job.stats.black, job.stats.white] : null,
     stripes: job.stripes.map((s) => ({ y: s.y, rows: s.rows, xBytes: s.xBytes, widthBytes: s.widthBytes, length: s.data.length })),
@@ -99,6 +101,7 @@ export function unpackPageJob(packed: PackedPageJob, profile: PrinterProfile): R
     stats: packed.stats ? new MonoImageStats(packed.stats[0], packed.stats[1]) : null,
     invertBitmap: packed.invertBitmap,
     skipBlank: packed.skipBlank,
+    bars: packed.bars,
   });
 }
 

@@ -73,6 +73,16 @@ export abstract class RasterLanguage {
   abstract readonly cut: Uint8Array;
   abstract setup(profile: PrinterProfile): PrinterSetup;
 
+  /** Whether the printer draws solid rectangles itself (`barCommand`). */
+  get drawsBars(): boolean {
+    return false;
+  }
+
+  /** A solid dark rectangle the printer draws itself, added to what the page holds. */
+  barCommand(_x: number, _y: number, _width: number, _height: number): Uint8Array {
+    throw new Error('bars are not part of this printer language');
+  }
+
   /** The wire byte of eight dots that print nothing. */
   get blankByte(): number {
     return this.darkBit === 0 ? 0xff : 0x00;

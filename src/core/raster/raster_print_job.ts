@@ -7,6 +7,7 @@ import type { PrinterProfile } from '../../models/printer_profile';
 import type { RasterLanguage } from './raster_language';
 import { escPosLanguage, languageOf } from './languages';
 import { latin1 } from './raster_language';
+import { fillBits, findBars, type Bar } from './bars';
 
 /** Rows per BITMAP command / raster block. */
 export const STRIPE_ROWS = 150;
@@ -42,6 +43,11 @@ export interface RasterPrintJobFields {
   invertBitmap: boolean;
   /** Leave blank bands out of the bytes; the printed page stays the same. */
   skipBlank?: boolean;
+  /**
+   * With blank skipping, rules and solid blocks go as the printer's own bars where its language
+   * has them, their dots left blank in the bitmap (on unless said otherwise).
+   */
+  bars?: boolean;
 }
 
 /** One printable page; writes itself as TSPL or ESC/POS bytes as the profile's protocol says. */
@@ -58,6 +64,7 @@ export class RasterPrintJob implements RasterPrintJobFields {
   readonly stats: MonoImageStats | null;
   readonly invertBitmap: boolean;
   readonly skipBlank: boolean;
+  readonly bars: boolean;
 
   constructor(fields: RasterPrintJobFields) {
     this.profile = fields.profile;
@@ -72,6 +79,7 @@ export class RasterPrintJob implements RasterPrintJobFields {
     this.stats = fields.stats;
     this.invertBitmap = fields.invertBitmap;
     this.skipBlank = fields.skipBlank ?? false;
+    this.bars = fields.bars ?? true;
   }
 
   copyWith(changes: Partial<RasterPrintJobFields>): RasterPrintJob {
@@ -93,6 +101,7 @@ export class RasterPrintJob implements RasterPrintJobFields {
       stats: this.stats,
       invertBitmap: this.invertBitmap,
       skipBlank: this.skipBlank,
+      bars: this.bars,
     };
   }
 
@@ -109,7 +118,13 @@ export class RasterPrintJob implements RasterPrintJobFields {
   private _encode(language: RasterLanguage): Uint8Array {
     const out = new ByteWriter(this.invertBitmap);
     out.command(language.jobHeader(this));
-    const bands = this.skipBlank ? this._bandsWithoutBlanks(language) : this.stripes;
+    let bars: Bar[] = [];
+    let bands: readonly RasterStripe[] = this.stripes;
+    if (this.skipBlank) {
+      let rows = this._rows();
+      if (this.bars && language.drawsBars) ({ rows, bars } = this._barsApart(rows, this._storedBlank(language)));
+      bands = this._bandsWithoutBlanks(language, rows);
+    }
     for (const band of bands) {
       if (band.data.length === 0) {
         out.command(language.skipRows(band.rows));
@@ -119,6 +134,8 @@ export class RasterPrintJob implements RasterPrintJobFields {
       out.data(band.data);
       out.command(language.stripeTail);
     }
+    // After every band: a band overwrites what lies under it, a bar only adds dots.
+    for (const b of bars) out.command(language.barCommand(b.x, b.y, b.width, b.height));
     out.command(language.trailer);
     if (this.cutAfter) out.command(language.cut);
     return out.toBytes();
@@ -130,13 +147,9 @@ export class RasterPrintJob implements RasterPrintJobFields {
    * out, or fed past, as the language says. Shorter blank runs stay inside their band, where they
    * cost fewer bytes than a band head.
    */
-  _bandsWithoutBlanks(language: RasterLanguage): RasterStripe[] {
+  _bandsWithoutBlanks(language: RasterLanguage, rows: readonly Uint8Array[] = this._rows()): RasterStripe[] {
     const wb = this.widthBytes;
-    const storedBlank = (this.invertBitmap ? ~language.blankByte : language.blankByte) & 0xff;
-    const rows: Uint8Array[] = [];
-    for (const stripe of this.stripes) {
-      for (let r = 0; r < stripe.rows; r++) rows.push(stripe.data.subarray(r * wb, (r + 1) * wb));
-    }
+    const storedBlank = this._storedBlank(language);
     const blank = rows.map((row) => row.every((b) => b === storedBlank));
     const bands: RasterStripe[] = [];
     let y = 0;
@@ -191,6 +204,45 @@ export class RasterPrintJob implements RasterPrintJobFields {
       y = end;
     }
     return bands;
+  }
+
+  /** The stored byte of eight dots that print nothing, after the inversion on the wire. */
+  private _storedBlank(language: RasterLanguage): number {
+    return (this.invertBitmap ? ~language.blankByte : language.blankByte) & 0xff;
+  }
+
+  /** The page's rows, views into its stripes. */
+  private _rows(): Uint8Array[] {
+    const wb = this.widthBytes;
+    const rows: Uint8Array[] = [];
+    for (const stripe of this.stripes) {
+      for (let r = 0; r < stripe.rows; r++) rows.push(stripe.data.subarray(r * wb, (r + 1) * wb));
+    }
+    return rows;
+  }
+
+  /** The page's bars, and its rows with the dots of those bars printing nothing. */
+  _barsApart(rows: readonly Uint8Array[], storedBlank: number): { rows: Uint8Array[]; bars: Bar[] } {
+    const wb = this.widthBytes;
+    const dark = new Uint8Array(rows.length * wb);
+    rows.forEach((row, y) => {
+      for (let i = 0; i < wb; i++) dark[y * wb + i] = row[i]! ^ storedBlank;
+    });
+    const bars = findBars(dark, this.widthDots, rows.length, wb);
+    if (bars.length === 0) return { rows: [...rows], bars };
+    const mask = new Uint8Array(dark.length);
+    for (const b of bars) fillBits(mask, wb, b);
+    const out: Uint8Array[] = [];
+    rows.forEach((row, y) => {
+      const o = y * wb;
+      const r = new Uint8Array(wb);
+      for (let i = 0; i < wb; i++) {
+        const m = mask[o + i]!;
+        r[i] = (row[i]! & ~m) | (storedBlank & m);
+      }
+      out.push(r);
+    });
+    return { rows: out, bars };
   }
 
   /** One byte per character: the low 8 bits of each UTF-16 code unit. */

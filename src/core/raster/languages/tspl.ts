@@ -63,6 +63,14 @@ export class TsplLanguage extends RasterLanguage {
     return latin1('BITMAP ' + x + ',' + y + ',' + widthBytes + ',' + rows + ',0,');
   }
 
+  override get drawsBars(): boolean {
+    return true;
+  }
+
+  override barCommand(x: number, y: number, width: number, height: number): Uint8Array {
+    return latin1('BAR ' + x + ',' + y + ',' + width + ',' + height + '\r\n');
+  }
+
   skipRows(): Uint8Array {
     return new Uint8Array(0);
   }
