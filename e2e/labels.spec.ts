@@ -219,7 +219,10 @@ test('3 products × 2 labels reach the virtual paper as 6 labels in order, with 
   await expect(entry).toContainText('6 etiket');
   await screenshot(page, 'labels-history');
   await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), RE310B.name);
-  await entry.getByRole('button', { name: /Yeniden yazdır/ }).click();
+  await entry.getByRole('button', { name: 'Yeniden yazdır · 6 etiket' }).click();
+  const question = page.getByRole('dialog', { name: 'Yeniden yazdırılsın mı?' });
+  await expect(question).toContainText('«Fiyat etiketi — 3 ürün, 6 etiket» yeniden yazdırılacak: 6 etiket · RE310B.');
+  await question.getByRole('button', { name: 'Yazdır' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Fiyat etiketi — 3 ürün, 6 etiket yeniden yazdırıldı.' })).toBeVisible({ timeout: 20_000 });
   const again = (await simCommands(page, RE310B.name)).filter((c) => c.startsWith('PRINT'));
   expect(again).toHaveLength(6);

@@ -11,6 +11,7 @@ describe('the question before a reprint names what comes out and how many times'
     [{}, '«Fatura.pdf» yeniden yazdırılacak: 2 sayfa, 1 kopya · PS-242.', 'Yazdır'],
     [{ kind: 'image', pages: 1, copies: 2, fileName: 'Raf.png' }, '«Raf.png» yeniden yazdırılacak: Görsel × 2 kopya · PS-242.', '2 kopya yazdır'],
     [{ pages: null, printer: null, copies: 2 }, '«Fatura.pdf» yeniden yazdırılacak: Belge × 2 kopya.', '2 kopya yazdır'],
+    [{ kind: 'label', pages: 6, fileName: 'Fiyat etiketi — 3 ürün, 6 etiket' }, '«Fiyat etiketi — 3 ürün, 6 etiket» yeniden yazdırılacak: 6 etiket · PS-242.', 'Yazdır'],
   ] as const)('%o', (fields, message, confirmText) => {
     const q = reprintQuestion(entry(fields));
     expect(q).toEqual({ title: 'Yeniden yazdırılsın mı?', message, confirmText, cancelText: 'Vazgeç' });

@@ -33,8 +33,10 @@ export function historyDetails(entry: PrintHistoryEntry): string {
   return parts.join(' · ');
 }
 
-/** What a reprint puts on the paper: "2 sayfa × 3 kopya (6 sayfa)", "Görsel, 1 kopya". */
+/** What a reprint puts on the paper: "2 sayfa × 3 kopya (6 sayfa)", "Görsel, 1 kopya", "6 etiket". */
 export function reprintAmount(entry: PrintHistoryEntry): string {
+  // A label batch counts its labels (each product's quantity), not copies.
+  if (entry.kind === 'label') return entry.pages !== null ? `${entry.pages} etiket` : 'Etiketler';
   const what = entry.kind === 'image' ? 'Görsel' : entry.pages !== null ? `${entry.pages} sayfa` : 'Belge';
   if (entry.copies <= 1) return `${what}, 1 kopya`;
   return entry.kind !== 'image' && entry.pages !== null
@@ -42,12 +44,17 @@ export function reprintAmount(entry: PrintHistoryEntry): string {
     : `${what} × ${entry.copies} kopya`;
 }
 
+/** What the button says it prints: "3 kopya", or a batch's "6 etiket". */
+function reprintButtonCount(entry: PrintHistoryEntry): string {
+  return entry.kind === 'label' && entry.pages !== null ? `${entry.pages} etiket` : `${entry.copies} kopya`;
+}
+
 /** The one question before a reprint: what comes out, how many times, on which printer. */
 export function reprintQuestion(entry: PrintHistoryEntry): { title: string; message: string; confirmText: string; cancelText: string } {
   return {
     title: 'Yeniden yazdırılsın mı?',
     message: `«${entry.fileName}» yeniden yazdırılacak: ${reprintAmount(entry)}${entry.printer ? ` · ${entry.printer}` : ''}.`,
-    confirmText: entry.copies > 1 ? `${entry.copies} kopya yazdır` : 'Yazdır',
+    confirmText: entry.kind !== 'label' && entry.copies > 1 ? `${entry.copies} kopya yazdır` : 'Yazdır',
     cancelText: 'Vazgeç',
   };
 }
@@ -94,7 +101,7 @@ export function PrintHistoryScreen(): ReactNode {
     setBusy(true);
     try {
       const outcome = await reprintFromHistory(entry, () => {});
-      const counted = entry.copies > 1 ? ` (${entry.copies} kopya)` : '';
+      const counted = entry.kind !== 'label' && entry.copies > 1 ? ` (${entry.copies} kopya)` : '';
       let text = deliveryText(outcome.delivery, `${entry.fileName} yeniden yazdırıldı${counted}.`);
       if (outcome.maybePrintedTwice.length > 0) text += ' ' + maybeTwiceText(outcome.maybePrintedTwice);
       showNotice(text, { kind: outcome.delivery === 'confirmed' ? 'success' : undefined });
@@ -151,7 +158,7 @@ export function PrintHistoryScreen(): ReactNode {
                         onClick={() => void reprint(entry)}
                         sx={{ alignSelf: 'flex-start', mt: 1, minHeight: 48 }}
                       >
-                        {`Yeniden yazdır · ${entry.copies} kopya`}
+                        {`Yeniden yazdır · ${reprintButtonCount(entry)}`}
                       </Button>
                     ) : (
                       <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
