@@ -522,7 +522,7 @@ Etiketler (brimvale-print label):
   --offset MM        etiketin durma payı (OFFSET)
   --quantity N       her üründen N etiket (1-${MAX_LABEL_QUANTITY})
   --copies N         bütün etiketleri N kez, sırayla (1, 2, 3, 1, 2, 3 …)
-  --printer, --width, --protocol, --out, --bytes, -v
+  --printer, ${cliRows('print').map((r) => r.cli!.flag).join(', ')}, --out, --bytes, -v
                      yazdırmadaki gibi; ESC/POS yazıcıya etiket resim olarak çizilip gönderilir
   Barkod: 12 ya da 7 hane verilirse EAN-13 / EAN-8 kontrol hanesi hesaplanır; yanlış kontrol
   hanesi doğrusu söylenerek reddedilir; başka içerik Code 128 basılır.

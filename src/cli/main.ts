@@ -81,7 +81,7 @@ export async function main(argv: readonly string[], io: CliIo = processIo(), opt
   const sim = new SimSerialClient({ otherDevices: [] });
   // A run keeps the bytes it sent and the virtual paper only when it writes them out (--bytes,
   // --out): a long print holds neither, only their counts.
-  const writes = command.kind === 'print' || command.kind === 'reprint' ? command : { out: null, bytes: null };
+  const writes = command.kind === 'print' || command.kind === 'reprint' || command.kind === 'label' ? command : { out: null, bytes: null };
   for (const printer of sim.printers) printer.limitRecords({ bytes: false, paperPages: writes.out === null ? 0 : null });
   const recorder = cliSerialClient(sim, { keepBytes: writes.bytes !== null });
   const fileStore = new FileStore({ env: io.env, warn: (m) => io.stderr(m + '\n'), checkValue: storedRecordReadable });
