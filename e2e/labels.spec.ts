@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { fastLink, faultAtStart, openApp, paper, PHONE, RE310B, screenshot, seedSetUpWith, simCommands, type SimDevice } from './support/app';
 
@@ -16,8 +17,14 @@ const PRODUCTS = [
   { id: 'c', name: 'İçim Süt', priceKurus: 2190, barcode: '8690123400027', code: 'STK-003', unit: 'adet' },
 ];
 
-async function start(page: Page, printer: SimDevice = RE310B, profile: Record<string, unknown> | null = { profileName: 'fis_576', printWidthDots: 576 }, products = PRODUCTS): Promise<void> {
-  await seedSetUpWith(page, printer, profile, products.length > 0 ? { label_products: JSON.stringify(products) } : {});
+async function start(
+  page: Page,
+  printer: SimDevice = RE310B,
+  profile: Record<string, unknown> | null = { profileName: 'fis_576', printWidthDots: 576 },
+  products = PRODUCTS,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  await seedSetUpWith(page, printer, profile, { ...(products.length > 0 ? { label_products: JSON.stringify(products) } : {}), ...extra });
   await fastLink(page);
   await openApp(page);
   await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
@@ -268,6 +275,9 @@ test('on the ESC/POS DPP-350 the same batch is raster: 6 labels, no TSPL text', 
   expect(commands.filter((c) => c.startsWith('GS v 0')).length).toBeGreaterThanOrEqual(6);
   const printed = await paper(page, DPP350.name);
   expect(printed.inkedRows().length).toBeGreaterThan(6 * 100);
+  // No gap to measure on a receipt printer: no button that would only be refused.
+  await expect(page.getByRole('button', { name: /ölç \(kalibrasyon\)/ })).toHaveCount(0);
+  await expect(page.getByText(/Bu yazıcı ESC\/POS konuşuyor/)).toBeVisible();
   await screenshot(page, 'labels-escpos');
 });
 
@@ -292,5 +302,38 @@ for (const o of OUTCOMES) {
     const entry = page.getByRole('listitem').filter({ hasText: 'Fiyat etiketi — 1 ürün, 2 etiket' });
     await expect(entry).toHaveCount(1);
     await expect(entry).toContainText(o.history);
+  });
+}
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the labels screen, its product form and CSV report pass axe and are looked at (${mode})`, async ({ page }) => {
+    await start(page, RE310B, { profileName: 'fis_576', printWidthDots: 576 }, PRODUCTS, { app_theme_mode_v1: mode });
+    const audit = async (state: string) => {
+      await screenshot(page, `labels-a11y-${state}-${mode}`);
+      const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+      const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+      expect.soft(bad, `${state} (${mode})`).toEqual([]);
+    };
+    await select(page, 'Gofret Ülker', 3);
+    await audit('screen');
+    await page.getByTestId('labels-preview').scrollIntoViewIfNeeded();
+    await audit('preview');
+    await page.getByRole('combobox', { name: 'Rulo' }).click();
+    await page.getByRole('option', { name: 'Başka ölçü…' }).click();
+    await page.getByRole('textbox', { name: 'Genişlik (mm)' }).fill('4');
+    await audit('roll-typed');
+    await page.getByRole('button', { name: 'Ürün ekle' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Ürün ekle' });
+    await dialog.getByRole('textbox', { name: 'Barkod' }).fill('8690123400004');
+    await audit('product-form');
+    await dialog.getByRole('button', { name: 'Vazgeç' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'CSV içe aktar' }).click();
+    await (await chooser).setFiles({ name: 'urunler.csv', mimeType: 'text/csv', buffer: readFileSync('test/fixtures/products_tr_1254.csv') });
+    await expect(page.getByRole('dialog', { name: 'CSV içe aktarma raporu' })).toBeVisible();
+    await audit('csv-report');
+    await page.getByRole('button', { name: 'Tamam' }).click();
+    await chooseTemplate(page, 'Kargo / adres etiketi');
+    await audit('parcel');
   });
 }

@@ -12,6 +12,17 @@ describe('the question before a reprint names what comes out and how many times'
     [{ kind: 'image', pages: 1, copies: 2, fileName: 'Raf.png' }, '«Raf.png» yeniden yazdırılacak: Görsel × 2 kopya · PS-242.', '2 kopya yazdır'],
     [{ pages: null, printer: null, copies: 2 }, '«Fatura.pdf» yeniden yazdırılacak: Belge × 2 kopya.', '2 kopya yazdır'],
     [{ kind: 'label', pages: 6, fileName: 'Fiyat etiketi — 3 ürün, 6 etiket' }, '«Fiyat etiketi — 3 ürün, 6 etiket» yeniden yazdırılacak: 6 etiket · PS-242.', 'Yazdır'],
+    // A batch that stopped after 2 of its 6 labels goes again whole.
+    [
+      {
+        kind: 'label',
+        pages: 2,
+        fileName: 'Fiyat etiketi — 3 ürün, 6 etiket',
+        label: { template: 'price', roll: { widthMm: 40, heightMm: 30, mark: 'gap', markMm: 2, offsetMm: 0 }, items: [1, 2, 3].map((n) => ({ title: `Ürün ${n}`, data: { name: `Ürün ${n}`, priceKurus: 100 }, quantity: 2 })) },
+      },
+      '«Fiyat etiketi — 3 ürün, 6 etiket» yeniden yazdırılacak: 6 etiket · PS-242.',
+      'Yazdır',
+    ],
   ] as const)('%o', (fields, message, confirmText) => {
     const q = reprintQuestion(entry(fields));
     expect(q).toEqual({ title: 'Yeniden yazdırılsın mı?', message, confirmText, cancelText: 'Vazgeç' });

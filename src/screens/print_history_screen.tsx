@@ -13,6 +13,7 @@ import { STATUS_GREEN, STATUS_ORANGE } from '../components/status_colors';
 import { formatLocalHeader } from '../core/local_time';
 import { reportError } from '../services/app_error_log_service';
 import { deliveryText, friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from '../services/bluetooth_error';
+import { batchFromJson, batchLabelCount } from '../services/label_service';
 import { maybeTwiceText } from '../services/pdf_print_service';
 import { PrintHistoryService, type PrintHistoryEntry } from '../services/print_history_service';
 import { MSG_KEPT_FILE_GONE, reprintFromHistory } from '../services/print_reprint';
@@ -35,8 +36,8 @@ export function historyDetails(entry: PrintHistoryEntry): string {
 
 /** What a reprint puts on the paper: "2 sayfa × 3 kopya (6 sayfa)", "Görsel, 1 kopya", "6 etiket". */
 export function reprintAmount(entry: PrintHistoryEntry): string {
-  // A label batch counts its labels (each product's quantity), not copies.
-  if (entry.kind === 'label') return entry.pages !== null ? `${entry.pages} etiket` : 'Etiketler';
+  // A label batch goes again whole, however far it got the first time.
+  if (entry.kind === 'label') return `${labelsOfEntry(entry)} etiket`;
   const what = entry.kind === 'image' ? 'Görsel' : entry.pages !== null ? `${entry.pages} sayfa` : 'Belge';
   if (entry.copies <= 1) return `${what}, 1 kopya`;
   return entry.kind !== 'image' && entry.pages !== null
@@ -44,9 +45,17 @@ export function reprintAmount(entry: PrintHistoryEntry): string {
     : `${what} × ${entry.copies} kopya`;
 }
 
+function labelsOfEntry(entry: PrintHistoryEntry): number | string {
+  try {
+    return batchLabelCount(batchFromJson(entry.label ?? {}));
+  } catch {
+    return entry.pages ?? '?';
+  }
+}
+
 /** What the button says it prints: "3 kopya", or a batch's "6 etiket". */
 function reprintButtonCount(entry: PrintHistoryEntry): string {
-  return entry.kind === 'label' && entry.pages !== null ? `${entry.pages} etiket` : `${entry.copies} kopya`;
+  return entry.kind === 'label' ? `${labelsOfEntry(entry)} etiket` : `${entry.copies} kopya`;
 }
 
 /** The one question before a reprint: what comes out, how many times, on which printer. */

@@ -35,7 +35,7 @@ import { labelArea, type LabelRoll } from '../../core/labels/label_roll';
 import { labelDataOf, LabelTemplate, type LabelData } from '../../core/labels/label_templates';
 import { productFromDraft, type Product, type ProductDraft } from '../../core/labels/product';
 import { CsvFileError } from '../../core/labels/product_csv';
-import type { PrinterProfile } from '../../models/printer_profile';
+import { PrinterProtocol, type PrinterProfile } from '../../models/printer_profile';
 import { reportError } from '../../services/app_error_log_service';
 import { friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from '../../services/bluetooth_error';
 import { LabelBatchError, LabelService, type LabelBatch, type LabelBatchItem, type LabelProgress } from '../../services/label_service';
@@ -241,7 +241,7 @@ export function LabelsScreen(): ReactNode {
             <Typography variant="body2" color="text.secondary">
               Yazıcı: {printer.name ?? 'seçilmedi'} · {printer.profile.printWidthDots} dot baskı genişliği
             </Typography>
-            <RollCard roll={printer.roll} onRoll={setRoll} onCalibrate={() => void calibrate()} disabled={busy} widerThanHead={area?.widerThanHead ?? false} />
+            <RollCard roll={printer.roll} onRoll={setRoll} onCalibrate={() => void calibrate()} disabled={busy} widerThanHead={area?.widerThanHead ?? false} calibrates={printer.profile.protocol === PrinterProtocol.tspl} />
 
             <TextField select label="Şablon" value={template.id} disabled={busy} onChange={(e) => setTemplate(LabelTemplate.fromId(e.target.value)!)} helperText={template.description}>
               {LabelTemplate.values.map((t) => (

@@ -14,12 +14,15 @@ export function RollCard({
   onCalibrate,
   disabled,
   widerThanHead,
+  calibrates,
 }: {
   roll: LabelRoll;
   onRoll: (roll: LabelRoll) => void;
   onCalibrate: () => void;
   disabled: boolean;
   widerThanHead: boolean;
+  /** Whether the printer measures its own gap or mark (TSPL printers). */
+  calibrates: boolean;
 }): ReactNode {
   const commonIndex = LabelRoll.common.findIndex((r) => r.equals(roll));
   const [custom, setCustom] = useState(commonIndex < 0);
@@ -123,9 +126,15 @@ export function RollCard({
               Etiket, yazıcının baskı genişliğinden geniş: yalnızca baskı genişliği kadarı basılır.
             </Typography>
           )}
-          <Button variant="outlined" startIcon={<StraightenIcon />} disabled={disabled} onClick={onCalibrate}>
-            {roll.mark === 'gap' ? 'Boşluğu ölç (kalibrasyon)' : 'Siyah işareti ölç (kalibrasyon)'}
-          </Button>
+          {calibrates ? (
+            <Button variant="outlined" startIcon={<StraightenIcon />} disabled={disabled} onClick={onCalibrate}>
+              {roll.mark === 'gap' ? 'Boşluğu ölç (kalibrasyon)' : 'Siyah işareti ölç (kalibrasyon)'}
+            </Button>
+          ) : (
+            <Typography variant="body2" color="text.secondary">
+              Bu yazıcı ESC/POS konuşuyor: her etiket resim olarak çizilip gönderilir; boşluk ölçümü yapılmaz.
+            </Typography>
+          )}
         </Stack>
       </CardContent>
     </Card>
