@@ -163,6 +163,41 @@ test.describe('PDF preview and print', () => {
       expect(dots).toBeGreaterThan(2000);
     }
   });
+
+  test('"Açıklık" redraws the print preview as it moves, prints this job only, and is stored when asked', async ({ page }) => {
+    await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+    await openPdf(page, 'Tonlar.pdf', await tonalPdf());
+    await page.getByRole('switch', { name: 'Baskı önizleme' }).check();
+    await expect(page.getByTestId('one-bit-preview')).toBeVisible();
+    const dotsShown = async () => {
+      const shown = await decode(await previewPng(page));
+      let n = 0;
+      for (let y = 0; y < shown.height; y++) for (let x = 0; x < shown.width; x++) if (shown.dot(x, y)) n++;
+      return n;
+    };
+    const plain = await dotsShown();
+    const slider = page.getByRole('slider', { name: 'Açıklık' });
+    await slider.focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('brightness-value')).toHaveText('+40');
+    await expect(page.getByText('Yalnız bu baskı için (kayıtlı: 0)')).toBeVisible();
+    // Lighter: fewer dots on the preview, and the paper is what it shows.
+    await expect.poll(dotsShown).toBeLessThan(plain * 0.85);
+    const lighter = await previewPng(page);
+    await screenshot(page, 'pdf-preview-brightness');
+    await page.getByTestId('brightness-value').scrollIntoViewIfNeeded();
+    await screenshot(page, 'pdf-preview-brightness-control');
+    await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), RE310B.name);
+    await printAndWait(page);
+    const { differences } = shownVersusPrinted(await decode(lighter), await paper(page, RE310B.name));
+    expect(differences).toEqual([]);
+    const stored = () => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('brimvale-printer:pdf_print_settings_v2') ?? '{"v":"{}"}').v).brightness ?? 0);
+    expect(await stored()).toBe(0);
+
+    await page.getByRole('button', { name: 'Varsayılan yap' }).click();
+    await expect(page.getByRole('button', { name: 'Varsayılan yap' })).toHaveCount(0);
+    await expect.poll(stored).toBe(40);
+  });
 });
 
 test('without a saved printer the print preview shows the default receipt; "Yazdır" leads to connecting one and prints what was shown', async ({ page }) => {

@@ -1,5 +1,6 @@
-import { Chip, FormControlLabel, MenuItem, Stack, Switch, TextField, Typography } from '@mui/material';
+import { Button, Chip, FormControlLabel, MenuItem, Slider, Stack, Switch, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { BRIGHTNESS_MAX, BRIGHTNESS_MIN, BRIGHTNESS_STEP } from '../../models/brightness';
 import { ImageConversionMode, type PdfPrintSettings } from '../../models/pdf_print_settings';
 
 export const QUALITY_MODES: readonly ImageConversionMode[] = [
@@ -28,6 +29,14 @@ interface OptionsPanelProps {
   onFirstPage(n: number): void;
   onLastPage(n: number): void;
   onSettings(next: PdfPrintSettings): void;
+  /** "Açıklık" of this print: `settings.brightness` is the stored one. */
+  readonly brightness: number;
+  onBrightness(value: number): void;
+}
+
+/** "+20", "0", "−20": the sign says lighter or darker. */
+export function brightnessText(value: number): string {
+  return value > 0 ? '+' + value : value < 0 ? '−' + -value : '0';
 }
 
 function range(from: number, to: number): number[] {
@@ -94,6 +103,7 @@ export function OptionsPanel(props: OptionsPanelProps): ReactNode {
         </Stack>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{settings.conversionMode.description}</Typography>
       </Stack>
+      <BrightnessRow stored={settings.brightness} value={props.brightness} onChange={props.onBrightness} onStore={() => props.onSettings(settings.copyWith({ brightness: props.brightness }))} />
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}>
         <TextField
           select
@@ -114,6 +124,46 @@ export function OptionsPanel(props: OptionsPanelProps): ReactNode {
           label="Oto kırp"
           sx={{ minHeight: 48, ml: 1 }}
         />
+      </Stack>
+    </Stack>
+  );
+}
+
+/** "Açıklık" for this print only; "Varsayılan yap" keeps it for the prints after. */
+function BrightnessRow(props: { stored: number; value: number; onChange(v: number): void; onStore(): void }): ReactNode {
+  const own = props.value !== props.stored;
+  return (
+    <Stack spacing={0.25}>
+      <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+        <Typography id="brightness-label" sx={{ minWidth: 84, fontWeight: 600 }}>
+          Açıklık
+        </Typography>
+        <Slider
+          aria-labelledby="brightness-label"
+          value={props.value}
+          min={BRIGHTNESS_MIN}
+          max={BRIGHTNESS_MAX}
+          step={BRIGHTNESS_STEP}
+          marks
+          valueLabelDisplay="auto"
+          valueLabelFormat={brightnessText}
+          getAriaValueText={brightnessText}
+          onChange={(_, v) => props.onChange(v as number)}
+          sx={{ flex: 1, mx: 1 }}
+        />
+        <Typography sx={{ minWidth: 36, textAlign: 'right', fontVariantNumeric: 'tabular-nums' }} data-testid="brightness-value">
+          {brightnessText(props.value)}
+        </Typography>
+      </Stack>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 48 }}>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', flex: 1 }}>
+          {own ? `Yalnız bu baskı için (kayıtlı: ${brightnessText(props.stored)})` : 'Koyu ← → açık'}
+        </Typography>
+        {own && (
+          <Button size="small" onClick={props.onStore} sx={{ minHeight: 48 }}>
+            Varsayılan yap
+          </Button>
+        )}
       </Stack>
     </Stack>
   );

@@ -160,10 +160,19 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
     void saveSettings(next).catch((e: unknown) => reportError(e, 'PdfPreview').catch(() => undefined));
   };
 
+  // "Açıklık" moved here is this print's own until "Varsayılan yap" stores it.
+  const [ownBrightness, setOwnBrightness] = useState<number | null>(null);
+  const jobSettings = ownBrightness === null || ownBrightness === settings.brightness ? settings : settings.copyWith({ brightness: ownBrightness });
+  const changeBrightness = (value: number) => {
+    setOwnBrightness(value);
+    // What it does is seen on the print preview.
+    if (!oneBitOn) setOneBitOn(true);
+  };
+
   const range = allPages ? { fromPage: 1, toPage: pageCount } : { fromPage: firstPage, toPage: lastPage };
 
   // The one-bit picture of the current page, made again whenever anything it depends on changes.
-  const oneBitKey = [currentPage, range.fromPage, range.toPage, JSON.stringify(settings.toJson()), profile?.printWidthDots ?? 0].join('|');
+  const oneBitKey = [currentPage, range.fromPage, range.toPage, JSON.stringify(jobSettings.toJson()), profile?.printWidthDots ?? 0].join('|');
   const oneBitRequest = useRef(0);
   useEffect(() => {
     if (!oneBitOn || opening || errorText !== null) return;
@@ -174,7 +183,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
     void (async () => {
       let next: OneBitPreview;
       try {
-        next = { key, picture: await oneBitPicture(doc, currentPage, settings, range), error: null };
+        next = { key, picture: await oneBitPicture(doc, currentPage, jobSettings, range), error: null };
       } catch (e) {
         next = { key, picture: null, error: 'Önizleme yapılamadı: ' + messageOf(e) };
       }
@@ -222,7 +231,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
             setStatusText(p.statusLine);
           });
         },
-        settings,
+        jobSettings,
         { fromPage, toPage, copies },
       );
       if (mounted()) {
@@ -363,6 +372,8 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
           onFirstPage={setFirstPage}
           onLastPage={setLastPage}
           onSettings={changeSettings}
+          brightness={jobSettings.brightness}
+          onBrightness={changeBrightness}
         />
       </Stack>
     );
