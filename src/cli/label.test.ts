@@ -24,7 +24,7 @@ let runs = 0;
 async function run(args: string[], config = `config-${++runs}`) {
   const io = cliIo(join(work, config), work);
   const bytesFile = `job-${++runs}.bin`;
-  const code = await main(args[0] === 'history' ? args : [...args, '--bytes', bytesFile], io.io);
+  const code = await main(args[0] === 'history' || args.includes('--paper-only') ? args.filter((a) => a !== '--paper-only') : [...args, '--bytes', bytesFile], io.io);
   let sent = '';
   try {
     sent = new TextDecoder('windows-1254').decode(readFileSync(join(work, bytesFile)));
@@ -62,6 +62,13 @@ describe('brimvale-print label', () => {
     expect(lines(r.sent).filter((l) => l.startsWith('SIZE')).slice(1)).toEqual(Array(12).fill('SIZE 50 mm,25 mm'));
     expect(lines(r.sent)).toContain('BLINE 3 mm,0 mm');
     expect(r.stderr).toContain('Yazdırıldı: 12 etiket (3 ürün),');
+  });
+
+  it('without --bytes the run ends with the count of bytes it sent, and --out holds the labels', async () => {
+    const r = await run(['label', '--printer', 'sim', '--name', 'Çay', '--price', '10', '--quantity', '2', '--out', 'etiket.png', '--paper-only']);
+    expect(r.code).toBe(0);
+    expect(r.stderr).toMatch(/Yazdırıldı: 2 etiket \(1 ürün\), [\d,]+ (B|KB) gönderildi/);
+    expect(r.stderr).toContain('Kağıt: etiket.png (640 × 512 nokta)');
   });
 
   it('parcel and QR labels take their text; the QR goes as UTF-8', async () => {

@@ -165,7 +165,7 @@ export async function runLabel(session: Session, cmd: LabelCommand): Promise<num
     );
   }
   const what = `${outcome.labels} etiket${template.fromProducts ? ` (${items.length} ürün)` : ''}`;
-  const sent = formatBytes(session.recorder.written.length);
+  const sent = formatBytes(session.recorder.sentLength);
   return reportDelivered(io, { delivery: outcome.delivery, maybePrintedTwice: [] }, {
     printed: `Yazdırıldı: ${what}, ${sent} gönderildi; yazıcı her etiketi aldığını onayladı.`,
     sent: `Gönderildi: ${what}, ${sent}. Yazıcı durum sorgusuna yanıt vermediği için kağıda ulaştığı doğrulanamadı.`,
