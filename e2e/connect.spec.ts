@@ -148,4 +148,17 @@ test.describe('home with the saved RE310B', () => {
     await page.getByRole('button', { name: 'Durumu yenile' }).click();
     await expect(page.getByTestId('printer-status-line')).toHaveText('Hazır');
   });
+
+  test('home follows the printer while idle: paper running out shows by itself, and on return to the front', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('printer-status-line')).toHaveText('Hazır', { timeout: 15_000 });
+    await page.evaluate(() => window.brimvaleSim!.setFault('RE310B', 'paperOut', true));
+    // No tap: the next read while home waits tells.
+    await expect(page.getByTestId('printer-status-line')).toHaveText('Uyarı — Kağıt bitti', { timeout: 16_000 });
+    await screenshot(page, 'home-follows-paper-out');
+    await page.evaluate(() => window.brimvaleSim!.setFault('RE310B', 'paperOut', false));
+    // Coming back to the front reads at once.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByTestId('printer-status-line')).toHaveText('Hazır', { timeout: 3_000 });
+  });
 });

@@ -67,6 +67,11 @@ export class BluetoothPrinterService {
     return this._link.initVerified;
   }
 
+  /** Whether the link is free: no print, connect or status query holds or waits for it. */
+  get isLinkIdle(): boolean {
+    return this._link.isIdle;
+  }
+
   /** Whether the printer on the open link answers status, so that its jobs are confirmed. */
   get answersStatus(): boolean {
     return this._status.answersStatus;

@@ -58,6 +58,8 @@ export class PrinterLink implements PrinterLinkView {
   /** The status exchange on this link: probes, the check before a job, the confirmation after. */
   readonly status = new PrinterStatusReader(this);
   private _lockTail: Promise<unknown> = Promise.resolve();
+  /** Exchanges queued on the lock or running under it. */
+  private _lockUsers = 0;
   private _appliedSetup: string[] = [];
   private _initWarning: string | null = null;
   /** Whether the last exchange on the link was a job the printer confirmed as fine. */
@@ -96,15 +98,21 @@ export class PrinterLink implements PrinterLinkView {
     return this.isConnected && this._initWarning === null && this._appliedSetup.length > 0;
   }
 
+  /** Whether nothing holds or waits for the lock: no print, connect or query under way. */
+  get isIdle(): boolean {
+    return this._lockUsers === 0;
+  }
+
   /** Runs `action` once every exchange queued before it has ended, whether it failed or not. */
   withLock<T>(action: (confirmedLast: boolean) => Promise<T>): Promise<T> {
+    this._lockUsers++;
     const result = this._lockTail.then(() => {
       // Whether the exchange before this one was a confirmed job; any exchange ends that.
       const confirmedLast = this._confirmedLast;
       this._confirmedLast = false;
       return action(confirmedLast);
     });
-    this._lockTail = result.catch(() => undefined);
+    this._lockTail = result.catch(() => undefined).finally(() => this._lockUsers--);
     return result;
   }
 

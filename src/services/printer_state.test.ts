@@ -102,4 +102,37 @@ describe('PrinterState', () => {
     expect(changes.filter((c) => c.kind === 'connected')).toEqual([{ kind: 'connected', connected: false }]);
     expect(state.hardwareStatus).toBe(PrinterStatus.notConnected);
   });
+
+  it('following while idle: paper running out shows without a check flag; nothing is asked while a job holds the link', async () => {
+    const env = linkEnv();
+    const { state } = watch();
+    const service = BluetoothPrinterService.instance;
+    await settle(service.connect(env.re310b.address, env.re310b.name));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.hardwareStatus).toBe(PrinterStatus.ready);
+
+    env.re310b.setCondition({ paperOut: true });
+    const flags: boolean[] = [];
+    const listener = () => flags.push(state.isCheckingStatus);
+    state.addListener(listener);
+    await settle(state.followWhileIdle());
+    state.removeListener(listener);
+    expect(state.hardwareStatus?.message).toBe('Kağıt bitti');
+    expect(flags).not.toContain(true);
+
+    // A job on its way (the printer reads slowly): the follow asks nothing.
+    env.re310b.setCondition({ paperOut: false });
+    env.re310b.faults.readBytesPerSecond = 2000;
+    env.re310b.clearRecords();
+    const job = service.sendRaw(Uint8Array.from(new TextEncoder().encode('CLS\r\n' + 'BAR 0,0,8,8\r\n'.repeat(400) + 'PRINT 1,1\r\n')));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(service.isLinkIdle).toBe(false);
+    await state.followWhileIdle();
+    await settle(job);
+    expect(env.re310b.commands.filter((c) => c.name === 'ESC ! ?').length).toBe(
+      // Only the job's own check before and confirmation after.
+      2,
+    );
+    expect(service.isLinkIdle).toBe(true);
+  });
 });

@@ -12,6 +12,7 @@ export class PrinterState extends ChangeNotifier {
   private readonly _service = BluetoothPrinterService.instance;
   hardwareStatus: PrinterStatus | null = null;
   isCheckingStatus = false;
+  private _following = false;
 
   private constructor() {
     super();
@@ -50,6 +51,28 @@ export class PrinterState extends ChangeNotifier {
     } finally {
       this.isCheckingStatus = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Reads the status again while nothing else uses the link, without showing a check under way:
+   * the status line follows the printer (paper running out) between prints. Never during a print
+   * or a connect, and never twice at once.
+   */
+  async followWhileIdle(): Promise<void> {
+    if (this._following || this.isCheckingStatus || !this._service.isConnected || !this._service.isLinkIdle) return;
+    this._following = true;
+    try {
+      const status = await this._service.queryTscStatus(false);
+      // A check the user asked for meanwhile has the last word.
+      if (this.isCheckingStatus) return;
+      const next = this._service.isConnected ? status : PrinterStatus.notConnected;
+      if (next !== this.hardwareStatus) {
+        this.hardwareStatus = next;
+        this.notifyListeners();
+      }
+    } finally {
+      this._following = false;
     }
   }
 

@@ -48,7 +48,7 @@ import {
   printHistoryScreen,
   printLogScreen,
 } from '../../app/linked_screens';
-import { lazyScreen, useNavigator } from '../../app/navigator';
+import { lazyScreen, useNavigator, useRoute } from '../../app/navigator';
 import { showNotice } from '../../app/notices';
 import { confirmDialog } from '../../app/overlays';
 import { useMounted } from '../../app/use_mounted';
@@ -72,6 +72,7 @@ import { BluetoothPrinterService, type PrinterDeviceInfo } from '../../services/
 import { PrinterState } from '../../services/printer_state';
 import { ThemeController } from '../../services/theme_controller';
 import { CONNECT_PRINTER_LABEL, failureAction } from '../no_printer_action';
+import { useFollowPrinterStatus } from './follow_printer_status';
 import { autoConnectSavedPrinter, connectForPrint, loadHomePrinter, printProductLabel } from './home_actions';
 import { ActionTile, CompactAction, HomeSection } from './home_section';
 import { rawTsplToSend } from './home_texts';
@@ -107,11 +108,14 @@ export function HomeScreen(): ReactNode {
     checking: s.isCheckingStatus,
   }));
   const themeMode = useNotifier(ThemeController.instance, (c) => c.mode);
+  const route = useRoute();
 
   const [saved, setSaved] = useState<PrinterDeviceInfo | null>(null);
   const [profile, setProfile] = useState<PrinterProfile | null>(null);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Shown and not printing: the status line follows the printer.
+  useFollowPrinterStatus(route.isTop && !busy && link.connected);
   const [lastMessage, setLastMessage] = useState<string | null>(null);
   const [labelTitle, setLabelTitle] = useState('Ürün Adı');
   const [labelSub, setLabelSub] = useState('Stok Kodu: ABC-001');
