@@ -58,9 +58,35 @@ const PICTURE = 2;
  */
 export function mixedPageRows(grey: Uint8Array, w: number, h: number, emit: (y: number, line: Uint8Array) => void): void {
   if (w === 0 || h === 0) return;
+  mixedStretchedRows(contrastStretch(grey), w, h, emit);
+}
+
+/**
+ * The last row among `from`..`to` − 1 that `mixedPageRows` gives a dot on, found from those rows
+ * alone where that can be told: they are converted as a window (`map`: the whole page's stretch;
+ * `from` a multiple of the tile side; `to` the page's end or, under the last ink, a tile edge
+ * with paper down to it). The window's first two tile rows only stand in for what lies above.
+ * Null when the rows looked at hold no dot (look at more); 'picture' when a picture tile lies
+ * there (its diffused error comes from the rows above: convert the whole page).
+ */
+export function mixedPageLastDot(grey: Uint8Array, map: Uint8Array, w: number, from: number, to: number): number | null | 'picture' {
+  const rows = to - from;
+  const g = new Uint8Array(rows * w);
+  for (let i = 0, s = from * w; i < g.length; i++, s++) g[i] = map[grey[s]!]!;
+  const trusted = from === 0 ? 0 : 2 * MIXED_TILE;
+  let last: number | null = null;
+  const kind = mixedStretchedRows(g, w, rows, (y, line) => {
+    if (y >= trusted && line.indexOf(1) >= 0) last = y;
+  });
+  const tilesX = Math.ceil(w / MIXED_TILE);
+  for (let t = (trusted / MIXED_TILE) * tilesX; t < kind.length; t++) if (kind[t] === PICTURE) return 'picture';
+  return last === null ? null : from + last;
+}
+
+/** `mixedPageRows` of a plane already stretched; returns the tile kinds. */
+function mixedStretchedRows(g: Uint8Array, w: number, h: number, emit: (y: number, line: Uint8Array) => void): Uint8Array {
   const lum = GREY_LUM255;
   const n = w * h;
-  const g = contrastStretch(grey);
   const tilesX = Math.ceil(w / MIXED_TILE);
   const tilesY = Math.ceil(h / MIXED_TILE);
   const tiles = tilesX * tilesY;
@@ -197,6 +223,7 @@ export function mixedPageRows(grey: Uint8Array, w: number, h: number, emit: (y: 
     errCur = errNext;
     errNext = spent;
   }
+  return kind;
 }
 
 /**
@@ -204,6 +231,14 @@ export function mixedPageRows(grey: Uint8Array, w: number, h: number, emit: (y: 
  * 255, unless they lie within 8 levels of each other.
  */
 function contrastStretch(g: Uint8Array): Uint8Array {
+  const map = contrastStretchMap(g);
+  const out = new Uint8Array(g.length);
+  for (let i = 0; i < g.length; i++) out[i] = map[g[i]!]!;
+  return out;
+}
+
+/** The grey levels `contrastStretch` maps each level of the page to. */
+export function contrastStretchMap(g: Uint8Array): Uint8Array {
   const seen = new Uint8Array(256);
   for (let i = 0; i < g.length; i++) seen[g[i]!] = 1;
   let lo = 255;
@@ -220,7 +255,5 @@ function contrastStretch(g: Uint8Array): Uint8Array {
     const l = GREY_LUM255[v]!;
     map[v] = span > 8 ? clamp255(roundHalfAway(((l - lo) / span) * 255)) : l;
   }
-  const out = new Uint8Array(g.length);
-  for (let i = 0; i < g.length; i++) out[i] = map[g[i]!]!;
-  return out;
+  return map;
 }

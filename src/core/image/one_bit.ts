@@ -11,7 +11,7 @@ import { GREY_LUM255, luminance } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, OctreeQuantizer, quantizeOctree, type DiffusionKernel } from './octree';
 import { clamp255, Picture } from './picture';
 import { applyBrightness } from '../../models/brightness';
-import { mixedPageRows } from './mixed_page';
+import { contrastStretchMap, MIXED_TILE, mixedPageLastDot, mixedPageRows } from './mixed_page';
 
 /** A converted page: rows of packed bits (1 = dark, leftmost pixel in bit 7). */
 export interface OneBitPage {
@@ -423,24 +423,42 @@ export class OneBitConverter {
     return { width: w, height, widthBytes: sink.widthBytes, bits, black };
   }
 
+  /**
+   * The height `convert(picture, mode, widthDots, { autoCropBottom: true, brightness })` trims the
+   * page to, found from the page's bottom rows where the mode's dots there depend on nearby pixels
+   * alone (the threshold, sharpening and mixed-page modes); a diffusing mode, or a picture at the
+   * bottom of a mixed page, is converted whole. Spares the last page a second whole conversion.
+   */
+  static trimmedHeight(picture: Picture, conversionMode: ImageConversionMode, widthDots: number, brightness = 0): number {
+    const whole = () => OneBitConverter.convert(picture, conversionMode, widthDots, { autoCropBottom: true, brightness }).height;
+    if (picture.width !== widthDots || picture.width === 0 || picture.height === 0) return whole();
+    const w = picture.width;
+    const h = picture.height;
+    const g = greyPlaneOf(picture);
+    applyBrightness(g, brightness);
+    const finder = tailFinder(conversionMode, g, w);
+    if (finder === null) return whole();
+    // Rows [end, h) are paper, which prints no dot whatever lies next to it.
+    let end = h;
+    for (let i = h * w - 1; i >= 0 && finder.paper[g[i]!]; i--) if (i % w === 0) end = i / w;
+    if (end === 0) return h;
+    // Converting down to a tile edge under the ink is converting down to the foot: paper follows.
+    const to = Math.min(h, Math.ceil((end + 1) / MIXED_TILE) * MIXED_TILE);
+    for (let rows = TAIL_ROWS; ; rows *= 2) {
+      const over = Math.max(0, end - rows);
+      // Tile-aligned, so a mixed page's window tiles as the whole page does.
+      const from = over - (over % MIXED_TILE);
+      const found = finder.lastDot(from, to);
+      if (found === 'picture') return whole();
+      // As convert: a page dark on its first row alone, or on its last, keeps its height.
+      if (found !== null) return found === 0 || found === h - 1 ? h : found + 1;
+      if (from === 0) return h;
+    }
+  }
+
   /** The contrast stretch of `_bestContrast` from a histogram, as a grey plane. */
   private static stretch(g: Uint8Array): Uint8Array {
-    const seen = new Uint8Array(256);
-    for (let i = 0; i < g.length; i++) seen[g[i]!] = 1;
-    let lo = 255;
-    let hi = 0;
-    for (let v = 0; v < 256; v++) {
-      if (!seen[v]) continue;
-      const l = GREY_LUM255[v]!;
-      if (l < lo) lo = l;
-      if (l > hi) hi = l;
-    }
-    const range = hi - lo;
-    const map = new Uint8Array(256);
-    for (let v = 0; v < 256; v++) {
-      const l = GREY_LUM255[v]!;
-      map[v] = range > 8 ? clamp255(roundHalfAway(((l - lo) / range) * 255)) : l;
-    }
+    const map = contrastStretchMap(g);
     const out = new Uint8Array(g.length);
     for (let i = 0; i < g.length; i++) out[i] = map[g[i]!]!;
     return out;
@@ -742,4 +760,85 @@ function diffuseRing(g: Uint8Array, kernel: DiffusionKernel, sink: BitSink): voi
     }
     rowDark[y] = count;
   }
+}
+
+/** Rows at the foot of a page looked at first for its last dot; twice as many each time after. */
+const TAIL_ROWS = 96;
+
+/** What `OneBitConverter.trimmedHeight` needs of a mode, over one page's grey plane. */
+interface TailFinder {
+  /** 1 for each grey level that is paper: no dot on it, whatever lies around it. */
+  readonly paper: Uint8Array;
+  /**
+   * The last row with a dot among rows `from`..`to` − 1, as converting those rows alone gives it
+   * (the rows just under `from` stand in for the ones above and are not looked at); null when
+   * none has a dot; 'picture' when it cannot be told from those rows.
+   */
+  lastDot(from: number, to: number): number | null | 'picture';
+}
+
+/** Null for a mode whose every dot depends on all the rows above (error diffusion). */
+function tailFinder(mode: ImageConversionMode, g: Uint8Array, w: number): TailFinder | null {
+  switch (mode) {
+    case ImageConversionMode.blackWhite:
+      return pointTail(darkAt(185), g, w);
+    case ImageConversionMode.resizeOnly:
+      return pointTail(darkAt(220), g, w);
+    case ImageConversionMode.threshold127:
+      return pointTail(darkAt(127), g, w);
+    case ImageConversionMode.drawingFilter:
+      return sharpenedTail(darkAt(160), null, g, w);
+    case ImageConversionMode.mixedPage: {
+      const map = contrastStretchMap(g);
+      return { paper: paperAfter(map), lastDot: (from, to) => mixedPageLastDot(g, map, w, from, to) };
+    }
+    case ImageConversionMode.bayerMatrix:
+    case ImageConversionMode.burkes:
+    case ImageConversionMode.sierra:
+    case ImageConversionMode.floydSteinberg:
+    case ImageConversionMode.atkinson:
+      return null;
+    case ImageConversionMode.bestContrast:
+    default:
+      return sharpenedTail(darkAt(185), contrastStretchMap(g), g, w);
+  }
+}
+
+/** Levels that are white after `map`: sharpened, white stays white next to anything. */
+function paperAfter(map: Uint8Array): Uint8Array {
+  return Uint8Array.from(map, (v) => (v === 255 ? 1 : 0));
+}
+
+function pointTail(table: Uint8Array, g: Uint8Array, w: number): TailFinder {
+  return {
+    paper: Uint8Array.from(table, (dark) => (dark ? 0 : 1)),
+    lastDot(from, to) {
+      for (let y = to - 1; y >= from; y--) {
+        for (let i = y * w, e = i + w; i < e; i++) if (table[g[i]!]) return y;
+      }
+      return null;
+    },
+  };
+}
+
+/** Sharpened (after the whole page's contrast stretch `map`, when given), then `table`. */
+function sharpenedTail(table: Uint8Array, map: Uint8Array | null, g: Uint8Array, w: number): TailFinder {
+  return {
+    paper: paperAfter(map ?? Uint8Array.from({ length: 256 }, (_, v) => v)),
+    lastDot(from, to) {
+      const rows = to - from;
+      let window = g.subarray(from * w, to * w);
+      if (map) {
+        const mapped = new Uint8Array(window.length);
+        for (let i = 0; i < mapped.length; i++) mapped[i] = map[window[i]!]!;
+        window = mapped;
+      }
+      const sink = new BitSink(w, rows, 0);
+      sharpenInto(window, table, sink);
+      // The window's first row is sharpened against itself instead of the row above.
+      const first = from === 0 ? 0 : 1;
+      for (let y = rows - 1; y >= first; y--) if (sink.rowDark[y]! > 0) return from + y;
+      return null;
+    },
+  };
 }

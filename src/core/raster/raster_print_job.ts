@@ -348,7 +348,7 @@ export class RasterJobEncoder {
     const width = profile.printWidthDots;
     if (!settings.autoCropBottom || picture.width !== width) return picture;
     // The same mode, the same dark rows: the trim the encoder would make of the page alone.
-    const rows = OneBitConverter.convert(picture, settings.conversionMode, width, { autoCropBottom: true, brightness: settings.brightness }).height;
+    const rows = OneBitConverter.trimmedHeight(picture, settings.conversionMode, width, settings.brightness);
     return rows < picture.height ? picture.crop(0, 0, width, rows) : picture;
   }
 
