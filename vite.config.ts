@@ -58,7 +58,8 @@ export default defineConfig(({ mode }) => {
             params: {
               title: 'title',
               text: 'text',
-              files: [{ name: SHARE_FILES_FIELD, accept: ['application/pdf', '.pdf', 'image/*'] }],
+              url: 'url',
+              files: [{ name: SHARE_FILES_FIELD, accept: ['application/pdf', '.pdf', 'image/*', 'text/plain', '.txt'] }],
             },
           },
         },

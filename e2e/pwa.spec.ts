@@ -36,7 +36,7 @@ test.describe('installable web app', () => {
         action: 'share-target',
         method: 'POST',
         enctype: 'multipart/form-data',
-        params: { files: [{ name: 'files', accept: ['application/pdf', '.pdf', 'image/*'] }] },
+        params: { text: 'text', url: 'url', files: [{ name: 'files', accept: ['application/pdf', '.pdf', 'image/*', 'text/plain', '.txt'] }] },
       },
     });
     for (const icon of manifest.icons as { src: string; sizes: string }[]) {
@@ -138,7 +138,7 @@ test.describe('installable web app', () => {
     await page.goto('/e2e-harness.html');
     const pdf = await onePagePdf('Paylasilan fatura');
     await submitShare(page, [
-      { name: 'not.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+      { name: 'not.csv', mimeType: 'text/csv', buffer: Buffer.from('x') },
       { name: 'Fatura 7.pdf', mimeType: 'application/pdf', buffer: pdf },
     ]);
     await page.waitForURL(/\/\?shared=[\w-]+$/);
@@ -147,7 +147,7 @@ test.describe('installable web app', () => {
     const received = await page.evaluate(() => window.brimvaleSim!.sharesReceived());
     expect(received.map((files) => files.map((f) => [f.name, f.mimeType]))).toEqual([
       [
-        ['not.txt', 'text/plain'],
+        ['not.csv', 'text/csv'],
         ['Fatura 7.pdf', 'application/pdf'],
       ],
     ]);
@@ -165,6 +165,34 @@ test.describe('installable web app', () => {
     expect(await page.evaluate((a) => window.brimvaleSim!.receivedBytes(a), RE310B.address)).toBeGreaterThan(0);
     // Leaving goes back to the page that shared the file.
     await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
+  });
+
+  test('a text shared to the app (no file, only text) opens the card with it and prints it', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await fastLink(page);
+    await openApp(page);
+    await workerReady(page);
+    await page.evaluate(() => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = '/share-target';
+      form.enctype = 'multipart/form-data';
+      form.style.cssText = 'position:fixed;bottom:0;left:0;z-index:99999;background:#fff';
+      form.innerHTML = '<input name="title"><textarea name="text"></textarea><button type="submit">Metni paylaş</button>';
+      document.body.append(form);
+    });
+    await page.locator('input[name="title"]').fill('Not defteri');
+    await page.locator('textarea[name="text"]').fill('Çarşamba teslim: 3 kutu şeftali, 2 kutu üzüm');
+    await page.getByRole('button', { name: 'Metni paylaş' }).click();
+    const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
+    await expect(card).toContainText('Çarşamba teslim: 3 kutu şeftali, 2 kutu üzüm');
+    await expect(card).toContainText('Metin · fiş olarak · RE310B');
+    const received = await page.evaluate(() => window.brimvaleSim!.sharesReceived());
+    expect(received.map((files) => files.map((f) => [f.name, f.mimeType]))).toEqual([[['paylasilan-metin.txt', 'text/plain']]]);
+    expect(Buffer.from(received[0]![0]!.base64, 'base64').toString('utf8')).toBe('Çarşamba teslim: 3 kutu şeftali, 2 kutu üzüm');
+    await card.getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card).toContainText('Yazdırma tamamlandı');
+    expect(await page.evaluate((a) => window.brimvaleSim!.receivedBytes(a), RE310B.address)).toBeGreaterThan(0);
   });
 
   test('a share posted by another site is refused with 403 and nothing is kept; the app is not told', async ({ page, context, baseURL }) => {

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   exitRequests,
@@ -7,6 +8,7 @@ import {
   PHONE,
   RE310B,
   readStore,
+  SCREENS_DIR,
   screenshot,
   seedSetUpWithRe310b,
   seedStore,
@@ -15,6 +17,8 @@ import {
   type SharedFile,
 } from './support/app';
 import { barNumbers, numberedPdf } from './support/pdfs';
+import { loadSimDrawing } from '../src/core/paper/drawing_deps';
+import { drawReceiptPage, receiptLines, receiptTextLayout } from '../src/core/paper/receipt_text';
 
 test.use({ viewport: PHONE });
 
@@ -203,25 +207,25 @@ test.describe('shared print card', () => {
     await expect(page.getByRole('button', { name: 'PDF aç ve yazdır' })).toBeVisible();
   });
 
-  test('a share of two PDFs and a text file lists both PDFs, prints them in order with an outcome each, and names the skipped file', async ({ page }) => {
+  test('a share of two PDFs and a CSV file lists both PDFs, prints them in order with an outcome each, and names the skipped file', async ({ page }) => {
     await seedSetUpWithRe310b(page);
     await fastLink(page);
     await openApp(page);
     await shareNow(page, [
       await pdfFile('Fatura 1.pdf', 1),
-      { name: 'notlar.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+      { name: 'notlar.csv', mimeType: 'text/csv', buffer: Buffer.from('x') },
       await pdfFile('Fatura 2.pdf', 2),
     ]);
     const list = card(page).getByTestId('share-files').getByRole('listitem');
     await expect(list).toHaveText(['Fatura 1.pdf · PDF · 1 sayfa', 'Fatura 2.pdf · PDF · 2 sayfa']);
     await expect(card(page)).toContainText('2 dosya · RE310B');
-    await expect(card(page).getByTestId('share-skipped')).toHaveText('Yazdırılamaz, atlanacak: notlar.txt');
+    await expect(card(page).getByTestId('share-skipped')).toHaveText('Yazdırılamaz, atlanacak: notlar.csv');
     await screenshot(page, 'share-card-several-files');
 
     await card(page).getByRole('button', { name: 'Yazdır' }).click();
     const outcomes = card(page).getByTestId('share-outcomes').getByRole('listitem');
     await expect(outcomes).toHaveText(['Fatura 1.pdf: Yazdırma tamamlandı. · 1 sayfa', 'Fatura 2.pdf: Yazdırma tamamlandı. · 2 sayfa']);
-    await expect(card(page).getByTestId('share-skipped')).toHaveText('Yazdırılamadığı için atlandı: notlar.txt');
+    await expect(card(page).getByTestId('share-skipped')).toHaveText('Yazdırılamadığı için atlandı: notlar.csv');
     await page.screenshot({ path: 'test-results/screens/share-card-several-files-done.png' });
     // Three pages in order: the bar of each page is as high as its number.
     const bars = barNumbers(await paper(page, RE310B.name));
@@ -232,6 +236,49 @@ test.describe('shared print card', () => {
     await expect(card(page)).toContainText('Tek.pdf');
     await expect(card(page)).toContainText('PDF · RE310B');
     await expect(card(page).getByTestId('share-skipped')).toHaveCount(0);
+  });
+
+  test('a shared text opens the card with its first words and prints as a receipt, its Turkish letters on the paper', async ({ page }) => {
+    const text = 'Sipariş — Işıl Büfe\n2 × Çay, 1 × Gözleme\nNot: şekersiz, ılık; İyi günler! ĞÜŞÖÇ';
+    await seedSetUpWithRe310b(page);
+    await fastLink(page);
+    await page.goto('/e2e-harness.html');
+    await shareAtLaunch(page, [{ name: 'paylasilan-metin.txt', mimeType: 'text/plain', buffer: Buffer.from(text, 'utf8') }]);
+    await page.goto('/');
+    await expect(card(page).getByTestId('share-file')).toHaveText('Sipariş — Işıl Büfe 2 × Çay, 1 × Gözleme Not: şekersiz, ılık; İyi günler! ĞÜŞÖÇ');
+    await expect(card(page)).toContainText('Metin · fiş olarak · RE310B');
+    await card(page).getByRole('button', { name: 'Kopya artır' }).click();
+    await screenshot(page, 'share-card-text');
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page)).toContainText('Yazdırma tamamlandı');
+    await page.screenshot({ path: 'test-results/screens/share-card-text-done.png' });
+
+    // The paper against the receipt drawn from the font here: the first copy dot for dot, then the second.
+    await loadSimDrawing();
+    const layout = receiptTextLayout(576, 8);
+    const expected = drawReceiptPage(receiptLines(text, layout.columns), layout, 576);
+    const want = (x: number, y: number) => x < 576 && y >= 0 && y < expected.height && expected.data[(y * 576 + x) * 3] === 0;
+    let firstInk = -1;
+    for (let y = 0; y < expected.height && firstInk < 0; y++) for (let x = 0; x < 576; x++) if (want(x, y)) { firstInk = y; break; }
+    const p = await paper(page, RE310B.name);
+    writeFileSync(`${SCREENS_DIR}/share-text-paper.png`, Buffer.from(await page.evaluate((n) => window.brimvaleSim!.paperPng(n), RE310B.name), 'base64'));
+    const rows = p.inkedRows();
+    const runs = inkRuns(rows);
+    const top = rows[0]! - firstInk;
+    let wrong = 0;
+    let wanted = 0;
+    for (let y = 0; y < expected.height; y++) {
+      for (let x = 0; x < p.width; x++) {
+        if (want(x, y)) wanted++;
+        if (want(x, y) !== p.dot(x, top + y)) wrong++;
+      }
+    }
+    expect(wanted).toBeGreaterThan(1000);
+    expect(wrong).toBe(0);
+    // Two copies: the same dots twice, nothing else.
+    expect(p.count(0, 0, p.width, p.height)).toBe(2 * wanted);
+    expect(runs.length).toBeGreaterThanOrEqual(6);
+    await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
   });
 
   test('a damaged share record is dropped with an error log entry and the app starts as usual', async ({ page }) => {

@@ -26,7 +26,7 @@ interface Row {
 /** "2 sayfa · 3 kopya · PS-242" */
 export function historyDetails(entry: PrintHistoryEntry): string {
   const parts: string[] = [];
-  if (entry.pages !== null) parts.push(entry.kind === 'image' ? 'Görsel' : entry.kind === 'label' ? `${entry.pages} etiket` : `${entry.pages} sayfa`);
+  if (entry.pages !== null) parts.push(entry.kind === 'image' ? 'Görsel' : entry.kind === 'text' ? 'Metin' : entry.kind === 'label' ? `${entry.pages} etiket` : `${entry.pages} sayfa`);
   // A range from the first page is said by the page count already.
   if (entry.fromPage !== null && entry.fromPage > 1) parts.push(`sayfa ${entry.fromPage ?? 1}–${entry.toPage ?? 'son'}`);
   if (entry.kind !== 'label') parts.push(`${entry.copies} kopya`);
@@ -38,9 +38,9 @@ export function historyDetails(entry: PrintHistoryEntry): string {
 export function reprintAmount(entry: PrintHistoryEntry): string {
   // A label batch goes again whole, however far it got the first time.
   if (entry.kind === 'label') return `${labelsOfEntry(entry)} etiket`;
-  const what = entry.kind === 'image' ? 'Görsel' : entry.pages !== null ? `${entry.pages} sayfa` : 'Belge';
+  const what = entry.kind === 'image' ? 'Görsel' : entry.kind === 'text' ? 'Metin' : entry.pages !== null ? `${entry.pages} sayfa` : 'Belge';
   if (entry.copies <= 1) return `${what}, 1 kopya`;
-  return entry.kind !== 'image' && entry.pages !== null
+  return entry.kind !== 'image' && entry.kind !== 'text' && entry.pages !== null
     ? `${what} × ${entry.copies} kopya (${entry.pages * entry.copies} sayfa)`
     : `${what} × ${entry.copies} kopya`;
 }

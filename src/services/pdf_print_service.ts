@@ -203,7 +203,7 @@ export class PdfPrintService {
   }
 
   /** The file stays in memory while its print runs and is kept for "Son baskılar", whoever else lets go of it. */
-  private async _holding<T>(path: string, work: () => Promise<T>): Promise<T> {
+  async _holding<T>(path: string, work: () => Promise<T>): Promise<T> {
     const files = platform().files;
     files.retain?.(path);
     try {
@@ -214,7 +214,7 @@ export class PdfPrintService {
   }
 
   /** Runs a print and adds its entry; an entry that cannot be kept never changes the print's end. */
-  private async _recorded(
+  async _recorded(
     print: () => Promise<PrintOutcome>,
     cancelledCause: (() => string | null) | undefined,
     entry: (result: PrintRecord['result'], cause: string | null) => PrintRecord,

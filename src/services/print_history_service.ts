@@ -23,7 +23,7 @@ export interface PrintHistoryFields {
   /** Date.now() when the print ended. */
   readonly at: number;
   readonly fileName: string;
-  readonly kind: 'pdf' | 'image' | 'label';
+  readonly kind: 'pdf' | 'image' | 'label' | 'text';
   /** Pages printed (labels, for a label batch) (of the range); null when the print failed before the file was opened. */
   readonly pages: number | null;
   readonly copies: number;
@@ -49,7 +49,7 @@ export interface PrintHistoryFields {
 export class PrintHistoryEntry implements PrintHistoryFields {
   readonly at!: number;
   readonly fileName!: string;
-  readonly kind!: 'pdf' | 'image' | 'label';
+  readonly kind!: 'pdf' | 'image' | 'label' | 'text';
   readonly pages!: number | null;
   readonly copies!: number;
   readonly printer!: string | null;
@@ -86,7 +86,7 @@ export class PrintHistoryEntry implements PrintHistoryFields {
     return new PrintHistoryEntry({
       at,
       fileName,
-      kind: map.kind === 'image' ? 'image' : map.kind === 'label' ? 'label' : 'pdf',
+      kind: map.kind === 'image' || map.kind === 'label' || map.kind === 'text' ? map.kind : 'pdf',
       pages: num(map.pages),
       copies: Math.max(1, num(map.copies) ?? 1),
       printer: text(map.printer),

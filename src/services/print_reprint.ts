@@ -2,6 +2,7 @@
 import { PdfPrintSettings } from '../models/pdf_print_settings';
 import { PdfPrintService, type PdfPrintOptions, type PrintOutcome, type PrintProgressListener } from './pdf_print_service';
 import { PrintHistoryService, type PrintHistoryEntry } from './print_history_service';
+import { TextPrintService } from './text_print_service';
 
 export const MSG_KEPT_FILE_GONE = 'Bu baskının dosyası artık saklanmıyor; yeniden yazdırmak için dosyayı tekrar açın.';
 
@@ -24,6 +25,7 @@ export async function reprintFromHistory(entry: PrintHistoryEntry, onProgress: P
   const path = entry.keptPath!;
   const service = PdfPrintService.instance;
   if (entry.kind === 'image') return service.printImageFile(path, onProgress, { copies: entry.copies });
+  if (entry.kind === 'text') return TextPrintService.instance.printTextFile(path, onProgress, { copies: entry.copies });
   const settings = entry.settings ? PdfPrintSettings.fromJson(entry.settings) : PdfPrintSettings.defaults;
   const options: PdfPrintOptions = {
     fastInvoiceMode: entry.fast,

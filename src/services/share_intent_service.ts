@@ -10,16 +10,22 @@ export class SharedFilePayload {
   readonly fileName: string;
   readonly isPdf: boolean;
   readonly isImage: boolean;
+  /** A plain text (a message, a note; Android and the web share target hand a shared text over as one): printed as a receipt. */
+  readonly isText: boolean;
+  /** Turkish: why the platform did not take the file (too large, no room); null when it did. */
+  readonly refusal: string | null;
 
-  constructor(fields: { path: string; fileName: string; isPdf: boolean; isImage: boolean }) {
+  constructor(fields: { path: string; fileName: string; isPdf: boolean; isImage: boolean; isText?: boolean; refusal?: string | null }) {
     this.path = fields.path;
     this.fileName = fields.fileName;
     this.isPdf = fields.isPdf;
     this.isImage = fields.isImage;
+    this.isText = fields.isText ?? false;
+    this.refusal = fields.refusal ?? null;
   }
 
   get isPrintable(): boolean {
-    return this.isPdf || this.isImage;
+    return this.refusal === null && (this.isPdf || this.isImage || this.isText);
   }
 
   static fromSharedMediaFile(file: SharedMediaFile): SharedFilePayload {
@@ -29,7 +35,9 @@ export class SharedFilePayload {
     const mime = file.mimeType === null || file.mimeType === undefined ? null : file.mimeType.toLowerCase();
     const isPdf = mime === 'application/pdf' || fileName.toLowerCase().endsWith('.pdf');
     const isImage = mime !== null && mime.startsWith('image/');
-    return new SharedFilePayload({ path, fileName, isPdf, isImage });
+    // "text/plain; charset=…" too; a name alone does not make a text (as on Android).
+    const isText = !isPdf && !isImage && mime !== null && mime.split(';')[0]!.trim() === 'text/plain';
+    return new SharedFilePayload({ path, fileName, isPdf, isImage, isText, refusal: file.refusal ?? null });
   }
 }
 
@@ -37,16 +45,26 @@ export class SharedFilePayload {
 export class SharedFiles {
   constructor(
     readonly files: readonly SharedFilePayload[],
-    /** Files of the share that are neither PDF nor picture, named on the card as skipped. */
+    /** Files of the share that are neither PDF, picture nor text, named on the card as skipped. */
     readonly skipped: readonly string[] = [],
+    /** Turkish: why the platform did not take some files of the share (too large, no room on the phone). */
+    readonly refused: readonly string[] = [],
   ) {}
 
-  /** The share of the printable files among these, or null when none can print. */
+  /**
+   * The share of the printable files among these; one with refusals only when every file was
+   * refused (the card says why); null when nothing can print and nothing was refused.
+   */
   static of(files: readonly SharedMediaFile[]): SharedFiles | null {
     const payloads = files.map((f) => SharedFilePayload.fromSharedMediaFile(f));
     const printable = payloads.filter((p) => p.isPrintable);
-    if (printable.length === 0) return null;
-    return new SharedFiles(printable, payloads.filter((p) => !p.isPrintable).map((p) => p.fileName));
+    const refused = payloads.flatMap((p) => (p.refusal === null ? [] : [p.refusal]));
+    if (printable.length === 0 && refused.length === 0) return null;
+    return new SharedFiles(
+      printable,
+      payloads.filter((p) => !p.isPrintable && p.refusal === null).map((p) => p.fileName),
+      refused,
+    );
   }
 }
 

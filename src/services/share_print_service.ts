@@ -9,6 +9,7 @@ import { maybeTwiceText, PdfPrintService, type PrintOutcome, type PrintProgressL
 import { PdfPrintSettingsService } from './pdf_print_settings_service';
 import { PrinterProfileService } from './printer_profile_service';
 import type { SharedFilePayload } from './share_intent_service';
+import { TextPrintService } from './text_print_service';
 
 export const SHARE_PRINT_DONE = 'Yazdırma tamamlandı.';
 
@@ -20,7 +21,7 @@ export class SharePrintResult {
   constructor(
     readonly success: boolean,
     readonly message: string,
-    /** On success the PDF's page count, or 1 for a picture; null on failure. */
+    /** On success the PDF's page count, 1 for a picture, a text's receipt pages; null on failure. */
     readonly pages: number | null = null,
     /** On success whether the printer confirmed the print or it was only sent; null on failure. */
     readonly delivery: DeliveryOutcome | null = null,
@@ -79,6 +80,10 @@ export class SharePrintService {
         );
         const pages = await this._printService.getPageCount(payload.path);
         return done(outcome, pages);
+      }
+      if (payload.isText) {
+        const outcome = await TextPrintService.instance.printTextFile(payload.path, (p) => onProgress(p.copyWith({ percent: mapPercent(p.percent) })), { copies });
+        return done(outcome, outcome.pages);
       }
       const outcome = await this._printService.printImageFile(payload.path, (p) =>
         onProgress(p.copyWith({ percent: mapPercent(p.percent), currentPage: null, totalPages: null })),

@@ -17,6 +17,8 @@ import {
   SHARE_FILES_FIELD,
   SHARE_MESSAGE_TYPE,
   SHARE_QUERY_PARAM,
+  SHARED_TEXT_NAME,
+  sharedText,
   type ShareMessage,
   type StoredSharedFile,
 } from './share_inbox';
@@ -46,10 +48,14 @@ async function focusedAppWindow(): Promise<WindowClient | null> {
 async function sharedFiles(request: Request): Promise<StoredSharedFile[]> {
   try {
     const form = await request.formData();
-    return form
+    const files: StoredSharedFile[] = form
       .getAll(SHARE_FILES_FIELD)
       .filter((v): v is File => typeof v !== 'string')
       .map((file) => ({ name: file.name, type: file.type, blob: file }));
+    // A shared text (a message, a note) comes as form fields, not a file: it is kept as one.
+    const text = sharedText(form);
+    if (files.length === 0 && text !== null) files.push({ name: SHARED_TEXT_NAME, type: 'text/plain', blob: new Blob([text], { type: 'text/plain;charset=utf-8' }) });
+    return files;
   } catch (e) {
     // Not a readable form: the app opens without a share.
     console.warn('Paylaşım okunamadı', e);

@@ -11,6 +11,27 @@ import { PlatformError } from '../../core/errors';
 export const SHARE_ACTION = 'share-target';
 /** Form field of the shared files (share_target.params.files[].name). */
 export const SHARE_FILES_FIELD = 'files';
+/** Form fields of a shared text (share_target.params.text and url). */
+export const SHARE_TEXT_FIELD = 'text';
+export const SHARE_URL_FIELD = 'url';
+/** The file a shared text is kept as (the name Android gives it too). */
+export const SHARED_TEXT_NAME = 'paylasilan-metin.txt';
+
+/**
+ * The text of a share's form: its text, and its link when the text does not already hold it;
+ * null when there is neither (or only blanks).
+ */
+export function sharedText(form: { get(name: string): unknown }): string | null {
+  const field = (name: string) => {
+    const v = form.get(name);
+    return typeof v === 'string' ? v.trim() : '';
+  };
+  const text = field(SHARE_TEXT_FIELD);
+  const url = field(SHARE_URL_FIELD);
+  const whole = url !== '' && !text.includes(url) ? (text === '' ? url : `${text}\n${url}`) : text;
+  return whole === '' ? null : whole;
+}
+
 /** Query parameter of the app URL carrying the id of a share that launched it. */
 export const SHARE_QUERY_PARAM = 'shared';
 /** Type of the worker's message telling an open app window about a new share. */

@@ -7,7 +7,7 @@ import { MemoryStore } from '../sim/memory_store';
 import { WebFileRegistry, WebFileSource } from './file_source';
 import { MergedShareReceiver, WebShareReceiver } from './share_receiver';
 import { SimShareReceiver } from '../sim/share_receiver';
-import { DamagedShareError, SHARE_MESSAGE_TYPE, storedShare, type ShareInbox, type StoredShare } from './share_inbox';
+import { DamagedShareError, SHARE_MESSAGE_TYPE, SHARED_TEXT_NAME, sharedText, storedShare, type ShareInbox, type StoredShare } from './share_inbox';
 
 /** The inbox as the worker leaves it, in memory, with the IndexedDB inbox's rule for damaged records. */
 class MemoryInbox implements ShareInbox {
@@ -64,7 +64,7 @@ function setUp(url: string, shares: StoredShare[] = []) {
 
 describe('web share receiver', () => {
   it('a launch share reaches the intake with its bytes, once; the URL and the inbox forget it', async () => {
-    const share: StoredShare = { id: 'a1', at: 1, files: [{ name: 'notes.txt', type: 'text/plain', blob: new Blob(['x']) }, pdf('Fatura 12.pdf')] };
+    const share: StoredShare = { id: 'a1', at: 1, files: [{ name: 'notes.csv', type: 'text/csv', blob: new Blob(['x']) }, pdf('Fatura 12.pdf')] };
     const { inbox, page } = setUp('https://app.example/?shared=a1&x=1', [share]);
     const intake = ShareIntentService.instance;
     const payload = (await intake.getInitialShare())?.files[0];
@@ -73,6 +73,20 @@ describe('web share receiver', () => {
     expect(page.url).toBe('https://app.example/?x=1');
     expect(inbox.shares.size).toBe(0);
     expect(await intake.getInitialShare()).toBeNull();
+  });
+
+  it('a shared text (form fields, no file) is kept as a text file and reaches the intake as one, its letters whole', async () => {
+    const form = (fields: Record<string, string>) => ({ get: (name: string) => fields[name] ?? null });
+    expect(sharedText(form({ text: '  Sipariş: 2 çay  ' }))).toBe('Sipariş: 2 çay');
+    expect(sharedText(form({ text: 'Menü', url: 'https://ornek.example/menu' }))).toBe('Menü\nhttps://ornek.example/menu');
+    expect(sharedText(form({ text: 'Bakın: https://ornek.example/menu', url: 'https://ornek.example/menu' }))).toBe('Bakın: https://ornek.example/menu');
+    expect(sharedText(form({ title: 'Başlık', text: ' ' }))).toBeNull();
+    const text = 'Şişli şubesi: 3 × ığdır kayısısı';
+    const share: StoredShare = { id: 't1', at: 1, files: [{ name: SHARED_TEXT_NAME, type: 'text/plain', blob: new Blob([text], { type: 'text/plain;charset=utf-8' }) }] };
+    setUp('https://app.example/?shared=t1', [share]);
+    const payload = (await ShareIntentService.instance.getInitialShare())?.files[0];
+    expect(payload).toMatchObject({ fileName: SHARED_TEXT_NAME, isText: true, isPdf: false, isImage: false });
+    expect(new TextDecoder().decode(await new WebFileSource().readFile(payload!.path))).toBe(text);
   });
 
   it('asking twice before the reset gives the same files', async () => {

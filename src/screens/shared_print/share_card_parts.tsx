@@ -66,7 +66,7 @@ export function SharedFileList({ files, pages }: { files: readonly SharedFilePay
     <Stack component="ol" data-testid="share-files" spacing={0.5} sx={{ m: 0, pl: 2.5 }}>
       {files.map((f, i) => {
         const n = pages[i];
-        const kind = f.isPdf ? 'PDF' : 'Görsel';
+        const kind = f.isPdf ? 'PDF' : f.isText ? 'Metin' : 'Görsel';
         return (
           <Typography component="li" key={f.path + i} sx={{ fontSize: 15, wordBreak: 'break-word' }}>
             <Box component="span" sx={{ fontWeight: 600 }}>
@@ -112,5 +112,19 @@ export function SkippedFiles({ names, done }: { names: readonly string[]; done: 
     <Typography data-testid="share-skipped" sx={{ fontSize: 14, fontWeight: 600, color: CARD_ORANGE, wordBreak: 'break-word' }}>
       {(done ? 'Yazdırılamadığı için atlandı: ' : 'Yazdırılamaz, atlanacak: ') + names.join(', ')}
     </Typography>
+  );
+}
+
+/** Why the platform did not take some files of a share (too large, no room on the phone), each on its own line. */
+export function RefusedFiles({ reasons }: { reasons: readonly string[] }): ReactNode {
+  if (reasons.length === 0) return null;
+  return (
+    <Stack data-testid="share-refused" spacing={0.5} role="alert">
+      {reasons.map((r, i) => (
+        <Typography key={i} sx={{ fontSize: 14, fontWeight: 600, color: CARD_ORANGE, wordBreak: 'break-word' }}>
+          {r}
+        </Typography>
+      ))}
+    </Stack>
   );
 }

@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 const share = (...names: string[]) =>
-  SharedFiles.of(names.map((n) => ({ path: fixturePath(n), mimeType: n.endsWith('.pdf') ? 'application/pdf' : n.endsWith('.jpg') ? 'image/jpeg' : 'text/plain' })))!;
+  SharedFiles.of(names.map((n) => ({ path: fixturePath(n), mimeType: n.endsWith('.pdf') ? 'application/pdf' : n.endsWith('.jpg') ? 'image/jpeg' : 'application/octet-stream' })))!;
 
 function run(files: SharedFiles, before: (SharePrintResult | null)[] = [], copies = 1) {
   const order: number[] = [];

@@ -2,6 +2,8 @@
  * What the share card does to the link and the printer, kept apart from the React component so
  * that the steps to a printer change in one place.
  */
+import { decodeSharedText } from '../../core/paper/receipt_text';
+import { platform } from '../../platform/platform';
 import { BluetoothPrinterService, type PrinterDeviceInfo } from '../../services/bluetooth_printer_service';
 import { PdfPrintService, type PrintProgressListener } from '../../services/pdf_print_service';
 import type { SharedFilePayload } from '../../services/share_intent_service';
@@ -23,8 +25,9 @@ export function printShared(payload: SharedFilePayload, onProgress: PrintProgres
   return SharePrintService.instance.printDirectly(payload, onProgress, { copies });
 }
 
-/** The pages of a shared PDF for the card's list (1 for a picture); null when it cannot be read. */
+/** The pages of a shared PDF for the card's list (1 for a picture); null when it cannot be read (and for a text, laid out only at the printer). */
 export async function sharedFilePages(payload: SharedFilePayload): Promise<number | null> {
+  if (payload.isText) return null;
   if (!payload.isPdf) return 1;
   try {
     return await PdfPrintService.instance.getPageCount(payload.path);
@@ -54,4 +57,16 @@ export async function printSharedFiles(
     if (!result.success && result.printerFailed) break;
   }
   return out;
+}
+
+/** The first words of a shared text for the card, on one line; null when it cannot be read. */
+export async function sharedTextExcerpt(payload: SharedFilePayload, max = 120): Promise<string | null> {
+  try {
+    const text = decodeSharedText(await platform().files.readFile(payload.path)).replace(/\s+/g, ' ').trim();
+    if (text === '') return null;
+    const chars = [...text];
+    return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : text;
+  } catch {
+    return null;
+  }
 }

@@ -26,8 +26,8 @@ import type { SharePrintResult } from '../../services/share_print_service';
 import { CopiesStepper } from '../../components/copies_stepper';
 import { MIN_COPIES } from '../../models/print_copies';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
-import { CARD_BLUE, CARD_GREEN as GREEN, CARD_LIGHT_RED as LIGHT_RED, CARD_ORANGE as ORANGE, FileOutcomes, PrintDone, PrintingProgress, SharedFileList, SkippedFiles, twoLines } from './share_card_parts';
-import { loadSavedPrinter, printSharedFiles, sharedFilePages, warmUpSavedLink } from './shared_print_actions';
+import { CARD_BLUE, CARD_GREEN as GREEN, CARD_LIGHT_RED as LIGHT_RED, CARD_ORANGE as ORANGE, FileOutcomes, PrintDone, PrintingProgress, RefusedFiles, SharedFileList, SkippedFiles, twoLines } from './share_card_parts';
+import { loadSavedPrinter, printSharedFiles, sharedFilePages, sharedTextExcerpt, warmUpSavedLink } from './shared_print_actions';
 
 enum SharePhase {
   confirm,
@@ -48,6 +48,10 @@ function hasCardBelow(routeId: number): boolean {
 }
 
 export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode {
+  return share.files.length === 0 ? <RefusedShareCard share={share} /> : <SharePrintCard share={share} />;
+}
+
+function SharePrintCard({ share }: { share: SharedFiles }): ReactNode {
   const files = share.files;
   const payload = files[0]!;
   const several = files.length > 1;
@@ -138,6 +142,15 @@ export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode 
       if (mounted()) setWarmingUp(false);
     }
   }, [mounted, printer]);
+
+  // A shared text shows its first words, not the name the platform gave its file.
+  const [excerpt, setExcerpt] = useState<string | null>(null);
+  useEffect(() => {
+    if (several || !payload.isText) return;
+    void sharedTextExcerpt(payload).then((t) => {
+      if (mounted()) setExcerpt(t);
+    });
+  }, [payload, several, mounted]);
 
   useEffect(() => {
     if (!several) return;
@@ -245,7 +258,12 @@ export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode 
   );
   const value = Math.min(1, Math.max(0, percent / 100));
   // Files of the share that cannot print: named, never dropped silently.
-  const skippedNote = <SkippedFiles names={share.skipped} done={phase !== SharePhase.confirm} />;
+  const skippedNote = (
+    <>
+      <SkippedFiles names={share.skipped} done={phase !== SharePhase.confirm} />
+      <RefusedFiles reasons={share.refused} />
+    </>
+  );
   const outcomes = several ? <FileOutcomes files={files} results={shownResults} /> : null;
 
   let content: ReactNode;
@@ -262,10 +280,10 @@ export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode 
           {several ? (
             <SharedFileList files={files} pages={filePages} />
           ) : (
-            <Typography sx={twoLines}>{payload.fileName}</Typography>
+            <Typography sx={twoLines} data-testid="share-file">{payload.isText && excerpt ? excerpt : payload.fileName}</Typography>
           )}
           <Typography sx={{ opacity: 0.85, fontSize: 14 }}>
-            {(several ? files.length + ' dosya' : payload.isPdf ? 'PDF' : 'Görsel') + ' · ' + (printerName ?? '...')}
+            {(several ? files.length + ' dosya' : payload.isPdf ? 'PDF' : payload.isText ? 'Metin · fiş olarak' : 'Görsel') + ' · ' + (printerName ?? '...')}
           </Typography>
           {skippedNote}
           <CopiesStepper value={copies} onChange={setCopies} color="#fff" />
@@ -356,6 +374,11 @@ export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode 
       break;
   }
 
+  return <CardFrame cardsUnder={cardsUnder}>{content}</CardFrame>;
+}
+
+/** The card over the dimmed app under it. */
+function CardFrame({ cardsUnder, children }: { cardsUnder: number; children: ReactNode }): ReactNode {
   return (
     <Box
       sx={{
@@ -385,8 +408,33 @@ export function SharedPrintScreen({ share }: { share: SharedFiles }): ReactNode 
           transform: cardsUnder > 0 ? `translateY(${-18 * Math.min(cardsUnder, 3)}px)` : undefined,
         }}
       >
-        {content}
+        {children}
       </Stack>
     </Box>
+  );
+}
+
+/** A share whose every file the platform refused (too large, no room on the phone): why, and a way out. */
+function RefusedShareCard({ share }: { share: SharedFiles }): ReactNode {
+  const nav = useNavigator();
+  const route = useRoute();
+  const leave = () => {
+    if (route.canPop) nav.pop();
+    else void platform().systemUi.exitToCaller();
+  };
+  return (
+    <CardFrame cardsUnder={0}>
+      <Stack sx={{ alignItems: 'center' }} spacing={1}>
+        <ErrorOutlineIcon sx={{ fontSize: 48 }} />
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+          Paylaşılan dosya alınamadı
+        </Typography>
+        <RefusedFiles reasons={share.refused} />
+        <SkippedFiles names={share.skipped} done={false} />
+      </Stack>
+      <Button fullWidth onClick={leave} sx={{ color: '#fff', minHeight: 48, textTransform: 'none', fontSize: 15 }}>
+        Kapat
+      </Button>
+    </CardFrame>
   );
 }
