@@ -5,7 +5,7 @@
  */
 import type { PrinterProfile } from '../../models/printer_profile';
 import { StateError } from '../errors';
-import { TextBuffer, TsplSetup } from '../tspl/tspl_setup';
+import { TextBuffer, TsplSetup, writePageSetup } from '../tspl/tspl_setup';
 
 export type LabelMarkKind = 'gap' | 'blackMark';
 
@@ -175,14 +175,12 @@ export function labelArea(roll: LabelRoll, profile: PrinterProfile): LabelArea {
  * job carries it, so a label sent alone (a reprint, a retry) lands as the first did.
  */
 export function writeLabelHeader(buffer: TextBuffer, roll: LabelRoll, profile: PrinterProfile): void {
-  const ln = (line: string) => TsplSetup._ln(buffer, line);
-  ln(`SIZE ${mm(roll.widthMm)} mm,${mm(roll.heightMm)} mm`);
-  ln(roll.mark === 'blackMark' ? `BLINE ${mm(roll.markMm)} mm,0 mm` : `GAP ${mm(roll.markMm)} mm,0 mm`);
-  TsplSetup.writeSettingCommands(buffer, profile);
-  ln('CODEPAGE 1254');
-  ln('REFERENCE 0,0');
-  ln(`OFFSET ${mm(roll.offsetMm)} mm`);
-  ln('CLS');
+  writePageSetup(buffer, profile, { widthMm: roll.widthMm, heightMm: roll.heightMm, paper: markLine(roll), turkishCodePage: true, offsetMm: roll.offsetMm });
+  TsplSetup._ln(buffer, 'CLS');
+}
+
+function markLine(roll: LabelRoll): string {
+  return roll.mark === 'blackMark' ? `BLINE ${mm(roll.markMm)} mm,0 mm` : `GAP ${mm(roll.markMm)} mm,0 mm`;
 }
 
 /**
@@ -194,7 +192,7 @@ export function calibrationText(roll: LabelRoll): string {
   const b = new TextBuffer();
   const ln = (line: string) => TsplSetup._ln(b, line);
   ln(`SIZE ${mm(roll.widthMm)} mm,${mm(roll.heightMm)} mm`);
-  ln(roll.mark === 'blackMark' ? `BLINE ${mm(roll.markMm)} mm,0 mm` : `GAP ${mm(roll.markMm)} mm,0 mm`);
+  ln(markLine(roll));
   ln(roll.mark === 'blackMark' ? 'BLINEDETECT' : 'GAPDETECT');
   return b.toString();
 }

@@ -64,13 +64,13 @@ export class TsplSetup {
     const paper = profile.mediaType.usesBlackMark
       ? 'BLINE ' + mmText(profile.blackMarkMm) + ' mm'
       : 'GAP ' + mmText(profile.gapMm) + ' mm,0 mm';
-    writePageSetup(buffer, profile, widthMm, heightMm, paper, false);
+    writePageSetup(buffer, profile, { widthMm, heightMm, paper, turkishCodePage: false });
     TsplSetup._ln(buffer, 'CLS');
   }
 
   /** The receipt header: continuous paper whatever the media type, Turkish code page. */
   static writeReceiptHeader(buffer: TextBuffer, profile: PrinterProfile, heightMm: number, widthMm: number): void {
-    writePageSetup(buffer, profile, widthMm, heightMm, RECEIPT_PAPER, true);
+    writePageSetup(buffer, profile, { widthMm, heightMm, paper: RECEIPT_PAPER, turkishCodePage: true });
     TsplSetup._ln(buffer, 'CLS');
   }
 }
@@ -78,26 +78,31 @@ export class TsplSetup {
 /** Continuous paper: no gap between labels. */
 const RECEIPT_PAPER = 'GAP 0 mm,0 mm';
 
+/** What a page set-up declares besides the profile's own settings. */
+export interface PageSetup {
+  readonly widthMm: number;
+  readonly heightMm: number;
+  /** The paper line: GAP or BLINE. */
+  readonly paper: string;
+  /** CODEPAGE 1254 where Turkish text is printed. */
+  readonly turkishCodePage: boolean;
+  /** Where the printer stops after the page (TSPL OFFSET). */
+  readonly offsetMm?: number;
+}
+
 /**
  * The lines every TSPL header and the receipt initialisation begin with, up to OFFSET: the size,
  * the paper line (gap or black mark), the setting commands, the Turkish code page where text is
  * printed in it, reference and offset.
  */
-function writePageSetup(
-  buffer: TextBuffer,
-  profile: PrinterProfile,
-  widthMm: number,
-  heightMm: number,
-  paper: string,
-  turkishCodePage: boolean,
-): void {
+export function writePageSetup(buffer: TextBuffer, profile: PrinterProfile, page: PageSetup): void {
   const ln = (line: string) => TsplSetup._ln(buffer, line);
-  ln('SIZE ' + mmText(widthMm) + ' mm,' + mmText(heightMm) + ' mm');
-  ln(paper);
+  ln('SIZE ' + mmText(page.widthMm) + ' mm,' + mmText(page.heightMm) + ' mm');
+  ln(page.paper);
   TsplSetup.writeSettingCommands(buffer, profile);
-  if (turkishCodePage) ln('CODEPAGE 1254');
+  if (page.turkishCodePage) ln('CODEPAGE 1254');
   ln('REFERENCE 0,0');
-  ln('OFFSET 0 mm');
+  ln('OFFSET ' + mmText(page.offsetMm ?? 0) + ' mm');
 }
 
 export class TsplPrinterConfig {
@@ -110,7 +115,7 @@ export class TsplPrinterConfig {
     const buffer = new TextBuffer();
     const ln = (line: string) => TsplSetup._ln(buffer, line);
     // A fixed 300 mm length: the receipt jobs declare their own SIZE.
-    writePageSetup(buffer, p, w, 300, RECEIPT_PAPER, true);
+    writePageSetup(buffer, p, { widthMm: w, heightMm: 300, paper: RECEIPT_PAPER, turkishCodePage: true });
     ln('SHIFT 0');
     ln('SET PEEL OFF');
     ln('SET CUTTER OFF');
