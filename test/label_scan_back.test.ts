@@ -2,7 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { LabelRoll } from '../src/core/labels/label_roll';
 import { labelJob, LabelTemplate, type LabelData } from '../src/core/labels/label_templates';
-import { PrinterDpi, PrinterProfile } from '../src/models/printer_profile';
+import { PrinterDpi, PrinterProfile, PrinterProtocol } from '../src/models/printer_profile';
+import { tsplBytesAsRasterJob } from '../src/core/paper/tspl_raster';
+import { VirtualPrinter } from '../src/platform/sim/virtual_printer';
+import { ascii } from './helpers/link_env';
 import { drawTspl } from '../src/core/paper/tspl_preview';
 import { scanCodes } from './helpers/barcode_scanner';
 
@@ -32,6 +35,22 @@ describe('label codes decode back from the virtual paper (ZXing)', () => {
       const page = printed.pages[0]!;
       expect([page.width, page.height]).toEqual([Math.round(LabelRoll.parse(roll).widthMm * dpi.dotsPerMm), Math.round(LabelRoll.parse(roll).heightMm * dpi.dotsPerMm)]);
       const scanned = await scanCodes(page, [format]);
+      expect(scanned.map((s) => [s.format, s.text])).toEqual([[format.replace('-', ''), content]]);
+    });
+  }
+});
+
+describe('labels sent as raster to an ESC/POS printer still scan (ZXing on the DPP-350 paper)', () => {
+  for (const [at, dpi, widthDots] of AT) {
+    it.each(CASES.filter(([name]) => !name.includes('long text')))(`%s, at ${at}`, async (_, template, roll, data, format, content) => {
+      const profile = PrinterProfile.receiptOnly('DD', 'DPP-350', widthDots).copyWith({ dpi, protocol: PrinterProtocol.escPos });
+      const job = labelJob(template, data, LabelRoll.parse(roll), profile);
+      const raster = await tsplBytesAsRasterJob(job.bytes, profile, true);
+      const printer = new VirtualPrinter({ name: 'DPP-350', address: 'DD', language: 'escPos', widthDots, dotsPerMm: dpi.dotsPerMm });
+      printer.receive(raster.toBytes());
+      expect(printer.errors).toEqual([]);
+      expect(ascii(printer.receivedBytes())).not.toMatch(/SIZE|TEXT|BARCODE|QRCODE/);
+      const scanned = await scanCodes(printer.paperPicture(), [format]);
       expect(scanned.map((s) => [s.format, s.text])).toEqual([[format.replace('-', ''), content]]);
     });
   }
