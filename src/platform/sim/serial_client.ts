@@ -13,7 +13,7 @@ import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
 import { ADAPTER_STATE_ON, type DiscoverySession, type SerialClient, type SerialConnection, type SerialDevice } from '../ports';
 import { QueuedOutput } from '../queued_output';
-import { loadSimDrawing, simDrawingLoaded } from '../../core/paper/drawing_deps';
+import { DrawingWatch, loadSimDrawing, simDrawingLoaded } from '../../core/paper/drawing_deps';
 import { connectFailure, VirtualPrinter, type LinkWrite, type PrinterLink } from './virtual_printer';
 
 /** The devices of the standard sim set. */
@@ -166,7 +166,6 @@ export class SimSerialClient implements SerialClient {
   async connect(address: string): Promise<SerialConnection | null> {
     if (this.connectDelayMs > 0) await delay(this.connectDelayMs);
     else await Promise.resolve();
-    if (!simDrawingLoaded()) await loadSimDrawing();
     if (this.state !== ADAPTER_STATE_ON) throw new PlatformError('connect_error', 'Bluetooth is off');
     const printer = this.printers.find((p) => p.address.toLowerCase() === address.toLowerCase());
     // Phones and unknown devices do not offer a serial port: the connect fails like a dead printer.
@@ -235,9 +234,17 @@ export class SimSerialConnection implements SerialConnection {
   /** When the link has carried everything written so far at its speed (ms, Date.now). */
   private linkFreeAt = 0;
 
+  /** Fonts and barcodes load with the first write that may use them, not with the connection. */
+  private readonly drawing = new DrawingWatch();
+
   private async carry(bytes: Uint8Array): Promise<void> {
     const faults = this.printer.faults;
     await Promise.resolve();
+    if (!simDrawingLoaded() && this.drawing.mayDraw(bytes)) {
+      await loadSimDrawing().catch((e: unknown) => {
+        throw new PlatformError('write_error', 'printer fonts did not load: ' + String(e));
+      });
+    }
     await faults.whenWritesFlow();
     if (!this.link.isOpen) throw new PlatformError('write_error', 'socket closed');
     const record: LinkWrite = { link: this.link.id, length: bytes.length, at: Date.now(), doneAt: null, failed: false };
