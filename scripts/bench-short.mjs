@@ -13,6 +13,7 @@ const benches = [
   { name: 'bench:print', entry: 'bench/print.ts', config: cli },
   { name: 'bench:hostile', entry: 'bench/hostile.ts', config: cli },
   { name: 'bench:convert', entry: 'bench/convert.ts', config: '' },
+  { name: 'bench:labels', entry: 'bench/labels.ts', config: '' },
 ];
 
 function run(command, env = {}, timeoutMs = 600_000) {
