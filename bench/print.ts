@@ -254,19 +254,25 @@ async function chromiumRenders(): Promise<void> {
   }
 }
 
-/** Wall time of whole CLI runs, median of `runs`. */
+/**
+ * Wall time of whole CLI runs, median of `runs`, as a shop runs it again and again: one settings
+ * folder, after one run not counted (which builds and keeps the footer).
+ */
 function cliWall(args: string[], runs: number): number {
   const times: number[] = [];
-  for (let i = 0; i < (SHORT ? 1 : runs); i++) {
-    const config = mkdtempSync(join(tmpdir(), 'bench-cli-'));
-    const t = performance.now();
-    const r = boundedSpawn(`brimvale-print ${args.join(' ')}`, CHILD_MS, process.execPath, [resolve('bin/brimvale-print.mjs'), ...args], {
-      env: { ...process.env, BRIMVALE_CONFIG_DIR: config },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    times.push(performance.now() - t);
+  const config = mkdtempSync(join(tmpdir(), 'bench-cli-'));
+  try {
+    for (let i = -1; i < (SHORT ? 1 : runs); i++) {
+      const t = performance.now();
+      const r = boundedSpawn(`brimvale-print ${args.join(' ')}`, CHILD_MS, process.execPath, [resolve('bin/brimvale-print.mjs'), ...args], {
+        env: { ...process.env, BRIMVALE_CONFIG_DIR: config },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      if (i >= 0) times.push(performance.now() - t);
+      if (r.status !== 0) throw new Error('brimvale-print failed: ' + String(r.stderr));
+    }
+  } finally {
     rmSync(config, { recursive: true, force: true });
-    if (r.status !== 0) throw new Error('brimvale-print failed: ' + String(r.stderr));
   }
   return median(times);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -313,4 +313,39 @@ it('a file that is no picture is refused before the printer gets a byte', async 
   } finally {
     await tcp.close();
   }
+});
+
+describe('the built footer kept between runs', () => {
+  it('the second run prints the footer the first built and kept; a changed picture is built anew', async () => {
+    const config = freshDir('config');
+    const footer = join(work, 'shop_logo.png');
+    const kept = () => (existsSync(join(config, 'footers')) ? readdirSync(join(config, 'footers')).filter((n) => n.endsWith('.bin')) : []);
+    const paper = async (out: string) => {
+      const run = io(config);
+      const code = await main([fixturePath('receipt_80mm.pdf'), '--printer', 'sim:ps242', '--footer', footer, '--out', out], run.cli);
+      expect(code, run.stderr()).toBe(0);
+      const png = join(work, out);
+      try {
+        return (await new NodeImageCodec().decode(new Uint8Array(readFileSync(png))))!;
+      } finally {
+        rmSync(png, { force: true });
+      }
+    };
+    try {
+      writeFileSync(footer, whitePng(300, 60));
+      const first = await paper('first.png');
+      expect(kept()).toHaveLength(1);
+      const second = await paper('second.png');
+      expect(kept()).toHaveLength(1);
+      expect([second.width, second.height]).toEqual([first.width, first.height]);
+      expect(Buffer.compare(darkness(second), darkness(first))).toBe(0);
+      // Another picture under the same name: its own footer, and its logo on the paper.
+      writeFileSync(footer, readFileSync(fixturePath('logo_alpha.png')));
+      const changed = await paper('changed.png');
+      expect(kept()).toHaveLength(2);
+      expect(Buffer.compare(darkness(changed), darkness(first))).not.toBe(0);
+    } finally {
+      rmSync(footer, { force: true });
+    }
+  });
 });

@@ -5,6 +5,7 @@
  */
 import { delay } from '../core/delay';
 import { resetAllSingletons } from '../core/singletons';
+import { NodeBuiltFooterCache } from '../platform/node/built_footer_cache';
 import { FileStore, resolveConfigDir } from '../platform/node/file_store';
 import { NodeKeptPrintFiles } from '../platform/node/kept_print_files';
 import { stopDecoders } from '../platform/node/image_codec';
@@ -92,6 +93,7 @@ export async function main(argv: readonly string[], io: CliIo = processIo(), opt
     serial: recorder,
     sim,
     keptPrints: new NodeKeptPrintFiles(resolveConfigDir(io.env)),
+    footerCache: new NodeBuiltFooterCache(resolveConfigDir(io.env)),
     verbose: command.verbose,
     log: (line) => io.stderr(line + '\n'),
   });

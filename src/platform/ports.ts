@@ -308,6 +308,18 @@ export interface DebugConsole {
 
 // ---------------------------------------------------------------- the set
 
+/**
+ * Footers already built, kept between runs (the tool keeps them in its settings folder, where a
+ * run would otherwise decode, scale and flatten the logo again). Keyed by the logo's bytes and the
+ * width, so a changed picture is built anew. Losing one only costs the build.
+ */
+export interface BuiltFooterCache {
+  /** The footer built from `logo` at `width`, or null when none is kept or it cannot be read. */
+  read(logo: Uint8Array, width: number): Promise<Picture | null>;
+  /** Keeps it; a failure to keep it is swallowed. */
+  write(logo: Uint8Array, width: number, footer: Picture): Promise<void>;
+}
+
 export interface Platform {
   readonly name: 'sim' | 'web' | 'capacitor' | 'node' | 'test';
   readonly store: KeyValueStore;
@@ -323,4 +335,6 @@ export interface Platform {
   readonly systemUi: SystemUi;
   readonly splash: LaunchSplash;
   readonly console: DebugConsole;
+  /** Optional: built footers kept between runs (the tool); without it they live in memory. */
+  readonly footerCache?: BuiltFooterCache;
 }

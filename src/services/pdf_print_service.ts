@@ -487,7 +487,7 @@ export class PdfPrintService {
       } catch {
         return null;
       }
-      const footer = await ImageConverter.buildBrimvaleFooter(bytes, width, platform().images);
+      const footer = await this._built(bytes, width);
       this._partnerFooterCache.set(width, footer);
       return footer;
     }
@@ -502,7 +502,17 @@ export class PdfPrintService {
     } catch {
       return null;
     }
-    return ImageConverter.buildBrimvaleFooter(bytes, width, platform().images);
+    return this._built(bytes, width);
+  }
+
+  /** The footer of `logo` at `width`: kept from an earlier run where the platform keeps them. */
+  async _built(logo: Uint8Array | null, width: number): Promise<Picture> {
+    const kept = logo ? platform().footerCache : undefined;
+    const found = kept ? await kept.read(logo!, width).catch(() => null) : null;
+    if (found) return found;
+    const footer = await ImageConverter.buildBrimvaleFooter(logo, width, platform().images);
+    if (kept) await kept.write(logo!, width, footer).catch(() => undefined);
+    return footer;
   }
 
   async _ensureLogoLoaded(): Promise<void> {
@@ -517,7 +527,7 @@ export class PdfPrintService {
   async _footerForWidth(width: number): Promise<Picture> {
     const cached = this._footerCache.get(width);
     if (cached) return cached;
-    const footer = await ImageConverter.buildBrimvaleFooter(this._brimvaleLogoBytes, width, platform().images);
+    const footer = await this._built(this._brimvaleLogoBytes, width);
     this._footerCache.set(width, footer);
     return footer;
   }

@@ -6,6 +6,7 @@
  */
 import { BroadcastController } from '../../core/stream';
 import type {
+  BuiltFooterCache,
   Clipboard,
   DebugConsole,
   Haptics,
@@ -99,6 +100,8 @@ export interface NodePlatformOptions {
   readonly pdf?: PdfRenderer;
   /** Printed files kept for a reprint; the settings folder's `kept-prints/` unless given. */
   readonly keptPrints?: KeptPrintFiles;
+  /** Built footers kept between runs (the tool gives its settings folder's); none unless given. */
+  readonly footerCache?: BuiltFooterCache;
   /** Developer console lines go to `log` (stderr by default) only when verbose. */
   readonly verbose?: boolean;
   readonly log?: (line: string) => void;
@@ -130,6 +133,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     systemUi: terminalUi,
     splash: noSplash,
     console,
+    ...(options.footerCache ? { footerCache: options.footerCache } : {}),
     sim,
   };
 }
