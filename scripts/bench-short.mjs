@@ -14,6 +14,7 @@ const benches = [
   { name: 'bench:hostile', entry: 'bench/hostile.ts', config: cli },
   { name: 'bench:convert', entry: 'bench/convert.ts', config: '' },
   { name: 'bench:labels', entry: 'bench/labels.ts', config: '' },
+  { name: 'bench:likeness', entry: 'bench/paper_likeness.ts', config: '' },
 ];
 
 function run(command, env = {}, timeoutMs = 600_000) {

@@ -52,11 +52,19 @@ const HEADS = [
   { name: 'PS-242', width: 576 },
   { name: 'RE310B', width: 640 },
 ];
-const FIXTURES = ['receipt_80mm.pdf', 'invoice_a4_2pages.pdf', 'invoice_a4_long.pdf'];
-const CASES = FIXTURES.flatMap((file) => HEADS.flatMap((head) => ([0, 1] as const).map((direction) => ({ file, head, direction }))));
+/** Ours and those of other programs; `ruled`: tables or boxes whose rules go as bars. */
+const FIXTURES = [
+  { file: 'receipt_80mm.pdf', ruled: true },
+  { file: 'invoice_a4_2pages.pdf', ruled: true },
+  { file: 'invoice_a4_long.pdf', ruled: true },
+  { file: 'outside/receipt_chromium.pdf', ruled: true },
+  { file: 'outside/invoice_libreoffice.pdf', ruled: true },
+  { file: 'outside/photo_libreoffice.pdf', ruled: false },
+];
+const CASES = FIXTURES.flatMap(({ file, ruled }) => HEADS.flatMap((head) => ([0, 1] as const).map((direction) => ({ file, ruled, head, direction }))));
 
 describe('bars give the paper of the all-bitmap job', () => {
-  it.each(CASES)('$file on the $head.name, DIRECTION $direction', async ({ file, head, direction }) => {
+  it.each(CASES)('$file on the $head.name, DIRECTION $direction', async ({ file, ruled, head, direction }) => {
     const profile = PrinterProfile.receiptOnly(head.name, head.name, head.width, { direction, protocol: PrinterProtocol.tspl });
     const settings = PdfPrintSettings.defaults;
     let bars = 0;
@@ -64,15 +72,17 @@ describe('bars give the paper of the all-bitmap job', () => {
       const job: RasterPrintJob = RasterJobEncoder.fromImage(picture, false, settings, profile)[0]!;
       expect(job.skipBlank && job.bars).toBe(true);
       const plain = paperOf(head, job.copyWith({ skipBlank: false }).toBytes());
-      const barred = paperOf(head, job.toBytes());
+      const bytes = job.toBytes();
+      const barred = paperOf(head, bytes);
+      // Where bars free too few whole bytes of a picture, the job goes without them.
+      expect(bytes.length).toBeLessThanOrEqual(job.copyWith({ bars: false }).toBytes().length);
       expect(plain.bars).toBe(0);
       expect([barred.paper.width, barred.paper.height]).toEqual([plain.paper.width, plain.paper.height]);
       expect(Buffer.compare(Buffer.from(barred.paper.data), Buffer.from(plain.paper.data))).toBe(0);
       expect(barred.bars).toBeLessThanOrEqual(MAX_BARS_PER_PAGE);
       bars += barred.bars;
     }
-    // Every fixture is a ruled document: its rules go as bars.
-    expect(bars).toBeGreaterThan(0);
+    if (ruled) expect(bars).toBeGreaterThan(0);
   });
 
   it('the 14-page invoice takes at most 0.35 of the bytes of every stripe sent', async () => {

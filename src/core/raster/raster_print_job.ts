@@ -116,15 +116,20 @@ export class RasterPrintJob implements RasterPrintJobFields {
   }
 
   private _encode(language: RasterLanguage): Uint8Array {
+    if (!this.skipBlank) return this._write(language, this.stripes, []);
+    const rows = this._rows();
+    const plain = this._write(language, this._bandsWithoutBlanks(language, rows), []);
+    if (!this.bars || !language.drawsBars) return plain;
+    const apart = this._barsApart(rows, this._storedBlank(language));
+    if (apart.bars.length === 0) return plain;
+    // Bars over a picture free few whole bytes of it: then the job without them is the shorter.
+    const barred = this._write(language, this._bandsWithoutBlanks(language, apart.rows), apart.bars);
+    return barred.length < plain.length ? barred : plain;
+  }
+
+  private _write(language: RasterLanguage, bands: readonly RasterStripe[], bars: readonly Bar[]): Uint8Array {
     const out = new ByteWriter(this.invertBitmap);
     out.command(language.jobHeader(this));
-    let bars: Bar[] = [];
-    let bands: readonly RasterStripe[] = this.stripes;
-    if (this.skipBlank) {
-      let rows = this._rows();
-      if (this.bars && language.drawsBars) ({ rows, bars } = this._barsApart(rows, this._storedBlank(language)));
-      bands = this._bandsWithoutBlanks(language, rows);
-    }
     for (const band of bands) {
       if (band.data.length === 0) {
         out.command(language.skipRows(band.rows));
