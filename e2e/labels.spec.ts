@@ -267,6 +267,12 @@ for (const c of PREVIEW_CASES) {
 
 test('on the ESC/POS DPP-350 the same batch is raster: 6 labels, no TSPL text', async ({ page }) => {
   await start(page, DPP350, null);
+  // One label first: the preview is the raster paper too.
+  await select(page, PRODUCTS[0]!.name);
+  await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), DPP350.name);
+  await printAndWait(page, '1 etiket yazdırıldı.');
+  await expectPaperIsPreview(page, DPP350.name);
+  await page.getByRole('checkbox', { name: `${PRODUCTS[0]!.name} seç` }).uncheck();
   for (const p of PRODUCTS) await select(page, p.name, 2);
   await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), DPP350.name);
   await printAndWait(page, '6 etiket yazdırıldı.');
