@@ -17,13 +17,7 @@ import { BluetoothPrinterService } from '../services/bluetooth_printer_service';
 import { PRINT_DEBUG_LOG_KEY } from '../services/print_debug_log_service';
 import { PRINT_HISTORY_DAMAGED_KEY, PRINT_HISTORY_KEY } from '../services/print_history_service';
 import { HELP_TEXT, parseArgs, UsageError, type CliCommand } from './args';
-import { runConfigSet, runConfigShow } from './commands/config';
-import { runHistory, runReprint } from './commands/history';
-import { runLabel } from './commands/label';
-import { runList } from './commands/list';
-import { runLogs } from './commands/logs';
 import { runPrint } from './commands/print';
-import { runStatus } from './commands/status';
 import { EXIT_CANCELLED, MSG_CANCELLED, failureText, reportCancelled, reportFailure, reportUsage } from './failure_wording';
 import { processIo, type CliIo } from './io';
 import { OpenedDocumentRenderer } from './opened_document_renderer';
@@ -32,26 +26,27 @@ import { cliSerialClient } from './printer_target';
 import type { Session } from './session';
 import { storedRecordReadable } from './stored_records';
 
+/** Every command but print loads its own code when it runs: a print compiles none of it. */
 async function runCommand(session: Session, command: Exclude<CliCommand, { kind: 'help' }>): Promise<number> {
   switch (command.kind) {
     case 'print':
       return runPrint(session, command);
     case 'status':
-      return runStatus(session, command);
+      return (await import('./commands/status')).runStatus(session, command);
     case 'list':
-      return runList(session, command);
+      return (await import('./commands/list')).runList(session, command);
     case 'config':
-      return runConfigShow(session);
+      return (await import('./commands/config')).runConfigShow(session);
     case 'configSet':
-      return runConfigSet(session, command);
+      return (await import('./commands/config')).runConfigSet(session, command);
     case 'logs':
-      return runLogs(session, command);
+      return (await import('./commands/logs')).runLogs(session, command);
     case 'history':
-      return runHistory(session, command);
+      return (await import('./commands/history')).runHistory(session, command);
     case 'reprint':
-      return runReprint(session, command);
+      return (await import('./commands/history')).runReprint(session, command);
     case 'label':
-      return runLabel(session, command);
+      return (await import('./commands/label')).runLabel(session, command);
   }
 }
 
