@@ -514,7 +514,7 @@ Etiketler (brimvale-print label):
   --csv DOSYA        ürün listesi (kasa programı ya da tablo dışa aktarımı: ; veya , ayraçlı,
                      Türkçe ya da İngilizce başlık, UTF-8 ya da Windows-1254): her ürüne etiket;
                      alınmayan satırlar satır numarası ve nedeniyle söylenir
-  --text METİN       kargo etiketinin satırları ("\n" ya da yeni satırla ayrılır)
+  --text METİN       kargo etiketinin satırları ("\\n" ya da yeni satırla ayrılır)
   --qr İÇERİK        QR etiketinin içeriği (Türkçe harfler olur); alt yazı --name
   --roll GxY         etiket boyutu mm olarak, örneğin 40x30 (verilmezse yazıcının kayıtlı rulosu,
                      o da yoksa 40x30); yazıcıya SIZE G mm,Y mm gider

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cliIo, tcpPrinter } from '../../test/helpers/cli_run';
-import { parseArgs, UsageError } from './args';
+import { HELP_TEXT, parseArgs, UsageError } from './args';
 import { main } from './main';
 
 let work: string;
@@ -135,6 +135,15 @@ describe('brimvale-print label', () => {
   ])('%j is a usage error', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  it('--help lists the label options, each on its own lines', () => {
+    const part = HELP_TEXT.slice(HELP_TEXT.indexOf('Etiketler (brimvale-print label):'), HELP_TEXT.indexOf('config set ayarları'));
+    for (const flag of ['--template', '--name', '--csv', '--text', '--qr', '--roll', '--gap', '--offset', '--quantity', '--copies']) {
+      expect(part).toMatch(new RegExp(`^  ${flag} `, 'm'));
+    }
+    expect(part).toContain('--text METİN       kargo etiketinin satırları ("\\n" ya da yeni satırla ayrılır)');
+    expect(part.split('\n').every((l) => l.length <= 100)).toBe(true);
   });
 
   it('a roll no printer can take is a usage error, before a byte', async () => {
