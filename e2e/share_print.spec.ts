@@ -281,6 +281,30 @@ test.describe('shared print card', () => {
     await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
   });
 
+  test('files the phone refused to take show their reason on the card; a share of only those says why and closes', async ({ page }) => {
+    const tooLarge = 'Dosya çok büyük: Katalog.pdf. En fazla 100 MB yazdırılabilir.';
+    const noRoom = 'Telefonda yer kalmadı: Fatura 3.pdf kopyalanamadı. Biraz yer açıp yeniden paylaşın.';
+    await seedSetUpWithRe310b(page);
+    await fastLink(page);
+    await openApp(page);
+    await shareNow(page, [{ name: 'Katalog.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0), refusal: tooLarge }, await pdfFile('Fatura 2.pdf', 1)]);
+    await expect(card(page)).toContainText('Fatura 2.pdf');
+    await expect(card(page).getByTestId('share-refused')).toHaveText(tooLarge);
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page)).toContainText('Yazdırma tamamlandı');
+    await expect(card(page).getByTestId('share-refused')).toHaveText(tooLarge);
+    await expect(cards(page)).toHaveCount(0, { timeout: 3000 });
+
+    await shareNow(page, [{ name: 'Fatura 3.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0), refusal: noRoom }]);
+    await expect(card(page)).toContainText('Paylaşılan dosya alınamadı');
+    await expect(card(page).getByTestId('share-refused')).toHaveText(noRoom);
+    await expect(card(page).getByRole('button', { name: 'Yazdır' })).toHaveCount(0);
+    await screenshot(page, 'share-card-refused');
+    await card(page).getByRole('button', { name: 'Kapat' }).click();
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Brimvale Printer' })).toBeVisible();
+  });
+
   test('a damaged share record is dropped with an error log entry and the app starts as usual', async ({ page }) => {
     await seedSetUpWithRe310b(page);
     await page.goto('/e2e-harness.html');

@@ -129,6 +129,8 @@ export interface SharedFile {
   readonly name: string;
   readonly mimeType: string;
   readonly buffer: Buffer;
+  /** A file the platform refused to take, with its reason (as Android's intake reports it). */
+  readonly refusal?: string;
 }
 
 /**
@@ -150,7 +152,7 @@ export async function shareAtLaunch(page: Page, files: readonly SharedFile[]): P
 
 /** Another app shares these files while this one runs. */
 export async function shareNow(page: Page, files: readonly SharedFile[]): Promise<void> {
-  const shared = files.map((f) => ({ name: f.name, mimeType: f.mimeType, base64: f.buffer.toString('base64') }));
+  const shared = files.map((f) => ({ name: f.name, mimeType: f.mimeType, base64: f.buffer.toString('base64'), ...(f.refusal ? { refusal: f.refusal } : {}) }));
   await page.evaluate((list) => window.brimvaleSim!.share(list), shared);
 }
 

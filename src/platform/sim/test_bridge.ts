@@ -29,6 +29,8 @@ export interface SimSharedFile {
   readonly name: string;
   readonly mimeType: string;
   readonly base64: string;
+  /** As Android's intake hands over a file it did not take (too large, no room): its Turkish reason, no path. */
+  readonly refusal?: string;
 }
 
 export interface BrimvaleSimBridge {
@@ -115,10 +117,11 @@ export function createSimBridge(rig: VirtualRig, app: SimBridgeApp): BrimvaleSim
     share: (files) => {
       const registry = WebFileRegistry.instance;
       rig.share.share(
-        files.map((f) => ({
-          path: registry.register(new Blob([base64ToBytes(f.base64)], { type: f.mimeType }), f.name),
-          mimeType: f.mimeType,
-        })),
+        files.map((f) =>
+          f.refusal
+            ? { path: '', mimeType: f.mimeType, refusal: f.refusal }
+            : { path: registry.register(new Blob([base64ToBytes(f.base64)], { type: f.mimeType }), f.name), mimeType: f.mimeType },
+        ),
       );
     },
     sharesReceived: async () => {
