@@ -50,15 +50,38 @@ export class LinkNotConnectedError extends LinkError {
 /**
  * The link went down while a job was on its way; `afterJob`, once the whole job was written and
  * before the printer confirmed it: the printer may have printed it, so it is not sent again
- * unasked.
+ * unasked. `stayedDown`: it could not be opened again either (`failure` says why); `at` names the
+ * page it dropped at and what the printer had by then.
  */
 export class LinkLostError extends LinkError {
   readonly kind = 'linkLost' as const;
   override readonly mayStillPrint: boolean;
-  constructor(readonly afterJob = false) {
-    super('Bluetooth bağlantısı yazdırma sırasında koptu.');
+  override readonly failure: unknown;
+  readonly stayedDown: boolean;
+  readonly at: { readonly page: number; readonly done: string } | null;
+  constructor(
+    readonly afterJob = false,
+    details: { stayedDown?: boolean; failure?: unknown; at?: { page: number; done: string } } = {},
+  ) {
+    super(lostText(afterJob, details.stayedDown ?? false, details.at ?? null));
     this.mayStillPrint = afterJob;
+    this.stayedDown = details.stayedDown ?? false;
+    this.failure = details.failure ?? null;
+    this.at = details.at ?? null;
   }
+}
+
+function lostText(afterJob: boolean, stayedDown: boolean, at: { page: number; done: string } | null): string {
+  if (!stayedDown) return 'Bluetooth bağlantısı yazdırma sırasında koptu.';
+  const where = at ? `${at.page}. sayfada` : 'yazdırma sırasında';
+  return (
+    `Bluetooth bağlantısı ${where} koptu ve yeniden kurulamadı.` +
+    (at ? '\n' + at.done : '') +
+    '\n\n• Yazıcı açık, şarjı var ve telefonun yanında mı?\n' +
+    (afterJob || at
+      ? '• Yazıcı geri gelince kağıda bakın; eksik kalanı yeniden yazdırın.'
+      : '• Yazıcı geri gelince yeniden yazdırın.')
+  );
 }
 
 /** No link came up after every attempt; `failure` is the last attempt's. */

@@ -1,6 +1,6 @@
 /** Words any failure that reaches a screen or a log as the Turkish sentence the user reads. */
 import { errorText } from '../core/errors';
-import { LinkError, SendTimeoutError, type DeliveryOutcome } from '../core/link_errors';
+import { LinkError, LinkLostError, SendTimeoutError, type DeliveryOutcome } from '../core/link_errors';
 
 const linkBrokeDuringPrint =
   'Yazdırma sırasında Bluetooth bağlantısı koptu.\n\n' +
@@ -70,7 +70,8 @@ function linkFailureWording(error: LinkError | SendTimeoutError): FailureWording
     case 'sendTimedOut':
       return 'unreachable';
     case 'linkLost':
-      return 'linkBroke';
+      // A drop that stayed down says where, in its own words, never the pairing checklist.
+      return error instanceof LinkLostError && error.stayedDown ? null : 'linkBroke';
     case 'connectFailed':
     case 'sendFailed':
       return failureWording(error.failure ?? error.message);

@@ -411,7 +411,9 @@ describe('a link that drops during a job', () => {
     const err = await failure(service.sendRaw(job()));
     // The first link, then the re-connect's two attempts, each failing in its own setup: no nesting.
     expect(env.re310b.linkCount).toBe(3);
-    expect(friendlyBluetoothError(err)).toBe(UNREACHABLE);
+    // A drop that stayed down, not a printer that was never reachable.
+    expect(friendlyBluetoothError(err)).toMatch(/^Bluetooth bağlantısı yazdırma sırasında koptu ve yeniden kurulamadı\.\n/);
+    expect(friendlyBluetoothError(err)).not.toBe(UNREACHABLE);
     expect(service.isConnected).toBe(false);
   });
 

@@ -8,7 +8,6 @@ import { friendlyBluetoothError } from './bluetooth_error';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { LinkLostError, PrinterStatusFaultError } from '../core/link_errors';
 
-const MESSAGE_A = friendlyBluetoothError('bağlantı koptu');
 const MESSAGE_B = friendlyBluetoothError('connect_error');
 
 afterEach(() => {
@@ -124,7 +123,7 @@ describe('link faults', () => {
     expect(env.re310b.linkCount).toBe(2);
   });
 
-  it('a re-connect whose setup fails ends the send with message A or B, never "Not connected!"', async () => {
+  it('a re-connect whose setup fails ends the send as a drop that stayed down, never "Not connected!"', async () => {
     const env = linkEnv();
     const service = await connectTo(env.re310b, { learn: false });
     env.re310b.faults.dropAfter(3000);
@@ -134,7 +133,8 @@ describe('link faults', () => {
     const told: boolean[] = [];
     service.changes.listen((c) => c.kind === 'connected' && told.push(c.connected));
     const err = await failure(service.sendRaw(page()));
-    expect([MESSAGE_A, MESSAGE_B]).toContain(friendlyBluetoothError(err));
+    // The link dropped and could not be opened again: said as a drop, never as "Not connected!".
+    expect(friendlyBluetoothError(err)).toMatch(/^Bluetooth bağlantısı yazdırma sırasında koptu ve yeniden kurulamadı\./);
     expect(friendlyBluetoothError(err)).not.toContain('Not connected');
     // Setups that failed do not count as a connect that succeeded.
     expect(told).not.toContain(true);

@@ -7,6 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PdfDocument, PdfRenderer } from '../platform/ports';
 import { drive, driveFailure, fixturePath, printEnv, savePrinter, TrackingRenderer } from '../../test/helpers/print_env';
+import { LinkLostError } from '../core/link_errors';
+import { friendlyBluetoothError } from './bluetooth_error';
 import { PageLookahead } from './page_lookahead';
 import { PdfPrintService } from './pdf_print_service';
 import { PRINT_DEBUG_LOG_KEY, PrintDebugLogService } from './print_debug_log_service';
@@ -74,6 +76,30 @@ describe('pages made behind the link', () => {
     expect(tracking.pagesFetched).toBe(2);
     expect(tracking.pagesClosed).toBe(2);
     expect(tracking.openDocuments).toBe(0);
+  });
+});
+
+describe('a link that drops and stays down', () => {
+  it('is said as a drop at its page, with the pages the printer confirmed, not as a pairing problem', async () => {
+    const env = await printEnv();
+    await savePrinter(env.ps242);
+    env.ps242.faults.bytesPerSecond = 40_000;
+    let armed = false;
+    env.ps242.changes.listen((e) => {
+      if (!armed && e.kind === 'paper' && env.ps242.pages.length === 1) {
+        armed = true;
+        // Page 2 breaks off on its way, and the printer is gone for good.
+        env.ps242.faults.dropAfter(3_000);
+        env.ps242.faults.refuseConnections();
+      }
+    });
+    const err = await driveFailure(PdfPrintService.instance.printPdfWithSettings(fixturePath('invoice_a4_long.pdf'), () => {}, NO_FOOTER, { fromPage: 1, toPage: 3 }));
+    expect(err).toBeInstanceOf(LinkLostError);
+    expect((err as LinkLostError).stayedDown).toBe(true);
+    const text = friendlyBluetoothError(err);
+    expect(text).toMatch(/^Bluetooth bağlantısı 2\. sayfada koptu ve yeniden kurulamadı\.\nYazıcının onayladığı sayfalar: 1 \(3 sayfadan\)\.\n/);
+    expect(text).not.toMatch(/eşleştir|Yazıcıya bağlanılamadı/);
+    expect(env.ps242.pages).toHaveLength(1);
   });
 });
 

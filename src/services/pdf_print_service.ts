@@ -1,5 +1,5 @@
 import { StateError } from '../core/errors';
-import { LinkLostError, NoSavedPrinterError, type DeliveryOutcome } from '../core/link_errors';
+import { LinkConnectError, LinkError, LinkLostError, NoSavedPrinterError, type DeliveryOutcome } from '../core/link_errors';
 import { ImageConverter } from '../core/image/image_converter';
 import type { Picture, PictureDecoder } from '../core/image/picture';
 import { roundHalfAway } from '../models/round';
@@ -75,6 +75,17 @@ function sendShare(sent: number, total: number): number {
 export interface PrintOutcome {
   readonly delivery: DeliveryOutcome;
   readonly maybePrintedTwice: readonly number[];
+}
+
+/**
+ * What the printer had when a print stopped after `done` of its jobs: pages start.. of a range of
+ * `count`, confirmed by the printer or only sent; with copies, how many of all.
+ */
+export function pagesDoneText(done: number, start: number, count: number, copies: number, confirmed: boolean): string {
+  const what = confirmed ? 'Yazıcının onayladığı sayfalar' : 'Yazıcıya gönderilen sayfalar (onaysız)';
+  if (done === 0) return `Hiçbir sayfa tamamlanmadı (${count * copies} sayfadan).`;
+  if (copies > 1) return `${what}: ${done} / ${count * copies} (kopyalarla).`;
+  return `${what}: ${done === 1 ? start : `${start}–${start + done - 1}`} (${count} sayfadan).`;
 }
 
 /** The pages a resumed print may have put on the paper twice, in Turkish ("2. sayfa …"). */
@@ -330,14 +341,28 @@ export class PdfPrintService {
             },
           });
         let got: DeliveryOutcome;
+        // A drop that stays down is said with this page and what the printer had by then.
+        const droppedHere = (e: unknown, afterJob: boolean): unknown => {
+          const stayedDown = (e instanceof LinkLostError && e.stayedDown) || (afterJob && e instanceof LinkConnectError);
+          if (!stayedDown) return e;
+          return new LinkLostError(afterJob || (e as LinkLostError).afterJob === true, {
+            stayedDown: true,
+            failure: e instanceof LinkError && e.failure !== null ? e.failure : e,
+            at: { page: i, done: pagesDoneText(n, start, count, copies, delivery === 'confirmed') },
+          });
+        };
         try {
           got = await send();
         } catch (e) {
-          if (!(e instanceof LinkLostError && e.afterJob)) throw e;
+          if (!(e instanceof LinkLostError && e.afterJob && !e.stayedDown)) throw droppedHere(e, false);
           // The link dropped after the whole page went out, before the printer said so: the
           // print resumes with this page on a fresh link, and says it may be on the paper twice.
-          await this._printer.ensureReady({ fresh: true });
-          got = await send();
+          try {
+            await this._printer.ensureReady({ fresh: true });
+            got = await send();
+          } catch (again) {
+            throw droppedHere(again, true);
+          }
           if (!maybeTwice.includes(i)) maybeTwice.push(i);
         }
         if (got === 'sent') delivery = 'sent';

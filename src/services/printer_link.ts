@@ -411,12 +411,18 @@ export class PrinterLink implements PrinterLinkView {
     throw new LinkNotConnectedError();
   }
 
+  /** After a failed send: a link that cannot be opened again is a drop that stayed down, not a pairing problem. */
   private async _reconnectAfterSendFailure(): Promise<void> {
     const saved = await SavedPrinter.load();
     if (!saved) throw new NoSavedPrinterError();
     await this._forceDisconnect({ notify: false });
     await delay(250);
-    await this._connectInternal(saved.address, saved.name, 2, { inReconnect: true });
+    try {
+      await this._connectInternal(saved.address, saved.name, 2, { inReconnect: true });
+    } catch (e) {
+      if (e instanceof LinkConnectError) throw new LinkLostError(false, { stayedDown: true, failure: e });
+      throw e;
+    }
   }
 
   /** Sends the printer language's setup and keeps its description. */

@@ -56,7 +56,7 @@ import { TestPrintButtons } from './test_print_buttons';
 import { DirectionPicker, MediaPicker, ProtocolPicker } from './receipt_pickers';
 import { SetupLinesCard } from './setup_lines_card';
 import { ReceiptWidthPicker } from './width_picker';
-import { CONNECT_PRINTER_LABEL } from '../no_printer_action';
+import { CONNECT_PRINTER_LABEL, retryAction } from '../no_printer_action';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { PrinterHelpScreen } from '../printer_help_screen';
 
@@ -128,7 +128,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
   /** The failure of an action that has no notice of its own: logged, and shown in red. */
   const failed = (prefix: string, e: unknown, retry?: () => void) => {
     void reportError(e, CONTEXT).catch(() => undefined);
-    if (mounted()) showNotice(prefix + friendlyBluetoothError(e), { kind: 'error', action: retry && { label: 'Tekrar dene', run: retry } });
+    if (mounted()) showNotice(prefix + friendlyBluetoothError(e), { kind: 'error', action: retry && retryAction(e, retry) });
   };
 
   /** Saves the draft and the image settings; the profile as saved is the one the printer gets. */
