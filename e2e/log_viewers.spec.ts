@@ -109,7 +109,7 @@ test.describe('log viewers', () => {
     await expect(cards).toHaveCount(5);
     // Newest first.
     await expect(cards.first()).toContainText('UYARI');
-    await expect(cards.first()).toContainText('[2026-03-05 14:05:09] UYARI · SharePrintUI');
+    await expect(cards.first()).toContainText('5 Mart 2026, 14:05:09 · UYARI · SharePrintUI');
     await expect(cards.nth(1)).toContainText('HATA');
     await expect(cards.nth(2)).toContainText('BİLGİ');
     await screenshot(page, 'error-log');

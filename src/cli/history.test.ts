@@ -29,7 +29,7 @@ describe('history and reprint on the virtual printer', () => {
     expect(await main(['history'], listed.io)).toBe(0);
     const lines = listed.stdout().trim().split('\n');
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/^1\. \d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}receipt_80mm\.pdf · 1 sayfa · 1 kopya · PS-242 · yazdırıldı$/);
+    expect(lines[0]).toMatch(/^1\. (bugün|dün) \d\d:\d\d {2}receipt_80mm\.pdf · 1 sayfa · 1 kopya · PS-242 · yazdırıldı$/);
     expect(lines[1]).toMatch(/^2\. .* invoice_a4_2pages\.pdf · 1 sayfa \(sayfa 2-2\) · 1 kopya · PS-242 · yazdırıldı$/);
     expect(readdirSync(join(config, 'kept-prints'))).toHaveLength(2);
 

@@ -70,3 +70,23 @@ export function formatUtcIso(d: Date): string {
     `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}Z`
   );
 }
+
+const MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+
+/**
+ * A moment as a person reads it: "bugün 14:32", "dün 09:05", "2 Ocak 2027, 00:00".
+ * `seconds` adds them (the logs, where the order of close events matters); `utc` reads the UTC
+ * clock of a moment stored with a zone and says so.
+ */
+export function formatShownTime(d: Date, { now = new Date(), utc = false, seconds = false }: { now?: Date; utc?: boolean; seconds?: boolean } = {}): string {
+  const f = utc
+    ? { y: d.getUTCFullYear(), mo: d.getUTCMonth(), da: d.getUTCDate(), h: d.getUTCHours(), mi: d.getUTCMinutes(), s: d.getUTCSeconds() }
+    : { y: d.getFullYear(), mo: d.getMonth(), da: d.getDate(), h: d.getHours(), mi: d.getMinutes(), s: d.getSeconds() };
+  const clock = `${pad(f.h)}:${pad(f.mi)}` + (seconds ? `:${pad(f.s)}` : '');
+  const dayOf = (t: Date) => (utc ? Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()) : new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime());
+  const days = Math.round((dayOf(now) - dayOf(d)) / 86_400_000);
+  const zone = utc ? ' UTC' : '';
+  if (days === 0) return `bugün ${clock}${zone}`;
+  if (days === 1) return `dün ${clock}${zone}`;
+  return `${f.da} ${MONTHS[f.mo]} ${f.y}, ${clock}${zone}`;
+}

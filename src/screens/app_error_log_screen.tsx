@@ -3,6 +3,7 @@ import { Box, Chip } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { LogViewer, type LogSource } from '../components/log_viewer';
 import { logFailures } from './log_failures';
+import { formatShownTime } from '../core/local_time';
 import { argb } from '../core/theme/app_theme';
 import { AppErrorLogService, AppLogLevel, type AppErrorEntry } from '../services/app_error_log_service';
 
@@ -39,7 +40,7 @@ function source(): LogSource<AppErrorEntry> {
     ensureLoaded: () => log.ensureLoaded(),
     clear: () => log.clear(),
     allText: () => log.allText,
-    header: (e) => e.header,
+    header: (e) => `${formatShownTime(e.timestamp, { utc: e.utc, seconds: true })} · ${e.level.label} · ${e.context}`,
     body: (e) => e.body,
     copyText: (e) => e.header + '\n' + e.body,
     badge: (e) => <LevelBadge level={e.level} />,

@@ -3,6 +3,7 @@ import BugReportIcon from '@mui/icons-material/BugReport';
 import { useMemo, type ReactNode } from 'react';
 import { LogViewer, type LogSource } from '../components/log_viewer';
 import { logFailures } from './log_failures';
+import { formatShownTime } from '../core/local_time';
 import { BRAND_BLUE } from '../core/theme/app_theme';
 import { PrintDebugLogService, type PrintDebugEntry } from '../services/print_debug_log_service';
 
@@ -14,7 +15,7 @@ function source(): LogSource<PrintDebugEntry> {
     ensureLoaded: () => log.ensureLoaded(),
     clear: () => log.clear(),
     allText: () => log.allText,
-    header: (e) => e.header,
+    header: (e) => `${formatShownTime(e.timestamp, { utc: e.utc, seconds: true })} · ${e.tag}`,
     body: (e) => e.body,
     copyText: (e) => e.body,
     badge: () => <BugReportIcon aria-hidden sx={{ color: BRAND_BLUE, fontSize: 20 }} />,

@@ -10,7 +10,7 @@ import { BusyOverlay } from '../components/busy_overlay';
 import { LoadFailure } from '../components/load_failure';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { STATUS_GREEN, STATUS_ORANGE } from '../components/status_colors';
-import { formatLocalHeader } from '../core/local_time';
+import { formatShownTime } from '../core/local_time';
 import { reportError } from '../services/app_error_log_service';
 import { deliveryText, friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from '../services/bluetooth_error';
 import { batchFromJson, batchLabelCount } from '../services/label_service';
@@ -154,7 +154,7 @@ export function PrintHistoryScreen(): ReactNode {
                       {historyDetails(entry)}
                     </Typography>
                     <Typography variant="body2" color="text.secondary">
-                      {formatLocalHeader(new Date(entry.at))}
+                      {formatShownTime(new Date(entry.at))}
                     </Typography>
                     <Typography variant="body2" sx={{ color: outcome.color, fontWeight: 500 }}>
                       {outcome.text}

@@ -1,6 +1,6 @@
 import { batchFromJson, batchLabelCount } from '../../services/label_service';
 import { writeFile } from 'node:fs/promises';
-import { formatLocalHeader } from '../../core/local_time';
+import { formatShownTime } from '../../core/local_time';
 import { fileErrorReason } from '../../platform/node/file_store';
 import { MSG_SENT_UNCONFIRMED } from '../../services/bluetooth_error';
 import { PRINT_HISTORY_DAMAGED_KEY, PrintHistoryService, type PrintHistoryEntry } from '../../services/print_history_service';
@@ -27,7 +27,7 @@ export function historyLine(n: number, e: PrintHistoryEntry, kept: boolean): str
   if (e.kind === 'label') return `${n}. ${formatLocalHeader(new Date(e.at))}  ${shownName(e.fileName)} · ${shownName(e.printer ?? 'yazıcı yok')} · ${outcomeText(e)}`;
   const pages = e.kind === 'image' ? 'görsel' : e.pages === null ? '? sayfa' : `${e.pages} sayfa`;
   const file = kept ? '' : e.keepFailed ? ' · dosya saklanamadı' : ' · dosya saklanmıyor';
-  return `${n}. ${formatLocalHeader(new Date(e.at))}  ${shownName(e.fileName)} · ${pages}${range} · ${e.copies} kopya · ${shownName(e.printer ?? 'yazıcı yok')} · ${outcomeText(e)}${file}`;
+  return `${n}. ${formatShownTime(new Date(e.at))}  ${shownName(e.fileName)} · ${pages}${range} · ${e.copies} kopya · ${shownName(e.printer ?? 'yazıcı yok')} · ${outcomeText(e)}${file}`;
 }
 
 export async function runHistory(session: Session, _cmd: HistoryCommand): Promise<number> {
