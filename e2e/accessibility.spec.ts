@@ -121,7 +121,7 @@ for (const mode of MODES) {
 
     test(`printer settings, advanced settings and the PIN dialog (${mode})`, async ({ page }) => {
       await openSetUpHome(page, mode);
-      await page.getByRole('button', { name: 'Fiş ayarı' }).click();
+      await page.getByRole('button', { name: 'Yazıcı ayarları' }).click();
       await expect(page.getByText('Bağlı · ' + RE310B.address)).toBeVisible({ timeout: 15_000 });
       await audit(page, 'printer-settings', mode);
       await back(page);
@@ -180,7 +180,7 @@ for (const mode of MODES) {
 
     test(`logs, help and the virtual printer (${mode})`, async ({ page }) => {
       await openSetUpHome(page, mode);
-      await page.getByRole('button', { name: 'Metin test (TSPL)' }).click();
+      await page.getByRole('button', { name: 'Metin testi' }).click();
       await expect(page.getByTestId('last-message')).toBeVisible({ timeout: 15_000 });
       await audit(page, 'home-after-print', mode);
       await openSection(page, 'Gelişmiş');

@@ -11,7 +11,7 @@ async function seedSetUp(page: Page, extra: Record<string, string | number | boo
 
 async function openAdvanced(page: Page): Promise<void> {
   await page.getByRole('button', { name: /PDF görüntü ayarları/ }).first().click();
-  await expect(page.getByRole('heading', { name: 'Gelişmiş Ayarlar' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'PDF görüntü ayarları' })).toBeVisible();
   await expect(page.getByRole('radiogroup', { name: 'PDF Footer Logosu' })).toBeVisible();
 }
 

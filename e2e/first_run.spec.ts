@@ -54,7 +54,9 @@ test('first run: connect RE310B first, it is recognised, the paper chosen by han
 
   const status = page.getByRole('region', { name: 'Yazıcı durumu' });
   await expect(status.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
-  await expect(status.getByText('384 dot · 48 mm')).toBeVisible();
+  await expect(status.getByTestId('paper-chip')).toHaveText('58 mm fiş');
+  await status.getByRole('button', { name: 'Ayrıntılar' }).click();
+  await expect(status.getByTestId('profile-details')).toContainText('384 dot · 48 mm');
   await screenshot(page, 'home');
   // The printer was set up at connect before its paper was chosen; the chosen paper followed.
   const heads = await page.evaluate(() => window.brimvaleSim!.commands('RE310B'));
@@ -70,7 +72,7 @@ test('first run: connect RE310B first, it is recognised, the paper chosen by han
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Yazıcı durumu' })).toBeVisible({ timeout: 6000 });
-  await expect(page.getByText('384 dot · 48 mm')).toBeVisible();
+  await expect(page.getByTestId('paper-chip')).toHaveText('58 mm fiş');
   expect(errors).toEqual([]);
 });
 

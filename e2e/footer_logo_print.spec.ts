@@ -36,7 +36,7 @@ function fullRows(p: Paper, x0: number, x1: number): number[] {
 
 async function pickLogo(page: Page): Promise<void> {
   await page.getByRole('button', { name: /PDF görüntü ayarları/ }).first().click();
-  await expect(page.getByRole('heading', { name: 'Gelişmiş Ayarlar' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'PDF görüntü ayarları' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('radio', { name: 'Özel Logo' }).click();
   const dialog = page.getByRole('dialog', { name: 'Footer Şifresi' });

@@ -98,12 +98,16 @@ test('theme "Koyu" is kept over a reload; the sheet marks the current mode', asy
 test('help opens from the top bar and goes back with the browser', async ({ page }) => {
   await page.getByRole('button', { name: 'Yardım' }).click();
   await expect(page.getByRole('heading', { name: 'Yardım ve Rehber' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Brimvale Printer — TSC TSPL Rehberi' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Brimvale Printer — Yardım' })).toBeVisible();
+  // Both printer families, pairing, paper and the faults, in that order of need.
+  for (const title of ['Yazıcıyı ilk kez bağlamak', 'Hangi yazıcı, hangi kağıt?', 'Kağıt ve etiket takmak', 'Yazıcı uyarıları: ne demek, ne yapmalı?']) {
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  }
+  await expect(page.getByText(/Datecs DPP-350 ve Afanda MTP-3/)).toBeVisible();
   await expect(page.getByTestId('help-formula')).toHaveText(
     'Kağıt genişliği: 640 dot ÷ 8 dot/mm = 80 mm\nBITMAP genişliği: 640 dot ÷ 8 = 80 byte (TSPL byte cinsinden)\nBITMAP yüksekliği: dot cinsinden (ör. 1200 dot)',
   );
-  await expect(page.getByText('TSPL: SIZE 80 mm,300 mm · GAP 0 · BITMAP 0,0,80,yükseklikDot,0,<veri> · PRINT 1,1')).toBeVisible();
-  await expect(page.getByText(/Koyuluk \(5–12\)/)).toBeVisible();
+  await expect(page.getByText(/SIZE 80 mm,300 mm · GAP 0 · BITMAP 0,0,80,yükseklikDot,0,<veri> · PRINT 1,1/)).toBeVisible();
   await screenshot(page, 'help');
   await page.goBack();
   await expect(page.getByRole('region', { name: 'Yazıcı durumu' })).toBeVisible();

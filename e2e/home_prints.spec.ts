@@ -32,8 +32,8 @@ const tile = (name: string) => (page: Page) => page.getByRole('button', { name, 
 
 const cases: TileCase[] = [
   {
-    name: 'Metin test (TSPL)',
-    click: tile('Metin test (TSPL)'),
+    name: 'Metin testi',
+    click: tile('Metin testi'),
     notice: 'Metin testi yazdırıldı.',
     paper: (p, heads) => {
       expect(heads).toContain('TEXT 20,20,"3",0,1,1,"Brimvale Printer Test"');
@@ -44,7 +44,10 @@ const cases: TileCase[] = [
   // the 0x00 block (A) comes out as the solid black block and the 0xFF block (B) leaves it white.
   {
     name: 'Bitmap A (beyaz)',
-    click: tile('Bitmap A (beyaz)'),
+    click: async (page) => {
+      await openSection(page, 'Gelişmiş');
+      await tile('Bitmap A (beyaz)')(page);
+    },
     notice: 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.',
     paper: (p, heads) => {
       expect(heads).toContain('BITMAP 0,0,72,80,0');
@@ -53,7 +56,10 @@ const cases: TileCase[] = [
   },
   {
     name: 'Bitmap B (siyah)',
-    click: tile('Bitmap B (siyah)'),
+    click: async (page) => {
+      await openSection(page, 'Gelişmiş');
+      await tile('Bitmap B (siyah)')(page);
+    },
     notice: 'Bitmap B yazdırıldı — beklenen: siyah blok.',
     paper: (p, heads) => {
       expect(heads).toContain('BITMAP 0,0,72,80,0');
@@ -129,7 +135,7 @@ test('without a saved printer a test print and "Fiş ayarı" say so with "Yazıc
   await seedStore(page, { app_setup_complete_v1: true, bluetooth_permissions_granted_v1: true, default_receipt_width_dots: 576 });
   await fastLink(page);
   await openApp(page);
-  await page.getByRole('button', { name: 'Fiş ayarı' }).click();
+  await page.getByRole('button', { name: 'Yazıcı ayarları' }).click();
   const first = page.getByRole('alert').filter({ hasText: 'Önce yazıcı bağlayın.' });
   await expect(first.getByRole('button', { name: 'Yazıcı bağla' })).toBeVisible();
 

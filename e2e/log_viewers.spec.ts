@@ -47,7 +47,7 @@ test.describe('log viewers', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await seedSetUp(page);
     await openApp(page);
-    await page.getByRole('button', { name: 'Fiş ayarı' }).click();
+    await page.getByRole('button', { name: 'Yazıcı ayarları' }).click();
     await expect(page.getByText('Bağlı · ' + RE310B.address)).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Metin test' }).click();
     await expect(page.getByText('Test gönderildi')).toBeVisible(QUEUED);

@@ -243,14 +243,14 @@ test('a label profile warns on the preview; "Düzelt" opens the printer settings
   await expect(banner).toContainText('Fiş yazdırmak için «Sürekli fiş kağıdı» seçin.');
   await screenshot(page, 'pdf-preview-warning');
   await banner.getByRole('button', { name: 'Düzelt' }).click();
-  await expect(page.getByRole('heading', { name: 'Fiş Yazıcısı Ayarları' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Yazıcı ayarları' })).toBeVisible();
   // The settings keep the label mode until the user picks the paper the warning names.
   const continuous = page.getByRole('button', { name: 'Sürekli fiş kağıdı (80mm fatura)' });
   await expect(page.getByRole('button', { name: 'Etiket — boşluklu (GAP)' })).toHaveAttribute('aria-pressed', 'true');
   await continuous.click();
   await expect(continuous).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('banner').getByRole('button', { name: 'Kaydet' }).click();
-  if (await page.getByRole('heading', { name: 'Fiş Yazıcısı Ayarları' }).isVisible()) await page.getByRole('button', { name: 'Geri' }).click();
+  if (await page.getByRole('heading', { name: 'Yazıcı ayarları' }).isVisible()) await page.getByRole('button', { name: 'Geri' }).click();
   await expect(page.getByRole('heading', { name: /PDF Yazdır/ })).toBeVisible();
   await expect(banner).toHaveCount(0);
 });

@@ -12,8 +12,8 @@ type Printer = SimDevice;
 const QUEUED = { timeout: 12_000 };
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Fiş ayarı' }).click();
-  await expect(page.getByRole('heading', { name: 'Fiş Yazıcısı Ayarları' })).toBeVisible();
+  await page.getByRole('button', { name: 'Yazıcı ayarları' }).click();
+  await expect(page.getByRole('heading', { name: 'Yazıcı ayarları' })).toBeVisible();
   await expect(page.getByRole('group', { name: 'Fatura genişliği (dot)' })).toBeVisible();
 }
 
@@ -188,7 +188,7 @@ test.describe('printer settings', () => {
     await openApp(page);
     await openSettings(page);
     await page.getByRole('button', { name: 'PDF görüntü ayarları' }).click();
-    await expect(page.getByRole('heading', { name: 'Gelişmiş Ayarlar' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'PDF görüntü ayarları' })).toBeVisible();
     await page.getByRole('button', { name: /^Görüntü modu:/ }).click();
     await page.getByRole('option', { name: /Sierra/ }).click();
     await expect(page.getByText('Gelişmiş ayarlar kaydedildi')).toBeVisible(QUEUED);

@@ -35,6 +35,14 @@ function knownModel(name: string | null): KnownModel | null {
   return KNOWN_MODELS.find((m) => m.matches(name)) ?? null;
 }
 
+/**
+ * The receipt width to recommend for a printer: what it said it is, else what its name tells,
+ * else null (the general recommendation stands).
+ */
+export function recommendedWidthFor(identity: PrinterIdentity | null, name: string | null): number | null {
+  return identity?.suggestedWidthDots ?? knownModel(name)?.widthDots ?? null;
+}
+
 export class PrinterIdentity {
   constructor(
     readonly language: PrinterProtocolName,

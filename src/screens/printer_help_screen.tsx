@@ -5,15 +5,15 @@ import HighQualityIcon from '@mui/icons-material/HighQuality';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
+import ReceiptIcon from '@mui/icons-material/Receipt';
 import SquareFootIcon from '@mui/icons-material/SquareFoot';
-import StraightenIcon from '@mui/icons-material/Straighten';
-import SwapVertIcon from '@mui/icons-material/SwapVert';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { Box, Card, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BRAND_BLUE } from '../core/theme/app_theme';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { helpLine, settingRows } from '../models/printer_settings_table';
+import { DEFAULT_PAIRING_PIN } from './printer_connect/device_list';
 
 type HelpItem = { kind: 'bullet'; text: string } | { kind: 'tip'; text: string } | { kind: 'formula'; text: string };
 
@@ -27,94 +27,97 @@ const b = (text: string): HelpItem => ({ kind: 'bullet', text });
 const tip = (text: string): HelpItem => ({ kind: 'tip', text });
 const formula = (text: string): HelpItem => ({ kind: 'formula', text });
 
-// The texts name the controls as the screens show them («Fiş Yazıcısı Ayarları», the home tiles);
-// the settings' lines and ranges come from the settings table, as the settings slider's do.
+/**
+ * Written for the person at the counter. «…» quotes only what the app itself shows as a control or
+ * a screen title, word for word (a test walks the screens and finds each one); messages the app or
+ * the phone shows are in “…”.
+ */
 export const HELP_SECTIONS: readonly HelpSectionData[] = [
   {
-    icon: <PrintIcon />,
-    title: 'Hangi yazıcı için hangi şablon?',
-    items: [
-      b('TSC RE310B (80 mm fatura): 640 dot, sürekli fiş, GAP 0, yön 0. 80 mm fatura PDF yazdırmak için önerilen ayar.'),
-      b('58 mm dar rulo: 384 dot kullanın (yazdırılabilir alan ≈ 48 mm).'),
-      b('TSC PS-242 / POS fiş yazıcıları: «Fiş Yazıcısı Ayarları» ekranında «PS-242 için önerilen ayarları yükle» butonunu kullanın. Yön 1 (180°) ve koyuluk 10 ile daha iyi sonuç verir.'),
-      b('72 mm rulo (RE310B): «Fatura genişliği (dot)» bölümünde «576 dot» seçin. Uygulama sürekli fiş modunda basar (GAP 0).'),
-      tip('Emin değilseniz önce «Fiş Yazıcısı Ayarları» ekranında önerilen genişliği seçip «Kaydet» butonuna basın, sonra «Cetvel» testi ile kontrol edin.'),
-    ],
-  },
-  {
     icon: <BluetoothIcon />,
-    title: 'Bluetooth bağlantısı',
+    title: 'Yazıcıyı ilk kez bağlamak',
     items: [
-      b('Yazıcıyı açın ve telefonunuzla Android ayarlarından eşleştirin.'),
-      b('Ana ekrandaki «Bağlan» butonuyla açılan «Yazıcı Bağlantısı» ekranından cihazı seçin. İlk seferde Bluetooth izni istenir — «İzin ver» deyin.'),
-      b('Bağlantı koparsa yazıcıyı kapatıp açın, RawBT gibi başka yazdırma uygulamalarını kapatın, tekrar bağlanın.'),
+      b('Yazıcıyı açın ve kağıdını takın. Telefonun Bluetooth ayarlarında yazıcıyı bulup eşleştirin; şifre sorarsa ' + DEFAULT_PAIRING_PIN + ' yazın.'),
+      b('Ana ekranda «Bağlan» düğmesine dokunun (yazıcı bağlıyken adı «Bağlantı» olur). «Yazıcı Bağlantısı» ekranında yazıcınızın kartındaki «Bağlan» düğmesine dokunun.'),
+      b('İlk seferde uygulama Bluetooth izni ister: «İzin ver» deyin. Yazıcı listede yoksa «Yakın cihaz ara» ile arayın.'),
+      b('Bağlanınca uygulama yazıcıyı tanır ve fiş basmaya hazırlar; ayrıca bir şey yapmanız gerekmez.'),
+      tip('Yazıcı aynı anda tek telefona ve tek uygulamaya bağlanır. Bağlanamıyorsanız başka telefonda veya başka bir yazdırma uygulamasında (RawBT gibi) açık bağlantı olmadığına bakın.'),
     ],
   },
   {
-    icon: <HighQualityIcon />,
-    title: 'DPI (çözünürlük) ne demek?',
+    icon: <PrintIcon />,
+    title: 'Hangi yazıcı, hangi kağıt?',
     items: [
-      b('203 dpi: TSC fiş ve etiket yazıcılarının en yaygın ayarı. 1 mm ≈ 8 dot. RE310B ve PS-242 için bunu seçin.'),
-      b('304 dpi: Daha ince baskı; sadece yazıcınız 300 dpi destekliyorsa kullanın.'),
-      formula('Kağıt genişliği: 640 dot ÷ 8 dot/mm = 80 mm\nBITMAP genişliği: 640 dot ÷ 8 = 80 byte (TSPL byte cinsinden)\nBITMAP yüksekliği: dot cinsinden (ör. 1200 dot)'),
+      b('TSC RE310B: 80 mm fiş rulosu; uygulama kağıdın tam genişliğine basar.'),
+      b('TSC PS-242: 80 mm fiş rulosu. Yazılar ters çıkıyorsa «Yazıcı ayarları» ekranında «Ters baskı (180°)» seçip «Kaydet» deyin.'),
+      b('Datecs DPP-350 ve Afanda MTP-3: 80 mm fiş rulosu. Bu yazıcılar başka bir komut dili konuşur; uygulama bağlanırken bunu kendisi anlar.'),
+      b('58 mm dar rulo kullanıyorsanız «Yazıcı ayarları» ekranında kağıt genişliğini 58 mm seçin.'),
+      tip('Yazıcınızın dilini (TSPL ya da ESC/POS) yalnızca kurulumda ve «Yazıcı ayarları» ekranında seçersiniz. Emin değilseniz uygulamanın önerdiğini bırakın.'),
     ],
   },
   {
-    icon: <StraightenIcon />,
-    title: 'Genişlik (dot) ve medya tipi',
+    icon: <ReceiptIcon />,
+    title: 'Kağıt ve etiket takmak',
     items: [
-      b('Genişlik (dot): Yazdırılabilir alanın piksel genişliği. 80 mm fatura PDF için 640 dot (önerilen). 58 mm fiş için 384, 72 mm etiket için 576 dot.'),
-      b('Sürekli fiş: Rulo fiş kağıdı; GAP 0 kullanılır.'),
-      b('Etiket (GAP): Etiketler arasında boşluk var; GAP mm değeri etiketler arası mesafeyi belirtir (ör. 2 mm).'),
-      b('Siyah işaret (BLINE): Siyah çizgili etiket rulolarında kullanılır.'),
-    ],
-  },
-  {
-    icon: <SwapVertIcon />,
-    title: 'GAP, yön, hız ve koyuluk',
-    items: [
-      // One line per setting of the table that has help, with the span the app offers for it.
-      ...settingRows.filter((r) => r.help).map((r) => b(helpLine(r))),
-    ],
-  },
-  {
-    icon: <SquareFootIcon />,
-    title: 'Ölçek / Cetvel testi',
-    items: [
-      b('Ana ekrandaki «Ölçek / cetvel» testi 1 inç, 25 mm ve 50 mm çizgiler basar.'),
-      b('Cetvel ile ölçün: 25 mm çizgi gerçekten 25 mm ise ayarlar doğrudur.'),
-      b('Çizgi kısa veya uzunsa genişlik (dot) veya DPI değerini kontrol edin.'),
+      b('Fiş rulosu: kapağı açın, ruloyu kağıdın ucu yazıcının ağzına doğru uzanacak biçimde yerleştirin, ucu birkaç santim dışarı çekip kapağı “tık” sesi gelene kadar kapatın.'),
+      b('Termal kağıdın yalnız bir yüzü basar: baskı çıkmıyorsa ruloyu ters çevirip takın (tırnakla çizince kararan yüz baskı yüzüdür).'),
+      b('Etiket rulosu: etiketler arasında boşluk olan rulolar TSC yazıcılarda (RE310B, PS-242) basılır. Ruloyu taktıktan sonra yazıcının besleme düğmesine bir kez basın; yazıcı etiket boyunu kendisi bulur.'),
+      b('Ürün etiketi ana ekrandaki «Ürün etiketi» bölümünden basılır: ürün adını, barkodu ve fiyatı yazıp «Etiket yazdır» deyin.'),
     ],
   },
   {
     icon: <PictureAsPdfIcon />,
-    title: 'PDF paylaşımından yazdırma',
+    title: 'Fatura ve fiş yazdırmak',
     items: [
-      b('Dosya yöneticisi veya başka uygulamadan PDF’i «Paylaş» ile Brimvale Printer’a gönderin.'),
-      b('Yazıcı önceden bağlı olmalı; değilse uygulama otomatik yeniden bağlanmayı dener.'),
-      b('PDF sayfası yazıcı genişliğine göre ölçeklenir; ayarlardaki dot değeri önemlidir.'),
-      b('TSPL: SIZE 80 mm,300 mm · GAP 0 · BITMAP 0,0,80,yükseklikDot,0,<veri> · PRINT 1,1'),
-      tip("BITMAP komutundaki genişlik mm veya dot değil — byte'tır. 640 dot için 80 byte gönderilir."),
+      b('Ana ekranda «PDF aç ve yazdır» ile faturayı seçin. Önizlemede sayfaları görün, gerekirse sayfa seçin, üstteki «Yazdır» düğmesine dokunun.'),
+      b('Başka bir uygulamadan: faturayı açın, “Paylaş” deyip Brimvale Printer’ı seçin. Küçük bir kart açılır; «Yazdır» deyin. Baskı bitince telefon kendiliğinden önceki uygulamaya döner.'),
+      b('Bir faturayı yeniden basmak için ana ekrandaki «Son baskılar» ekranında «Yeniden yazdır» deyin.'),
+      b('Baskı soluk, çok koyu ya da gri alanlar lekeli çıkıyorsa «PDF görüntü ayarları» ekranında görüntü modunu değiştirin; koyuluğu «Yazıcı ayarları» ekranındaki «Koyuluk» ile ayarlayın.'),
+    ],
+  },
+  {
+    icon: <SquareFootIcon />,
+    title: 'Test baskıları',
+    items: [
+      b('«Metin testi» kısa bir yazı basar: bağlantı ve kağıt yerinde mi, hemen görürsünüz.'),
+      b('«Ölçek / cetvel» 25 mm ve 50 mm çizgiler basar. Cetvelle ölçün: 25 mm çizgi gerçekten 25 mm ise kağıt genişliği doğrudur; kısa ya da uzunsa «Yazıcı ayarları» ekranında kağıt genişliğini değiştirin.'),
+    ],
+  },
+  {
+    icon: <BuildIcon />,
+    title: 'Yazıcı uyarıları: ne demek, ne yapmalı?',
+    items: [
+      b('“Kağıt bitti”: yeni rulo takın, kapağı kapatın, yeniden yazdırın.'),
+      b('“Yazıcının kapağı açık” ya da “Kafa açık”: kapağı iki yanından bastırarak tam kapatın.'),
+      b('“Kağıt sıkıştı”: kapağı açın, sıkışan kağıdı çekip çıkarın, ruloyu düzgün takın.'),
+      b('“Yazıcı duraklatılmış”: yazıcının üstündeki düğmeye bir kez basın.'),
+      b('“Yazıcı veriyi almıyor” ya da “Yazıcı işi onaylamadı”: önce kağıda bakın, baskı biraz sonra çıkabilir. Çıkmadıysa yazıcıyı kapatıp açın, sonra yeniden yazdırın.'),
+      b('“Gönderildi — yazıcı onay vermedi”: bazı yazıcılar bastığını haber vermez. Kağıt çıktıysa sorun yok; çıkmadıysa yazıcının açık ve kağıdının takılı olduğuna bakın.'),
+      b('Bağlanamıyor: yazıcı açık ve yakında mı? Yazıcıyı kapatıp açın, 10 saniye bekleyin, ana ekrandaki «Bağlan» ile yeniden bağlanın.'),
+      b('Soluk baskı: «Koyuluk» değerini 1–2 artırın. Ters baskı: «Ters baskı (180°)» ayarını değiştirin.'),
+      tip('Sorun sürerse ana ekranda «Gelişmiş» bölümünü açın, «Hata logları» ekranında sağ üstteki «Kopyala» ile kaydı kopyalayıp destek ekibine gönderin.'),
     ],
   },
   {
     icon: <TranslateIcon />,
     title: 'Türkçe harfler (Ç, Ğ, İ, Ş)',
     items: [
-      b('Ürün etiketi ve testler Türkçe harfleri kendisi gönderir: etikete «CODEPAGE 1254» yazar, metni bu kod sayfasında yollar.'),
-      b('Ham TSPL metnindeki harfler CODEPAGE 1254 (Türkçe) ile gider: metinde kendi «CODEPAGE» satırı yoksa uygulama başına «CODEPAGE 1254» ekler; varsa o satırdan sonraki harfler o sayfada gider. Türkçe harfler için ayrıca bir şey yazmanız gerekmez; sayfada olmayan bir karakter (örneğin «₺») gönderilmeden önce adıyla söylenir.'),
-      tip('«₺» işareti yazıcının Türkçe kod sayfasında yoktur; etikette fiyatı «TL» ile yazın.'),
+      b('Faturalar, ürün etiketi ve testler Türkçe harfleri doğru basar; bir şey ayarlamanız gerekmez.'),
+      b('Ham TSPL metnindeki harfler Türkçe kod sayfasıyla gider: metinde kendi «CODEPAGE» satırı yoksa uygulama başına «CODEPAGE 1254» ekler; varsa o satırdan sonraki harfler o sayfada gider. Sayfada olmayan bir karakter (örneğin «₺») gönderilmeden önce adıyla söylenir.'),
+      tip('«₺» işareti yazıcıların harf tablosunda yoktur; etikette fiyatı «TL» ile yazın.'),
     ],
   },
   {
-    icon: <BuildIcon />,
-    title: 'Sorun giderme',
+    icon: <HighQualityIcon />,
+    title: 'Ayrıntılar (teknik servis için)',
     items: [
-      b('Yazdırmıyor: Bluetooth bağlı mı? Kısa test veya cetvel testi deneyin.'),
-      b('Gereksiz metin basıyor: Ayarları kaydedin; eski profil karışmış olabilir.'),
-      b('Socket / bağlantı hatası: Yazıcıyı yeniden açın, 10 sn bekleyin, tekrar bağlanın.'),
-      b('Ters veya kayık baskı: Yön değerini 0 ↔ 1 değiştirin.'),
-      b('Soluk baskı: Koyuluk değerini 1–2 artırın.'),
+      b('Çözünürlük 203 dpi: 1 mm ≈ 8 nokta (dot). 80 mm kağıtta RE310B 640 dot, PS-242, DPP-350 ve MTP-3 576 dot basar; 58 mm rulo 384 dot.'),
+      formula('Kağıt genişliği: 640 dot ÷ 8 dot/mm = 80 mm\nBITMAP genişliği: 640 dot ÷ 8 = 80 byte (TSPL byte cinsinden)\nBITMAP yüksekliği: dot cinsinden (ör. 1200 dot)'),
+      b('TSPL (TSC yazıcılar) fiş modu: SIZE 80 mm,300 mm · GAP 0 · BITMAP 0,0,80,yükseklikDot,0,<veri> · PRINT 1,1. ESC/POS yazıcılara bağlanınca ESC @ (sıfırlama) gider, sayfa GS v 0 ile basılır.'),
+      b('Ham TSPL metni yazdığınız gibi UTF-8 olarak gider. Türkçe harfler için TEXT satırlarından önce «CODEPAGE UTF-8» satırını yazın; ürün etiketi ve testler kendileri «CODEPAGE 1254» kullanır.'),
+      b('Nokta testleri («Gelişmiş» bölümünde «Bitmap A (beyaz)» ve «Bitmap B (siyah)») yazıcının noktayı hangi bitle bastığını gösterir: TSC yazıcılarda A siyah blok, B boş kağıt çıkar; ESC/POS yazıcılarda tersi. Faturalar buna göre «Renkleri ters çevir» ayarıyla basılır.'),
+      // One line per setting of the table that has help, with the span the app offers for it.
+      ...settingRows.filter((r) => r.help).map((r) => b(helpLine(r))),
     ],
   },
 ];
@@ -158,10 +161,10 @@ export function PrinterHelpScreen(): ReactNode {
             <HelpOutlineIcon sx={{ color: BRAND_BLUE }} />
             <Box>
               <Typography component="h2" sx={{ fontWeight: 700 }}>
-                Brimvale Printer — TSC TSPL Rehberi
+                Brimvale Printer — Yardım
               </Typography>
               <Typography variant="body2">
-                Bu uygulama TSC uyumlu yazıcılara ham TSPL komutları gönderir. Doğru şablon ve ayarlar, fiş ve etiketlerin düzgün basılması için kritiktir.
+                Faturaları, fişleri, görselleri ve ürün etiketlerini Bluetooth fiş yazıcısından basar. İki tür yazıcıyla çalışır: TSC yazıcılar (RE310B, PS-242) ve ESC/POS yazıcılar (Datecs DPP-350, Afanda MTP-3). Yazıcıyı bir kez bağlayın; ayarları uygulama yapar.
               </Typography>
             </Box>
           </Stack>

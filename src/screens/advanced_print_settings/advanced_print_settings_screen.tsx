@@ -191,7 +191,7 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
   );
 
   return (
-    <ScreenScaffold title="Gelişmiş Ayarlar" actions={actions}>
+    <ScreenScaffold title="PDF görüntü ayarları" actions={actions}>
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Yükleniyor" />

@@ -315,7 +315,7 @@ export function HomeScreen(): ReactNode {
 
           <HomeSection icon={<PictureAsPdfIcon />} title="80 mm fatura PDF" subtitle="Fatura PDF'ini fiş yazıcısından yazdırın">
             {pdfPreviewScreen && (
-              <ActionTile icon={<PictureAsPdfIcon />} title="PDF aç ve yazdır" subtitle="Önizleme + mod seçimi + yazdır" onClick={busy ? undefined : () => void openPdfPreview()} />
+              <ActionTile icon={<PictureAsPdfIcon />} title="PDF aç ve yazdır" subtitle="Önizleyin, sayfaları seçin, yazdırın" onClick={busy ? undefined : () => void openPdfPreview()} />
             )}
             <ActionTile
               icon={<ShareIcon />}
@@ -342,35 +342,23 @@ export function HomeScreen(): ReactNode {
               <ActionTile
                 icon={<TuneIcon />}
                 title="PDF görüntü ayarları"
-                subtitle="Dithering, kırpma, sayfa kesme"
+                subtitle="Gri tonlar, kenar kırpma, sayfa arası kesim, logo"
                 onClick={busy ? undefined : () => void nav.push(advancedPrintSettingsScreen!())}
               />
             )}
           </HomeSection>
 
-          <HomeSection icon={<PrintIcon />} title="Test baskıları" subtitle="1 Metin → 2 Bitmap → 3 Cetvel → 4 PDF">
+          <HomeSection icon={<PrintIcon />} title="Test baskıları" subtitle="Sırayla: metin, cetvel, PDF">
             <ActionTile
               icon={<TextFieldsIcon />}
-              title="Metin test (TSPL)"
-              subtitle="SIZE 80mm · TEXT · PRINT — bağlantı doğrulama"
+              title="Metin testi"
+              subtitle="Kısa bir yazı basar: bağlantı ve kağıt yerinde mi?"
               onClick={busy ? undefined : act(() => service.printInvoiceTextTest(), 'Metin testi yazdırıldı.')}
             />
-            <Stack direction="row" spacing={1}>
-              <CompactAction
-                icon={<SquareOutlinedIcon />}
-                label="Bitmap A (beyaz)"
-                onClick={busy ? undefined : act(() => service.printBitmapTestWhite(), 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.')}
-              />
-              <CompactAction
-                icon={<SquareIcon />}
-                label="Bitmap B (siyah)"
-                onClick={busy ? undefined : act(() => service.printBitmapTestBlack(), 'Bitmap B yazdırıldı — beklenen: siyah blok.')}
-              />
-            </Stack>
             <ActionTile
               icon={<StraightenIcon />}
               title="Ölçek / cetvel"
-              subtitle="640 dot genişlik — 25 mm ve 50 mm çizgiler"
+              subtitle="25 mm ve 50 mm çizgiler: cetvelle ölçün"
               onClick={busy ? undefined : act(() => service.printScaleRulerTest(), 'Ölçek cetveli yazdırıldı.')}
             />
             <Stack direction="row" spacing={1}>
@@ -428,7 +416,19 @@ export function HomeScreen(): ReactNode {
             </Button>
           </HomeSection>
 
-          <HomeSection icon={<TerminalIcon />} title="Gelişmiş" subtitle="Ham TSPL ve kurulum" open={advancedOpen} onToggle={setAdvancedOpen}>
+          <HomeSection icon={<TerminalIcon />} title="Gelişmiş" subtitle="Ham TSPL, nokta testleri, kurulum ve loglar" open={advancedOpen} onToggle={setAdvancedOpen}>
+            <Stack direction="row" spacing={1}>
+              <CompactAction
+                icon={<SquareOutlinedIcon />}
+                label="Beyaz sayfa"
+                onClick={busy ? undefined : act(() => service.printBitmapTestWhite(), 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.')}
+              />
+              <CompactAction
+                icon={<SquareIcon />}
+                label="Siyah blok"
+                onClick={busy ? undefined : act(() => service.printBitmapTestBlack(), 'Bitmap B yazdırıldı — beklenen: siyah blok.')}
+              />
+            </Stack>
             <TsplEditor value={rawTspl} onChange={setRawTspl} minLines={6} maxLines={12} />
             <Button variant="contained" startIcon={<SendIcon />} disabled={busy} onClick={() => void runPrint(() => service.sendTspl(TsplText.typed(rawTsplToSend(rawTspl))), 'Ham TSPL gönderildi.')}>
               Ham TSPL gönder

@@ -7,7 +7,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import TuneIcon from '@mui/icons-material/Tune';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Card, IconButton, Stack, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { PrinterStatus } from '../../core/raster/printer_status';
 import { argb } from '../../core/theme/app_theme';
 import { STATUS_GREEN as GREEN, STATUS_ORANGE as ORANGE, statusText } from '../../components/status_colors';
@@ -29,7 +29,7 @@ export interface StatusProps {
   setupCount: number;
 }
 
-/** The printer card: link, name, profile chips, warnings, status line, Bağlan and Fiş ayarı. */
+/** The printer card: link, name, what it prints, warnings, status line, Bağlan and Yazıcı ayarları. */
 export function PrinterStatusSection(p: StatusProps): ReactNode {
   const tint = p.connected ? 'rgba(46, 125, 50, 0.07)' : 'rgba(237, 108, 2, 0.07)';
   const border = p.connected ? 'rgba(46, 125, 50, 0.45)' : 'rgba(237, 108, 2, 0.45)';
@@ -51,19 +51,7 @@ export function PrinterStatusSection(p: StatusProps): ReactNode {
               {p.checking ? <SyncIcon /> : <RefreshIcon />}
             </IconButton>
       </Stack>
-      {p.profile && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }} data-testid="profile-chips">
-          <Box component="span" sx={{ px: 1, py: 0.25, fontWeight: 700, fontSize: 14, lineHeight: '20px' }} data-testid="paper-chip">
-            {paperLabelForDots(p.profile.printWidthDots)}
-          </Box>
-          <SmallChip text={widthChipText(p.profile)} />
-          <SmallChip text={p.profile.dpi.label.split(' ')[0]!} />
-          <SmallChip text={'Fiş · GAP ' + Math.round(p.profile.gapMm)} />
-          <SmallChip text={'Yön ' + p.profile.direction} />
-          <SmallChip text={'Koyuluk ' + p.profile.density} />
-          {p.setupCount > 0 && <SmallChip text={p.profile.protocol.name === 'escPos' ? 'ESC/POS sıfırlandı' : `${p.setupCount} TSPL uygulandı`} />}
-        </Box>
-      )}
+      {p.profile && <ProfileSummary profile={p.profile} setupCount={p.setupCount} />}
       {warnings.length > 0 && (
         <Box sx={{ mt: 1.5, p: 1.25, borderRadius: 2, bgcolor: 'rgba(237, 108, 2, 0.12)', display: 'flex', gap: 1, alignItems: 'flex-start' }}>
           <WarningAmberIcon sx={{ color: ORANGE }} />
@@ -96,11 +84,40 @@ export function PrinterStatusSection(p: StatusProps): ReactNode {
         </Button>
         {p.onSettings && (
           <Button variant="outlined" startIcon={<TuneIcon />} onClick={p.onSettings} sx={{ flex: 1 }}>
-            Fiş ayarı
+            Yazıcı ayarları
           </Button>
         )}
       </Stack>
     </Card>
+  );
+}
+
+/**
+ * What the printer is set to print, in shop words ("80 mm fiş", "Koyuluk 8", "Ters baskı (180°)");
+ * dots, resolution, gap and what the connect sent are behind "Ayrıntılar".
+ */
+function ProfileSummary({ profile, setupCount }: { profile: PrinterProfile; setupCount: number }): ReactNode {
+  const [details, setDetails] = useState(false);
+  const detail = [widthChipText(profile), profile.dpi.label.split(' ')[0]!, 'GAP ' + Math.round(profile.gapMm), 'Yön ' + profile.direction];
+  if (setupCount > 0) detail.push(profile.protocol.name === 'escPos' ? 'ESC/POS sıfırlandı' : `${setupCount} TSPL ayarı uygulandı`);
+  return (
+    <>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 1.5 }} data-testid="profile-chips">
+        <Box component="span" sx={{ px: 1, py: 0.25, fontWeight: 700, fontSize: 14, lineHeight: '20px' }} data-testid="paper-chip">
+          {paperLabelForDots(profile.printWidthDots)}
+        </Box>
+        <SmallChip text={'Koyuluk ' + profile.density} />
+        {profile.direction !== 0 && <SmallChip text="Ters baskı (180°)" />}
+        <Button size="small" aria-expanded={details} onClick={() => setDetails(!details)} sx={{ minHeight: 40, ml: 'auto' }}>
+          Ayrıntılar
+        </Button>
+      </Box>
+      {details && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }} data-testid="profile-details">
+          {detail.join(' · ')}
+        </Typography>
+      )}
+    </>
   );
 }
 

@@ -3,7 +3,7 @@ import { Box, Button, ButtonBase, Card, Stack, ToggleButton, ToggleButtonGroup, 
 import { useState, type ReactNode } from 'react';
 import { STATUS_GREEN as GREEN } from '../../components/status_colors';
 import { BRAND_BLUE, PRIMARY_DARK } from '../../core/theme/app_theme';
-import type { PrinterIdentity } from '../../models/printer_identity';
+import { recommendedWidthFor, type PrinterIdentity } from '../../models/printer_identity';
 import { PrinterProtocol, receiptWidthPresets, type ReceiptWidthPreset } from '../../models/printer_profile';
 import { paperLabelForDots, printWidthDetail } from '../../models/receipt_paper';
 import { setupPreviewLines } from './onboarding_profiles';
@@ -74,7 +74,8 @@ export function WidthStep(props: {
   const [manual, setManual] = useState(false);
   const [details, setDetails] = useState(false);
   const byHand = manual || suggested === null;
-  const recommendedDots = suggested ?? receiptWidthPresets.find((p) => p.recommended)?.dots ?? null;
+  // The recognised printer's width; a printer known by its name only, by that.
+  const recommendedDots = recommendedWidthFor(identity, printer.name) ?? receiptWidthPresets.find((p) => p.recommended)?.dots ?? null;
   return (
     <Box>
       <StepHeader

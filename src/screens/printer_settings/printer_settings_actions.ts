@@ -3,6 +3,7 @@
  * component so it can be tested on the virtual printers. Everything here acts on the printer the
  * screen edits (by address), never on whichever printer the link happens to hold.
  */
+import { recommendedWidthFor } from '../../models/printer_identity';
 import { LinkConnectError, PermissionDeniedError } from '../../core/link_errors';
 import { languageOf } from '../../core/raster/languages';
 import { ImageConversionMode, PdfPrintSettings } from '../../models/pdf_print_settings';
@@ -147,10 +148,15 @@ export function presetPdfSettings(stored: PdfPrintSettings, preset: ModelPreset)
 // ---------------------------------------------------------------- storing
 
 /** The edited printer's stored profile (or its default) and the image settings read afresh. */
-export async function loadEditedPrinter(address: string, name: string): Promise<{ profile: PrinterProfile; settings: PdfPrintSettings }> {
+export async function loadEditedPrinter(
+  address: string,
+  name: string,
+): Promise<{ profile: PrinterProfile; settings: PdfPrintSettings; recommendedWidth: number | null }> {
   const profile = await PrinterProfileService.instance.loadOrDefault(address, name);
   const settings = await PdfPrintSettingsService.instance.load({ forceReload: true });
-  return { profile, settings };
+  // What the printer said it is when it was connected; a missing record leaves its name to tell.
+  const identity = await BluetoothPrinterService.instance.identityOf(address).catch(() => null);
+  return { profile, settings, recommendedWidth: recommendedWidthFor(identity, name) };
 }
 
 /**

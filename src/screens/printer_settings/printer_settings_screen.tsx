@@ -89,12 +89,15 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
   const [, setAppliedVersion] = useState(0);
 
   const preset = modelPresetFor(name);
+  const [recommendedWidth, setRecommendedWidth] = useState<number | null>(null);
+  const [details, setDetails] = useState(false);
 
   const loadProfile = useCallback(async () => {
     setLoadError(null);
     try {
-      const { profile, settings } = await loadEditedPrinter(address, name);
+      const { profile, settings, recommendedWidth: recommended } = await loadEditedPrinter(address, name);
       if (!mounted()) return;
+      setRecommendedWidth(recommended);
       setDraft(draftFromProfile(profile, address, name));
       setPdfSettings(settings);
       setLoading(false);
@@ -339,16 +342,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
 
         {isTspl && <MediaPicker media={edited.mediaType} onMedia={(mediaType) => edit({ mediaType })} />}
 
-        <Card variant="outlined" sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 700 }}>{isTspl ? '80 mm fatura modu (TSPL)' : '80 mm fatura modu (ESC/POS)'}</Typography>
-          <Typography color="text.secondary" sx={{ fontSize: 14 }}>
-            {isTspl
-              ? `${dpiPart} · ${edited.mediaType === PrinterMediaType.receiptContinuous ? 'Sürekli fiş · GAP 0' : edited.mediaType.label} · ${settingRow('speed').label} ${edited.speed} · ${widthPart}`
-              : `${dpiPart} · Sürekli fiş (ESC/POS) · ${widthPart}`}
-          </Typography>
-        </Card>
-
-        <ReceiptWidthPicker width={edited.printWidthDots} onWidth={(printWidthDots) => edit({ printWidthDots })} />
+        <ReceiptWidthPicker width={edited.printWidthDots} recommended={recommendedWidth} onWidth={(printWidthDots) => edit({ printWidthDots })} />
 
         <DirectionPicker direction={edited.direction} onDirection={(direction) => edit({ direction })} />
 
@@ -356,11 +350,11 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
           <SettingSlider key={r.key} row={r} value={edited[r.key] as number} onValue={(value) => edit({ [r.key]: value })} />
         ))}
 
-        <SectionHeading hint="Fatura PDF ve görüntü yazdırmada kullanılır. Kaydet'e basınca uygulanır.">PDF / BITMAP baskı</SectionHeading>
+        <SectionHeading hint="Fatura ve görsel baskısında kullanılır. Kaydet'e basınca uygulanır.">Fatura ve görsel baskısı</SectionHeading>
         <Card variant="outlined">
           <SwitchRow
-            title="BITMAP byte ters çevir"
-            subtitle={pdfSettings.invertBitmap ? 'Açık — PS-242 test: 0x00 siyah çıktıysa doğru' : 'Kapalı — ham byte gönderilir'}
+            title="Renkleri ters çevir"
+            subtitle={pdfSettings.invertBitmap ? 'Açık — TSC yazıcılar (RE310B, PS-242) böyle basar' : 'Kapalı — siyah yerine beyaz çıkıyorsa açın'}
             checked={pdfSettings.invertBitmap}
             onChange={(v) => setPdfSettings((s) => s.copyWith({ invertBitmap: v }))}
           />
@@ -369,7 +363,23 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
           {'Görüntü modu: ' + pdfSettings.conversionMode.label}
         </Typography>
 
-        <SetupLinesCard isTspl={isTspl} lines={lines} />
+        <Button size="small" aria-expanded={details} onClick={() => setDetails(!details)} sx={{ alignSelf: 'flex-start', minHeight: 44 }}>
+          Ayrıntılar
+        </Button>
+        {details && (
+          <>
+            <Card variant="outlined" sx={{ p: 2 }}>
+              <Typography sx={{ fontWeight: 700 }}>{isTspl ? '80 mm fatura modu (TSPL)' : '80 mm fatura modu (ESC/POS)'}</Typography>
+              <Typography color="text.secondary" sx={{ fontSize: 14 }}>
+                {isTspl
+                  ? `${dpiPart} · ${edited.mediaType === PrinterMediaType.receiptContinuous ? 'Sürekli fiş · GAP 0' : edited.mediaType.label} · ${settingRow('speed').label} ${edited.speed} · ${widthPart}`
+                  : `${dpiPart} · Sürekli fiş (ESC/POS) · ${widthPart}`}
+              </Typography>
+            </Card>
+
+            <SetupLinesCard isTspl={isTspl} lines={lines} />
+          </>
+        )}
 
         <Button
           variant="contained"
@@ -403,7 +413,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
   }
 
   return (
-    <ScreenScaffold title="Fiş Yazıcısı Ayarları" actions={saveAction}>
+    <ScreenScaffold title="Yazıcı ayarları" actions={saveAction}>
       {body}
     </ScreenScaffold>
   );

@@ -3,16 +3,16 @@ import type { ReactNode } from 'react';
 import { SectionHeading } from '../../components/setting_rows';
 import { PrinterMediaType, PrinterProtocol } from '../../models/printer_profile';
 
-/** "Yazıcı Protokolü": TSPL or ESC/POS. */
+/** "Yazıcı dili": TSPL or ESC/POS, the one place besides the setup where the language is chosen. */
 export function ProtocolPicker({ protocol, onProtocol }: { protocol: PrinterProtocol; onProtocol: (protocol: PrinterProtocol) => void }): ReactNode {
   return (
     <>
-      <SectionHeading>Yazıcı Protokolü</SectionHeading>
+      <SectionHeading>Yazıcı dili</SectionHeading>
       <ToggleButtonGroup
         exclusive
         fullWidth
         color="primary"
-        aria-label="Yazıcı Protokolü"
+        aria-label="Yazıcı dili"
         value={protocol.name}
         onChange={(_e, value: string | null) => {
           if (value) onProtocol(PrinterProtocol.fromValue(value));
@@ -32,11 +32,11 @@ export function ProtocolPicker({ protocol, onProtocol }: { protocol: PrinterProt
   );
 }
 
-/** "Baskı ters çıkıyorsa": 0° or 180°. */
+/** "Baskı yönü": normal or upside down. */
 export function DirectionPicker({ direction, onDirection }: { direction: number; onDirection: (direction: number) => void }): ReactNode {
   return (
     <>
-      <SectionHeading>Baskı ters çıkıyorsa</SectionHeading>
+      <SectionHeading>Baskı yönü</SectionHeading>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -48,14 +48,14 @@ export function DirectionPicker({ direction, onDirection }: { direction: number;
         }}
       >
         <ToggleButton value={0} sx={{ minHeight: 48 }}>
-          0° Normal
+          Normal
         </ToggleButton>
         <ToggleButton value={1} sx={{ minHeight: 48 }}>
-          180° Ters
+          Ters baskı (180°)
         </ToggleButton>
       </ToggleButtonGroup>
       <Typography color="text.secondary" sx={{ fontSize: 13 }}>
-        {direction !== 0 ? 'Çıktı ters ise bunu seçin (PS-242 önerilir)' : 'Metin düz basılsın (çoğu TSC yazıcı)'}
+        {direction !== 0 ? 'Yazılar ters çıkıyorsa bu (PS-242 çoğunlukla böyle)' : 'Çoğu yazıcıda yazılar böyle düz çıkar'}
       </Typography>
     </>
   );

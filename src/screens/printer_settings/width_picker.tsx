@@ -8,10 +8,12 @@ import { STATUS_TEXT } from '../../components/status_colors';
 function WidthDotButton({
   preset,
   selected,
+  recommended,
   onTap,
 }: {
   preset: ReceiptWidthPreset;
   selected: boolean;
+  recommended: boolean;
   onTap: () => void;
 }): ReactNode {
   return (
@@ -37,7 +39,7 @@ function WidthDotButton({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
         <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{preset.buttonLabel}</Typography>
-        {preset.recommended && (
+        {recommended && (
           <Box
             component="span"
             sx={{
@@ -61,16 +63,20 @@ function WidthDotButton({
   );
 }
 
-/** "Fatura genişliği (dot)": the selectable receipt widths. */
-export function ReceiptWidthPicker({ width, onWidth }: { width: number; onWidth: (dots: number) => void }): ReactNode {
+/**
+ * "Kağıt genişliği": the selectable receipt widths. "Önerilen" marks the width of the printer as
+ * recognised (or known by name), else the general recommendation.
+ */
+export function ReceiptWidthPicker({ width, recommended, onWidth }: { width: number; recommended: number | null; onWidth: (dots: number) => void }): ReactNode {
+  const recommendedDots = recommended ?? receiptWidthPresets.find((p) => p.recommended)?.dots ?? null;
   return (
     <>
-      <SectionHeading hint="80 mm fatura PDF için 640 dot önerilir (RE310B tam genişlik). Dar veya geniş basıyorsa başka dot deneyin.">
-        Fatura genişliği (dot)
+      <SectionHeading hint="Yazıcınızdaki rulonun genişliği. Dar veya geniş basıyorsa «Ölçek / cetvel» ile ölçüp başkasını deneyin.">
+        Kağıt genişliği
       </SectionHeading>
-      <Box role="group" aria-label="Fatura genişliği (dot)" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+      <Box role="group" aria-label="Kağıt genişliği" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         {receiptWidthPresets.map((p) => (
-          <WidthDotButton key={p.dots} preset={p} selected={p.dots === width} onTap={() => onWidth(p.dots)} />
+          <WidthDotButton key={p.dots} preset={p} selected={p.dots === width} recommended={p.dots === recommendedDots} onTap={() => onWidth(p.dots)} />
         ))}
       </Box>
     </>
