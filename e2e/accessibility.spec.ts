@@ -126,10 +126,10 @@ for (const mode of MODES) {
       await audit(page, 'printer-settings', mode);
       await back(page);
       await page.getByRole('button', { name: 'PDF görüntü ayarları' }).click();
-      await expect(page.getByRole('radiogroup', { name: 'PDF Footer Logosu' })).toBeVisible();
+      await expect(page.getByRole('radiogroup', { name: 'Fatura altı logosu' })).toBeVisible();
       await audit(page, 'advanced-settings', mode);
-      await page.getByRole('radiogroup', { name: 'PDF Footer Logosu' }).getByRole('radio', { name: 'Footer Kapalı' }).click();
-      await expect(page.getByRole('dialog', { name: 'Footer Şifresi' })).toBeVisible();
+      await page.getByRole('radiogroup', { name: 'Fatura altı logosu' }).getByRole('radio', { name: 'Logo yok' }).click();
+      await expect(page.getByRole('dialog', { name: 'Logo şifresi' })).toBeVisible();
       await audit(page, 'footer-pin-dialog', mode);
     });
 

@@ -12,7 +12,7 @@ async function seedSetUp(page: Page, extra: Record<string, string | number | boo
 async function openAdvanced(page: Page): Promise<void> {
   await page.getByRole('button', { name: /PDF görüntü ayarları/ }).first().click();
   await expect(page.getByRole('heading', { name: 'PDF görüntü ayarları' })).toBeVisible();
-  await expect(page.getByRole('radiogroup', { name: 'PDF Footer Logosu' })).toBeVisible();
+  await expect(page.getByRole('radiogroup', { name: 'Fatura altı logosu' })).toBeVisible();
 }
 
 async function storedSettings(page: Page): Promise<Record<string, unknown>> {
@@ -21,10 +21,10 @@ async function storedSettings(page: Page): Promise<Record<string, unknown>> {
 }
 
 function footer(page: Page, title: string) {
-  return page.getByRole('radiogroup', { name: 'PDF Footer Logosu' }).getByRole('radio', { name: title });
+  return page.getByRole('radiogroup', { name: 'Fatura altı logosu' }).getByRole('radio', { name: title });
 }
 
-const pinDialog = (page: Page) => page.getByRole('dialog', { name: 'Footer Şifresi' });
+const pinDialog = (page: Page) => page.getByRole('dialog', { name: 'Logo şifresi' });
 
 /** Taps a footer choice and answers the PIN dialog: typed text and "Giriş", or null for "İptal". */
 async function chooseWithPin(page: Page, title: string, typed: string | null, submit: 'button' | 'enter' = 'button', shot?: string) {
@@ -95,7 +95,7 @@ test.describe('advanced print settings', () => {
 
     const cases: { choice: string; typed: string | null; submit?: 'enter'; expected: string; notice: string | null }[] = [
       { choice: 'Brimvale Yazılım', typed: E2E_FOOTER_PIN, expected: '__brimvale__', notice: 'Gelişmiş ayarlar kaydedildi' },
-      { choice: 'Footer Kapalı', typed: `  ${E2E_FOOTER_PIN}  `, submit: 'enter', expected: '', notice: 'Gelişmiş ayarlar kaydedildi' },
+      { choice: 'Logo yok', typed: `  ${E2E_FOOTER_PIN}  `, submit: 'enter', expected: '', notice: 'Gelişmiş ayarlar kaydedildi' },
       { choice: 'Velkaro', typed: '482915368', expected: '', notice: WRONG },
       { choice: 'Velkaro', typed: null, expected: '', notice: null },
       { choice: 'Velkaro', typed: E2E_FOOTER_PIN, expected: '__velkaro__', notice: 'Gelişmiş ayarlar kaydedildi' },
@@ -104,7 +104,7 @@ test.describe('advanced print settings', () => {
       await chooseWithPin(page, c.choice, c.typed, c.submit, i === 0 ? 'advanced-settings-pin-dialog' : undefined);
       if (c.notice) await seeNotice(page, c.notice, `${c.choice} / ${c.typed}`, c.notice === WRONG ? 'advanced-settings-wrong-pin' : undefined);
       await expect.poll(async () => (await storedSettings(page)).footerLogoPath ?? '__velkaro__', `${c.choice} / ${c.typed}`).toBe(c.expected);
-      const selected = { __brimvale__: 'Brimvale Yazılım', '': 'Footer Kapalı', __velkaro__: 'Velkaro' }[c.expected]!;
+      const selected = { __brimvale__: 'Brimvale Yazılım', '': 'Logo yok', __velkaro__: 'Velkaro' }[c.expected]!;
       await expect(footer(page, selected)).toHaveAttribute('aria-checked', 'true');
     }
   });
@@ -115,19 +115,19 @@ test.describe('advanced print settings', () => {
     await open(page);
     await openAdvanced(page);
     for (let i = 1; i <= 4; i++) {
-      await chooseWithPin(page, 'Footer Kapalı', '000000000');
+      await chooseWithPin(page, 'Logo yok', '000000000');
       await seeNotice(page, new RegExp(`^${WRONG}$`), `try ${i}`);
     }
-    await chooseWithPin(page, 'Footer Kapalı', '000000000');
+    await chooseWithPin(page, 'Logo yok', '000000000');
     await seeNotice(page, `${WRONG} Çok fazla hatalı deneme: 30 saniye bekleyin.`);
     // Locked: no dialog at all, even the right PIN cannot be tried, and it holds over a reload.
-    await footer(page, 'Footer Kapalı').click();
+    await footer(page, 'Logo yok').click();
     await expect(pinDialog(page)).toBeHidden();
     await expect(page.getByText(/^Çok fazla hatalı deneme — footer şifresi \d+ saniye sonra yeniden denenebilir\.$/)).toBeVisible();
     await screenshot(page, 'advanced-settings-locked');
     await open(page, true);
     await openAdvanced(page);
-    await footer(page, 'Footer Kapalı').click();
+    await footer(page, 'Logo yok').click();
     await expect(pinDialog(page)).toBeHidden();
     await expect(page.getByText(/footer şifresi \d+ saniye sonra yeniden denenebilir/).last()).toBeVisible();
     expect((await storedSettings(page)).footerLogoPath ?? '__velkaro__').toBe('__velkaro__');
@@ -152,15 +152,15 @@ test.describe('advanced print settings', () => {
     await open(second);
     await openAdvanced(second);
     // The second tab has its PIN dialog open from before the lock.
-    await footer(second, 'Footer Kapalı').click();
+    await footer(second, 'Logo yok').click();
     await expect(pinDialog(second)).toBeVisible();
 
     const lockRecord = async () => JSON.parse(((await readStore(page, 'footer_pin_lock_v1')) as string | null) ?? '{}') as { failures?: number; lockedUntil?: number };
     for (let i = 1; i <= 4; i++) {
-      await chooseWithPin(page, 'Footer Kapalı', '000000000');
+      await chooseWithPin(page, 'Logo yok', '000000000');
       await expect.poll(async () => (await lockRecord()).failures, `try ${i}`).toBe(i);
     }
-    await chooseWithPin(page, 'Footer Kapalı', '000000000');
+    await chooseWithPin(page, 'Logo yok', '000000000');
     await expect.poll(async () => (await lockRecord()).lockedUntil ?? 0).toBeGreaterThan(Date.now());
     const locked = await readStore(page, 'footer_pin_lock_v1');
 
@@ -170,7 +170,7 @@ test.describe('advanced print settings', () => {
     await expect(second.getByText(lockedLine)).toBeVisible();
     await screenshot(second, 'advanced-settings-locked-second-tab');
     // The refused try left the lock as it was; asked again, the second tab shows no dialog at all.
-    await footer(second, 'Footer Kapalı').click();
+    await footer(second, 'Logo yok').click();
     await expect(pinDialog(second)).toBeHidden();
     expect(await readStore(page, 'footer_pin_lock_v1')).toBe(locked);
     expect((await storedSettings(page)).footerLogoPath ?? '__velkaro__').toBe('__velkaro__');
@@ -185,10 +185,10 @@ test.describe('advanced print settings', () => {
 
     const switches: [string, string][] = [
       ['İlk sayfayı üstten kes', 'cutFirstPageTop'],
-      ['Çerçeveyi etrafında kırpın', 'cropAroundFrame'],
+      ['Kenarlardaki boşluğu kırp', 'cropAroundFrame'],
       ['Sayfalar arasında kağıt kesin', 'cutBetweenPages'],
       ['Boş alanları atla', 'skipBlank'],
-      ['BITMAP byte ters çevir', 'invertBitmap'],
+      ['Renkleri ters çevir', 'invertBitmap'],
     ];
     const before: Record<string, boolean> = {
       cutFirstPageTop: false,
@@ -218,22 +218,22 @@ test.describe('advanced print settings', () => {
     const labels = (await options.allInnerTexts()).map((t) => t.split('\n')[0]!.trim());
     expect(labels).toEqual([
       'Siyah / Beyaz',
-      'Dithering SF',
-      'Atkinson',
-      'Burkes',
-      'Sierra',
+      'Gri tonlar noktalı',
+      'Açık tonlar noktalı',
+      'Yumuşak noktalı',
+      'İnce noktalı',
       'Çizim filtresi',
       'En iyi kontrast',
-      'Bayer matrix',
+      'Desenli noktalı',
       'Yalnızca yeniden boyutlandır',
-      'Eşik 127',
+      'Sabit eşik',
       'Karma sayfa',
     ]);
     await expect(page.getByRole('option', { name: /Karma sayfa/ })).toHaveAttribute('aria-selected', 'true');
     await screenshot(page, 'advanced-settings-modes');
-    await page.getByRole('option', { name: /Sierra/ }).click();
-    await expect(page.getByRole('button', { name: 'Görüntü modu: Sierra' })).toBeVisible();
-    await expect(page.getByText('Detaylı gri ton koruması')).toBeVisible();
+    await page.getByRole('option', { name: /İnce noktalı/ }).click();
+    await expect(page.getByRole('button', { name: 'Görüntü modu: İnce noktalı' })).toBeVisible();
+    await expect(page.getByText('Gri tonların ayrıntısını korur (Sierra)')).toBeVisible();
     await expect.poll(async () => (await storedSettings(page)).conversionMode).toBe('sierra');
 
     await page.reload();
@@ -243,7 +243,7 @@ test.describe('advanced print settings', () => {
       await expect(page.getByRole('switch', { name: title })).toBeChecked({ checked: !before[key]! });
     }
     await expect(page.getByRole('button', { name: '10 mm', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByRole('button', { name: 'Görüntü modu: Sierra' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Görüntü modu: İnce noktalı' })).toBeVisible();
   });
 
   test('the log buttons open both log screens', async ({ page }) => {

@@ -39,7 +39,7 @@ async function pickLogo(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'PDF görüntü ayarları' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('radio', { name: 'Özel Logo' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Footer Şifresi' });
+  const dialog = page.getByRole('dialog', { name: 'Logo şifresi' });
   await dialog.getByLabel('Şifre').fill(E2E_FOOTER_PIN);
   await dialog.getByRole('button', { name: 'Giriş' }).click();
   await (await chooser).setFiles({ name: 'dukkan-logo.png', mimeType: 'image/png', buffer: holedLogo() });

@@ -146,13 +146,13 @@ test.describe('PDF preview and print', () => {
     await openPdf(page, 'Tonlar.pdf', await tonalPdf());
     await page.getByRole('switch', { name: 'Baskı önizleme' }).check();
 
-    for (const mode of ['Dithering SF', 'Bayer matrix']) {
+    for (const mode of ['Gri tonlar noktalı', 'Desenli noktalı']) {
       await choose(page, 'Kalite', mode);
       const preview = page.getByTestId('one-bit-preview');
       await expect(preview).toBeVisible();
       await expect(page.getByTestId('one-bit-area')).toContainText(mode);
       const png = await previewPng(page);
-      if (mode === 'Bayer matrix') await screenshot(page, 'pdf-preview-one-bit');
+      if (mode === 'Desenli noktalı') await screenshot(page, 'pdf-preview-one-bit');
       await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), RE310B.name);
       await printAndWait(page);
       const printed = await paper(page, RE310B.name);

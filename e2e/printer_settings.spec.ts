@@ -14,7 +14,7 @@ const QUEUED = { timeout: 12_000 };
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Yazıcı ayarları' }).click();
   await expect(page.getByRole('heading', { name: 'Yazıcı ayarları' })).toBeVisible();
-  await expect(page.getByRole('group', { name: 'Fatura genişliği (dot)' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Kağıt genişliği' })).toBeVisible();
 }
 
 async function back(page: Page): Promise<void> {
@@ -22,7 +22,7 @@ async function back(page: Page): Promise<void> {
 }
 
 function widthButton(page: Page, dots: number) {
-  return page.getByRole('group', { name: 'Fatura genişliği (dot)' }).getByRole('button', { name: `${dots} dot` });
+  return page.getByRole('group', { name: 'Kağıt genişliği' }).getByRole('button', { name: `${dots} dot` });
 }
 
 async function storedProfile(page: Page, printer: Printer): Promise<Record<string, unknown>> {
@@ -69,7 +69,7 @@ test.describe('printer settings', () => {
     await openApp(page);
     await openSettings(page);
     await expect(widthButton(page, 640)).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByRole('button', { name: '180° Ters' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Ters baskı (180°)' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('slider')).toHaveValue('11');
     // The summary and the set-up lines show the stored speed, not a preset's.
     await expect(page.getByText(/· Hız 3 ·/)).toBeVisible();
@@ -98,7 +98,7 @@ test.describe('printer settings', () => {
     });
     await openApp(page);
     await openSettings(page);
-    await expect(page.getByRole('button', { name: '180° Ters' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Ters baskı (180°)' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByText('Çıktı ters ise bunu seçin (PS-242 önerilir)')).toBeVisible();
     await expect(widthButton(page, 576)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'TSPL (TSC)' })).toHaveAttribute('aria-pressed', 'true');
@@ -115,7 +115,7 @@ test.describe('printer settings', () => {
     await openSettings(page);
     await expect(page.getByText('Bağlı · ' + RE310B.address)).toBeVisible({ timeout: 15_000 });
     await widthButton(page, 512).click();
-    await page.getByRole('button', { name: '180° Ters' }).click();
+    await page.getByRole('button', { name: 'Ters baskı (180°)' }).click();
     const slider = page.getByRole('slider');
     await slider.focus();
     await slider.press('ArrowRight');
@@ -190,11 +190,11 @@ test.describe('printer settings', () => {
     await page.getByRole('button', { name: 'PDF görüntü ayarları' }).click();
     await expect(page.getByRole('heading', { name: 'PDF görüntü ayarları' })).toBeVisible();
     await page.getByRole('button', { name: /^Görüntü modu:/ }).click();
-    await page.getByRole('option', { name: /Sierra/ }).click();
+    await page.getByRole('option', { name: /İnce noktalı/ }).click();
     await expect(page.getByText('Gelişmiş ayarlar kaydedildi')).toBeVisible(QUEUED);
     await back(page);
-    await expect(page.getByText('Görüntü modu: Sierra')).toBeVisible();
-    await page.getByRole('switch', { name: 'BITMAP byte ters çevir' }).click();
+    await expect(page.getByText('Görüntü modu: İnce noktalı')).toBeVisible();
+    await page.getByRole('switch', { name: 'Renkleri ters çevir' }).click();
     await page.getByRole('button', { name: 'Kaydet', exact: true }).last().click();
     await expect(page.getByText(/^(Kaydedildi ve yazıcıya uygulandı|Fiş ayarları kaydedildi)$/)).toBeVisible(QUEUED);
     const stored = JSON.parse((await readStore(page, 'pdf_print_settings_v2')) as string);

@@ -6,19 +6,19 @@ describe('ImageConversionMode', () => {
   it('has the eleven members in order with their labels', () => {
     expect(ImageConversionMode.values.map((m) => [m.index, m.name, m.label])).toEqual([
       [0, 'blackWhite', 'Siyah / Beyaz'],
-      [1, 'floydSteinberg', 'Dithering SF'],
-      [2, 'atkinson', 'Atkinson'],
-      [3, 'burkes', 'Burkes'],
-      [4, 'sierra', 'Sierra'],
+      [1, 'floydSteinberg', 'Gri tonlar noktalı'],
+      [2, 'atkinson', 'Açık tonlar noktalı'],
+      [3, 'burkes', 'Yumuşak noktalı'],
+      [4, 'sierra', 'İnce noktalı'],
       [5, 'drawingFilter', 'Çizim filtresi'],
       [6, 'bestContrast', 'En iyi kontrast'],
-      [7, 'bayerMatrix', 'Bayer matrix'],
+      [7, 'bayerMatrix', 'Desenli noktalı'],
       [8, 'resizeOnly', 'Yalnızca yeniden boyutlandır'],
-      [9, 'threshold127', 'Eşik 127'],
+      [9, 'threshold127', 'Sabit eşik'],
       [10, 'mixedPage', 'Karma sayfa'],
     ]);
-    expect(ImageConversionMode.floydSteinberg.description).toBe('Floyd-Steinberg; fotoğraf ve gölgeler için önerilir');
-    expect(ImageConversionMode.threshold127.description).toBe('Sabit 127 eşiği; klasik siyah-beyaz');
+    expect(ImageConversionMode.floydSteinberg.description).toBe('Fotoğraf ve gölgeler için önerilir (Floyd-Steinberg)');
+    expect(ImageConversionMode.threshold127.description).toBe('Klasik siyah-beyaz, orta gri sınırı (eşik 127)');
   });
 
   it.each([

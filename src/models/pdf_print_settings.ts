@@ -3,40 +3,40 @@ import { normalizeBrightness } from './brightness';
 
 /** How a grey page becomes black and white; stored by member name. */
 export class ImageConversionMode {
-  static readonly blackWhite = new ImageConversionMode('blackWhite', 0, 'Siyah / Beyaz', 'Basit eşikleme; hızlı ve net metin');
+  static readonly blackWhite = new ImageConversionMode('blackWhite', 0, 'Siyah / Beyaz', 'Metin ve tablolar için; hızlı ve net');
   static readonly floydSteinberg = new ImageConversionMode(
     'floydSteinberg',
     1,
-    'Dithering SF',
-    'Floyd-Steinberg; fotoğraf ve gölgeler için önerilir',
+    'Gri tonlar noktalı',
+    'Fotoğraf ve gölgeler için önerilir (Floyd-Steinberg)',
   );
-  static readonly atkinson = new ImageConversionMode('atkinson', 2, 'Atkinson', 'Daha açık tonlar; çizgi çizimlerde iyi');
-  static readonly burkes = new ImageConversionMode('burkes', 3, 'Burkes', 'Yumuşak geçişli dithering');
-  static readonly sierra = new ImageConversionMode('sierra', 4, 'Sierra', 'Detaylı gri ton koruması');
+  static readonly atkinson = new ImageConversionMode('atkinson', 2, 'Açık tonlar noktalı', 'Logo ve çizgi çizimler için (Atkinson)');
+  static readonly burkes = new ImageConversionMode('burkes', 3, 'Yumuşak noktalı', 'Yumuşak gri geçişler (Burkes)');
+  static readonly sierra = new ImageConversionMode('sierra', 4, 'İnce noktalı', 'Gri tonların ayrıntısını korur (Sierra)');
   static readonly drawingFilter = new ImageConversionMode(
     'drawingFilter',
     5,
     'Çizim filtresi',
-    'Kenar vurgusu; şema ve çizimler için',
+    'Kenarları vurgular; şema ve çizimler için',
   );
   static readonly bestContrast = new ImageConversionMode(
     'bestContrast',
     6,
     'En iyi kontrast',
-    'Histogram germe + eşik; tablolar için',
+    'Soluk faturaları koyulaştırır; tablolar için',
   );
-  static readonly bayerMatrix = new ImageConversionMode('bayerMatrix', 7, 'Bayer matrix', 'Düzenli desenli dithering');
+  static readonly bayerMatrix = new ImageConversionMode('bayerMatrix', 7, 'Desenli noktalı', 'Düzenli nokta deseni (Bayer)');
   static readonly resizeOnly = new ImageConversionMode(
     'resizeOnly',
     8,
     'Yalnızca yeniden boyutlandır',
-    'Minimum işlem; sadece ölçekle',
+    'En az işlem; yalnızca ölçekler',
   );
   static readonly threshold127 = new ImageConversionMode(
     'threshold127',
     9,
-    'Eşik 127',
-    'Sabit 127 eşiği; klasik siyah-beyaz',
+    'Sabit eşik',
+    'Klasik siyah-beyaz, orta gri sınırı (eşik 127)',
   );
   /** Text thresholded, pictures and gradients dithered, shaded boxes lightly textured. */
   static readonly mixedPage = new ImageConversionMode(

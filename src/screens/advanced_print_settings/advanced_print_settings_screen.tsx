@@ -207,15 +207,15 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
             />
             <Divider />
             <SwitchRow
-              title="Çerçeveyi etrafında kırpın"
-              subtitle="Görüntü etrafındaki beyaz boşlukları otomatik kırpar"
+              title="Kenarlardaki boşluğu kırp"
+              subtitle="Sayfanın çevresindeki beyaz boşlukları keser; yazı daha büyük çıkar"
               checked={settings.cropAroundFrame}
               onChange={(v) => void edit({ cropAroundFrame: v })}
             />
             <Divider />
             <SwitchRow
               title="Sayfalar arasında kağıt kesin"
-              subtitle="PDF veya baskı işi yazdırırken her sayfa sonrası CUT gönderir"
+              subtitle="Kesicili yazıcıda her sayfadan sonra kağıt kesilir"
               icon={<ContentCutIcon />}
               checked={settings.cutBetweenPages}
               onChange={(v) => void edit({ cutBetweenPages: v })}
@@ -223,7 +223,7 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
             <Divider />
             <SwitchRow
               title="Boş alanları atla"
-              subtitle="Beyaz alanlar yazıcıya gönderilmez, çizgiler tek komutla çizilir; baskı aynı kalır, daha az veri gider. TSPL yazıcılarda kendiliğinden açık; ESC/POS yazıcılarda burada açınca"
+              subtitle="Baskı aynı kalır, beyaz yerler gönderilmediği için daha çabuk biter. TSPL yazıcılarda kendiliğinden açık; ESC/POS yazıcılarda buradan açılır"
               checked={settings.skipBlank ?? true}
               onChange={(v) => void edit({ skipBlank: v })}
             />
@@ -272,8 +272,8 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
             </ListItemButton>
             <Divider />
             <SwitchRow
-              title="BITMAP byte ters çevir"
-              subtitle="PS-242 test: 0x00=siyah çıktı → AÇIK bırakın (byte^0xFF gönderilir)"
+              title="Renkleri ters çevir"
+              subtitle="TSC yazıcılar (RE310B, PS-242) için açık bırakın; siyah yerine beyaz çıkıyorsa değiştirin"
               checked={settings.invertBitmap}
               onChange={(v) => void edit({ invertBitmap: v })}
             />
@@ -285,7 +285,7 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
             text={
               <>
                 PDF sayfaları önce resme dönüştürülür, sonra seçilen algoritmayla siyah-beyaza çevrilir. Fotoğraf ve
-                gölgeli içerik için «Dithering SF», tablo ve metin için «En iyi kontrast» veya «Siyah/Beyaz» önerilir.
+                gölgeli içerik için «Gri tonlar noktalı», tablo ve metin için «En iyi kontrast» veya «Siyah / Beyaz» önerilir.
               </>
             }
           />
@@ -295,7 +295,7 @@ export function AdvancedPrintSettingsScreen(): ReactNode {
             text={
               <>
                 PDFium ve pdf.js — PDF dosyalarını okur ve sayfaları resme dönüştürür. Brimvale görüntü işleme — gri
-                tonlama, dithering, kırpma ve ölçekleme.
+                tonlama, noktalama (dithering), kırpma ve ölçekleme.
               </>
             }
           />

@@ -46,7 +46,7 @@ function FooterChoice({
   );
 }
 
-/** "PDF Footer Logosu": the two built-in logos, a picked picture, or none; each choice asks for the footer PIN. */
+/** "Fatura altı logosu": the two built-in logos, a picked picture, or none; each choice asks for the footer PIN. */
 export function FooterLogoChoices({
   settings,
   customValue,
@@ -62,8 +62,8 @@ export function FooterLogoChoices({
 }): ReactNode {
   return (
     <>
-          <SectionHeading hint="Her PDF baskısının sonuna eklenecek logo.">PDF Footer Logosu</SectionHeading>
-          <Card variant="outlined" role="radiogroup" aria-label="PDF Footer Logosu">
+          <SectionHeading hint="Her faturanın altına basılan logo.">Fatura altı logosu</SectionHeading>
+          <Card variant="outlined" role="radiogroup" aria-label="Fatura altı logosu">
             {footerBusy && <LinearProgress aria-label="Şifre denetleniyor" />}
             <FooterChoice
               title={PARTNER_NAME}
@@ -99,7 +99,7 @@ export function FooterLogoChoices({
             />
             <Divider />
             <FooterChoice
-              title="Footer Kapalı"
+              title="Logo yok"
               subtitle="Baskıya logo eklenmez"
               selected={settings.footerLogoPath === FOOTER_NONE}
               disabled={footerBusy}

@@ -23,7 +23,7 @@ export function FooterPinDialog({ onDone }: { onDone: (typed: string | null) => 
     >
       <DialogTitle id="footer-pin-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <LockIcon aria-hidden />
-        Footer Şifresi
+        Logo şifresi
       </DialogTitle>
       <DialogContent>
         <Box
