@@ -60,6 +60,8 @@ test('every control and screen the help quotes is there under that name', async 
   await lookFor(page, missing);
   await page.evaluate(() => window.brimvaleSim!.setPermissions('granted'));
   await page.getByRole('button', { name: 'İzin ver' }).click();
+  await expect(page.getByRole('button', { name: 'Bağlan: PS-242' })).toBeVisible();
+  await lookFor(page, missing);
   await page.getByRole('button', { name: 'Bağlan: PS-242' }).click();
   const sheet = page.getByRole('dialog', { name: 'Yazıcı bağlandı' });
   await expect(sheet).toBeVisible({ timeout: 15_000 });

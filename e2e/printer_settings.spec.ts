@@ -99,7 +99,7 @@ test.describe('printer settings', () => {
     await openApp(page);
     await openSettings(page);
     await expect(page.getByRole('button', { name: 'Ters baskı (180°)' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByText('Çıktı ters ise bunu seçin (PS-242 önerilir)')).toBeVisible();
+    await expect(page.getByText('Yazılar ters çıkıyorsa bu (PS-242 çoğunlukla böyle)')).toBeVisible();
     await expect(widthButton(page, 576)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'TSPL (TSC)' })).toHaveAttribute('aria-pressed', 'true');
 
@@ -121,7 +121,8 @@ test.describe('printer settings', () => {
     await slider.press('ArrowRight');
     await slider.press('ArrowRight');
     await expect(slider).toHaveValue('10');
-    // The listed lines follow the choices before anything is saved.
+    // The listed lines, under "Ayrıntılar", follow the choices before anything is saved.
+    await page.getByRole('button', { name: 'Ayrıntılar' }).click();
     await expect(page.getByText('SIZE 64 mm × 300 mm')).toBeVisible();
     await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), RE310B.name);
 
@@ -142,7 +143,8 @@ test.describe('printer settings', () => {
     await openApp(page);
     await openSettings(page);
     await expect(page.getByRole('button', { name: 'ESC/POS (Fiş)' })).toHaveAttribute('aria-pressed', 'true');
-    // The lines listed are the set-up the printer gets.
+    // The lines listed under "Ayrıntılar" are the set-up the printer gets.
+    await page.getByRole('button', { name: 'Ayrıntılar' }).click();
     await expect(page.getByText('ESC @ (ESC/POS Sıfırlama)')).toBeVisible();
     await expect(page.getByText('Bağlı · ' + DPP350.address)).toBeVisible({ timeout: 15_000 });
     await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);

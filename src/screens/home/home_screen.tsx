@@ -417,18 +417,6 @@ export function HomeScreen(): ReactNode {
           </HomeSection>
 
           <HomeSection icon={<TerminalIcon />} title="Gelişmiş" subtitle="Ham TSPL, nokta testleri, kurulum ve loglar" open={advancedOpen} onToggle={setAdvancedOpen}>
-            <Stack direction="row" spacing={1}>
-              <CompactAction
-                icon={<SquareOutlinedIcon />}
-                label="Beyaz sayfa"
-                onClick={busy ? undefined : act(() => service.printBitmapTestWhite(), 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.')}
-              />
-              <CompactAction
-                icon={<SquareIcon />}
-                label="Siyah blok"
-                onClick={busy ? undefined : act(() => service.printBitmapTestBlack(), 'Bitmap B yazdırıldı — beklenen: siyah blok.')}
-              />
-            </Stack>
             <TsplEditor value={rawTspl} onChange={setRawTspl} minLines={6} maxLines={12} />
             <Button variant="contained" startIcon={<SendIcon />} disabled={busy} onClick={() => void runPrint(() => service.sendTspl(TsplText.typed(rawTsplToSend(rawTspl))), 'Ham TSPL gönderildi.')}>
               Ham TSPL gönder
@@ -441,6 +429,18 @@ export function HomeScreen(): ReactNode {
                 <RawTsplPreview text={rawPreview} profile={profile} />
               </Suspense>
             )}
+            <Stack direction="row" spacing={1}>
+              <CompactAction
+                icon={<SquareOutlinedIcon />}
+                label="Bitmap A (beyaz)"
+                onClick={busy ? undefined : act(() => service.printBitmapTestWhite(), 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.')}
+              />
+              <CompactAction
+                icon={<SquareIcon />}
+                label="Bitmap B (siyah)"
+                onClick={busy ? undefined : act(() => service.printBitmapTestBlack(), 'Bitmap B yazdırıldı — beklenen: siyah blok.')}
+              />
+            </Stack>
             <Button variant="outlined" startIcon={<ReplayIcon />} disabled={busy} onClick={() => void restartSetup()}>
               Kurulumu tekrarla
             </Button>
