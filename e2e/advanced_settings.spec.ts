@@ -137,7 +137,7 @@ test.describe('advanced print settings', () => {
     // Once the 30 s are over, the right PIN is taken again.
     await seeNotice(page, /footer şifresi \d+ saniye sonra yeniden denenebilir/);
     await page.clock.fastForward(30_000);
-    await chooseWithPin(page, 'Footer Kapalı', E2E_FOOTER_PIN);
+    await chooseWithPin(page, 'Logo yok', E2E_FOOTER_PIN);
     await seeNotice(page, 'Gelişmiş ayarlar kaydedildi');
     await expect.poll(async () => (await storedSettings(page)).footerLogoPath).toBe('');
   });

@@ -71,7 +71,8 @@ test.describe('printer settings', () => {
     await expect(widthButton(page, 640)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'Ters baskı (180°)' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('slider')).toHaveValue('11');
-    // The summary and the set-up lines show the stored speed, not a preset's.
+    // The summary and the set-up lines, under "Ayrıntılar", show the stored speed, not a preset's.
+    await page.getByRole('button', { name: 'Ayrıntılar' }).click();
     await expect(page.getByText(/· Hız 3 ·/)).toBeVisible();
     await expect(page.getByText('Hız: 3 · Koyuluk: 11')).toBeVisible();
     await page.getByRole('slider').focus();
