@@ -19,11 +19,17 @@ interface Action {
 }
 
 const tile = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).click();
+/** A button of the "Gelişmiş" section, opened first when it is closed. */
+const advancedTile = (name: string) => async (page: Page) => {
+  const region = page.getByRole('region', { name: 'Gelişmiş' });
+  if ((await region.getByRole('button', { name: 'Gelişmiş' }).getAttribute('aria-expanded')) !== 'true') await openSection(page, 'Gelişmiş');
+  await tile(name)(page);
+};
 
 const actions: Action[] = [
-  { name: 'Metin test (TSPL)', run: tile('Metin test (TSPL)'), printed: 'Metin testi yazdırıldı.', inked: true },
-  { name: 'Bitmap A (beyaz)', run: tile('Bitmap A (beyaz)'), printed: 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.', inked: false },
-  { name: 'Bitmap B (siyah)', run: tile('Bitmap B (siyah)'), printed: 'Bitmap B yazdırıldı — beklenen: siyah blok.', inked: true },
+  { name: 'Metin testi', run: tile('Metin testi'), printed: 'Metin testi yazdırıldı.', inked: true },
+  { name: 'Bitmap A (beyaz)', run: advancedTile('Bitmap A (beyaz)'), printed: 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.', inked: false },
+  { name: 'Bitmap B (siyah)', run: advancedTile('Bitmap B (siyah)'), printed: 'Bitmap B yazdırıldı — beklenen: siyah blok.', inked: true },
   { name: 'Ölçek / cetvel', run: tile('Ölçek / cetvel'), printed: 'Ölçek cetveli yazdırıldı.', inked: true },
   { name: 'Kısa test', run: tile('Kısa test'), printed: 'Kısa test yazdırıldı.', inked: true },
   { name: 'Uzun test', run: tile('Uzun test'), printed: 'Uzun test yazdırıldı.', inked: true },

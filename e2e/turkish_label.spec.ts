@@ -50,7 +50,10 @@ test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" 
   expect(afterRefusal.filter((c) => !c.startsWith('ESC !'))).toEqual([]);
   await screenshot(page, 'home-product-label-refused');
 
-  await page.getByRole('button', { name: /Gelişmiş/ }).first().click();
+  // The refusal's notice sits at the bottom of the screen: the section is brought up from under it.
+  const advanced = page.getByRole('button', { name: /Gelişmiş/ }).first();
+  await advanced.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await advanced.click();
   const editor = page.getByRole('textbox', { name: 'Ham TSPL' });
   await editor.fill('SIZE 60 mm,20 mm\nCODEPAGE UTF-8\nCLS\nTEXT 10,10,"3",0,1,1,"Şeker ₺5"\nPRINT 1,1\n');
   await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();

@@ -103,7 +103,7 @@ export const HELP_SECTIONS: readonly HelpSectionData[] = [
     title: 'Türkçe harfler (Ç, Ğ, İ, Ş)',
     items: [
       b('Faturalar, ürün etiketi ve testler Türkçe harfleri doğru basar; bir şey ayarlamanız gerekmez.'),
-      b('Ham TSPL metnindeki harfler Türkçe kod sayfasıyla gider: metinde kendi «CODEPAGE» satırı yoksa uygulama başına «CODEPAGE 1254» ekler; varsa o satırdan sonraki harfler o sayfada gider. Sayfada olmayan bir karakter (örneğin «₺») gönderilmeden önce adıyla söylenir.'),
+      b('Ham TSPL yazarken de Türkçe harfler için ayrıca bir şey yazmanız gerekmez; yazıcıda olmayan bir işaret göndermeden önce adıyla söylenir.'),
       tip('«₺» işareti yazıcıların harf tablosunda yoktur; etikette fiyatı «TL» ile yazın.'),
     ],
   },
@@ -114,7 +114,7 @@ export const HELP_SECTIONS: readonly HelpSectionData[] = [
       b('Çözünürlük 203 dpi: 1 mm ≈ 8 nokta (dot). 80 mm kağıtta RE310B 640 dot, PS-242, DPP-350 ve MTP-3 576 dot basar; 58 mm rulo 384 dot.'),
       formula('Kağıt genişliği: 640 dot ÷ 8 dot/mm = 80 mm\nBITMAP genişliği: 640 dot ÷ 8 = 80 byte (TSPL byte cinsinden)\nBITMAP yüksekliği: dot cinsinden (ör. 1200 dot)'),
       b('TSPL (TSC yazıcılar) fiş modu: SIZE 80 mm,300 mm · GAP 0 · BITMAP 0,0,80,yükseklikDot,0,<veri> · PRINT 1,1. ESC/POS yazıcılara bağlanınca ESC @ (sıfırlama) gider, sayfa GS v 0 ile basılır.'),
-      b('Ham TSPL metni yazdığınız gibi UTF-8 olarak gider. Türkçe harfler için TEXT satırlarından önce «CODEPAGE UTF-8» satırını yazın; ürün etiketi ve testler kendileri «CODEPAGE 1254» kullanır.'),
+      b('Ham TSPL metnindeki harfler Türkçe kod sayfasıyla gider: metinde kendi «CODEPAGE» satırı yoksa uygulama başına «CODEPAGE 1254» ekler; varsa o satırdan sonraki harfler o sayfada gider. Ürün etiketi ve testler kendileri «CODEPAGE 1254» kullanır.'),
       b('Nokta testleri («Gelişmiş» bölümünde «Bitmap A (beyaz)» ve «Bitmap B (siyah)») yazıcının noktayı hangi bitle bastığını gösterir: TSC yazıcılarda A siyah blok, B boş kağıt çıkar; ESC/POS yazıcılarda tersi. Faturalar buna göre «Renkleri ters çevir» ayarıyla basılır.'),
       // One line per setting of the table that has help, with the span the app offers for it.
       ...settingRows.filter((r) => r.help).map((r) => b(helpLine(r))),

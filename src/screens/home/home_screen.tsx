@@ -292,7 +292,8 @@ export function HomeScreen(): ReactNode {
       }
     >
       <Box sx={{ position: 'relative', flex: 1 }}>
-        <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto', pb: 4 }}>
+        {/* Room at the end so the last section can be scrolled up from under a notice. */}
+        <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto', pb: 12 }}>
           {loadFailure !== null ? (
             <Card>
               <LoadFailure text={loadFailure} onRetry={() => void loadSavedPrinter()} />
