@@ -24,7 +24,7 @@ function outcomeText(e: PrintHistoryEntry): string {
 export function historyLine(n: number, e: PrintHistoryEntry, kept: boolean): string {
   const range = e.fromPage !== null && e.fromPage > 1 ? ` (sayfa ${e.fromPage ?? 1}-${e.toPage ?? 'son'})` : '';
   // A label batch names its products and labels in its own name; it keeps no file.
-  if (e.kind === 'label') return `${n}. ${formatLocalHeader(new Date(e.at))}  ${shownName(e.fileName)} · ${shownName(e.printer ?? 'yazıcı yok')} · ${outcomeText(e)}`;
+  if (e.kind === 'label') return `${n}. ${formatShownTime(new Date(e.at))}  ${shownName(e.fileName)} · ${shownName(e.printer ?? 'yazıcı yok')} · ${outcomeText(e)}`;
   const pages = e.kind === 'image' ? 'görsel' : e.pages === null ? '? sayfa' : `${e.pages} sayfa`;
   const file = kept ? '' : e.keepFailed ? ' · dosya saklanamadı' : ' · dosya saklanmıyor';
   return `${n}. ${formatShownTime(new Date(e.at))}  ${shownName(e.fileName)} · ${pages}${range} · ${e.copies} kopya · ${shownName(e.printer ?? 'yazıcı yok')} · ${outcomeText(e)}${file}`;
