@@ -9,6 +9,10 @@ import { ensureSystemTools } from './ensure-system-tools.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2];
+// `npm start -- --verbose` (or `npm start --verbose`, which npm keeps for itself as its log level):
+// the build's own output, its asset list and size warnings, and the server's banner.
+const verbose =
+  process.argv.includes('--verbose') || process.env.npm_config_loglevel === 'verbose' || process.env.BRIMVALE_VERBOSE === '1';
 
 /** Steps of one chain run in order; chains run side by side. */
 const testChains = [
@@ -30,10 +34,11 @@ if (mode !== 'start' && mode !== 'test') {
   process.exit(2);
 }
 
-ensureDeps();
 if (mode === 'start') {
-  for (const step of ['npm run build', 'npm run serve']) runInline(step);
+  await ensureDeps({ verbose });
+  await start();
 } else {
+  await ensureDeps();
   ensureSystemTools();
   const started = Date.now();
   const results = await Promise.all(testChains.map(runChain));
@@ -43,6 +48,36 @@ if (mode === 'start') {
   const e2eStart = Date.now();
   runInline(e2e, { E2E_BUILT: '1' });
   console.error(`\n> npm test: kontroller ${seconds(e2eStart - started)}, e2e ${seconds(Date.now() - e2eStart)}, toplam ${seconds(Date.now() - started)}`);
+}
+
+/**
+ * Builds the web app and serves it. Quietly, a few lines ending with the address; the build's
+ * output is shown whole when it fails.
+ */
+async function start() {
+  const build = 'npx vite build';
+  if (verbose) {
+    runInline(build);
+  } else {
+    console.error('Uygulama derleniyor… · Building the app…');
+    const { status, output, ms } = await capture(build);
+    if (status !== 0) {
+      process.stderr.write(output);
+      console.error(`Derleme başarısız · Build failed (exit ${status})`);
+      process.exit(status);
+    }
+    console.error(`Derlendi · Built (${seconds(ms)})`);
+  }
+  const { preview } = await import('vite');
+  const server = await preview({
+    root,
+    logLevel: verbose ? 'info' : 'silent',
+    preview: { host: '127.0.0.1', port: 4173 },
+  });
+  if (verbose) server.printUrls();
+  const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  console.log('Sanal yazıcılarla çalışır; durdurmak için Ctrl+C · Runs with virtual printers; Ctrl+C stops it');
+  console.log(`Brimvale Printer: ${url}`);
 }
 
 function runInline(step, env = {}) {
