@@ -91,4 +91,29 @@ test.describe('the "Sanal yazıcı" paper view', () => {
     await screenshot(page, 'virtual-paper-empty');
     expect(downloads).toBe(0);
   });
+
+  test('the link speed is said: Bluetooth speed by default, "Tam hız" switches to full speed until the app is opened again', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await openApp(page);
+    await openPaper(page);
+    const speed = page.getByTestId('virtual-link-speed');
+    const full = page.getByRole('switch', { name: 'Tam hız' });
+    await expect(speed).toHaveText(/^Gerçek bir Bluetooth yazıcı gibi saniyede 11\.000 bayt/);
+    await expect(full).not.toBeChecked();
+    await screenshot(page, 'virtual-printer-link-speed');
+    await full.check();
+    await expect(speed).toHaveText(/^Tam hız: baskılar beklemeden gider/);
+    // The slow link of the faults is a speed too, said against the Bluetooth one.
+    await page.getByRole('switch', { name: 'Yavaş bağlantı' }).check();
+    await expect(speed).toHaveText('Yavaş bağlantı: saniyede 2.000 bayt (Bluetooth yazıcı: saniyede 11.000 bayt).');
+    await expect(full).not.toBeChecked();
+    await full.check();
+    await page.goBack();
+    await printRuler(page);
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+    await openPaper(page);
+    await expect(speed).toHaveText(/saniyede 11\.000 bayt/);
+    await expect(full).not.toBeChecked();
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { commandHead } from '../platform/sim/test_bridge';
+import { linkSpeedText } from './virtual_printer_screen';
 
 describe('bridge command heads', () => {
   const cmd = (language: 'tspl' | 'escPos', name: string, args: string[], text: string) => ({ at: 0, language, name, args, text, dataLength: 0, error: null });
@@ -15,3 +16,14 @@ describe('bridge command heads', () => {
   });
 });
 
+
+describe('the link speed as the "Sanal yazıcı" screen words it', () => {
+  it.each([
+    [11_000, 'Gerçek bir Bluetooth yazıcı gibi saniyede 11.000 bayt: bir fiş birkaç saniyede, uzun bir fatura sayfa sayfa gider.'],
+    [null, 'Tam hız: baskılar beklemeden gider (gerçek bir yazıcı bu kadar hızlı değildir).'],
+    [2000, 'Yavaş bağlantı: saniyede 2.000 bayt (Bluetooth yazıcı: saniyede 11.000 bayt).'],
+    [40_000, 'Bağlantı: saniyede 40.000 bayt (Bluetooth yazıcı: saniyede 11.000 bayt).'],
+  ])('%s B/s', (speed, text) => {
+    expect(linkSpeedText(speed, 11_000)).toBe(text);
+  });
+});

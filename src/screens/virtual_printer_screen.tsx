@@ -105,6 +105,8 @@ function RigView({ rig }: { rig: VirtualRig }): ReactNode {
         </Button>
       </Stack>
 
+      <LinkSpeedCard rig={rig} speed={view.linkSpeed} />
+
       <Card sx={{ p: 2 }}>
         <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
           Arızalar
@@ -138,4 +140,36 @@ function RigView({ rig }: { rig: VirtualRig }): ReactNode {
       </Card>
     </Stack>
   );
+}
+
+/** What the demo's link simulates, and the switch to full speed. */
+function LinkSpeedCard({ rig, speed }: { rig: VirtualRig; speed: number | null }): ReactNode {
+  return (
+    <Card sx={{ p: 2 }} role="region" aria-label="Bağlantı hızı">
+      <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+        Bağlantı hızı
+      </Typography>
+      <Typography variant="body2" data-testid="virtual-link-speed">
+        {linkSpeedText(speed, rig.defaultBytesPerSecond)}
+      </Typography>
+      <FormControlLabel
+        sx={{ mt: 1 }}
+        control={<Switch checked={speed === null} onChange={(_, on) => rig.setLinkSpeed(on ? null : rig.defaultBytesPerSecond)} />}
+        label="Tam hız"
+      />
+      <Typography variant="caption" color="text.secondary" sx={{ display: 'block' }}>
+        Tam hızda baskı beklemeden biter; uygulama yeniden açılınca Bluetooth hızına döner.
+      </Typography>
+    </Card>
+  );
+}
+
+/** The link speed as a shop owner reads it, beside what a real Bluetooth printer manages. */
+export function linkSpeedText(speed: number | null, bluetooth: number): string {
+  const perSecond = (n: number) => `saniyede ${n.toLocaleString('tr-TR')} bayt`;
+  if (speed === null) return 'Tam hız: baskılar beklemeden gider (gerçek bir yazıcı bu kadar hızlı değildir).';
+  if (speed === bluetooth) {
+    return `Gerçek bir Bluetooth yazıcı gibi ${perSecond(speed)}: bir fiş birkaç saniyede, uzun bir fatura sayfa sayfa gider.`;
+  }
+  return `${speed < bluetooth ? 'Yavaş bağlantı' : 'Bağlantı'}: ${perSecond(speed)} (Bluetooth yazıcı: ${perSecond(bluetooth)}).`;
 }
