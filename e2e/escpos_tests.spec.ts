@@ -110,13 +110,13 @@ test.describe('home tests, the label and raw TSPL on the ESC/POS DPP-350', () =>
 
   test('the settings screen\'s tests print as a raster too, confirmed', async ({ page }) => {
     await start(page, null);
-    await page.getByRole('button', { name: 'Fiş ayarı' }).click();
-    await expect(page.getByRole('heading', { name: 'Fiş Yazıcısı Ayarları' })).toBeVisible();
+    await page.getByRole('button', { name: 'Yazıcı ayarları' }).click();
+    await expect(page.getByRole('heading', { name: 'Yazıcı ayarları' })).toBeVisible();
     for (const [name, notice, inked] of [
-      ['Metin test', 'Test gönderildi', true],
-      ['Cetvel', 'Test gönderildi', true],
-      ['Bitmap A', 'Bitmap A gönderildi — beklenen: beyaz kağıt', false],
-      ['Bitmap B', 'Bitmap B gönderildi — beklenen: siyah blok', true],
+      ['Kısa test', 'Test gönderildi', true],
+      ['Ölçek / cetvel', 'Test gönderildi', true],
+      ['Bitmap A (beyaz)', 'Bitmap A gönderildi — beklenen: beyaz kağıt', false],
+      ['Bitmap B (siyah)', 'Bitmap B gönderildi — beklenen: siyah blok', true],
     ] as const) {
       await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
       await page.getByRole('button', { name, exact: true }).click();

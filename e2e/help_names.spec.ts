@@ -27,7 +27,9 @@ async function helpNames(page: Page): Promise<string[]> {
 async function lookFor(page: Page, missing: Set<string>): Promise<void> {
   for (const name of [...missing]) {
     for (const role of ROLES) {
-      if ((await page.getByRole(role, { name, exact: true }).count()) > 0) {
+      // A control may carry its count or its printer after the name: "Yeniden yazdır · 1 kopya".
+      const named = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?: · .+)?$`);
+      if ((await page.getByRole(role, { name: named }).count()) > 0) {
         missing.delete(name);
         break;
       }

@@ -49,7 +49,7 @@ test.describe('log viewers', () => {
     await openApp(page);
     await page.getByRole('button', { name: 'Yazıcı ayarları' }).click();
     await expect(page.getByText('Bağlı · ' + RE310B.address)).toBeVisible({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Metin test' }).click();
+    await page.getByRole('button', { name: 'Kısa test' }).click();
     await expect(page.getByText('Test gönderildi')).toBeVisible(QUEUED);
     await page.getByRole('button', { name: 'Geri' }).click();
 

@@ -170,7 +170,7 @@ test.describe('printer settings', () => {
     await openSettings(page);
     const card = page.getByRole('button', { name: new RegExp('^RE310B — Yazıcıya bağlan') });
     await expect(card).toBeVisible({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Cetvel' }).click();
+    await page.getByRole('button', { name: 'Ölçek / cetvel' }).click();
     const notice = page.locator('[data-kind="error"]');
     await expect(notice).toContainText('Yazıcıya bağlan', { timeout: 20_000 });
     await expect(notice).toContainText('Yazıcı açık ve telefonun yanında mı?');

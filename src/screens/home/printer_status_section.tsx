@@ -48,8 +48,8 @@ export function PrinterStatusSection(p: StatusProps): ReactNode {
           </Typography>
         </Box>
         <IconButton title="Durumu yenile" aria-label="Durumu yenile" disabled={!p.connected || p.checking} onClick={p.onRefresh} sx={{ width: 48, height: 48 }}>
-              {p.checking ? <SyncIcon /> : <RefreshIcon />}
-            </IconButton>
+          {p.checking ? <SyncIcon /> : <RefreshIcon />}
+        </IconButton>
       </Stack>
       {p.profile && <ProfileSummary profile={p.profile} setupCount={p.setupCount} />}
       {warnings.length > 0 && (

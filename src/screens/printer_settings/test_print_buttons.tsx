@@ -19,10 +19,10 @@ export function TestPrintButtons({
       <SectionHeading hint="Test öncesi üstteki ayarlar kaydedilir — genişlik ve yön buradan geçerli olur.">Test</SectionHeading>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         <Button variant="outlined" disabled={testing} onClick={() => void runTest(() => link.printShortTest(), 'Test gönderildi')} sx={{ minHeight: 48 }}>
-          Metin test
+          Kısa test
         </Button>
         <Button variant="contained" disabled={testing} onClick={() => void runTest(() => link.printScaleRulerTest(), 'Test gönderildi')} sx={{ minHeight: 48 }}>
-          Cetvel
+          Ölçek / cetvel
         </Button>
         <Button
           variant="outlined"
@@ -30,7 +30,7 @@ export function TestPrintButtons({
           onClick={() => void runTest(() => link.printBitmapTestWhite(), 'Bitmap A gönderildi — beklenen: beyaz kağıt')}
           sx={{ minHeight: 48 }}
         >
-          Bitmap A
+          Bitmap A (beyaz)
         </Button>
         <Button
           variant="outlined"
@@ -38,7 +38,7 @@ export function TestPrintButtons({
           onClick={() => void runTest(() => link.printBitmapTestBlack(), 'Bitmap B gönderildi — beklenen: siyah blok')}
           sx={{ minHeight: 48 }}
         >
-          Bitmap B
+          Bitmap B (siyah)
         </Button>
       </Box>
       {testing && <LinearProgress aria-label="Test gönderiliyor" />}
