@@ -151,6 +151,9 @@ test('a CSV of 20 products with Turkish names (Windows-1254, ";", decimal commas
   await page.getByRole('searchbox', { name: 'Ürün ara' }).fill('şölen');
   await expect(page.getByRole('checkbox', { name: /seç$/ })).toHaveCount(1);
   await expect(page.getByText('Şölen Ozmo Fındıklı')).toBeVisible();
+  await page.getByRole('searchbox', { name: 'Ürün ara' }).fill('ihlamur cayi');
+  await expect(page.getByRole('checkbox', { name: /seç$/ })).toHaveCount(1);
+  await expect(page.getByText('Doğadan Ihlamur Çayı')).toBeVisible();
   await page.getByRole('searchbox', { name: 'Ürün ara' }).fill('');
   await screenshot(page, 'labels-products');
 });

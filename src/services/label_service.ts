@@ -8,7 +8,7 @@ import { LinkError } from '../core/link_errors';
 import type { DeliveryOutcome } from '../core/link_errors';
 import { calibrationText, LabelRoll, type LabelRollFields } from '../core/labels/label_roll';
 import { labelJob, LabelTemplate, type LabelData, type LabelJob, type LabelTemplateId } from '../core/labels/label_templates';
-import { Product } from '../core/labels/product';
+import { Product, searchProducts } from '../core/labels/product';
 import { importProductsCsv, type CsvImport } from '../core/labels/product_csv';
 import { single } from '../core/singletons';
 import { PrinterProtocol, type PrinterProfile } from '../models/printer_profile';
@@ -157,12 +157,9 @@ export class LabelService {
     return this._products;
   }
 
-  /** Products whose name, code or barcode holds `query` (Turkish case folding). */
+  /** Products whose name, code or barcode holds `query`, folded as `searchFold` does. */
   async search(query: string): Promise<readonly Product[]> {
-    const all = await this.products();
-    const q = query.trim().toLocaleLowerCase('tr');
-    if (q === '') return all;
-    return all.filter((p) => [p.name, p.code, p.barcode].some((f) => f.toLocaleLowerCase('tr').includes(q)));
+    return searchProducts(await this.products(), query);
   }
 
   newId(): string {

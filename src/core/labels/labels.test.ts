@@ -6,7 +6,7 @@ import { checkBarcode, eanCheckDigit, qrModules } from './label_codes';
 import { calibrationText, labelHeaderText, LabelRoll } from './label_roll';
 import { labelJob, LabelLayoutError, layoutLabel, LabelTemplate } from './label_templates';
 import { fitText, wrapWords } from './label_text_fit';
-import { formatPrice, parsePrice } from './product';
+import { formatPrice, parsePrice, Product, searchProducts } from './product';
 import { CsvFileError, importProductsCsv } from './product_csv';
 
 const profile = (widthDots = 576, dpi = PrinterDpi.dpi203) => PrinterProfile.receiptOnly('AA', 'RE310B', widthDots).copyWith({ dpi });
@@ -123,6 +123,28 @@ const ids = () => {
 };
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const cp1254 = (s: string) => encodeCodePage(s, '1254');
+
+describe('product search, as a shop owner types', () => {
+  const list = ['Çay Şekeri 1 kg', 'Doğadan Ihlamur Çayı', 'İçim Süt', 'Şölen Ozmo', 'Kırmızı Mercimek'].map(
+    (name, i) => new Product({ id: `p${i}`, name, priceKurus: 100, barcode: `869012340000${i}`, code: `STK-00${i}`, unit: '' }),
+  );
+  it.each([
+    ['çay', ['Çay Şekeri 1 kg', 'Doğadan Ihlamur Çayı']],
+    ['cay', ['Çay Şekeri 1 kg', 'Doğadan Ihlamur Çayı']],
+    ['ihlamur', ['Doğadan Ihlamur Çayı']],
+    ['ıhlamur', ['Doğadan Ihlamur Çayı']],
+    ['IÇIM', ['İçim Süt']],
+    ['icim sut', ['İçim Süt']],
+    ['SOLEN', ['Şölen Ozmo']],
+    ['kirmizi', ['Kırmızı Mercimek']],
+    ['stk-003', ['Şölen Ozmo']],
+    ['8690123400004', ['Kırmızı Mercimek']],
+    ['  ', ['Çay Şekeri 1 kg', 'Doğadan Ihlamur Çayı', 'İçim Süt', 'Şölen Ozmo', 'Kırmızı Mercimek']],
+    ['peynir', []],
+  ])('"%s" finds %j', (query, names) => {
+    expect(searchProducts(list, query).map((p) => p.name)).toEqual(names);
+  });
+});
 
 describe('CSV dialects', () => {
   it.each([

@@ -157,3 +157,24 @@ export function normaliseBarcode(raw: string): string {
   const t = raw.trim();
   return /^\d{7}$|^\d{12}$/.test(t) ? t + String(eanCheckDigit(t)) : t;
 }
+
+/** Text as a search compares it: Turkish lower case, I/ı and İ/i alike, marks dropped (ç → c), spaces collapsed. */
+export function searchFold(text: string): string {
+  return text
+    .toLocaleLowerCase('tr')
+    .replace(/ı/g, 'i')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * The products whose name, stock code or barcode holds `query`, found as a shop owner types it:
+ * "cay" finds "Çay", "ihlamur" finds "Ihlamur", "SÜT" finds "süt".
+ */
+export function searchProducts(products: readonly Product[], query: string): readonly Product[] {
+  const q = searchFold(query);
+  if (q === '') return products;
+  return products.filter((p) => [p.name, p.code, p.barcode].some((f) => searchFold(f).includes(q)));
+}

@@ -33,7 +33,7 @@ import { useMounted } from '../../app/use_mounted';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import { labelArea, type LabelRoll } from '../../core/labels/label_roll';
 import { labelDataOf, LabelTemplate, type LabelData } from '../../core/labels/label_templates';
-import { productFromDraft, type Product, type ProductDraft } from '../../core/labels/product';
+import { productFromDraft, searchProducts, type Product, type ProductDraft } from '../../core/labels/product';
 import { CsvFileError } from '../../core/labels/product_csv';
 import { PrinterProtocol, type PrinterProfile } from '../../models/printer_profile';
 import { reportError } from '../../services/app_error_log_service';
@@ -107,10 +107,7 @@ export function LabelsScreen(): ReactNode {
   }, [mounted, service]);
   useEffect(() => void load(), [load]);
 
-  const shown = useMemo(() => {
-    const q = query.trim().toLocaleLowerCase('tr');
-    return q === '' ? products : products.filter((p) => [p.name, p.code, p.barcode].some((f) => f.toLocaleLowerCase('tr').includes(q)));
-  }, [products, query]);
+  const shown = useMemo(() => searchProducts(products, query), [products, query]);
 
   const items: LabelBatchItem[] = useMemo(() => {
     if (template.fromProducts) {
