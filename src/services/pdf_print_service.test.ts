@@ -301,6 +301,31 @@ describe('footer under the last page of the range', () => {
     expect(env.ps242.pages).toHaveLength(4);
   });
 
+  it('prepareFooter builds the footer ahead: the print decodes no logo; a picked file changed since is built anew', async () => {
+    const env = await printEnv();
+    await savePrinter(env.ps242);
+    const receipt = fixturePath('receipt_80mm.pdf');
+    const picked = join(tmpdir(), `picked-logo-${process.pid}.png`);
+    writeFileSync(picked, readFileSync(fixturePath('logo_alpha.png')));
+    try {
+      const decode = vi.spyOn(env.codec, 'decode');
+      for (const footerLogoPath of ['__brimvale__', picked]) {
+        const settings = NO_FOOTER.copyWith({ footerLogoPath });
+        await PdfPrintService.instance.prepareFooter(settings);
+        const before = decode.mock.calls.length;
+        await print(receipt, settings).done;
+        expect(decode.mock.calls.length, footerLogoPath).toBe(before);
+      }
+      writeFileSync(picked, readFileSync(join(__dirname, '../../assets/velkaro_logo.png')));
+      const before = decode.mock.calls.length;
+      await print(receipt, NO_FOOTER.copyWith({ footerLogoPath: picked })).done;
+      expect(decode.mock.calls.length).toBe(before + 1);
+      expect(env.ps242.pages).toHaveLength(3);
+    } finally {
+      rmSync(picked, { force: true });
+    }
+  });
+
   it('"" reads no asset and no file', async () => {
     const env = await printEnv();
     await savePrinter(env.ps242);

@@ -106,6 +106,8 @@ export class PdfPrintService {
   private readonly _footerCache = new Map<number, Picture>();
   /** Partner-logo footers by print width: a packaged picture never changes. */
   private readonly _partnerFooterCache = new Map<number, Picture>();
+  /** The footer last built from a picked file, with the bytes it was built from. */
+  private _pickedFooter: { logo: Uint8Array; width: number; footer: Picture } | null = null;
 
   private constructor() {}
 
@@ -129,12 +131,7 @@ export class PdfPrintService {
     settings: PdfPrintSettings,
     range: { fromPage: number; toPage: number },
   ): Promise<RasterPrintJob> {
-    const profile = (
-      await this._printer.loadProfileForConnected().catch((e: unknown) => {
-        if (!(e instanceof NoSavedPrinterError)) throw e;
-        return PrinterProfileService.instance.defaultForNoPrinter();
-      })
-    ).ensureReceiptMode();
+    const profile = await this._previewProfile();
     await this._ensureLogoLoaded();
     const start = clamp(range.fromPage, 1, doc.pageCount);
     const end = clamp(range.toPage, start, doc.pageCount);
@@ -144,6 +141,29 @@ export class PdfPrintService {
       return await this._pageJob(page, pageNumber, pageNumber === end, pageSettings, profile, false);
     } finally {
       await page.close().catch(() => undefined);
+    }
+  }
+
+  /** The connected (or saved) printer's profile; the default receipt profile's with none saved. */
+  private async _previewProfile(): Promise<PrinterProfile> {
+    return (
+      await this._printer.loadProfileForConnected().catch((e: unknown) => {
+        if (!(e instanceof NoSavedPrinterError)) throw e;
+        return PrinterProfileService.instance.defaultForNoPrinter();
+      })
+    ).ensureReceiptMode();
+  }
+
+  /**
+   * Builds the footer a print with these settings puts under its last page, ahead of the print
+   * (the preview calls it as it opens), so "Yazdır" does not wait for the logo to be decoded and
+   * scaled. Never fails: the print makes what is missing.
+   */
+  async prepareFooter(settings: PdfPrintSettings): Promise<void> {
+    try {
+      await this._footerForSettings(settings, (await this._previewProfile()).printWidthDots);
+    } catch {
+      // The print builds it.
     }
   }
 
@@ -520,14 +540,19 @@ export class PdfPrintService {
       await this._ensureLogoLoaded();
       return this._footerForWidth(width);
     }
-    // A picked file is read afresh every time, so a changed file shows at the next print.
+    // A picked file is read afresh every time, so a changed file shows at the next print; the
+    // footer of the same bytes at the same width is the one built last time.
     let bytes: Uint8Array;
     try {
       bytes = await platform().files.readFile(settings.footerLogoPath);
     } catch {
       return null;
     }
-    return this._built(bytes, width);
+    const last = this._pickedFooter;
+    if (last && last.width === width && sameBytes(last.logo, bytes)) return last.footer;
+    const footer = await this._built(bytes, width);
+    this._pickedFooter = { logo: bytes, width, footer };
+    return footer;
   }
 
   /** The footer of `logo` at `width`: kept from an earlier run where the platform keeps them. */
@@ -558,3 +583,8 @@ export class PdfPrintService {
   }
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

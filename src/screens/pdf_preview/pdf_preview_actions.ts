@@ -40,8 +40,15 @@ export async function loadPrintContext(): Promise<{ settings: PdfPrintSettings; 
   }
 }
 
-export function saveSettings(next: PdfPrintSettings): Promise<void> {
-  return PdfPrintSettingsService.instance.save(next);
+/** The footer of these settings built now, so the print does not wait for it. */
+export function prepareFooter(settings: PdfPrintSettings): Promise<void> {
+  return PdfPrintService.instance.prepareFooter(settings);
+}
+
+export async function saveSettings(next: PdfPrintSettings): Promise<void> {
+  await PdfPrintSettingsService.instance.save(next);
+  // Another footer chosen here is built before "Yazdır" too.
+  void prepareFooter(next);
 }
 
 /** The one-bit picture of a page: the print service's own page step, so its dots are the printed dots. */

@@ -16,10 +16,8 @@ import {
   Button,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   Stack,
   Switch,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -44,7 +42,7 @@ import { CopiesStepper } from '../../components/copies_stepper';
 import { MIN_COPIES } from '../../models/print_copies';
 import { OptionsPanel } from './options_panel';
 import { PageArea } from './page_area';
-import { loadPrintContext, oneBitPicture, openPdf, printPdf, renderPagePicture, saveSettings } from './pdf_preview_actions';
+import { loadPrintContext, oneBitPicture, openPdf, prepareFooter, printPdf, renderPagePicture, saveSettings } from './pdf_preview_actions';
 import { LightBar, LightRing } from '../shared_print/light_progress';
 import type { Picture } from '../../core/image/picture';
 import { messageOf, openFailureText } from './preview_texts';
@@ -109,6 +107,8 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
       setWarning(p.receiptPrintWarning);
     }
     setSettings(loaded);
+    // Made while the user looks at the preview, not on the way from "Yazdır" to the first byte.
+    void prepareFooter(loaded);
   }, [mounted]);
 
   useEffect(() => {
@@ -331,25 +331,18 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
           </div>
         )}
         {pageCount > 1 && (
-          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center' }} data-testid="page-navigator">
-            <Tooltip title="Önceki sayfa">
-              <span>
-                <IconButton aria-label="Önceki sayfa" disabled={currentPage <= 1} onClick={() => void goToPage(currentPage - 1)} sx={{ width: 48, height: 48 }}>
-                  <ChevronLeftIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-            <Typography sx={{ minWidth: 110, textAlign: 'center', fontWeight: 600 }} data-testid="page-position">
+          // Plain elements: a page change re-renders these, and positions no tooltip.
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="page-navigator">
+            <PageButton label="Önceki sayfa" disabled={currentPage <= 1} onClick={() => void goToPage(currentPage - 1)}>
+              <ChevronLeftIcon />
+            </PageButton>
+            <span style={{ minWidth: 110, textAlign: 'center', fontWeight: 600 }} data-testid="page-position">
               {'Sayfa ' + currentPage + ' / ' + pageCount}
-            </Typography>
-            <Tooltip title="Sonraki sayfa">
-              <span>
-                <IconButton aria-label="Sonraki sayfa" disabled={currentPage >= pageCount} onClick={() => void goToPage(currentPage + 1)} sx={{ width: 48, height: 48 }}>
-                  <ChevronRightIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Stack>
+            </span>
+            <PageButton label="Sonraki sayfa" disabled={currentPage >= pageCount} onClick={() => void goToPage(currentPage + 1)}>
+              <ChevronRightIcon />
+            </PageButton>
+          </div>
         )}
         <FormControlLabel
           control={<Switch checked={oneBitOn} onChange={(e) => setOneBitOn(e.target.checked)} />}
@@ -383,5 +376,35 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
     <ScreenScaffold title={title} actions={printButton}>
       {body}
     </ScreenScaffold>
+  );
+}
+
+/** A round 48 × 48 page button, its name also shown on hover. */
+function PageButton({ label, disabled, onClick, children }: { label: string; disabled: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+      className="page-button"
+      style={{
+        width: 48,
+        height: 48,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        border: 'none',
+        borderRadius: '50%',
+        background: 'transparent',
+        color: 'inherit',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.38 : 1,
+        padding: 0,
+      }}
+    >
+      {children}
+    </button>
   );
 }
