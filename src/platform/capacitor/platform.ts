@@ -9,6 +9,8 @@ import { NativeSettings } from 'capacitor-native-settings';
 import type { Platform } from '../ports';
 import { WebImageCodec } from '../web/image_codec';
 import { WebPdfRenderer } from '../web/pdf_renderer';
+import { WebFileRegistry } from '../web/file_source';
+import { WebKeptPrintFiles } from '../web/kept_files';
 import { BrimvalePrinter } from './brimvale_plugin';
 import { CapacitorFileSource } from './file_source';
 import { CapacitorKeptPrintFiles } from './kept_print_files';
@@ -37,7 +39,7 @@ export function createCapacitorPlatform(): Platform {
     pdf: new WebPdfRenderer(files),
     images: new WebImageCodec(),
     files,
-    keptPrints: new CapacitorKeptPrintFiles(BrimvalePrinter),
+    keptPrints: new CapacitorKeptPrintFiles(BrimvalePrinter, new WebKeptPrintFiles((path) => WebFileRegistry.instance.forget(path))),
     share: new CapacitorShareReceiver(BrimvalePrinter),
     clipboard: capacitorClipboard(Clipboard),
     haptics: capacitorHaptics(Haptics),
