@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { packedRows, tsplBitmapJob } from '../../../test/helpers/printer_bytes';
-import { decodeKeptPaper, encodeKeptPaper, PaperKeeper, runLengthDecode, runLengthEncode } from './kept_paper';
+import { decodeKeptPaper, encodeKeptPaper, KEPT_PAPER_TOTAL_CHARS, PaperKeeper, runLengthDecode, runLengthEncode } from './kept_paper';
 import { MemoryStore } from './memory_store';
 import { VirtualPrinter } from './virtual_printer';
 
@@ -86,5 +86,38 @@ describe('kept paper', () => {
     const later = printer();
     await new PaperKeeper(store, [later]).start();
     expect(later.paperHeight).toBe(0);
+  });
+
+  it('keeps all printers\' paper within one bound together, each its newest rows', async () => {
+    const store = new MemoryStore();
+    const make = (i: number) => new VirtualPrinter({ name: 'P' + i, address: 'P' + i, language: 'tspl', widthDots: 640 });
+    const first = [make(0), make(1), make(2)];
+    const keeper = new PaperKeeper(store, first);
+    await keeper.start();
+    // Noise: no runs to code short, about 530 000 characters a printer uncut.
+    const noise = (p: VirtualPrinter, i: number) => printed(p, 2500, (x, y) => ((x * 7919 + y * 104729 + i * 31) * 2654435761) >>> 31 === 1);
+    // The first printer alone is kept whole; once the others have paper it gives up its share.
+    noise(first[0]!, 0);
+    await new Promise((r) => setTimeout(r, 0));
+    await keeper.flush();
+    expect(decodeKeptPaper((await store.getString('sim_paper_v1_P0'))!, 640)!.droppedRows).toBe(0);
+    noise(first[1]!, 1);
+    noise(first[2]!, 2);
+    await new Promise((r) => setTimeout(r, 0));
+    for (let round = 0; round < 3; round++) await keeper.flush();
+    keeper.stop();
+    let total = 0;
+    for (const p of first) total += (await store.getString('sim_paper_v1_' + p.address))!.length;
+    expect(total).toBeLessThanOrEqual(KEPT_PAPER_TOTAL_CHARS);
+
+    const again = [make(0), make(1), make(2)];
+    const back = new PaperKeeper(store, again);
+    await back.start();
+    again.forEach((p, i) => {
+      const dropped = back.dropped.get(p.address)!;
+      expect(dropped).toBeGreaterThan(0);
+      expect(p.paperHeight + dropped).toBe(first[i]!.paperHeight);
+      expect(p.paperRows()).toEqual(first[i]!.paperRows(dropped));
+    });
   });
 });

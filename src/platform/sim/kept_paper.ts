@@ -1,7 +1,8 @@
 /**
  * The virtual printers' paper kept over a reload of the app, in the platform's key-value store:
- * one entry per printer, the newest rows only (at most `KEPT_PAPER_MAX_CHARS` characters
- * stored), run-length coded, written a moment after the paper last changed.
+ * one entry per printer, the newest rows only (at most `KEPT_PAPER_MAX_CHARS` characters a
+ * printer and `KEPT_PAPER_TOTAL_CHARS` for all), run-length coded, written a moment after the
+ * paper last changed.
  */
 import type { KeyValueStore } from '../ports';
 import type { VirtualPrinter } from './virtual_printer';
@@ -9,6 +10,8 @@ import type { VirtualPrinter } from './virtual_printer';
 const KEY_PREFIX = 'sim_paper_v1_';
 /** A store entry's size: local storage holds a few megabytes for the whole app. */
 export const KEPT_PAPER_MAX_CHARS = 600_000;
+/** All printers' kept paper together, so the app's own settings always have room beside it. */
+export const KEPT_PAPER_TOTAL_CHARS = 1_200_000;
 const SAVE_DELAY_MS = 400;
 
 export interface KeptPaper {
@@ -93,6 +96,8 @@ export class PaperKeeper {
   private readonly cancels: (() => void)[] = [];
   /** Rows of older paper each printer's kept paper left out, by address. */
   readonly dropped = new Map<string, number>();
+  /** Characters stored for each printer at its last save. */
+  private readonly stored = new Map<VirtualPrinter, number>();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -155,9 +160,14 @@ export class PaperKeeper {
     if (this.stopped) return;
     const key = KEY_PREFIX + p.address;
     try {
-      const text = p.paperHeight > 0 ? encodeKeptPaper(p.widthDots, p.paperRows(), p.paperHeight) : null;
+      const withPaper = Math.max(1, this.printers.filter((q) => q.paperHeight > 0).length);
+      const bound = Math.min(KEPT_PAPER_MAX_CHARS, Math.floor(KEPT_PAPER_TOTAL_CHARS / withPaper));
+      const text = p.paperHeight > 0 ? encodeKeptPaper(p.widthDots, p.paperRows(), p.paperHeight, bound) : null;
       if (text) await this.store.setString(key, text);
       else await this.store.remove(key);
+      this.stored.set(p, text?.length ?? 0);
+      // Another printer's paper now shares the room: one kept under a larger share is kept again.
+      for (const [q, chars] of this.stored) if (q !== p && chars > bound) this.schedule(q);
     } catch {
       // A full store keeps the paper on screen only; printing goes on.
     }
