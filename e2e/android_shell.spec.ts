@@ -141,7 +141,9 @@ test('inside the Android shell: the native store, splash, permissions, paired li
   await page.getByRole('button', { name: 'Bağlan: RE310B' }).click();
   const sheet = page.getByRole('dialog', { name: 'Yazıcı bağlandı' });
   await expect(sheet).toBeVisible();
-  await expect(sheet).toContainText('8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).');
+  await expect(sheet).toContainText('Yazıcı fiş kağıdına ayarlandı.');
+  await sheet.getByRole('button', { name: 'Ayrıntılar' }).click();
+  await expect(sheet.getByTestId('connected-setup-details')).toHaveText('8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).');
   await screenshot(page, 'android-shell-connected');
   const sent = await page.evaluate(() => String.fromCharCode(...window.fakeNative!.written));
   expect(sent).toContain('SIZE 72 mm,300 mm\r\n');

@@ -26,7 +26,7 @@ test.describe('printer connect screen', () => {
     await expect(page.getByRole('listitem', { name: 'RE310B' })).toContainText('TSPL');
     await expect(page.getByRole('listitem', { name: 'DPP-350' })).not.toContainText('TSC');
 
-    const search = page.getByRole('textbox', { name: 'Cihaz adı veya MAC ara...' });
+    const search = page.getByRole('textbox', { name: 'Cihaz adı veya adresi ara...' });
     await search.fill('00:19:0e:a3');
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toHaveAttribute('aria-label', 'RE310B');
@@ -36,6 +36,15 @@ test.describe('printer connect screen', () => {
     await search.fill('ps-');
     await expect(cards).toHaveCount(1);
     await page.getByRole('button', { name: 'Aramayı temizle' }).click();
+    await expect(search).toHaveValue('');
+    await expect(cards).toHaveCount(5);
+    // A filter that matches nothing says so and offers the whole list back; it is not "no devices".
+    await search.fill('epson');
+    await expect(cards).toHaveCount(0);
+    await expect(page.getByText('«epson» ile eşleşen cihaz yok')).toBeVisible();
+    await expect(page.getByText('Cihaz bulunamadı')).toHaveCount(0);
+    await screenshot(page, 'connect-no-match');
+    await page.getByRole('button', { name: 'Tüm cihazları göster' }).click();
     await expect(search).toHaveValue('');
     await expect(cards).toHaveCount(5);
 
@@ -90,7 +99,9 @@ test.describe('printer connect screen', () => {
   test('an ESC/POS printer is named as one on the card: reset, no TSPL lines', async ({ page }) => {
     await page.getByRole('button', { name: 'Bağlan: DPP-350' }).click();
     const sheet = page.getByRole('dialog', { name: 'Yazıcı bağlandı' });
-    await expect(sheet).toContainText('ESC/POS yazıcı sıfırlandı (ESC @).');
+    await expect(sheet).toContainText('Yazıcı fiş basmaya hazırlandı.');
+    await sheet.getByRole('button', { name: 'Ayrıntılar' }).click();
+    await expect(sheet.getByTestId('connected-setup-details')).toHaveText('ESC/POS yazıcı sıfırlandı (ESC @).');
     await sheet.getByRole('button', { name: 'Tamam' }).click();
     await openConnectScreen(page);
     await expect(page.getByText('DPP-350 · ESC/POS, sıfırlandı')).toBeVisible();

@@ -27,13 +27,17 @@ test('first run: connect RE310B first, it is recognised, the paper chosen by han
   const sheet = page.getByRole('dialog', { name: 'Yazıcı bağlandı' });
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText(RE310B.address);
-  await expect(sheet).toContainText('8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).');
+  await expect(sheet).toContainText('Yazıcı fiş kağıdına ayarlandı.');
+  await sheet.getByRole('button', { name: 'Ayrıntılar' }).click();
+  await expect(sheet.getByTestId('connected-setup-details')).toHaveText('8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).');
   await expect(sheet.getByTestId('connected-recognised')).toHaveText('RE310B tanındı: TSPL, 80 mm kağıt — 640 dot önerilir');
   await screenshot(page, 'connect-sheet');
   await sheet.getByRole('button', { name: 'Tamam' }).click();
 
   await expect(page.getByRole('heading', { name: 'Kurulum — Yazıcı' })).toBeVisible();
-  await expect(page.getByTestId('onboarding-printer-card')).toContainText('8 TSPL ayarı yazıcıya uygulandı');
+  await expect(page.getByTestId('onboarding-printer-card')).toContainText('Yazıcı fiş kağıdına ayarlandı.');
+  // Connected: no word of going on without a printer.
+  await expect(page.getByText(/Yazıcısız/)).toHaveCount(0);
   await screenshot(page, 'onboarding-printer-connected');
   await page.getByRole('button', { name: 'Devam' }).click();
 

@@ -15,15 +15,17 @@ async function connectInSetup(page: Page, printer: string) {
 }
 
 const RECOGNISED = [
-  { printer: 'RE310B', address: '00:19:0E:A3:10:B1', width: 640, protocol: 'tspl', paper: '80 mm fiş, tam genişlik', setup: '8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).', text: 'RE310B tanındı: TSPL, 80 mm kağıt — 640 dot önerilir' },
-  { printer: 'PS-242', address: '00:19:0E:24:20:42', width: 576, protocol: 'tspl', paper: '80 mm fiş', setup: '8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).', text: 'PS-242 tanındı: TSPL, 80 mm kağıt — 576 dot önerilir' },
-  { printer: 'DPP-350', address: '00:12:6F:35:00:50', width: 576, protocol: 'escPos', paper: '80 mm fiş', setup: 'ESC/POS yazıcı sıfırlandı (ESC @).', text: 'DPP-350 tanındı: ESC/POS, 80 mm kağıt — 576 dot önerilir' },
+  { printer: 'RE310B', address: '00:19:0E:A3:10:B1', width: 640, protocol: 'tspl', paper: '80 mm fiş, tam genişlik', plain: 'Yazıcı fiş kağıdına ayarlandı.', setup: '8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).', text: 'RE310B tanındı: TSPL, 80 mm kağıt — 640 dot önerilir' },
+  { printer: 'PS-242', address: '00:19:0E:24:20:42', width: 576, protocol: 'tspl', paper: '80 mm fiş', plain: 'Yazıcı fiş kağıdına ayarlandı.', setup: '8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).', text: 'PS-242 tanındı: TSPL, 80 mm kağıt — 576 dot önerilir' },
+  { printer: 'DPP-350', address: '00:12:6F:35:00:50', width: 576, protocol: 'escPos', paper: '80 mm fiş', plain: 'Yazıcı fiş basmaya hazırlandı.', setup: 'ESC/POS yazıcı sıfırlandı (ESC @).', text: 'DPP-350 tanındı: ESC/POS, 80 mm kağıt — 576 dot önerilir' },
 ] as const;
 
 for (const r of RECOGNISED) {
   test(`the virtual ${r.printer} is recognised at connect and the setup suggests its paper and language`, async ({ page }) => {
     const sheet = await connectInSetup(page, r.printer);
-    await expect(sheet).toContainText(r.setup);
+    await expect(sheet).toContainText(r.plain);
+    await sheet.getByRole('button', { name: 'Ayrıntılar' }).click();
+    await expect(sheet.getByTestId('connected-setup-details')).toHaveText(r.setup);
     if (r.protocol === 'escPos') await expect(sheet).not.toContainText('TSPL');
     await expect(sheet.getByTestId('connected-recognised')).toHaveText(r.text);
     await sheet.getByRole('button', { name: 'Tamam' }).click();
@@ -46,7 +48,7 @@ for (const r of RECOGNISED) {
 test('a printer that answers nothing keeps the choice by hand', async ({ page }) => {
   await faultAtStart(page, 'RE310B', 'silentStatus');
   const sheet = await connectInSetup(page, 'RE310B');
-  await expect(sheet).toContainText('8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).');
+  await expect(sheet).toContainText('Yazıcı fiş kağıdına ayarlandı.');
   await expect(sheet.getByTestId('connected-recognised')).toHaveCount(0);
   await sheet.getByRole('button', { name: 'Tamam' }).click();
   await page.getByRole('button', { name: 'Devam' }).click();

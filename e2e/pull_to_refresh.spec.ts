@@ -14,7 +14,7 @@ test('pulling the device list down reloads the paired devices', async ({ page })
   await expect(cards).toHaveCount(6);
 
   // A finger drags the list down from its top: the list is read again (found devices go).
-  const list = page.getByRole('heading', { name: 'Nasıl bağlanır?' });
+  const list = page.getByRole('heading', { name: /^Cihazlar \(/ });
   const box = (await list.boundingBox())!;
   await list.evaluate((el, y0) => {
     const scroller = el.closest('main')!.firstElementChild as HTMLElement;

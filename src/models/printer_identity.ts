@@ -35,6 +35,11 @@ function knownModel(name: string | null): KnownModel | null {
   return KNOWN_MODELS.find((m) => m.matches(name)) ?? null;
 }
 
+/** Whether the name is of a model the app knows (its head and receipt width). */
+export function isKnownModelName(name: string | null): boolean {
+  return knownModel(name) !== null;
+}
+
 /**
  * The receipt width to recommend for a printer: what it said it is, else what its name tells,
  * else null (the general recommendation stands).

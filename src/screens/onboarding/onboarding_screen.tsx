@@ -11,7 +11,7 @@ import { reportError } from '../../services/app_error_log_service';
 import { friendlyBluetoothError } from '../../services/bluetooth_error';
 import { BluetoothPermissionStatus } from '../../services/bluetooth_permission_service';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
-import { connectedSetupText } from '../printer_connect/connected_setup_text';
+import { connectedPlainText } from '../printer_connect/connected_setup_text';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { finishSetup, printerAfterConnect } from './onboarding_actions';
 import { protocolForName } from './onboarding_profiles';
@@ -110,7 +110,7 @@ export function OnboardingScreen({ home }: { home: () => ReactElement }): ReactN
 
   const canGoNext = !finishing && (step !== 1 || permission === BluetoothPermissionStatus.granted);
   const setupCount = service.initWarning === null ? service.appliedSetup.length : 0;
-  const setupText = setupCount > 0 ? connectedSetupText(setupCount, false, protocol.name) : null;
+  const setupText = setupCount > 0 ? connectedPlainText(setupCount, false, protocol.name) : null;
   const barSx = { p: 2, bgcolor: 'background.paper', borderTop: '1px solid', borderColor: 'divider' } as const;
   const back = step > 0 && (
     <Button variant="outlined" disabled={finishing} onClick={() => goToStep(step - 1)} sx={{ flex: 1 }}>

@@ -14,7 +14,7 @@ import { StepHeader } from './step_header';
 export function PrinterStep(props: {
   connected: boolean;
   printerName: string | null;
-  /** The connect's set-up in its language ("8 TSPL ayarı uygulandı"), or null when none was sent. */
+  /** What the connect set up, in shop words ("Yazıcı fiş kağıdına ayarlandı."), or null when none was sent. */
   setupText: string | null;
   recognised: string | null;
   onConnect: () => void;
@@ -54,9 +54,11 @@ export function PrinterStep(props: {
             Yazıcı değiştir
           </Button>
         )}
-        <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
-          Yazıcısız da devam edebilirsiniz; sonra ana ekrandan bağlanırsınız.
-        </Typography>
+        {!connected && (
+          <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
+            Yazıcısız da devam edebilirsiniz; sonra ana ekrandan bağlanırsınız.
+          </Typography>
+        )}
       </Stack>
     </Box>
   );

@@ -47,7 +47,7 @@ export function StatusHero(props: {
 
 /** The three steps of pairing and the default PIN. */
 export function PairingGuide(): ReactNode {
-  const steps = ['Yazıcıyı açın', "Android Bluetooth'tan eşleştirin", 'Aşağıdan cihaza bağlanın'];
+  const steps = ['Yazıcıyı açın', "Android Bluetooth'tan eşleştirin", 'Listeden yazıcıya «Bağlan» deyin'];
   return (
     <Card sx={{ p: 2 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
@@ -70,7 +70,7 @@ export function PairingGuide(): ReactNode {
         ))}
       </Box>
       <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: 1 }}>
-        {`Varsayılan PIN: ${DEFAULT_PAIRING_PIN} · Bağlanınca fiş modu otomatik uygulanır`}
+        {`Varsayılan PIN: ${DEFAULT_PAIRING_PIN} · Bağlanınca yazıcı fiş için kendiliğinden ayarlanır`}
       </Typography>
     </Card>
   );

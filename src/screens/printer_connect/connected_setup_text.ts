@@ -10,3 +10,12 @@ export function connectedSetupText(setupCount: number, setupFailed: boolean, lan
   if (language === 'escPos') return 'ESC/POS yazıcı sıfırlandı (ESC @).';
   return `${setupCount} TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).`;
 }
+
+/**
+ * The same in shop words, for the sheet and the setup's printer card; the sentence above, with
+ * its count and commands, stays one tap away under "Ayrıntılar".
+ */
+export function connectedPlainText(setupCount: number, setupFailed: boolean, language: PrinterProtocolName = 'tspl'): string {
+  if (setupFailed || setupCount === 0) return connectedSetupText(setupCount, setupFailed, language);
+  return language === 'escPos' ? 'Yazıcı fiş basmaya hazırlandı.' : 'Yazıcı fiş kağıdına ayarlandı.';
+}

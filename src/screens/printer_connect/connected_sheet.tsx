@@ -1,10 +1,11 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Stack, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
 import { printerSettingsScreen } from '../../app/linked_screens';
 import { showBottomSheet } from '../../app/overlays';
 import { STATUS_GREEN as GREEN } from '../../components/status_colors';
-import { connectedSetupText } from './connected_setup_text';
+import { connectedPlainText, connectedSetupText } from './connected_setup_text';
 import type { ConnectOutcome } from './printer_connect_actions';
 
 export type SheetAnswer = 'done' | 'settings';
@@ -31,7 +32,8 @@ export function showConnectedSheet(address: string, name: string, outcome: Conne
             border: `1px solid ${setupFailed ? 'rgba(237, 108, 2, 0.5)' : 'rgba(46, 125, 50, 0.45)'}`,
           }}
         >
-          <Typography variant="body2">{connectedSetupText(outcome.setupCount, setupFailed, outcome.language)}</Typography>
+          <Typography variant="body2">{connectedPlainText(outcome.setupCount, setupFailed, outcome.language)}</Typography>
+          {!setupFailed && outcome.setupCount > 0 && <SetupDetails text={connectedSetupText(outcome.setupCount, false, outcome.language)} />}
         </Box>
         {outcome.recognised && (
           <Typography variant="body2" sx={{ textAlign: 'center' }} data-testid="connected-recognised">
@@ -49,5 +51,22 @@ export function showConnectedSheet(address: string, name: string, outcome: Conne
       </Stack>
     ),
     { label: 'Yazıcı bağlandı' },
+  );
+}
+
+/** What the connect sent, in the printer's words, behind "Ayrıntılar". */
+function SetupDetails({ text }: { text: string }): ReactNode {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button size="small" aria-expanded={open} onClick={() => setOpen(!open)} sx={{ mt: 0.5, minHeight: 40, px: 1 }}>
+        Ayrıntılar
+      </Button>
+      {open && (
+        <Typography variant="body2" color="text.secondary" data-testid="connected-setup-details">
+          {text}
+        </Typography>
+      )}
+    </>
   );
 }

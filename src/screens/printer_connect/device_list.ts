@@ -1,3 +1,4 @@
+import { isKnownModelName } from '../../models/printer_identity';
 import type { SerialDevice } from '../../platform/ports';
 
 /** The printers' default pairing PIN, shown in the hints. */
@@ -10,13 +11,22 @@ export function isPrinterCandidate(device: SerialDevice): boolean {
   return CANDIDATE_FRAGMENTS.some((f) => name.includes(f));
 }
 
-export function sortKey(device: SerialDevice): string {
-  if (isPrinterCandidate(device)) return '0_' + (device.name ?? device.address);
-  if (device.name) return '1_' + device.name;
-  return '2_' + device.address;
+/** A printer whose model the app knows by its name (RE310B, PS-242, DPP-350 …). */
+export function isKnownPrinter(device: SerialDevice): boolean {
+  return isKnownModelName(device.name ?? null);
 }
 
-/** Candidates first, then other named devices, then unnamed ones; plain code-unit order. */
+export function sortKey(device: SerialDevice): string {
+  if (isKnownPrinter(device)) return '0_' + device.name;
+  if (isPrinterCandidate(device)) return '1_' + (device.name ?? device.address);
+  if (device.name) return '2_' + device.name;
+  return '3_' + device.address;
+}
+
+/**
+ * Printers the app knows first, then other likely printers, then other named devices, then
+ * unnamed ones; plain code-unit order within each.
+ */
 export function sortDevices(devices: readonly SerialDevice[]): SerialDevice[] {
   return [...devices].sort((a, b) => {
     const x = sortKey(a);

@@ -7,6 +7,7 @@ import LinkOffIcon from '@mui/icons-material/LinkOff';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import {
   Box,
   Button,
@@ -44,6 +45,8 @@ import { showConnectedSheet } from './connected_sheet';
 import { DeviceCard } from './device_card';
 import { DEFAULT_PAIRING_PIN, filterDevices, isPrinterCandidate, mergeDevices, sortDevices } from './device_list';
 import { connectDevice, loadPairedDevices, printerLanguages } from './printer_connect_actions';
+
+const SEARCH_HINT = 'Cihaz adı veya adresi ara...';
 
 export function PrinterConnectScreen(): ReactNode {
   const service = BluetoothPrinterService.instance;
@@ -237,7 +240,6 @@ export function PrinterConnectScreen(): ReactNode {
               language={state.language}
               status={state.connected ? (state.status?.message ?? null) : null}
             />
-            <PairingGuide />
             {!granted && (
               <PermissionBanner
                 blocked={permission === BluetoothPermissionStatus.permanentlyDenied}
@@ -251,9 +253,9 @@ export function PrinterConnectScreen(): ReactNode {
                 <TextField
                   value={query}
                   onChange={(e) => setQuery(e.target.value)}
-                  placeholder="Cihaz adı veya MAC ara..."
+                  placeholder={SEARCH_HINT}
                   slotProps={{
-                    htmlInput: { 'aria-label': 'Cihaz adı veya MAC ara...' },
+                    htmlInput: { 'aria-label': SEARCH_HINT },
                     input: {
                       startAdornment: (
                         <InputAdornment position="start">
@@ -334,6 +336,17 @@ export function PrinterConnectScreen(): ReactNode {
                     />
                   ))}
                 </Stack>
+              ) : query.trim() !== '' && devices.length > 0 ? (
+                <EmptyState
+                  icon={<SearchOffIcon sx={{ fontSize: 44 }} color="disabled" />}
+                  title={`«${query.trim()}» ile eşleşen cihaz yok`}
+                  text={`Listedeki ${devices.length} cihazın hiçbirinin adında ya da adresinde bu yok.`}
+                  action={
+                    <Button variant="outlined" onClick={() => setQuery('')}>
+                      Tüm cihazları göster
+                    </Button>
+                  }
+                />
               ) : (
                 <EmptyState
                   icon={<BluetoothDisabledIcon sx={{ fontSize: 44 }} color="disabled" />}
@@ -353,6 +366,8 @@ export function PrinterConnectScreen(): ReactNode {
                 text="Yukarıdan izin verin, ardından eşleştirilmiş yazıcılar listelenir."
               />
             )}
+            {/* Under the list: a user who has paired the printer finds it first, without scrolling. */}
+            <PairingGuide />
           </Stack>
         </PullToRefresh>
       )}
