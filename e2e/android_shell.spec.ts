@@ -25,9 +25,11 @@ declare global {
 }
 
 /** Runs before the page's scripts: what Capacitor's injected native bridge provides. */
-function installFakeNative(printer: { name: string; address: string }) {
+function installFakeNative(seed: { name: string; address: string; prefs?: Record<string, string>; endedJobs?: unknown[] }) {
+  const printer = { name: seed.name, address: seed.address };
   const calls: NativeCall[] = [];
-  const prefs: Record<string, string> = {};
+  const prefs: Record<string, string> = { ...(seed.prefs ?? {}) };
+  let endedJobs = seed.endedJobs ?? [];
   const written: number[] = [];
   const listeners = new Map<string, Map<string, (data: unknown) => void>>();
   let nextCallback = 1;
@@ -69,7 +71,15 @@ function installFakeNative(printer: { name: string; address: string }) {
       receive(o);
       return { outcome: 'written' };
     },
-    'BrimvalePrinter.pageOpened': () => ({ jobs: [] }),
+    // Jobs that ended after their page was gone, told once (as the service's journal does).
+    'BrimvalePrinter.pageOpened': () => {
+      const jobs = endedJobs;
+      endedJobs = [];
+      return { jobs };
+    },
+    'BrimvalePrinter.keepPrintFileFrom': () => {
+      throw Object.assign(new Error('Saklanacak dosya uygulamanın dosyası değil'), { code: 'KEEP_FILE' });
+    },
     'NativeSettings.openAndroid': () => ({ status: true }),
   };
   const cap = {
@@ -85,7 +95,7 @@ function installFakeNative(printer: { name: string; address: string }) {
         name: 'BrimvalePrinter',
         methods: methods(
           'bondedDevices', 'adapterState', 'requestEnable', 'startDiscovery', 'stopDiscovery', 'connect', 'write', 'writePage',
-          'stopJob', 'pageOpened', 'close',
+          'stopJob', 'pageOpened', 'close', 'keepPrintFileFrom',
           'permissionStatus', 'requestPermission', 'openAppSettings', 'getInitialMedia', 'reset', 'exitApp', 'enableEdgeToEdge',
         ),
       },
@@ -162,4 +172,41 @@ test('inside the Android shell: the native store, splash, permissions, paired li
   await page.evaluate(() => window.fakeNative!.emit('App', 'backButton', { canGoBack: false }));
   await expect.poll(async () => (await nativeCalls(page, 'BrimvalePrinter', 'exitApp')).length).toBe(1);
   expect(errors).toEqual([]);
+});
+
+test('inside the Android shell: a print the last page never saw end is listed at the next start, with what the service wrote', async ({ page }) => {
+  const now = Date.now();
+  const print = {
+    path: '/data/user/0/com.brimvale.printer/cache/shared/7-1/Sipariş 12.pdf',
+    fileName: 'Sipariş 12.pdf',
+    kind: 'pdf',
+    pages: null,
+    copies: 1,
+    printer: 'RE310B',
+    result: 'failed',
+    cause: null,
+    settings: null,
+    fromPage: null,
+    toPage: null,
+    fast: true,
+  };
+  const tagged = (t: string, v: unknown) => JSON.stringify({ t, v });
+  await page.addInitScript(installFakeNative, {
+    ...RE310B,
+    prefs: {
+      app_setup_complete_v1: tagged('bool', true),
+      print_unfinished: tagged('string', JSON.stringify([{ id: 'm1', startedAt: now - 60_000, print }])),
+    },
+    endedJobs: [{ jobId: 'j7', total: 4, handedOver: 2, written: 2, notWritten: 0, failed: false, endedAt: now - 30_000 }],
+  });
+  await openApp(page);
+  await expect(page.getByText('Uygulama kapanırken süren baskı tamamlanmadı: Sipariş 12.pdf. Ayrıntı «Son baskılar»da.')).toBeVisible();
+  await screenshot(page, 'android-shell-unfinished-notice');
+  expect((await nativeCalls(page, 'BrimvalePrinter', 'pageOpened')).length).toBe(1);
+  const prefs = await page.evaluate(() => window.fakeNative!.prefs);
+  expect(prefs['print_unfinished']).toBeUndefined();
+  await page.getByRole('button', { name: /Son baskılar/ }).first().click();
+  await expect(page.getByText('Başarısız: Uygulama baskı sürerken kapandı: 4 sayfanın 2 tanesi yazıcıya gönderildi, 2 sayfa basılmadı.')).toBeVisible();
+  await expect(page.getByText('Sipariş 12.pdf', { exact: true })).toBeVisible();
+  await screenshot(page, 'android-shell-unfinished-history');
 });

@@ -32,7 +32,7 @@ function tell(added: readonly { fileName: string; result: string }[]): void {
   if (!last) return;
   const more = added.length > 1 ? ` (ve ${added.length - 1} baskı daha)` : '';
   const what = last.result === 'sent' ? 'yazıcı onaylamadı' : 'tamamlanmadı';
-  showNotice(`Uygulama kapanırken süren baskı ${what}: ${last.fileName}${more}. Ayrıntı "Son baskılar"da.`, { kind: 'error', durationMs: 8000 });
+  showNotice(`Uygulama kapanırken süren baskı ${what}: ${last.fileName}${more}. Ayrıntı «Son baskılar»da.`, { kind: 'error', durationMs: 8000 });
 }
 
 function log(e: unknown): void {
