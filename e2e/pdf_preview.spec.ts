@@ -194,6 +194,10 @@ test.describe('PDF preview and print', () => {
     const stored = () => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('brimvale-printer:pdf_print_settings_v2') ?? '{"v":"{}"}').v).brightness ?? 0);
     expect(await stored()).toBe(0);
 
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.getByTestId('brightness-value').scrollIntoViewIfNeeded();
+    await screenshot(page, 'pdf-preview-brightness-control-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.getByRole('button', { name: 'Varsayılan yap' }).click();
     await expect(page.getByRole('button', { name: 'Varsayılan yap' })).toHaveCount(0);
     await expect.poll(stored).toBe(40);
