@@ -160,8 +160,11 @@ export interface PdfPage {
   /** Page size in points. */
   readonly width: number;
   readonly height: number;
-  /** Renders the page at exactly width × height pixels on white; null when rendering gives nothing. */
-  render(width: number, height: number): Promise<Picture | null>;
+  /**
+   * Renders the page at exactly width × height pixels on white; null when rendering gives nothing.
+   * `channels` 4 asks for RGBA (to draw on a canvas as it is); a renderer may give RGB anyway.
+   */
+  render(width: number, height: number, channels?: 3 | 4): Promise<Picture | null>;
   /**
    * Where the pixels live in another thread (the browser's PDF worker): the page rendered at
    * width × height, the footer under it and the one-bit job made there, so only the job's bits

@@ -249,6 +249,11 @@ export class PdfiumDocument {
    * drawn.
    */
   renderRgb(index: number, width: number, height: number): Uint8Array | null {
+    return this.renderPixels(index, width, height, 3);
+  }
+
+  /** As `renderRgb`, with `channels` 4 as RGBA (opaque), as a canvas takes it. */
+  renderPixels(index: number, width: number, height: number, channels: 3 | 4): Uint8Array | null {
     this.check();
     const size = this.pageSizes[index];
     if (!size || !(size.width > 0) || !(size.height > 0)) return null;
@@ -267,12 +272,13 @@ export class PdfiumDocument {
         const buffer = api.FPDFBitmap_GetBuffer(bitmap);
         const stride = api.FPDFBitmap_GetStride(bitmap);
         const heap = api.pdfium.HEAPU8;
-        const out = new Uint8Array(width * height * 3);
+        const out = new Uint8Array(width * height * channels);
         for (let y = 0, o = 0; y < height; y++) {
-          for (let s = buffer + y * stride, e = s + width * 4; s < e; s += 4, o += 3) {
+          for (let s = buffer + y * stride, e = s + width * 4; s < e; s += 4, o += channels) {
             out[o] = heap[s + 2]!;
             out[o + 1] = heap[s + 1]!;
             out[o + 2] = heap[s]!;
+            if (channels === 4) out[o + 3] = 255;
           }
         }
         return out;

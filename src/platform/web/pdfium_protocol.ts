@@ -5,7 +5,7 @@ import type { PageJobMessage } from '../pdfium/pdfium_page_job';
 export type PdfiumRequest =
   | { readonly id: number; readonly op: 'warm' }
   | { readonly id: number; readonly op: 'open'; readonly bytes: Uint8Array }
-  | { readonly id: number; readonly op: 'render'; readonly doc: number; readonly page: number; readonly width: number; readonly height: number }
+  | { readonly id: number; readonly op: 'render'; readonly doc: number; readonly page: number; readonly width: number; readonly height: number; readonly channels?: 3 | 4 }
   | { readonly id: number; readonly op: 'job'; readonly doc: number; readonly job: PageJobMessage }
   | { readonly id: number; readonly op: 'close'; readonly doc: number };
 

@@ -122,9 +122,9 @@ class WorkerPdfDocument implements PdfDocument {
     return {
       width: size.width,
       height: size.height,
-      async render(width: number, height: number): Promise<Picture | null> {
-        const rgb = await worker.call<RenderedPixels>({ op: 'render', doc, page: pageNumber - 1, width, height });
-        return rgb && rgb.length === width * height * 3 ? new Picture(width, height, 3, rgb) : null;
+      async render(width: number, height: number, channels: 3 | 4 = 3): Promise<Picture | null> {
+        const pixels = await worker.call<RenderedPixels>({ op: 'render', doc, page: pageNumber - 1, width, height, channels });
+        return pixels && pixels.length === width * height * channels ? new Picture(width, height, channels, pixels) : null;
       },
       async renderJob(request: PageJobRequest): Promise<RasterPrintJob | PageRenderFailure> {
         const job = await worker.call<RenderedJob>({ op: 'job', doc, job: pageJobMessage(pageNumber - 1, request) });

@@ -37,8 +37,9 @@ async function handle(request: PdfiumRequest): Promise<{ value: unknown; transfe
     case 'render': {
       const doc = docs.get(request.doc);
       if (!doc) throw new Error('PDF belgesi kapatıldı.');
-      const rgb = doc.renderRgb(request.page, request.width, request.height);
-      return { value: rgb, transfer: rgb ? [rgb.buffer] : [] };
+      // RGBA for the preview's canvas is made here, not in the page.
+      const pixels = doc.renderPixels(request.page, request.width, request.height, request.channels ?? 3);
+      return { value: pixels, transfer: pixels ? [pixels.buffer] : [] };
     }
     case 'job': {
       const doc = docs.get(request.doc);

@@ -46,7 +46,7 @@ describe('the print preview picture of a job', () => {
     let dark = 0;
     for (let y = 0; y < shown.height; y++) {
       for (let x = 0; x < shown.width; x++) {
-        const d = shown.data[(y * shown.width + x) * 3] === 0;
+        const d = shown.data[(y * shown.width + x) * 4] === 0;
         if (d) dark++;
         if (d !== printer.paperDot(x, y)) mismatches.push(`${x},${y}`);
       }

@@ -9,22 +9,26 @@ import { languageOf } from '../../core/raster/languages';
  */
 export function jobPicture(job: RasterPrintJob): Picture {
   const w = job.widthDots;
+  const h = job.heightDots;
   const negative = job.invertBitmap !== languageOf(job.profile.protocol).invertByDefault;
-  const picture = Picture.white(w, job.heightDots);
-  const data = picture.data;
+  // RGBA, as the canvas takes it: a word a pixel, opaque white or opaque black.
+  const data = new Uint8Array(w * h * 4);
+  const words = new Uint32Array(data.buffer);
+  const white = 0xffffffff;
+  const black = new Uint32Array(Uint8Array.of(0, 0, 0, 255).buffer)[0]!;
+  words.fill(white);
+  // A set bit is a dot, or in the negative a row's paper.
+  const [paper, dot] = negative ? [black, white] : [white, black];
   for (const stripe of job.stripes) {
     for (let r = 0; r < stripe.rows; r++) {
-      const row = stripe.y + r;
+      const row = (stripe.y + r) * w;
+      const bits = r * job.widthBytes;
+      if (negative) words.fill(paper, row, row + w);
       for (let x = 0; x < w; x++) {
-        const byte = stripe.data[r * job.widthBytes + (x >> 3)]!;
-        if (((byte & (0x80 >> (x & 7))) !== 0) !== negative) {
-          const o = (row * w + x) * 3;
-          data[o] = 0;
-          data[o + 1] = 0;
-          data[o + 2] = 0;
-        }
+        const byte = stripe.data[bits + (x >> 3)]!;
+        if (byte !== 0 && (byte & (0x80 >> (x & 7))) !== 0) words[row + x] = dot;
       }
     }
   }
-  return picture;
+  return new Picture(w, h, 4, data);
 }

@@ -24,7 +24,8 @@ export function openPdf(path: string): Promise<PdfDocument> {
 export async function renderPagePicture(doc: PdfDocument, n: number): Promise<Picture | null> {
   const page = await doc.getPage(n);
   try {
-    return await page.render(PREVIEW_WIDTH, roundHalfAway((page.height * PREVIEW_WIDTH) / page.width));
+    // RGBA where the renderer makes it in its worker: the canvas takes it without a copy.
+    return await page.render(PREVIEW_WIDTH, roundHalfAway((page.height * PREVIEW_WIDTH) / page.width), 4);
   } finally {
     await page.close().catch(() => undefined);
   }
