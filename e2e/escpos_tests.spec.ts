@@ -28,8 +28,8 @@ const advancedTile = (name: string) => async (page: Page) => {
 
 const actions: Action[] = [
   { name: 'Metin testi', run: tile('Metin testi'), printed: 'Metin testi yazdırıldı.', inked: true },
-  { name: 'Bitmap A (beyaz)', run: advancedTile('Bitmap A (beyaz)'), printed: 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.', inked: false },
-  { name: 'Bitmap B (siyah)', run: advancedTile('Bitmap B (siyah)'), printed: 'Bitmap B yazdırıldı — beklenen: siyah blok.', inked: true },
+  { name: 'Bitmap A (0x00)', run: advancedTile('Bitmap A (0x00)'), printed: "Bitmap A yazdırıldı — bu yazıcıda beklenen: beyaz kağıt. «Renkleri ters çevir» açık: beyaz kağıt çıktıysa kapatın, yoksa PDF'ler negatif çıkar.", inked: false },
+  { name: 'Bitmap B (0xFF)', run: advancedTile('Bitmap B (0xFF)'), printed: "Bitmap B yazdırıldı — bu yazıcıda beklenen: siyah blok. «Renkleri ters çevir» açık: siyah blok çıktıysa kapatın, yoksa PDF'ler negatif çıkar.", inked: true },
   { name: 'Ölçek / cetvel', run: tile('Ölçek / cetvel'), printed: 'Ölçek cetveli yazdırıldı.', inked: true },
   { name: 'Kısa test', run: tile('Kısa test'), printed: 'Kısa test yazdırıldı.', inked: true },
   { name: 'Uzun test', run: tile('Uzun test'), printed: 'Uzun test yazdırıldı.', inked: true },
@@ -115,8 +115,8 @@ test.describe('home tests, the label and raw TSPL on the ESC/POS DPP-350', () =>
     for (const [name, notice, inked] of [
       ['Kısa test', 'Test gönderildi', true],
       ['Ölçek / cetvel', 'Test gönderildi', true],
-      ['Bitmap A (beyaz)', 'Bitmap A gönderildi — beklenen: beyaz kağıt', false],
-      ['Bitmap B (siyah)', 'Bitmap B gönderildi — beklenen: siyah blok', true],
+      ['Bitmap A (0x00)', 'Bitmap A gönderildi — bu yazıcıda beklenen: beyaz kağıt.', false],
+      ['Bitmap B (0xFF)', 'Bitmap B gönderildi — bu yazıcıda beklenen: siyah blok.', true],
     ] as const) {
       await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
       await page.getByRole('button', { name, exact: true }).click();

@@ -43,24 +43,24 @@ const cases: TileCase[] = [
   // The two blocks show the printer's bit polarity: a TSC printer prints a dot for a 0 bit, so
   // the 0x00 block (A) comes out as the solid black block and the 0xFF block (B) leaves it white.
   {
-    name: 'Bitmap A (beyaz)',
+    name: 'Bitmap A (0x00)',
     click: async (page) => {
       await openSection(page, 'Gelişmiş');
-      await tile('Bitmap A (beyaz)')(page);
+      await tile('Bitmap A (0x00)')(page);
     },
-    notice: 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.',
+    notice: 'Bitmap A yazdırıldı — bu yazıcıda beklenen: siyah blok. «Renkleri ters çevir» açık: bu yazıcıya doğru.',
     paper: (p, heads) => {
       expect(heads).toContain('BITMAP 0,0,72,80,0');
       expect(solidBlockRows(p)).toBe(80);
     },
   },
   {
-    name: 'Bitmap B (siyah)',
+    name: 'Bitmap B (0xFF)',
     click: async (page) => {
       await openSection(page, 'Gelişmiş');
-      await tile('Bitmap B (siyah)')(page);
+      await tile('Bitmap B (0xFF)')(page);
     },
-    notice: 'Bitmap B yazdırıldı — beklenen: siyah blok.',
+    notice: 'Bitmap B yazdırıldı — bu yazıcıda beklenen: beyaz kağıt. «Renkleri ters çevir» açık: bu yazıcıya doğru.',
     paper: (p, heads) => {
       expect(heads).toContain('BITMAP 0,0,72,80,0');
       expect(p.height).toBeGreaterThanOrEqual(80);

@@ -115,7 +115,7 @@ export const HELP_SECTIONS: readonly HelpSectionData[] = [
       formula('Kağıt genişliği: 640 dot ÷ 8 dot/mm = 80 mm\nBITMAP genişliği: 640 dot ÷ 8 = 80 byte (TSPL byte cinsinden)\nBITMAP yüksekliği: dot cinsinden (ör. 1200 dot)'),
       b('TSPL (TSC yazıcılar) fiş modu: SIZE 80 mm,300 mm · GAP 0 · BITMAP 0,0,80,yükseklikDot,0,<veri> · PRINT 1,1. ESC/POS yazıcılara bağlanınca ESC @ (sıfırlama) gider, sayfa GS v 0 ile basılır.'),
       b('Ham TSPL metnindeki harfler Türkçe kod sayfasıyla gider: metinde kendi «CODEPAGE» satırı yoksa uygulama başına «CODEPAGE 1254» ekler; varsa o satırdan sonraki harfler o sayfada gider. Ürün etiketi ve testler kendileri «CODEPAGE 1254» kullanır.'),
-      b('Nokta testleri («Gelişmiş» bölümünde «Bitmap A (beyaz)» ve «Bitmap B (siyah)») yazıcının noktayı hangi bitle bastığını gösterir: TSC yazıcılarda A siyah blok, B boş kağıt çıkar; ESC/POS yazıcılarda tersi. Faturalar buna göre «Renkleri ters çevir» ayarıyla basılır.'),
+      b('Nokta testleri («Gelişmiş» bölümünde «Bitmap A (0x00)» ve «Bitmap B (0xFF)») yazıcının noktayı hangi bitle bastığını gösterir: TSC yazıcılarda A siyah blok, B boş kağıt çıkar; ESC/POS yazıcılarda tersi. Faturalar buna göre «Renkleri ters çevir» ayarıyla basılır.'),
       // One line per setting of the table that has help, with the span the app offers for it.
       ...settingRows.filter((r) => r.help).map((r) => b(helpLine(r))),
     ],

@@ -1,3 +1,4 @@
+import { languageOf } from '../core/raster/languages';
 import { TsplBitmapTest, TsplBuilder } from '../core/tspl/tspl_builder';
 import type { DeliveryOutcome } from '../core/link_errors';
 import type { TsplText } from '../core/tspl/tspl_text_encoding';
@@ -33,13 +34,13 @@ export class TestPrints {
 
   async printBitmapTestBlack(): Promise<DeliveryOutcome> {
     const profile = await this._target.loadProfileForConnected();
-    await PrintDebugLogService.instance.logBitmapTest('Bitmap B (0xFF=siyah)', '0xFF', 'siyah blok', profile);
+    await PrintDebugLogService.instance.logBitmapTest('Bitmap B (0xFF=siyah)', '0xFF', expectedBlock(profile, 1), profile);
     return this._target.sendRaw(TsplBitmapTest.testBlack(profile));
   }
 
   async printBitmapTestWhite(): Promise<DeliveryOutcome> {
     const profile = await this._target.loadProfileForConnected();
-    await PrintDebugLogService.instance.logBitmapTest('Bitmap A (0x00=beyaz)', '0x00', 'beyaz kağıt', profile);
+    await PrintDebugLogService.instance.logBitmapTest('Bitmap A (0x00=beyaz)', '0x00', expectedBlock(profile, 0), profile);
     return this._target.sendRaw(TsplBitmapTest.testWhite(profile));
   }
 
@@ -48,4 +49,9 @@ export class TestPrints {
     await PrintDebugLogService.instance.logTest(profile, name);
     return this._target.sendTspl(build(profile));
   }
+}
+
+/** What a raw block of `bit`s prints on this printer: its language decides which bit is a dot. */
+function expectedBlock(profile: PrinterProfile, bit: 0 | 1): string {
+  return languageOf(profile.protocol).darkBit === bit ? 'siyah blok' : 'beyaz kağıt';
 }

@@ -6,7 +6,9 @@ import type { DeliveryOutcome } from '../../core/link_errors';
 import { TsplBuilder } from '../../core/tspl/tspl_builder';
 import type { PrinterProfile } from '../../models/printer_profile';
 import { BluetoothPrinterService, type PrinterDeviceInfo } from '../../services/bluetooth_printer_service';
+import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
+import { bitmapTestText, type BitmapTest } from '../bitmap_test_text';
 import { tsplPreviewPng, type TsplPreviewPng } from '../../services/tspl_preview_service';
 import type { TsplText } from '../../core/tspl/tspl_text_encoding';
 
@@ -60,4 +62,11 @@ export async function previewProductLabel(label: ProductLabel): Promise<TsplPrev
 /** Raw TSPL as the printer would print it. */
 export async function previewRawTspl(text: TsplText): Promise<TsplPreviewPng> {
   return tsplPreviewPng(text, await BluetoothPrinterService.instance.loadProfileForConnected());
+}
+
+/** The notice of a bitmap test just printed: what this printer should show, with its inversion setting. */
+export async function bitmapTestNotice(test: BitmapTest): Promise<string> {
+  const profile = await BluetoothPrinterService.instance.loadProfileForConnected();
+  const settings = await PdfPrintSettingsService.instance.load();
+  return bitmapTestText(test, profile.protocol, settings.invertBitmap, 'yazdırıldı');
 }

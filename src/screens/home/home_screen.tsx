@@ -73,7 +73,7 @@ import { PrinterState } from '../../services/printer_state';
 import { ThemeController } from '../../services/theme_controller';
 import { CONNECT_PRINTER_LABEL, failureAction } from '../no_printer_action';
 import { useFollowPrinterStatus } from './follow_printer_status';
-import { autoConnectSavedPrinter, connectForPrint, loadHomePrinter, printProductLabel } from './home_actions';
+import { autoConnectSavedPrinter, bitmapTestNotice, connectForPrint, loadHomePrinter, printProductLabel } from './home_actions';
 import { ActionTile, CompactAction, HomeSection } from './home_section';
 import { rawTsplToSend } from './home_texts';
 import { TsplText } from '../../core/tspl/tspl_text_encoding';
@@ -189,12 +189,14 @@ export function HomeScreen(): ReactNode {
     };
   }, [loadSavedPrinter, refreshHardwareStatus, service, printerState]);
 
-  const runPrint = async (action: () => Promise<DeliveryOutcome | void>, successText: string): Promise<void> => {
+  /** `successText` may be worked out once the print is done (the bitmap tests read the settings). */
+  const runPrint = async (action: () => Promise<DeliveryOutcome | void>, successText: string | (() => Promise<string>)): Promise<void> => {
     setBusy(true);
     setLastMessage(null);
     try {
       await connectForPrint();
-      const text = deliveryText(await action(), successText);
+      const outcome = await action();
+      const text = deliveryText(outcome, typeof successText === 'string' ? successText : await successText());
       if (!mounted()) return;
       setLastMessage(text);
       showNotice(text);
@@ -268,7 +270,7 @@ export function HomeScreen(): ReactNode {
 
   const rig = virtualRig();
   const nameLine = link.connected ? (link.device?.name ?? 'Bağlı') : (saved?.name ?? 'Yazıcı seçilmedi');
-  const act = (f: () => Promise<DeliveryOutcome | void>, text: string) => () => void runPrint(f, text);
+  const act = (f: () => Promise<DeliveryOutcome | void>, text: string | (() => Promise<string>)) => () => void runPrint(f, text);
 
   return (
     <ScreenScaffold
@@ -433,13 +435,13 @@ export function HomeScreen(): ReactNode {
             <Stack direction="row" spacing={1}>
               <CompactAction
                 icon={<SquareOutlinedIcon />}
-                label="Bitmap A (beyaz)"
-                onClick={busy ? undefined : act(() => service.printBitmapTestWhite(), 'Bitmap A yazdırıldı — beklenen: beyaz kağıt.')}
+                label="Bitmap A (0x00)"
+                onClick={busy ? undefined : act(() => service.printBitmapTestWhite(), () => bitmapTestNotice('A'))}
               />
               <CompactAction
                 icon={<SquareIcon />}
-                label="Bitmap B (siyah)"
-                onClick={busy ? undefined : act(() => service.printBitmapTestBlack(), 'Bitmap B yazdırıldı — beklenen: siyah blok.')}
+                label="Bitmap B (0xFF)"
+                onClick={busy ? undefined : act(() => service.printBitmapTestBlack(), () => bitmapTestNotice('B'))}
               />
             </Stack>
             <Button variant="outlined" startIcon={<ReplayIcon />} disabled={busy} onClick={() => void restartSetup()}>

@@ -396,7 +396,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
           </Typography>
         )}
 
-        <TestPrintButtons testing={testing} link={link} runTest={runTest} />
+        <TestPrintButtons testing={testing} link={link} protocol={edited.protocol} invertBitmap={pdfSettings.invertBitmap} runTest={runTest} />
 
         <Stack spacing={1} sx={{ pt: 2 }}>
           <Button variant="contained" size="large" disabled={saving} onClick={() => void save()} startIcon={<SaveIcon />} sx={{ minHeight: 52 }}>
