@@ -63,6 +63,13 @@ test.describe('the "Sanal yazıcı" paper view', () => {
     await screenshot(page, 'virtual-paper-zoomed');
     await page.getByRole('button', { name: 'Sığdır' }).click();
     await expect.poll(async () => Number(await view.getAttribute('data-scale'))).toBeLessThan(1);
+    // Ctrl + wheel (a trackpad's pinch) zooms by steps too.
+    await page.mouse.move(box.x + 150, box.y + 100);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect(view).toHaveAttribute('data-scale', '1');
+    await page.getByRole('button', { name: 'Sığdır' }).click();
 
     // Saved a moment after the paper changed; a reload brings back the same dots.
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('sim_paper_v1_')))).toBe(true);
@@ -115,5 +122,32 @@ test.describe('the "Sanal yazıcı" paper view', () => {
     await openPaper(page);
     await expect(speed).toHaveText(/saniyede 11\.000 bayt/);
     await expect(full).not.toBeChecked();
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+    test('two fingers spread apart zoom the paper in', async ({ page }) => {
+      await seedSetUpWithRe310b(page);
+      await fastLink(page);
+      await openApp(page);
+      await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+      await printRuler(page);
+      await openPaper(page);
+      const view = page.getByTestId('virtual-paper');
+      await expect.poll(async () => Number(await view.getAttribute('data-scale'))).toBeLessThan(1);
+      const box = (await view.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const cx = box.x + box.width / 2;
+      const cy = box.y + 100;
+      const fingers = (d: number) => [
+        { x: cx - d, y: cy, id: 1 },
+        { x: cx + d, y: cy, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+      for (const d of [40, 60, 80, 100, 120]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // Six times the spread from the fit (below a pixel a dot): a few pixels a dot.
+      await expect.poll(async () => Number(await view.getAttribute('data-scale'))).toBeGreaterThanOrEqual(2);
+    });
   });
 });

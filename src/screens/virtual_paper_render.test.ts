@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { drawPaper, fitScale, stepZoom, type PackedPaper } from './virtual_paper_render';
+import { drawPaper, fitScale, pinchZoom, stepZoom, type PackedPaper } from './virtual_paper_render';
 
 const INK = 0xff000000;
 const WHITE = 0xffffffff;
@@ -56,5 +56,10 @@ describe('virtual paper drawing', () => {
     expect(stepZoom(1, -1, 0.59375)).toBeCloseTo(0.59375);
     expect(stepZoom(16, 1, 1)).toBe(16);
     expect(stepZoom(2, 1, 2)).toBe(3);
+    // A pinch lands on the nearest step, never below the fit or past the last step.
+    expect(pinchZoom(0.59375, 3.5, 0.59375)).toBe(2);
+    expect(pinchZoom(4, 0.5, 0.59375)).toBe(2);
+    expect(pinchZoom(2, 0.01, 0.59375)).toBeCloseTo(0.59375);
+    expect(pinchZoom(8, 10, 1)).toBe(16);
   });
 });

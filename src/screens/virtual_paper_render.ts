@@ -29,6 +29,13 @@ export function stepZoom(scale: number, direction: 1 | -1, fit: number): number 
   return [...steps].reverse().find((s) => s < scale - 1e-9) ?? steps[0]!;
 }
 
+/** The zoom step nearest to `scale` × `ratio` (a pinch that spread the fingers `ratio` times). */
+export function pinchZoom(scale: number, ratio: number, fit: number): number {
+  const want = scale * ratio;
+  const steps = [...new Set([...ZOOM_STEPS, fit])].filter((s) => s >= Math.min(fit, 1) - 1e-9);
+  return steps.reduce((best, s) => (Math.abs(Math.log(s / want)) < Math.abs(Math.log(best / want)) ? s : best), steps[0]!);
+}
+
 const INK = 0xff000000; // ABGR: opaque black
 const PAPER = 0xffffffff;
 

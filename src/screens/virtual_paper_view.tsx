@@ -2,9 +2,9 @@ import FitScreenIcon from '@mui/icons-material/FitScreen';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type TouchList } from 'react';
 import type { VirtualPrinter } from '../platform/sim/virtual_printer';
-import { drawPaper, fitScale, stepZoom } from './virtual_paper_render';
+import { drawPaper, fitScale, pinchZoom, stepZoom } from './virtual_paper_render';
 
 const VIEW_HEIGHT_CSS = 520;
 const BACKGROUND = 0xffd9d9d9; // ABGR: the grey around the paper
@@ -76,12 +76,11 @@ export function VirtualPaperView({ printer, height }: { printer: VirtualPrinter;
 
   useLayoutEffect(redraw, [redraw, height, viewWidth, contentW]);
 
-  const zoom = (direction: 1 | -1 | 0) => {
+  /** To `next` pixels per dot (null: the fit), keeping the dot in the middle of the view where it is. */
+  const zoomTo = (next: number | null) => {
     const el = scroller.current;
-    const next = direction === 0 ? null : stepZoom(scale, direction, fit);
     const to = next ?? fit;
     if (el && to !== scale) {
-      // Keeps the dot in the middle of the view where it is.
       const cx = (el.scrollLeft + el.clientWidth / 2) / scale;
       const cy = (el.scrollTop + el.clientHeight / 2) / scale;
       requestAnimationFrame(() => {
@@ -92,10 +91,32 @@ export function VirtualPaperView({ printer, height }: { printer: VirtualPrinter;
     }
     setChosen(next !== null && Math.abs(next - fit) < 1e-9 ? null : next);
   };
+  const zoom = (direction: 1 | -1 | 0) => zoomTo(direction === 0 ? null : stepZoom(scale, direction, fit));
 
-  // Dragging with a mouse pans; a finger scrolls the view natively.
+  // Dragging with a mouse pans; a finger scrolls the view natively, two fingers pinch the zoom.
   const drag = useRef<{ x: number; y: number; left: number; top: number } | null>(null);
-  useEffect(() => () => void (drag.current = null), []);
+  const pinch = useRef<{ distance: number; scale: number } | null>(null);
+  const spread = (t: TouchList) => (t.length === 2 ? Math.hypot(t[0]!.clientX - t[1]!.clientX, t[0]!.clientY - t[1]!.clientY) : 0);
+  const zoomRef = useRef(zoomTo);
+  zoomRef.current = zoomTo;
+  const scaleRef = useRef(scale);
+  scaleRef.current = scale;
+  const fitRef = useRef(fit);
+  fitRef.current = fit;
+
+  // Ctrl + wheel (and a trackpad's pinch, which the browser sends as one) zooms by steps.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onWheel = (e: WheelEvent) => {
+      if (!e.ctrlKey && !e.metaKey) return;
+      e.preventDefault();
+      const s = scaleRef.current;
+      zoomRef.current(stepZoom(s, e.deltaY < 0 ? 1 : -1, fitRef.current));
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, []);
 
   const percent = Math.round((scale / dpr) * 100);
   return (
@@ -135,8 +156,9 @@ export function VirtualPaperView({ printer, height }: { printer: VirtualPrinter;
         data-scale={scale}
         onScroll={redraw}
         onPointerDown={(e) => {
-          if (e.pointerType !== 'mouse' || !scroller.current) return;
-          drag.current = { x: e.clientX, y: e.clientY, left: scroller.current.scrollLeft, top: scroller.current.scrollTop };
+          const el = scroller.current;
+          if (!el || e.pointerType !== 'mouse') return;
+          drag.current = { x: e.clientX, y: e.clientY, left: el.scrollLeft, top: el.scrollTop };
           e.currentTarget.setPointerCapture?.(e.pointerId);
         }}
         onPointerMove={(e) => {
@@ -148,6 +170,18 @@ export function VirtualPaperView({ printer, height }: { printer: VirtualPrinter;
         }}
         onPointerUp={() => (drag.current = null)}
         onPointerCancel={() => (drag.current = null)}
+        onTouchStart={(e) => {
+          pinch.current = e.touches.length === 2 ? { distance: spread(e.touches), scale } : null;
+        }}
+        onTouchMove={(e) => {
+          const p = pinch.current;
+          if (!p || p.distance <= 0 || e.touches.length !== 2) return;
+          const next = pinchZoom(p.scale, spread(e.touches) / p.distance, fit);
+          if (next !== scale) zoomTo(next);
+        }}
+        onTouchEnd={(e) => {
+          if (e.touches.length < 2) pinch.current = null;
+        }}
         sx={{
           position: 'relative',
           height: Math.min(VIEW_HEIGHT_CSS, Math.max(contentH, 48)),
