@@ -71,6 +71,7 @@ export const HELP_SECTIONS: readonly HelpSectionData[] = [
     items: [
       b('Ana ekranda «PDF aç ve yazdır» ile faturayı seçin. Önizlemede sayfaları görün, gerekirse sayfa seçin, üstteki «Yazdır» düğmesine dokunun.'),
       b('Başka bir uygulamadan: faturayı açın, “Paylaş” deyip Brimvale Printer’ı seçin. Küçük bir kart açılır; «Yazdır» deyin. Baskı bitince telefon kendiliğinden önceki uygulamaya döner.'),
+      b('Bir sipariş ya da not metin olarak da paylaşılabilir (mesaj, not uygulaması): kart metnin başını gösterir, «Yazdır» onu fiş genişliğinde, Türkçe harfleriyle basar.'),
       b('Bir faturayı yeniden basmak için ana ekrandaki «Son baskılar» ekranında «Yeniden yazdır» deyin.'),
       b('Baskı soluk, çok koyu ya da gri alanlar lekeli çıkıyorsa «PDF görüntü ayarları» ekranında görüntü modunu değiştirin; koyuluğu «Yazıcı ayarları» ekranındaki «Koyuluk» ile ayarlayın.'),
     ],

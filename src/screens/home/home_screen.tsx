@@ -323,7 +323,7 @@ export function HomeScreen(): ReactNode {
             <ActionTile
               icon={<ShareIcon />}
               title="Paylaşımdan yazdır"
-              subtitle="PDF/görseli başka uygulamadan «Paylaş» → Brimvale Printer"
+              subtitle="PDF, görsel ya da metin: «Paylaş» → Brimvale Printer"
               trailing={<InfoOutlinedIcon />}
               onClick={
                 busy
