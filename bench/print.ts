@@ -41,6 +41,8 @@ import { boundedSpawn, runBench, SHORT, step } from './bounded';
 
 /** Bound of one whole child process (a 2000-page print on a loaded machine takes tens of seconds). */
 const CHILD_MS = 240_000;
+/** The 2000 pages to a TCP printer keep the pauses a real link gets: minutes on a loaded machine. */
+const TCP_MS = 900_000;
 
 /** A child process's standard output, failed with the step's name past its bound or on a failing exit. */
 function childOutput(name: string, command: string, args: string[], ms = CHILD_MS): string {
@@ -471,12 +473,12 @@ async function tcpSink(): Promise<{ port: number; received: () => number; close:
 /** The whole tool printing `file` to the virtual printer and to a raw TCP printer: peak RSS of each process. */
 async function toolMemory(file: string): Promise<void> {
   if (!existsSync(resolve('dist-cli/main.js'))) return;
+  const mb = (kb: number | null) => (kb === null ? 'n/a' : (kb / 1024).toFixed(0) + ' MB');
+  // Each figure as it comes, so one that runs out of time leaves the other printed.
   const sim = toolPeak(`brimvale-print ${MOST} pages to the virtual printer`, [file, '--printer', 'sim:ps242']);
+  console.log(`peak RSS of brimvale-print, ${MOST} pages to the virtual PS-242: ${mb(sim)} (target ≤ 250 MB)`);
   const tcp = await tcpPeak(file);
-  console.log(
-    `peak RSS of brimvale-print, ${MOST} pages: virtual PS-242 ${sim === null ? 'n/a' : (sim / 1024).toFixed(0) + ' MB'}, ` +
-      `TCP printer ${tcp === null ? 'n/a' : (tcp / 1024).toFixed(0) + ' MB'} (target ≤ 250 MB each)`,
-  );
+  console.log(`peak RSS of brimvale-print, ${MOST} pages to a TCP printer: ${mb(tcp)} (target ≤ 250 MB)`);
 }
 
 /** Peak RSS of the tool printing to a TCP sink, spawned without waiting (this process must stay free to take the bytes). */
@@ -486,7 +488,7 @@ async function tcpPeak(file: string): Promise<number | null> {
   const config = mkdtempSync(join(tmpdir(), 'bench-cli-'));
   const { spawn } = await import('node:child_process');
   try {
-    return await step(`brimvale-print ${MOST} pages to a TCP printer`, CHILD_MS, () =>
+    return await step(`brimvale-print ${MOST} pages to a TCP printer`, TCP_MS, () =>
       new Promise<number>((resolveRss, reject) => {
         const child = spawn('/usr/bin/time', ['-f', 'maxrss_kb=%M', process.execPath, resolve('bin/brimvale-print.mjs'), file, '--printer', `tcp://127.0.0.1:${sink.port}`], {
           env: { ...process.env, BRIMVALE_CONFIG_DIR: config },
@@ -494,7 +496,7 @@ async function tcpPeak(file: string): Promise<number | null> {
         });
         let err = '';
         child.stderr.on('data', (c) => (err += String(c)));
-        const timer = setTimeout(() => child.kill('SIGKILL'), CHILD_MS - 1000);
+        const timer = setTimeout(() => child.kill('SIGKILL'), TCP_MS - 1000);
         child.on('close', (code) => {
           clearTimeout(timer);
           // 4: sent, with no answer to confirm it printed (the sink never answers).
@@ -528,7 +530,7 @@ async function main(): Promise<void> {
     }
     if (part('blank')) await step('blank skipping', 300_000, blankSkipping);
     if (part('firstbyte')) await step('first byte', 60_000, firstByte);
-    if (part('memory')) await step('memory', 1_200_000, () => memory(sixty));
+    if (part('memory')) await step('memory', 1_800_000, () => memory(sixty));
   } finally {
     rmSync(dirname(sixty), { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { bytes, packedRows } from '../../../test/helpers/printer_bytes';
-import { VirtualPrinter, type PrinterCondition } from './virtual_printer';
+import { RECENT_RECORDS, VirtualPrinter, type PrinterCondition } from './virtual_printer';
 
 function escPosPrinter(): VirtualPrinter {
   return new VirtualPrinter({ name: 'E', address: 'E', language: 'escPos', widthDots: 576 });
@@ -333,6 +333,16 @@ describe('records bounded for a long run', () => {
     expect(bounded.totalReceived).toBe(whole.totalReceived);
     expect(bounded.received).toEqual([]);
     expect(bounded.receivedBytes()).toHaveLength(0);
+  });
+
+  it('without the bytes, the command and write records keep the latest, and a failed command stays listed', () => {
+    const printer = tsplPrinter();
+    printer.limitRecords({ bytes: false, paperPages: 0 });
+    printer.receive(new TextEncoder().encode('NOPE 1\r\n'));
+    for (let n = 0; n < 3 * RECENT_RECORDS; n++) printer.receive(new TextEncoder().encode('CLS\r\n'));
+    expect(printer.commands.length).toBeLessThanOrEqual(2 * RECENT_RECORDS);
+    expect(printer.commands.at(-1)?.name).toBe('CLS');
+    expect(printer.errors.map((c) => c.name)).toEqual(['NOPE']);
   });
 
   it('with no paper kept nothing grows, and the printer still answers its status', () => {

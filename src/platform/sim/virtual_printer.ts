@@ -163,6 +163,9 @@ interface LinkEntry {
   stopFollowing: (() => void) | null;
 }
 
+/** Commands and writes a printer without its byte record keeps (the latest). */
+export const RECENT_RECORDS = 512;
+
 /** Failures on demand. Counts are of upcoming connection attempts. */
 export class VirtualPrinterFaults {
   private refuseLeft = 0;
@@ -322,6 +325,8 @@ export class VirtualPrinter {
   private held: ((roll: PaperRoll) => void)[] = [];
   private busyUntil = 0;
   private readonly commandLog: ReceivedCommand[] = [];
+  /** Failed commands no longer in a bounded `commandLog`. */
+  private readonly droppedErrors: ReceivedCommand[] = [];
   private readonly chunkLog: ReceivedChunk[] = [];
   private receivedCount = 0;
   private keepBytes = true;
@@ -443,7 +448,8 @@ export class VirtualPrinter {
    * Bounds what the printer keeps of what it gets, for a long run (the tool): with `bytes` false
    * only the count of the bytes received is kept (`received` and `receivedBytes()` stay empty);
    * `paperPages` keeps the paper of that many pages and counts the rest (`printedPages`); null
-   * keeps all. Starts from a clear record.
+   * keeps all. Without the bytes, `commands` and `writes` keep only the latest RECENT_RECORDS
+   * (`errors` the first RECENT_RECORDS failed commands besides). Starts from a clear record.
    */
   limitRecords(limit: { readonly bytes: boolean; readonly paperPages: number | null }): void {
     this.keepBytes = limit.bytes;
@@ -454,6 +460,15 @@ export class VirtualPrinter {
   /** @internal Sim connections log their writes here. */
   logWrite(write: LinkWrite): void {
     this.writeLog.push(write);
+    if (!this.keepBytes && this.writeLog.length > 2 * RECENT_RECORDS) this.writeLog.splice(0, this.writeLog.length - RECENT_RECORDS);
+  }
+
+  private recordCommand(command: ReceivedCommand): void {
+    this.commandLog.push(command);
+    if (this.keepBytes || this.commandLog.length <= 2 * RECENT_RECORDS) return;
+    for (const gone of this.commandLog.splice(0, this.commandLog.length - RECENT_RECORDS)) {
+      if (gone.error !== null && this.droppedErrors.length < RECENT_RECORDS) this.droppedErrors.push(gone);
+    }
   }
 
   // ------------------------------------------------------------------ records
@@ -491,7 +506,7 @@ export class VirtualPrinter {
 
   /** The commands that could not be carried out. */
   get errors(): readonly ReceivedCommand[] {
-    return this.commandLog.filter((c) => c.error !== null);
+    return [...this.droppedErrors, ...this.commandLog.filter((c) => c.error !== null)];
   }
 
   get pages(): readonly PrintedPage[] {
@@ -552,6 +567,7 @@ export class VirtualPrinter {
   clearRecords(): void {
     this.roll = new PaperRoll(this.widthDots, this.keptPages);
     this.commandLog.length = 0;
+    this.droppedErrors.length = 0;
     this.chunkLog.length = 0;
     this.receivedCount = 0;
     this.writeLog.length = 0;
@@ -662,7 +678,7 @@ export class VirtualPrinter {
       paperWidthDots: this.widthDots,
       headTurned: this.headTurned,
       now: () => Date.now(),
-      record: (command) => this.commandLog.push(command),
+      record: (command) => this.recordCommand(command),
       statusQuery: (kind) => this.answerStatus(kind),
       paper: (op) => this.paperOp(op),
       printed: (rows, speed) => this.notePrinted(rows, speed),
