@@ -1,46 +1,8 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
-import { fastLink, openApp, openSection, paper, PHONE, RE310B, screenshot, seedSetUpWith, seedSetUpWithRe310b, type SimDevice } from './support/app';
+import { fastLink, openApp, openSection, PHONE, screenshot, seedSetUpWith, seedSetUpWithRe310b } from './support/app';
+import { expectPaperIsPreview, shownDots } from './support/preview';
 
 test.use({ viewport: PHONE });
-
-/** The preview's picture as drawn, read back through a canvas at its own size. */
-async function shownDots(page: Page, testId: string) {
-  const dataUrl = await page.getByTestId(testId).evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    canvas.getContext('2d')!.drawImage(img, 0, 0);
-    return canvas.toDataURL('image/png');
-  });
-  const image = await loadImage(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  const data = ctx.getImageData(0, 0, image.width, image.height).data;
-  return { width: image.width, height: image.height, dataUrl, dot: (x: number, y: number) => data[(y * image.width + x) * 4]! < 128 };
-}
-
-/** Prints with `print`, then compares the paper with the preview dot for dot (the paper right of and below it is blank). */
-async function expectPaperIsPreview(page: Page, testId: string, print: () => Promise<void>, printer: SimDevice = RE310B): Promise<void> {
-  const shown = await shownDots(page, testId);
-  await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), printer.name);
-  await print();
-  const printed = await paper(page, printer.name);
-  expect(printed.height).toBeGreaterThanOrEqual(shown.height);
-  let dots = 0;
-  const differences: string[] = [];
-  for (let y = 0; y < printed.height; y++) {
-    for (let x = 0; x < printed.width; x++) {
-      const want = y < shown.height && x < shown.width && shown.dot(x, y);
-      if (want) dots++;
-      if (printed.dot(x, y) !== want && differences.length < 5) differences.push(`${x},${y}`);
-    }
-  }
-  expect(differences).toEqual([]);
-  expect(dots).toBeGreaterThan(1000);
-}
 
 async function startWith(page: Page, seed: () => Promise<void>): Promise<void> {
   await seed();

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { fastLink, faultAtStart, openApp, paper, PHONE, RE310B, screenshot, seedSetUpWith, simCommands, type SimDevice } from './support/app';
+import { fastLink, faultAtStart, openApp, paper, PHONE, RE310B, screenshot, seedSetUpWith, simCommands, type Paper, type SimDevice } from './support/app';
+import { expectPaperIsPreview, shownDots } from './support/preview';
 
 test.use({ viewport: PHONE });
 
@@ -36,9 +36,14 @@ async function start(
 /** One label of a 40 × 30 roll on the paper: 30 mm and the 2 mm gap at 8 dots a mm. */
 const PITCH = 256;
 
-async function chooseTemplate(page: Page, title: string): Promise<void> {
+/** Picks the template; with `redrawn` waits until the preview shows the new one. */
+async function chooseTemplate(page: Page, title: string, redrawn = false): Promise<void> {
+  const before = redrawn ? (await shownDots(page, 'labels-preview')).dataUrl : null;
   await page.getByRole('combobox', { name: 'Şablon' }).click();
   await page.getByRole('option', { name: title }).click();
+  if (before !== null) {
+    await expect.poll(async () => (await shownDots(page, 'labels-preview')).dataUrl).not.toBe(before);
+  }
 }
 
 async function select(page: Page, name: string, quantity = 1): Promise<void> {
@@ -51,40 +56,22 @@ async function printAndWait(page: Page, result: string | RegExp): Promise<void> 
   await expect(page.getByTestId('labels-result')).toHaveText(result);
 }
 
-/** The preview's picture as drawn, read back through a canvas at its own size. */
-async function shownDots(page: Page) {
-  const dataUrl = await page.getByTestId('labels-preview').evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    canvas.getContext('2d')!.drawImage(img, 0, 0);
-    return canvas.toDataURL('image/png');
+/** The paper's labels of a 40 × 30 roll one under another, each as its dots. */
+function labelsOn(printed: Paper, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    let rows = '';
+    for (let y = i * PITCH; y < (i + 1) * PITCH; y++) for (let x = 0; x < 320; x++) rows += printed.dot(x, y) ? '1' : '0';
+    return rows;
   });
-  const image = await loadImage(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  const data = ctx.getImageData(0, 0, image.width, image.height).data;
-  return { width: image.width, height: image.height, dataUrl, dot: (x: number, y: number) => data[(y * image.width + x) * 4]! < 128 };
 }
 
-/** The paper equals the preview dot for dot (the paper right of and below it blank). */
-async function expectPaperIsPreview(page: Page, printer: string): Promise<void> {
-  const shown = await shownDots(page);
-  const printed = await paper(page, printer);
-  expect(printed.height).toBeGreaterThanOrEqual(shown.height);
-  let dots = 0;
-  const differences: string[] = [];
-  for (let y = 0; y < printed.height; y++) {
-    for (let x = 0; x < printed.width; x++) {
-      const want = y < shown.height && x < shown.width && shown.dot(x, y);
-      if (want) dots++;
-      if (printed.dot(x, y) !== want && differences.length < 5) differences.push(`${x},${y}`);
-    }
-  }
-  expect(differences).toEqual([]);
-  expect(dots).toBeGreaterThan(300);
+/** Six labels, each pair alike and the pairs not: three products × 2 in order, none lost, none twice. */
+function expectThreePairs(printed: Paper): void {
+  expect(printed.height).toBe(6 * PITCH);
+  const labels = labelsOn(printed, 6);
+  expect([labels[0] === labels[1], labels[2] === labels[3], labels[4] === labels[5]]).toEqual([true, true, true]);
+  expect(new Set([labels[0], labels[2], labels[4]]).size).toBe(3);
+  for (const l of labels) expect(l.split('1').length).toBeGreaterThan(500);
 }
 
 test('a 40 × 30 roll sends SIZE 40 mm,30 mm and its gap; a typed roll and a black mark go as typed; calibration sends the gap detection', async ({ page }) => {
@@ -203,24 +190,7 @@ test('3 products × 2 labels reach the virtual paper as 6 labels in order, with 
   expect(names).toEqual(['a', 'a', 'b', 'b', 'c', 'c']);
   const sizes = (await simCommands(page, RE310B.name)).filter((c) => c.startsWith('PRINT'));
   expect(sizes).toEqual(Array(6).fill('PRINT 1,1'));
-  const printed = await paper(page, RE310B.name);
-  // Six labels of 30 mm and their gaps one under another, each pair alike and the pairs not.
-  expect(printed.height).toBe(6 * PITCH);
-  const labelAt = (i: number) => {
-    const rows: string[] = [];
-    for (let y = i * PITCH; y < (i + 1) * PITCH; y++) {
-      let row = '';
-      for (let x = 0; x < 320; x++) row += printed.dot(x, y) ? '1' : '0';
-      rows.push(row);
-    }
-    return rows.join('\n');
-  };
-  const labels = [0, 1, 2, 3, 4, 5].map(labelAt);
-  expect(labels[0]).toBe(labels[1]);
-  expect(labels[2]).toBe(labels[3]);
-  expect(labels[4]).toBe(labels[5]);
-  expect(new Set([labels[0], labels[2], labels[4]]).size).toBe(3);
-  for (const l of labels) expect(l.split('1').length).toBeGreaterThan(500);
+  expectThreePairs(await paper(page, RE310B.name));
 
   await page.goBack();
   await page.getByRole('button', { name: /Son baskılar/ }).first().click();
@@ -250,15 +220,14 @@ for (const c of PREVIEW_CASES) {
     await start(page, c.printer, { profileName: 'fis_576', printWidthDots: 576, direction: c.direction });
     await select(page, 'Çay Şekeri');
     for (const template of ['Fiyat etiketi', 'Raf etiketi', 'Kargo / adres etiketi', 'QR etiketi']) {
-      await chooseTemplate(page, template);
+      // The price label is shown from the start: choosing it again changes nothing.
+      await chooseTemplate(page, template, template !== 'Fiyat etiketi');
       await expect(page.getByTestId('labels-preview')).toBeVisible();
-      await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), c.printer.name);
-      await printAndWait(page, '1 etiket yazdırıldı.');
+      await expectPaperIsPreview(page, 'labels-preview', () => printAndWait(page, '1 etiket yazdırıldı.'), c.printer, 300);
       expect(await simCommands(page, c.printer.name)).toContain(`DIRECTION ${c.direction}`);
-      await expectPaperIsPreview(page, c.printer.name);
       if (c.printer === PS242) {
         // Read in the hand, the first ink from the top is the label's first line.
-        const shown = await shownDots(page);
+        const shown = await shownDots(page, 'labels-preview');
         const first = Array.from({ length: shown.height }, (_, y) => y).find((y) => Array.from({ length: shown.width }, (_, x) => x).some((x) => shown.dot(x, y)))!;
         expect(first).toBeLessThan(shown.height / 3);
       }
@@ -272,9 +241,7 @@ test('on the ESC/POS DPP-350 the same batch is raster: 6 labels, no TSPL text', 
   await start(page, DPP350, null);
   // One label first: the preview is the raster paper too.
   await select(page, PRODUCTS[0]!.name);
-  await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), DPP350.name);
-  await printAndWait(page, '1 etiket yazdırıldı.');
-  await expectPaperIsPreview(page, DPP350.name);
+  await expectPaperIsPreview(page, 'labels-preview', () => printAndWait(page, '1 etiket yazdırıldı.'), DPP350, 300);
   await page.getByRole('checkbox', { name: `${PRODUCTS[0]!.name} seç` }).uncheck();
   for (const p of PRODUCTS) await select(page, p.name, 2);
   await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), DPP350.name);
@@ -346,3 +313,35 @@ for (const mode of ['light', 'dark'] as const) {
     await audit('parcel');
   });
 }
+
+test('a batch stopped by the paper running out goes on with "Kalanları yazdır": every label on the paper once, in order', async ({ page }) => {
+  await start(page);
+  for (const p of PRODUCTS) await select(page, p.name, 2);
+  await page.evaluate((n) => window.brimvaleSim!.clearPaper(n), RE310B.name);
+  await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(400));
+  await page.getByRole('button', { name: 'Etiketleri yazdır (6)' }).click();
+  await expect(page.getByTestId('labels-progress')).toHaveText(/Etiket 3 \/ 6/, { timeout: 20_000 });
+  await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'paperOut', true), RE310B.name);
+  const stopped = /^Kağıt bitti — baskı (yapılmadı|tamamlanmadı)\..*\(6 etiketten (\d) tanesi gönderildi(, sonuncusu basılmış olabilir)?\.\)$/;
+  await expect(page.getByTestId('labels-result')).toHaveText(stopped, { timeout: 20_000 });
+  const [, , doneText, maybe] = stopped.exec((await page.getByTestId('labels-result').textContent())!)!;
+  const done = Number(doneText);
+  expect(done).toBeGreaterThanOrEqual(2);
+  const rest = page.getByRole('alert').getByRole('button', { name: `Kalanları yazdır (${6 - done})` });
+  await expect(rest).toBeVisible();
+  await screenshot(page, 'labels-paper-out-rest');
+  await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'paperOut', false), RE310B.name);
+  await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
+  await rest.click();
+  // The label on its way may have printed: the user looks at the paper and says from which label on.
+  if (maybe) {
+    const sheet = page.getByRole('dialog', { name: `${done + 1}. etiket kağıtta mı?` });
+    await expect(sheet).toBeVisible();
+    await screenshot(page, 'labels-paper-out-ask');
+    const shown = await paper(page, RE310B.name);
+    const onPaper = shown.height >= (done + 1) * PITCH && shown.count(0, done * PITCH, 320, (done + 1) * PITCH) > 300;
+    await sheet.getByRole('button', { name: onPaper ? `Kağıtta — ${done + 2}. etiketten devam et` : `Kağıtta değil — ${done + 1}. etiketten yazdır` }).click();
+  }
+  await expect(page.getByTestId('labels-result')).toHaveText(/^[1-6] etiket yazdırıldı\.$/, { timeout: 20_000 });
+  expectThreePairs(await paper(page, RE310B.name));
+});

@@ -109,6 +109,22 @@ describe('label batches', () => {
     expect(entry).toMatchObject({ kind: 'label', result: 'failed', cause: lost.message });
   });
 
+  it('the rest of a batch that stopped goes from its label on, numbered as in the whole batch, and is recorded as that rest', async () => {
+    const { target } = await connected('RE310B');
+    const progress: LabelProgress[] = [];
+    const outcome = await settle(LabelService.instance.printBatch({ ...batchOf(LabelRoll.defaultRoll), from: 4 }, (p) => progress.push(p)));
+    expect(outcome).toEqual({ delivery: 'confirmed', labels: 3 });
+    expect(namesOn(target)).toEqual(['Ülker Gofret', 'İçim Süt', 'İçim Süt']);
+    expect(progress.map((p) => [p.current, p.done, p.total])).toEqual([[4, 3, 6], [5, 4, 6], [6, 5, 6], [6, 6, 6]]);
+    const [entry] = await PrintHistoryService.instance.entries();
+    expect(entry).toMatchObject({ kind: 'label', result: 'printed', pages: 3, fileName: 'Fiyat etiketi — 3 ürün, 6 etiket, 4.–6. etiketler' });
+    // Its reprint is that rest again.
+    target.clearRecords();
+    await settle(reprintFromHistory(entry!, () => {}));
+    expect(namesOn(target)).toEqual(['Ülker Gofret', 'İçim Süt', 'İçim Süt']);
+    await expect(LabelService.instance.printBatch({ ...batchOf(LabelRoll.defaultRoll), from: 7 })).rejects.toThrow('Bu baskıda 6 etiket var; 7. etiketten başlanamaz.');
+  });
+
   it('calibration sends the printer its own gap or black-mark detection', async () => {
     const { target } = await connected('RE310B');
     await settle(LabelService.instance.calibrate(LabelRoll.parse('50x25', { gapMm: 3 })));

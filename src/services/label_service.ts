@@ -40,9 +40,12 @@ export interface LabelBatch {
   readonly items: readonly LabelBatchItem[];
   /** The whole batch this many times, one after another (1 when absent). */
   readonly copies?: number;
+  /** The batch from its label number `from` on (1-based, 1 when absent): the rest of one that stopped. */
+  readonly from?: number;
 }
 
 const copiesOf = (batch: LabelBatch) => Math.max(1, Math.floor(batch.copies ?? 1));
+const fromOf = (batch: LabelBatch) => Math.max(1, Math.floor(batch.from ?? 1));
 
 export interface LabelProgress {
   /** Labels the printer has taken so far (confirmed or sent). */
@@ -73,15 +76,19 @@ export class LabelBatchError extends StateError {
 
 export const labelCount = (items: readonly LabelBatchItem[]) => items.reduce((n, i) => n + Math.max(0, Math.floor(i.quantity)), 0);
 
-/** Every label the batch prints, its copies included. */
-export const batchLabelCount = (batch: LabelBatch) => labelCount(batch.items) * copiesOf(batch);
+/** Every label of the batch, its copies included, numbered 1 to this. */
+export const batchTotal = (batch: LabelBatch) => labelCount(batch.items) * copiesOf(batch);
 
-/** "3 ürün, 6 etiket" (", 2 kopya" for a batch printed twice): what a batch holds. */
+/** The labels the batch prints: from its `from` label on. */
+export const batchLabelCount = (batch: LabelBatch) => Math.max(0, batchTotal(batch) - (fromOf(batch) - 1));
+
+/** "3 ürün, 6 etiket" (", 2 kopya" for a batch printed twice, ", 5.–6. etiketler" for its rest). */
 export function batchText(batch: LabelBatch): string {
   const t = LabelTemplate.fromId(batch.template)!;
-  const n = batchLabelCount(batch);
+  const n = batchTotal(batch);
   const copies = copiesOf(batch) > 1 ? `, ${copiesOf(batch)} kopya` : '';
-  return (t.fromProducts ? `${batch.items.length} ürün, ${n} etiket` : `${n} etiket`) + copies;
+  const rest = fromOf(batch) > 1 ? `, ${fromOf(batch)}.–${n}. etiketler` : '';
+  return (t.fromProducts ? `${batch.items.length} ürün, ${n} etiket` : `${n} etiket`) + copies + rest;
 }
 
 export class LabelService {
@@ -237,15 +244,18 @@ export class LabelService {
    * halfway. Recorded in "Son baskılar" whatever the end.
    */
   async printBatch(batch: LabelBatch, onProgress: (p: LabelProgress) => void = () => {}): Promise<LabelBatchOutcome> {
-    const total = batchLabelCount(batch);
-    let done = 0;
+    const total = batchTotal(batch);
+    const from = fromOf(batch);
+    // Labels before `from` went in an earlier run: counted as done, not sent again.
+    let done = Math.min(from - 1, total);
+    const before = done;
     const record = (result: 'printed' | 'sent' | 'failed', cause: string | null) =>
       PrintHistoryService.instance
         .record({
           path: '',
           fileName: `${LabelTemplate.fromId(batch.template)?.title ?? 'Etiket'} — ${batchText(batch)}`,
           kind: 'label',
-          pages: done,
+          pages: done - before,
           copies: 1,
           printer: BluetoothPrinterService.instance.currentDevice?.name ?? null,
           result,
@@ -260,6 +270,7 @@ export class LabelService {
     let delivery: DeliveryOutcome = 'confirmed';
     try {
       if (total === 0) throw new StateError('Yazdırılacak etiket yok: en az bir ürün ve adet seçin.');
+      if (from > total) throw new StateError(`Bu baskıda ${total} etiket var; ${from}. etiketten başlanamaz.`);
       if (total > MAX_LABELS_PER_BATCH) throw new StateError(`Bir seferde en çok ${MAX_LABELS_PER_BATCH} etiket yazdırılabilir.`);
       const template = LabelTemplate.fromId(batch.template);
       if (template === null) throw new StateError('Bilinmeyen etiket şablonu.');
@@ -285,6 +296,7 @@ export class LabelService {
           const item = batch.items[i]!;
           for (let q = 0; q < Math.floor(item.quantity); q++) {
             current++;
+            if (current < from) continue;
             onProgress({ done, total, current, title: item.title });
             const outcome = await service.sendRaw(jobs[i]!);
             if (outcome === 'sent') delivery = 'sent';
@@ -301,7 +313,7 @@ export class LabelService {
       throw new LabelBatchError(text, done, total, e);
     }
     await record(delivery === 'sent' ? 'sent' : 'printed', delivery === 'sent' ? MSG_SENT_UNCONFIRMED : null);
-    return { delivery, labels: done };
+    return { delivery, labels: done - before };
   }
 
   /** The batch of a "Son baskılar" entry, printed again; as progress the reprint reports labels as pages. */
@@ -327,10 +339,12 @@ export function batchFromJson(map: Record<string, unknown>): LabelBatch {
   if (template === null || items === null) throw new StateError('Bu baskının etiket bilgisi okunamadı.');
   const roll = LabelRoll.fromJson(map.roll);
   const copies = typeof map.copies === 'number' && Number.isFinite(map.copies) ? Math.max(1, Math.floor(map.copies)) : 1;
+  const from = typeof map.from === 'number' && Number.isFinite(map.from) ? Math.max(1, Math.floor(map.from)) : 1;
   return {
     template: template.id,
     roll: roll.toJson(),
     copies,
+    ...(from > 1 ? { from } : {}),
     items: items.map((i: unknown) => {
       const m = (i ?? {}) as Record<string, unknown>;
       const q = typeof m.quantity === 'number' && Number.isFinite(m.quantity) ? Math.max(0, Math.floor(m.quantity)) : 1;

@@ -7,7 +7,7 @@
 import Papa from 'papaparse';
 import { decodeCodePage } from '../tspl/code_pages';
 import { barcodeProblem } from './label_codes';
-import { labelTextProblem, MAX_PRODUCT_NAME, normaliseBarcode, parsePrice, Product } from './product';
+import { labelTextProblem, MAX_PRODUCT_NAME, normaliseBarcode, parsePrice, Product, searchFold } from './product';
 
 export type CsvSeparator = ';' | ',' | '\t';
 export type CsvEncoding = 'utf-8' | 'windows-1254';
@@ -50,15 +50,9 @@ export class CsvFileError extends Error {
 
 /** Lower case the Turkish way, marks dropped, only letters and digits kept. */
 export function foldHeader(text: string): string {
-  return text
-    .toLocaleLowerCase('tr')
-    .replace(/ı/g, 'i')
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/[^a-z0-9]/g, '');
+  return searchFold(text).replace(/[^a-z0-9]/g, '');
 }
 
-/** UTF-8 when the bytes are valid UTF-8 (a BOM is dropped), else Windows-1254. */
 export function decodeCsvText(bytes: Uint8Array): { text: string; encoding: CsvEncoding } {
   try {
     const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);

@@ -26,9 +26,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBlockBack } from '../../app/navigator';
+import { useBlockBack, useNavigator } from '../../app/navigator';
 import { showNotice } from '../../app/notices';
-import { confirmDialog } from '../../app/overlays';
+import { confirmDialog, showBottomSheet } from '../../app/overlays';
 import { useMounted } from '../../app/use_mounted';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import { labelArea, type LabelRoll } from '../../core/labels/label_roll';
@@ -38,8 +38,9 @@ import { CsvFileError } from '../../core/labels/product_csv';
 import { PrinterProtocol, type PrinterProfile } from '../../models/printer_profile';
 import { reportError } from '../../services/app_error_log_service';
 import { friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from '../../services/bluetooth_error';
-import { LabelBatchError, LabelService, type LabelBatch, type LabelBatchItem, type LabelProgress } from '../../services/label_service';
-import { failureAction } from '../no_printer_action';
+import { batchTotal, LabelBatchError, LabelService, type LabelBatch, type LabelBatchItem, type LabelProgress } from '../../services/label_service';
+import { failureAction, isNoPrinterFailure, mayStillPrint } from '../no_printer_action';
+import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
 import { TsplPreviewView, useTsplPreview } from '../home/tspl_preview_view';
 import { calibrateRoll, importProductsFile, loadLabelPrinter, previewLabel, printLabels, saveLabelRoll } from './labels_actions';
 import { CsvReportDialog, ProductDialog } from './product_dialogs';
@@ -73,8 +74,35 @@ function QuantityStepper({ label, value, onChange, disabled }: { label: string; 
   );
 }
 
+/** Which label a stopped batch goes on from, when the one on its way may have printed; undefined: not now. */
+function askWhereToGoOn(label: number, total: number): Promise<number | undefined> {
+  return showBottomSheet<number>(
+    (close) => (
+      <Stack spacing={1.5} sx={{ p: 2, pt: 1 }}>
+        <Typography variant="h6" component="h2">
+          {label}. etiket kağıtta mı?
+        </Typography>
+        <Typography variant="body2">
+          Yazıcı durduğunda {label}. etiket ona gönderilmişti; basılmış olabilir. Kağıda bakın.
+        </Typography>
+        {label < total && (
+          <Button variant="contained" onClick={() => close(label + 1)}>
+            Kağıtta — {label + 1}. etiketten devam et
+          </Button>
+        )}
+        <Button variant={label < total ? 'outlined' : 'contained'} onClick={() => close(label)}>
+          Kağıtta değil — {label}. etiketten yazdır
+        </Button>
+        <Button onClick={() => close()}>Vazgeç</Button>
+      </Stack>
+    ),
+    { label: `${label}. etiket kağıtta mı?` },
+  );
+}
+
 export function LabelsScreen(): ReactNode {
   const mounted = useMounted();
+  const nav = useNavigator();
   const service = LabelService.instance;
   const [printer, setPrinter] = useState<LabelPrinter | null>(null);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
@@ -178,12 +206,36 @@ export function LabelsScreen(): ReactNode {
     }
   };
 
-  const print = async () => {
+  /** The connect screen; back from it, the labels follow the printer connected there. */
+  const connectPrinter = async () => {
+    await nav.push(<PrinterConnectScreen />);
+    if (mounted()) await load();
+  };
+
+  /** The notice button of a failed batch: the labels it did not print, else the whole batch again. */
+  const batchFailureAction = (e: unknown, batch: LabelBatch) => {
+    const cause = e instanceof LabelBatchError ? e.failure : e;
+    if (!(e instanceof LabelBatchError) || e.done === 0 || e.done >= e.total || isNoPrinterFailure(cause)) {
+      return failureAction(cause, () => void print(batch), () => void connectPrinter());
+    }
+    // From the first label not confirmed. The one on its way when the printer stopped may be on
+    // the paper already: then the user looks and says which label to go on from.
+    const next = e.done + 1;
+    if (!mayStillPrint(cause)) return { label: `Kalanları yazdır (${e.total - e.done})`, run: () => void print({ ...batch, from: next }) };
+    return {
+      label: `Kalanları yazdır (${e.total - e.done})`,
+      run: () =>
+        void askWhereToGoOn(next, e.total).then((from) => {
+          if (from !== undefined) void print({ ...batch, from });
+        }),
+    };
+  };
+
+  const print = async (batch: LabelBatch = { template: template.id, roll: printer!.roll.toJson(), items }) => {
     if (!printer) return;
-    const batch: LabelBatch = { template: template.id, roll: printer.roll.toJson(), items };
     setBusy(true);
     setLastMessage(null);
-    setProgress({ done: 0, total, current: 1, title: items[0]?.title ?? '' });
+    setProgress({ done: (batch.from ?? 1) - 1, total: batchTotal(batch), current: batch.from ?? 1, title: batch.items[0]?.title ?? '' });
     try {
       const outcome = await printLabels(batch, (p) => mounted() && setProgress(p));
       if (!mounted()) return;
@@ -195,7 +247,7 @@ export function LabelsScreen(): ReactNode {
       await reportError(e, 'LabelPrint', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined);
       const text = e instanceof LabelBatchError ? e.message : friendlyBluetoothError(e);
       setLastMessage(text);
-      showNotice(text, { kind: 'error', action: failureAction(e instanceof LabelBatchError ? e.failure : e, () => void print(), () => undefined) });
+      showNotice(text, { kind: 'error', action: batchFailureAction(e, batch) });
     } finally {
       if (mounted()) {
         setBusy(false);
@@ -212,7 +264,7 @@ export function LabelsScreen(): ReactNode {
       await calibrateRoll(printer.roll);
       if (mounted()) showNotice('Kalibrasyon gönderildi: yazıcı birkaç etiket ilerletip boşluğu ölçer.', { kind: 'success' });
     } catch (e) {
-      if (mounted()) showNotice(friendlyBluetoothError(e), { kind: 'error' });
+      if (mounted()) showNotice(friendlyBluetoothError(e), { kind: 'error', action: failureAction(e, () => void calibrate(), () => void connectPrinter()) });
     } finally {
       if (mounted()) setBusy(false);
     }
