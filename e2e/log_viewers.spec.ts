@@ -131,6 +131,34 @@ test.describe('log viewers', () => {
     await expect(page.getByText('2 hata', { exact: true })).toBeHidden();
   });
 
+  test('the main view names the failure in Turkish; its raw text and stack wait under "Ayrıntılar"', async ({ page }) => {
+    await seedSetUp(page, {
+      app_error_logs_v1: JSON.stringify([
+        {
+          timestamp: '2026-03-05T14:06:09.000',
+          level: 'error',
+          context: 'HomePrint',
+          message: 'Bad state: Kağıt bitti — baskı yapılmadı. Kağıt takıp tekrar deneyin.',
+          raw: 'StateError: Bad state: Kağıt bitti — baskı yapılmadı. Kağıt takıp tekrar deneyin.',
+          stackTrace: 'StateError: Kağıt bitti\n    at e.sendRaw (index-Bq3x9.js:1:40213)\n    at async Lt (index-Bq3x9.js:1:98811)',
+        },
+      ]),
+    });
+    await openApp(page);
+    await openLog(page, 'Hata logları', 'Hata Logları');
+    const card = page.getByRole('list', { name: 'Hata Logları' }).getByRole('listitem').first();
+    await expect(card).toContainText('Durum hatası');
+    await expect(card).toContainText('Kağıt bitti — baskı yapılmadı. Kağıt takıp tekrar deneyin.');
+    await expect(card).not.toContainText('Bad state:');
+    await expect(card).not.toContainText('StateError');
+    await expect(card).not.toContainText('index-Bq3x9.js');
+    await screenshot(page, 'error-log-main-view');
+    await card.getByRole('button', { name: 'Ayrıntılar' }).click();
+    await expect(card).toContainText('at e.sendRaw (index-Bq3x9.js:1:40213)');
+    await expect(card).toContainText('Ham metin:');
+    await screenshot(page, 'error-log-details');
+  });
+
   test('a copy the clipboard refuses is said in Turkish, not reported as done', async ({ page }) => {
     await seedSetUp(page, {
       app_error_logs_v1: JSON.stringify([errorEntry('error', 'HomePrint', 'Bluetooth izinleri verilmedi.', 2)]),

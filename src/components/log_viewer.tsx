@@ -5,7 +5,9 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Card, CardContent, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { Box, Button, Card, CardContent, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { confirmDialog } from '../app/overlays';
 import { showNotice } from '../app/notices';
@@ -25,6 +27,8 @@ export interface LogSource<E> {
   readonly allText: () => string;
   readonly header: (entry: E) => string;
   readonly body: (entry: E) => string;
+  /** What is shown only under "Ayrıntılar" (raw text, stack); null for nothing more. */
+  readonly details?: (entry: E) => string | null;
   /** What a card's copy button puts on the clipboard. */
   readonly copyText: (entry: E) => string;
   readonly badge: (entry: E) => ReactNode;
@@ -48,6 +52,29 @@ async function copyToClipboard(text: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+const MONO = 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace';
+
+/** "Ayrıntılar": the raw text and stack of an entry, folded away until asked for. */
+function EntryDetails({ text }: { text: string | null }): ReactNode {
+  const [open, setOpen] = useState(false);
+  if (text === null) return null;
+  return (
+    <Box sx={{ mt: 0.5 }}>
+      <Button size="small" onClick={() => setOpen((o) => !o)} aria-expanded={open} endIcon={open ? <ExpandLessIcon /> : <ExpandMoreIcon />} sx={{ minHeight: 40, px: 1 }}>
+        Ayrıntılar
+      </Button>
+      {open && (
+        <Typography
+          component="pre"
+          sx={{ m: 0, mt: 0.5, fontFamily: MONO, fontSize: 11, lineHeight: 1.35, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', color: 'text.secondary' }}
+        >
+          {text}
+        </Typography>
+      )}
+    </Box>
+  );
 }
 
 export function LogViewer<E>({ source }: { source: LogSource<E> }): ReactNode {
@@ -211,6 +238,7 @@ export function LogViewer<E>({ source }: { source: LogSource<E> }): ReactNode {
               >
                 {source.body(entry)}
               </Typography>
+              <EntryDetails text={source.details?.(entry) ?? null} />
             </CardContent>
           </Card>
         ))}

@@ -41,7 +41,9 @@ function source(): LogSource<AppErrorEntry> {
     clear: () => log.clear(),
     allText: () => log.allText,
     header: (e) => `${formatShownTime(e.timestamp, { utc: e.utc, seconds: true })} · ${e.level.label} · ${e.context}`,
-    body: (e) => e.body,
+    // The main view: the kind of failure in Turkish and its message; raw text and stack under "Ayrıntılar".
+    body: (e) => (e.kindText ? e.kindText + '\n' : '') + e.shownMessage,
+    details: (e) => e.details,
     copyText: (e) => e.header + '\n' + e.body,
     badge: (e) => <LevelBadge level={e.level} />,
     titleExtra: () => {

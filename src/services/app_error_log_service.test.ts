@@ -229,3 +229,27 @@ describe('AppErrorLogService loading', () => {
     expect(AppErrorEntry.fromJson(JSON.parse(JSON.stringify(e.toJson())))).toEqual(e);
   });
 });
+
+describe('AppErrorEntry as the log screen shows it', () => {
+  it.each([
+    { raw: 'Bad state: Kağıt bitti', message: 'Bad state: Kağıt bitti', kind: 'Durum hatası', shown: 'Kağıt bitti' },
+    { raw: 'StateError: Bad state: Kağıt bitti', message: 'Kağıt bitti', kind: 'Durum hatası', shown: 'Kağıt bitti' },
+    { raw: 'TimeoutError: soket', message: 'Yazıcıya bağlanılamadı.', kind: 'Zaman aşımı', shown: 'Yazıcıya bağlanılamadı.' },
+    { raw: "TypeError: Cannot read properties of null (reading 'x')", message: "TypeError: Cannot read properties of null (reading 'x')", kind: 'Tür hatası', shown: "Cannot read properties of null (reading 'x')" },
+    { raw: 'PlatformError(connect_error, read failed, null)', message: 'Yazıcıya bağlanılamadı.', kind: 'Platform hatası', shown: 'Yazıcıya bağlanılamadı.' },
+    { raw: 'library: react-dom', message: 'Error: boom', kind: 'Arayüz hatası', shown: 'boom' },
+    { raw: null, message: 'Bilgi notu', kind: null, shown: 'Bilgi notu' },
+  ])('$raw', ({ raw, message, kind, shown }) => {
+    const entry = new AppErrorEntry({ timestamp: new Date(), level: AppLogLevel.error, context: 'X', message, raw });
+    expect({ kind: entry.kindText, shown: entry.shownMessage }).toEqual({ kind, shown });
+  });
+
+  it('keeps the raw text and the stack for "Ayrıntılar", and the raw text only where it adds something', () => {
+    const stackTrace = 'StateError: Kağıt bitti\n    at e.sendRaw (index-Bq3x9.js:1:40213)';
+    const entry = new AppErrorEntry({ timestamp: new Date(), level: AppLogLevel.error, context: 'X', message: 'Kağıt bitti', raw: 'Bad state: Kağıt bitti', stackTrace });
+    expect(entry.details).toBe('Yığın (stack):\n' + stackTrace);
+    const other = new AppErrorEntry({ timestamp: new Date(), level: AppLogLevel.error, context: 'X', message: 'Yazıcıya bağlanılamadı.', raw: 'PlatformError(connect_error, read failed, null)' });
+    expect(other.details).toBe('Ham metin:\nPlatformError(connect_error, read failed, null)');
+    expect(new AppErrorEntry({ timestamp: new Date(), level: AppLogLevel.info, context: 'X', message: 'not' }).details).toBeNull();
+  });
+});

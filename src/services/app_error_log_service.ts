@@ -91,6 +91,26 @@ export class AppErrorEntry {
     return text;
   }
 
+  /** The failure's kind in Turkish ("Durum hatası", "Zaman aşımı" …), read from its raw text; null when unknown. */
+  get kindText(): string | null {
+    return errorKindText(this.raw ?? this.message);
+  }
+
+  /** The message without the type prefix of its text form ("Bad state: ", "StateError: " …). */
+  get shownMessage(): string {
+    return withoutTypePrefix(this.message);
+  }
+
+  /** What the main view of the log leaves out: the raw text (where it adds anything) and the stack. */
+  get details(): string | null {
+    const parts: string[] = [];
+    if (this.raw !== null && this.raw !== '' && this.raw !== this.message && withoutTypePrefix(this.raw) !== this.shownMessage) {
+      parts.push('Ham metin:\n' + this.raw);
+    }
+    if (this.stackTrace !== null && this.stackTrace !== '') parts.push('Yığın (stack):\n' + this.stackTrace);
+    return parts.length > 0 ? parts.join('\n\n') : null;
+  }
+
   toJson(): AppErrorEntryJson {
     const json: AppErrorEntryJson = {
       timestamp: this.utc ? formatUtcIso(this.timestamp) : formatLocalIso(this.timestamp),
@@ -128,6 +148,30 @@ export class AppErrorEntry {
       raw,
     });
   }
+}
+
+/** The text forms' type prefixes, with the Turkish name of each kind of failure. */
+const ERROR_KINDS: readonly (readonly [RegExp, string])[] = [
+  [/^(?:Bad state|StateError): /, 'Durum hatası'],
+  [/^(?:TimeoutError|TimeoutException)\b:? ?/, 'Zaman aşımı'],
+  [/^PlatformError\(/, 'Platform hatası'],
+  [/^FormatError: /, 'Biçim hatası'],
+  [/^TypeError: /, 'Tür hatası'],
+  [/^RangeError: /, 'Aralık hatası'],
+  [/^ReferenceError: /, 'Tanımsız değer hatası'],
+  [/^SyntaxError: /, 'Söz dizimi hatası'],
+  [/^library: /, 'Arayüz hatası'],
+  [/^(?:[A-Z][A-Za-z]*)?Error: /, 'Hata'],
+];
+
+/** The Turkish name of the kind of failure a text form shows; null for a text without a known prefix. */
+export function errorKindText(text: string): string | null {
+  return ERROR_KINDS.find(([prefix]) => prefix.test(text))?.[1] ?? null;
+}
+
+/** A text without the type prefix of an error's text form. */
+function withoutTypePrefix(text: string): string {
+  return text.replace(/^(?:Bad state|StateError|TimeoutError|FormatError|TypeError|RangeError|ReferenceError|SyntaxError|(?:[A-Z][A-Za-z]*)?Error): /, '');
 }
 
 /** What the UI toolkit's error hook reports. */
