@@ -10,6 +10,7 @@
 import { roundHalfAway } from '../../models/round';
 import { GREY_LUM255 } from './luminance_util';
 import { clamp255 } from './picture';
+import { scratch } from './scratch';
 
 /** Tile side in dots (2 mm at 203 dpi): smaller than a shaded header, larger than a stroke. */
 export const MIXED_TILE = 16;
@@ -93,8 +94,8 @@ function mixedStretchedRows(g: Uint8Array, w: number, h: number, emit: (y: numbe
 
   // Pass 1: the 3 × 3 minimum and range of every pixel (horizontal minima and maxima in a ring of
   // three rows), and per tile the count and the span of its smooth tone pixels.
-  const lo = new Uint8Array(n);
-  const range = new Uint8Array(n);
+  const lo = scratch('mixed lo', n);
+  const range = scratch('mixed range', n);
   const hMin = new Uint8Array(3 * w);
   const hMax = new Uint8Array(3 * w);
   const toneCount = new Uint32Array(tiles);
@@ -232,7 +233,7 @@ function mixedStretchedRows(g: Uint8Array, w: number, h: number, emit: (y: numbe
  */
 function contrastStretch(g: Uint8Array): Uint8Array {
   const map = contrastStretchMap(g);
-  const out = new Uint8Array(g.length);
+  const out = scratch('stretched', g.length);
   for (let i = 0; i < g.length; i++) out[i] = map[g[i]!]!;
   return out;
 }

@@ -12,6 +12,7 @@ import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, OctreeQuantizer, quantizeOctre
 import { clamp255, Picture } from './picture';
 import { applyBrightness } from '../../models/brightness';
 import { contrastStretchMap, MIXED_TILE, mixedPageLastDot, mixedPageRows } from './mixed_page';
+import { scratch } from './scratch';
 
 /** A converted page: rows of packed bits (1 = dark, leftmost pixel in bit 7). */
 export interface OneBitPage {
@@ -56,7 +57,7 @@ function greyPlane(p: Picture): Uint8Array {
   const n = p.width * p.height;
   const d = p.data;
   const c = p.channels;
-  const out = new Uint8Array(n);
+  const out = scratch('grey', n);
   let start = 0;
   if (c === 3 && d.byteOffset % 4 === 0) {
     // Pages are mostly white: four pixels are three words, and three all-ones words settle them.
@@ -108,7 +109,7 @@ function greyPlaneOf(p: Picture): Uint8Array {
   if (p.channels !== 4) return greyPlane(p);
   const n = p.width * p.height;
   const d = p.data;
-  const out = new Uint8Array(n);
+  const out = scratch('grey', n);
   const white = GREY_TRUNC[255]!;
   // Pages are mostly opaque white: one word compare settles those pixels.
   const words = d.byteOffset % 4 === 0 ? new Int32Array(d.buffer, d.byteOffset, n) : null;
@@ -459,7 +460,7 @@ export class OneBitConverter {
   /** The contrast stretch of `_bestContrast` from a histogram, as a grey plane. */
   private static stretch(g: Uint8Array): Uint8Array {
     const map = contrastStretchMap(g);
-    const out = new Uint8Array(g.length);
+    const out = scratch('stretched', g.length);
     for (let i = 0; i < g.length; i++) out[i] = map[g[i]!]!;
     return out;
   }
