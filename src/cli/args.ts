@@ -122,6 +122,8 @@ export interface LabelCommand {
   readonly quantity: number;
   /** The whole batch this many times, one after another. */
   readonly copies: number;
+  /** The batch from this label on (1-based): the rest of a run that stopped. */
+  readonly from: number;
   readonly printer: string | null;
   readonly profile: ProfileChanges;
   readonly out: string | null;
@@ -156,7 +158,7 @@ const PRINT_PROFILE_FLAGS = cliRows('print').map((r) => r.cli!.flag);
 const PROFILE_FLAGS = cliRows('configSet').map((r) => r.cli!.flag);
 const LABEL_VALUE_FLAGS = [
   '--template', '--name', '--price', '--barcode', '--code', '--unit', '--text', '--qr', '--csv', '--roll', '--gap', '--black-mark',
-  '--offset', '--quantity',
+  '--offset', '--quantity', '--from',
 ];
 const VALUE_FLAGS = new Set([
   '--printer', '--mode', '--pages', '--padding', '--out', '--bytes', '--footer', '--copies', ...PROFILE_FLAGS, ...LABEL_VALUE_FLAGS,
@@ -228,6 +230,7 @@ function parseLabel(values: Map<string, string>, rest: readonly string[], verbos
   if (gapMm !== null && blackMarkMm !== null) throw new UsageError('--gap ve --black-mark birlikte verilemez: rulo ya boşluklu ya siyah işaretli olur.');
   const quantityText = values.get('--quantity');
   const copiesText = values.get('--copies');
+  const fromText = values.get('--from');
   const out = values.get('--out');
   const bytes = values.get('--bytes');
   if (rest.length > 0) throw new UsageError(`Fazla argüman: ${rest.join(' ')}`);
@@ -244,6 +247,7 @@ function parseLabel(values: Map<string, string>, rest: readonly string[], verbos
     offsetMm: parseMm('--offset', values.get('--offset')),
     quantity: quantityText === undefined ? 1 : parseInRange('--quantity', quantityText, [1, MAX_LABEL_QUANTITY]),
     copies: copiesText === undefined ? MIN_COPIES : parseInRange('--copies', copiesText, [MIN_COPIES, MAX_COPIES]),
+    from: fromText === undefined ? 1 : parseInRange('--from', fromText, [1, MAX_LABEL_QUANTITY]),
     printer: parsePrinter(values.get('--printer')),
     profile: profileChanges(values, 'print'),
     out: out ?? null,
@@ -522,6 +526,7 @@ Etiketler (brimvale-print label):
   --offset MM        etiketin durma payı (OFFSET)
   --quantity N       her üründen N etiket (1-${MAX_LABEL_QUANTITY})
   --copies N         bütün etiketleri N kez, sırayla (1, 2, 3, 1, 2, 3 …)
+  --from N           N. etiketten başla: yarıda kalan bir baskının kalanı (hata satırı söyler)
   --printer, ${cliRows('print').map((r) => r.cli!.flag).join(', ')}, --out, --bytes, -v
                      yazdırmadaki gibi; ESC/POS yazıcıya etiket resim olarak çizilip gönderilir
   Barkod: 12 ya da 7 hane verilirse EAN-13 / EAN-8 kontrol hanesi hesaplanır; yanlış kontrol

@@ -105,6 +105,30 @@ describe('brimvale-print label', () => {
     }
   });
 
+  it('a run cut off midway names the --from that prints the rest, and --from prints just that rest', async () => {
+    const cut = await tcpPrinter({ shortStatus: 0x00, hangUpAfter: 1400 });
+    try {
+      const r = await run(['label', '--printer', cut.address, '--csv', 'uc.csv', '--quantity', '2']);
+      expect(r.code).toBe(1);
+      const m = /\(6 etiketten (\d) tanesi gönderildi.*\)\nKalanlar için aynı komutu --from (\d) ile çalıştırın\./.exec(r.stderr);
+      expect(m, r.stderr).not.toBeNull();
+      const [done, from] = [Number(m![1]), Number(m![2])];
+      expect(from).toBe(done + 1);
+      const rest = await run(['label', '--printer', 'sim', '--csv', 'uc.csv', '--quantity', '2', '--from', String(from)]);
+      expect(rest.code).toBe(0);
+      const names = lines(rest.sent)
+        .filter((l) => l.startsWith('TEXT'))
+        .map((l) => ['Çay', 'Gofret', 'İçim'].find((n) => l.includes(n)))
+        .filter(Boolean);
+      expect(names).toEqual(['Çay', 'Çay', 'Gofret', 'Gofret', 'İçim', 'İçim'].slice(from - 1));
+      expect(rest.stderr).toContain(`Yazdırıldı: ${7 - from} etiket (3 ürün, ${from}.–6. etiketler),`);
+    } finally {
+      await cut.close();
+    }
+    expect(() => parseArgs(['label', '--name', 'a', '--price', '1', '--from', '0'])).toThrow(UsageError);
+    expect((await run(['label', '--printer', 'sim', '--name', 'a', '--price', '1', '--from', '2'])).stderr).toContain('--from 2: bu baskıda 1 etiket var.');
+  });
+
   it('is recorded in "Son baskılar" and reprinted from there', async () => {
     const config = 'config-history';
     expect((await run(['label', '--printer', 'sim', '--name', 'Çay', '--price', '10', '--quantity', '3'], config)).code).toBe(0);
@@ -139,7 +163,7 @@ describe('brimvale-print label', () => {
 
   it('--help lists the label options, each on its own lines', () => {
     const part = HELP_TEXT.slice(HELP_TEXT.indexOf('Etiketler (brimvale-print label):'), HELP_TEXT.indexOf('config set ayarları'));
-    for (const flag of ['--template', '--name', '--csv', '--text', '--qr', '--roll', '--gap', '--offset', '--quantity', '--copies']) {
+    for (const flag of ['--template', '--name', '--csv', '--text', '--qr', '--roll', '--gap', '--offset', '--quantity', '--copies', '--from']) {
       expect(part).toMatch(new RegExp(`^  ${flag} `, 'm'));
     }
     expect(part).toContain('--text METİN       kargo etiketinin satırları ("\\n" ya da yeni satırla ayrılır)');

@@ -11,7 +11,7 @@ import { labelDataOf, labelJob, LabelTemplate, type LabelData } from '../../core
 import { productDraftProblems, productFromDraft, type ProductDraft } from '../../core/labels/product';
 import { CsvFileError, importProductsCsv } from '../../core/labels/product_csv';
 import { PrintProgress } from '../../models/print_progress';
-import { batchLabelCount, LabelBatchError, LabelService, type LabelBatch, type LabelBatchItem } from '../../services/label_service';
+import { batchTotal, LabelBatchError, LabelService, type LabelBatch, type LabelBatchItem } from '../../services/label_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
 import { UsageError, type LabelCommand } from '../args';
 import { CliFailure, failureText, printFailureExit, reportDelivered } from '../failure_wording';
@@ -120,7 +120,7 @@ export async function runLabel(session: Session, cmd: LabelCommand): Promise<num
     const title = template.id === 'parcel' ? (data.lines![0] ?? '').trim() || template.title : (cmd.fields.name ?? '').trim() || template.title;
     items = [{ title, data, quantity: cmd.quantity }];
   }
-  const batch: LabelBatch = { template: template.id, roll: roll.toJson(), items, copies: cmd.copies };
+  const batch: LabelBatch = { template: template.id, roll: roll.toJson(), items, copies: cmd.copies, ...(cmd.from > 1 ? { from: cmd.from } : {}) };
 
   // Each label laid out here for this printer, so one that cannot be printed stops the run before it connects.
   for (const item of items) {
@@ -130,8 +130,9 @@ export async function runLabel(session: Session, cmd: LabelCommand): Promise<num
       throw new CliFailure(`"${shownName(item.title)}": ${failureText(e)} Hiçbir şey gönderilmedi.`);
     }
   }
-  const total = batchLabelCount(batch);
+  const total = batchTotal(batch);
   if (total > 1000) throw new UsageError(`Bir seferde en çok 1000 etiket yazdırılabilir; bu baskı ${total} etiket.`);
+  if (cmd.from > total) throw new UsageError(`--from ${cmd.from}: bu baskıda ${total} etiket var.`);
 
   await connectTarget(session, target);
   io.stderr(
@@ -155,7 +156,11 @@ export async function runLabel(session: Session, cmd: LabelCommand): Promise<num
     });
   } catch (e) {
     bar.finish();
-    if (e instanceof LabelBatchError) throw new CliFailure(e.message, printFailureExit(e.failure));
+    if (e instanceof LabelBatchError) {
+      // The rest is the same command from the first label not confirmed.
+      const rest = e.done > 0 && e.done < e.total ? `\nKalanlar için aynı komutu --from ${e.done + 1} ile çalıştırın.` : '';
+      throw new CliFailure(e.message + rest, printFailureExit(e.failure));
+    }
     throw new CliFailure(failureText(e, session.link ?? undefined), printFailureExit(e));
   } finally {
     session.pagesNote = undefined;
@@ -164,7 +169,8 @@ export async function runLabel(session: Session, cmd: LabelCommand): Promise<num
       io.stderr(`Uyarı: çıktı dosyaları yazılamadı (${failureText(e)}).\n`),
     );
   }
-  const what = `${outcome.labels} etiket${template.fromProducts ? ` (${items.length} ürün)` : ''}`;
+  const range = cmd.from > 1 ? `, ${cmd.from}.–${total}. etiketler` : '';
+  const what = `${outcome.labels} etiket${template.fromProducts ? ` (${items.length} ürün${range})` : range ? ` (${range.slice(2)})` : ''}`;
   const sent = formatBytes(session.recorder.sentLength);
   return reportDelivered(io, { delivery: outcome.delivery, maybePrintedTwice: [] }, {
     printed: `Yazdırıldı: ${what}, ${sent} gönderildi; yazıcı her etiketi aldığını onayladı.`,
