@@ -273,11 +273,26 @@ export class PdfiumDocument {
         const stride = api.FPDFBitmap_GetStride(bitmap);
         const heap = api.pdfium.HEAPU8;
         const out = new Uint8Array(width * height * channels);
+        if (buffer % 4 !== 0 || stride % 4 !== 0) {
+          for (let y = 0, o = 0; y < height; y++) {
+            for (let s = buffer + y * stride, e = s + width * 4; s < e; s += 4, o += channels) {
+              out[o] = heap[s + 2]!;
+              out[o + 1] = heap[s + 1]!;
+              out[o + 2] = heap[s]!;
+              if (channels === 4) out[o + 3] = 255;
+            }
+          }
+          return out;
+        }
+        // A pixel is one word (B, G, R, X from the low byte up: wasm is little-endian): one read
+        // each instead of three.
+        const words = new Uint32Array(heap.buffer, heap.byteOffset, heap.length >> 2);
         for (let y = 0, o = 0; y < height; y++) {
-          for (let s = buffer + y * stride, e = s + width * 4; s < e; s += 4, o += channels) {
-            out[o] = heap[s + 2]!;
-            out[o + 1] = heap[s + 1]!;
-            out[o + 2] = heap[s]!;
+          for (let w = (buffer + y * stride) >> 2, e = w + width; w < e; w++, o += channels) {
+            const v = words[w]!;
+            out[o] = (v >>> 16) & 0xff;
+            out[o + 1] = (v >>> 8) & 0xff;
+            out[o + 2] = v & 0xff;
             if (channels === 4) out[o + 3] = 255;
           }
         }
