@@ -25,8 +25,52 @@ type Mode = 'light' | 'dark';
 const MODES: readonly Mode[] = ['light', 'dark'];
 const THEME_KEY = 'app_theme_mode_v1';
 
+/**
+ * Tabs through the screen from the top: every control the keyboard reaches shows a ring (an
+ * outline of 2 px or more in a colour), a text field its focused border, the raw TSPL editor its
+ * inner ring. Stops when focus comes round to a control it met before.
+ */
+async function focusRings(page: Page, state: string, mode: Mode, maxTabs = 60): Promise<void> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    for (const e of document.querySelectorAll('[data-tabbed]')) e.removeAttribute('data-tabbed');
+  });
+  const missing: string[] = [];
+  let reached = 0;
+  for (let i = 0; i < maxTabs; i++) {
+    await page.keyboard.press('Tab');
+    const r = await page.evaluate(async () => {
+      // MUI marks a control focused by the keyboard once it has re-rendered.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      if (el.dataset.tabbed) return { again: true, name: '', ok: true };
+      el.dataset.tabbed = '1';
+      const name = (el.getAttribute('aria-label') || el.innerText || el.getAttribute('placeholder') || el.tagName).trim().split('\n')[0]!.slice(0, 50);
+      const ringed = (e: Element) => {
+        const cs = getComputedStyle(e);
+        return cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2 && !/rgba\(.*, 0\)$/.test(cs.outlineColor);
+      };
+      if (el.matches('input, textarea')) {
+        const base = el.closest('.Mui-focusVisible');
+        if (base) return { again: false, name, ok: ringed(base) };
+        const field = el.closest('.MuiInputBase-root');
+        if (field) return { again: false, name, ok: field.classList.contains('Mui-focused') };
+        return { again: false, name, ok: ringed(el) || getComputedStyle(el).boxShadow !== 'none' };
+      }
+      return { again: false, name, ok: ringed(el) };
+    });
+    if (r === null) continue;
+    if (r.again) break;
+    reached++;
+    if (!r.ok) missing.push(r.name);
+  }
+  expect.soft(reached, `${state} (${mode}): controls reached by Tab`).toBeGreaterThan(0);
+  expect.soft(missing, `${state} (${mode}): focused without a visible ring`).toEqual([]);
+}
+
 /** Runs axe over the page as it is now; fails on a serious or critical violation, listed readably. */
-async function audit(page: Page, state: string, mode: Mode, { brief = false } = {}): Promise<void> {
+async function audit(page: Page, state: string, mode: Mode, { brief = false, rings = false } = {}): Promise<void> {
   // Past the screen transitions and fades, so colours are measured at full opacity; a brief state
   // (the done card, which leaves for the calling app by itself) is audited at once.
   if (!brief) {
@@ -41,6 +85,7 @@ async function audit(page: Page, state: string, mode: Mode, { brief = false } = 
   );
   // Soft: the test goes on to its other states, so one run lists every screen's findings.
   expect.soft(lines, `${state} (${mode})`).toEqual([]);
+  if (rings) await focusRings(page, state, mode);
 }
 
 async function seedMode(page: Page, mode: Mode): Promise<void> {
@@ -85,20 +130,63 @@ for (const mode of MODES) {
       await expectMode(page, mode);
       // Every step the "Devam" button leads through, as far as it goes without a printer.
       for (let step = 1; step <= 6; step++) {
-        await audit(page, `onboarding-${step}`, mode);
+        await audit(page, `onboarding-${step}`, mode, { rings: true });
         const next = page.getByRole('button', { name: 'Devam', exact: true });
         if (!(await next.isVisible()) || !(await next.isEnabled())) break;
         await next.click();
       }
+      // The printer step without a printer leads to the paper step chosen by hand, with its details.
+      await expect(page.getByRole('heading', { name: 'Kurulum — Yazıcı' })).toBeVisible();
+      await page.getByRole('button', { name: 'Yazıcısız devam et' }).click();
+      await expect(page.getByRole('heading', { name: 'Kurulum — Kağıt' })).toBeVisible();
+      await audit(page, 'onboarding-paper-manual', mode, { rings: true });
+      await page.getByRole('button', { name: 'Ayrıntılar' }).click();
+      await expect(page.getByTestId('paper-details')).toBeVisible();
+      await audit(page, 'onboarding-paper-details', mode);
+    });
+
+    test(`onboarding with the permission refused, then with a printer connected (${mode})`, async ({ page }) => {
+      await seedMode(page, mode);
+      await openApp(page);
+      await page.evaluate(() => window.brimvaleSim!.setPermissions('denied'));
+      await page.getByRole('button', { name: 'Devam', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Kurulum — Bluetooth' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'İzin gerekli' })).toBeDisabled();
+      await audit(page, 'onboarding-permission-refused', mode, { rings: true });
+      await page.evaluate(() => window.brimvaleSim!.setPermissions('granted'));
+      await page.getByRole('button', { name: 'İzin ver' }).click();
+      await page.getByRole('button', { name: 'Devam', exact: true }).click();
+      await page.getByRole('button', { name: 'Yazıcı seç ve bağlan' }).click();
+      await page.getByRole('button', { name: 'Bağlan: RE310B' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Yazıcı bağlandı' });
+      await sheet.getByRole('button', { name: 'Ayrıntılar' }).click();
+      await audit(page, 'onboarding-connect-sheet', mode);
+      await sheet.getByRole('button', { name: 'Tamam' }).click();
+      await expect(page.getByTestId('onboarding-printer-card')).toContainText('Yazıcı fiş kağıdına ayarlandı.');
+      await audit(page, 'onboarding-printer-connected', mode, { rings: true });
+      await page.getByRole('button', { name: 'Devam', exact: true }).click();
+      await expect(page.getByTestId('recognised-printer')).toBeVisible();
+      await audit(page, 'onboarding-paper-recognised', mode, { rings: true });
     });
 
     test(`home, its sections, the theme sheet and the restart dialog (${mode})`, async ({ page }) => {
       await openSetUpHome(page, mode);
-      await audit(page, 'home', mode);
+      await audit(page, 'home', mode, { rings: true });
+      // The status card's "Bağlantı" reached by the keyboard wears the ring.
+      const link = page.getByRole('button', { name: 'Bağlantı', exact: true });
+      // (Focus set by script right after keyboard use shows as keyboard focus.)
+      await page.keyboard.press('Shift');
+      await link.focus();
+      await expect(link).toBeFocused();
+      await expect(link).toHaveCSS('outline-style', 'solid');
+      await expect(link).toHaveCSS('outline-width', '3px');
+      await screenshot(page, `home-focus-ring-${mode}`);
+      await page.getByRole('region', { name: 'Yazıcı durumu' }).getByRole('button', { name: 'Ayrıntılar' }).click();
+      await audit(page, 'home-status-details', mode);
       await openSection(page, 'Ürün etiketi');
       await openSection(page, 'Gelişmiş');
       await page.getByRole('button', { name: 'Kurulumu tekrarla' }).scrollIntoViewIfNeeded();
-      await audit(page, 'home-open-sections', mode);
+      await audit(page, 'home-open-sections', mode, { rings: true });
       await page.getByRole('button', { name: 'Kurulumu tekrarla' }).click();
       await expect(page.getByRole('dialog', { name: 'Kurulum tekrarlansın mı?' })).toBeVisible();
       await audit(page, 'restart-setup-dialog', mode);
@@ -106,6 +194,11 @@ for (const mode of MODES) {
       await page.getByRole('button', { name: 'Tema' }).click();
       await expect(page.getByRole('dialog', { name: 'Tema' })).toBeVisible();
       await audit(page, 'theme-sheet', mode);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Tema' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Paylaşımdan yazdır' }).click();
+      await expect(page.getByRole('dialog', { name: 'Paylaşımdan yazdır' })).toBeVisible();
+      await audit(page, 'demo-share-sheet', mode);
     });
 
     test(`connect screen and the connected sheet (${mode})`, async ({ page }) => {
@@ -113,21 +206,32 @@ for (const mode of MODES) {
       await page.getByRole('button', { name: 'Bağlantı', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'Yazıcı Bağlantısı' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Bağlan: PS-242' })).toBeVisible();
-      await audit(page, 'connect', mode);
+      await audit(page, 'connect', mode, { rings: true });
+      await page.getByRole('textbox', { name: 'Cihaz adı veya adresi ara...' }).fill('epson');
+      await expect(page.getByRole('button', { name: 'Tüm cihazları göster' })).toBeVisible();
+      await audit(page, 'connect-no-match', mode);
+      await page.getByRole('button', { name: 'Tüm cihazları göster' }).click();
       await page.getByRole('button', { name: 'Bağlan: PS-242' }).click();
       await expect(page.getByRole('dialog', { name: 'Yazıcı bağlandı' })).toBeVisible({ timeout: 15_000 });
       await audit(page, 'connect-sheet', mode);
+      await page.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
+      await page.evaluate(() => window.brimvaleSim!.setPermissions('permanentlyDenied'));
+      await page.getByRole('button', { name: 'Bağlantı', exact: true }).click();
+      await expect(page.getByRole('region', { name: 'İzin engellenmiş' })).toBeVisible();
+      await audit(page, 'connect-permission-blocked', mode, { rings: true });
     });
 
     test(`printer settings, advanced settings and the PIN dialog (${mode})`, async ({ page }) => {
       await openSetUpHome(page, mode);
       await page.getByRole('button', { name: 'Yazıcı ayarları' }).click();
       await expect(page.getByText('Bağlı · ' + RE310B.address)).toBeVisible({ timeout: 15_000 });
-      await audit(page, 'printer-settings', mode);
+      await audit(page, 'printer-settings', mode, { rings: true });
+      await page.getByRole('button', { name: 'Ayrıntılar' }).click();
+      await audit(page, 'printer-settings-details', mode);
       await back(page);
       await page.getByRole('button', { name: 'PDF görüntü ayarları' }).click();
       await expect(page.getByRole('radiogroup', { name: 'Fatura altı logosu' })).toBeVisible();
-      await audit(page, 'advanced-settings', mode);
+      await audit(page, 'advanced-settings', mode, { rings: true });
       await page.getByRole('radiogroup', { name: 'Fatura altı logosu' }).getByRole('radio', { name: 'Logo yok' }).click();
       await expect(page.getByRole('dialog', { name: 'Logo şifresi' })).toBeVisible();
       await audit(page, 'footer-pin-dialog', mode);
@@ -136,7 +240,7 @@ for (const mode of MODES) {
     test(`PDF preview: pages, range, print preview, the not-connected dialog (${mode})`, async ({ page }) => {
       await openSetUpHome(page, mode);
       await openPdf(page, 3);
-      await audit(page, 'pdf-preview', mode);
+      await audit(page, 'pdf-preview', mode, { rings: true });
       await page.getByRole('button', { name: 'Aralık' }).click();
       await audit(page, 'pdf-preview-range', mode);
       await page.getByRole('switch', { name: 'Baskı önizleme' }).check();
@@ -157,12 +261,17 @@ for (const mode of MODES) {
       await shareNow(page, [{ name: 'Fatura 12.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(2) }]);
       const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
       await expect(card.getByTestId('share-hint')).toHaveText('Yazıcı hazır', { timeout: 15_000 });
-      await audit(page, 'share-card', mode);
+      await audit(page, 'share-card', mode, { rings: true });
       await card.getByRole('button', { name: 'Yazdır' }).click();
       await expect(card.getByRole('status')).toBeVisible();
       await audit(page, 'share-card-printing', mode);
       await expect(card).toContainText('Yazdırma tamamlandı', { timeout: 60_000 });
       await audit(page, 'share-card-done', mode, { brief: true });
+      // The print is on "Son baskılar" with its outcome in the card's colours.
+      await expect(card).toHaveCount(0, { timeout: 15_000 });
+      await page.getByRole('button', { name: 'Son baskılar' }).click();
+      await expect(page.getByText('Yazdırıldı', { exact: true })).toBeVisible();
+      await audit(page, 'print-history', mode, { rings: true });
     });
 
     test(`share card failure (${mode})`, async ({ page }) => {
@@ -198,7 +307,7 @@ for (const mode of MODES) {
       await back(page);
       await page.getByRole('button', { name: 'Sanal yazıcı' }).click();
       await expect(page.getByRole('heading', { name: 'Sanal yazıcı' })).toBeVisible();
-      await audit(page, 'virtual-printer', mode);
+      await audit(page, 'virtual-printer', mode, { rings: true });
     });
   });
 }

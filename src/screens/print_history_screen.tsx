@@ -9,7 +9,7 @@ import { useMounted } from '../app/use_mounted';
 import { BusyOverlay } from '../components/busy_overlay';
 import { LoadFailure } from '../components/load_failure';
 import { ScreenScaffold } from '../components/screen_scaffold';
-import { STATUS_GREEN, STATUS_ORANGE } from '../components/status_colors';
+import { statusText } from '../components/status_colors';
 import { formatShownTime } from '../core/local_time';
 import { reportError } from '../services/app_error_log_service';
 import { deliveryText, friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from '../services/bluetooth_error';
@@ -69,9 +69,10 @@ export function reprintQuestion(entry: PrintHistoryEntry): { title: string; mess
 }
 
 /** The outcome as the list says it. */
-export function historyOutcome(entry: PrintHistoryEntry): { text: string; color: string } {
-  if (entry.result === 'printed') return { text: entry.cause ? `Yazdırıldı. ${entry.cause}` : 'Yazdırıldı', color: STATUS_GREEN };
-  if (entry.result === 'sent') return { text: entry.cause ?? MSG_SENT_UNCONFIRMED, color: STATUS_ORANGE };
+/** The outcome line and its colour; text colours that read on the card in either mode. */
+export function historyOutcome(entry: PrintHistoryEntry): { text: string; color: string | ReturnType<typeof statusText> } {
+  if (entry.result === 'printed') return { text: entry.cause ? `Yazdırıldı. ${entry.cause}` : 'Yazdırıldı', color: statusText('green') };
+  if (entry.result === 'sent') return { text: entry.cause ?? MSG_SENT_UNCONFIRMED, color: statusText('orange') };
   return { text: `Başarısız: ${entry.cause ?? 'bilinmeyen hata'}`, color: 'error.main' };
 }
 

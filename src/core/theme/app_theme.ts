@@ -158,6 +158,8 @@ interface Variant {
   /** The primary as text and as a filled chip's colour on this variant's surfaces. */
   primaryText: string;
   onPrimaryText: string;
+  /** The keyboard focus ring: at least 3:1 against the screen and the cards. */
+  focusRing: string;
 }
 
 const LIGHT: Variant = {
@@ -170,6 +172,7 @@ const LIGHT: Variant = {
   outlinedText: PRIMARY_DARK,
   primaryText: PRIMARY_DARK,
   onPrimaryText: WHITE,
+  focusRing: PRIMARY_DARK,
 };
 
 const DARK: Variant = {
@@ -182,6 +185,7 @@ const DARK: Variant = {
   outlinedText: argb(0xffe6f0ff),
   primaryText: PRIMARY_LIGHT,
   onPrimaryText: argb(0xff07122b),
+  focusRing: PRIMARY_LIGHT,
 };
 
 function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
@@ -227,6 +231,15 @@ function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
         styleOverrides: {
           html: { backgroundColor: app.canvas },
           body: { backgroundColor: app.scaffoldBackground },
+          // A ring on whatever the keyboard reached: MUI marks its controls with .Mui-focusVisible
+          // (a switch's real input is invisible, its round base carries the mark); a text field
+          // shows focus with its own border, and a dialog's container is focused without a ring.
+          // (doubled to outweigh ButtonBase's own "outline: 0").
+          '.Mui-focusVisible.Mui-focusVisible, :focus-visible:not(input):not(textarea):not([tabindex="-1"])': {
+            outline: `3px solid ${v.focusRing}`,
+            outlineOffset: 2,
+          },
+          '.MuiAppBar-root .Mui-focusVisible.Mui-focusVisible, .MuiAppBar-root :focus-visible:not(input)': { outlineColor: WHITE },
         },
       },
       MuiAppBar: {

@@ -5,7 +5,7 @@
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
-import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { showNotice } from '../../app/notices';
 import { showBottomSheet } from '../../app/overlays';
 import { errorText } from '../../core/errors';
@@ -23,18 +23,23 @@ export async function showDemoShareSheet(): Promise<void> {
         <Typography variant="body2" sx={{ px: 3, pb: 1, color: 'text.secondary' }}>
           Seçilen dosya, başka bir uygulamadan paylaşılmış gibi gelir: paylaşım kartı açılır, yazdırır ve kapanır.
         </Typography>
-        <List>
-          <ListItemButton onClick={() => close({ kind: 'pick' })} sx={{ minHeight: 56, px: 3 }}>
-            <ListItemIcon>
-              <FolderOpenIcon />
-            </ListItemIcon>
-            <ListItemText primary="Dosya seç" secondary="PDF veya görsel; birkaç dosya birden de olur" />
-          </ListItemButton>
-          {DEMO_SAMPLES.map((sample, i) => (
-            <ListItemButton key={sample.fileName} onClick={() => close({ kind: 'sample', sample })} sx={{ minHeight: 56, px: 3 }}>
-              <ListItemIcon>{i === 0 ? <DescriptionOutlinedIcon /> : <ReceiptOutlinedIcon />}</ListItemIcon>
-              <ListItemText primary={sample.label} secondary={sample.fileName} />
+        {/* Each button in its own list item: a list holds items, not buttons. */}
+        <List aria-label="Paylaşılacak dosya">
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close({ kind: 'pick' })} sx={{ minHeight: 56, px: 3 }}>
+              <ListItemIcon>
+                <FolderOpenIcon />
+              </ListItemIcon>
+              <ListItemText primary="Dosya seç" secondary="PDF veya görsel; birkaç dosya birden de olur" />
             </ListItemButton>
+          </ListItem>
+          {DEMO_SAMPLES.map((sample, i) => (
+            <ListItem key={sample.fileName} disablePadding>
+              <ListItemButton onClick={() => close({ kind: 'sample', sample })} sx={{ minHeight: 56, px: 3 }}>
+                <ListItemIcon>{i === 0 ? <DescriptionOutlinedIcon /> : <ReceiptOutlinedIcon />}</ListItemIcon>
+                <ListItemText primary={sample.label} secondary={sample.fileName} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

@@ -38,7 +38,7 @@ export function HomeSection(props: {
           aria-expanded={open}
           aria-label={props.title}
           onClick={() => props.onToggle!(!open)}
-          sx={{ width: 1, borderRadius: 2, minHeight: 48, '&:focus-visible': { outline: `2px solid ${BRAND_BLUE}` } }}
+          sx={{ width: 1, borderRadius: 2, minHeight: 48 }}
         >
           {head}
         </ButtonBase>
@@ -70,7 +70,6 @@ export function ActionTile(props: { icon: ReactNode; title: string; subtitle: st
         borderColor: 'divider',
         minHeight: 56,
         textAlign: 'left',
-        '&:focus-visible': { outline: `2px solid ${BRAND_BLUE}` },
         '&.Mui-disabled': { opacity: 0.6 },
       }}
     >
@@ -103,7 +102,6 @@ export function CompactAction(props: { icon: ReactNode; label: string; onClick?:
         border: '1px solid',
         borderColor: 'divider',
         minHeight: 72,
-        '&:focus-visible': { outline: `2px solid ${BRAND_BLUE}` },
         '&.Mui-disabled': { opacity: 0.6 },
       }}
     >

@@ -4,7 +4,7 @@ import { useNavigator } from '../../app/navigator';
 import { showNotice } from '../../app/notices';
 import { useMounted } from '../../app/use_mounted';
 import { ScreenScaffold } from '../../components/screen_scaffold';
-import { STATUS_GREEN as GREEN } from '../../components/status_colors';
+import { statusText } from '../../components/status_colors';
 import type { PrinterIdentity } from '../../models/printer_identity';
 import { PrinterProtocol } from '../../models/printer_profile';
 import { reportError } from '../../services/app_error_log_service';
@@ -151,7 +151,7 @@ export function OnboardingScreen({ home }: { home: () => ReactElement }): ReactN
     ) : (
       <Stack spacing={1} sx={barSx}>
         {connected && (
-          <Box role="status" sx={{ p: 1.25, borderRadius: 2, bgcolor: 'rgba(46,125,50,0.12)', color: GREEN, fontWeight: 600, textAlign: 'center' }}>
+          <Box role="status" sx={{ p: 1.25, borderRadius: 2, bgcolor: 'rgba(46,125,50,0.12)', color: statusText('green'), fontWeight: 600, textAlign: 'center' }}>
             {(printerName ?? 'Yazıcı') + ' bağlı'}
           </Box>
         )}

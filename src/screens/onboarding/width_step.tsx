@@ -31,7 +31,6 @@ function WidthButton({ preset, selected, recommended, onClick }: { preset: Recei
         bgcolor: selected ? PRIMARY_DARK : 'background.paper',
         color: selected ? '#fff' : 'text.primary',
         boxShadow: selected ? '0 3px 8px rgba(22,119,255,0.35)' : 'none',
-        '&:focus-visible': { outline: `2px solid ${BRAND_BLUE}`, outlineOffset: 2 },
       }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
