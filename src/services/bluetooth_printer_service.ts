@@ -77,6 +77,11 @@ export class BluetoothPrinterService {
     return this._status.answersStatus;
   }
 
+  /** Jobs that ended sent but unconfirmed on a printer that had been answering (it fell silent). */
+  get unconfirmedJobs(): number {
+    return this._status.unconfirmedJobs;
+  }
+
   /** One status question right after a connect, so the link learns whether the printer answers. */
   probeStatus(): Promise<boolean> {
     return this._status.probeStatus();

@@ -101,6 +101,7 @@ export class PrinterStatusReader {
   private _answersStatusAt: string | null = null;
   /** The link the last probe asked on. */
   private _probedOn: SerialConnection | null = null;
+  private _unconfirmedJobs = 0;
 
   constructor(private readonly _link: StatusLink) {}
 
@@ -110,6 +111,11 @@ export class PrinterStatusReader {
    */
   get answersStatus(): boolean {
     return this._link.isConnected && this._answersStatusAt !== null && this._answersStatusAt === this._link.currentDevice?.address;
+  }
+
+  /** How many jobs so far ended sent but unconfirmed on a printer that had been answering. */
+  get unconfirmedJobs(): number {
+    return this._unconfirmedJobs;
   }
 
   /** A link to `address` was opened: what another printer answered no longer counts. */
@@ -184,6 +190,7 @@ export class PrinterStatusReader {
       if (answer.kind === 'lost' || !this._link.isConnected) throw new LinkLostError(true);
       if (answer.kind === 'silent' || answer.kind === 'notStatus') {
         this._answersStatusAt = null;
+        this._unconfirmedJobs++;
         return;
       }
       const status = answer.status;

@@ -29,6 +29,8 @@ export class SharePrintResult {
     readonly maybePrintedTwice: readonly number[] = [],
     /** A failure of the printer or its link, not of the file: the other files of a share wait. */
     readonly printerFailed: boolean = false,
+    /** A failure after which the printer may still print what it has: printing again asks first. */
+    readonly mayStillPrint: boolean = false,
   ) {}
 }
 
@@ -96,7 +98,7 @@ export class SharePrintService {
       } catch {
         // The result below still tells the user what went wrong.
       }
-      return new SharePrintResult(false, friendlyBluetoothError(e), null, null, [], e instanceof LinkError);
+      return new SharePrintResult(false, friendlyBluetoothError(e), null, null, [], e instanceof LinkError, e instanceof LinkError && e.mayStillPrint);
     }
   }
 }

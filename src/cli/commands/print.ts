@@ -150,7 +150,11 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
   session.endProgress = () => bar.finish();
   const firstPage = isPdf ? (cmd.pages?.from ?? 1) : 1;
   // Known from the probe after connecting; a failure may take the link (and the knowing) down with it.
-  const confirming = BluetoothPrinterService.instance.answersStatus;
+  const printer = BluetoothPrinterService.instance;
+  const answeredAtStart = printer.answersStatus;
+  const unconfirmedAtStart = printer.unconfirmedJobs;
+  // The pages done count as confirmed only while no job of this print went unconfirmed.
+  const confirmedSoFar = () => answeredAtStart && printer.unconfirmedJobs === unconfirmedAtStart;
   // Pages are sent one after another, each done (confirmed, where the printer answers) before the next starts.
   let pagesDone = 0;
   // The page whose bytes are going out: sent, not yet done.
@@ -163,7 +167,7 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
     if (p.percent === 100 && p.currentPage === null) pagesDone = printed;
     bar.update(p);
   };
-  session.pagesNote = () => pagesLine(pagesDone, firstPage, printed, confirming, inFlight);
+  session.pagesNote = () => pagesLine(pagesDone, firstPage, printed, confirmedSoFar(), inFlight);
   const cancelledCause = () => session.cancelled;
   let outcome: PrintOutcome;
   try {
@@ -180,7 +184,7 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
   } catch (e) {
     bar.finish();
     throw new CliFailure(
-      failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirming, inFlight),
+      failureText(e, session.link ?? undefined) + '\n' + pagesLine(pagesDone, firstPage, printed, confirmedSoFar(), inFlight),
       printFailureExit(e),
     );
   } finally {

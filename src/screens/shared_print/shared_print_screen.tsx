@@ -26,6 +26,7 @@ import type { SharePrintResult } from '../../services/share_print_service';
 import { CopiesStepper } from '../../components/copies_stepper';
 import { MIN_COPIES } from '../../models/print_copies';
 import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen';
+import { confirmPrintAgain } from '../no_printer_action';
 import { CARD_BLUE, CARD_GREEN as GREEN, CARD_LIGHT_RED as LIGHT_RED, CARD_ORANGE as ORANGE, FileOutcomes, PrintDone, PrintingProgress, RefusedFiles, SharedFileList, SkippedFiles, twoLines } from './share_card_parts';
 import { loadSavedPrinter, printSharedFiles, sharedFilePages, sharedTextExcerpt, warmUpSavedLink } from './shared_print_actions';
 
@@ -230,6 +231,13 @@ function SharePrintCard({ share }: { share: SharedFiles }): ReactNode {
     setErrorMessage(failed[0]?.message ?? null);
   };
 
+  /** "Tekrar Dene": a print the printer may still put on the paper is sent again only once the user says so. */
+  const printAgain = async () => {
+    const mayStillPrint = results.current.some((r) => r !== null && !r.success && r.mayStillPrint);
+    if (mayStillPrint && !(await confirmPrintAgain())) return;
+    if (mounted()) await startPrint();
+  };
+
   const retryWithConnect = async () => {
     await nav.push(<PrinterConnectScreen />);
     if (!mounted()) return;
@@ -362,7 +370,7 @@ function SharePrintCard({ share }: { share: SharedFiles }): ReactNode {
           <Button
             fullWidth
             variant="contained"
-            onClick={() => void startPrint()}
+            onClick={() => void printAgain()}
             sx={{ minHeight: 52, bgcolor: '#fff', color: CARD_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#f0f5ff' } }}
           >
             Tekrar Dene
