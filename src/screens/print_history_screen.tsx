@@ -140,7 +140,7 @@ export function PrintHistoryScreen(): ReactNode {
             <Stack spacing={1} sx={{ py: 6, color: 'text.secondary', alignItems: 'center' }}>
               <HistoryIcon aria-hidden sx={{ fontSize: 48 }} />
               <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-                {'Henüz baskı yok.\nPDF, görsel ya da metin yazdırınca burada görünür.'}
+                {'Henüz baskı yok.\nPDF, görsel, metin ya da etiket yazdırınca burada görünür.'}
               </Typography>
             </Stack>
           )}
