@@ -36,6 +36,19 @@ async function inkedRows(page: Page): Promise<number> {
   return (await paper(page, RE310B.name)).inkedRows().length;
 }
 
+test('a printer that answered at connect and then falls silent: the same calm "sent" on home, no red failure to print twice', async ({ page }) => {
+  await seedSetUpWithRe310b(page);
+  await fastLink(page);
+  await openApp(page);
+  await expect(page.getByTestId('printer-status-line')).toHaveText('Hazır', { timeout: 15_000 });
+  await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'silentStatus', true), RE310B.name);
+  await page.getByRole('button', { name: 'Kısa test', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: SENT })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('last-message')).toHaveText(SENT);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await inkedRows(page)).toBeGreaterThan(0);
+});
+
 test.describe('what the user reads for each status answer', () => {
   for (const c of statusCases) {
     test(`home "Kısa test", printer answering ${c.answer}`, async ({ page }) => {
