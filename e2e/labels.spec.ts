@@ -322,10 +322,11 @@ test('a batch stopped by the paper running out goes on with "Kalanları yazdır"
   await page.getByRole('button', { name: 'Etiketleri yazdır (6)' }).click();
   await expect(page.getByTestId('labels-progress')).toHaveText(/Etiket 3 \/ 6/, { timeout: 20_000 });
   await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'paperOut', true), RE310B.name);
-  const stopped = /^Kağıt bitti — baskı (yapılmadı|tamamlanmadı)\..*\(6 etiketten (\d) tanesi gönderildi(, sonuncusu basılmış olabilir)?\.\)$/;
+  const stopped = /^Kağıt bitti — baskı (yapılmadı|tamamlanmadı)\..*\(6 etiketten (\d) tanesi gönderildi(; \d\. etiket de basılmış olabilir)?\.\)$/;
   await expect(page.getByTestId('labels-result')).toHaveText(stopped, { timeout: 20_000 });
   const [, , doneText, maybe] = stopped.exec((await page.getByTestId('labels-result').textContent())!)!;
   const done = Number(doneText);
+  if (maybe) expect(maybe).toBe(`; ${done + 1}. etiket de basılmış olabilir`);
   expect(done).toBeGreaterThanOrEqual(2);
   const rest = page.getByRole('alert').getByRole('button', { name: `Kalanları yazdır (${6 - done})` });
   await expect(rest).toBeVisible();

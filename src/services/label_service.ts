@@ -308,7 +308,8 @@ export class LabelService {
     } catch (e) {
       const cause = friendlyBluetoothError(e);
       const may = e instanceof LinkError && e.mayStillPrint;
-      const text = done > 0 || may ? `${cause} (${total} etiketten ${done} tanesi gönderildi${may ? ', sonuncusu basılmış olabilir' : ''}.)` : cause;
+      // The label on its way when the link failed is the one after those done.
+      const text = done > 0 || may ? `${cause} (${total} etiketten ${done} tanesi gönderildi${may ? `; ${done + 1}. etiket de basılmış olabilir` : ''}.)` : cause;
       await record('failed', text);
       throw new LabelBatchError(text, done, total, e);
     }
