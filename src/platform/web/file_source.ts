@@ -93,7 +93,8 @@ async function fetchBytes(url: URL, shownPath: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-const ACCEPT = { pdf: 'application/pdf,.pdf', image: 'image/*', csv: 'text/csv,.csv,text/plain,.txt' } as const;
+// Phones and spreadsheets tag CSV files in several ways (Excel's own type among them).
+const ACCEPT = { pdf: 'application/pdf,.pdf', image: 'image/*', csv: 'text/csv,text/comma-separated-values,application/vnd.ms-excel,.csv,text/plain,.txt' } as const;
 
 export class WebFileSource implements FileSource {
   constructor(private readonly registry: WebFileRegistry = WebFileRegistry.instance) {}
