@@ -30,7 +30,7 @@ test('first run: connect RE310B first, it is recognised, the paper chosen by han
   await expect(sheet).toContainText('Yazıcı fiş kağıdına ayarlandı.');
   await sheet.getByRole('button', { name: 'Ayrıntılar' }).click();
   await expect(sheet.getByTestId('connected-setup-details')).toHaveText('8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).');
-  await expect(sheet.getByTestId('connected-recognised')).toHaveText('RE310B tanındı: TSPL, 80 mm kağıt — 640 dot önerilir');
+  await expect(sheet.getByTestId('connected-recognised')).toHaveText('RE310B tanındı: 80 mm fiş, tam genişlik önerilir');
   await screenshot(page, 'connect-sheet');
   await sheet.getByRole('button', { name: 'Tamam' }).click();
 
@@ -42,7 +42,7 @@ test('first run: connect RE310B first, it is recognised, the paper chosen by han
   await page.getByRole('button', { name: 'Devam' }).click();
 
   await expect(page.getByRole('heading', { name: 'Kurulum — Kağıt' })).toBeVisible();
-  await expect(page.getByTestId('recognised-printer')).toContainText('RE310B tanındı: TSPL, 80 mm kağıt — 640 dot önerilir');
+  await expect(page.getByTestId('recognised-printer')).toContainText('RE310B tanındı: 80 mm fiş, tam genişlik önerilir');
   await expect(page.getByTestId('width-summary')).toContainText('Seçilen: 80 mm fiş, tam genişlik');
   await screenshot(page, 'onboarding-paper-recognised');
   // The choice by hand is one tap away.

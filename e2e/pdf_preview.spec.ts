@@ -249,8 +249,8 @@ test('a label profile warns on the preview; "Düzelt" opens the printer settings
   await banner.getByRole('button', { name: 'Düzelt' }).click();
   await expect(page.getByRole('heading', { name: 'Yazıcı ayarları' })).toBeVisible();
   // The settings keep the label mode until the user picks the paper the warning names.
-  const continuous = page.getByRole('button', { name: 'Sürekli fiş kağıdı (80mm fatura)' });
-  await expect(page.getByRole('button', { name: 'Etiket — boşluklu (GAP)' })).toHaveAttribute('aria-pressed', 'true');
+  const continuous = page.getByRole('button', { name: 'Sürekli fiş kağıdı (80 mm fatura)' });
+  await expect(page.getByRole('button', { name: 'Etiket — aralıklı rulo' })).toHaveAttribute('aria-pressed', 'true');
   await continuous.click();
   await expect(continuous).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('banner').getByRole('button', { name: 'Kaydet' }).click();

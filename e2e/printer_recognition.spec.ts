@@ -15,9 +15,9 @@ async function connectInSetup(page: Page, printer: string) {
 }
 
 const RECOGNISED = [
-  { printer: 'RE310B', address: '00:19:0E:A3:10:B1', width: 640, protocol: 'tspl', paper: '80 mm fiş, tam genişlik', plain: 'Yazıcı fiş kağıdına ayarlandı.', setup: '8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).', text: 'RE310B tanındı: TSPL, 80 mm kağıt — 640 dot önerilir' },
-  { printer: 'PS-242', address: '00:19:0E:24:20:42', width: 576, protocol: 'tspl', paper: '80 mm fiş', plain: 'Yazıcı fiş kağıdına ayarlandı.', setup: '8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).', text: 'PS-242 tanındı: TSPL, 80 mm kağıt — 576 dot önerilir' },
-  { printer: 'DPP-350', address: '00:12:6F:35:00:50', width: 576, protocol: 'escPos', paper: '80 mm fiş', plain: 'Yazıcı fiş basmaya hazırlandı.', setup: 'ESC/POS yazıcı sıfırlandı (ESC @).', text: 'DPP-350 tanındı: ESC/POS, 80 mm kağıt — 576 dot önerilir' },
+  { printer: 'RE310B', address: '00:19:0E:A3:10:B1', width: 640, protocol: 'tspl', paper: '80 mm fiş, tam genişlik', plain: 'Yazıcı fiş kağıdına ayarlandı.', setup: '8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).', text: 'RE310B tanındı: 80 mm fiş, tam genişlik önerilir' },
+  { printer: 'PS-242', address: '00:19:0E:24:20:42', width: 576, protocol: 'tspl', paper: '80 mm fiş', plain: 'Yazıcı fiş kağıdına ayarlandı.', setup: '8 TSPL ayarı yazıcıya uygulandı (fiş modu, GAP 0).', text: 'PS-242 tanındı: 80 mm fiş önerilir' },
+  { printer: 'DPP-350', address: '00:12:6F:35:00:50', width: 576, protocol: 'escPos', paper: '80 mm fiş', plain: 'Yazıcı fiş basmaya hazırlandı.', setup: 'ESC/POS yazıcı sıfırlandı (ESC @).', text: 'DPP-350 tanındı: 80 mm fiş önerilir' },
 ] as const;
 
 for (const r of RECOGNISED) {

@@ -5,7 +5,7 @@
  */
 import { FormatError } from './format_error';
 import { PrinterProfile, PrinterProtocol, type PrinterProtocolName } from './printer_profile';
-import { paperMmForDots } from './receipt_paper';
+import { paperLabelForDots, paperMmForDots } from './receipt_paper';
 
 export type PrinterIdentityJson = {
   language: string;
@@ -86,7 +86,8 @@ export class PrinterIdentity {
     const width = this.suggestedWidthDots;
     const paper = width === null ? null : paperMmForDots(width);
     if (width === null || paper === null) return `${who} tanındı: ${this.languageLabel} — kağıt genişliğini seçin`;
-    return `${who} tanındı: ${this.languageLabel}, ${paper} mm kağıt — ${width} dot önerilir`;
+    // The paper in shop words; its dots and the language are under "Ayrıntılar" of the paper step.
+    return `${who} tanındı: ${paperLabelForDots(width)} önerilir`;
   }
 
   toJson(): PrinterIdentityJson {

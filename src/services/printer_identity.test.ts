@@ -21,9 +21,9 @@ function names(printer: VirtualPrinter): string[] {
 
 describe('a printer recognised at connect', () => {
   it.each([
-    ['RE310B', 'tspl', 'RE310B', 640, 'RE310B tanındı: TSPL, 80 mm kağıt — 640 dot önerilir'],
-    ['PS-242', 'tspl', 'PS-242', 576, 'PS-242 tanındı: TSPL, 80 mm kağıt — 576 dot önerilir'],
-    ['DPP-350', 'escPos', 'DPP-350', 576, 'DPP-350 tanındı: ESC/POS, 80 mm kağıt — 576 dot önerilir'],
+    ['RE310B', 'tspl', 'RE310B', 640, 'RE310B tanındı: 80 mm fiş, tam genişlik önerilir'],
+    ['PS-242', 'tspl', 'PS-242', 576, 'PS-242 tanındı: 80 mm fiş önerilir'],
+    ['DPP-350', 'escPos', 'DPP-350', 576, 'DPP-350 tanındı: 80 mm fiş önerilir'],
   ])('%s: language, model and suggestion kept with the printer', async (name, language, model, head, text) => {
     const env = linkEnv();
     const printer = env.serial.printer(name);

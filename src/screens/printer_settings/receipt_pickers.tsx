@@ -65,6 +65,13 @@ export function DirectionPicker({ direction, onDirection }: { direction: number;
  * "Kağıt": the paper a TSPL printer is set for. Receipts and invoices need continuous paper; a
  * profile left in a label mode is switched back here (the PDF preview's warning leads here).
  */
+/** The rolls by what they are to a shop; GAP and BLINE stay in the set-up lines under "Ayrıntılar". */
+const MEDIA_NAMES: Readonly<Record<string, string>> = {
+  receiptContinuous: 'Sürekli fiş kağıdı (80 mm fatura)',
+  labelGap: 'Etiket — aralıklı rulo',
+  labelBlackMark: 'Etiket — siyah işaretli rulo',
+};
+
 export function MediaPicker({ media, onMedia }: { media: PrinterMediaType; onMedia: (media: PrinterMediaType) => void }): ReactNode {
   return (
     <>
@@ -82,7 +89,7 @@ export function MediaPicker({ media, onMedia }: { media: PrinterMediaType; onMed
       >
         {PrinterMediaType.values.map((m) => (
           <ToggleButton key={m.name} value={m.name} sx={{ minHeight: 48, textTransform: 'none' }}>
-            {m.label}
+            {MEDIA_NAMES[m.name] ?? m.label}
           </ToggleButton>
         ))}
       </ToggleButtonGroup>

@@ -1,10 +1,11 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { receiptWidthPresets, type ReceiptWidthPreset } from '../../models/printer_profile';
+import { paperLabelForDots, printWidthDetail } from '../../models/receipt_paper';
 import { SectionHeading } from '../../components/setting_rows';
 import { STATUS_TEXT } from '../../components/status_colors';
 
-/** One selectable receipt width: dots, millimetres and what it suits. */
+/** One selectable receipt width: the paper it is for, with its dots and print width under it. */
 function WidthDotButton({
   preset,
   selected,
@@ -20,7 +21,7 @@ function WidthDotButton({
     <ButtonBase
       onClick={onTap}
       aria-pressed={selected}
-      aria-label={preset.buttonLabel}
+      aria-label={`${paperLabelForDots(preset.dots)} (${preset.buttonLabel})`}
       focusRipple
       sx={{
         display: 'flex',
@@ -34,11 +35,10 @@ function WidthDotButton({
         borderColor: selected ? 'primary.main' : 'divider',
         bgcolor: selected ? 'primary.main' : 'background.paper',
         color: selected ? 'primary.contrastText' : 'text.primary',
-        '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'secondary.main', outlineOffset: 2 },
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{preset.buttonLabel}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 17 }}>{paperLabelForDots(preset.dots)}</Typography>
         {recommended && (
           <Box
             component="span"
@@ -57,8 +57,7 @@ function WidthDotButton({
           </Box>
         )}
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{preset.mmLabel}</Typography>
-      <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{preset.description}</Typography>
+      <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{printWidthDetail(preset.dots)}</Typography>
     </ButtonBase>
   );
 }
