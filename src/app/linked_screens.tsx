@@ -15,6 +15,8 @@ export let advancedPrintSettingsScreen: ScreenLinks['advancedPrintSettingsScreen
 
 // PDF preview: home "PDF aç ve yazdır", after the file pick.
 export let pdfPreviewScreen: ScreenLinks['pdfPreviewScreen'] | null = null;
+// Its code, loaded ahead while the user picks the file.
+export let preloadPdfPreview: ScreenLinks['preloadPdfPreview'] | null = null;
 
 // Print debug log: home "Yazdırma logları".
 export let printLogScreen: ScreenLinks['printLogScreen'] | null = null;
@@ -35,6 +37,7 @@ export interface ScreenLinks {
   printerSettingsScreen: (address: string, name: string) => ReactElement;
   advancedPrintSettingsScreen: () => ReactElement;
   pdfPreviewScreen: (path: string, name: string) => ReactElement;
+  preloadPdfPreview: () => void;
   printLogScreen: () => ReactElement;
   errorLogScreen: () => ReactElement;
   printHistoryScreen: () => ReactElement;
@@ -47,6 +50,7 @@ export function linkScreens(links: Partial<ScreenLinks>): void {
   if (links.printerSettingsScreen !== undefined) printerSettingsScreen = links.printerSettingsScreen;
   if (links.advancedPrintSettingsScreen !== undefined) advancedPrintSettingsScreen = links.advancedPrintSettingsScreen;
   if (links.pdfPreviewScreen !== undefined) pdfPreviewScreen = links.pdfPreviewScreen;
+  if (links.preloadPdfPreview !== undefined) preloadPdfPreview = links.preloadPdfPreview;
   if (links.printLogScreen !== undefined) printLogScreen = links.printLogScreen;
   if (links.errorLogScreen !== undefined) errorLogScreen = links.errorLogScreen;
   if (links.printHistoryScreen !== undefined) printHistoryScreen = links.printHistoryScreen;

@@ -181,6 +181,8 @@ export interface PageJobRequest {
   readonly settings: PdfPrintSettings;
   readonly profile: PrinterProfile;
   readonly collectStats: boolean;
+  /** The job's bytes for the printer written there too (a print's), so the send does not wait for them here. */
+  readonly wire?: boolean;
 }
 
 export interface PdfDocument {

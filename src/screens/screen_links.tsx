@@ -9,7 +9,8 @@ const AppErrorLogScreen = lazyScreen(() => import('./app_error_log_screen'), 'Ap
 const PrintHistoryScreen = lazyScreen(() => import('./print_history_screen'), 'PrintHistoryScreen');
 const PrintDebugLogScreen = lazyScreen(() => import('./print_debug_log_screen'), 'PrintDebugLogScreen');
 const PrinterSettingsScreen = lazyScreen(() => import('./printer_settings/printer_settings_screen'), 'PrinterSettingsScreen');
-const PdfPreviewScreen = lazyScreen(() => import('./pdf_preview/pdf_preview_screen'), 'PdfPreviewScreen');
+const loadPdfPreview = () => import('./pdf_preview/pdf_preview_screen');
+const PdfPreviewScreen = lazyScreen(loadPdfPreview, 'PdfPreviewScreen');
 const LabelsScreen = lazyScreen(() => import('./labels/labels_screen'), 'LabelsScreen');
 const SharedPrintScreen = lazyScreen(() => import('./shared_print/shared_print_screen'), 'SharedPrintScreen');
 
@@ -21,6 +22,8 @@ export function installScreenLinks(): void {
     errorLogScreen: () => <AppErrorLogScreen />,
     printHistoryScreen: () => <PrintHistoryScreen />,
     pdfPreviewScreen: (path, name) => <PdfPreviewScreen path={path} name={name} />,
+    // A failed load is tried again when the screen is shown.
+    preloadPdfPreview: () => void loadPdfPreview().catch(() => undefined),
     sharedPrintScreen: (share) => <SharedPrintScreen share={share} />,
     labelsScreen: () => <LabelsScreen />,
   });

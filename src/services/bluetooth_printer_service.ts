@@ -238,6 +238,11 @@ export class BluetoothPrinterService {
     return this._link.sendRaw(bytes, options);
   }
 
+  /** The check before a job, made now while the job is made (see PrinterLink.checkAhead). */
+  checkAhead(): Promise<void> {
+    return this._link.checkAhead();
+  }
+
   /**
    * TSPL text in the encoding it carries: typed text in the code page in force at each line, our
    * builder's in the one it declares, refusing in Turkish a character that page cannot print. A printer

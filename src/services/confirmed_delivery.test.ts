@@ -156,6 +156,35 @@ describe('link faults', () => {
   });
 });
 
+describe('the check before a job, made while the job is made', () => {
+  it('stands for the job after it: the printer is asked once before it', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    await settle(service.checkAhead());
+    expect(await settle(service.sendRaw(page()))).toBe('confirmed');
+    const names = env.re310b.commands.map((c) => c.name);
+    expect(names[0]).toBe('ESC ! ?');
+    expect(names[1]).not.toBe('ESC ! ?');
+    // The one made ahead and the confirmation after.
+    expect(names.filter((n) => n === 'ESC ! ?')).toHaveLength(2);
+
+    // Right after a confirmed job there is nothing to ask; the next job still goes unasked.
+    env.re310b.clearRecords();
+    await settle(service.checkAhead());
+    await settle(service.sendRaw(page()));
+    expect(env.re310b.commands.map((c) => c.name)[0]).not.toBe('ESC ! ?');
+  });
+
+  it('a fault it names fails it before a byte of the job goes', async () => {
+    const env = linkEnv();
+    const service = await connectTo(env.re310b);
+    env.re310b.setCondition({ paperOut: true });
+    const err = await failure(service.checkAhead());
+    expect((err as PrinterStatusFaultError).fault).toBe('paperOut');
+    expect(env.re310b.commands.map((c) => c.name)).toEqual(['ESC ! ?']);
+  });
+});
+
 describe('a status that counts', () => {
   const ready = (p: VirtualPrinter) => p;
   it.each([

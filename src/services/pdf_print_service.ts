@@ -177,6 +177,8 @@ export class PdfPrintService {
     collectStats: boolean,
     onRendered: () => void = () => {},
     onComposed: () => void = () => {},
+    /** For a print: its bytes are written where the job is made (see PageJobRequest.wire). */
+    wire = false,
   ): Promise<RasterPrintJob> {
     const width = profile.printWidthDots;
     const height = roundHalfAway(page.height * (width / page.width));
@@ -184,7 +186,7 @@ export class PdfPrintService {
     if (page.renderJob) {
       // The page's pixels stay where they were rendered; the footer goes to them, the bits come back.
       const footer = await footerFor();
-      const made = await page.renderJob({ width, height, footer, settings: pageSettings, profile, collectStats }).catch(() => 'none' as const);
+      const made = await page.renderJob({ width, height, footer, settings: pageSettings, profile, collectStats, wire }).catch(() => 'none' as const);
       if (made === 'none') throw new StateError('PDF sayfa ' + pageNumber + ' render edilemedi.');
       onRendered();
       if (made === 'unusable') throw new StateError('PDF sayfa ' + pageNumber + ' görüntüye çevrilemedi.');
@@ -284,6 +286,10 @@ export class PdfPrintService {
 
     const fileName = fileNameOf(path);
     const doc: PdfDocument = await platform().pdf.open(path);
+    // The printer is asked about faults while the first page is made, not after it; a fault it
+    // names still stops the print before the first page is sent.
+    const checked = this._printer.checkAhead();
+    checked.catch(() => undefined);
     let page: PdfPage | null = null;
     let running: PrintJobHandle | null = null;
     let releaseLog: (() => Promise<void>) | null = null;
@@ -316,7 +322,7 @@ export class PdfPrintService {
               this._emitProgress(report, 'Görüntü işleniyor', count, k, 0.08, undefined, undefined, copy);
             }, () => {
               this._emitProgress(report, 'BITMAP hazırlanıyor', count, k, 0.14, undefined, undefined, copy);
-            });
+            }, true);
             return { page: made, job };
           } catch (e) {
             await made.close().catch(() => undefined);
@@ -337,6 +343,7 @@ export class PdfPrintService {
         const pageSettings = i === start ? settings : settings.copyWith({ cutFirstPageTop: false });
         const made = await lookahead.take(n);
         page = made.page;
+        if (n === 0) await checked;
         let job = made.job;
         // A copy after the first is the same page again: logged once.
         if (!fast && c === 0) {

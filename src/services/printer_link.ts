@@ -308,6 +308,21 @@ export class PrinterLink implements PrinterLinkView {
   }
 
   /**
+   * Asks a printer that answers status now, while the job it is for is still being made: a fault
+   * it names fails here, before a byte of the job goes, and its answer stands for the job that
+   * follows (as a confirmed job's does), unless another exchange comes between.
+   */
+  checkAhead(): Promise<void> {
+    return this.withLock(async (confirmedLast) => {
+      // A confirmed job just before still stands; asking nothing ends nothing.
+      if (confirmedLast) this._confirmedLast = true;
+      if (!this.status.answersStatus || confirmedLast) return;
+      await this.status.checkBeforeJob();
+      this._confirmedLast = true;
+    });
+  }
+
+  /**
    * Sends `profile`'s setup to its own printer; fails when the link is to another printer, before
    * or after. Returns what was sent. The profile is the one just saved, which made it the active one.
    */

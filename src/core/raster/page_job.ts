@@ -7,7 +7,7 @@ import { MonoImageStats } from '../image/luminance_util';
 import { Picture } from '../image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
 import type { PrinterProfile } from '../../models/printer_profile';
-import { RasterJobEncoder, RasterStripe, RasterPrintJob } from './raster_print_job';
+import { keepJobBytes, RasterJobEncoder, RasterStripe, RasterPrintJob } from './raster_print_job';
 
 /** How a page came out of the renderer before it could become a job. */
 export type PageRenderFailure = 'none' | 'unusable';
@@ -53,6 +53,8 @@ export interface PackedPageJob {
   readonly stats: readonly [number, number] | null;
   readonly stripes: readonly { y: number; rows: number; xBytes: number; widthBytes: number | null; length: number }[];
   readonly bits: Uint8Array;
+  /** The job's bytes for the printer (toBytes), when the print asked for them. */
+  readonly wire?: Uint8Array;
 }
 
 export function packPageJob(job: RasterPrintJob): PackedPageJob {
@@ -88,7 +90,7 @@ export function unpackPageJob(packed: PackedPageJob, profile: PrinterProfile): R
     at += s.length;
     return new RasterStripe(s.y, s.rows, data, s.xBytes, s.widthBytes);
   });
-  return new RasterPrintJob({
+  const job = new RasterPrintJob({
     profile: profile.ensureReceiptMode(),
     widthDots: packed.widthDots,
     heightDots: packed.heightDots,
@@ -103,6 +105,8 @@ export function unpackPageJob(packed: PackedPageJob, profile: PrinterProfile): R
     skipBlank: packed.skipBlank,
     bars: packed.bars,
   });
+  if (packed.wire) keepJobBytes(job, packed.wire);
+  return job;
 }
 
 /** A picture as plain data for a message, and back. */

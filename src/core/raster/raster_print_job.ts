@@ -50,6 +50,14 @@ export interface RasterPrintJobFields {
   bars?: boolean;
 }
 
+/** Bytes a job was written as where it was made (the PDF worker), handed over with it. */
+const writtenElsewhere = new WeakMap<RasterPrintJob, Uint8Array>();
+
+/** Keeps `bytes` as what `job.toBytes()` gives: the same job was written so in another thread. */
+export function keepJobBytes(job: RasterPrintJob, bytes: Uint8Array): void {
+  writtenElsewhere.set(job, bytes);
+}
+
 /** One printable page; writes itself as TSPL or ESC/POS bytes as the profile's protocol says. */
 export class RasterPrintJob implements RasterPrintJobFields {
   readonly profile: PrinterProfile;
@@ -107,7 +115,8 @@ export class RasterPrintJob implements RasterPrintJobFields {
 
   /** The complete bytes for the printer in the profile's language, as one contiguous array. */
   toBytes(): Uint8Array {
-    return this._encode(languageOf(this.profile.protocol));
+    // A copy (copyWith) is a job of its own and is written afresh.
+    return writtenElsewhere.get(this) ?? this._encode(languageOf(this.profile.protocol));
   }
 
   /** The ESC/POS raster form: reset, line spacing 0, GS v 0 blocks, default spacing, feed 3, cut. */

@@ -19,6 +19,7 @@ export interface PageJobMessage {
   readonly settings: Record<string, unknown>;
   readonly profile: Record<string, unknown>;
   readonly collectStats: boolean;
+  readonly wire: boolean;
 }
 
 export function pageJobMessage(page: number, request: PageJobRequest): PageJobMessage {
@@ -32,6 +33,7 @@ export function pageJobMessage(page: number, request: PageJobRequest): PageJobMe
     settings: request.settings.toJson(),
     profile: request.profile.toJson() as Record<string, unknown>,
     collectStats: request.collectStats,
+    wire: request.wire ?? false,
   };
 }
 
@@ -53,5 +55,5 @@ export function makePageJob(doc: PdfiumDocument, message: PageJobMessage): Packe
     PrinterProfile.fromJson(message.profile),
     message.collectStats,
   );
-  return packPageJob(job);
+  return message.wire ? { ...packPageJob(job), wire: job.toBytes() } : packPageJob(job);
 }

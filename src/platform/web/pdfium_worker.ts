@@ -44,9 +44,9 @@ async function handle(request: PdfiumRequest): Promise<{ value: unknown; transfe
     case 'job': {
       const doc = docs.get(request.doc);
       if (!doc) throw new Error('PDF belgesi kapatıldı.');
-      // Render, footer and one-bit job here; only the packed bits go back.
+      // Render, footer, one-bit job and (a print's) its bytes here; only bits and bytes go back.
       const job = makePageJob(doc, request.job);
-      return { value: job, transfer: typeof job === 'string' ? [] : [job.bits.buffer] };
+      return { value: job, transfer: typeof job === 'string' ? [] : job.wire ? [job.bits.buffer, job.wire.buffer] : [job.bits.buffer] };
     }
     case 'close': {
       const doc = docs.get(request.doc);

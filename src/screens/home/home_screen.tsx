@@ -44,6 +44,7 @@ import {
   errorLogScreen,
   labelsScreen,
   pdfPreviewScreen,
+  preloadPdfPreview,
   printerSettingsScreen,
   printHistoryScreen,
   printLogScreen,
@@ -236,6 +237,7 @@ export function HomeScreen(): ReactNode {
     if (!screen) return;
     // The PDF engine starts while the user picks, so the first page does not wait for it.
     platform().pdf.warm?.();
+    preloadPdfPreview?.();
     const file = await platform().files.pickFile('pdf');
     if (!file || !file.path) return;
     // The picked file is held until its preview is left (and each print of it ends).

@@ -13,7 +13,16 @@ export function PixelCanvas({ picture, label, testId, drawnKey, style }: { pictu
     if (!canvas || !context) return;
     canvas.width = picture.width;
     canvas.height = picture.height;
-    context.putImageData(new ImageData(rgbaPixels(picture), picture.width, picture.height), 0, 0);
+    context.putImageData(new ImageData(canvasPixels(picture), picture.width, picture.height), 0, 0);
   }, [picture]);
   return <canvas ref={ref} role="img" aria-label={label} data-testid={testId} data-key={drawnKey} width={picture.width} height={picture.height} style={style} />;
+}
+
+/** RGBA pixels as they are (putImageData copies them), others converted. */
+function canvasPixels(picture: Picture): Uint8ClampedArray<ArrayBuffer> {
+  const { data } = picture;
+  if (picture.channels === 4 && data.buffer instanceof ArrayBuffer) {
+    return new Uint8ClampedArray(data.buffer, data.byteOffset, picture.width * picture.height * 4);
+  }
+  return rgbaPixels(picture);
 }
