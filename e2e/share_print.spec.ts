@@ -252,6 +252,12 @@ test.describe('shared print card', () => {
     await card(page).getByRole('button', { name: 'Yazdır' }).click();
     await expect(card(page)).toContainText('Yazdırma tamamlandı');
     await page.screenshot({ path: 'test-results/screens/share-card-text-done.png' });
+    // The card leaves by itself, back to the page it was opened from; the paper is read in the app
+    // opened again (the virtual paper is kept over a reload), never while the card is leaving.
+    await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Brimvale Printer' })).toBeVisible();
+    await expect.poll(() => page.evaluate((n) => window.brimvaleSim?.paperSize(n).height ?? 0, RE310B.name)).toBeGreaterThan(0);
 
     // The paper against the receipt drawn from the font here: the first copy dot for dot, then the second.
     await loadSimDrawing();
@@ -278,7 +284,6 @@ test.describe('shared print card', () => {
     // Two copies: the same dots twice, nothing else.
     expect(p.count(0, 0, p.width, p.height)).toBe(2 * wanted);
     expect(runs.length).toBeGreaterThanOrEqual(6);
-    await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
   });
 
   test('files the phone refused to take show their reason on the card; a share of only those says why and closes', async ({ page }) => {
