@@ -10,7 +10,9 @@ export interface OneBitPreview {
 }
 
 /** "Baskı önizleme": the page as the printer prints it, dot for dot. */
-export function OneBitArea({ preview, modeLabel }: { preview: OneBitPreview | null; modeLabel: string }): ReactNode {
+export function OneBitArea({ preview, modeLabel, dotsPerMm = 8 }: { preview: OneBitPreview | null; modeLabel: string; dotsPerMm?: number }): ReactNode {
+  // The size it comes out at on the paper, in millimetres rather than dots.
+  const mm = (dots: number) => Math.round(dots / dotsPerMm);
   return (
     <Box
       data-testid="one-bit-area"
@@ -28,7 +30,7 @@ export function OneBitArea({ preview, modeLabel }: { preview: OneBitPreview | nu
       ) : (
         <>
           <Typography sx={{ fontSize: 13, color: '#334', mb: 1 }}>
-            {`${preview.picture!.width} × ${preview.picture!.height} dot · ${modeLabel}`}
+            {`Kağıtta ${mm(preview.picture!.width)} × ${mm(preview.picture!.height)} mm · ${modeLabel}`}
           </Typography>
           <PixelCanvas
             picture={preview.picture!}

@@ -350,7 +350,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
           sx={{ minHeight: 48, ml: 0 }}
         />
         {showingOneBit ? (
-          <OneBitArea preview={oneBitReady ? oneBit : null} modeLabel={settings.conversionMode.label} />
+          <OneBitArea preview={oneBitReady ? oneBit : null} modeLabel={settings.conversionMode.label} dotsPerMm={profile?.dpi.dotsPerMm} />
         ) : (
           <PageArea picture={picture ?? null} page={currentPage} zoom={zoom} onZoom={setZoom} />
         )}
