@@ -27,13 +27,14 @@ const THEME_KEY = 'app_theme_mode_v1';
 
 /**
  * Tabs through the screen from the top: every control the keyboard reaches shows a ring (an
- * outline of 2 px or more in a colour), a text field its focused border, the raw TSPL editor its
- * inner ring. Stops when focus comes round to a control it met before.
+ * outline of 2 px or more, at 3:1 at least against the colour around it, that is gone once focus
+ * leaves), a text field its focused border, the raw TSPL editor its inner ring. Stops when focus
+ * comes round to a control it met before.
  */
 async function focusRings(page: Page, state: string, mode: Mode, maxTabs = 60): Promise<void> {
   await page.evaluate(() => {
     (document.activeElement as HTMLElement | null)?.blur();
-    for (const e of document.querySelectorAll('[data-tabbed]')) e.removeAttribute('data-tabbed');
+    for (const e of document.querySelectorAll('[data-tabbed], [data-ring]')) e.removeAttribute('data-tabbed'), e.removeAttribute('data-ring');
   });
   const missing: string[] = [];
   let reached = 0;
@@ -44,29 +45,60 @@ async function focusRings(page: Page, state: string, mode: Mode, maxTabs = 60): 
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return null;
-      if (el.dataset.tabbed) return { again: true, name: '', ok: true };
+      if (el.dataset.tabbed) return { again: true, name: '', ok: true, why: '' };
       el.dataset.tabbed = '1';
       const name = (el.getAttribute('aria-label') || el.innerText || el.getAttribute('placeholder') || el.tagName).trim().split('\n')[0]!.slice(0, 50);
-      const ringed = (e: Element) => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
+      };
+      // The colour shown under an element: its own and its ancestors' backgrounds laid over each other.
+      const under = (from: Element | null) => {
+        const layers: number[][] = [];
+        for (let e = from; e; e = e.parentElement) {
+          const c = rgb(getComputedStyle(e).backgroundColor);
+          const a = c.length > 3 ? c[3]! : 1;
+          if (a > 0) layers.push([c[0]!, c[1]!, c[2]!, a]);
+          if (a >= 1) break;
+        }
+        return layers.reverse().reduce((out, [r, g, b, a]) => [r! * a! + out[0]! * (1 - a!), g! * a! + out[1]! * (1 - a!), b! * a! + out[2]! * (1 - a!)], [255, 255, 255]);
+      };
+      const ring = (e: Element) => {
         const cs = getComputedStyle(e);
-        return cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2 && !/rgba\(.*, 0\)$/.test(cs.outlineColor);
+        if (cs.outlineStyle === 'none' || parseFloat(cs.outlineWidth) < 2 || /rgba\(.*, 0\)$/.test(cs.outlineColor)) return { ok: false, why: 'no ring' };
+        // A ring drawn inside lies on the control, one drawn outside on what is around it.
+        const [a, b] = [luminance(rgb(cs.outlineColor)), luminance(under(parseFloat(cs.outlineOffset) < 0 ? e : e.parentElement))].sort((x, y) => y - x);
+        const contrast = (a! + 0.05) / (b! + 0.05);
+        (e as HTMLElement).dataset.ring = `${cs.outlineStyle} ${cs.outlineWidth} ${cs.outlineColor}`;
+        return contrast >= 3 ? { ok: true, why: '' } : { ok: false, why: `ring at ${contrast.toFixed(2)}:1` };
       };
       if (el.matches('input, textarea')) {
         const base = el.closest('.Mui-focusVisible');
-        if (base) return { again: false, name, ok: ringed(base) };
+        if (base) return { again: false, name, ...ring(base) };
         const field = el.closest('.MuiInputBase-root');
-        if (field) return { again: false, name, ok: field.classList.contains('Mui-focused') };
-        return { again: false, name, ok: ringed(el) || getComputedStyle(el).boxShadow !== 'none' };
+        if (field) return { again: false, name, ok: field.classList.contains('Mui-focused'), why: 'no focused border' };
+        return { again: false, name, ok: ring(el).ok || getComputedStyle(el).boxShadow !== 'none', why: 'no ring' };
       }
-      return { again: false, name, ok: ringed(el) };
+      return { again: false, name, ...ring(el) };
     });
     if (r === null) continue;
     if (r.again) break;
     reached++;
-    if (!r.ok) missing.push(r.name);
+    if (!r.ok) missing.push(`${r.name}: ${r.why}`);
   }
+  // Focus gone, the rings go too: a ring that stays is a border, not a sign of focus.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stays = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-ring]')]
+      .filter((e) => {
+        const cs = getComputedStyle(e);
+        return `${cs.outlineStyle} ${cs.outlineWidth} ${cs.outlineColor}` === e.dataset.ring;
+      })
+      .map((e) => (e.getAttribute('aria-label') || e.innerText || e.tagName).trim().split('\n')[0]!.slice(0, 50) + ': ring stays unfocused'),
+  );
   expect.soft(reached, `${state} (${mode}): controls reached by Tab`).toBeGreaterThan(0);
-  expect.soft(missing, `${state} (${mode}): focused without a visible ring`).toEqual([]);
+  expect.soft([...missing, ...stays], `${state} (${mode}): focused without a visible ring`).toEqual([]);
 }
 
 /** Runs axe over the page as it is now; fails on a serious or critical violation, listed readably. */
@@ -262,6 +294,11 @@ for (const mode of MODES) {
       const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
       await expect(card.getByTestId('share-hint')).toHaveText('Yazıcı hazır', { timeout: 15_000 });
       await audit(page, 'share-card', mode, { rings: true });
+      // The ring on the blue card, as a person sees it.
+      await page.keyboard.press('Shift');
+      await card.getByRole('button', { name: 'Yazdır' }).focus();
+      await expect(card.getByRole('button', { name: 'Yazdır' })).toHaveCSS('outline-color', 'rgb(255, 255, 255)');
+      await screenshot(page, `share-card-focus-ring-${mode}`);
       await card.getByRole('button', { name: 'Yazdır' }).click();
       await expect(card.getByRole('status')).toBeVisible();
       await audit(page, 'share-card-printing', mode);

@@ -413,6 +413,8 @@ function CardFrame({ cardsUnder, children }: { cardsUnder: number; children: Rea
           borderRadius: 4,
           p: 3,
           boxShadow: '0 12px 40px rgba(0,0,0,0.35)',
+          // The theme's ring is the brand blue, which does not read on this blue card; white does.
+          '& .Mui-focusVisible.Mui-focusVisible, & :focus-visible': { outlineColor: '#fff' },
           transform: cardsUnder > 0 ? `translateY(${-18 * Math.min(cardsUnder, 3)}px)` : undefined,
         }}
       >
