@@ -60,13 +60,17 @@ test.describe('shared print card', () => {
     await card(page).getByRole('button', { name: 'Yazdır' }).click();
     await expect(card(page)).toContainText('Yazdırma tamamlandı');
     await expect(card(page)).toContainText('3 sayfa');
-    const p = await paper(page, RE310B.name);
     await page.screenshot({ path: 'test-results/screens/share-card-success.png' });
+    // The app leaves by itself, back to the page it was opened from; the paper (kept over a
+    // reload) is read in the app opened again, never while the card is leaving.
+    await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Brimvale Printer' })).toBeVisible();
+    await expect.poll(() => page.evaluate((n) => window.brimvaleSim?.paperSize(n).height ?? 0, RE310B.name)).toBeGreaterThan(0);
+    const p = await paper(page, RE310B.name);
     // Three pages, each with its bar, the footer under the last.
     const runs = inkRuns(p.inkedRows());
     expect(runs.length).toBeGreaterThanOrEqual(4);
-    // The app leaves by itself, back to the page it was opened from.
-    await page.waitForURL(/e2e-harness\.html$/, { timeout: 4000 });
   });
 
   test('a share while on home opens the card on top; after a print it leaves once, and "Kapat" leaves at once', async ({ page }) => {
