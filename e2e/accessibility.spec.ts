@@ -214,23 +214,23 @@ for (const mode of MODES) {
       await expect(link).toHaveCSS('outline-width', '3px');
       await screenshot(page, `home-focus-ring-${mode}`);
       await page.getByRole('region', { name: 'Yazıcı durumu' }).getByRole('button', { name: 'Ayrıntılar' }).click();
-      await audit(page, 'home-status-details', mode);
+      await audit(page, 'home-status-details', mode, { rings: true });
       await openSection(page, 'Ürün etiketi');
       await openSection(page, 'Gelişmiş');
       await page.getByRole('button', { name: 'Kurulumu tekrarla' }).scrollIntoViewIfNeeded();
       await audit(page, 'home-open-sections', mode, { rings: true });
       await page.getByRole('button', { name: 'Kurulumu tekrarla' }).click();
       await expect(page.getByRole('dialog', { name: 'Kurulum tekrarlansın mı?' })).toBeVisible();
-      await audit(page, 'restart-setup-dialog', mode);
+      await audit(page, 'restart-setup-dialog', mode, { rings: true });
       await page.getByRole('dialog').getByRole('button', { name: 'Vazgeç' }).click();
       await page.getByRole('button', { name: 'Tema' }).click();
       await expect(page.getByRole('dialog', { name: 'Tema' })).toBeVisible();
-      await audit(page, 'theme-sheet', mode);
-      await page.keyboard.press('Escape');
+      await audit(page, 'theme-sheet', mode, { rings: true });
+      await page.getByRole('dialog', { name: 'Tema' }).press('Escape');
       await expect(page.getByRole('dialog', { name: 'Tema' })).toHaveCount(0);
       await page.getByRole('button', { name: 'Paylaşımdan yazdır' }).click();
       await expect(page.getByRole('dialog', { name: 'Paylaşımdan yazdır' })).toBeVisible();
-      await audit(page, 'demo-share-sheet', mode);
+      await audit(page, 'demo-share-sheet', mode, { rings: true });
     });
 
     test(`connect screen and the connected sheet (${mode})`, async ({ page }) => {
@@ -241,11 +241,11 @@ for (const mode of MODES) {
       await audit(page, 'connect', mode, { rings: true });
       await page.getByRole('textbox', { name: 'Cihaz adı veya adresi ara...' }).fill('epson');
       await expect(page.getByRole('button', { name: 'Tüm cihazları göster' })).toBeVisible();
-      await audit(page, 'connect-no-match', mode);
+      await audit(page, 'connect-no-match', mode, { rings: true });
       await page.getByRole('button', { name: 'Tüm cihazları göster' }).click();
       await page.getByRole('button', { name: 'Bağlan: PS-242' }).click();
       await expect(page.getByRole('dialog', { name: 'Yazıcı bağlandı' })).toBeVisible({ timeout: 15_000 });
-      await audit(page, 'connect-sheet', mode);
+      await audit(page, 'connect-sheet', mode, { rings: true });
       await page.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
       await page.evaluate(() => window.brimvaleSim!.setPermissions('permanentlyDenied'));
       await page.getByRole('button', { name: 'Bağlantı', exact: true }).click();
@@ -259,14 +259,14 @@ for (const mode of MODES) {
       await expect(page.getByText('Bağlı · ' + RE310B.address)).toBeVisible({ timeout: 15_000 });
       await audit(page, 'printer-settings', mode, { rings: true });
       await page.getByRole('button', { name: 'Ayrıntılar' }).click();
-      await audit(page, 'printer-settings-details', mode);
+      await audit(page, 'printer-settings-details', mode, { rings: true });
       await back(page);
       await page.getByRole('button', { name: 'PDF görüntü ayarları' }).click();
       await expect(page.getByRole('radiogroup', { name: 'Fatura altı logosu' })).toBeVisible();
       await audit(page, 'advanced-settings', mode, { rings: true });
       await page.getByRole('radiogroup', { name: 'Fatura altı logosu' }).getByRole('radio', { name: 'Logo yok' }).click();
       await expect(page.getByRole('dialog', { name: 'Logo şifresi' })).toBeVisible();
-      await audit(page, 'footer-pin-dialog', mode);
+      await audit(page, 'footer-pin-dialog', mode, { rings: true });
     });
 
     test(`PDF preview: pages, range, print preview, the not-connected dialog (${mode})`, async ({ page }) => {
@@ -277,7 +277,7 @@ for (const mode of MODES) {
       await audit(page, 'pdf-preview-range', mode);
       await page.getByRole('switch', { name: 'Baskı önizleme' }).check();
       await expect(page.getByTestId('one-bit-preview')).toBeVisible({ timeout: 15_000 });
-      await audit(page, 'print-preview', mode);
+      await audit(page, 'print-preview', mode, { rings: true });
       await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'dropLink', true), RE310B.name);
       await expect(async () => {
         await page.getByRole('banner').getByRole('button', { name: 'Yazdır' }).click();
@@ -311,6 +311,56 @@ for (const mode of MODES) {
       await audit(page, 'print-history', mode, { rings: true });
     });
 
+    test(`home without a printer, home while a print runs, the labels screen (${mode})`, async ({ page }) => {
+      await seedStore(page, { app_setup_complete_v1: true, bluetooth_permissions_granted_v1: true, [THEME_KEY]: mode });
+      await openApp(page);
+      await expect(page.getByRole('region', { name: 'Yazıcı durumu' })).toBeVisible();
+      await expectMode(page, mode);
+      await audit(page, 'home-no-printer', mode, { rings: true });
+      await page.getByRole('region', { name: 'Yazıcı durumu' }).getByRole('button', { name: /^Bağlan(tı)?$/ }).click();
+      await page.getByRole('button', { name: 'Bağlan: RE310B' }).click();
+      await page.getByRole('dialog', { name: 'Yazıcı bağlandı' }).getByRole('button', { name: 'Tamam' }).click();
+      await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible({ timeout: 15_000 });
+      // Slow enough that the print is still on its way while axe looks; then at full speed.
+      await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(300));
+      await page.getByRole('button', { name: 'Ölçek / cetvel' }).click();
+      const busy = page.getByTestId('busy-overlay').getByRole('progressbar');
+      await expect(busy).toBeVisible();
+      await audit(page, 'home-printing', mode);
+      await expect(busy).toBeVisible();
+      await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(null));
+      await expect(busy).toBeHidden({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Etiketler ve ürün listesi' }).click();
+      await expect(page.getByRole('banner').getByRole('heading')).toBeVisible();
+      await audit(page, 'labels', mode, { rings: true });
+    });
+
+    test(`"Son baskılar" with a printed and a failed print, and the failure's notice (${mode})`, async ({ page }) => {
+      await openSetUpHome(page, mode);
+      const print = async () => {
+        await openPdf(page, 1);
+        await page.getByRole('banner').getByRole('button', { name: 'Yazdır' }).click();
+      };
+      await print();
+      await expect(page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' })).toBeVisible({ timeout: 20_000 });
+      await back(page);
+      await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'paperOut', true), RE310B.name);
+      await print();
+      await expect(page.getByRole('alert')).toBeVisible({ timeout: 20_000 });
+      await back(page);
+      await page.getByRole('button', { name: /Son baskılar/ }).click();
+      const rows = page.getByRole('list', { name: 'Son baskılar' }).getByRole('listitem');
+      await expect(rows).toHaveCount(2);
+      await expect(rows.nth(0)).toContainText('Başarısız');
+      await expect(rows.nth(1)).toContainText('Yazdırıldı');
+      await audit(page, 'print-history-failed', mode, { rings: true });
+      // A reprint that fails again: the red notice with its "Tekrar dene", reached by the keyboard too.
+      await rows.nth(0).getByRole('button', { name: /^Yeniden yazdır/ }).click();
+      await page.getByRole('dialog', { name: 'Yeniden yazdırılsın mı?' }).getByRole('button', { name: 'Yazdır' }).click();
+      await expect(page.getByRole('button', { name: 'Tekrar dene' })).toBeVisible({ timeout: 20_000 });
+      await audit(page, 'print-history-notice', mode, { rings: true });
+    });
+
     test(`share card failure (${mode})`, async ({ page }) => {
       await seedSetUp(page, mode);
       await fastLink(page);
@@ -332,15 +382,15 @@ for (const mode of MODES) {
       await openSection(page, 'Gelişmiş');
       await page.getByRole('button', { name: 'Yazdırma logları', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'Yazdırma Logları' })).toBeVisible();
-      await audit(page, 'print-log', mode);
+      await audit(page, 'print-log', mode, { rings: true });
       await back(page);
       await page.getByRole('button', { name: 'Hata logları', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'Hata Logları' })).toBeVisible();
-      await audit(page, 'error-log', mode);
+      await audit(page, 'error-log', mode, { rings: true });
       await back(page);
       await page.getByRole('button', { name: 'Yardım' }).click();
       await expect(page.getByRole('heading', { name: 'Yardım ve Rehber' })).toBeVisible();
-      await audit(page, 'help', mode);
+      await audit(page, 'help', mode, { rings: true });
       await back(page);
       await page.getByRole('button', { name: 'Sanal yazıcı' }).click();
       await expect(page.getByRole('heading', { name: 'Sanal yazıcı' })).toBeVisible();

@@ -305,7 +305,9 @@ function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
       },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: app.canvas } } },
       MuiSnackbar: { defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } } },
-      MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 12 } } },
+      // A notice's own button is ringed in the notice's text colour: the blue ring does not read on
+      // a red, green or dark notice.
+      MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 12, '& .Mui-focusVisible.Mui-focusVisible': { outlineColor: 'currentColor' } } } },
     },
   });
 }
