@@ -107,12 +107,12 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
       setWarning(p.receiptPrintWarning);
     }
     setSettings(loaded);
-    // Made while the user looks at the preview, not on the way from "Yazdır" to the first byte.
-    void prepareFooter(loaded);
+    return loaded;
   }, [mounted]);
 
   useEffect(() => {
     let gone = false;
+    const context = loadContext();
     void (async () => {
       try {
         const doc = await openPdf(path);
@@ -125,13 +125,16 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
         setLastPage(doc.pageCount);
         setOpening(false);
         await renderPreviewPage(1);
+        // Made while the user looks at the first page (not before it shows), and not on the way
+        // from "Yazdır" to the first byte.
+        const loaded = await context;
+        if (loaded && !gone && mounted()) void prepareFooter(loaded);
       } catch (e) {
         if (gone || !mounted()) return;
         setErrorText(openFailureText(e));
         setOpening(false);
       }
     })();
-    void loadContext();
     return () => {
       gone = true;
       const doc = docRef.current;
