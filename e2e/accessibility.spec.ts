@@ -361,6 +361,37 @@ for (const mode of MODES) {
       await audit(page, 'print-history-notice', mode, { rings: true });
     });
 
+    test(`share card: several files with a skipped and a refused one, a share of refused files only, no saved printer (${mode})`, async ({ page }) => {
+      await openSetUpHome(page, mode);
+      const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
+      await shareNow(page, [
+        { name: 'Fatura 1.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(1) },
+        { name: 'notlar.csv', mimeType: 'text/csv', buffer: Buffer.from('x') },
+        { name: 'Katalog.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0), refusal: 'Dosya çok büyük: Katalog.pdf. En fazla 100 MB yazdırılabilir.' },
+        { name: 'Fatura 2.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(1) },
+      ]);
+      await expect(card.getByTestId('share-skipped')).toBeVisible({ timeout: 15_000 });
+      await expect(card.getByTestId('share-refused')).toBeVisible();
+      await audit(page, 'share-card-several', mode, { rings: true });
+      await card.getByRole('button', { name: 'Yazdır' }).click();
+      await expect(card.getByTestId('share-outcomes')).toBeVisible({ timeout: 30_000 });
+      await audit(page, 'share-card-several-done', mode, { brief: true });
+      await expect(page.getByTestId('share-card')).toHaveCount(0, { timeout: 15_000 });
+      await shareNow(page, [{ name: 'Fatura 3.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0), refusal: 'Telefonda yer kalmadı: Fatura 3.pdf kopyalanamadı. Biraz yer açıp yeniden paylaşın.' }]);
+      await expect(card.getByTestId('share-refused')).toBeVisible();
+      await audit(page, 'share-card-refused', mode, { rings: true });
+    });
+
+    test(`share card without a saved printer (${mode})`, async ({ page }) => {
+      await seedStore(page, { app_setup_complete_v1: true, default_receipt_width_dots: 576, [THEME_KEY]: mode });
+      await page.goto('/e2e-harness.html');
+      await shareAtLaunch(page, [{ name: 'Fatura 4.pdf', mimeType: 'application/pdf', buffer: await numberedPdf(1) }]);
+      await page.goto('/');
+      const card = page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
+      await expect(card.getByRole('button', { name: 'Yazıcı Bağla' })).toBeVisible({ timeout: 15_000 });
+      await audit(page, 'share-card-no-printer', mode, { rings: true });
+    });
+
     test(`share card failure (${mode})`, async ({ page }) => {
       await seedSetUp(page, mode);
       await fastLink(page);
