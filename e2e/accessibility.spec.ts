@@ -412,11 +412,11 @@ for (const mode of MODES) {
       await audit(page, 'home-after-print', mode);
       await openSection(page, 'Gelişmiş');
       await page.getByRole('button', { name: 'Yazdırma logları', exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'Yazdırma Logları' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Yazdırma logları' })).toBeVisible();
       await audit(page, 'print-log', mode, { rings: true });
       await back(page);
       await page.getByRole('button', { name: 'Hata logları', exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'Hata Logları' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Hata logları' })).toBeVisible();
       await audit(page, 'error-log', mode, { rings: true });
       await back(page);
       await page.getByRole('button', { name: 'Yardım' }).click();

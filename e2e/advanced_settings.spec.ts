@@ -251,10 +251,10 @@ test.describe('advanced print settings', () => {
     await openApp(page);
     await openAdvanced(page);
     await page.getByRole('button', { name: 'Yazdırma loglarını gör' }).click();
-    await expect(page.getByRole('heading', { name: 'Yazdırma Logları' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Yazdırma logları' })).toBeVisible();
     await page.getByRole('button', { name: 'Geri' }).click();
     await page.getByRole('button', { name: 'Hata loglarını gör' }).click();
-    await expect(page.getByRole('heading', { name: 'Hata Logları' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Hata logları' })).toBeVisible();
   });
 });
 

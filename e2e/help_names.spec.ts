@@ -104,7 +104,7 @@ test('every control and screen the help quotes is there under that name', async 
 
   await openOnce(page, 'Gelişmiş');
   await page.getByRole('button', { name: 'Hata logları' }).click();
-  await expect(page.getByRole('heading', { name: 'Hata Logları' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Hata logları' })).toBeVisible();
   await lookFor(page, missing);
   await page.getByRole('banner').getByRole('button', { name: 'Geri' }).click();
 

@@ -35,7 +35,7 @@ test.describe('log viewers', () => {
   test('an empty print log: the empty text, copy and clear disabled', async ({ page }) => {
     await seedSetUp(page);
     await openApp(page);
-    await openLog(page, 'Yazdırma logları', 'Yazdırma Logları');
+    await openLog(page, 'Yazdırma logları', 'Yazdırma logları');
     await expect(page.getByText('Henüz log yok.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Kopyala' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Temizle' })).toBeDisabled();
@@ -53,8 +53,8 @@ test.describe('log viewers', () => {
     await expect(page.getByText('Test gönderildi')).toBeVisible(QUEUED);
     await page.getByRole('button', { name: 'Geri' }).click();
 
-    await openLog(page, 'Yazdırma logları', 'Yazdırma Logları');
-    const cards = page.getByRole('list', { name: 'Yazdırma Logları' }).getByRole('listitem');
+    await openLog(page, 'Yazdırma logları', 'Yazdırma logları');
+    const cards = page.getByRole('list', { name: 'Yazdırma logları' }).getByRole('listitem');
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText('Kısa test');
     await expect(cards.first()).toContainText('=== TEST DEBUG ===');
@@ -103,9 +103,9 @@ test.describe('log viewers', () => {
       ]),
     });
     await openApp(page);
-    await openLog(page, 'Hata logları', 'Hata Logları');
+    await openLog(page, 'Hata logları', 'Hata logları');
     await expect(page.getByText('2 hata', { exact: true })).toBeVisible();
-    const cards = page.getByRole('list', { name: 'Hata Logları' }).getByRole('listitem');
+    const cards = page.getByRole('list', { name: 'Hata logları' }).getByRole('listitem');
     await expect(cards).toHaveCount(5);
     // Newest first.
     await expect(cards.first()).toContainText('UYARI');
@@ -145,8 +145,8 @@ test.describe('log viewers', () => {
       ]),
     });
     await openApp(page);
-    await openLog(page, 'Hata logları', 'Hata Logları');
-    const card = page.getByRole('list', { name: 'Hata Logları' }).getByRole('listitem').first();
+    await openLog(page, 'Hata logları', 'Hata logları');
+    const card = page.getByRole('list', { name: 'Hata logları' }).getByRole('listitem').first();
     await expect(card).toContainText('Durum hatası');
     await expect(card).toContainText('Kağıt bitti — baskı yapılmadı. Kağıt takıp tekrar deneyin.');
     await expect(card).not.toContainText('Bad state:');
@@ -170,7 +170,7 @@ test.describe('log viewers', () => {
       });
     });
     await openApp(page);
-    await openLog(page, 'Hata logları', 'Hata Logları');
+    await openLog(page, 'Hata logları', 'Hata logları');
     await page.getByRole('button', { name: /^Kopyala: / }).click();
     await expect(page.getByText('Panoya kopyalanamadı — bu cihazda pano kullanılamıyor.')).toBeVisible();
     await expect(page.getByText('Log kopyalandı')).toBeHidden();

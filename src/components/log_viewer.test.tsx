@@ -26,7 +26,7 @@ afterEach(async () => {
 
 function source(entries: Entry[]): LogSource<Entry> {
   return {
-    title: 'Yazdırma Logları',
+    title: 'Yazdırma logları',
     entries: () => entries,
     ensureLoaded: async () => {},
     clear: async () => {

@@ -35,7 +35,7 @@ function LevelBadge({ level }: { level: AppLogLevel }): ReactNode {
 function source(): LogSource<AppErrorEntry> {
   const log = AppErrorLogService.instance;
   return {
-    title: 'Hata Logları',
+    title: 'Hata logları',
     entries: () => log.entries,
     ensureLoaded: () => log.ensureLoaded(),
     clear: () => log.clear(),

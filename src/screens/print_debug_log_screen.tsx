@@ -10,7 +10,7 @@ import { PrintDebugLogService, type PrintDebugEntry } from '../services/print_de
 function source(): LogSource<PrintDebugEntry> {
   const log = PrintDebugLogService.instance;
   return {
-    title: 'Yazdırma Logları',
+    title: 'Yazdırma logları',
     entries: () => log.entries,
     ensureLoaded: () => log.ensureLoaded(),
     clear: () => log.clear(),
