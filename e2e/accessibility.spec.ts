@@ -219,6 +219,10 @@ for (const mode of MODES) {
       await openSection(page, 'Gelişmiş');
       await page.getByRole('button', { name: 'Kurulumu tekrarla' }).scrollIntoViewIfNeeded();
       await audit(page, 'home-open-sections', mode, { rings: true });
+      // The raw TSPL as the printer would draw it.
+      await page.getByRole('button', { name: 'Önizle', exact: true }).click();
+      await expect(page.getByTestId('raw-tspl-preview')).toBeVisible({ timeout: 15_000 });
+      await audit(page, 'home-raw-tspl-preview', mode);
       await page.getByRole('button', { name: 'Kurulumu tekrarla' }).click();
       await expect(page.getByRole('dialog', { name: 'Kurulum tekrarlansın mı?' })).toBeVisible();
       await audit(page, 'restart-setup-dialog', mode, { rings: true });
