@@ -55,6 +55,13 @@ const actions: Action[] = [
   },
 ];
 
+/** A refusal made before anything went offers to close it, never a retry that is refused again. */
+async function expectNoRetry(page: Page, text: string): Promise<void> {
+  const notice = page.getByRole('alert').filter({ hasText: text });
+  await expect(notice.getByRole('button', { name: 'Tamam' })).toBeVisible();
+  await expect(notice.getByRole('button', { name: 'Tekrar dene' })).toHaveCount(0);
+}
+
 async function start(page: Page, fault: SimFault | null): Promise<void> {
   await seedSetUpWith(page, DPP350, null);
   await fastLink(page);
@@ -139,6 +146,8 @@ test.describe('home tests, the label and raw TSPL on the ESC/POS DPP-350', () =>
     await page.getByRole('button', { name: 'Etiket yazdır' }).click();
     const lira = '"₺" (U+20BA) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. "₺" yerine "TL" yazın.';
     await expect(page.getByTestId('last-message')).toHaveText(lira);
+    await expectNoRetry(page, lira);
+    await page.getByRole('alert').filter({ hasText: lira }).getByRole('button', { name: 'Tamam' }).click();
     expect((await simCommands(page, DPP350.name)).filter((c) => !c.startsWith('DLE EOT'))).toEqual([]);
 
     await openSection(page, 'Gelişmiş');
@@ -146,6 +155,7 @@ test.describe('home tests, the label and raw TSPL on the ESC/POS DPP-350', () =>
     await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
     const tick = '"✓" (U+2713) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. Bu karakteri silin ya da değiştirin.';
     await expect(page.getByTestId('last-message')).toHaveText(tick);
+    await expectNoRetry(page, tick);
     expect((await simCommands(page, DPP350.name)).filter((c) => !c.startsWith('DLE EOT'))).toEqual([]);
     expect((await paper(page, DPP350.name)).inkedRows()).toEqual([]);
     await screenshot(page, 'escpos-raw-tspl-char-refused');
@@ -170,6 +180,7 @@ test.describe('home tests, the label and raw TSPL on the ESC/POS DPP-350', () =>
     await page.getByRole('button', { name: 'Ham TSPL gönder' }).click();
     const refusal = 'Bu yazıcı TSPL okumaz; komut çizilemedi: TEXT: "ROMAN.TTF" yazı tipi yok. Hiçbir şey gönderilmedi.';
     await expect(page.getByTestId('last-message')).toHaveText(refusal);
+    await expectNoRetry(page, refusal);
     expect((await simCommands(page, DPP350.name)).filter((c) => !c.startsWith('DLE EOT'))).toEqual([]);
     await screenshot(page, 'escpos-raw-tspl-refused');
   });

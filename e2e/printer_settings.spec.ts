@@ -128,7 +128,7 @@ test.describe('printer settings', () => {
     await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), RE310B.name);
 
     await page.getByRole('button', { name: 'Yazıcıya uygula' }).click();
-    await expect(page.getByText('TSPL ayarları yazıcıya uygulandı')).toBeVisible(QUEUED);
+    await expect(page.getByText('Ayarlar yazıcıya uygulandı', { exact: true })).toBeVisible(QUEUED);
     await expect(page.getByText(/^Son uygulama: bağlantıda \d+ ayar gönderildi$/)).toBeVisible();
     const commands = await page.evaluate((p) => window.brimvaleSim!.commands(p), RE310B.name);
     expect(commands).toEqual(expect.arrayContaining(['SIZE 64 mm,300 mm', 'GAP 0 mm,0 mm', 'DIRECTION 1', 'SPEED 4', 'DENSITY 10']));
@@ -150,7 +150,7 @@ test.describe('printer settings', () => {
     await expect(page.getByText('Bağlı · ' + DPP350.address)).toBeVisible({ timeout: 15_000 });
     await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
     await page.getByRole('button', { name: 'Yazıcıya uygula' }).click();
-    await expect(page.getByText('TSPL ayarları yazıcıya uygulandı')).toBeVisible(QUEUED);
+    await expect(page.getByText('Ayarlar yazıcıya uygulandı', { exact: true })).toBeVisible(QUEUED);
     expect(await page.evaluate((p) => window.brimvaleSim!.commands(p), DPP350.name)).toEqual(['ESC @']);
     await screenshot(page, 'printer-settings-escpos');
   });

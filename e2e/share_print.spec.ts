@@ -192,6 +192,21 @@ test.describe('shared print card', () => {
     expect(await exitRequests(page)).toBe(1);
   });
 
+  test('a PDF that cannot be opened: the reason shows, and no "Tekrar Dene" that could only fail again', async ({ page }) => {
+    await seedSetUpWithRe310b(page);
+    await fastLink(page);
+    await openApp(page);
+    await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+    await shareNow(page, [{ name: 'Bozuk.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\nbozuk, kesik dosya') }]);
+    await card(page).getByRole('button', { name: 'Yazdır' }).click();
+    await expect(card(page).getByRole('alert')).toContainText('PDF', { timeout: 30_000 });
+    await expect(card(page).getByRole('button', { name: 'Tekrar Dene' })).toHaveCount(0);
+    await expect(card(page).getByRole('button', { name: 'Yazıcı Bağla' })).toHaveCount(0);
+    await screenshot(page, 'share-card-refused');
+    await card(page).getByRole('button', { name: 'Kapat' }).click();
+    await expect(cards(page)).toHaveCount(0);
+  });
+
   test('a share that arrives while the splash shows gets its card, and home comes up under it', async ({ page }) => {
     await seedSetUpWithRe310b(page);
     await fastLink(page);

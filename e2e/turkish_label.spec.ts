@@ -45,6 +45,8 @@ test('product label with Turkish letters prints them under CODEPAGE 1254; "₺" 
   await page.getByRole('button', { name: 'Etiket yazdır' }).click();
   const refusal = '"₺" (U+20BA) karakteri yazıcının Türkçe kod sayfasında (CODEPAGE 1254) yok, basılamaz. "₺" yerine "TL" yazın.';
   await expect(page.getByRole('alert').filter({ hasText: refusal })).toBeVisible({ timeout: 10_000 });
+  // The same label would be refused again: the notice offers to close, not to retry.
+  await expect(page.getByRole('alert').filter({ hasText: refusal }).getByRole('button')).toHaveText(['Tamam']);
   // Nothing of the label went out (only the link's status query).
   const afterRefusal = await page.evaluate((a) => window.brimvaleSim!.commands(a), RE310B.address);
   expect(afterRefusal.filter((c) => !c.startsWith('ESC !'))).toEqual([]);

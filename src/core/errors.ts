@@ -1,3 +1,5 @@
+import { FormatError } from '../models/format_error';
+
 /** A failure whose message is a sentence meant for the user ("Kayıtlı yazıcı bulunamadı."). */
 export class StateError extends Error {
   constructor(message: string) {
@@ -8,6 +10,18 @@ export class StateError extends Error {
   override toString(): string {
     return 'Bad state: ' + this.message;
   }
+}
+
+/**
+ * A print refused before a byte went (a character the code page lacks, a command that cannot be
+ * drawn, a barcode a scanner would not read): the same print tried again is refused again, so the
+ * user is offered to change it, not to retry.
+ */
+export class PrintRefusedError extends StateError {}
+
+/** Refused before anything was sent, or a file that cannot be read: the same print fails the same way. */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof PrintRefusedError || error instanceof FormatError;
 }
 
 /** A wait that ran past its limit. Its text form contains "timeout", which the error wording relies on. */
@@ -22,7 +36,8 @@ export class TimeoutError extends Error {
   }
 }
 
-export { FormatError } from '../models/format_error';
+
+export { FormatError };
 
 /** A failure reported by a platform facility (Bluetooth, permissions, files). */
 export class PlatformError extends Error {

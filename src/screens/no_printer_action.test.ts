@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { overlays } from '../app/overlay_store';
 import { LinkConnectError, LinkLostError, LinkNotConnectedError, NoSavedPrinterError, PrinterStayedBusyError } from '../core/link_errors';
-import { failureAction } from './no_printer_action';
+import { FormatError } from '../core/errors';
+import { tsplTextBytes } from '../core/tspl/tspl_text_encoding';
+import { failureAction, retryAction } from './no_printer_action';
+
+/** What a call threw. */
+function thrownBy(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (e) {
+    return e;
+  }
+  throw new Error('nothing thrown');
+}
 
 const settled = () => new Promise((r) => setTimeout(r, 0));
 
@@ -37,5 +49,16 @@ describe('the action of a failure notice', () => {
       await settled();
       expect(ran).toEqual(answer ? ['retry'] : []);
     }
+  });
+
+  it.each([
+    { name: 'raw TSPL with a character the code page lacks', error: thrownBy(() => tsplTextBytes('TEXT 10,10,"3",0,1,1,"✓"', 'code-page-in-force')) },
+    { name: 'a label price in a code page without "₺"', error: thrownBy(() => tsplTextBytes('TEXT 10,10,"3",0,1,1,"12 ₺"', 'windows-1254')) },
+    { name: 'a file that cannot be read', error: new FormatError('PDF açılamadı: belge bozuk.') },
+  ])('$name: refused before anything went, so no retry is offered, only "Tamam"', ({ error }) => {
+    const ran: string[] = [];
+    const actions = [failureAction(error, () => ran.push('retry'), () => ran.push('connect')), retryAction(error, () => ran.push('retry'))];
+    for (const action of actions) action.run();
+    expect({ labels: actions.map((a) => a.label), ran, dialogs: overlays.all.length }).toEqual({ labels: ['Tamam', 'Tamam'], ran: [], dialogs: 0 });
   });
 });

@@ -1,4 +1,4 @@
-import { StateError } from '../core/errors';
+import { PrintRefusedError } from '../core/errors';
 import { NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
 import type { PrinterSetup } from '../core/raster/raster_language';
 import { single } from '../core/singletons';
@@ -251,7 +251,7 @@ export class BluetoothPrinterService {
    */
   async sendTspl(text: TsplText): Promise<DeliveryOutcome> {
     const problem = TsplSafeGuard.validate(text.text);
-    if (problem !== null) throw new StateError(problem);
+    if (problem !== null) throw new PrintRefusedError(problem);
     const profile = await this.loadProfileForConnected();
     if (profile.protocol !== PrinterProtocol.tspl) {
       // Loaded on first use: the drawing carries fonts and a barcode encoder.

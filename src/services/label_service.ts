@@ -3,7 +3,7 @@
  * previews drawn from the very bytes a label sends, calibration, and batch printing one label job
  * at a time (so progress and the outcome are per label), recorded in "Son baskılar".
  */
-import { StateError } from '../core/errors';
+import { PrintRefusedError, StateError } from '../core/errors';
 import { LinkError } from '../core/link_errors';
 import type { DeliveryOutcome } from '../core/link_errors';
 import { calibrationText, LabelRoll, type LabelRollFields } from '../core/labels/label_roll';
@@ -129,7 +129,7 @@ export class LabelService {
     const service = BluetoothPrinterService.instance;
     const profile = await service.loadProfileForConnected();
     if (profile.protocol !== PrinterProtocol.tspl) {
-      throw new StateError('Bu yazıcı ESC/POS konuşuyor: boşluk / siyah işaret ölçümü yalnızca TSPL etiket yazıcılarında yapılır.');
+      throw new PrintRefusedError('Bu yazıcı ESC/POS konuşuyor: boşluk / siyah işaret ölçümü yalnızca TSPL etiket yazıcılarında yapılır.');
     }
     const text = calibrationText(roll);
     await PrintDebugLogService.instance.logTest(profile, roll.mark === 'gap' ? 'Etiket boşluğu ölçümü' : 'Siyah işaret ölçümü').catch(() => undefined);
@@ -269,11 +269,11 @@ export class LabelService {
         .catch((e: unknown) => reportError(e, 'PrintHistory').catch(() => undefined));
     let delivery: DeliveryOutcome = 'confirmed';
     try {
-      if (total === 0) throw new StateError('Yazdırılacak etiket yok: en az bir ürün ve adet seçin.');
-      if (from > total) throw new StateError(`Bu baskıda ${total} etiket var; ${from}. etiketten başlanamaz.`);
-      if (total > MAX_LABELS_PER_BATCH) throw new StateError(`Bir seferde en çok ${MAX_LABELS_PER_BATCH} etiket yazdırılabilir.`);
+      if (total === 0) throw new PrintRefusedError('Yazdırılacak etiket yok: en az bir ürün ve adet seçin.');
+      if (from > total) throw new PrintRefusedError(`Bu baskıda ${total} etiket var; ${from}. etiketten başlanamaz.`);
+      if (total > MAX_LABELS_PER_BATCH) throw new PrintRefusedError(`Bir seferde en çok ${MAX_LABELS_PER_BATCH} etiket yazdırılabilir.`);
       const template = LabelTemplate.fromId(batch.template);
-      if (template === null) throw new StateError('Bilinmeyen etiket şablonu.');
+      if (template === null) throw new PrintRefusedError('Bilinmeyen etiket şablonu.');
       const roll = new LabelRoll(batch.roll);
       const service = BluetoothPrinterService.instance;
       const profile = await service.loadProfileForConnected();
@@ -285,7 +285,7 @@ export class LabelService {
           const job = labelJob(template, item.data, roll, profile);
           bytes = profile.protocol === PrinterProtocol.tspl ? job.bytes : (await tsplBytesAsRasterJob(job.bytes, profile, true)).toBytes();
         } catch (e) {
-          throw new StateError(`"${item.title}": ${e instanceof Error ? e.message : String(e)}`);
+          throw new PrintRefusedError(`"${item.title}": ${e instanceof Error ? e.message : String(e)}`);
         }
         jobs.push(bytes);
       }

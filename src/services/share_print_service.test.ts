@@ -54,7 +54,7 @@ describe('a shared PDF', () => {
     await drive(PdfPrintSettingsService.instance.save(stored));
 
     const { result, records } = share(pdfPayload('receipt_80mm.pdf'));
-    expect(await result).toEqual({ success: true, message: 'Yazdırma tamamlandı.', pages: 1, delivery: 'confirmed', maybePrintedTwice: [], printerFailed: false, mayStillPrint: false });
+    expect(await result).toEqual({ success: true, message: 'Yazdırma tamamlandı.', pages: 1, delivery: 'confirmed', maybePrintedTwice: [], printerFailed: false, mayStillPrint: false, refused: false });
 
     const protocol = printer === 'PS-242' ? PrinterProtocol.tspl : PrinterProtocol.escPos;
     const profile = PrinterProfile.receiptOnly(target.address, target.name, 576, { protocol });
@@ -85,7 +85,7 @@ describe('a shared PDF', () => {
     const stored = PdfPrintSettings.defaults.copyWith({ footerLogoPath: '', cutBetweenPages: true, bottomPaddingMm: 10 });
     await drive(PdfPrintSettingsService.instance.save(stored));
     const { result } = share(pdfPayload('invoice_a4_2pages.pdf'));
-    expect(await result).toEqual({ success: true, message: 'Yazdırma tamamlandı.', pages: 2, delivery: 'confirmed', maybePrintedTwice: [], printerFailed: false, mayStillPrint: false });
+    expect(await result).toEqual({ success: true, message: 'Yazdırma tamamlandı.', pages: 2, delivery: 'confirmed', maybePrintedTwice: [], printerFailed: false, mayStillPrint: false, refused: false });
     expect(env.dpp350.pages).toHaveLength(2);
     expect(env.dpp350.cuts).toHaveLength(1);
     const settings = stored.copyWith({ conversionMode: ImageConversionMode.blackWhite, invertBitmap: false });
@@ -120,7 +120,7 @@ describe('progress mapping', () => {
     await savePrinter(env.dpp350);
     await drive(PdfPrintSettingsService.instance.save(PdfPrintSettings.defaults.copyWith({ invertBitmap: false, cutBetweenPages: true })));
     const { result, records } = share(picturePayload('photo_exif6.jpg'));
-    expect(await result).toEqual({ success: true, message: 'Yazdırma tamamlandı.', pages: 1, delivery: 'confirmed', maybePrintedTwice: [], printerFailed: false, mayStillPrint: false });
+    expect(await result).toEqual({ success: true, message: 'Yazdırma tamamlandı.', pages: 1, delivery: 'confirmed', maybePrintedTwice: [], printerFailed: false, mayStillPrint: false, refused: false });
     expect(env.dpp350.pages).toHaveLength(1);
     expect(env.dpp350.cuts).toHaveLength(0);
     expect(records[3]).toMatchObject({ percent: 15, message: 'Görsel hazırlanıyor', currentPage: null, totalPages: null });
@@ -134,7 +134,7 @@ describe('refusals and failures', () => {
     const adapter = vi.spyOn(env.serial, 'adapterState');
     const connect = vi.spyOn(env.serial, 'connect');
     const { result, records } = share(pdfPayload('receipt_80mm.pdf'));
-    expect(await result).toEqual({ success: false, message: 'Kayıtlı yazıcı yok. Önce uygulamadan yazıcı bağlayın.', pages: null, delivery: null, maybePrintedTwice: [], printerFailed: true, mayStillPrint: false });
+    expect(await result).toEqual({ success: false, message: 'Kayıtlı yazıcı yok. Önce uygulamadan yazıcı bağlayın.', pages: null, delivery: null, maybePrintedTwice: [], printerFailed: true, mayStillPrint: false, refused: false });
     expect(records.map((r) => r.percent)).toEqual([2]);
     expect(adapter).not.toHaveBeenCalled();
     expect(connect).not.toHaveBeenCalled();
@@ -146,7 +146,7 @@ describe('refusals and failures', () => {
     const env = await printEnv({ permissions: new SimPermissions({ defaultAnswer: 'denied' }) });
     await savePrinter(env.ps242);
     const { result } = share(pdfPayload('receipt_80mm.pdf'));
-    expect(await result).toEqual({ success: false, message: 'Bluetooth izinleri gerekli.', pages: null, delivery: null, maybePrintedTwice: [], printerFailed: true, mayStillPrint: false });
+    expect(await result).toEqual({ success: false, message: 'Bluetooth izinleri gerekli.', pages: null, delivery: null, maybePrintedTwice: [], printerFailed: true, mayStillPrint: false, refused: false });
     expect(env.ps242.linkCount).toBe(0);
     await drive(AppErrorLogService.instance.ensureLoaded());
     expect(AppErrorLogService.instance.entries).toHaveLength(0);
@@ -155,12 +155,12 @@ describe('refusals and failures', () => {
   it.each([
     { name: 'a damaged PDF', payload: () => pdfPayload('corrupt_truncated.pdf') },
     { name: 'a file that is no picture', payload: () => picturePayload('not_a_picture.png') },
-  ])('$name comes back as a worded failure and is logged under "SharePrint"', async ({ payload }) => {
+  ])('$name comes back as a worded refusal (printing it again cannot help) and is logged under "SharePrint"', async ({ payload }) => {
     const env = await printEnv();
     await savePrinter(env.ps242);
     const { result } = share(payload());
     const outcome = await result;
-    expect(outcome.success).toBe(false);
+    expect({ success: outcome.success, refused: outcome.refused, printerFailed: outcome.printerFailed }).toEqual({ success: false, refused: true, printerFailed: false });
     expect(outcome.pages).toBeNull();
     const entries = AppErrorLogService.instance.entries;
     expect(entries).toHaveLength(1);
@@ -176,7 +176,7 @@ describe('refusals and failures', () => {
     env.ps242.faults.refuseConnections();
     const { result, records } = share(pdfPayload('receipt_80mm.pdf'));
     const outcome = await result;
-    expect(outcome.success).toBe(false);
+    expect({ success: outcome.success, refused: outcome.refused }).toEqual({ success: false, refused: false });
     expect(records.map((r) => r.percent)).toEqual([2, 4]);
     const logged = AppErrorLogService.instance.entries.find((e) => e.context === 'SharePrint');
     // The link's own wording (the printer cannot be reached) is shown, not worded a second time.

@@ -1,3 +1,4 @@
+import { isRefusal } from '../core/errors';
 import { LinkError, NoSavedPrinterError, PermissionDeniedError, type DeliveryOutcome } from '../core/link_errors';
 import { single } from '../core/singletons';
 import { languageOf } from '../core/raster/languages';
@@ -31,6 +32,8 @@ export class SharePrintResult {
     readonly printerFailed: boolean = false,
     /** A failure after which the printer may still print what it has: printing again asks first. */
     readonly mayStillPrint: boolean = false,
+    /** Refused before anything was sent, or a file that cannot be read: printing it again fails the same way. */
+    readonly refused: boolean = false,
   ) {}
 }
 
@@ -98,7 +101,7 @@ export class SharePrintService {
       } catch {
         // The result below still tells the user what went wrong.
       }
-      return new SharePrintResult(false, friendlyBluetoothError(e), null, null, [], e instanceof LinkError, e instanceof LinkError && e.mayStillPrint);
+      return new SharePrintResult(false, friendlyBluetoothError(e), null, null, [], e instanceof LinkError, e instanceof LinkError && e.mayStillPrint, isRefusal(e));
     }
   }
 }

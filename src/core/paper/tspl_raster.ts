@@ -4,7 +4,7 @@
  * cannot be drawn exactly is refused before a byte goes: the printer would otherwise print
  * something else than the screen promised.
  */
-import { StateError } from '../errors';
+import { PrintRefusedError } from '../errors';
 import { RasterPrintJob, RasterStripe, STRIPE_ROWS } from '../raster/raster_print_job';
 import { languageOf } from '../raster/languages';
 import type { TsplText } from '../tspl/tspl_text_encoding';
@@ -37,11 +37,11 @@ export async function tsplBytesAsRasterJob(bytes: Uint8Array, profile: PrinterPr
   const p = profile.ensureReceiptMode();
   const paper = await runTspl(bytes, { dotsPerMm: p.dpi.dotsPerMm, widthDots: p.printWidthDots });
   const problem = paper.problems[0] ?? paper.approximations[0];
-  if (problem !== undefined) throw new StateError(undrawableMessage(problem));
+  if (problem !== undefined) throw new PrintRefusedError(undrawableMessage(problem));
   const dots = paper.roll.dots;
   let last = dots.height;
   while (last > 0 && dots.countDots(last - 1, last) === 0) last--;
-  if (last === 0) throw new StateError(NOTHING_TO_PRINT);
+  if (last === 0) throw new PrintRefusedError(NOTHING_TO_PRINT);
   const height = wholeLabel ? dots.height : last;
   const widthBytes = dots.rowBytes;
   const bits = dots.packedRows(0, height);

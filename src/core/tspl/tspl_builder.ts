@@ -3,7 +3,7 @@
  * as bytes.
  */
 import { formatReal } from '../../models/json';
-import { StateError } from '../errors';
+import { PrintRefusedError } from '../errors';
 import { clampCopies } from '../../models/print_copies';
 import { PrinterProfile } from '../../models/printer_profile';
 import { isAscii } from './code_pages';
@@ -118,7 +118,7 @@ export class TsplBuilder {
   /** Refuses, with `barcodeContentProblem`'s reason, a content a scanner would not read back. */
   barcode128(data: string): this {
     const problem = barcodeContentProblem(data, this.profile.printWidthDots);
-    if (problem !== null) throw new StateError(problem);
+    if (problem !== null) throw new PrintRefusedError(problem);
     return this.ln(`BARCODE ${BARCODE_X},130,"128",70,1,0,${BARCODE_NARROW},${BARCODE_NARROW},${quoted(data)}`);
   }
 

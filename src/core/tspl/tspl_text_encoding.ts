@@ -5,7 +5,7 @@
  * force at that line: its own CODEPAGE line before it, else the one the connect set (1254), declared
  * in front of it. For ASCII text every page gives the same bytes.
  */
-import { StateError } from '../errors';
+import { PrintRefusedError } from '../errors';
 import { codePageFromName, encodeCodePage, UnencodableCharacterError, type CodePage } from './code_pages';
 
 export type TsplTextEncoding = 'utf-8' | 'windows-1254' | 'code-page-in-force';
@@ -26,7 +26,7 @@ function encodeIn(text: string, page: CodePage): Uint8Array {
   try {
     return encodeCodePage(text, page);
   } catch (e) {
-    if (e instanceof UnencodableCharacterError) throw new StateError(unencodableMessage(e.character, page));
+    if (e instanceof UnencodableCharacterError) throw new PrintRefusedError(unencodableMessage(e.character, page));
     throw e;
   }
 }
@@ -76,7 +76,7 @@ function isCodePage(page: string): page is CodePage {
 
 function asciiUnder(line: string, page: string): Uint8Array {
   const other = [...line].find((c) => c.codePointAt(0)! > 0x7f);
-  if (other !== undefined) throw new StateError(unknownPageMessage(other, page));
+  if (other !== undefined) throw new PrintRefusedError(unknownPageMessage(other, page));
   return new TextEncoder().encode(line);
 }
 

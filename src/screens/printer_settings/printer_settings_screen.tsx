@@ -61,6 +61,8 @@ import { PrinterConnectScreen } from '../printer_connect/printer_connect_screen'
 import { PrinterHelpScreen } from '../printer_help_screen';
 
 const CONTEXT = 'PrinterSettings';
+/** The notice after the set-up went; one text for both printer families (the language is chosen above, not repeated). */
+const SETUP_APPLIED = 'Ayarlar yazıcıya uygulandı';
 
 /** The table's whole-number settings the screen shows as sliders (Koyuluk, and any added later). */
 const sliderRows = settingRows.filter((r) => r.control === 'slider') as SettingRow<PrinterSettingKey, number>[];
@@ -189,7 +191,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
       await applyToEditedPrinter(await persist(keepInversion));
       if (!mounted()) return;
       setAppliedVersion((v) => v + 1);
-      showNotice('TSPL ayarları yazıcıya uygulandı');
+      showNotice(SETUP_APPLIED);
     } catch (e) {
       failed('', e);
     } finally {

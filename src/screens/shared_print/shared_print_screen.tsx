@@ -272,6 +272,7 @@ function SharePrintCard({ share }: { share: SharedFiles }): ReactNode {
       <RefusedFiles reasons={share.refused} />
     </>
   );
+  const retryHelps = shownResults.some((r) => r === null || (!r.success && !r.refused));
   const outcomes = several ? <FileOutcomes files={files} results={shownResults} /> : null;
 
   let content: ReactNode;
@@ -367,15 +368,18 @@ function SharePrintCard({ share }: { share: SharedFiles }): ReactNode {
               {errorMessage}
             </Typography>
           </Stack>
-          <Button
-            fullWidth
-            variant="contained"
-            onClick={() => void printAgain()}
-            sx={{ minHeight: 52, bgcolor: '#fff', color: CARD_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#f0f5ff' } }}
-          >
-            Tekrar Dene
-          </Button>
-          {textButton('Yazıcı Bağla', () => void retryWithConnect())}
+          {/* A file refused before anything went would only be refused again: then the card just closes. */}
+          {retryHelps && (
+            <Button
+              fullWidth
+              variant="contained"
+              onClick={() => void printAgain()}
+              sx={{ minHeight: 52, bgcolor: '#fff', color: CARD_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#f0f5ff' } }}
+            >
+              Tekrar Dene
+            </Button>
+          )}
+          {retryHelps && textButton('Yazıcı Bağla', () => void retryWithConnect())}
           {textButton('Kapat', exitToCallerApp)}
         </>
       );
