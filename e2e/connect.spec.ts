@@ -125,6 +125,16 @@ test.describe('printer connect screen', () => {
   });
 });
 
+test('the connected sheet\'s "Yazıcı ayarlarını aç" opens that printer\'s "Yazıcı ayarları"', async ({ page }) => {
+  await seedStore(page, { app_setup_complete_v1: true, default_receipt_width_dots: 576 });
+  await openApp(page);
+  await openConnectScreen(page);
+  await page.getByRole('button', { name: 'Bağlan: DPP-350' }).click();
+  await page.getByRole('dialog', { name: 'Yazıcı bağlandı' }).getByRole('button', { name: 'Yazıcı ayarlarını aç' }).click();
+  await expect(page.getByRole('heading', { name: 'Yazıcı ayarları' })).toBeVisible();
+  await expect(page.getByText('Bağlı · 00:12:6F:35:00:50')).toBeVisible({ timeout: 15_000 });
+});
+
 test.describe('home with the saved RE310B', () => {
   test.beforeEach(async ({ page }) => {
     await seedSetUpWithRe310b(page);

@@ -7,7 +7,7 @@
 import type { ReactElement } from 'react';
 import type { SharedFiles } from '../services/share_intent_service';
 
-// Printer settings: home "Fiş ayarı", the connect sheet's "Fiş ayarlarını aç". Closes with pop().
+// Printer settings: home "Yazıcı ayarları", the connect sheet's "Yazıcı ayarlarını aç". Closes with pop().
 export let printerSettingsScreen: ScreenLinks['printerSettingsScreen'] | null = null;
 
 // Advanced print settings: home "PDF görüntü ayarları".

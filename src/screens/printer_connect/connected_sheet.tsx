@@ -10,7 +10,7 @@ import type { ConnectOutcome } from './printer_connect_actions';
 
 export type SheetAnswer = 'done' | 'settings';
 
-/** The "Yazıcı bağlandı" sheet: the printer, what this connect set up, Tamam or Fiş ayarlarını aç. */
+/** The "Yazıcı bağlandı" sheet: the printer, what this connect set up, Tamam or Yazıcı ayarlarını aç. */
 export function showConnectedSheet(address: string, name: string, outcome: ConnectOutcome): Promise<SheetAnswer | undefined> {
   const { setupFailed } = outcome;
   return showBottomSheet<SheetAnswer>(
@@ -45,7 +45,7 @@ export function showConnectedSheet(address: string, name: string, outcome: Conne
         </Button>
         {printerSettingsScreen && (
           <Button variant="outlined" fullWidth startIcon={<TuneIcon />} onClick={() => close('settings')}>
-            Fiş ayarlarını aç
+            Yazıcı ayarlarını aç
           </Button>
         )}
       </Stack>
