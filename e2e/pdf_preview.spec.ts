@@ -164,6 +164,28 @@ test.describe('PDF preview and print', () => {
     }
   });
 
+  test('paging through "Baskı önizleme" shows each page and its own dots (the next one made ahead), back as well; leaving it shows the page view of the page reached', async ({ page }) => {
+    await openPdf(page, 'Dört sayfa.pdf', await numberedPdf(4));
+    await page.getByRole('switch', { name: 'Baskı önizleme' }).check();
+    const preview = page.getByTestId('one-bit-preview');
+    const shownAt = async (n: number) => {
+      await expect(page.getByTestId('page-position')).toHaveText(`Sayfa ${n} / 4`);
+      await expect(preview).toHaveAttribute('data-key', new RegExp(`^${n}\\|`));
+      return previewPng(page);
+    };
+    const pngs = [await shownAt(1)];
+    for (let n = 2; n <= 4; n++) {
+      await page.getByRole('button', { name: 'Sonraki sayfa' }).click();
+      pngs.push(await shownAt(n));
+    }
+    // Each page has its own number on it: no page shows another's picture.
+    expect(new Set(pngs.map((p) => p.toString('base64'))).size).toBe(4);
+    await page.getByRole('button', { name: 'Önceki sayfa' }).click();
+    expect((await shownAt(3)).equals(pngs[2]!)).toBe(true);
+    await page.getByRole('switch', { name: 'Baskı önizleme' }).uncheck();
+    await expect(page.getByRole('img', { name: 'Sayfa 3' })).toBeVisible();
+  });
+
   test('"Açıklık" redraws the print preview as it moves, prints this job only, and is stored when asked', async ({ page }) => {
     await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
     await openPdf(page, 'Tonlar.pdf', await tonalPdf());

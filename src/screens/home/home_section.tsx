@@ -1,7 +1,7 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, ButtonBase, Card, Stack, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
 
 /** A card of home with its icon, title and subtitle; with `onToggle` it opens and closes. */
@@ -15,6 +15,10 @@ export function HomeSection(props: {
 }): ReactNode {
   const collapsible = props.onToggle !== undefined;
   const open = collapsible ? props.open === true : true;
+  // A closed section's content is made when it first opens (home's first frame is lighter), then
+  // kept while it is closed again, so what was typed in it stays.
+  const everOpen = useRef(open);
+  everOpen.current ||= open;
   const head = (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', width: 1, textAlign: 'left' }}>
       <Box sx={{ width: 40, height: 40, borderRadius: 2.5, bgcolor: 'rgba(22, 119, 255, 0.12)', color: BRAND_BLUE, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
@@ -46,9 +50,11 @@ export function HomeSection(props: {
         head
       )}
       {/* Opens at once: a section that grows under the finger makes the tap meant for a button in it miss. */}
-      <Stack spacing={1.25} sx={{ mt: 1.5, display: open ? 'flex' : 'none' }}>
-        {props.children}
-      </Stack>
+      {everOpen.current && (
+        <Stack spacing={1.25} sx={{ mt: 1.5, display: open ? 'flex' : 'none' }}>
+          {props.children}
+        </Stack>
+      )}
     </Card>
   );
 }

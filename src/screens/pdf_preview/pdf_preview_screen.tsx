@@ -20,7 +20,7 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { printerSettingsScreen } from '../../app/linked_screens';
 import { useNavigator } from '../../app/navigator';
 import { showNotice } from '../../app/notices';
@@ -54,6 +54,11 @@ const PROGRESS_TRACK = argb(0x400958d9);
 /** Pages either side of the shown one whose pixels are kept. */
 const KEPT_PAGES_AROUND = 2;
 
+
+const MemoOneBitArea = memo(OneBitArea);
+const MemoPageArea = memo(PageArea);
+const MemoCopiesStepper = memo(CopiesStepper);
+const MemoOptionsPanel = memo(OptionsPanel);
 
 export function PdfPreviewScreen({ path, name }: { path: string; name: string }): ReactNode {
   const mounted = useMounted();
@@ -153,45 +158,72 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
       picturesRef.current = Object.fromEntries(kept);
       setPagePictures(picturesRef.current);
     }
+    // The print preview makes its own pictures: the page view's wait until it is shown again.
+    if (!oneBitOn) await renderNear(n);
+  };
+
+  const renderNear = async (n: number) => {
     await renderPreviewPage(n);
     if (n > 1) void renderPreviewPage(n - 1);
     if (n < pageCount) void renderPreviewPage(n + 1);
   };
 
-  const changeSettings = (next: PdfPrintSettings) => {
+  useEffect(() => {
+    if (!oneBitOn && !opening) void renderNear(currentPage);
+    // Only on leaving the print preview: a page change renders its own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [oneBitOn]);
+
+  const changeSettings = useCallback((next: PdfPrintSettings) => {
     setSettings(next);
     void saveSettings(next).catch((e: unknown) => reportError(e, 'PdfPreview').catch(() => undefined));
-  };
+  }, []);
 
   // "Açıklık" moved here is this print's own until "Varsayılan yap" stores it.
   const [ownBrightness, setOwnBrightness] = useState<number | null>(null);
   const jobSettings = ownBrightness === null || ownBrightness === settings.brightness ? settings : settings.copyWith({ brightness: ownBrightness });
-  const changeBrightness = (value: number) => {
+  const changeBrightness = useCallback((value: number) => {
     setOwnBrightness(value);
     // What it does is seen on the print preview.
-    if (!oneBitOn) setOneBitOn(true);
-  };
+    setOneBitOn(true);
+  }, []);
 
   const range = allPages ? { fromPage: 1, toPage: pageCount } : { fromPage: firstPage, toPage: lastPage };
 
   // The one-bit picture of the current page, made again whenever anything it depends on changes.
-  const oneBitKey = [currentPage, range.fromPage, range.toPage, JSON.stringify(jobSettings.toJson()), profile?.printWidthDots ?? 0].join('|');
+  const oneBitKeyOf = (page: number) => [page, range.fromPage, range.toPage, JSON.stringify(jobSettings.toJson()), profile?.printWidthDots ?? 0].join('|');
+  const oneBitKey = oneBitKeyOf(currentPage);
   const oneBitRequest = useRef(0);
+  // The next page's picture is made while this one is looked at, so paging through the print
+  // preview shows each page at once; only the pictures next to the shown one are kept.
+  const oneBitMade = useRef(new Map<string, { made: Promise<OneBitPreview>; value: OneBitPreview | null }>());
   useEffect(() => {
     if (!oneBitOn || opening || errorText !== null) return;
     const doc = docRef.current;
     if (!doc) return;
     const request = ++oneBitRequest.current;
     const key = oneBitKey;
+    const made = oneBitMade.current;
+    const pictureOf = (page: number, k: string): Promise<OneBitPreview> => {
+      const kept = made.get(k);
+      if (kept) return kept.made;
+      const entry: { made: Promise<OneBitPreview>; value: OneBitPreview | null } = { made: Promise.resolve(null!), value: null };
+      entry.made = oneBitPicture(doc, page, jobSettings, range).then(
+        (picture) => (entry.value = { key: k, picture, error: null }),
+        (e: unknown) => ({ key: k, picture: null, error: 'Önizleme yapılamadı: ' + messageOf(e) }),
+      );
+      made.set(k, entry);
+      return entry.made;
+    };
+    const near = new Set([currentPage - 1, currentPage, currentPage + 1].map(oneBitKeyOf));
+    for (const k of [...made.keys()]) if (!near.has(k)) made.delete(k);
     void (async () => {
-      let next: OneBitPreview;
-      try {
-        next = { key, picture: await oneBitPicture(doc, currentPage, jobSettings, range), error: null };
-      } catch (e) {
-        next = { key, picture: null, error: 'Önizleme yapılamadı: ' + messageOf(e) };
-      }
+      const next = await pictureOf(currentPage, key);
+      // A failure is tried again when the page is shown again.
+      if (next.error !== null) made.delete(key);
       if (!mounted() || request !== oneBitRequest.current) return;
       setOneBit(next);
+      if (currentPage < pageCount) void pictureOf(currentPage + 1, oneBitKeyOf(currentPage + 1));
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [oneBitOn, oneBitKey, opening, errorText]);
@@ -268,26 +300,48 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
   };
 
   const percent = Math.round(progress * 100);
-  const printButton =
-    !opening && errorText === null ? (
-      <Button
-        color="inherit"
-        disabled={printing}
-        onClick={() => void print()}
-        startIcon={printing ? <LightRing size={16} value={null} color="currentColor" thickness={2} /> : <PrintIcon />}
-        sx={{ minHeight: 48, whiteSpace: 'nowrap', '&.Mui-disabled': { color: 'rgba(255,255,255,0.7)' } }}
-      >
-        {printing ? (progress > 0 ? 'Gönderiliyor %' + percent : 'Gönderiliyor...') : 'Yazdır'}
-      </Button>
-    ) : null;
+  // The parts a page change leaves as they are are kept as they are (memo, and elements made once
+  // for the state they show), so turning a page re-renders little beside the page.
+  const printRef = useRef(print);
+  printRef.current = print;
+  const sending = progress > 0;
+  const printButton = useMemo(
+    () =>
+      !opening && errorText === null ? (
+        <Button
+          color="inherit"
+          disabled={printing}
+          onClick={() => void printRef.current()}
+          startIcon={printing ? <LightRing size={16} value={null} color="currentColor" thickness={2} /> : <PrintIcon />}
+          sx={{ minHeight: 48, whiteSpace: 'nowrap', '&.Mui-disabled': { color: 'rgba(255,255,255,0.7)' } }}
+        >
+          {printing ? (sending ? 'Gönderiliyor %' + percent : 'Gönderiliyor...') : 'Yazdır'}
+        </Button>
+      ) : null,
+    [opening, errorText, printing, sending, percent],
+  );
 
-  const title = (
-    <Box component="span" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.15 }}>
-      <span>PDF Yazdır</span>
-      <Typography component="span" noWrap sx={{ fontSize: 12, opacity: 0.8, maxWidth: '46vw' }} data-testid="pdf-file-name">
-        {name}
-      </Typography>
-    </Box>
+  const title = useMemo(
+    () => (
+      <Box component="span" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.15 }}>
+        <span>PDF Yazdır</span>
+        <Typography component="span" noWrap sx={{ fontSize: 12, opacity: 0.8, maxWidth: '46vw' }} data-testid="pdf-file-name">
+          {name}
+        </Typography>
+      </Box>
+    ),
+    [name],
+  );
+
+  const oneBitSwitch = useMemo(
+    () => (
+      <FormControlLabel
+        control={<Switch checked={oneBitOn} onChange={(e) => setOneBitOn(e.target.checked)} />}
+        label="Baskı önizleme"
+        sx={{ minHeight: 48, ml: 0 }}
+      />
+    ),
+    [oneBitOn],
   );
 
   let body: ReactNode;
@@ -308,7 +362,8 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
   } else {
     const picture = pagePictures[currentPage];
     const showingOneBit = oneBitOn;
-    const oneBitReady = oneBit !== null && oneBit.key === oneBitKey;
+    // A page made ahead shows in the very render that turns to it.
+    const shownOneBit = oneBit !== null && oneBit.key === oneBitKey ? oneBit : (oneBitMade.current.get(oneBitKey)?.value ?? null);
     body = (
       <Stack spacing={1.5} sx={{ p: 2 }}>
         {warning && (
@@ -347,18 +402,14 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
             </PageButton>
           </div>
         )}
-        <FormControlLabel
-          control={<Switch checked={oneBitOn} onChange={(e) => setOneBitOn(e.target.checked)} />}
-          label="Baskı önizleme"
-          sx={{ minHeight: 48, ml: 0 }}
-        />
+        {oneBitSwitch}
         {showingOneBit ? (
-          <OneBitArea preview={oneBitReady ? oneBit : null} modeLabel={settings.conversionMode.label} dotsPerMm={profile?.dpi.dotsPerMm} />
+          <MemoOneBitArea preview={shownOneBit} modeLabel={settings.conversionMode.label} dotsPerMm={profile?.dpi.dotsPerMm} />
         ) : (
-          <PageArea picture={picture ?? null} page={currentPage} zoom={zoom} onZoom={setZoom} />
+          <MemoPageArea picture={picture ?? null} page={currentPage} zoom={zoom} onZoom={setZoom} />
         )}
-        <CopiesStepper value={copies} onChange={setCopies} disabled={printing} />
-        <OptionsPanel
+        <MemoCopiesStepper value={copies} onChange={setCopies} disabled={printing} />
+        <MemoOptionsPanel
           pageCount={pageCount}
           allPages={allPages}
           firstPage={firstPage}
