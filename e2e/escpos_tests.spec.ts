@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { SimFault } from '../src/platform/sim/virtual_rig';
 import { fastLink, faultAtStart, openApp, openSection, paper, PHONE, SCREENS_DIR, screenshot, seedSetUpWith, simCommands } from './support/app';
 
@@ -184,4 +184,31 @@ test.describe('home tests, the label and raw TSPL on the ESC/POS DPP-350', () =>
     expect((await simCommands(page, DPP350.name)).filter((c) => !c.startsWith('DLE EOT'))).toEqual([]);
     await screenshot(page, 'escpos-raw-tspl-refused');
   });
+});
+
+test('a new owner sets up the DPP-350 and prints a PDF: the receipt comes out as on the screen, not as a negative', async ({ page }) => {
+  await fastLink(page);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await page.getByRole('button', { name: 'Yazıcı seç ve bağlan' }).click();
+  await page.getByRole('button', { name: 'Bağlan: DPP-350' }).click();
+  await page.getByRole('dialog', { name: 'Yazıcı bağlandı' }).getByRole('button', { name: 'Tamam' }).click();
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await page.getByRole('button', { name: 'Başla' }).click();
+  await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+  await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'PDF aç ve yazdır' }).click();
+  await (await chooser).setFiles({ name: 'receipt_80mm.pdf', mimeType: 'application/pdf', buffer: readFileSync('test/fixtures/receipt_80mm.pdf') });
+  await expect(page.getByRole('heading', { name: /PDF Yazdır/ })).toBeVisible();
+  await page.getByRole('banner').getByRole('button', { name: 'Yazdır' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' })).toBeVisible({ timeout: 30_000 });
+  // A receipt is mostly white paper; its negative is mostly black.
+  const printed = await paper(page, DPP350.name);
+  const inked = printed.count(0, 0, printed.width, printed.height) / (printed.width * printed.height);
+  expect(inked).toBeLessThan(0.3);
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  writeFileSync(`${SCREENS_DIR}/escpos-first-pdf-paper.png`, Buffer.from(await page.evaluate((p) => window.brimvaleSim!.paperPng(p), DPP350.name), 'base64'));
 });

@@ -135,3 +135,19 @@ describe('PdfPrintSettingsService.save', () => {
     expect((await PdfPrintSettingsService.instance.load()).equals(x)).toBe(true);
   });
 });
+
+describe('PdfPrintSettingsService.settleInversion', () => {
+  it.each([
+    { name: 'nothing stored yet: an ESC/POS printer gets its pictures uninverted', initial: {}, invert: false, want: false },
+    { name: 'nothing stored yet: a TSPL printer keeps them inverted', initial: {}, invert: true, want: true },
+    { name: "a stored choice is the user's and stays", initial: { [PDF_SETTINGS_KEY]: '{"invertBitmap":true,"conversionMode":"sierra"}' }, invert: false, want: true },
+  ])('$name', async ({ initial, invert, want }) => {
+    resetAllSingletons();
+    const { store, service } = setup(initial as Record<string, string>);
+    await service.settleInversion(invert);
+    expect((await service.load()).invertBitmap).toBe(want);
+    resetAllSingletons();
+    installTestPlatform({ store });
+    expect((await PdfPrintSettingsService.instance.load()).invertBitmap).toBe(want);
+  });
+});

@@ -29,6 +29,16 @@ export class PdfPrintSettingsService {
     return this._cached;
   }
 
+  /**
+   * Before anything is stored, the inversion is set for the first printer connected: the default
+   * (inverted) suits TSPL printers, and an ESC/POS printer would print every PDF as a negative.
+   * A record already stored (the user's own choice) is left as it is.
+   */
+  async settleInversion(invertBitmap: boolean): Promise<void> {
+    if ((await platform().store.getString(PDF_SETTINGS_KEY)) !== null) return;
+    await this.save((await this.load({ forceReload: true })).copyWith({ invertBitmap }));
+  }
+
   /** The cache holds the new record before the write starts, so a load meanwhile already sees it. */
   async save(settings: PdfPrintSettings): Promise<void> {
     this._cached = settings;

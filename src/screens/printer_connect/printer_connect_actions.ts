@@ -6,8 +6,10 @@ import type { PrinterProtocolName } from '../../models/printer_profile';
 import type { SerialDevice } from '../../platform/ports';
 import { BluetoothPermissionStatus } from '../../services/bluetooth_permission_service';
 import { PermissionDeniedError } from '../../core/link_errors';
+import { languageOf } from '../../core/raster/languages';
 import { BluetoothPrinterService } from '../../services/bluetooth_printer_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
+import { PdfPrintSettingsService } from '../../services/pdf_print_settings_service';
 import { PrinterState } from '../../services/printer_state';
 import { isPrinterCandidate } from './device_list';
 
@@ -63,6 +65,8 @@ export interface ConnectOutcome {
 export async function connectDevice(address: string, displayName: string): Promise<ConnectOutcome> {
   const service = BluetoothPrinterService.instance;
   await service.ensureReady({ printer: { address, name: displayName } });
+  const active = PrinterProfileService.instance.activeProfile;
+  if (active) await PdfPrintSettingsService.instance.settleInversion(languageOf(active.protocol).invertByDefault);
   // A link that was up already changes nothing on the stream, yet the screen reads it anew.
   PrinterState.instance.notifyListeners();
   const identity = await service.identityOf(address);
