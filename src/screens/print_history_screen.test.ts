@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PrintHistoryEntry } from '../services/print_history_service';
-import { reprintQuestion } from './print_history_screen';
+import { overlays } from '../app/overlay_store';
+import { FormatError } from '../core/errors';
+import { LinkConnectError, PrinterStayedBusyError } from '../core/link_errors';
+import { KeptFileGoneError } from '../services/print_reprint';
+import { reprintFailureAction, reprintQuestion } from './print_history_screen';
 
 const entry = (fields: Partial<ConstructorParameters<typeof PrintHistoryEntry>[0]>) =>
   PrintHistoryEntry.fromJson({ at: 1, fileName: 'Fatura.pdf', kind: 'pdf', pages: 2, copies: 1, printer: 'PS-242', result: 'printed', ...fields });
@@ -26,5 +30,20 @@ describe('the question before a reprint names what comes out and how many times'
   ] as const)('%o', (fields, message, confirmText) => {
     const q = reprintQuestion(entry(fields));
     expect(q).toEqual({ title: 'Yeniden yazdırılsın mı?', message, confirmText, cancelText: 'Vazgeç' });
+  });
+});
+
+describe('the button of a failed reprint', () => {
+  it.each([
+    { name: 'the kept file is gone: nothing to try', error: new KeptFileGoneError(), label: null, ran: [], dialogs: 0 },
+    { name: 'a kept file that cannot be read: only closing helps', error: new FormatError('PDF açılamadı: dosya bozuk ya da PDF değil.'), label: 'Tamam', ran: [], dialogs: 0 },
+    { name: 'a printer that cannot be reached: tried again', error: new LinkConnectError(null), label: 'Tekrar dene', ran: ['retry'], dialogs: 0 },
+    { name: 'a printer that may still print it: the paper question first', error: new PrinterStayedBusyError(9000), label: 'Tekrar dene', ran: [], dialogs: 1 },
+  ])('$name', ({ error, label, ran, dialogs }) => {
+    const done: string[] = [];
+    const action = reprintFailureAction(error, () => done.push('retry'));
+    action?.run();
+    expect({ label: action?.label ?? null, ran: done, dialogs: overlays.all.length }).toEqual({ label, ran, dialogs });
+    for (const d of overlays.all) overlays.close(d.id, false);
   });
 });

@@ -3,7 +3,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import PrintIcon from '@mui/icons-material/Print';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { showNotice } from '../app/notices';
+import { showNotice, type NoticeAction } from '../app/notices';
 import { confirmDialog } from '../app/overlays';
 import { useMounted } from '../app/use_mounted';
 import { BusyOverlay } from '../components/busy_overlay';
@@ -17,6 +17,7 @@ import { batchFromJson, batchLabelCount } from '../services/label_service';
 import { maybeTwiceText } from '../services/pdf_print_service';
 import { PrintHistoryService, type PrintHistoryEntry } from '../services/print_history_service';
 import { MSG_KEPT_FILE_GONE, reprintFromHistory } from '../services/print_reprint';
+import { retryAction } from './no_printer_action';
 
 interface Row {
   readonly entry: PrintHistoryEntry;
@@ -82,6 +83,16 @@ async function loadRows(): Promise<Row[]> {
   return Promise.all(entries.map(async (entry) => ({ entry, canReprint: await history.canReprint(entry) })));
 }
 
+/**
+ * The button of a failed reprint: none when the kept file is gone, "Tamam" when the reprint was
+ * refused as it stands (a damaged kept file), else "Tekrar dene", asking about the paper first
+ * where the printer may still print the failed one.
+ */
+export function reprintFailureAction(error: unknown, retry: () => void): NoticeAction | undefined {
+  if (friendlyBluetoothError(error) === MSG_KEPT_FILE_GONE) return undefined;
+  return retryAction(error, retry);
+}
+
 export function PrintHistoryScreen(): ReactNode {
   const mounted = useMounted();
   const [rows, setRows] = useState<Row[] | null>(null);
@@ -118,7 +129,7 @@ export function PrintHistoryScreen(): ReactNode {
     } catch (e) {
       await reportError(e, 'Reprint', { stack: e instanceof Error ? (e.stack ?? null) : null }).catch(() => undefined);
       const text = friendlyBluetoothError(e);
-      showNotice(text, text === MSG_KEPT_FILE_GONE ? { kind: 'error' } : { kind: 'error', action: { label: 'Tekrar dene', run: () => void reprint(entry, true) } });
+      showNotice(text, { kind: 'error', action: reprintFailureAction(e, () => void reprint(entry, true)) });
     } finally {
       if (mounted()) {
         setBusy(false);
