@@ -71,7 +71,19 @@ async function focusRings(page: Page, state: string, mode: Mode, maxTabs = 60): 
         const [a, b] = [luminance(rgb(cs.outlineColor)), luminance(under(parseFloat(cs.outlineOffset) < 0 ? e : e.parentElement))].sort((x, y) => y - x);
         const contrast = (a! + 0.05) / (b! + 0.05);
         (e as HTMLElement).dataset.ring = `${cs.outlineStyle} ${cs.outlineWidth} ${cs.outlineColor}`;
-        return contrast >= 3 ? { ok: true, why: '' } : { ok: false, why: `ring at ${contrast.toFixed(2)}:1` };
+        if (contrast < 3) return { ok: false, why: `ring at ${contrast.toFixed(2)}:1` };
+        // A ring wider than what clips it (the screen's edge, a card or a list that hides what
+        // overflows) shows only in part: its sides must fit.
+        const grow = Math.max(0, parseFloat(cs.outlineOffset) + parseFloat(cs.outlineWidth));
+        const box = e.getBoundingClientRect();
+        const [left, right] = [box.left - grow, box.right + grow];
+        if (left < -0.5 || right > window.innerWidth + 0.5) return { ok: false, why: 'ring cut off by the screen edge' };
+        for (let p = e.parentElement; p; p = p.parentElement) {
+          if (getComputedStyle(p).overflowX === 'visible') continue;
+          const clip = p.getBoundingClientRect();
+          if (left < clip.left - 0.5 || right > clip.right + 0.5) return { ok: false, why: 'ring cut off at the sides' };
+        }
+        return { ok: true, why: '' };
       };
       if (el.matches('input, textarea')) {
         const base = el.closest('.Mui-focusVisible');
@@ -230,6 +242,9 @@ for (const mode of MODES) {
       await page.getByRole('button', { name: 'Tema' }).click();
       await expect(page.getByRole('dialog', { name: 'Tema' })).toBeVisible();
       await audit(page, 'theme-sheet', mode, { rings: true });
+      await page.keyboard.press('Shift');
+      await page.getByRole('dialog', { name: 'Tema' }).getByRole('button').first().focus();
+      await screenshot(page, `theme-sheet-focus-ring-${mode}`);
       await page.getByRole('dialog', { name: 'Tema' }).press('Escape');
       await expect(page.getByRole('dialog', { name: 'Tema' })).toHaveCount(0);
       await page.getByRole('button', { name: 'Paylaşımdan yazdır' }).click();

@@ -41,7 +41,7 @@ export function ScreenScaffold({ title, actions, leading, noBack, bottomBar, scr
         >
           <Box sx={{ display: 'flex', justifyContent: 'flex-start', minWidth: 0 }}>
             {showBack && (
-              <IconButton title={backLabel} color="inherit" edge="start" aria-label={backLabel} onClick={() => nav.pop()} sx={{ width: 48, height: 48 }}>
+              <IconButton title={backLabel} color="inherit" aria-label={backLabel} onClick={() => nav.pop()} sx={{ width: 48, height: 48 }}>
                   {route.isDialog ? <CloseIcon /> : <ArrowBackIcon />}
                 </IconButton>
             )}

@@ -240,6 +240,11 @@ function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
             outlineOffset: 2,
           },
           '.MuiAppBar-root .Mui-focusVisible.Mui-focusVisible, .MuiAppBar-root :focus-visible:not(input)': { outlineColor: WHITE },
+          // Where the ring would fall outside the screen or be cut by what clips it, it goes inside:
+          // the top bar's edge buttons, a switch (its root hides what overflows), and the
+          // screen-wide scrolling areas that are tab stops.
+          '.MuiAppBar-root .Mui-focusVisible.Mui-focusVisible, .MuiSwitch-switchBase.Mui-focusVisible.Mui-focusVisible, main[tabindex]:focus-visible:focus-visible, [role="region"][tabindex]:focus-visible:focus-visible':
+            { outlineOffset: -3 },
         },
       },
       MuiAppBar: {
@@ -305,6 +310,9 @@ function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
       },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: app.canvas } } },
       MuiSnackbar: { defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } } },
+      // A row of a list or a menu runs edge to edge: its ring goes inside, where nothing cuts it off.
+      MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible.Mui-focusVisible': { outlineOffset: -3 } } } },
+      MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible.Mui-focusVisible': { outlineOffset: -3 } } } },
       // A notice's own button is ringed in the notice's text colour: the blue ring does not read on
       // a red, green or dark notice.
       MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 12, '& .Mui-focusVisible.Mui-focusVisible': { outlineColor: 'currentColor' } } } },

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Picture } from '../../core/image/picture';
+import { PRIMARY_DARK } from '../../core/theme/app_theme';
 import { PixelCanvas } from './pixel_canvas';
 
 export interface OneBitPreview {
@@ -19,7 +20,8 @@ export function OneBitArea({ preview, modeLabel, dotsPerMm = 8 }: { preview: One
       tabIndex={0}
       role="region"
       aria-label="Baskı önizleme alanı"
-      sx={{ maxHeight: '60vh', overflow: 'auto', bgcolor: '#e9edf3', borderRadius: 2, p: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      // Light in either mode, so its ring is the light mode's dark blue.
+      sx={{ maxHeight: '60vh', overflow: 'auto', bgcolor: '#e9edf3', borderRadius: 2, p: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', '&&:focus-visible': { outlineColor: PRIMARY_DARK } }}
     >
       {preview === null ? (
         <CircularProgress aria-label="Baskı önizlemesi hazırlanıyor" sx={{ my: 6 }} />
