@@ -144,6 +144,13 @@ test.describe('printer settings', () => {
     await openApp(page);
     await openSettings(page);
     await expect(page.getByRole('button', { name: 'ESC/POS (Fiş)' })).toHaveAttribute('aria-pressed', 'true');
+    // Its head is 576 dots: the full 80 mm width (640) would print cut off, so it is not offered.
+    const widths = page.getByRole('group', { name: 'Kağıt genişliği' });
+    await expect(widths.getByRole('button', { name: /640 dot/ })).toBeDisabled();
+    await expect(widths.getByRole('button', { name: /640 dot/ })).toContainText('Bu yazıcı en çok 576 dot basar');
+    await expect(widths.getByRole('button', { name: /576 dot/ })).toBeEnabled();
+    await widths.scrollIntoViewIfNeeded();
+    await screenshot(page, 'printer-settings-escpos-widths');
     // The lines listed under "Ayrıntılar" are the set-up the printer gets.
     await page.getByRole('button', { name: 'Ayrıntılar' }).click();
     await expect(page.getByText('ESC @ (ESC/POS Sıfırlama)')).toBeVisible();

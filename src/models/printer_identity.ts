@@ -48,6 +48,11 @@ export function recommendedWidthFor(identity: PrinterIdentity | null, name: stri
   return identity?.suggestedWidthDots ?? knownModel(name)?.widthDots ?? null;
 }
 
+/** The dots across the printer's head, as it said or its name tells; null when unknown. */
+export function headDotsFor(identity: PrinterIdentity | null, name: string | null): number | null {
+  return identity?.headDots ?? knownModel(name)?.headDots ?? null;
+}
+
 export class PrinterIdentity {
   constructor(
     readonly language: PrinterProtocolName,

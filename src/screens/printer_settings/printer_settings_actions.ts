@@ -3,7 +3,7 @@
  * component so it can be tested on the virtual printers. Everything here acts on the printer the
  * screen edits (by address), never on whichever printer the link happens to hold.
  */
-import { recommendedWidthFor } from '../../models/printer_identity';
+import { headDotsFor, recommendedWidthFor } from '../../models/printer_identity';
 import { LinkConnectError, PermissionDeniedError } from '../../core/link_errors';
 import { languageOf } from '../../core/raster/languages';
 import { ImageConversionMode, PdfPrintSettings } from '../../models/pdf_print_settings';
@@ -151,12 +151,12 @@ export function presetPdfSettings(stored: PdfPrintSettings, preset: ModelPreset)
 export async function loadEditedPrinter(
   address: string,
   name: string,
-): Promise<{ profile: PrinterProfile; settings: PdfPrintSettings; recommendedWidth: number | null }> {
+): Promise<{ profile: PrinterProfile; settings: PdfPrintSettings; recommendedWidth: number | null; headDots: number | null }> {
   const profile = await PrinterProfileService.instance.loadOrDefault(address, name);
   const settings = await PdfPrintSettingsService.instance.load({ forceReload: true });
   // What the printer said it is when it was connected; a missing record leaves its name to tell.
   const identity = await BluetoothPrinterService.instance.identityOf(address).catch(() => null);
-  return { profile, settings, recommendedWidth: recommendedWidthFor(identity, name) };
+  return { profile, settings, recommendedWidth: recommendedWidthFor(identity, name), headDots: headDotsFor(identity, name) };
 }
 
 /**

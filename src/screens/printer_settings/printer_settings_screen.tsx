@@ -92,14 +92,16 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
 
   const preset = modelPresetFor(name);
   const [recommendedWidth, setRecommendedWidth] = useState<number | null>(null);
+  const [headDots, setHeadDots] = useState<number | null>(null);
   const [details, setDetails] = useState(false);
 
   const loadProfile = useCallback(async () => {
     setLoadError(null);
     try {
-      const { profile, settings, recommendedWidth: recommended } = await loadEditedPrinter(address, name);
+      const { profile, settings, recommendedWidth: recommended, headDots: head } = await loadEditedPrinter(address, name);
       if (!mounted()) return;
       setRecommendedWidth(recommended);
+      setHeadDots(head);
       setDraft(draftFromProfile(profile, address, name));
       setPdfSettings(settings);
       setLoading(false);
@@ -344,7 +346,7 @@ export function PrinterSettingsScreen({ address, name }: { address: string; name
 
         {isTspl && <MediaPicker media={edited.mediaType} onMedia={(mediaType) => edit({ mediaType })} />}
 
-        <ReceiptWidthPicker width={edited.printWidthDots} recommended={recommendedWidth} onWidth={(printWidthDots) => edit({ printWidthDots })} />
+        <ReceiptWidthPicker width={edited.printWidthDots} recommended={recommendedWidth} headDots={headDots} onWidth={(printWidthDots) => edit({ printWidthDots })} />
 
         <DirectionPicker direction={edited.direction} onDirection={(direction) => edit({ direction })} />
 

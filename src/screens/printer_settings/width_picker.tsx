@@ -10,16 +10,21 @@ function WidthDotButton({
   preset,
   selected,
   recommended,
+  tooWideFor,
   onTap,
 }: {
   preset: ReceiptWidthPreset;
   selected: boolean;
   recommended: boolean;
+  /** The head's dots when this width is wider than the printer can print, else null. */
+  tooWideFor: number | null;
   onTap: () => void;
 }): ReactNode {
   return (
     <ButtonBase
       onClick={onTap}
+      // A width the head cannot print stays chosen if it was, so the user can move off it.
+      disabled={tooWideFor !== null && !selected}
       aria-pressed={selected}
       aria-label={`${paperLabelForDots(preset.dots)} (${preset.buttonLabel})`}
       focusRipple
@@ -35,6 +40,7 @@ function WidthDotButton({
         borderColor: selected ? 'primary.main' : 'divider',
         bgcolor: selected ? 'primary.main' : 'background.paper',
         color: selected ? 'primary.contrastText' : 'text.primary',
+        '&.Mui-disabled': { color: 'text.secondary', borderStyle: 'dashed' },
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
@@ -58,6 +64,7 @@ function WidthDotButton({
         )}
       </Box>
       <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{printWidthDetail(preset.dots)}</Typography>
+      {tooWideFor !== null && <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`Bu yazıcı en çok ${tooWideFor} dot basar`}</Typography>}
     </ButtonBase>
   );
 }
@@ -66,7 +73,18 @@ function WidthDotButton({
  * "Kağıt genişliği": the selectable receipt widths. "Önerilen" marks the width of the printer as
  * recognised (or known by name), else the general recommendation.
  */
-export function ReceiptWidthPicker({ width, recommended, onWidth }: { width: number; recommended: number | null; onWidth: (dots: number) => void }): ReactNode {
+export function ReceiptWidthPicker({
+  width,
+  recommended,
+  headDots = null,
+  onWidth,
+}: {
+  width: number;
+  recommended: number | null;
+  /** The printer's head, when known: wider widths would print cut off. */
+  headDots?: number | null;
+  onWidth: (dots: number) => void;
+}): ReactNode {
   const recommendedDots = recommended ?? receiptWidthPresets.find((p) => p.recommended)?.dots ?? null;
   return (
     <>
@@ -75,7 +93,14 @@ export function ReceiptWidthPicker({ width, recommended, onWidth }: { width: num
       </SectionHeading>
       <Box role="group" aria-label="Kağıt genişliği" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         {receiptWidthPresets.map((p) => (
-          <WidthDotButton key={p.dots} preset={p} selected={p.dots === width} recommended={p.dots === recommendedDots} onTap={() => onWidth(p.dots)} />
+          <WidthDotButton
+            key={p.dots}
+            preset={p}
+            selected={p.dots === width}
+            recommended={p.dots === recommendedDots}
+            tooWideFor={headDots !== null && p.dots > headDots ? headDots : null}
+            onTap={() => onWidth(p.dots)}
+          />
         ))}
       </Box>
     </>
