@@ -85,6 +85,8 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
   const picturesRef = useRef<Record<number, Picture>>({});
   const [zoom, setZoom] = useState(1);
   const [oneBitOn, setOneBitOn] = useState(false);
+  // The copies and options come in once the first page shows: the page is what is waited for.
+  const [optionsShown, setOptionsShown] = useState(false);
   const [oneBit, setOneBit] = useState<OneBitPreview | null>(null);
 
   const renderPreviewPage = useCallback(
@@ -130,6 +132,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
         setLastPage(doc.pageCount);
         setOpening(false);
         await renderPreviewPage(1);
+        if (!gone && mounted()) startTransition(() => setOptionsShown(true));
         // Made while the user looks at the first page (not before it shows), and not on the way
         // from "Yazdır" to the first byte.
         const loaded = await context;
@@ -408,20 +411,24 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
         ) : (
           <MemoPageArea picture={picture ?? null} page={currentPage} zoom={zoom} onZoom={setZoom} />
         )}
-        <MemoCopiesStepper value={copies} onChange={setCopies} disabled={printing} />
-        <MemoOptionsPanel
-          pageCount={pageCount}
-          allPages={allPages}
-          firstPage={firstPage}
-          lastPage={lastPage}
-          settings={settings}
-          onAllPages={setAllPages}
-          onFirstPage={setFirstPage}
-          onLastPage={setLastPage}
-          onSettings={changeSettings}
-          brightness={jobSettings.brightness}
-          onBrightness={changeBrightness}
-        />
+        {optionsShown && (
+          <>
+            <MemoCopiesStepper value={copies} onChange={setCopies} disabled={printing} />
+            <MemoOptionsPanel
+              pageCount={pageCount}
+              allPages={allPages}
+              firstPage={firstPage}
+              lastPage={lastPage}
+              settings={settings}
+              onAllPages={setAllPages}
+              onFirstPage={setFirstPage}
+              onLastPage={setLastPage}
+              onSettings={changeSettings}
+              brightness={jobSettings.brightness}
+              onBrightness={changeBrightness}
+            />
+          </>
+        )}
       </Stack>
     );
   }
