@@ -161,6 +161,7 @@ describe('failures and usage', () => {
     { args: ['missing.pdf'], code: 1, text: 'Hata: Dosya bulunamadı: missing.pdf' },
     { args: [fixturePath('corrupt_truncated.pdf')], code: 1, text: 'Hata: PDF açılamadı: ' },
     { args: [fixturePath('not_a_picture.png')], code: 1, text: 'Hata: Görüntü okunamadı.' },
+    { args: [fixturePath('products_tr_1254.csv')], code: 2, text: 'products_tr_1254.csv bir ürün listesi: etiketleri için brimvale-print label --csv ' },
     { args: [fixturePath('receipt_80mm.pdf'), '--pages', '3'], code: 2, text: 'belgede 1 sayfa var' },
     { args: [fixturePath('receipt_80mm.pdf'), '--printer', '/dev/null', '--out', 'x.png'], code: 2, text: '--out yalnızca sanal yazıcıyla' },
     { args: [fixturePath('receipt_80mm.pdf'), '--printer', 'sim:nope'], code: 2, text: 'Sanal yazıcı bulunamadı' },

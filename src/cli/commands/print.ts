@@ -67,13 +67,15 @@ export async function runPrint(session: Session, cmd: PrintCommand): Promise<num
     if (e instanceof CliFailure) throw e;
     throw new CliFailure(`Dosya bulunamadı: ${shown}`);
   }
+  const isPdf = await looksLikePdf(file);
+  // A product list is printed as labels; as a picture it would only fail to decode.
+  if (!isPdf && /\.csv$/i.test(file)) throw new UsageError(`${shown} bir ürün listesi: etiketleri için brimvale-print label --csv ${shown}`);
   const before = await snapshotOf(file);
   const target = await resolveTarget(session, cmd.printer);
   if (cmd.out !== null && !target.virtual) throw new UsageError('--out yalnızca sanal yazıcıyla (sim) kullanılabilir.');
   // Everything that can be checked is checked before the printer gets a byte.
   const outPath = cmd.out === null ? null : await checkWritable(session, '--out', cmd.out);
   const bytesPath = cmd.bytes === null ? null : await checkWritable(session, '--bytes', cmd.bytes);
-  const isPdf = await looksLikePdf(file);
   if (!isPdf && cmd.pages !== null) throw new UsageError('--pages yalnızca PDF dosyalarında kullanılır.');
   checkSize(cmd.file, size, isPdf ? 'pdf' : 'picture');
 
