@@ -195,6 +195,12 @@ test('a new owner sets up the DPP-350 and prints a PDF: the receipt comes out as
   await page.getByRole('button', { name: 'Bağlan: DPP-350' }).click();
   await page.getByRole('dialog', { name: 'Yazıcı bağlandı' }).getByRole('button', { name: 'Tamam' }).click();
   await page.getByRole('button', { name: 'Devam' }).click();
+  // By hand, the full 80 mm width (640 dots) is not offered for its 576-dot head.
+  await page.getByRole('button', { name: 'Elle seç' }).click();
+  await expect(page.getByRole('button', { name: /640 dot/ })).toBeDisabled();
+  await expect(page.getByRole('button', { name: /640 dot/ })).toContainText('Bu yazıcı en çok 576 dot basar');
+  await expect(page.getByRole('button', { name: /384 dot/ })).toBeEnabled();
+  await screenshot(page, 'onboarding-paper-escpos-manual');
   await page.getByRole('button', { name: 'Başla' }).click();
   await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
   await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);

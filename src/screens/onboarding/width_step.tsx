@@ -3,7 +3,7 @@ import { Box, Button, ButtonBase, Card, Stack, ToggleButton, ToggleButtonGroup, 
 import { useState, type ReactNode } from 'react';
 import { STATUS_GREEN as GREEN } from '../../components/status_colors';
 import { BRAND_BLUE, PRIMARY_DARK } from '../../core/theme/app_theme';
-import { recommendedWidthFor, type PrinterIdentity } from '../../models/printer_identity';
+import { headDotsFor, recommendedWidthFor, type PrinterIdentity } from '../../models/printer_identity';
 import { PrinterProtocol, receiptWidthPresets, type ReceiptWidthPreset } from '../../models/printer_profile';
 import { paperLabelForDots, printWidthDetail } from '../../models/receipt_paper';
 import { setupPreviewLines } from './onboarding_profiles';
@@ -14,10 +14,24 @@ export function widthButtonName(dots: number): string {
   return `${paperLabelForDots(dots)} (${dots} dot)`;
 }
 
-function WidthButton({ preset, selected, recommended, onClick }: { preset: ReceiptWidthPreset; selected: boolean; recommended: boolean; onClick: () => void }): ReactNode {
+function WidthButton({
+  preset,
+  selected,
+  recommended,
+  tooWideFor,
+  onClick,
+}: {
+  preset: ReceiptWidthPreset;
+  selected: boolean;
+  recommended: boolean;
+  /** The head's dots when this width is wider than the printer can print, else null. */
+  tooWideFor: number | null;
+  onClick: () => void;
+}): ReactNode {
   return (
     <ButtonBase
       onClick={onClick}
+      disabled={tooWideFor !== null && !selected}
       aria-pressed={selected}
       aria-label={widthButtonName(preset.dots)}
       sx={{
@@ -31,6 +45,7 @@ function WidthButton({ preset, selected, recommended, onClick }: { preset: Recei
         bgcolor: selected ? PRIMARY_DARK : 'background.paper',
         color: selected ? '#fff' : 'text.primary',
         boxShadow: selected ? '0 3px 8px rgba(22,119,255,0.35)' : 'none',
+        '&.Mui-disabled': { color: 'text.secondary', borderStyle: 'dashed' },
       }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -44,6 +59,7 @@ function WidthButton({ preset, selected, recommended, onClick }: { preset: Recei
       <Typography variant="caption" sx={{ opacity: 0.85 }}>
         {printWidthDetail(preset.dots)}
       </Typography>
+      {tooWideFor !== null && <Typography variant="caption" sx={{ fontWeight: 700 }}>{`Bu yazıcı en çok ${tooWideFor} dot basar`}</Typography>}
     </ButtonBase>
   );
 }
@@ -74,6 +90,7 @@ export function WidthStep(props: {
   const [details, setDetails] = useState(false);
   const byHand = manual || suggested === null;
   // The recognised printer's width; a printer known by its name only, by that.
+  const headDots = headDotsFor(identity, printer.name);
   const recommendedDots = recommendedWidthFor(identity, printer.name) ?? receiptWidthPresets.find((p) => p.recommended)?.dots ?? null;
   return (
     <Box>
@@ -101,7 +118,14 @@ export function WidthStep(props: {
         <>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
             {receiptWidthPresets.map((p) => (
-              <WidthButton key={p.dots} preset={p} selected={p.dots === width} recommended={p.dots === recommendedDots} onClick={() => props.onSelect(p.dots)} />
+              <WidthButton
+                key={p.dots}
+                preset={p}
+                selected={p.dots === width}
+                recommended={p.dots === recommendedDots}
+                tooWideFor={headDots !== null && p.dots > headDots ? headDots : null}
+                onClick={() => props.onSelect(p.dots)}
+              />
             ))}
           </Box>
           {printer.connected && (
