@@ -1,7 +1,8 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { Box, ButtonBase, Card, Stack, Typography } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { Box, ButtonBase, Card, Stack, Typography, useTheme } from '@mui/material';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import './home_tiles.css';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
 
 /** A card of home with its icon, title and subtitle; with `onToggle` it opens and closes. */
@@ -59,62 +60,62 @@ export function HomeSection(props: {
   );
 }
 
-/** A full-width entry: icon, title, subtitle and a chevron (or `trailing`). */
+/**
+ * A full-width entry: icon, title, subtitle and a chevron (or `trailing`). Plain elements with a
+ * stylesheet of their own (home_tiles.css) and the theme's colours inline: home's first frame
+ * makes no styles for them.
+ */
 export function ActionTile(props: { icon: ReactNode; title: string; subtitle: string; trailing?: ReactNode; accent?: string; onClick?: () => void }): ReactNode {
+  const theme = useTheme();
   const accent = props.accent ?? BRAND_BLUE;
+  const secondary = theme.palette.text.secondary;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="home-tile"
       onClick={props.onClick}
       disabled={!props.onClick}
       aria-label={props.title}
-      sx={{
-        width: 1,
-        justifyContent: 'flex-start',
-        p: 1.25,
-        borderRadius: 3,
-        border: '1px solid',
-        borderColor: 'divider',
-        minHeight: 56,
-        textAlign: 'left',
-        '&.Mui-disabled': { opacity: 0.6 },
-      }}
+      style={{ borderColor: theme.palette.divider, color: theme.palette.text.primary, borderRadius: Number(theme.shape.borderRadius) * 3, padding: theme.spacing(1.25) }}
     >
-      <Box sx={{ color: accent, display: 'grid', placeItems: 'center', mr: 1.5 }}>{props.icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
+      <span className="home-tile-icon" style={{ color: accent, marginRight: theme.spacing(1.5) }}>
+        {props.icon}
+      </span>
+      <span className="home-tile-text">
+        <span style={{ ...typography(theme.typography.body1), fontWeight: 600, display: 'block' }}>{props.title}</span>
         {/* Two lines at phone width: a subtitle cut short hides the very instruction of its tile. */}
-        <Typography variant="body2" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+        <span className="home-tile-subtitle" style={{ ...typography(theme.typography.body2), color: secondary }}>
           {props.subtitle}
-        </Typography>
-      </Box>
-      <Box sx={{ color: 'text.secondary', display: 'grid', placeItems: 'center', ml: 1 }}>{props.trailing ?? <ChevronRightIcon />}</Box>
-    </ButtonBase>
+        </span>
+      </span>
+      <span className="home-tile-icon" style={{ color: secondary, marginLeft: theme.spacing(1) }}>
+        {props.trailing ?? <ChevronRightIcon />}
+      </span>
+    </button>
   );
 }
 
-/** A half-width entry: icon over its label. */
+/** The font of a theme typography variant, as inline style. */
+function typography(v: CSSProperties): CSSProperties {
+  return { fontFamily: v.fontFamily, fontSize: v.fontSize, fontWeight: v.fontWeight, lineHeight: v.lineHeight, letterSpacing: v.letterSpacing };
+}
+
+/** A half-width entry: icon over its label (plain elements, as ActionTile). */
 export function CompactAction(props: { icon: ReactNode; label: string; onClick?: () => void }): ReactNode {
+  const theme = useTheme();
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="home-tile home-tile-compact"
       onClick={props.onClick}
       disabled={!props.onClick}
       aria-label={props.label}
-      sx={{
-        flex: 1,
-        flexDirection: 'column',
-        gap: 0.5,
-        p: 1.25,
-        borderRadius: 3,
-        border: '1px solid',
-        borderColor: 'divider',
-        minHeight: 72,
-        '&.Mui-disabled': { opacity: 0.6 },
-      }}
+      style={{ borderColor: theme.palette.divider, color: theme.palette.text.primary, borderRadius: Number(theme.shape.borderRadius) * 3, padding: theme.spacing(1.25), gap: theme.spacing(0.5) }}
     >
-      <Box sx={{ color: BRAND_BLUE }}>{props.icon}</Box>
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
-        {props.label}
-      </Typography>
-    </ButtonBase>
+      <span className="home-tile-icon" style={{ color: BRAND_BLUE }}>
+        {props.icon}
+      </span>
+      <span style={{ ...typography(theme.typography.body2), fontWeight: 600 }}>{props.label}</span>
+    </button>
   );
 }
