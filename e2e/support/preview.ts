@@ -9,7 +9,18 @@ import { paper, RE310B, type SimDevice } from './app';
 /** The preview's picture as drawn, read back through a canvas at its own size. */
 export async function shownDots(page: Page, testId: string) {
   const dataUrl = await page.getByTestId(testId).evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
+    // A preview that redraws swaps its picture, and a decode under way then fails: read the one
+    // that stays.
+    for (let tries = 0; ; tries++) {
+      const src = img.src;
+      try {
+        await img.decode();
+        if (img.src === src) break;
+      } catch (e) {
+        if (tries >= 20) throw e;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
     const canvas = document.createElement('canvas');
     canvas.width = img.naturalWidth;
     canvas.height = img.naturalHeight;
