@@ -1,6 +1,6 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { Box, ButtonBase, Card, Stack, Typography, useTheme } from '@mui/material';
+import { Card, Stack, useTheme } from '@mui/material';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import './home_tiles.css';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
@@ -20,33 +20,34 @@ export function HomeSection(props: {
   // kept while it is closed again, so what was typed in it stays.
   const everOpen = useRef(open);
   everOpen.current ||= open;
+  const theme = useTheme();
+  const radius = Number(theme.shape.borderRadius);
+  // Plain elements (home's first frame makes no styles for them), the theme's values inline.
   const head = (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', width: 1, textAlign: 'left' }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: 2.5, bgcolor: 'rgba(22, 119, 255, 0.12)', color: BRAND_BLUE, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+    <div className="home-section-head" style={{ gap: theme.spacing(1.5) }}>
+      <span className="home-section-icon" style={{ borderRadius: radius * 2.5, color: BRAND_BLUE }}>
         {props.icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 700 }}>
-          {props.title}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {props.subtitle}
-        </Typography>
-      </Box>
-      {collapsible && <ExpandMoreIcon sx={{ transition: 'transform 200ms', transform: open ? 'rotate(180deg)' : 'none' }} />}
-    </Stack>
+      </span>
+      <span className="home-tile-text">
+        <h2 style={{ ...typography(theme.typography.body1), fontWeight: 700, margin: 0 }}>{props.title}</h2>
+        <span style={{ ...typography(theme.typography.body2), color: theme.palette.text.secondary, display: 'block' }}>{props.subtitle}</span>
+      </span>
+      {collapsible && <ExpandMoreIcon style={{ transition: 'transform 200ms', transform: open ? 'rotate(180deg)' : 'none' }} />}
+    </div>
   );
   return (
     <Card component="section" aria-label={props.title} sx={{ p: 2 }}>
       {collapsible ? (
-        <ButtonBase
+        <button
+          type="button"
+          className="home-section-toggle"
           aria-expanded={open}
           aria-label={props.title}
           onClick={() => props.onToggle!(!open)}
-          sx={{ width: 1, borderRadius: 2, minHeight: 48 }}
+          style={{ borderRadius: radius * 2, color: theme.palette.text.primary }}
         >
           {head}
-        </ButtonBase>
+        </button>
       ) : (
         head
       )}
