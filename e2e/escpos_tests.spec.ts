@@ -218,3 +218,31 @@ test('a new owner sets up the DPP-350 and prints a PDF: the receipt comes out as
   mkdirSync(SCREENS_DIR, { recursive: true });
   writeFileSync(`${SCREENS_DIR}/escpos-first-pdf-paper.png`, Buffer.from(await page.evaluate((p) => window.brimvaleSim!.paperPng(p), DPP350.name), 'base64'));
 });
+
+test('a shop that set up a TSC printer and then connects the DPP-350 gets its PDFs as on the screen there too', async ({ page }) => {
+  await fastLink(page);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await page.getByRole('button', { name: 'Yazıcı seç ve bağlan' }).click();
+  await page.getByRole('button', { name: 'Bağlan: RE310B' }).click();
+  await page.getByRole('dialog', { name: 'Yazıcı bağlandı' }).getByRole('button', { name: 'Tamam' }).click();
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await page.getByRole('button', { name: 'Başla' }).click();
+  await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Bağlantı' }).click();
+  await page.getByRole('button', { name: 'Bağlan: DPP-350' }).click();
+  await page.getByRole('dialog', { name: 'Yazıcı bağlandı' }).getByRole('button', { name: 'Tamam' }).click();
+  await expect(page.getByRole('heading', { name: 'Yazıcı Bağlantısı' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Yazıcı durumu' })).toContainText('DPP-350');
+  await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'PDF aç ve yazdır' }).click();
+  await (await chooser).setFiles({ name: 'receipt_80mm.pdf', mimeType: 'application/pdf', buffer: readFileSync('test/fixtures/receipt_80mm.pdf') });
+  await expect(page.getByRole('heading', { name: /PDF Yazdır/ })).toBeVisible();
+  await page.getByRole('banner').getByRole('button', { name: 'Yazdır' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' })).toBeVisible({ timeout: 30_000 });
+  const printed = await paper(page, DPP350.name);
+  expect(printed.count(0, 0, printed.width, printed.height) / (printed.width * printed.height)).toBeLessThan(0.3);
+});

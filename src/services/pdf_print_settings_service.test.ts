@@ -141,10 +141,15 @@ describe('PdfPrintSettingsService.settleInversion', () => {
     { name: 'nothing stored yet: an ESC/POS printer gets its pictures uninverted', initial: {}, invert: false, want: false },
     { name: 'nothing stored yet: a TSPL printer keeps them inverted', initial: {}, invert: true, want: true },
     { name: "a stored choice is the user's and stays", initial: { [PDF_SETTINGS_KEY]: '{"invertBitmap":true,"conversionMode":"sierra"}' }, invert: false, want: true },
-  ])('$name', async ({ initial, invert, want }) => {
+    { name: 'a TSC printer before, its own value stored: the DPP-350 after it gets its own', initial: { [PDF_SETTINGS_KEY]: '{"invertBitmap":true,"conversionMode":"sierra"}' }, previous: true, invert: false, want: false },
+    { name: 'an ESC/POS printer before, its own value stored: a TSC printer after it gets its own', initial: { [PDF_SETTINGS_KEY]: '{"invertBitmap":false}' }, previous: false, invert: true, want: true },
+    { name: 'a value set against the printer before stays for the next', initial: { [PDF_SETTINGS_KEY]: '{"invertBitmap":false}' }, previous: true, invert: false, want: false },
+    { name: 'a value set against the printer before is not flipped by one of the other language', initial: { [PDF_SETTINGS_KEY]: '{"invertBitmap":true}' }, previous: false, invert: true, want: true },
+    { name: 'the same language as before: the stored value stays', initial: { [PDF_SETTINGS_KEY]: '{"invertBitmap":false}' }, previous: true, invert: true, want: false },
+  ])('$name', async ({ initial, invert, want, ...rest }) => {
     resetAllSingletons();
     const { store, service } = setup(initial as Record<string, string>);
-    await service.settleInversion(invert);
+    await service.settleInversion(invert, 'previous' in rest ? (rest as { previous: boolean }).previous : null);
     expect((await service.load()).invertBitmap).toBe(want);
     resetAllSingletons();
     installTestPlatform({ store });

@@ -30,13 +30,17 @@ export class PdfPrintSettingsService {
   }
 
   /**
-   * Before anything is stored, the inversion is set for the first printer connected: the default
-   * (inverted) suits TSPL printers, and an ESC/POS printer would print every PDF as a negative.
-   * A record already stored (the user's own choice) is left as it is.
+   * The inversion for the printer just connected (`invertBitmap`, its language's own): set when
+   * nothing is stored yet (the default suits TSPL printers; an ESC/POS printer would print every
+   * PDF as a negative), and when the printer before spoke another language and the stored value
+   * was that language's own (`previous`). A value the user set against the language stays.
    */
-  async settleInversion(invertBitmap: boolean): Promise<void> {
-    if ((await platform().store.getString(PDF_SETTINGS_KEY)) !== null) return;
-    await this.save((await this.load({ forceReload: true })).copyWith({ invertBitmap }));
+  async settleInversion(invertBitmap: boolean, previous: boolean | null = null): Promise<void> {
+    const stored = (await platform().store.getString(PDF_SETTINGS_KEY)) !== null;
+    const current = await this.load({ forceReload: true });
+    if (current.invertBitmap === invertBitmap && stored) return;
+    if (stored && (previous === null || previous === invertBitmap || current.invertBitmap !== previous)) return;
+    await this.save(current.copyWith({ invertBitmap }));
   }
 
   /** The cache holds the new record before the write starts, so a load meanwhile already sees it. */

@@ -64,9 +64,13 @@ export interface ConnectOutcome {
  */
 export async function connectDevice(address: string, displayName: string): Promise<ConnectOutcome> {
   const service = BluetoothPrinterService.instance;
+  const before = await PrinterProfileService.instance.loadActive().catch(() => null);
   await service.ensureReady({ printer: { address, name: displayName } });
   const active = PrinterProfileService.instance.activeProfile;
-  if (active) await PdfPrintSettingsService.instance.settleInversion(languageOf(active.protocol).invertByDefault);
+  if (active) {
+    const previous = before ? languageOf(before.protocol).invertByDefault : null;
+    await PdfPrintSettingsService.instance.settleInversion(languageOf(active.protocol).invertByDefault, previous);
+  }
   // A link that was up already changes nothing on the stream, yet the screen reads it anew.
   PrinterState.instance.notifyListeners();
   const identity = await service.identityOf(address);
