@@ -3,6 +3,7 @@ import { LinkError, NoSavedPrinterError, PermissionDeniedError, type DeliveryOut
 import { single } from '../core/singletons';
 import { languageOf } from '../core/raster/languages';
 import { PrintProgress } from '../models/print_progress';
+import { msgLeftOut } from '../core/paper/receipt_text';
 import { reportError } from './app_error_log_service';
 import { friendlyBluetoothError, MSG_SENT_UNCONFIRMED } from './bluetooth_error';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
@@ -88,7 +89,7 @@ export class SharePrintService {
       }
       if (payload.isText) {
         const outcome = await TextPrintService.instance.printTextFile(payload.path, (p) => onProgress(p.copyWith({ percent: mapPercent(p.percent) })), { copies });
-        return done(outcome, outcome.pages);
+        return done(outcome, outcome.pages, outcome.leftOut.length > 0 ? msgLeftOut(outcome.leftOut) + '.' : null);
       }
       const outcome = await this._printService.printImageFile(payload.path, (p) =>
         onProgress(p.copyWith({ percent: mapPercent(p.percent), currentPage: null, totalPages: null })),
@@ -107,9 +108,10 @@ export class SharePrintService {
 }
 
 /** A print that did not fail, worded by what the printer said about it. */
-function done(outcome: PrintOutcome, pages: number): SharePrintResult {
+function done(outcome: PrintOutcome, pages: number, note: string | null = null): SharePrintResult {
   let text = outcome.delivery === 'confirmed' ? SHARE_PRINT_DONE : MSG_SENT_UNCONFIRMED;
   if (outcome.maybePrintedTwice.length > 0) text += ' ' + maybeTwiceText(outcome.maybePrintedTwice);
+  if (note) text += ' ' + note;
   return new SharePrintResult(true, text, pages, outcome.delivery, outcome.maybePrintedTwice);
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { glyphFont } from '../core/paper/glyphs';
-import { MSG_TEXT_EMPTY, RECEIPT_TEXT_FONT, receiptLines, receiptTextLayout } from '../core/paper/receipt_text';
+import { MSG_TEXT_EMPTY, msgTextUndrawable, RECEIPT_TEXT_FONT, receiptLines, receiptTextLayout } from '../core/paper/receipt_text';
 import type { PrintedPage } from '../core/paper/paper_roll';
 import { drive, printEnv, savePrinter } from '../../test/helpers/print_env';
 import { PrintHistoryService } from './print_history_service';
@@ -80,6 +80,24 @@ describe('a shared text printed as a receipt', () => {
     await expect(drive(TextPrintService.instance.printTextFile(textFile(' \n\u200b\n'), () => {}))).rejects.toThrow(MSG_TEXT_EMPTY);
     expect(env.dpp350.totalReceived).toBe(0);
     expect((await PrintHistoryService.instance.entries())[0]).toMatchObject({ kind: 'text', result: 'failed', cause: MSG_TEXT_EMPTY });
+  });
+
+  it('characters the font lacks are left off the paper (no empty boxes) and said on the card', async () => {
+    const env = await printEnv();
+    await savePrinter(env.dpp350);
+    const payload = SharedFilePayload.fromSharedMediaFile({ path: textFile('Çay ✓ hazır 😀\u2009✓ 2 adet'), mimeType: 'text/plain' });
+    const result = await drive(SharePrintService.instance.printDirectly(payload, () => {}));
+    expect(result).toMatchObject({ success: true, pages: 1 });
+    expect(result.message).toContain('Yazı tipinde olmayan karakterler basılmadı: ✓ 😀.');
+    // The paper is the text without them, dot for dot; the thin space prints as a space.
+    expect(againstFont(env.dpp350.pages[0]!, 'Çay  hazır   2 adet', 576)).toEqual({ differing: 0, below: 0, lines: 1 });
+  });
+
+  it('a text of only characters the font lacks is refused, naming them, before the printer is reached', async () => {
+    const env = await printEnv();
+    await savePrinter(env.dpp350);
+    await expect(drive(TextPrintService.instance.printTextFile(textFile('😀 ✓\n😀'), () => {}))).rejects.toThrow(msgTextUndrawable(['😀', '✓']));
+    expect(env.dpp350.totalReceived).toBe(0);
   });
 
   it('a text share prints through the share card\'s path with its receipt pages', async () => {

@@ -6,7 +6,7 @@
 import { LinkLostError, type DeliveryOutcome } from '../core/link_errors';
 import { loadSimDrawing } from '../core/paper/drawing_deps';
 import { FormatError } from '../core/errors';
-import { decodeSharedText, drawReceiptPage, isBlankText, MSG_TEXT_EMPTY, receiptTextLayout, receiptTextPages } from '../core/paper/receipt_text';
+import { decodeSharedText, drawableText, drawReceiptPage, isBlankText, MSG_TEXT_EMPTY, msgTextUndrawable, receiptFont, receiptTextLayout, receiptTextPages } from '../core/paper/receipt_text';
 import { languageOf } from '../core/raster/languages';
 import { RasterJobEncoder } from '../core/raster/raster_print_job';
 import { single } from '../core/singletons';
@@ -21,6 +21,8 @@ import { PdfPrintSettingsService } from './pdf_print_settings_service';
 export interface TextPrintOutcome extends PrintOutcome {
   /** Receipt pages of one copy. */
   readonly pages: number;
+  /** Characters the receipt font lacks, left off the paper (each once). */
+  readonly leftOut: readonly string[];
 }
 
 export class TextPrintService {
@@ -69,6 +71,9 @@ export class TextPrintService {
     // Refused before the printer is reached: nothing to print is no print.
     if (isBlankText(text)) throw new FormatError(MSG_TEXT_EMPTY);
     await loadSimDrawing();
+    // What the font cannot draw is left out; a text of nothing else is refused here, before the printer.
+    const { text: drawable, leftOut } = drawableText(text, receiptFont());
+    if (isBlankText(drawable)) throw new FormatError(msgTextUndrawable(leftOut));
     await this._printer.ensureReady({ fresh: true });
     const profile = (await this._printer.loadProfileForConnected()).ensureReceiptMode();
     const layout = receiptTextLayout(profile.printWidthDots, profile.dpi.dotsPerMm);
@@ -131,6 +136,6 @@ export class TextPrintService {
       job.finish();
     }
     onProgress(new PrintProgress({ percent: 100, message: 'Tamamlandı' }));
-    return { delivery, maybePrintedTwice: maybeTwice, pages: pages.length };
+    return { delivery, maybePrintedTwice: maybeTwice, pages: pages.length, leftOut };
   }
 }

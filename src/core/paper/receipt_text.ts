@@ -107,9 +107,15 @@ export interface ReceiptTextLayout {
   readonly left: number;
 }
 
-export function receiptTextLayout(widthDots: number, dotsPerMm: number): ReceiptTextLayout {
+/** The bitmap font receipts of text are drawn in. */
+export function receiptFont(): GlyphFont {
   const font = glyphFont(RECEIPT_TEXT_FONT);
   if (!font) throw new Error('receipt font missing');
+  return font;
+}
+
+export function receiptTextLayout(widthDots: number, dotsPerMm: number): ReceiptTextLayout {
+  const font = receiptFont();
   const { cellWidth, cellHeight } = textLayout(font, dotsPerMm, 1, 1);
   const columns = Math.max(1, Math.floor(widthDots / cellWidth));
   const gap = Math.round((RECEIPT_LINE_GAP * dotsPerMm) / 8);
@@ -121,10 +127,42 @@ export function isBlankText(text: string): boolean {
   return text.replace(INVISIBLE, '').trim() === '';
 }
 
-/** The lines of a text, in pages of at most RECEIPT_LINES_PER_PAGE; a text with nothing to print is refused. */
-export function receiptTextPages(text: string, layout: ReceiptTextLayout): string[][][] {
+/** Said when a text holds only characters the receipt font lacks. */
+export function msgTextUndrawable(chars: readonly string[]): string {
+  return `Paylaşılan metnin karakterleri yazıcının yazı tipinde yok: ${chars.join(' ')}`;
+}
+
+/** Said beside a printed text whose characters the font lacks were left out. */
+export function msgLeftOut(chars: readonly string[]): string {
+  return `Yazı tipinde olmayan karakterler basılmadı: ${chars.join(' ')}`;
+}
+
+/**
+ * A message's text with what the receipt font cannot draw (check marks, emoji, other scripts) left
+ * out, so the paper never shows empty boxes, and those characters (each once, as first met) to be
+ * said. Other spaces (thin, no-break) read as a space.
+ */
+export function drawableText(text: string, font: GlyphFont): { text: string; leftOut: string[] } {
+  const leftOut: string[] = [];
+  let out = '';
+  for (const c of text.normalize('NFC').replace(INVISIBLE, '')) {
+    if (c === '\n' || c === '\r' || c === '\t' || c === ' ') out += c;
+    else if (/\s/u.test(c)) out += ' ';
+    else if (font.glyph(c) !== null) out += c;
+    else if (!leftOut.includes(c)) leftOut.push(c);
+  }
+  return { text: out, leftOut };
+}
+
+/**
+ * The lines of a text, in pages of at most RECEIPT_LINES_PER_PAGE, with the characters the font
+ * lacks left out; a text with nothing to print is refused.
+ */
+export function receiptTextPages(source: string, layout: ReceiptTextLayout): string[][][] {
+  if (isBlankText(source)) throw new FormatError(MSG_TEXT_EMPTY);
+  const { text, leftOut } = drawableText(source, layout.font);
+  if (isBlankText(text)) throw new FormatError(msgTextUndrawable(leftOut));
   const lines = receiptLines(text, layout.columns);
-  if (isBlankText(text)) throw new FormatError(MSG_TEXT_EMPTY);
   const pages: string[][][] = [];
   for (let i = 0; i < lines.length; i += RECEIPT_LINES_PER_PAGE) pages.push(lines.slice(i, i + RECEIPT_LINES_PER_PAGE));
   return pages;
