@@ -389,7 +389,7 @@ async function childPrint(file: string): Promise<void> {
   await PdfPrintService.instance.printPdfWithSettings(
     file,
     (p) => {
-      if (p.message !== 'PDF render' || p.currentPage === lastPage) return;
+      if (p.message !== 'Sayfa okunuyor' || p.currentPage === lastPage) return;
       lastPage = p.currentPage ?? 0;
       gc?.();
       retained = Math.max(retained, process.memoryUsage().heapUsed / 1024);

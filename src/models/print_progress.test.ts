@@ -15,7 +15,7 @@ describe('PrintProgress', () => {
   });
 
   it('shows the message with the percent sign before the number, page and byte fields or not', () => {
-    expect(new PrintProgress({ percent: 38, message: 'BITMAP hazırlanıyor' }).displayMessage).toBe('BITMAP hazırlanıyor · %38');
+    expect(new PrintProgress({ percent: 38, message: 'Yazıcı için hazırlanıyor' }).displayMessage).toBe('Yazıcı için hazırlanıyor · %38');
     const full = new PrintProgress({ percent: 45, message: 'Gönderiliyor', currentPage: 1, totalPages: 2, sentBytes: 10, totalBytes: 20 });
     expect(full.displayMessage).toBe('Gönderiliyor · %45');
   });

@@ -189,7 +189,7 @@ describe('page ranges and cuts', () => {
     await done;
     expect(env.ps242.pages).toHaveLength(printed.length);
     expect(env.ps242.cuts).toHaveLength(printed.length - 1);
-    expect(records.find((r) => r.message === 'PDF render')!.totalPages).toBe(printed.length);
+    expect(records.find((r) => r.message === 'Sayfa okunuyor')!.totalPages).toBe(printed.length);
     const job = directJob(await renderPage('invoice_a4_2pages.pdf', printed[0]!), settings, profile576());
     expect(paperVersusJob(env.ps242.pages[0]!, job)).toEqual(exactMatch(job));
   });
@@ -347,9 +347,9 @@ describe('progress', () => {
     const { done, records } = print(fixturePath('receipt_80mm.pdf'), NO_FOOTER);
     await done;
     expect(records.slice(0, 3).map((r) => [r.percent, r.message, r.currentPage, r.totalPages])).toEqual([
-      [2, 'PDF render', 1, 1],
+      [2, 'Sayfa okunuyor', 1, 1],
       [8, 'Görüntü işleniyor', 1, 1],
-      [14, 'BITMAP hazırlanıyor', 1, 1],
+      [14, 'Yazıcı için hazırlanıyor', 1, 1],
     ]);
     const sending = records.slice(3, -1);
     expect(sending.length).toBeGreaterThan(3);
@@ -372,8 +372,8 @@ describe('progress', () => {
     const { done, records } = print(threePages, NO_FOOTER);
     await done;
     const at = (message: string) => records.filter((r) => r.message === message).map((r) => [r.currentPage, r.percent]);
-    expect(at('PDF render')).toEqual([[1, 1], [2, 34], [3, 67]]);
-    expect(at('BITMAP hazırlanıyor')).toEqual([[1, 5], [2, 38], [3, 71]]);
+    expect(at('Sayfa okunuyor')).toEqual([[1, 1], [2, 34], [3, 67]]);
+    expect(at('Yazıcı için hazırlanıyor')).toEqual([[1, 5], [2, 38], [3, 71]]);
     const sendingPage2 = records.filter((r) => r.message === 'Gönderiliyor' && r.currentPage === 2).map((r) => r.percent);
     expect(sendingPage2[0]).toBe(39);
     expect(sendingPage2.at(-1)).toBe(67);

@@ -314,14 +314,14 @@ export class PdfPrintService {
           const i = start + (n % count);
           const k = i - start;
           const copy = { index: c, of: copies };
-          this._emitProgress(report, 'PDF render', count, k, 0.02, undefined, undefined, copy);
+          this._emitProgress(report, 'Sayfa okunuyor', count, k, 0.02, undefined, undefined, copy);
           const made = await doc.getPage(i);
           const pageSettings = i === start ? settings : settings.copyWith({ cutFirstPageTop: false });
           try {
             const job = await this._pageJob(made, i, i === end, pageSettings, profile, !fast, () => {
               this._emitProgress(report, 'Görüntü işleniyor', count, k, 0.08, undefined, undefined, copy);
             }, () => {
-              this._emitProgress(report, 'BITMAP hazırlanıyor', count, k, 0.14, undefined, undefined, copy);
+              this._emitProgress(report, 'Yazıcı için hazırlanıyor', count, k, 0.14, undefined, undefined, copy);
             }, true);
             return { page: made, job };
           } catch (e) {

@@ -59,7 +59,7 @@ describe.each(LANGUAGES)('copies on $language', ({ printer, invertBitmap }) => {
     expect(samePaper(pages[1]!, pages[3]!)).toBe(true);
 
     // The percent runs once over the four pages; each record names its copy and page.
-    const renders = log.records.filter((r) => r.message === 'PDF render').map((r) => [r.copyText, r.percent]);
+    const renders = log.records.filter((r) => r.message === 'Sayfa okunuyor').map((r) => [r.copyText, r.percent]);
     expect(renders).toEqual([
       ['Kopya 1/2 · sayfa 1/2', 1],
       ['Kopya 1/2 · sayfa 2/2', 26],

@@ -73,7 +73,7 @@ describe('a shared PDF', () => {
       [4, 'Yazıcıya bağlanılıyor'],
       [6, 'Yazıcı hazır'],
     ]);
-    expect(records[3]).toMatchObject({ percent: 10, message: 'PDF render', currentPage: 1, totalPages: 1 });
+    expect(records[3]).toMatchObject({ percent: 10, message: 'Sayfa okunuyor', currentPage: 1, totalPages: 1 });
     expect(records.at(-1)).toMatchObject({ percent: 100, message: 'Tamamlandı' });
     expect(PrintDebugLogService.instance.entries).toHaveLength(0);
     expect(PrinterProfileService.instance.activeProfile?.printerAddress).toBe(target.address);
