@@ -254,6 +254,8 @@ test('on the ESC/POS DPP-350 the same batch is raster: 6 labels, no TSPL text', 
   // No gap to measure on a receipt printer: no button that would only be refused.
   await expect(page.getByRole('button', { name: /ölç \(kalibrasyon\)/ })).toHaveCount(0);
   await expect(page.getByText(/Bu yazıcı ESC\/POS konuşuyor/)).toBeVisible();
+  await expect(page.getByText(/Yazıcıya giden: SIZE/)).toHaveCount(0);
+  await expect(page.getByText(/Her etiket \d+ × \d+ mm resim olarak basılır/)).toBeVisible();
   await screenshot(page, 'labels-escpos');
 });
 

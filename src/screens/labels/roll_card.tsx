@@ -117,10 +117,17 @@ export function RollCard({
               )}
             </>
           )}
-          <Typography variant="body2" color="text.secondary">
-            Yazıcıya giden: SIZE {numberText(roll.widthMm)} mm × {numberText(roll.heightMm)} mm · {roll.mark === 'gap' ? 'GAP' : 'BLINE'} {numberText(roll.markMm)} mm
-            {roll.offsetMm !== 0 ? ` · OFFSET ${numberText(roll.offsetMm)} mm` : ''}. Fiş ayarları değişmez.
-          </Typography>
+          {calibrates ? (
+            <Typography variant="body2" color="text.secondary">
+              Yazıcıya giden: SIZE {numberText(roll.widthMm)} mm × {numberText(roll.heightMm)} mm · {roll.mark === 'gap' ? 'GAP' : 'BLINE'} {numberText(roll.markMm)} mm
+              {roll.offsetMm !== 0 ? ` · OFFSET ${numberText(roll.offsetMm)} mm` : ''}. Fiş ayarları değişmez.
+            </Typography>
+          ) : (
+            // A receipt printer gets each label as a picture of its size: no roll commands go.
+            <Typography variant="body2" color="text.secondary">
+              Her etiket {numberText(roll.widthMm)} × {numberText(roll.heightMm)} mm resim olarak basılır. Fiş ayarları değişmez.
+            </Typography>
+          )}
           {widerThanHead && (
             <Typography variant="body2" color="warning.main">
               Etiket, yazıcının baskı genişliğinden geniş: yalnızca baskı genişliği kadarı basılır.
