@@ -52,8 +52,12 @@ test('"Son baskılar" lists a failed print with its cause, and a reprint of a pr
   await expect(rows.nth(1)).toContainText('Yazdırıldı');
   await screenshot(page, 'print-history');
 
+  // At the demo's Bluetooth speed the reprint takes a while: the overlay says how far it is.
+  await page.evaluate(() => window.brimvaleSim!.setLinkSpeed(6_000));
   await rows.nth(1).getByRole('button', { name: 'Yeniden yazdır · 1 kopya' }).click();
   await page.getByRole('dialog', { name: 'Yeniden yazdırılsın mı?' }).getByRole('button', { name: 'Yazdır' }).click();
+  await expect(page.getByTestId('busy-overlay').getByRole('status')).toContainText(/Gönderiliyor · %\d+/, { timeout: 20_000 });
+  await screenshot(page, 'print-history-reprinting');
   await expect(page.getByRole('status').filter({ hasText: 'Fatura iki sayfa.pdf yeniden yazdırıldı.' })).toBeVisible({ timeout: 20_000 });
   // The same two pages, dot for dot, as the first print put on the paper.
   expect(await paperPng(page)).toBe(printed);

@@ -1,4 +1,4 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /**
@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
  * every touch, so nothing under it can start the same work again. Fixed to the viewport: laid
  * over a long scrolled page, a centred spinner would sit out of sight.
  */
-export function BusyOverlay({ busy, label = 'İşlem sürüyor' }: { busy: boolean; label?: string }): ReactNode {
+export function BusyOverlay({ busy, label = 'İşlem sürüyor', detail = null }: { busy: boolean; label?: string; detail?: string | null }): ReactNode {
   if (!busy) return null;
   return (
     <Box
@@ -25,7 +25,15 @@ export function BusyOverlay({ busy, label = 'İşlem sürüyor' }: { busy: boole
         cursor: 'progress',
       }}
     >
-      <CircularProgress aria-label={label} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <CircularProgress aria-label={label} />
+        {/* Long work says how far it is (a reprint's page and copy). */}
+        {detail !== null && (
+          <Typography role="status" sx={{ px: 2, py: 1, borderRadius: 1, bgcolor: 'background.paper', color: 'text.primary', fontSize: 14 }}>
+            {detail}
+          </Typography>
+        )}
+      </Box>
     </Box>
   );
 }

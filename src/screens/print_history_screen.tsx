@@ -98,6 +98,7 @@ export function PrintHistoryScreen(): ReactNode {
   const [rows, setRows] = useState<Row[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<string | null>(null);
 
   const load = useCallback(async () => {
     try {
@@ -121,7 +122,9 @@ export function PrintHistoryScreen(): ReactNode {
     if (!mounted()) return;
     setBusy(true);
     try {
-      const outcome = await reprintFromHistory(entry, () => {});
+      const outcome = await reprintFromHistory(entry, (p) => {
+        if (mounted()) setProgress(p.statusLine);
+      });
       const counted = entry.kind !== 'label' && entry.copies > 1 ? ` (${entry.copies} kopya)` : '';
       let text = deliveryText(outcome.delivery, `${entry.fileName} yeniden yazdırıldı${counted}.`);
       if (outcome.maybePrintedTwice.length > 0) text += ' ' + maybeTwiceText(outcome.maybePrintedTwice);
@@ -133,6 +136,7 @@ export function PrintHistoryScreen(): ReactNode {
     } finally {
       if (mounted()) {
         setBusy(false);
+        setProgress(null);
         await load();
       }
     }
@@ -194,7 +198,7 @@ export function PrintHistoryScreen(): ReactNode {
             })}
           </Box>
         </Stack>
-        <BusyOverlay busy={busy} label="Yazdırılıyor" />
+        <BusyOverlay busy={busy} label="Yazdırılıyor" detail={progress} />
       </Box>
     </ScreenScaffold>
   );
