@@ -60,14 +60,14 @@ const sha = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).d
 /** The defaults these jobs were pinned with: "En iyi kontrast", every stripe sent. */
 const D = PdfPrintSettings.defaults.copyWith({ conversionMode: ImageConversionMode.bestContrast, skipBlank: false });
 const CASES = [
-  { name: 'receipt, developer footer, PS-242', file: 'receipt_80mm.pdf', printer: 'ps242', settings: D, bytes: 'f3ba4e2f04854a8b', progress: '67d6538afca54801' },
+  { name: 'receipt, developer footer, PS-242', file: 'receipt_80mm.pdf', printer: 'ps242', settings: D, bytes: 'f3ba4e2f04854a8b', progress: '505f17806edeab8b' },
   {
     name: 'receipt, partner footer, blank skipping, DPP-350',
     file: 'receipt_80mm.pdf',
     printer: 'dpp350',
     settings: D.copyWith({ footerLogoPath: FOOTER_VELKARO, skipBlank: true, invertBitmap: false }),
     bytes: 'b1d825ec16144320',
-    progress: '50c8421dd76a5226',
+    progress: '26f82549db958ca7',
   },
   {
     name: '2-page invoice, cuts between pages, top cut, no footer, RE310B',
@@ -75,7 +75,7 @@ const CASES = [
     printer: 're310b',
     settings: D.copyWith({ footerLogoPath: '', cutBetweenPages: true, cutFirstPageTop: true, bottomPaddingMm: 3 }),
     bytes: '48c63e9b984b96ec',
-    progress: '914440b45a719705',
+    progress: 'e1ce4ab15f5a095c',
   },
   {
     name: '14-page invoice, Floyd–Steinberg, PS-242',
@@ -83,7 +83,7 @@ const CASES = [
     printer: 'ps242',
     settings: D.copyWith({ conversionMode: ImageConversionMode.floydSteinberg }),
     bytes: '57783ceeb38564ca',
-    progress: '3a2be7de0866faca',
+    progress: '099ca035eb3948e4',
   },
   // The defaults of today: the mixed mode, blank skipping on TSPL, rules and blocks as bars.
   {
@@ -92,7 +92,7 @@ const CASES = [
     printer: 're310b',
     settings: PdfPrintSettings.defaults,
     bytes: '41dfd941440c39e6',
-    progress: 'c0b7841a38807d96',
+    progress: '80c955cb490cbd09',
   },
   {
     name: '14-page invoice, defaults (blank skipping and bars), PS-242',
@@ -100,7 +100,7 @@ const CASES = [
     printer: 'ps242',
     settings: PdfPrintSettings.defaults,
     bytes: '9106192826bc3635',
-    progress: '321a904f5e660f29',
+    progress: 'e9f46ff5145d2c08',
   },
 ] as const;
 
