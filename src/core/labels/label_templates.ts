@@ -5,6 +5,7 @@
  * in Windows-1254 under CODEPAGE 1254, except the QR's content, which goes as UTF-8 bytes.
  */
 import type { PrinterProfile } from '../../models/printer_profile';
+import { joinBytes } from '../raster/raster_language';
 import { encodeCodePage, UnencodableCharacterError } from '../tspl/code_pages';
 import { TextBuffer, TsplSetup } from '../tspl/tspl_setup';
 import { unencodableMessage } from '../tspl/tspl_text_encoding';
@@ -385,12 +386,5 @@ export function jobOfLayout(layout: LabelLayout, roll: LabelRoll, profile: Print
     }
   }
   line(`PRINT 1,${Math.max(1, Math.floor(copies))}`);
-  const total = pieces.reduce((n, p) => n + p.length, 0);
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const p of pieces) {
-    bytes.set(p, at);
-    at += p.length;
-  }
-  return { text, bytes, layout };
+  return { text, bytes: joinBytes(pieces), layout };
 }

@@ -6,7 +6,8 @@
  * in front of it. For ASCII text every page gives the same bytes.
  */
 import { PrintRefusedError } from '../errors';
-import { codePageFromName, encodeCodePage, UnencodableCharacterError, type CodePage } from './code_pages';
+import { joinBytes } from '../raster/raster_language';
+import { codePageFromName, encodeCodePage, isAscii, UnencodableCharacterError, type CodePage } from './code_pages';
 
 export type TsplTextEncoding = 'utf-8' | 'windows-1254' | 'code-page-in-force';
 
@@ -57,17 +58,7 @@ function inCodePageInForce(text: string, start: CodePage): Uint8Array {
     }
   }
   if (needsStart) parts.unshift(new TextEncoder().encode(`CODEPAGE ${start}\r\n`));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-function isAscii(line: string): boolean {
-  return [...line].every((c) => c.codePointAt(0)! <= 0x7f);
+  return joinBytes(parts);
 }
 
 function isCodePage(page: string): page is CodePage {
