@@ -418,7 +418,6 @@ export class ImageConverter {
     return ImageConverter._threshold(picture, 160);
   }
 
-  /** Stretch the grey range to 0..255 (unless it spans 8 levels or fewer), sharpen, threshold 185. */
   /** Text thresholded, tone dithered, fills textured (see `mixedPageRows`), from a grey picture. */
   static _mixedPage(picture: Picture): Picture {
     const { width: w, height: h, data: d, channels: c } = picture;
@@ -432,6 +431,7 @@ export class ImageConverter {
     return out;
   }
 
+  /** Stretch the grey range to 0..255 (unless it spans 8 levels or fewer), sharpen, threshold 185. */
   static _bestContrast(picture: Picture): Picture {
     const w = picture.width;
     const h = picture.height;
