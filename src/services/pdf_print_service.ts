@@ -10,6 +10,7 @@ import { ImageConversionMode, type PdfPrintSettings } from '../models/pdf_print_
 import type { PrinterProfile } from '../models/printer_profile';
 import { clampCopies } from '../models/print_copies';
 import { PrintProgress } from '../models/print_progress';
+import { fileNameOf } from '../models/file_name';
 import { platform } from '../platform/platform';
 import type { PdfDocument, PdfPage, PrintJobHandle } from '../platform/ports';
 import { reportError } from './app_error_log_service';
@@ -57,12 +58,6 @@ const ONE_COPY = { index: 0, of: 1 };
 function clamp(x: number, lo: number, hi: number): number {
   if (hi < lo) throw new RangeError('PDF belgesinde yazdırılacak sayfa yok.');
   return x < lo ? lo : x > hi ? hi : x;
-}
-
-/** The last segment of a path, whether folders are separated by slashes or back-slashes. */
-function fileNameOf(path: string): string {
-  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
-  return cut < 0 ? path : path.slice(cut + 1);
 }
 
 /** Progress fraction of one page's send, by bytes. */

@@ -6,6 +6,7 @@
 import { single } from '../core/singletons';
 import { platform } from '../platform/platform';
 import type { EndedJobReport } from '../platform/ports';
+import { fileNameOf } from '../models/file_name';
 import { MSG_SENT_UNCONFIRMED } from './bluetooth_error';
 import { StoredLog } from './stored_log';
 
@@ -301,7 +302,7 @@ export class PrintHistoryService {
   private async _keep(path: string, entries: readonly PrintHistoryEntry[]): Promise<{ path: string; bytes: number } | null> {
     const same = entries.find((e) => e.keptPath === path);
     if (same) return { path, bytes: same.keptBytes };
-    const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1) || 'dosya';
+    const name = fileNameOf(path) || 'dosya';
     // Where the platform has the file itself (a share on Android), it copies it there: the
     // bytes never come up here (a 100 MB PDF would be read whole, then sent back down).
     const keptPrints = platform().keptPrints;

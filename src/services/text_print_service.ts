@@ -13,6 +13,7 @@ import { single } from '../core/singletons';
 import { clampCopies } from '../models/print_copies';
 import { PrintProgress } from '../models/print_progress';
 import { ImageConversionMode } from '../models/pdf_print_settings';
+import { fileNameOf } from '../models/file_name';
 import { platform } from '../platform/platform';
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 import { PdfPrintService, type PdfPrintOptions, type PrintOutcome, type PrintProgressListener } from './pdf_print_service';
@@ -49,7 +50,7 @@ export class TextPrintService {
         options.cancelledCause,
         (result, cause) => ({
           path,
-          fileName: path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1),
+          fileName: fileNameOf(path),
           kind: 'text',
           pages: note.pages,
           copies,

@@ -7,6 +7,7 @@
  */
 import { PlatformError } from '../../core/errors';
 import { single } from '../../core/singletons';
+import { fileNameOf } from '../../models/file_name';
 import type { FileSource, PickedFile } from '../ports';
 import { KEPT_SCHEME, keepBlob, readKept } from './kept_files';
 
@@ -147,7 +148,7 @@ export class WebFileSource implements FileSource {
 
   async keepFile(path: string, slot: string): Promise<string> {
     const blob = this.registry.get(path) ?? new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>]);
-    const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+    const name = fileNameOf(path);
     const kept = await keepBlob(slot, name, blob);
     this.registry.set(kept, blob);
     return kept;
