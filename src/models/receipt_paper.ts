@@ -27,3 +27,8 @@ export function paperLabelForDots(dots: number): string {
 export function printWidthDetail(dots: number, dotsPerMm = 8): string {
   return `${dots} dot · ${Math.round(dots / dotsPerMm)} mm baskı`;
 }
+
+/** What a width button says when the printer's head is narrower than that width; null when it fits or the head is unknown. */
+export function tooWideText(dots: number, headDots: number | null): string | null {
+  return headDots !== null && dots > headDots ? `Bu yazıcı en çok ${headDots} dot basar` : null;
+}

@@ -5,7 +5,7 @@ import { STATUS_GREEN as GREEN } from '../../components/status_colors';
 import { BRAND_BLUE, PRIMARY_DARK } from '../../core/theme/app_theme';
 import { headDotsFor, recommendedWidthFor, type PrinterIdentity } from '../../models/printer_identity';
 import { PrinterProtocol, receiptWidthPresets, type ReceiptWidthPreset } from '../../models/printer_profile';
-import { paperLabelForDots, printWidthDetail } from '../../models/receipt_paper';
+import { paperLabelForDots, printWidthDetail, tooWideText } from '../../models/receipt_paper';
 import { setupPreviewLines } from './onboarding_profiles';
 import { StepHeader } from './step_header';
 
@@ -18,20 +18,20 @@ function WidthButton({
   preset,
   selected,
   recommended,
-  tooWideFor,
+  tooWide,
   onClick,
 }: {
   preset: ReceiptWidthPreset;
   selected: boolean;
   recommended: boolean;
-  /** The head's dots when this width is wider than the printer can print, else null. */
-  tooWideFor: number | null;
+  /** Said when this width is wider than the printer can print, else null. */
+  tooWide: string | null;
   onClick: () => void;
 }): ReactNode {
   return (
     <ButtonBase
       onClick={onClick}
-      disabled={tooWideFor !== null && !selected}
+      disabled={tooWide !== null && !selected}
       aria-pressed={selected}
       aria-label={widthButtonName(preset.dots)}
       sx={{
@@ -59,7 +59,7 @@ function WidthButton({
       <Typography variant="caption" sx={{ opacity: 0.85 }}>
         {printWidthDetail(preset.dots)}
       </Typography>
-      {tooWideFor !== null && <Typography variant="caption" sx={{ fontWeight: 700 }}>{`Bu yazıcı en çok ${tooWideFor} dot basar`}</Typography>}
+      {tooWide !== null && <Typography variant="caption" sx={{ fontWeight: 700 }}>{tooWide}</Typography>}
     </ButtonBase>
   );
 }
@@ -123,7 +123,7 @@ export function WidthStep(props: {
                 preset={p}
                 selected={p.dots === width}
                 recommended={p.dots === recommendedDots}
-                tooWideFor={headDots !== null && p.dots > headDots ? headDots : null}
+                tooWide={tooWideText(p.dots, headDots)}
                 onClick={() => props.onSelect(p.dots)}
               />
             ))}

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { receiptWidthPresets, type ReceiptWidthPreset } from '../../models/printer_profile';
-import { paperLabelForDots, printWidthDetail } from '../../models/receipt_paper';
+import { paperLabelForDots, printWidthDetail, tooWideText } from '../../models/receipt_paper';
 import { SectionHeading } from '../../components/setting_rows';
 import { STATUS_TEXT } from '../../components/status_colors';
 
@@ -10,21 +10,21 @@ function WidthDotButton({
   preset,
   selected,
   recommended,
-  tooWideFor,
+  tooWide,
   onTap,
 }: {
   preset: ReceiptWidthPreset;
   selected: boolean;
   recommended: boolean;
-  /** The head's dots when this width is wider than the printer can print, else null. */
-  tooWideFor: number | null;
+  /** Said when this width is wider than the printer can print, else null. */
+  tooWide: string | null;
   onTap: () => void;
 }): ReactNode {
   return (
     <ButtonBase
       onClick={onTap}
       // A width the head cannot print stays chosen if it was, so the user can move off it.
-      disabled={tooWideFor !== null && !selected}
+      disabled={tooWide !== null && !selected}
       aria-pressed={selected}
       aria-label={`${paperLabelForDots(preset.dots)} (${preset.buttonLabel})`}
       focusRipple
@@ -64,7 +64,7 @@ function WidthDotButton({
         )}
       </Box>
       <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{printWidthDetail(preset.dots)}</Typography>
-      {tooWideFor !== null && <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`Bu yazıcı en çok ${tooWideFor} dot basar`}</Typography>}
+      {tooWide !== null && <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{tooWide}</Typography>}
     </ButtonBase>
   );
 }
@@ -98,7 +98,7 @@ export function ReceiptWidthPicker({
             preset={p}
             selected={p.dots === width}
             recommended={p.dots === recommendedDots}
-            tooWideFor={headDots !== null && p.dots > headDots ? headDots : null}
+            tooWide={tooWideText(p.dots, headDots)}
             onTap={() => onWidth(p.dots)}
           />
         ))}
