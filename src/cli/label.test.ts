@@ -170,6 +170,16 @@ describe('brimvale-print label', () => {
     expect(part.split('\n').every((l) => l.length <= 100)).toBe(true);
   });
 
+  it.each([
+    [['--quantity', '600', '--copies', '2'], 'Bir seferde en çok 1000 etiket yazdırılabilir; bu baskı 1200 etiket.'],
+    [['--quantity', '3', '--from', '4'], '--from 4: bu baskıda 3 etiket var.'],
+  ])('a batch %j it cannot print is a usage error, before a byte', async (extra, message) => {
+    const r = await run(['label', '--printer', 'sim', '--name', 'a', '--price', '1', ...extra]);
+    expect(r.code).toBe(2);
+    expect(r.stderr).toContain(message);
+    expect(r.sent).toBe('');
+  });
+
   it('a roll no printer can take is a usage error, before a byte', async () => {
     const r = await run(['label', '--printer', 'sim', '--name', 'a', '--price', '1', '--roll', '5x30']);
     expect(r.code).toBe(2);

@@ -11,7 +11,7 @@ import { labelDataOf, labelJob, LabelTemplate, type LabelData } from '../../core
 import { productDraftProblems, productFromDraft, type ProductDraft } from '../../core/labels/product';
 import { CsvFileError, importProductsCsv } from '../../core/labels/product_csv';
 import { PrintProgress } from '../../models/print_progress';
-import { batchTotal, LabelBatchError, LabelService, type LabelBatch, type LabelBatchItem } from '../../services/label_service';
+import { batchTotal, LabelBatchError, LabelService, MAX_LABELS_PER_BATCH, type LabelBatch, type LabelBatchItem } from '../../services/label_service';
 import { PrinterProfileService } from '../../services/printer_profile_service';
 import { UsageError, type LabelCommand } from '../args';
 import { CliFailure, failureText, printFailureExit, reportDelivered } from '../failure_wording';
@@ -131,7 +131,9 @@ export async function runLabel(session: Session, cmd: LabelCommand): Promise<num
     }
   }
   const total = batchTotal(batch);
-  if (total > 1000) throw new UsageError(`Bir seferde en çok 1000 etiket yazdırılabilir; bu baskı ${total} etiket.`);
+  if (total > MAX_LABELS_PER_BATCH) {
+    throw new UsageError(`Bir seferde en çok ${MAX_LABELS_PER_BATCH} etiket yazdırılabilir; bu baskı ${total} etiket.`);
+  }
   if (cmd.from > total) throw new UsageError(`--from ${cmd.from}: bu baskıda ${total} etiket var.`);
 
   await connectTarget(session, target);
