@@ -5,7 +5,7 @@ import { Box, Card, Divider, IconButton, LinearProgress, ListItemButton, ListIte
 import type { ReactNode } from 'react';
 import { SectionHeading } from '../../components/setting_rows';
 import { FOOTER_BRIMVALE, FOOTER_NONE, FOOTER_VELKARO, type PdfPrintSettings } from '../../models/pdf_print_settings';
-import { fileNameOf } from './file_name';
+import { fileNameOf } from '../../models/file_name';
 
 const PARTNER_NAME = 'Velkaro';
 
