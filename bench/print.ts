@@ -312,7 +312,7 @@ function popplerWall(file: string, runs: number, firstPageWidthPt: number): numb
 async function cliVersusPoppler(sixty: string): Promise<void> {
   if (!existsSync(resolve('dist-cli/main.js'))) return;
   console.log('brimvale-print (whole print, unthrottled virtual PS-242) ÷ pdftoppm (render only, same pages, same width), whole processes, median');
-  const targets: Record<string, number> = { receipt: 10, '14 pages': 4 };
+  const targets: Record<string, number> = { receipt: 8, '14 pages': 3 };
   for (const [name, file, runs] of [['receipt', RECEIPT, 7], ['14 pages', LONG, 5], [`${SIXTY} pages`, sixty, 3]] as const) {
     const widthPt = (await PDFDocument.load(readFileSync(file))).getPage(0).getWidth();
     const tool = cliWall([file, '--printer', 'sim:ps242'], runs);

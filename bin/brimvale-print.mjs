@@ -13,6 +13,9 @@ if (!existsSync(entry)) {
   process.exit(1);
 }
 const argv = process.argv.slice(2);
+// A PDF print has PDFium's wasm compiled on other threads while the tool loads.
+const pdfiumStart = join(dirname(entry), 'pdfium_start.js');
+if (existsSync(pdfiumStart)) (await import(pathToFileURL(pdfiumStart).href)).startPdfiumFor(argv);
 // A help request is answered from the small help entry, without loading the whole tool.
 const help = join(dirname(entry), 'help.js');
 if ((argv.length === 0 || argv.includes('--help') || argv.includes('-h')) && existsSync(help)) {

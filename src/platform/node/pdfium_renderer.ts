@@ -1,18 +1,32 @@
 /**
- * PDF pages in Node through PDFium WebAssembly, in this thread. The module and its wasm load with
- * the first document, so the command-line tool starts without them.
+ * PDF pages in Node through PDFium WebAssembly, in this thread. The module loads with the first
+ * document (its wasm may already be compiling: pdfium_start), so the tool starts without it.
  */
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import type { PdfDocument, PdfRenderer } from '../ports';
+import { compiledPdfium } from './pdfium_start';
 import { PdfiumPdfDocument } from '../pdfium/pdfium_document';
 import { PdfiumEngine, type PdfiumApi, type PdfiumEngineOptions, type PdfiumLoader } from '../pdfium/pdfium_engine';
 
-/** Loads the packaged wasm from node_modules and starts a module on it. */
+/**
+ * Starts a module on the packaged wasm, compiled once a process (see pdfium_start): a module
+ * started again after a trap reuses the compiled code with a fresh heap.
+ */
 export const loadNodePdfium: PdfiumLoader = async () => {
-  const wasmPath = createRequire(import.meta.url).resolve('@embedpdf/pdfium/pdfium.wasm');
-  const [{ init }, wasmBinary] = await Promise.all([import('@embedpdf/pdfium'), readFile(wasmPath)]);
-  const module = await init({ wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) as ArrayBuffer });
+  const [{ init }, compiled] = await Promise.all([import('@embedpdf/pdfium'), compiledPdfium()]);
+  let failed: (e: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const module = await Promise.race([
+    init({
+      // Emscripten's own hook for a module compiled ahead; it reports a failure only to the
+      // console, so a failed instantiation ends this load here.
+      instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+        WebAssembly.instantiate(compiled, imports).then((instance) => receive(instance, compiled)).catch(failed);
+        return {};
+      },
+    } as Parameters<typeof init>[0]),
+    failure,
+  ]);
   return module as unknown as PdfiumApi;
 };
 
