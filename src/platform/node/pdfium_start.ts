@@ -14,7 +14,7 @@ export function compiledPdfium(): Promise<WebAssembly.Module> {
     const wasmPath = createRequire(import.meta.url).resolve('@embedpdf/pdfium/pdfium.wasm');
     // Read at once, not through the event loop: the loop is next free only after the tool's own
     // code has compiled, and the wasm compile would start that late.
-    const started = new Promise<Uint8Array>((ok) => ok(readFileSync(wasmPath))).then((bytes) => WebAssembly.compile(bytes));
+    const started = new Promise<Uint8Array<ArrayBuffer>>((ok) => ok(readFileSync(wasmPath) as Uint8Array<ArrayBuffer>)).then((bytes) => WebAssembly.compile(bytes));
     compiled = started;
     // A compile that failed is tried again by the next call (and said there).
     started.catch(() => {
