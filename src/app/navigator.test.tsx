@@ -2,7 +2,7 @@
 import { act, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigatorHost, rootNavigator, useNavigator, useRoute, type AppNavigator } from './navigator';
+import { AppNavigatorHost, lazyScreen, loadOnce, rootNavigator, useNavigator, useRoute, type AppNavigator } from './navigator';
 import { useMounted } from './use_mounted';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -154,5 +154,29 @@ describe('AppNavigatorHost', () => {
     await act(async () => nav.pop());
     await vi.waitFor(() => expect((history.state as { brimvaleNav?: number } | null)?.brimvaleNav).toBe(1));
     expect(layers().map((l) => l.text)).toEqual(['home:page:root', 'a:page:back']);
+  });
+
+  it('a lazy screen shows in the push\'s own render once its code has loaded, the spinner only while it loads; a failed load is tried again', async () => {
+    await mount();
+    let fail = true;
+    const load = loadOnce(async () => {
+      if (fail) throw new Error('offline');
+      return { Page };
+    });
+    const Lazy = lazyScreen(load, 'Page');
+    await expect(load()).rejects.toThrow('offline');
+    expect(load.loaded()).toBeNull();
+    fail = false;
+    // Not loaded yet: the push renders the spinner, the screen comes once the code is there.
+    act(() => void nav.push(<Lazy name="later" />));
+    expect(host.querySelector('[aria-label="Yükleniyor"]')).not.toBeNull();
+    await act(async () => {
+      await load();
+    });
+    await vi.waitFor(() => expect(layers().map((l) => l.text)).toEqual(['home:page:root', 'later:page:back']));
+    // Loaded ahead: no spinner, the screen is in the DOM when the push's render ends.
+    const Ahead = lazyScreen(load, 'Page');
+    act(() => void nav.push(<Ahead name="ahead" />));
+    expect(layers().map((l) => l.text)).toEqual(['home:page:root', 'later:page:back', 'ahead:page:back']);
   });
 });

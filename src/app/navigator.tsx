@@ -22,7 +22,8 @@
  * - `useRoute()` tells a screen whether it is a dialog page and whether it can go back.
  * - `rootNavigator.current` is the navigator for code outside the tree (shares arriving later).
  * - Screens off the path to home are loaded on first use: `lazyScreen(() => import('…'), 'Name')`
- *   gives a component to push like any other (a spinner shows for the moment it loads).
+ *   gives a component to push like any other (a spinner shows for the moment it loads); with a
+ *   `loadOnce(…)` loader started ahead (while the user picks a file) it shows without the spinner.
  *
  * Every screen stays mounted while screens above it are shown, so its state survives a push; only
  * the top one is visible and reachable. Each entry of the stack has a browser history entry.
@@ -104,12 +105,44 @@ export function useBlockBack(blocked: boolean): void {
   }, [blocked, id]);
 }
 
-/** A screen component whose code loads the first time it is shown. */
+/** A module loader that keeps its module once loaded; a failed load is tried again next time. */
+export interface ModuleLoad<M> {
+  (): Promise<M>;
+  /** The module when it has loaded, else null. */
+  readonly loaded: () => M | null;
+}
+
+export function loadOnce<M>(load: () => Promise<M>): ModuleLoad<M> {
+  let module: M | null = null;
+  let loading: Promise<M> | null = null;
+  const run = () =>
+    (loading ??= load().then(
+      (m) => (module = m),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  return Object.assign(run, { loaded: () => module });
+}
+
+/**
+ * A screen component whose code loads the first time it is shown. When the code has loaded
+ * already (`load` is a `loadOnce` started ahead), the screen renders at once: a pending load
+ * would commit the spinner first, and React holds the screen back a while after a spinner shows.
+ */
 export function lazyScreen<M extends Record<string, unknown>, K extends keyof M & string>(
-  load: () => Promise<M>,
+  load: (() => Promise<M>) | ModuleLoad<M>,
   name: K,
 ): M[K] extends ComponentType<infer P> ? ComponentType<P> : never {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<unknown> })) as never;
+  const once = 'loaded' in load ? load : loadOnce(load);
+  return lazy(() => {
+    const module = once.loaded();
+    if (!module) return once().then((m) => ({ default: m[name] as ComponentType<unknown> }));
+    // Settled at once: React takes the component in this very render.
+    const ready = { default: module[name] as ComponentType<unknown> };
+    return { then: (resolve: (value: typeof ready) => void) => resolve(ready) } as PromiseLike<typeof ready> as Promise<typeof ready>;
+  }) as never;
 }
 
 function RouteLoading(): ReactNode {

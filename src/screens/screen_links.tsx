@@ -2,14 +2,14 @@
 // Each is declared with lazyScreen: its code loads when it is first opened, so the path to home
 // stays small. Add new ones the same way.
 import { linkScreens } from '../app/linked_screens';
-import { lazyScreen } from '../app/navigator';
+import { lazyScreen, loadOnce } from '../app/navigator';
 
 const AdvancedPrintSettingsScreen = lazyScreen(() => import('./advanced_print_settings/advanced_print_settings_screen'), 'AdvancedPrintSettingsScreen');
 const AppErrorLogScreen = lazyScreen(() => import('./app_error_log_screen'), 'AppErrorLogScreen');
 const PrintHistoryScreen = lazyScreen(() => import('./print_history_screen'), 'PrintHistoryScreen');
 const PrintDebugLogScreen = lazyScreen(() => import('./print_debug_log_screen'), 'PrintDebugLogScreen');
 const PrinterSettingsScreen = lazyScreen(() => import('./printer_settings/printer_settings_screen'), 'PrinterSettingsScreen');
-const loadPdfPreview = () => import('./pdf_preview/pdf_preview_screen');
+const loadPdfPreview = loadOnce(() => import('./pdf_preview/pdf_preview_screen'));
 const PdfPreviewScreen = lazyScreen(loadPdfPreview, 'PdfPreviewScreen');
 const LabelsScreen = lazyScreen(() => import('./labels/labels_screen'), 'LabelsScreen');
 const SharedPrintScreen = lazyScreen(() => import('./shared_print/shared_print_screen'), 'SharedPrintScreen');
