@@ -3,6 +3,7 @@
 // stays small. Add new ones the same way.
 import { linkScreens } from '../app/linked_screens';
 import { lazyScreen, loadOnce } from '../app/navigator';
+import { PreviewAhead } from './pdf_preview/preview_ahead';
 
 const AdvancedPrintSettingsScreen = lazyScreen(() => import('./advanced_print_settings/advanced_print_settings_screen'), 'AdvancedPrintSettingsScreen');
 const AppErrorLogScreen = lazyScreen(() => import('./app_error_log_screen'), 'AppErrorLogScreen');
@@ -21,7 +22,8 @@ export function installScreenLinks(): void {
     printLogScreen: () => <PrintDebugLogScreen />,
     errorLogScreen: () => <AppErrorLogScreen />,
     printHistoryScreen: () => <PrintHistoryScreen />,
-    pdfPreviewScreen: (path, name) => <PdfPreviewScreen path={path} name={name} />,
+    // The file is opened and its first page drawn while the screen is put on.
+    pdfPreviewScreen: (path, name) => <PdfPreviewScreen path={path} name={name} ahead={new PreviewAhead(path)} />,
     // A failed load is tried again when the screen is shown.
     preloadPdfPreview: () => void loadPdfPreview().catch(() => undefined),
     sharedPrintScreen: (share) => <SharedPrintScreen share={share} />,

@@ -109,6 +109,11 @@ export class WebFileSource implements FileSource {
     return fetchBytes(new URL(assetPath, appBaseUrl()), assetPath);
   }
 
+  /** The file behind a path the page holds (picked, shared, or a kept file once read), else null. */
+  heldFile(path: string): Blob | null {
+    return this.registry.get(path) ?? null;
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     const file = this.registry.get(path);
     if (file) return new Uint8Array(await file.arrayBuffer());

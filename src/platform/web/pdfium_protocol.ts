@@ -4,7 +4,8 @@ import type { PageJobMessage } from '../pdfium/pdfium_page_job';
 
 export type PdfiumRequest =
   | { readonly id: number; readonly op: 'warm' }
-  | { readonly id: number; readonly op: 'open'; readonly bytes: Uint8Array }
+  // A picked file goes as it is (the worker reads it); other documents as their bytes.
+  | { readonly id: number; readonly op: 'open'; readonly bytes: Uint8Array | Blob }
   | { readonly id: number; readonly op: 'render'; readonly doc: number; readonly page: number; readonly width: number; readonly height: number; readonly channels?: 3 | 4 }
   | { readonly id: number; readonly op: 'job'; readonly doc: number; readonly job: PageJobMessage }
   | { readonly id: number; readonly op: 'close'; readonly doc: number };

@@ -88,10 +88,18 @@ export class WebPdfiumRenderer implements PdfRenderer {
 
   async open(path: string): Promise<PdfDocument> {
     const worker = this.current();
-    const bytes = await this.files.readFile(path);
-    // A copy goes to the worker: the caller may keep its bytes.
-    const copy = bytes.slice();
-    const opened = await worker.call<OpenedDocument>({ op: 'open', bytes: copy }, [copy.buffer]);
+    // A file held in the page is read by the worker itself: the page's thread may be busy
+    // putting the preview on.
+    const held = this.files instanceof WebFileSource ? this.files.heldFile(path) : null;
+    let opened: OpenedDocument;
+    if (held) {
+      opened = await worker.call<OpenedDocument>({ op: 'open', bytes: held });
+    } else {
+      const bytes = await this.files.readFile(path);
+      // A copy goes to the worker: the caller may keep its bytes.
+      const copy = bytes.slice();
+      opened = await worker.call<OpenedDocument>({ op: 'open', bytes: copy }, [copy.buffer]);
+    }
     return new WorkerPdfDocument(worker, opened);
   }
 

@@ -29,7 +29,8 @@ async function handle(request: PdfiumRequest): Promise<{ value: unknown; transfe
       return { value: null, transfer: [] };
     }
     case 'open': {
-      const doc = await engine.open(request.bytes);
+      const { bytes } = request;
+      const doc = await engine.open(bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes);
       const id = nextDoc++;
       docs.set(id, doc);
       return { value: { doc: id, sizes: doc.pageSizes }, transfer: [] };

@@ -5,7 +5,6 @@
 import type { Picture } from '../../core/image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
 import type { PrinterProfile } from '../../models/printer_profile';
-import { roundHalfAway } from '../../models/round';
 import { platform } from '../../platform/platform';
 import type { PdfDocument } from '../../platform/ports';
 import { PdfPrintService, type PrintOutcome, type PrintProgressListener } from '../../services/pdf_print_service';
@@ -13,22 +12,10 @@ import { PdfPrintSettingsService } from '../../services/pdf_print_settings_servi
 import { PrinterProfileService } from '../../services/printer_profile_service';
 import { jobPicture } from './job_picture';
 
-/** Width in pixels of the page pictures shown. */
-export const PREVIEW_WIDTH = 600;
+export { PREVIEW_WIDTH, renderPagePicture } from './preview_ahead';
 
 export function openPdf(path: string): Promise<PdfDocument> {
   return platform().pdf.open(path);
-}
-
-/** Page `n` drawn as shown, or null when it renders as white only. */
-export async function renderPagePicture(doc: PdfDocument, n: number): Promise<Picture | null> {
-  const page = await doc.getPage(n);
-  try {
-    // RGBA where the renderer makes it in its worker: the canvas takes it without a copy.
-    return await page.render(PREVIEW_WIDTH, roundHalfAway((page.height * PREVIEW_WIDTH) / page.width), 4);
-  } finally {
-    await page.close().catch(() => undefined);
-  }
 }
 
 /** The stored image settings, and the active printer's profile when there is one. */

@@ -46,6 +46,7 @@ import { loadPrintContext, oneBitPicture, openPdf, prepareFooter, printPdf, rend
 import { LightBar, LightRing } from '../shared_print/light_progress';
 import type { Picture } from '../../core/image/picture';
 import { messageOf, openFailureText } from './preview_texts';
+import type { PreviewAhead } from './preview_ahead';
 
 const WARNING_BG = argb(0xfffff4e5);
 const WARNING_FG = argb(0xff8a4b00);
@@ -60,7 +61,8 @@ const MemoPageArea = memo(PageArea);
 const MemoCopiesStepper = memo(CopiesStepper);
 const MemoOptionsPanel = memo(OptionsPanel);
 
-export function PdfPreviewScreen({ path, name }: { path: string; name: string }): ReactNode {
+/** `ahead`: the file opened and page 1 drawn since the pick (the screen then owns that document). */
+export function PdfPreviewScreen({ path, name, ahead }: { path: string; name: string; ahead?: PreviewAhead }): ReactNode {
   const mounted = useMounted();
   const nav = useNavigator();
   const link = BluetoothPrinterService.instance;
@@ -120,14 +122,20 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
   useEffect(() => {
     let gone = false;
     const context = loadContext();
+    const opened = ahead?.take() ?? null;
     void (async () => {
       try {
-        const doc = await openPdf(path);
+        const doc = await (opened?.doc ?? openPdf(path));
         if (gone || !mounted()) {
           await doc.close().catch(() => undefined);
           return;
         }
         docRef.current = doc;
+        // Page 1 drawn since the pick comes in the same render as the page count.
+        const first = opened ? await opened.firstPage : undefined;
+        if (gone || !mounted()) return;
+        if (first) picturesRef.current = { ...picturesRef.current, 1: first };
+        setPagePictures(picturesRef.current);
         setPageCount(doc.pageCount);
         setLastPage(doc.pageCount);
         setOpening(false);
@@ -150,7 +158,7 @@ export function PdfPreviewScreen({ path, name }: { path: string; name: string })
       void doc?.close().catch(() => undefined);
       picturesRef.current = {};
     };
-  }, [path, mounted, loadContext, renderPreviewPage]);
+  }, [path, ahead, mounted, loadContext, renderPreviewPage]);
 
   const goToPage = async (n: number) => {
     if (n < 1 || n > pageCount) return;
