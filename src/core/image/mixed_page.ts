@@ -53,13 +53,33 @@ const TEXT = 0;
 const FILL = 1;
 const PICTURE = 2;
 
+/** Packed rows of dots (1 = dark, leftmost pixel in bit 7) and the dark dots of each row. */
+export interface MixedBits {
+  readonly bits: Uint8Array;
+  readonly widthBytes: number;
+  readonly rowDark: Uint32Array;
+}
+
 /**
  * Dots of the grey plane `grey` (one byte a pixel, the conversion's grey levels), one row at a
  * time: `emit(y, line)` gets 1 for a dot, 0 for paper; the line is reused for the next row.
  */
 export function mixedPageRows(grey: Uint8Array, w: number, h: number, emit: (y: number, line: Uint8Array) => void): void {
   if (w === 0 || h === 0) return;
-  mixedStretchedRows(contrastStretch(grey), w, h, emit);
+  const out = mixedBitsFor(w, h);
+  mixedPageBits(grey, contrastStretchMap(grey), w, h, out);
+  const line = new Uint8Array(w);
+  for (let y = 0; y < h; y++) {
+    const o = y * out.widthBytes;
+    for (let x = 0; x < w; x++) line[x] = (out.bits[o + (x >> 3)]! >> (7 - (x & 7))) & 1;
+    emit(y, line);
+  }
+}
+
+/** Zeroed rows for `mixedPageBits`. */
+export function mixedBitsFor(w: number, h: number): MixedBits {
+  const widthBytes = (w + 7) >> 3;
+  return { bits: new Uint8Array(widthBytes * h), widthBytes, rowDark: new Uint32Array(h) };
 }
 
 /**
@@ -72,72 +92,60 @@ export function mixedPageRows(grey: Uint8Array, w: number, h: number, emit: (y: 
  */
 export function mixedPageLastDot(grey: Uint8Array, map: Uint8Array, w: number, from: number, to: number): number | null | 'picture' {
   const rows = to - from;
-  const g = new Uint8Array(rows * w);
-  for (let i = 0, s = from * w; i < g.length; i++, s++) g[i] = map[grey[s]!]!;
+  const out = mixedBitsFor(w, rows);
+  const kind = mixedPageBits(grey.subarray(from * w, to * w), map, w, rows, out);
   const trusted = from === 0 ? 0 : 2 * MIXED_TILE;
-  let last: number | null = null;
-  const kind = mixedStretchedRows(g, w, rows, (y, line) => {
-    if (y >= trusted && line.indexOf(1) >= 0) last = y;
-  });
   const tilesX = Math.ceil(w / MIXED_TILE);
   for (let t = (trusted / MIXED_TILE) * tilesX; t < kind.length; t++) if (kind[t] === PICTURE) return 'picture';
-  return last === null ? null : from + last;
+  for (let y = rows - 1; y >= trusted; y--) if (out.rowDark[y]! > 0) return from + y;
+  return null;
 }
 
-/** `mixedPageRows` of a plane already stretched; returns the tile kinds. */
-function mixedStretchedRows(g: Uint8Array, w: number, h: number, emit: (y: number, line: Uint8Array) => void): Uint8Array {
-  const lum = GREY_LUM255;
+/**
+ * The mode's dots of the plane `src` stretched by `map` (`contrastStretchMap` of the page), into
+ * `out`'s rows, which must be zero; returns the tile kinds. Paper (255 once stretched) prints no
+ * dot in any tile and sends no error on, so runs of it are passed over a word at a time.
+ */
+export function mixedPageBits(src: Uint8Array, map: Uint8Array, w: number, h: number, out: MixedBits): Uint8Array {
   const n = w * h;
   const tilesX = Math.ceil(w / MIXED_TILE);
   const tilesY = Math.ceil(h / MIXED_TILE);
   const tiles = tilesX * tilesY;
+  const kind = new Uint8Array(tiles);
+  if (w === 0 || h === 0) return kind;
+  // The stretched plane, each row made just before pass 1 first looks at it.
+  const g = scratch('stretched', n);
+  // Four pixels a word where the rows start on a word (every print width is a multiple of 8).
+  const words = (g.byteOffset & 3) === 0 && (w & 3) === 0 ? new Int32Array(g.buffer, g.byteOffset, n >> 2) : null;
+  const stretchRow = (y: number) => {
+    for (let i = y * w, e = i + w; i < e; i++) g[i] = map[src[i]!]!;
+  };
 
-  // Pass 1: the 3 × 3 minimum and range of every pixel (horizontal minima and maxima in a ring of
-  // three rows), and per tile the count and the span of its smooth tone pixels.
-  const lo = scratch('mixed lo', n);
-  const range = scratch('mixed range', n);
-  const hMin = new Uint8Array(3 * w);
-  const hMax = new Uint8Array(3 * w);
+  // Pass 1: per tile the count and the span of its smooth tone pixels (a 3 × 3 range of at most
+  // SMOOTH_RANGE), edges standing in for the pixels outside the page.
   const toneCount = new Uint32Array(tiles);
   const toneMin = new Uint8Array(tiles).fill(255);
   const toneMax = new Uint8Array(tiles);
-  const horizontal = (y: number) => {
-    const o = (y % 3) * w;
-    const row = y * w;
-    for (let x = 0; x < w; x++) {
-      const a = lum[g[row + (x > 0 ? x - 1 : x)]!]!;
-      const b = lum[g[row + x]!]!;
-      const c = lum[g[row + (x < w - 1 ? x + 1 : x)]!]!;
-      hMin[o + x] = a < b ? (a < c ? a : c) : b < c ? b : c;
-      hMax[o + x] = a > b ? (a > c ? a : c) : b > c ? b : c;
-    }
-  };
-  horizontal(0);
+  stretchRow(0);
   for (let y = 0; y < h; y++) {
-    if (y + 1 < h) horizontal(y + 1);
-    const up = ((y > 0 ? y - 1 : y) % 3) * w;
-    const mid = (y % 3) * w;
-    const down = ((y < h - 1 ? y + 1 : y) % 3) * w;
+    if (y + 1 < h) stretchRow(y + 1);
     const row = y * w;
-    const tileRow = ((y / MIXED_TILE) | 0) * tilesX;
+    const up = y > 0 ? -w : 0;
+    const down = y < h - 1 ? w : 0;
+    const tileRow = (y >> 4) * tilesX;
     for (let x = 0; x < w; x++) {
-      let mn = hMin[up + x]!;
-      let mx = hMax[up + x]!;
-      const m1 = hMin[mid + x]!;
-      const x1 = hMax[mid + x]!;
-      const m2 = hMin[down + x]!;
-      const x2 = hMax[down + x]!;
-      if (m1 < mn) mn = m1;
-      if (m2 < mn) mn = m2;
-      if (x1 > mx) mx = x1;
-      if (x2 > mx) mx = x2;
       const i = row + x;
-      const r = mx - mn;
-      lo[i] = mn;
-      range[i] = r;
-      const v = lum[g[i]!]!;
-      if (r <= SMOOTH_RANGE && v >= TONE_LO && v <= TONE_HI) {
-        const t = tileRow + ((x / MIXED_TILE) | 0);
+      if (words !== null && (x & 3) === 0 && words[i >> 2] === -1) {
+        x += 3;
+        continue;
+      }
+      const v = g[i]!;
+      if (v < TONE_LO || v > TONE_HI) continue;
+      const mm = minMax3x3(g, i, x > 0 ? i - 1 : i, x < w - 1 ? i + 1 : i, up, down);
+      const mn = mm & 0xff;
+      const mx = mm >> 8;
+      if (mx - mn <= SMOOTH_RANGE) {
+        const t = tileRow + (x >> 4);
         toneCount[t]!++;
         if (v < toneMin[t]!) toneMin[t] = v;
         if (v > toneMax[t]!) toneMax[t] = v;
@@ -154,7 +162,7 @@ function mixedStretchedRows(g: Uint8Array, w: number, h: number, emit: (y: numbe
       share[ty * tilesX + tx] = toneCount[ty * tilesX + tx]! / (tw * th);
     }
   }
-  const kind = new Uint8Array(tiles);
+  let pictures = false;
   for (let ty = 0; ty < tilesY; ty++) {
     for (let tx = 0; tx < tilesX; tx++) {
       const t = ty * tilesX + tx;
@@ -171,74 +179,112 @@ function mixedStretchedRows(g: Uint8Array, w: number, h: number, emit: (y: numbe
         }
       }
       kind[t] = !tone ? TEXT : toneMax[t]! - toneMin[t]! <= FILL_SPREAD ? FILL : PICTURE;
+      if (kind[t] === PICTURE) pictures = true;
     }
   }
 
   // Pass 3: the dots. Floyd–Steinberg error travels between picture pixels only, over two rows.
+  const { bits, widthBytes: wb, rowDark } = out;
   let errCur = new Float32Array(w + 2);
   let errNext = new Float32Array(w + 2);
-  const line = new Uint8Array(w);
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    const tileRow = ((y / MIXED_TILE) | 0) * tilesX;
+    const tileRow = (y >> 4) * tilesX;
     const bayerRow = (y & 7) * 8;
     const up = y > 0 ? -w : 0;
     const down = y < h - 1 ? w : 0;
-    errNext.fill(0);
+    const o = y * wb;
+    if (pictures) errNext.fill(0);
+    let count = 0;
     for (let x = 0; x < w; x++) {
       const i = row + x;
-      const t = tileRow + ((x / MIXED_TILE) | 0);
+      // Eight paper pixels: a byte with no dot.
+      if (words !== null && (x & 7) === 0 && x + 8 <= w && words[i >> 2] === -1 && words[(i >> 2) + 1] === -1) {
+        x += 7;
+        continue;
+      }
+      const v = g[i]!;
+      if (v === 255) continue;
+      const t = tileRow + (x >> 4);
       const k = kind[t]!;
+      let dot: boolean;
       if (k !== PICTURE) {
         // The sharpening of "En iyi kontrast", edges standing in outside the page: it keeps thin
         // rules dark and the gaps between letters open, on paper and on a fill alike.
-        const raw = 5 * g[i]! - g[i + up]! - g[i + down]! - g[x > 0 ? i - 1 : i]! - g[x < w - 1 ? i + 1 : i]!;
-        const sharp = lum[raw < 0 ? 0 : raw > 255 ? 255 : raw]!;
-        if (k === TEXT) line[x] = sharp < TEXT_THRESHOLD ? 1 : 0;
-        else if (sharp < toneMin[t]! - FILL_INK) line[x] = 1;
-        else line[x] = sharp < PAPER && sharp < BAYER_8X8[bayerRow + (x & 7)]! ? 1 : 0;
-        continue;
+        const raw = 5 * v - g[i + up]! - g[i + down]! - g[x > 0 ? i - 1 : i]! - g[x < w - 1 ? i + 1 : i]!;
+        const sharp = raw < 0 ? 0 : raw > 255 ? 255 : raw;
+        if (k === TEXT) dot = sharp < TEXT_THRESHOLD;
+        else dot = sharp < toneMin[t]! - FILL_INK || (sharp < PAPER && sharp < BAYER_8X8[bayerRow + (x & 7)]!);
+      } else {
+        // The dark side of a sharp edge in a picture is ink (a line, a letter over a photo).
+        const mm = minMax3x3(g, i, x > 0 ? i - 1 : i, x < w - 1 ? i + 1 : i, up, down);
+        const mn = mm & 0xff;
+        const mx = mm >> 8;
+        const range = mx - mn;
+        if (range > PICTURE_EDGE && v < mn + (range >> 1)) {
+          dot = true;
+        } else if (v >= PAPER) {
+          continue;
+        } else {
+          const e = v + errCur[x + 1]!;
+          dot = e < 128;
+          const err = dot ? e : e - 255;
+          errCur[x + 2]! += err * 0.4375;
+          errNext[x]! += err * 0.1875;
+          errNext[x + 1]! += err * 0.3125;
+          errNext[x + 2]! += err * 0.0625;
+        }
       }
-      const v = lum[g[i]!]!;
-      const r = range[i]!;
-      // The dark side of a sharp edge in a picture is ink (a line, a letter over a photo).
-      if (r > PICTURE_EDGE && v < lo[i]! + (r >> 1)) {
-        line[x] = 1;
-        continue;
+      if (dot) {
+        bits[o + (x >> 3)]! |= 0x80 >> (x & 7);
+        count++;
       }
-      if (v >= PAPER) {
-        line[x] = 0;
-        continue;
-      }
-      const e = v + errCur[x + 1]!;
-      const dot = e < 128;
-      line[x] = dot ? 1 : 0;
-      const err = dot ? e : e - 255;
-      errCur[x + 2]! += err * 0.4375;
-      errNext[x]! += err * 0.1875;
-      errNext[x + 1]! += err * 0.3125;
-      errNext[x + 2]! += err * 0.0625;
     }
-    emit(y, line);
-    const spent = errCur;
-    errCur = errNext;
-    errNext = spent;
+    rowDark[y] = count;
+    if (pictures) {
+      const spent = errCur;
+      errCur = errNext;
+      errNext = spent;
+    }
   }
   return kind;
 }
 
-/**
- * The contrast stretch of "En iyi kontrast": the page's darkest grey to 0 and its lightest to
- * 255, unless they lie within 8 levels of each other.
- */
-function contrastStretch(g: Uint8Array): Uint8Array {
-  const map = contrastStretchMap(g);
-  const out = scratch('stretched', g.length);
-  for (let i = 0; i < g.length; i++) out[i] = map[g[i]!]!;
-  return out;
+/** The 3 × 3 minimum (low byte) and maximum (next byte) around pixel i; l, r: the pixels beside it. */
+function minMax3x3(g: Uint8Array, i: number, l: number, r: number, up: number, down: number): number {
+  let mn = g[i]!;
+  let mx = mn;
+  let a = g[l + up]!;
+  if (a < mn) mn = a;
+  if (a > mx) mx = a;
+  a = g[i + up]!;
+  if (a < mn) mn = a;
+  if (a > mx) mx = a;
+  a = g[r + up]!;
+  if (a < mn) mn = a;
+  if (a > mx) mx = a;
+  a = g[l]!;
+  if (a < mn) mn = a;
+  if (a > mx) mx = a;
+  a = g[r]!;
+  if (a < mn) mn = a;
+  if (a > mx) mx = a;
+  a = g[l + down]!;
+  if (a < mn) mn = a;
+  if (a > mx) mx = a;
+  a = g[i + down]!;
+  if (a < mn) mn = a;
+  if (a > mx) mx = a;
+  a = g[r + down]!;
+  if (a < mn) mn = a;
+  if (a > mx) mx = a;
+  return mn | (mx << 8);
 }
 
-/** The grey levels `contrastStretch` maps each level of the page to. */
+/**
+ * The contrast stretch of "En iyi kontrast": the grey level each level of the page goes to, the
+ * page's darkest grey to 0 and its lightest to 255, unless they lie within 8 levels of each other.
+ */
 export function contrastStretchMap(g: Uint8Array): Uint8Array {
   const seen = new Uint8Array(256);
   for (let i = 0; i < g.length; i++) seen[g[i]!] = 1;

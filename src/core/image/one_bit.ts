@@ -11,7 +11,7 @@ import { GREY_LUM255, luminance } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, OctreeQuantizer, quantizeOctree, type DiffusionKernel } from './octree';
 import { clamp255, Picture } from './picture';
 import { applyBrightness } from '../../models/brightness';
-import { contrastStretchMap, MIXED_TILE, mixedPageLastDot, mixedPageRows } from './mixed_page';
+import { contrastStretchMap, MIXED_TILE, mixedPageBits, mixedPageLastDot } from './mixed_page';
 import { scratch } from './scratch';
 
 /** A converted page: rows of packed bits (1 = dark, leftmost pixel in bit 7). */
@@ -323,9 +323,6 @@ const BIT_COUNT = Uint8Array.from({ length: 256 }, (_, v) => {
   return n;
 });
 
-/** 1 for a line value of 1 (a dot). */
-const DOT_VALUE = Uint8Array.from({ length: 256 }, (_, v) => (v === 1 ? 1 : 0));
-
 /** 1 for output level 0. */
 const BLACK_LEVEL = Uint8Array.from({ length: 256 }, (_, v) => (v === 0 ? 1 : 0));
 
@@ -398,7 +395,7 @@ export class OneBitConverter {
         break;
       }
       case ImageConversionMode.mixedPage:
-        mixedPageRows(g, w, h, (y, line) => sink.packRow(y, line, 0, DOT_VALUE));
+        mixedPageBits(g, contrastStretchMap(g), w, h, sink);
         break;
       case ImageConversionMode.bestContrast:
       default:
