@@ -146,6 +146,38 @@ function greyPlaneOf(p: Picture): Uint8Array {
   return out;
 }
 
+/** The grey plane `convert` makes of a picture at the print width (a copy of it, one byte a pixel). */
+export function greyOfPicture(picture: Picture): Uint8Array {
+  return greyPlaneOf(picture).slice();
+}
+
+/**
+ * The grey levels `greyPlane` gives, straight from a renderer's BGRX words (blue in the low byte,
+ * the top byte unused): `h` rows of `w` pixels from word `first`, `strideWords` apart, into `out`.
+ * The page's one pass over its pixels: no RGB copy is made.
+ */
+export function greyFromBgrx(words: Uint32Array, first: number, strideWords: number, w: number, h: number, out: Uint8Array): void {
+  const white = GREY_TRUNC[255]!;
+  for (let y = 0, o = 0; y < h; y++) {
+    for (let s = first + y * strideWords, e = s + w; s < e; s++, o++) {
+      const v = words[s]!;
+      if ((v & 0xffffff) === 0xffffff) {
+        out[o] = white;
+        continue;
+      }
+      const r = (v >>> 16) & 0xff;
+      const g = (v >>> 8) & 0xff;
+      const b = v & 0xff;
+      if (r === g && g === b) {
+        out[o] = GREY_TRUNC[r]!;
+      } else {
+        const l = Math.trunc(LUM_R[r]! + LUM_G[g]! + LUM_B[b]!);
+        out[o] = l > 255 ? 255 : l;
+      }
+    }
+  }
+}
+
 /** Greyscales an already grey plane again, in place. */
 function regrey(plane: Uint8Array): void {
   for (let i = 0; i < plane.length; i++) plane[i] = GREY_TRUNC[plane[i]!]!;
@@ -155,6 +187,13 @@ interface Plane {
   data: Uint8Array;
   width: number;
   height: number;
+}
+
+/** A page as grey levels, one byte a pixel, row by row (`data` may hold more rows than `height`). */
+export interface GreyPlane {
+  readonly data: Uint8Array;
+  readonly width: number;
+  readonly height: number;
 }
 
 function cropPlane(p: Plane, x0: number, y0: number, w: number, h: number): Plane {
@@ -340,10 +379,25 @@ export class OneBitConverter {
     options: MonochromeOptions = {},
     spareRows = 0,
   ): OneBitPage {
-    const { autoCropBottom = true, cropAroundFrame = false, cutFirstPageTop = false, brightness = 0 } = options;
     // A picture already at the width is neither scaled nor turned, so it is greyed from its own bytes.
     const p = picture.width === widthDots ? picture : ImageConverter._scaleToWidth(ImageConverter._flattenOnWhite(picture), widthDots);
-    let plane: Plane = { data: greyPlaneOf(p), width: p.width, height: p.height };
+    return OneBitConverter.convertGrey({ data: greyPlaneOf(p), width: p.width, height: p.height }, conversionMode, options, spareRows);
+  }
+
+  /**
+   * `convert` of a page given as its grey plane (`greyOfPicture`'s levels, one byte a pixel, at the
+   * print width), whose levels may be changed in place. `stretch`: the plane's
+   * `contrastStretchMap` when the caller has it (after the crops and the brightness).
+   */
+  static convertGrey(
+    grey: GreyPlane,
+    conversionMode: ImageConversionMode,
+    options: MonochromeOptions = {},
+    spareRows = 0,
+    stretch: Uint8Array | null = null,
+  ): OneBitPage {
+    const { autoCropBottom = true, cropAroundFrame = false, cutFirstPageTop = false, brightness = 0 } = options;
+    let plane: Plane = { data: grey.data.subarray(0, grey.width * grey.height), width: grey.width, height: grey.height };
     if (cropAroundFrame) plane = autoCrop(plane);
     if (cutFirstPageTop) {
       if (cropAroundFrame) plane = { ...plane, data: regreyCopy(plane.data) };
@@ -395,11 +449,11 @@ export class OneBitConverter {
         break;
       }
       case ImageConversionMode.mixedPage:
-        mixedPageBits(g, contrastStretchMap(g), w, h, sink);
+        mixedPageBits(g, stretch ?? contrastStretchMap(g), w, h, sink);
         break;
       case ImageConversionMode.bestContrast:
       default:
-        sharpenInto(OneBitConverter.stretch(g), darkAt(185), sink);
+        sharpenInto(OneBitConverter.stretch(g, stretch ?? contrastStretchMap(g)), darkAt(185), sink);
         break;
     }
 
@@ -428,13 +482,25 @@ export class OneBitConverter {
    * bottom of a mixed page, is converted whole. Spares the last page a second whole conversion.
    */
   static trimmedHeight(picture: Picture, conversionMode: ImageConversionMode, widthDots: number, brightness = 0): number {
-    const whole = () => OneBitConverter.convert(picture, conversionMode, widthDots, { autoCropBottom: true, brightness }).height;
-    if (picture.width !== widthDots || picture.width === 0 || picture.height === 0) return whole();
-    const w = picture.width;
-    const h = picture.height;
+    if (picture.width !== widthDots || picture.width === 0 || picture.height === 0) {
+      return OneBitConverter.convert(picture, conversionMode, widthDots, { autoCropBottom: true, brightness }).height;
+    }
     const g = greyPlaneOf(picture);
     applyBrightness(g, brightness);
-    const finder = tailFinder(conversionMode, g, w);
+    return OneBitConverter.trimmedHeightOfGrey({ data: g, width: picture.width, height: picture.height }, conversionMode);
+  }
+
+  /**
+   * `trimmedHeight` of a page given as its grey plane, the brightness already applied (left as it
+   * is). `stretch`: the plane's `contrastStretchMap` when the caller has it.
+   */
+  static trimmedHeightOfGrey(grey: GreyPlane, conversionMode: ImageConversionMode, stretch: Uint8Array | null = null): number {
+    const { width: w, height: h } = grey;
+    const g = grey.data.subarray(0, w * h);
+    // With the brightness applied and no crop, converting leaves the levels as they are.
+    const whole = () => OneBitConverter.convertGrey({ data: g, width: w, height: h }, conversionMode, { autoCropBottom: true }).height;
+    if (w === 0 || h === 0) return whole();
+    const finder = tailFinder(conversionMode, g, w, stretch);
     if (finder === null) return whole();
     // Rows [end, h) are paper, which prints no dot whatever lies next to it.
     let end = h;
@@ -455,8 +521,7 @@ export class OneBitConverter {
   }
 
   /** The contrast stretch of `_bestContrast` from a histogram, as a grey plane. */
-  private static stretch(g: Uint8Array): Uint8Array {
-    const map = contrastStretchMap(g);
+  private static stretch(g: Uint8Array, map: Uint8Array): Uint8Array {
     const out = scratch('stretched', g.length);
     for (let i = 0; i < g.length; i++) out[i] = map[g[i]!]!;
     return out;
@@ -776,7 +841,7 @@ interface TailFinder {
 }
 
 /** Null for a mode whose every dot depends on all the rows above (error diffusion). */
-function tailFinder(mode: ImageConversionMode, g: Uint8Array, w: number): TailFinder | null {
+function tailFinder(mode: ImageConversionMode, g: Uint8Array, w: number, stretch: Uint8Array | null): TailFinder | null {
   switch (mode) {
     case ImageConversionMode.blackWhite:
       return pointTail(darkAt(185), g, w);
@@ -787,7 +852,7 @@ function tailFinder(mode: ImageConversionMode, g: Uint8Array, w: number): TailFi
     case ImageConversionMode.drawingFilter:
       return sharpenedTail(darkAt(160), null, g, w);
     case ImageConversionMode.mixedPage: {
-      const map = contrastStretchMap(g);
+      const map = stretch ?? contrastStretchMap(g);
       return { paper: paperAfter(map), lastDot: (from, to) => mixedPageLastDot(g, map, w, from, to) };
     }
     case ImageConversionMode.bayerMatrix:
@@ -798,7 +863,7 @@ function tailFinder(mode: ImageConversionMode, g: Uint8Array, w: number): TailFi
       return null;
     case ImageConversionMode.bestContrast:
     default:
-      return sharpenedTail(darkAt(185), contrastStretchMap(g), g, w);
+      return sharpenedTail(darkAt(185), stretch ?? contrastStretchMap(g), g, w);
   }
 }
 

@@ -2,7 +2,9 @@
  * One PDF page's print job from its rendered picture, and the job in a form that crosses to
  * another thread: the PDF worker makes the job where the pixels are, and only its bits come back.
  */
+import { applyBrightness } from '../../models/brightness';
 import { ImageConverter } from '../image/image_converter';
+import { greyOfPicture, OneBitConverter, type GreyPlane } from '../image/one_bit';
 import { MonoImageStats } from '../image/luminance_util';
 import { Picture } from '../image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
@@ -35,8 +37,57 @@ export function composePageJob(
   profile: PrinterProfile,
   collectStats: boolean,
 ): RasterPrintJob {
+  if (picture.width === profile.printWidthDots && picture.width > 0) {
+    const grey = greyOfPicture(picture);
+    return composeGreyPageJob({ data: grey, width: picture.width, height: picture.height }, footer, settings, profile, collectStats);
+  }
   const page = footer ? ImageConverter.concatenateVertically(RasterJobEncoder.withoutBlankTail(picture, settings, profile), footer) : picture;
   return RasterJobEncoder.fromImage(page, collectStats, settings, profile)[0]!;
+}
+
+/**
+ * `composePageJob` of a page given as its grey plane at the print width (`greyOfPicture`'s levels;
+ * they are changed in place). The page is greyed once: the blank tail is found on this plane and
+ * the footer's grey rows are written under the rows kept, into the plane's spare rows when it has
+ * room for them, so the joined page is never made as a picture.
+ */
+export function composeGreyPageJob(
+  page: GreyPlane,
+  footer: Picture | null,
+  settings: PdfPrintSettings,
+  profile: PrinterProfile,
+  collectStats: boolean,
+): RasterPrintJob {
+  if (!footer) return RasterJobEncoder.fromGrey(page, collectStats, settings, profile);
+  const w = page.width;
+  const options = RasterJobEncoder._options(settings);
+  // Without a crop the brightness goes on the page once, for the trim and the conversion alike;
+  // a crop works on the levels before it, so the trim then looks at a brightened copy.
+  const early = !settings.cropAroundFrame && !settings.cutFirstPageTop;
+  let rows = page.height;
+  if (settings.autoCropBottom) {
+    const levels = early ? page.data.subarray(0, w * page.height) : page.data.slice(0, w * page.height);
+    applyBrightness(levels, settings.brightness);
+    rows = OneBitConverter.trimmedHeightOfGrey({ data: levels, width: w, height: page.height }, settings.conversionMode);
+  } else if (early) {
+    applyBrightness(page.data.subarray(0, w * page.height), settings.brightness);
+  }
+  const bottom = footerGrey(footer, w);
+  const height = rows + footer.height;
+  let data = page.data;
+  if (data.length < w * height) {
+    data = new Uint8Array(w * height);
+    data.set(page.data.subarray(0, w * rows));
+  }
+  data.set(bottom, w * rows);
+  if (early) applyBrightness(data.subarray(w * rows, w * height), settings.brightness);
+  return RasterJobEncoder.fromGrey({ data, width: w, height }, collectStats, settings, profile, early ? { ...options, brightness: 0 } : options);
+}
+
+/** The grey rows the footer adds under a page `width` wide, as joining the pictures would give them. */
+function footerGrey(footer: Picture, width: number): Uint8Array {
+  const joined = ImageConverter.concatenateVertically(new Picture(width, 0, 3, new Uint8Array(0)), footer);
+  return greyOfPicture(joined);
 }
 
 /** A job without its profile: plain data and one byte buffer, so it can be posted and transferred. */

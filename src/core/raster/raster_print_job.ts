@@ -1,6 +1,7 @@
 import { FormatError } from '../errors';
 import { MonoImageStats } from '../image/luminance_util';
-import { OneBitConverter } from '../image/one_bit';
+import type { MonochromeOptions } from '../image/image_converter';
+import { OneBitConverter, type GreyPlane, type OneBitPage } from '../image/one_bit';
 import { Picture, type PictureDecoder } from '../image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
 import type { PrinterProfile } from '../../models/printer_profile';
@@ -311,20 +312,46 @@ export class RasterJobEncoder {
     profile: PrinterProfile,
   ): RasterPrintJob[] {
     const p = profile.ensureReceiptMode();
-    const padding = settings.bottomPaddingMm > 0 ? settings.bottomPaddingMm * p.dpi.dotsPerMm : 0;
+    const padding = RasterJobEncoder._paddingRows(settings, p);
     // One pass to packed bits; the padding rows come white with it.
-    const page = OneBitConverter.convert(
-      picture,
-      settings.conversionMode,
-      p.printWidthDots,
-      {
-        autoCropBottom: settings.autoCropBottom,
-        cropAroundFrame: settings.cropAroundFrame,
-        cutFirstPageTop: settings.cutFirstPageTop,
-        brightness: settings.brightness,
-      },
-      padding,
-    );
+    const page = OneBitConverter.convert(picture, settings.conversionMode, p.printWidthDots, RasterJobEncoder._options(settings), padding);
+    return [RasterJobEncoder._job(page, padding, collectStats, settings, p)];
+  }
+
+  /**
+   * `fromImage` of a page given as its grey plane at the print width (its levels may be changed
+   * in place), with `options` in place of the settings' own conversion options when given (the
+   * brightness already applied, say). `stretch`: the plane's contrast stretch when known.
+   */
+  static fromGrey(
+    grey: GreyPlane,
+    collectStats: boolean,
+    settings: PdfPrintSettings,
+    profile: PrinterProfile,
+    options: MonochromeOptions = RasterJobEncoder._options(settings),
+    stretch: Uint8Array | null = null,
+  ): RasterPrintJob {
+    const p = profile.ensureReceiptMode();
+    const padding = RasterJobEncoder._paddingRows(settings, p);
+    const page = OneBitConverter.convertGrey(grey, settings.conversionMode, options, padding, stretch);
+    return RasterJobEncoder._job(page, padding, collectStats, settings, p);
+  }
+
+  static _paddingRows(settings: PdfPrintSettings, profile: PrinterProfile): number {
+    return settings.bottomPaddingMm > 0 ? settings.bottomPaddingMm * profile.dpi.dotsPerMm : 0;
+  }
+
+  static _options(settings: PdfPrintSettings): MonochromeOptions {
+    return {
+      autoCropBottom: settings.autoCropBottom,
+      cropAroundFrame: settings.cropAroundFrame,
+      cutFirstPageTop: settings.cutFirstPageTop,
+      brightness: settings.brightness,
+    };
+  }
+
+  /** A converted page as its job: `padding` white rows under it, 150-row stripes. */
+  private static _job(page: OneBitPage, padding: number, collectStats: boolean, settings: PdfPrintSettings, p: PrinterProfile): RasterPrintJob {
     const w = page.width;
     const h = page.height + padding;
     const widthBytes = page.widthBytes;
@@ -334,22 +361,20 @@ export class RasterJobEncoder {
       const rows = Math.min(STRIPE_ROWS, h - y);
       stripes.push(new RasterStripe(y, rows, page.bits.subarray(y * widthBytes, (y + rows) * widthBytes)));
     }
-    return [
-      new RasterPrintJob({
-        profile: p,
-        widthDots: w,
-        heightDots: h,
-        widthBytes,
-        widthMm: w / p.dpi.dotsPerMm,
-        bitmap: new Uint8Array(0),
-        cutAfter: false,
-        stripes,
-        printHeightDots: h,
-        stats,
-        invertBitmap: settings.invertBitmap,
-        skipBlank: settings.skipBlank ?? languageOf(p.protocol).skipsBlankByDefault,
-      }),
-    ];
+    return new RasterPrintJob({
+      profile: p,
+      widthDots: w,
+      heightDots: h,
+      widthBytes,
+      widthMm: w / p.dpi.dotsPerMm,
+      bitmap: new Uint8Array(0),
+      cutAfter: false,
+      stripes,
+      printHeightDots: h,
+      stats,
+      invertBitmap: settings.invertBitmap,
+      skipBlank: settings.skipBlank ?? languageOf(p.protocol).skipsBlankByDefault,
+    });
   }
 
   /**

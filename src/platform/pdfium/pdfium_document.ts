@@ -3,7 +3,10 @@
  * three-channel pictures, the pixel type the conversion takes.
  */
 import { Picture } from '../../core/image/picture';
-import type { PdfDocument, PdfPage } from '../ports';
+import type { PageRenderFailure } from '../../core/raster/page_job';
+import type { RasterPrintJob } from '../../core/raster/raster_print_job';
+import type { PageJobRequest, PdfDocument, PdfPage } from '../ports';
+import { pdfiumPageJob } from './pdfium_page_job';
 import { MSG_NO_PAGES, type PageSize, type PdfiumDocument } from './pdfium_engine';
 import { FormatError } from '../../core/errors';
 
@@ -26,6 +29,11 @@ export class PdfiumPdfDocument implements PdfDocument {
       async render(width: number, height: number): Promise<Picture | null> {
         const rgb = doc.renderRgb(pageNumber - 1, width, height);
         return rgb ? new Picture(width, height, 3, rgb) : null;
+      },
+      // In this thread too: the job is made from PDFium's pixels without a picture between.
+      async renderJob(request: PageJobRequest): Promise<RasterPrintJob | PageRenderFailure> {
+        const { width, height, footer, settings, profile, collectStats } = request;
+        return pdfiumPageJob(doc, pageNumber - 1, width, height, footer, settings, profile, collectStats);
       },
       async close() {},
     };

@@ -10,6 +10,8 @@
  *   `maxHeapBytes` is dropped too, and the next document starts small again.
  */
 import { FormatError } from '../../core/errors';
+import { greyFromBgrx, greyOfPicture } from '../../core/image/one_bit';
+import { Picture } from '../../core/image/picture';
 
 /** The part of the wrapped PDFium module this engine calls (names as PDFium's C API). */
 export interface PdfiumApi {
@@ -254,6 +256,63 @@ export class PdfiumDocument {
 
   /** As `renderRgb`, with `channels` 4 as RGBA (opaque), as a canvas takes it. */
   renderPixels(index: number, width: number, height: number, channels: 3 | 4): Uint8Array | null {
+    return this.rendered(index, width, height, (heap, buffer, stride) => {
+      const out = new Uint8Array(width * height * channels);
+      if (buffer % 4 !== 0 || stride % 4 !== 0) {
+        for (let y = 0, o = 0; y < height; y++) {
+          for (let s = buffer + y * stride, e = s + width * 4; s < e; s += 4, o += channels) {
+            out[o] = heap[s + 2]!;
+            out[o + 1] = heap[s + 1]!;
+            out[o + 2] = heap[s]!;
+            if (channels === 4) out[o + 3] = 255;
+          }
+        }
+        return out;
+      }
+      // A pixel is one word (B, G, R, X from the low byte up: wasm is little-endian): one read
+      // each instead of three.
+      const words = new Uint32Array(heap.buffer, heap.byteOffset, heap.length >> 2);
+      for (let y = 0, o = 0; y < height; y++) {
+        for (let w = (buffer + y * stride) >> 2, e = w + width; w < e; w++, o += channels) {
+          const v = words[w]!;
+          out[o] = (v >>> 16) & 0xff;
+          out[o + 1] = (v >>> 8) & 0xff;
+          out[o + 2] = v & 0xff;
+          if (channels === 4) out[o + 3] = 255;
+        }
+      }
+      return out;
+    });
+  }
+
+  /**
+   * As `renderRgb`, the page's grey levels for printing (`greyFromBgrx`) written into the first
+   * width × height bytes of `out`, read straight from PDFium's bitmap. False when the page cannot
+   * be drawn at that size.
+   */
+  renderGrey(index: number, width: number, height: number, out: Uint8Array): boolean {
+    if (out.length < width * height) throw new RangeError('grey plane too small for the page');
+    const done = this.rendered(index, width, height, (heap, buffer, stride) => {
+      if (buffer % 4 === 0 && stride % 4 === 0) {
+        greyFromBgrx(new Uint32Array(heap.buffer, heap.byteOffset, heap.length >> 2), buffer >> 2, stride >> 2, width, height, out);
+        return true;
+      }
+      const rgb = new Uint8Array(width * height * 3);
+      for (let y = 0, o = 0; y < height; y++) {
+        for (let s = buffer + y * stride, e = s + width * 4; s < e; s += 4, o += 3) {
+          rgb[o] = heap[s + 2]!;
+          rgb[o + 1] = heap[s + 1]!;
+          rgb[o + 2] = heap[s]!;
+        }
+      }
+      out.set(greyOfPicture(new Picture(width, height, 3, rgb)));
+      return true;
+    });
+    return done === true;
+  }
+
+  /** Page `index` drawn on white into a PDFium bitmap, handed to `read` (heap, first byte, stride). */
+  private rendered<T>(index: number, width: number, height: number, read: (heap: Uint8Array, buffer: number, stride: number) => T): T | null {
     this.check();
     const size = this.pageSizes[index];
     if (!size || !(size.width > 0) || !(size.height > 0)) return null;
@@ -269,34 +328,7 @@ export class PdfiumDocument {
         api.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, WHITE);
         // Rotation 0: PDFium applies the page's own /Rotate, as the sizes above already show it.
         api.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, FPDF_ANNOT | FPDF_PRINTING);
-        const buffer = api.FPDFBitmap_GetBuffer(bitmap);
-        const stride = api.FPDFBitmap_GetStride(bitmap);
-        const heap = api.pdfium.HEAPU8;
-        const out = new Uint8Array(width * height * channels);
-        if (buffer % 4 !== 0 || stride % 4 !== 0) {
-          for (let y = 0, o = 0; y < height; y++) {
-            for (let s = buffer + y * stride, e = s + width * 4; s < e; s += 4, o += channels) {
-              out[o] = heap[s + 2]!;
-              out[o + 1] = heap[s + 1]!;
-              out[o + 2] = heap[s]!;
-              if (channels === 4) out[o + 3] = 255;
-            }
-          }
-          return out;
-        }
-        // A pixel is one word (B, G, R, X from the low byte up: wasm is little-endian): one read
-        // each instead of three.
-        const words = new Uint32Array(heap.buffer, heap.byteOffset, heap.length >> 2);
-        for (let y = 0, o = 0; y < height; y++) {
-          for (let w = (buffer + y * stride) >> 2, e = w + width; w < e; w++, o += channels) {
-            const v = words[w]!;
-            out[o] = (v >>> 16) & 0xff;
-            out[o + 1] = (v >>> 8) & 0xff;
-            out[o + 2] = v & 0xff;
-            if (channels === 4) out[o + 3] = 255;
-          }
-        }
-        return out;
+        return read(api.pdfium.HEAPU8, api.FPDFBitmap_GetBuffer(bitmap), api.FPDFBitmap_GetStride(bitmap));
       } finally {
         if (bitmap) api.FPDFBitmap_Destroy(bitmap);
         api.FPDF_ClosePage(page);

@@ -4,7 +4,9 @@
  * packed job, whose one buffer is transferred back.
  */
 import { Picture } from '../../core/image/picture';
-import { composePageJob, isUsablePicture, packPageJob, pictureFromPlain, type PackedPageJob, type PageRenderFailure, type PlainPicture } from '../../core/raster/page_job';
+import { scratch } from '../../core/image/scratch';
+import { composeGreyPageJob, composePageJob, isUsablePicture, packPageJob, pictureFromPlain, type PackedPageJob, type PageRenderFailure, type PlainPicture } from '../../core/raster/page_job';
+import type { RasterPrintJob } from '../../core/raster/raster_print_job';
 import { PdfPrintSettings } from '../../models/pdf_print_settings';
 import { PrinterProfile } from '../../models/printer_profile';
 import type { PageJobRequest } from '../ports';
@@ -38,22 +40,56 @@ export function pageJobMessage(page: number, request: PageJobRequest): PageJobMe
 }
 
 export function makePageJob(doc: PdfiumDocument, message: PageJobMessage): PackedPageJob | PageRenderFailure {
-  const { width, height } = message;
-  let rgb: Uint8Array | null;
-  try {
-    rgb = doc.renderRgb(message.page, width, height);
-  } catch {
-    rgb = null;
-  }
-  if (!rgb || rgb.length !== width * height * 3) return 'none';
-  const picture = new Picture(width, height, 3, rgb);
-  if (!isUsablePicture(picture, width, height)) return 'unusable';
-  const job = composePageJob(
-    picture,
+  const job = pdfiumPageJob(
+    doc,
+    message.page,
+    message.width,
+    message.height,
     message.footer ? pictureFromPlain(message.footer) : null,
     PdfPrintSettings.fromJson(message.settings),
     PrinterProfile.fromJson(message.profile),
     message.collectStats,
   );
+  if (typeof job === 'string') return job;
   return message.wire ? { ...packPageJob(job), wire: job.toBytes() } : packPageJob(job);
+}
+
+/**
+ * Page `page` (0-based) of a PDFium document as its print job, made from the renderer's pixels in
+ * one pass to grey levels: at the print width the page is never copied out as a picture, and the
+ * footer's rows go into room left under the page.
+ */
+export function pdfiumPageJob(
+  doc: PdfiumDocument,
+  page: number,
+  width: number,
+  height: number,
+  footer: Picture | null,
+  settings: PdfPrintSettings,
+  profile: PrinterProfile,
+  collectStats: boolean,
+): RasterPrintJob | PageRenderFailure {
+  if (width !== profile.printWidthDots) {
+    let rgb: Uint8Array | null;
+    try {
+      rgb = doc.renderRgb(page, width, height);
+    } catch {
+      rgb = null;
+    }
+    if (!rgb || rgb.length !== width * height * 3) return 'none';
+    const picture = new Picture(width, height, 3, rgb);
+    if (!isUsablePicture(picture, width, height)) return 'unusable';
+    return composePageJob(picture, footer, settings, profile, collectStats);
+  }
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return 'none';
+  // Kept for the next page: the plane never leaves this call (the job's bits are its own).
+  const data = scratch('page grey', width * (height + (footer?.height ?? 0)));
+  let drawn: boolean;
+  try {
+    drawn = doc.renderGrey(page, width, height, data);
+  } catch {
+    drawn = false;
+  }
+  if (!drawn) return 'none';
+  return composeGreyPageJob({ data, width, height }, footer, settings, profile, collectStats);
 }
