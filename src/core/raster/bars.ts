@@ -78,36 +78,24 @@ export function findBars(dark: Uint8Array, width: number, height: number, rowByt
   // Down: the same for columns, leaving out runs the bars across already cover.
   const covered = new Uint8Array(dark.length);
   for (const b of across) fillBits(covered, rowBytes, b);
-  const coveredAt = (x: number, y: number) => (covered[y * rowBytes + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
+  const runs = columnRuns(dark, covered, width, height, rowBytes);
   let openCols = new Map<number, { x: number; y: number; width: number; height: number }>();
   const down: Bar[] = [];
   for (let x = 0; x <= width; x++) {
     const next = new Map<number, { x: number; y: number; width: number; height: number }>();
-    if (x < width) {
-      const byte = x >> 3;
-      const bit = 0x80 >> (x & 7);
-      let y = 0;
-      while (y < height) {
-        if ((dark[y * rowBytes + byte]! & bit) === 0) {
-          y++;
-          continue;
-        }
-        const start = y;
-        let uncovered = false;
-        while (y < height && (dark[y * rowBytes + byte]! & bit) !== 0) {
-          if (!uncovered && !coveredAt(x, y)) uncovered = true;
-          y++;
-        }
-        if (y - start >= MIN_BAR_RUN && uncovered) {
-          const key = start * 65536 + y;
-          const left = openCols.get(key);
-          if (left) {
-            left.width++;
-            next.set(key, left);
-            openCols.delete(key);
-          } else {
-            next.set(key, { x, y: start, width: 1, height: y - start });
-          }
+    const column = x < width ? runs[x] : undefined;
+    if (column) {
+      for (let r = 0; r < column.length; r += 2) {
+        const start = column[r]!;
+        const end = column[r + 1]!;
+        const key = start * 65536 + end;
+        const left = openCols.get(key);
+        if (left) {
+          left.width++;
+          next.set(key, left);
+          openCols.delete(key);
+        } else {
+          next.set(key, { x, y: start, width: 1, height: end - start });
         }
       }
     }
@@ -121,6 +109,39 @@ export function findBars(dark: Uint8Array, width: number, height: number, rowByt
     .sort((a, b) => b.width * b.height - a.width * a.height)
     .slice(0, maxBars)
     .sort((a, b) => a.y - b.y || a.x - b.x);
+}
+
+/**
+ * Per dot column, the runs of at least `MIN_BAR_RUN` dark dots down it with a dot `covered` does
+ * not hold, as [start, end) pairs top to bottom (undefined: none). The rows are walked once per
+ * byte column, its eight dot columns side by side, so a column of paper costs a byte read a row.
+ */
+function columnRuns(dark: Uint8Array, covered: Uint8Array, width: number, height: number, rowBytes: number): (number[] | undefined)[] {
+  const runs: (number[] | undefined)[] = new Array(width);
+  const start = new Int32Array(8);
+  for (let c = 0; c * 8 < width; c++) {
+    // Dots past the page's width are no column.
+    const inside = width - c * 8 >= 8 ? 0xff : (0xff00 >> (width - c * 8)) & 0xff;
+    let open = 0;
+    let uncovered = 0;
+    for (let y = 0, i = c; y <= height; y++, i += rowBytes) {
+      const b = y < height ? dark[i]! & inside : 0;
+      if (b === open) {
+        if (b !== 0) uncovered |= b & ~covered[i]!;
+        continue;
+      }
+      for (let ending = open & ~b; ending !== 0; ending &= ending - 1) {
+        const bit = 31 - Math.clz32(ending & -ending);
+        const k = 7 - bit;
+        if (y - start[k]! >= MIN_BAR_RUN && (uncovered & (1 << bit)) !== 0) (runs[c * 8 + k] ??= []).push(start[k]!, y);
+        uncovered &= ~(1 << bit);
+      }
+      for (let starting = b & ~open; starting !== 0; starting &= starting - 1) start[7 - (31 - Math.clz32(starting & -starting))] = y;
+      open = b;
+      if (b !== 0) uncovered |= b & ~covered[i]!;
+    }
+  }
+  return runs;
 }
 
 /** Sets the bits of `bar` in packed rows of `rowBytes` bytes. */

@@ -447,17 +447,21 @@ function columnBands(rows: readonly Uint8Array[], top: number, end: number, wb: 
   if (k === 0) return [];
   const height = end - top;
   // best[m]: the fewest bytes for the first m used columns; from[m]: where its last band starts.
-  const best = new Float64Array(k + 1).fill(Infinity);
+  // A band from used column j to m − 1 costs best[j] − used[j]·height plus what depends on m
+  // alone, so the best start is the running minimum of the first (the first j that reaches it).
+  const best = new Float64Array(k + 1);
   const from = new Int32Array(k + 1);
-  best[0] = 0;
+  let lowest = Infinity;
+  let lowestAt = 0;
   for (let m = 1; m <= k; m++) {
-    for (let j = 0; j < m; j++) {
-      const cost = best[j]! + BAND_HEAD_BYTES + (used[m - 1]! - used[j]! + 1) * height;
-      if (cost < best[m]!) {
-        best[m] = cost;
-        from[m] = j;
-      }
+    const j = m - 1;
+    const candidate = best[j]! - used[j]! * height;
+    if (candidate < lowest) {
+      lowest = candidate;
+      lowestAt = j;
     }
+    best[m] = lowest + BAND_HEAD_BYTES + (used[m - 1]! + 1) * height;
+    from[m] = lowestAt;
   }
   const spans: [number, number][] = [];
   for (let m = k; m > 0; m = from[m]!) spans.unshift([used[from[m]!]!, used[m - 1]!]);
