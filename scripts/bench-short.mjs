@@ -13,6 +13,7 @@ const benches = [
   { name: 'bench:print', entry: 'bench/print.ts', config: cli },
   { name: 'bench:hostile', entry: 'bench/hostile.ts', config: cli },
   { name: 'bench:convert', entry: 'bench/convert.ts', config: '' },
+  { name: 'bench:pages', entry: 'bench/page_jobs.ts', config: '' },
   { name: 'bench:labels', entry: 'bench/labels.ts', config: '' },
   { name: 'bench:likeness', entry: 'bench/paper_likeness.ts', config: '' },
 ];
