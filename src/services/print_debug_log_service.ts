@@ -1,7 +1,7 @@
 import { formatLocalHeader, formatLocalIso, formatUtcHeader, formatUtcIso, parseIso } from '../core/local_time';
 import { roundHalfAway } from '../models/round';
 import { single } from '../core/singletons';
-import { STRIPE_ROWS, type RasterPrintJob } from '../core/raster/raster_print_job';
+import type { RasterPrintJob } from '../core/raster/raster_print_job';
 import { TsplSetup } from '../core/tspl/tspl_setup';
 import type { PdfPrintSettings } from '../models/pdf_print_settings';
 import type { PrinterProfile } from '../models/printer_profile';
@@ -144,6 +144,8 @@ export class PrintDebugLogService {
     profile: PrinterProfile,
     settings: PdfPrintSettings,
   ): Promise<void> {
+    // Loaded by the print that logs (the page conversion code stays off the app's start).
+    const { STRIPE_ROWS } = await import('../core/raster/raster_print_job');
     const stats = job.stats;
     const statsText = stats && stats.black + stats.white > 0 ? stats.summary : 'blackRatio: n/a';
     const heightMm = TsplSetup.receiptPrintHeightMmFromDots(job.printHeightDots, profile.dpi.dotsPerMm);

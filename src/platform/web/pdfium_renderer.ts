@@ -8,8 +8,7 @@ import { Picture } from '../../core/image/picture';
 import type { FileSource, PageJobRequest, PdfDocument, PdfPage, PdfRenderer } from '../ports';
 import { WebFileSource } from './file_source';
 import { pageSize } from '../pdfium/pdfium_document';
-import { pageJobMessage } from '../pdfium/pdfium_page_job';
-import { unpackPageJob, type PageRenderFailure } from '../../core/raster/page_job';
+import type { PageRenderFailure } from '../../core/raster/page_job';
 import type { RasterPrintJob } from '../../core/raster/raster_print_job';
 import type { OpenedDocument, PdfiumRequest, PdfiumResponse, RenderedJob, RenderedPixels } from './pdfium_protocol';
 
@@ -135,6 +134,8 @@ class WorkerPdfDocument implements PdfDocument {
         return pixels && pixels.length === width * height * channels ? new Picture(width, height, channels, pixels) : null;
       },
       async renderJob(request: PageJobRequest): Promise<RasterPrintJob | PageRenderFailure> {
+        // The job's code (conversion, printer languages) loads with the first job, not with the app.
+        const [{ pageJobMessage }, { unpackPageJob }] = await Promise.all([import('../pdfium/pdfium_page_job'), import('../../core/raster/page_job')]);
         const job = await worker.call<RenderedJob>({ op: 'job', doc, job: pageJobMessage(pageNumber - 1, request) });
         return typeof job === 'string' ? job : unpackPageJob(job, request.profile);
       },
