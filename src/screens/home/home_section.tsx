@@ -1,9 +1,10 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Card, Stack, useTheme } from '@mui/material';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import './home_tiles.css';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
+import { typography } from '../../components/plain_style';
 
 /** A card of home with its icon, title and subtitle; with `onToggle` it opens and closes. */
 export function HomeSection(props: {
@@ -94,11 +95,6 @@ export function ActionTile(props: { icon: ReactNode; title: string; subtitle: st
       </span>
     </button>
   );
-}
-
-/** The font of a theme typography variant, as inline style. */
-function typography(v: CSSProperties): CSSProperties {
-  return { fontFamily: v.fontFamily, fontSize: v.fontSize, fontWeight: v.fontWeight, lineHeight: v.lineHeight, letterSpacing: v.letterSpacing };
 }
 
 /** A half-width entry: icon over its label (plain elements, as ActionTile). */

@@ -1,15 +1,18 @@
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
-import { Box, CircularProgress, IconButton, Stack, Tooltip } from '@mui/material';
+import { useTheme } from '@mui/material';
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Picture } from '../../core/image/picture';
+import { LightRing } from '../shared_print/light_progress';
+import { PageButton } from './page_button';
 import { PixelCanvas } from './pixel_canvas';
 
 const ZOOM_MIN = 0.5;
 const ZOOM_MAX = 4;
 
-/** The page picture with pinch, drag and the zoom buttons. */
+/** The page picture with pinch, drag and the zoom buttons (plain elements: it is on the first page's way). */
 export function PageArea({ picture, page, zoom, onZoom }: { picture: Picture | null; page: number; zoom: number; onZoom: (z: number) => void }): ReactNode {
+  const theme = useTheme();
   const clampZoom = (z: number) => Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, Math.round(z * 100) / 100));
   // Two-finger pinch: the zoom follows the change of the fingers' distance.
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -33,8 +36,8 @@ export function PageArea({ picture, page, zoom, onZoom }: { picture: Picture | n
     if (pointers.current.size < 2) pinchStart.current = null;
   };
   return (
-    <Box sx={{ position: 'relative' }}>
-      <Box
+    <div style={{ position: 'relative' }}>
+      <div
         data-testid="page-area"
         // A scroll region the keyboard can reach (arrow keys scroll a zoomed page).
         tabIndex={0}
@@ -44,11 +47,11 @@ export function PageArea({ picture, page, zoom, onZoom }: { picture: Picture | n
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
-        sx={{
+        style={{
           height: '52vh',
           overflow: 'auto',
-          bgcolor: 'action.hover',
-          borderRadius: 2,
+          background: theme.palette.action.hover,
+          borderRadius: Number(theme.shape.borderRadius) * 2,
           display: 'flex',
           alignItems: zoom <= 1 ? 'center' : 'flex-start',
           justifyContent: zoom <= 1 ? 'center' : 'flex-start',
@@ -71,25 +74,28 @@ export function PageArea({ picture, page, zoom, onZoom }: { picture: Picture | n
             }}
           />
         ) : (
-          <CircularProgress aria-label="Sayfa hazırlanıyor" />
+          <LightRing size={40} value={null} label="Sayfa hazırlanıyor" color={theme.palette.primary.main} thickness={3.6} />
         )}
-      </Box>
-      <Stack direction="row" sx={{ position: 'absolute', right: 8, bottom: 8, bgcolor: 'background.paper', borderRadius: 6, boxShadow: 1 }}>
-        <Tooltip title="Uzaklaştır">
-          <span>
-            <IconButton aria-label="Uzaklaştır" disabled={zoom <= ZOOM_MIN} onClick={() => onZoom(clampZoom(zoom / 1.5))} sx={{ width: 48, height: 48 }}>
-              <ZoomOutIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Yakınlaştır">
-          <span>
-            <IconButton aria-label="Yakınlaştır" disabled={zoom >= ZOOM_MAX} onClick={() => onZoom(clampZoom(zoom * 1.5))} sx={{ width: 48, height: 48 }}>
-              <ZoomInIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Stack>
-    </Box>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          right: 8,
+          bottom: 8,
+          display: 'flex',
+          background: theme.palette.background.paper,
+          color: theme.palette.action.active,
+          borderRadius: Number(theme.shape.borderRadius) * 6,
+          boxShadow: theme.shadows[1],
+        }}
+      >
+        <PageButton label="Uzaklaştır" disabled={zoom <= ZOOM_MIN} onClick={() => onZoom(clampZoom(zoom / 1.5))}>
+          <ZoomOutIcon />
+        </PageButton>
+        <PageButton label="Yakınlaştır" disabled={zoom >= ZOOM_MAX} onClick={() => onZoom(clampZoom(zoom * 1.5))}>
+          <ZoomInIcon />
+        </PageButton>
+      </div>
+    </div>
   );
 }

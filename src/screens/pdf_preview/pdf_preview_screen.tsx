@@ -14,11 +14,11 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
   Box,
   Button,
-  CircularProgress,
   FormControlLabel,
   Stack,
   Switch,
   Typography,
+  useTheme,
 } from '@mui/material';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { printerSettingsScreen } from '../../app/linked_screens';
@@ -28,6 +28,7 @@ import { confirmDialog } from '../../app/overlays';
 import { useMounted } from '../../app/use_mounted';
 import { argb, PRIMARY_DARK } from '../../core/theme/app_theme';
 import { ScreenScaffold } from '../../components/screen_scaffold';
+import { typography } from '../../components/plain_style';
 import { PdfPrintSettings } from '../../models/pdf_print_settings';
 import type { PrinterProfile } from '../../models/printer_profile';
 import type { PdfDocument } from '../../platform/ports';
@@ -42,6 +43,7 @@ import { CopiesStepper } from '../../components/copies_stepper';
 import { MIN_COPIES } from '../../models/print_copies';
 import { OptionsPanel } from './options_panel';
 import { PageArea } from './page_area';
+import { PageButton } from './page_button';
 import { loadPrintContext, oneBitPicture, openPdf, prepareFooter, printPdf, renderPagePicture, saveSettings } from './pdf_preview_actions';
 import { LightBar, LightRing } from '../shared_print/light_progress';
 import type { Picture } from '../../core/image/picture';
@@ -64,6 +66,7 @@ const MemoOptionsPanel = memo(OptionsPanel);
 /** `ahead`: the file opened and page 1 drawn since the pick (the screen then owns that document). */
 export function PdfPreviewScreen({ path, name, ahead }: { path: string; name: string; ahead?: PreviewAhead }): ReactNode {
   const mounted = useMounted();
+  const theme = useTheme();
   const nav = useNavigator();
   const link = BluetoothPrinterService.instance;
 
@@ -131,14 +134,17 @@ export function PdfPreviewScreen({ path, name, ahead }: { path: string; name: st
           return;
         }
         docRef.current = doc;
-        // Page 1 drawn since the pick comes in the same render as the page count.
-        const first = opened ? await opened.firstPage : undefined;
-        if (gone || !mounted()) return;
-        if (first) picturesRef.current = { ...picturesRef.current, 1: first };
-        setPagePictures(picturesRef.current);
         setPageCount(doc.pageCount);
         setLastPage(doc.pageCount);
         setOpening(false);
+        // Page 1 drawn since the pick: the screen is put on while the engine draws it (one
+        // render with the page count when it is there already).
+        const first = opened ? await opened.firstPage : undefined;
+        if (gone || !mounted()) return;
+        if (first && !picturesRef.current[1]) {
+          picturesRef.current = { ...picturesRef.current, 1: first };
+          setPagePictures(picturesRef.current);
+        }
         await renderPreviewPage(1);
         if (!gone && mounted()) startTransition(() => setOptionsShown(true));
         // Made while the user looks at the first page (not before it shows), and not on the way
@@ -357,11 +363,12 @@ export function PdfPreviewScreen({ path, name, ahead }: { path: string; name: st
 
   let body: ReactNode;
   if (opening) {
+    // Plain elements: shown for the moment the file opens, it should not hold that moment up.
     body = (
-      <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-        <Typography>PDF açılıyor...</Typography>
-      </Stack>
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 }}>
+        <LightRing size={40} value={null} color={theme.palette.primary.main} thickness={3.6} />
+        <p style={{ ...typography(theme.typography.body1), margin: 0 }}>PDF açılıyor...</p>
+      </div>
     );
   } else if (errorText !== null) {
     body = (
@@ -445,35 +452,5 @@ export function PdfPreviewScreen({ path, name, ahead }: { path: string; name: st
     <ScreenScaffold title={title} actions={printButton}>
       {body}
     </ScreenScaffold>
-  );
-}
-
-/** A round 48 × 48 page button, its name also shown on hover. */
-function PageButton({ label, disabled, onClick, children }: { label: string; disabled: boolean; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      disabled={disabled}
-      onClick={onClick}
-      className="page-button"
-      style={{
-        width: 48,
-        height: 48,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        color: 'inherit',
-        cursor: disabled ? 'default' : 'pointer',
-        opacity: disabled ? 0.38 : 1,
-        padding: 0,
-      }}
-    >
-      {children}
-    </button>
   );
 }
