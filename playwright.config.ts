@@ -18,8 +18,9 @@ if (!process.env.E2E_PORT) {
 const port = Number(process.env.E2E_PORT);
 
 // Each test has its own browser context (its own store, service worker and virtual printers), so
-// tests run side by side; two cores are left to the web server and the machine.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(6, cpus().length - 2));
+// tests run side by side; two cores are left to the web server and the machine. A test waits on
+// the app far more than it computes, so a worker a core keeps the machine busy, not overloaded.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, cpus().length - 2);
 
 // `npm test` builds dist-e2e/ beside its other steps and says so; a plain `playwright test` builds it.
 const build = 'npx vite build --config scripts/vite.e2e.config.ts --logLevel error';

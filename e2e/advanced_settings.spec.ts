@@ -1,5 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { openApp, RE310B, readStore, screenshot, seedSetUpWith } from './support/app';
+import { NOTICE_MS, openApp, RE310B, readStore, screenshot, seedSetUpWith } from './support/app';
 import { E2E_FOOTER_PIN } from './support/footer_pin';
 
 // The machine may be busy with other builds; a screen step gets more than the default 5 s.
@@ -48,8 +48,8 @@ async function chooseWithPin(page: Page, title: string, typed: string | null, su
 const WRONG = 'Hatalı şifre — footer ayarı değiştirilemedi.';
 
 /**
- * Notices queue one after another (4 s each): waits for this one to come and go. On a page whose
- * clock the test holds (`holdClock`), its 4 s are moved on at once instead of waited for.
+ * Notices queue one after another (4 s each): waits for this one to come and go, its 4 s moved
+ * on at once on the held clock instead of waited for.
  */
 async function seeNotice(page: Page, text: string | RegExp, what?: string, shot?: string): Promise<void> {
   // A pointer resting on a notice holds its timer; the last tap may have been where it appears.
@@ -59,37 +59,14 @@ async function seeNotice(page: Page, text: string | RegExp, what?: string, shot?
   if (shot) await screenshot(page, shot);
   // A notice under the pointer waits (so it can be read); the pointer may rest where a tap was.
   await page.mouse.move(0, 0);
-  if (heldClocks.has(page)) await page.clock.fastForward(NOTICE_MS);
+  await page.clock.fastForward(NOTICE_MS);
   await expect(notice, what).toBeHidden({ timeout: 10_000 });
-}
-
-const NOTICE_MS = 4000;
-const heldClocks = new WeakSet<Page>();
-
-/**
- * The page's clock under the test's hand (it still runs on by itself): the notices' 4 s and the
- * lock's 30 s pass when the test says, not in real time.
- */
-async function holdClock(page: Page): Promise<void> {
-  await page.clock.install();
-  heldClocks.add(page);
-}
-
-/** The app opened past its splash; on a held clock the splash's seconds are moved on at once. */
-async function open(page: Page, reload = false): Promise<void> {
-  if (!heldClocks.has(page)) return openApp(page);
-  await page.setViewportSize({ width: 412, height: 915 });
-  await (reload ? page.reload() : page.goto('/'));
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.fastForward(3000);
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
 }
 
 test.describe('advanced print settings', () => {
   test('the footer PIN table: right, right with blanks, wrong, cancel', async ({ page }) => {
-    await holdClock(page);
     await seedSetUp(page);
-    await open(page);
+    await openApp(page);
     await openAdvanced(page);
     await expect(footer(page, 'Velkaro')).toHaveAttribute('aria-checked', 'true');
 
@@ -110,9 +87,8 @@ test.describe('advanced print settings', () => {
   });
 
   test('five wrong PINs in a row lock the footer for 30 seconds', async ({ page }) => {
-    await holdClock(page);
     await seedSetUp(page);
-    await open(page);
+    await openApp(page);
     await openAdvanced(page);
     for (let i = 1; i <= 4; i++) {
       await chooseWithPin(page, 'Logo yok', '000000000');
@@ -125,7 +101,7 @@ test.describe('advanced print settings', () => {
     await expect(pinDialog(page)).toBeHidden();
     await expect(page.getByText(/^Çok fazla hatalı deneme — footer şifresi \d+ saniye sonra yeniden denenebilir\.$/)).toBeVisible();
     await screenshot(page, 'advanced-settings-locked');
-    await open(page, true);
+    await openApp(page, { reload: true });
     await openAdvanced(page);
     await footer(page, 'Logo yok').click();
     await expect(pinDialog(page)).toBeHidden();
@@ -143,13 +119,11 @@ test.describe('advanced print settings', () => {
   });
 
   test('a second tab of the app follows the lock the first one set; its tries neither get past it nor reset it', async ({ page, context }) => {
-    await holdClock(page);
     await seedSetUp(page);
-    await open(page);
+    await openApp(page);
     await openAdvanced(page);
     const second = await context.newPage();
-    heldClocks.add(second);
-    await open(second);
+    await openApp(second);
     await openAdvanced(second);
     // The second tab has its PIN dialog open from before the lock.
     await footer(second, 'Logo yok').click();
@@ -236,8 +210,7 @@ test.describe('advanced print settings', () => {
     await expect(page.getByText('Gri tonların ayrıntısını korur (Sierra)')).toBeVisible();
     await expect.poll(async () => (await storedSettings(page)).conversionMode).toBe('sierra');
 
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8000 });
+    await openApp(page, { reload: true });
     await openAdvanced(page);
     for (const [title, key] of switches) {
       await expect(page.getByRole('switch', { name: title })).toBeChecked({ checked: !before[key]! });
@@ -285,8 +258,7 @@ test.describe('custom footer logo', () => {
     await expect(page.getByText('logo_alpha.png', { exact: true })).toBeVisible();
     expect((await storedSettings(page)).footerLogoPath).toBe(path);
 
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8000 });
+    await openApp(page, { reload: true });
     await openAdvanced(page);
     await expect(footer(page, 'Özel Logo')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('logo_alpha.png', { exact: true })).toBeVisible();

@@ -86,8 +86,7 @@ test('a custom logo picked with the file chooser prints under the last page, als
 
   // A restart: the stored footer still reads the kept logo.
   await page.evaluate(() => window.brimvaleSim!.clearPaper('RE310B'));
-  await page.reload();
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8000 });
+  await openApp(page, { reload: true });
   await printPdf(page);
   await check();
 });

@@ -34,8 +34,7 @@ test('"Son baskılar" lists a failed print with its cause, and a reprint of a pr
   await expect(page.getByRole('alert').filter({ hasText: cause })).toBeVisible({ timeout: 20_000 });
   await page.goBack();
 
-  await page.reload();
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+  await openApp(page, { reload: true });
   await page.evaluate((n) => {
     window.brimvaleSim!.setFault(n, 'paperOut', false);
     window.brimvaleSim!.clearPaper(n);
@@ -87,8 +86,7 @@ test('a kept file that is gone says so and offers no reprint', async ({ page }) 
         open.onerror = () => reject(open.error);
       }),
   );
-  await page.reload();
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+  await openApp(page, { reload: true });
   await openHistory(page);
   const row = page.getByRole('list', { name: 'Son baskılar' }).getByRole('listitem');
   await expect(row).toHaveCount(1);

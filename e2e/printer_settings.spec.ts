@@ -1,5 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { openApp, profileJson, RE310B, readStore, screenshot, seedSetUpWith, type SimDevice } from './support/app';
+import { faultAtStart, openApp, profileJson, RE310B, readStore, screenshot, seedSetUpWith, type SimDevice } from './support/app';
 
 // The machine may be busy with other builds; a screen step gets more than the default 5 s.
 const expect = baseExpect.configure({ timeout: 10_000 });
@@ -164,15 +164,8 @@ test.describe('printer settings', () => {
 
   test('an unreachable printer: the card and a red notice say why, nothing is sent; its "Yazıcı bağla" connects and sends', async ({ page }) => {
     await seedSetUpWith(page, RE310B, { printWidthDots: 576 });
-    await page.addInitScript(() => {
-      // Refuse the connect before the screen opens.
-      const wait = setInterval(() => {
-        if (window.brimvaleSim) {
-          window.brimvaleSim.setFault('RE310B', 'refuseConnect', true);
-          clearInterval(wait);
-        }
-      }, 5);
-    });
+    // Refuse the connect before the screen opens.
+    await faultAtStart(page, RE310B.name, 'refuseConnect');
     await openApp(page);
     await openSettings(page);
     const card = page.getByRole('button', { name: new RegExp('^RE310B — Yazıcıya bağlan') });

@@ -73,8 +73,7 @@ test.describe('the "Sanal yazıcı" paper view', () => {
 
     // Saved a moment after the paper changed; a reload brings back the same dots.
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('sim_paper_v1_')))).toBe(true);
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+    await openApp(page, { reload: true });
     await expect.poll(() => page.evaluate(() => window.brimvaleSim!.paperSize('RE310B').height)).toBe(printed.height);
     const kept = await paper(page, 'RE310B');
     const differ: string[] = [];
@@ -117,8 +116,7 @@ test.describe('the "Sanal yazıcı" paper view', () => {
     await full.check();
     await page.goBack();
     await printRuler(page);
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+    await openApp(page, { reload: true });
     await openPaper(page);
     await expect(speed).toHaveText(/saniyede 11\.000 bayt/);
     await expect(full).not.toBeChecked();

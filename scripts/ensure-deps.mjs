@@ -15,10 +15,10 @@ export function depsStale() {
 /**
  * Installs when needed. Quietly, npm's own output is held and shown only when the install fails;
  * a line every 15 s says it is still going, in Turkish and English, since a first install takes
- * minutes and says nothing else.
+ * minutes and says nothing else. True when it installed.
  */
 export async function ensureDeps({ verbose = true } = {}) {
-  if (!depsStale()) return;
+  if (!depsStale()) return false;
   const command = existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund';
   console.error(`Bağımlılıklar kuruluyor (${command.split(' --')[0]}), ilk seferde birkaç dakika sürebilir…`);
   console.error('Installing dependencies; the first time this can take a few minutes…');
@@ -49,6 +49,7 @@ export async function ensureDeps({ verbose = true } = {}) {
     process.exit(status);
   }
   console.error(`Bağımlılıklar kuruldu · Dependencies installed (${Math.round((Date.now() - begun) / 1000)} s)`);
+  return true;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await ensureDeps();

@@ -1,6 +1,8 @@
 // `npm start` and `npm test` entry: make sure dependencies are there, then run the steps.
 // `npm test` runs the checks that do not need one another side by side (each one's output is
-// printed whole when it ends), then the end-to-end tests alone, which spread over their own workers.
+// printed whole when it ends). The end-to-end tests start as soon as their build is there, beside
+// the checks still running (they wait on the app more than on the CPU); their list shows as it
+// goes, and what the other checks print meanwhile is held until it ends.
 import { execSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -24,10 +26,9 @@ const testChains = [
   ['npm run build', 'node scripts/check-cli.mjs', 'node scripts/check-texts.mjs', 'node scripts/bench-short.mjs'],
   // android:sync builds dist-release/; check-release then checks that same build instead of making it again.
   ['npm run android:sync', 'node scripts/check-release.mjs --built'],
-  // The end-to-end build, so the tests below only start its server.
-  ['npx vite build --config scripts/vite.e2e.config.ts --logLevel error'],
+  // The end-to-end build, then the tests on it, which only start its server.
+  ['npx vite build --config scripts/vite.e2e.config.ts --logLevel error', { live: 'npm run test:e2e', env: { E2E_BUILT: '1' } }],
 ];
-const e2e = 'npm run test:e2e';
 
 if (mode !== 'start' && mode !== 'test') {
   console.error('usage: node scripts/run.mjs start|test');
@@ -38,16 +39,20 @@ if (mode === 'start') {
   await ensureDeps({ verbose });
   await start();
 } else {
-  await ensureDeps();
+  const installStart = Date.now();
+  const installed = await ensureDeps();
+  const installMs = Date.now() - installStart;
   ensureSystemTools();
   const started = Date.now();
   const results = await Promise.all(testChains.map(runChain));
   const failed = results.find((r) => r.status !== 0);
-  console.error('\n' + results.map((r) => `  ${seconds(r.ms)}  ${r.steps.join(' → ')}${r.status === 0 ? '' : '  (hata)'}`).join('\n'));
+  console.error('\n' + results.map((r) => `  ${seconds(r.ms)}  ${r.steps.map(stepName).join(' → ')}${r.status === 0 ? '' : '  (hata)'}`).join('\n'));
+  const checks = Math.max(...results.filter((r) => !r.live).map((r) => r.ms));
+  const e2e = results.find((r) => r.live);
+  const install = installed ? `kurulum ${seconds(installMs)}, ` : '';
+  const e2eLine = e2e?.live ? `e2e ${seconds(e2e.live.ms)} (${seconds(e2e.live.at - started)} sonra başladı)` : 'e2e çalışmadı';
+  console.error(`\n> npm test: ${install}kontroller ${seconds(checks)}, ${e2eLine}, toplam ${seconds(Date.now() - started)}`);
   if (failed) process.exit(failed.status);
-  const e2eStart = Date.now();
-  runInline(e2e, { E2E_BUILT: '1' });
-  console.error(`\n> npm test: kontroller ${seconds(e2eStart - started)}, e2e ${seconds(Date.now() - e2eStart)}, toplam ${seconds(Date.now() - started)}`);
 }
 
 /**
@@ -89,27 +94,96 @@ function runInline(step, env = {}) {
   }
 }
 
-/** Runs a chain's steps in order, its output held and printed when each step ends. */
-async function runChain(chain) {
-  const begun = Date.now();
-  for (const step of chain) {
-    const { status, output, ms } = await capture(step);
-    process.stderr.write(`\n> ${step} (${seconds(ms)})\n${output}`);
-    if (status !== 0) return { steps: chain, status, ms: Date.now() - begun };
-  }
-  return { steps: chain, status: 0, ms: Date.now() - begun };
+/** While a step shows its output as it goes, the other steps' output waits here. */
+let held = null;
+/** The running steps, so a failed check can stop the rest. */
+const running = new Set();
+let stopping = false;
+
+// The steps run in process groups of their own (so a failure can end one with what it started):
+// Ctrl+C or a stop of `npm test` ends them too.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopping = true;
+    for (const child of running) stop(child);
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
 }
 
-function capture(step) {
+function print(text) {
+  if (held) held.push(text);
+  else process.stderr.write(text);
+}
+
+function stepName(step) {
+  return typeof step === 'string' ? step : step.live;
+}
+
+/**
+ * Runs a chain's steps in order, each one's output printed whole when it ends; a `live` step
+ * prints as it goes. A failed step stops every other step still running, so the failure shows at
+ * once instead of after the longest one.
+ */
+async function runChain(chain) {
+  const begun = Date.now();
+  let live = null;
+  for (const step of chain) {
+    if (stopping) return { steps: chain, status: 1, ms: Date.now() - begun, live };
+    let result;
+    if (typeof step === 'string') {
+      result = await capture(step);
+      print(`\n> ${step} (${seconds(result.ms)})\n${result.output}`);
+    } else {
+      const at = Date.now();
+      process.stderr.write(`\n> ${step.live}\n`);
+      held = [];
+      result = await capture(step.live, { env: step.env, inherit: true });
+      const waiting = held;
+      held = null;
+      for (const text of waiting) process.stderr.write(text);
+      live = { at, ms: result.ms };
+    }
+    if (result.status !== 0) {
+      if (!stopping) {
+        stopping = true;
+        for (const child of running) stop(child);
+      }
+      return { steps: chain, status: result.status, ms: Date.now() - begun, live };
+    }
+  }
+  return { steps: chain, status: 0, ms: Date.now() - begun, live };
+}
+
+/** Ends a step and what it started (its process group); Playwright closes its workers and server on SIGINT. */
+function stop(child) {
+  try {
+    process.kill(-child.pid, 'SIGINT');
+  } catch {}
+  setTimeout(() => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {}
+  }, 10_000).unref();
+}
+
+function capture(step, { env = {}, inherit = false } = {}) {
   const begun = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(step, { cwd: root, shell: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(step, {
+      cwd: root,
+      shell: true,
+      detached: true,
+      stdio: inherit ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
+    running.add(child);
     const chunks = [];
-    child.stdout.on('data', (c) => chunks.push(c));
-    child.stderr.on('data', (c) => chunks.push(c));
-    child.on('close', (code, signal) =>
-      resolve({ status: code ?? (signal ? 1 : 0), output: Buffer.concat(chunks).toString('utf8'), ms: Date.now() - begun }),
-    );
+    child.stdout?.on('data', (c) => chunks.push(c));
+    child.stderr?.on('data', (c) => chunks.push(c));
+    child.on('close', (code, signal) => {
+      running.delete(child);
+      resolve({ status: code ?? (signal ? 1 : 0), output: Buffer.concat(chunks).toString('utf8'), ms: Date.now() - begun });
+    });
   });
 }
 

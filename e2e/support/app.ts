@@ -2,7 +2,7 @@
  * Helpers for driving the built app on the virtual printers: a phone-sized page, a stored state
  * to start from, the `window.brimvaleSim` bridge, and screenshots for a person to look at.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { BrimvaleSimBridge } from '../../src/platform/sim/test_bridge';
 import type { SimFault } from '../../src/platform/sim/virtual_rig';
 import { mkdirSync } from 'node:fs';
@@ -21,11 +21,38 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENS_DIR}/${name}.png`, animations: 'disabled' });
 }
 
-/** Opens the app and waits past the splash for the first real screen. */
-export async function openApp(page: Page): Promise<void> {
+/** The splash's own time (its fade comes after it), and a notice's time on screen. */
+export const SPLASH_MS = 2600;
+export const NOTICE_MS = 4000;
+
+const heldClocks = new WeakSet<BrowserContext>();
+
+/**
+ * The clock of the page's browser context under the test's hand: it still runs on by itself, and
+ * `page.clock.fastForward(ms)` moves it on at once (a wait that is not what the test is about).
+ * Installed before the first load; every page of the context shares it.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  if (heldClocks.has(page.context())) return;
+  heldClocks.add(page.context());
+  await page.clock.install();
+}
+
+/**
+ * Opens the app (or reloads it) and waits past the splash for the first real screen, on the held
+ * clock.
+ */
+export async function openApp(page: Page, { reload = false }: { reload?: boolean } = {}): Promise<void> {
+  await holdClock(page);
   await page.setViewportSize(PHONE);
-  await page.goto('/');
+  await (reload ? page.reload() : page.goto('/'));
+  await passSplash(page);
+}
+
+/** The splash is seen, then its 2.6 s are moved on on the held clock and it hands over. */
+export async function passSplash(page: Page): Promise<void> {
   await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(SPLASH_MS);
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
 }
 
