@@ -320,7 +320,11 @@ for (const mode of MODES) {
       await screenshot(page, `share-card-focus-ring-${mode}`);
       await card.getByRole('button', { name: 'Yazdır' }).click();
       await expect(card.getByRole('status')).toBeVisible();
+      // The printer takes nothing more while the printing card is audited: on a busy machine the
+      // audit could outlast the print and the done card's 1.2 s, and the card would be gone.
+      await page.evaluate((n) => window.brimvaleSim!.stallWrites(n, true), RE310B.name);
       await audit(page, 'share-card-printing', mode);
+      await page.evaluate((n) => window.brimvaleSim!.stallWrites(n, false), RE310B.name);
       await expect(card).toContainText('Yazdırma tamamlandı', { timeout: 60_000 });
       await audit(page, 'share-card-done', mode, { brief: true });
       // The print is on "Son baskılar" with its outcome in the card's colours.

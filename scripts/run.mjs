@@ -30,6 +30,22 @@ const testChains = [
   ['npx vite build --config scripts/vite.e2e.config.ts --logLevel error', { live: 'npm run test:e2e', env: { E2E_BUILT: '1' } }],
 ];
 
+/** While a step shows its output as it goes, the other steps' output waits here. */
+let held = null;
+/** The running steps, so a failed check can stop the rest. */
+const running = new Set();
+let stopping = false;
+
+// The steps run in process groups of their own (so a failure can end one with what it started):
+// Ctrl+C or a stop of `npm test` ends them too.
+for (const signal of mode === 'test' ? ['SIGINT', 'SIGTERM', 'SIGHUP'] : []) {
+  process.on(signal, () => {
+    stopping = true;
+    for (const child of running) stop(child);
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
+}
+
 if (mode !== 'start' && mode !== 'test') {
   console.error('usage: node scripts/run.mjs start|test');
   process.exit(2);
@@ -92,22 +108,6 @@ function runInline(step, env = {}) {
   } catch (e) {
     process.exit(typeof e.status === 'number' ? e.status : 1);
   }
-}
-
-/** While a step shows its output as it goes, the other steps' output waits here. */
-let held = null;
-/** The running steps, so a failed check can stop the rest. */
-const running = new Set();
-let stopping = false;
-
-// The steps run in process groups of their own (so a failure can end one with what it started):
-// Ctrl+C or a stop of `npm test` ends them too.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    stopping = true;
-    for (const child of running) stop(child);
-    process.exit(signal === 'SIGINT' ? 130 : 143);
-  });
 }
 
 function print(text) {

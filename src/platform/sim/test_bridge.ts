@@ -42,6 +42,8 @@ export interface BrimvaleSimBridge {
   clearPaper(nameOrAddress: string): void;
   setFault(nameOrAddress: string, fault: SimFault, on: boolean): void;
   setLinkSpeed(bytesPerSecond: number | null): void;
+  /** While on, the printer takes no more bytes: writes wait (a busy printer), and flow on when it is off. */
+  stallWrites(nameOrAddress: string, on: boolean): void;
   setPermissions(state: 'granted' | 'denied' | 'permanentlyDenied'): void;
   setBluetoothEnabled(on: boolean): void;
   share(files: SimSharedFile[]): void;
@@ -107,6 +109,7 @@ export function createSimBridge(rig: VirtualRig, app: SimBridgeApp): BrimvaleSim
     clearPaper: (key) => find(key).clearRecords(),
     setFault: (key, fault, on) => rig.setFault(find(key), fault, on),
     setLinkSpeed: (bps) => rig.setLinkSpeed(bps),
+    stallWrites: (key, on) => (on ? find(key).faults.stallWrites() : find(key).faults.releaseWrites()),
     setPermissions: (state) => {
       const answer: PermissionState = state;
       for (const name of PERMISSIONS) rig.permissions.setStatus(name, state).setAnswer(name, answer);
