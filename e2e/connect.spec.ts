@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { RE310B, openApp, screenshot, seedSetUpWithRe310b, seedStore } from './support/app';
+import { DISCOVERY_MS, RE310B, openApp, screenshot, seedSetUpWithRe310b, seedStore } from './support/app';
+
+/** Home reads the printer's status this often while it waits. */
+const FOLLOW_STATUS_MS = 12_000;
 
 const UNREACHABLE = 'Yazıcıya bağlanılamadı.';
 
@@ -51,7 +54,9 @@ test.describe('printer connect screen', () => {
     await page.getByRole('button', { name: 'Yakın cihaz ara' }).click();
     await expect(page.getByRole('button', { name: 'Aranıyor...' })).toBeDisabled();
     await screenshot(page, 'connect-discovering');
-    await expect(page.getByRole('button', { name: 'Yakın cihaz ara' })).toBeEnabled({ timeout: 12_000 });
+    // The search's 8 s pass on the held clock.
+    await page.clock.fastForward(DISCOVERY_MS);
+    await expect(page.getByRole('button', { name: 'Yakın cihaz ara' })).toBeEnabled();
     await expect(cards).toHaveCount(6);
     await expect(page.getByRole('listitem', { name: 'RE310B-2' })).toHaveCount(1);
     await expect(page.getByRole('listitem', { name: 'RE310B', exact: true })).toHaveCount(1);
@@ -174,8 +179,9 @@ test.describe('home with the saved RE310B', () => {
     await openApp(page);
     await expect(page.getByTestId('printer-status-line')).toHaveText('Hazır', { timeout: 15_000 });
     await page.evaluate(() => window.brimvaleSim!.setFault('RE310B', 'paperOut', true));
-    // No tap: the next read while home waits tells.
-    await expect(page.getByTestId('printer-status-line')).toHaveText('Uyarı — Kağıt bitti', { timeout: 16_000 });
+    // No tap: the next read while home waits tells, 12 s on (on the held clock).
+    await page.clock.fastForward(FOLLOW_STATUS_MS);
+    await expect(page.getByTestId('printer-status-line')).toHaveText('Uyarı — Kağıt bitti');
     await screenshot(page, 'home-follows-paper-out');
     await page.evaluate(() => window.brimvaleSim!.setFault('RE310B', 'paperOut', false));
     // Coming back to the front reads at once.

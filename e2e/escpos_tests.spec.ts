@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { SimFault } from '../src/platform/sim/virtual_rig';
-import { fastLink, faultAtStart, openApp, openSection, paper, PHONE, SCREENS_DIR, screenshot, seedSetUpWith, simCommands } from './support/app';
+import { fastLink, faultAtStart, openApp, openSection, paper, passNotice, PHONE, SCREENS_DIR, screenshot, seedSetUpWith, simCommands } from './support/app';
 
 test.use({ viewport: PHONE });
 
@@ -76,6 +76,7 @@ async function runAction(page: Page, action: Action, expected: string, kind: 'st
   await action.run(page);
   await expect(page.getByTestId('last-message')).toHaveText(expected);
   await expect(page.getByRole(kind).filter({ hasText: expected }).first()).toBeVisible();
+  await passNotice(page, { withButton: kind === 'alert' });
   const commands = await simCommands(page, DPP350.name);
   return { commands, inkedRows: (await paper(page, DPP350.name)).inkedRows().length };
 }
@@ -128,6 +129,7 @@ test.describe('home tests, the label and raw TSPL on the ESC/POS DPP-350', () =>
       await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
       await page.getByRole('button', { name, exact: true }).click();
       await expect(page.getByRole('status').filter({ hasText: notice }).last()).toBeVisible();
+      await passNotice(page);
       await expect(page.getByLabel('Test gönderiliyor')).toHaveCount(0);
       const commands = await simCommands(page, DPP350.name);
       expect(commands.filter((c) => TSPL_LINE.test(c)), name).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, seedStore } from './support/app';
+import { DISCOVERY_MS, openApp, seedStore } from './support/app';
 
 test.use({ hasTouch: true });
 
@@ -10,7 +10,10 @@ test('pulling the device list down reloads the paired devices', async ({ page })
   const cards = page.getByRole('list', { name: 'Cihazlar' }).getByRole('listitem');
   await expect(cards).toHaveCount(5);
   await page.getByRole('button', { name: 'Yakın cihaz ara' }).click();
-  await expect(page.getByRole('button', { name: 'Yakın cihaz ara' })).toBeEnabled({ timeout: 12_000 });
+  await expect(page.getByRole('button', { name: 'Aranıyor...' })).toBeDisabled();
+  // The search's 8 s pass on the held clock.
+  await page.clock.fastForward(DISCOVERY_MS);
+  await expect(page.getByRole('button', { name: 'Yakın cihaz ara' })).toBeEnabled();
   await expect(cards).toHaveCount(6);
 
   // A finger drags the list down from its top: the list is read again (found devices go).

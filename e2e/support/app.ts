@@ -24,6 +24,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The splash's own time (its fade comes after it), and a notice's time on screen. */
 export const SPLASH_MS = 2600;
 export const NOTICE_MS = 4000;
+/** How long a search for nearby devices runs. */
+export const DISCOVERY_MS = 8000;
+
+/**
+ * The notice on screen has been seen: its time (twice as long with a button) passes on the held
+ * clock, and the next one queued comes up.
+ */
+export async function passNotice(page: Page, { withButton = false }: { withButton?: boolean } = {}): Promise<void> {
+  await page.clock.fastForward(withButton ? 2 * NOTICE_MS : NOTICE_MS);
+}
 
 const heldClocks = new WeakSet<BrowserContext>();
 
