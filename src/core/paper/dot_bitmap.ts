@@ -1,5 +1,12 @@
 import { Picture } from '../image/picture';
 
+/** Each byte with its bits in the other order. */
+const BIT_REVERSED = Uint8Array.from({ length: 256 }, (_, v) => {
+  let r = 0;
+  for (let b = 0; b < 8; b++) if (v & (1 << b)) r |= 0x80 >> b;
+  return r;
+});
+
 /** How a drawing operation combines with dots already there. */
 export type DotOp = 'set' | 'or' | 'xor' | 'clear';
 
@@ -177,9 +184,24 @@ export class DotBitmap {
     const flipY = rotate180;
     if (!flipX && !flipY) return this.slice();
     const out = new DotBitmap(this.width, this.rows);
+    const rb = this.rowBytes;
+    if (rb === 0) return out;
+    // A row mirrored is its bytes reversed, each byte's bits reversed, then moved left by the
+    // unused bits at its end (which fall off, so the copy's unused bits are 0).
+    const pad = rb * 8 - this.width;
+    const lastMask = (0xff << pad) & 0xff;
     for (let y = 0; y < this.rows; y++) {
-      for (let x = 0; x < this.width; x++) {
-        if (this.get(x, y)) out.apply(flipX ? this.width - 1 - x : x, flipY ? this.rows - 1 - y : y, true, 'set');
+      const s = y * rb;
+      const d = (flipY ? this.rows - 1 - y : y) * rb;
+      if (!flipX) {
+        out.bits.set(this.bits.subarray(s, s + rb), d);
+        out.bits[d + rb - 1]! &= lastMask;
+        continue;
+      }
+      for (let c = 0; c < rb; c++) {
+        const hi = BIT_REVERSED[this.bits[s + rb - 1 - c]!]!;
+        const lo = c + 1 < rb ? BIT_REVERSED[this.bits[s + rb - 2 - c]!]! : 0;
+        out.bits[d + c] = ((hi << pad) | (lo >> (8 - pad))) & 0xff;
       }
     }
     return out;
