@@ -114,11 +114,35 @@ export function mixedPageBits(src: Uint8Array, map: Uint8Array, w: number, h: nu
   const kind = new Uint8Array(tiles);
   if (w === 0 || h === 0) return kind;
   // The stretched plane, each row made just before pass 1 first looks at it.
-  const g = scratch('stretched', n);
+  // A page with black and paper on it stretches to itself: its levels are read as they are.
+  let identity = true;
+  for (let v = 0; v < 256 && identity; v++) identity = map[v] === v;
+  const g = identity ? src.subarray(0, n) : scratch('stretched', n);
   // Four pixels a word where the rows start on a word (every print width is a multiple of 8).
-  const words = (g.byteOffset & 3) === 0 && (w & 3) === 0 ? new Int32Array(g.buffer, g.byteOffset, n >> 2) : null;
+  const aligned = (w & 3) === 0 && (g.byteOffset & 3) === 0;
+  const words = aligned ? new Int32Array(g.buffer, g.byteOffset, n >> 2) : null;
+  const srcWords = aligned && (src.byteOffset & 3) === 0 ? new Int32Array(src.buffer, src.byteOffset, n >> 2) : null;
+  // Paper stays paper a word at a time.
+  const paperWord = map[255]! * 0x01010101;
   const stretchRow = (y: number) => {
-    for (let i = y * w, e = i + w; i < e; i++) g[i] = map[src[i]!]!;
+    if (identity) return;
+    let i = y * w;
+    const e = i + w;
+    if (srcWords !== null && words !== null) {
+      for (let k = i >> 2, ke = e >> 2; k < ke; k++) {
+        if (srcWords[k] === -1) {
+          words[k] = paperWord;
+        } else {
+          const j = k << 2;
+          g[j] = map[src[j]!]!;
+          g[j + 1] = map[src[j + 1]!]!;
+          g[j + 2] = map[src[j + 2]!]!;
+          g[j + 3] = map[src[j + 3]!]!;
+        }
+      }
+      return;
+    }
+    for (; i < e; i++) g[i] = map[src[i]!]!;
   };
 
   // Pass 1: per tile the count and the span of its smooth tone pixels (a 3 × 3 range of at most
@@ -287,7 +311,24 @@ function minMax3x3(g: Uint8Array, i: number, l: number, r: number, up: number, d
  */
 export function contrastStretchMap(g: Uint8Array): Uint8Array {
   const seen = new Uint8Array(256);
-  for (let i = 0; i < g.length; i++) seen[g[i]!] = 1;
+  let i = 0;
+  if ((g.byteOffset & 3) === 0) {
+    // Paper a word at a time.
+    const words = new Int32Array(g.buffer, g.byteOffset, g.length >> 2);
+    for (let k = 0; k < words.length; k++) {
+      if (words[k] === -1) {
+        seen[255] = 1;
+        continue;
+      }
+      const j = k << 2;
+      seen[g[j]!] = 1;
+      seen[g[j + 1]!] = 1;
+      seen[g[j + 2]!] = 1;
+      seen[g[j + 3]!] = 1;
+    }
+    i = words.length << 2;
+  }
+  for (; i < g.length; i++) seen[g[i]!] = 1;
   let lo = 255;
   let hi = 0;
   for (let v = 0; v < 256; v++) {

@@ -43,6 +43,7 @@ const SYNTHETIC: Bitmap[] = [
   bitmap('a solid block (across and down cover each other)', 130, 90, (x, y) => x >= 20 && x < 100 && y >= 5 && y < 80),
   bitmap('a block with a column sticking out below', 130, 150, (x, y) => (x >= 20 && x < 100 && y >= 5 && y < 60) || (x >= 50 && x < 53 && y >= 5 && y < 140)),
   bitmap('width 61: columns in the last byte, junk past it', 61, 100, (x, y) => x >= 56 && y > 3 && y < 90, true),
+  bitmap('width 61: rules to the last dot, junk past it', 61, 60, (x, y) => y % 20 < 2 || (y % 20 === 5 && x > 9), true),
   bitmap('noise with long streaks', 203, 160, (x, y, r) => (x % 7 === 0 && y % 80 < 60) || r() < 40),
   // Hundreds of equal thin bars: which are kept depends on the order they were found in.
   bitmap('more bars than a page keeps', 576, 400, (x, y) => (x % 4 === 0 && y % 100 < 60) || (y % 8 === 0 && x % 200 < 150)),
@@ -74,8 +75,9 @@ describe('findBars', () => {
       }
     }
     // The tables do hold bars down as well as across.
-    const table = referenceFindBars(SYNTHETIC[0]!.dark, 576, 300, 72);
+    const named = (start: string) => SYNTHETIC.find((b) => b.name.startsWith(start))!;
+    const table = referenceFindBars(named('a table').dark, 576, 300, 72);
     expect(table.some((bar) => bar.height > bar.width) && table.some((bar) => bar.width > bar.height)).toBe(true);
-    expect(referenceFindBars(SYNTHETIC[7]!.dark, 576, 400, 72, 100_000).length).toBeGreaterThan(400);
+    expect(referenceFindBars(named('more bars').dark, 576, 400, 72, 100_000).length).toBeGreaterThan(400);
   });
 });

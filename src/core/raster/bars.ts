@@ -29,43 +29,55 @@ export const MAX_BARS_PER_PAGE = 400;
  * a bar is dark; bars may overlap.
  */
 export function findBars(dark: Uint8Array, width: number, height: number, rowBytes: number, maxBars = MAX_BARS_PER_PAGE): Bar[] {
-  const at = (x: number, y: number) => (dark[y * rowBytes + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
   const found: Bar[] = [];
+  const bytes = (width + 7) >> 3;
+  // The last byte's dots past the page's width are no part of a run.
+  const lastInside = (0xff00 >> (width - (bytes - 1) * 8)) & 0xff;
 
   // Across: a run of one row continues the rectangle of the row above with the same ends.
-  let open = new Map<number, { x: number; y: number; width: number; height: number }>();
-  for (let y = 0; y <= height; y++) {
-    const next = new Map<number, { x: number; y: number; width: number; height: number }>();
+  type Open = { x: number; y: number; width: number; height: number };
+  let open = new Map<number, Open>();
+  let next = new Map<number, Open>();
+  let y = 0;
+  const run = (start: number, end: number) => {
+    if (end - start < MIN_BAR_RUN) return;
+    const key = start * 65536 + end;
+    const above = open.get(key);
+    if (above) {
+      above.height++;
+      next.set(key, above);
+      open.delete(key);
+    } else {
+      next.set(key, { x: start, y, width: end - start, height: 1 });
+    }
+  };
+  for (y = 0; y <= height; y++) {
+    next = new Map<number, Open>();
     if (y < height) {
       const row = y * rowBytes;
-      let x = 0;
-      while (x < width) {
-        if ((x & 7) === 0 && dark[row + (x >> 3)] === 0) {
-          x += 8;
-          continue;
-        }
-        if (!at(x, y)) {
-          x++;
-          continue;
-        }
-        const start = x;
-        while (x < width) {
-          if ((x & 7) === 0 && x + 8 <= width && dark[row + (x >> 3)] === 0xff) x += 8;
-          else if (at(x, y)) x++;
-          else break;
-        }
-        if (x - start >= MIN_BAR_RUN) {
-          const key = start * 65536 + x;
-          const above = open.get(key);
-          if (above) {
-            above.height++;
-            next.set(key, above);
-            open.delete(key);
+      // Runs of set bits a byte at a time: the first set (or, in a run, clear) bit from bit k on.
+      let start = -1;
+      for (let c = 0; c < bytes; c++) {
+        let b = dark[row + c]!;
+        if (c === bytes - 1) b &= lastInside;
+        if (start < 0 ? b === 0 : b === 0xff) continue;
+        let k = 0;
+        for (;;) {
+          if (start < 0) {
+            const ones = b & (0xff >> k);
+            if (ones === 0) break;
+            k = Math.clz32(ones) - 24;
+            start = c * 8 + k;
           } else {
-            next.set(key, { x: start, y, width: x - start, height: 1 });
+            const zeros = ~b & (0xff >> k) & 0xff;
+            if (zeros === 0) break;
+            k = Math.clz32(zeros) - 24;
+            run(start, c * 8 + k);
+            start = -1;
           }
         }
       }
+      if (start >= 0) run(start, width);
     }
     for (const r of open.values()) found.push(r);
     open = next;

@@ -165,7 +165,7 @@ export class RasterPrintJob implements RasterPrintJobFields {
   _bandsWithoutBlanks(language: RasterLanguage, rows: readonly Uint8Array[] = this._rows()): RasterStripe[] {
     const wb = this.widthBytes;
     const storedBlank = this._storedBlank(language);
-    const blank = rows.map((row) => row.every((b) => b === storedBlank));
+    const blank = rows.map((row) => isBlankRow(row, storedBlank));
     const bands: RasterStripe[] = [];
     let y = 0;
     while (y < rows.length) {
@@ -240,23 +240,27 @@ export class RasterPrintJob implements RasterPrintJobFields {
   _barsApart(rows: readonly Uint8Array[], storedBlank: number): { rows: Uint8Array[]; bars: Bar[] } {
     const wb = this.widthBytes;
     const dark = new Uint8Array(rows.length * wb);
-    rows.forEach((row, y) => {
-      for (let i = 0; i < wb; i++) dark[y * wb + i] = row[i]! ^ storedBlank;
-    });
+    rows.forEach((row, y) => dark.set(row, y * wb));
+    if (storedBlank !== 0) xorBytes(dark, 0, dark.length, storedBlank);
     const bars = findBars(dark, this.widthDots, rows.length, wb);
     if (bars.length === 0) return { rows: [...rows], bars };
     const mask = new Uint8Array(dark.length);
     for (const b of bars) fillBits(mask, wb, b);
-    const out: Uint8Array[] = [];
-    rows.forEach((row, y) => {
+    // Rows no bar crosses stay as they are; the others are written into one buffer.
+    const out: Uint8Array[] = [...rows];
+    const apart = dark;
+    for (let y = 0; y < rows.length; y++) {
       const o = y * wb;
-      const r = new Uint8Array(wb);
+      let any = 0;
+      for (let i = 0; i < wb; i++) any |= mask[o + i]!;
+      if (any === 0) continue;
+      const row = rows[y]!;
       for (let i = 0; i < wb; i++) {
         const m = mask[o + i]!;
-        r[i] = (row[i]! & ~m) | (storedBlank & m);
+        apart[o + i] = (row[i]! & ~m) | (storedBlank & m);
       }
-      out.push(r);
-    });
+      out[y] = apart.subarray(o, o + wb);
+    }
     return { rows: out, bars };
   }
 
@@ -287,11 +291,8 @@ class ByteWriter {
     const out = new Uint8Array(this.length);
     let o = 0;
     for (const { bytes, data } of this.parts) {
-      if (data && this.invertData) {
-        for (let i = 0; i < bytes.length; i++) out[o + i] = bytes[i]! ^ 0xff;
-      } else {
-        out.set(bytes, o);
-      }
+      out.set(bytes, o);
+      if (data && this.invertData) xorBytes(out, o, o + bytes.length, 0xff);
       o += bytes.length;
     }
     return out;
@@ -426,6 +427,26 @@ export class RasterJobEncoder {
   }
 }
 
+/** True when every byte of the row is `blank`. */
+function isBlankRow(row: Uint8Array, blank: number): boolean {
+  for (let i = 0; i < row.length; i++) if (row[i] !== blank) return false;
+  return true;
+}
+
+/** bytes[from, to) ^= value, four bytes a word where they line up. */
+function xorBytes(bytes: Uint8Array, from: number, to: number, value: number): void {
+  let i = from;
+  const start = (bytes.byteOffset + i) & 3;
+  if (to - i >= 16) {
+    for (let head = start === 0 ? 0 : 4 - start; head > 0; head--, i++) bytes[i]! ^= value;
+    const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, (to - i) >> 2);
+    const wide = value * 0x01010101;
+    for (let k = 0; k < words.length; k++) words[k]! ^= wide;
+    i += words.length << 2;
+  }
+  for (; i < to; i++) bytes[i]! ^= value;
+}
+
 /** About what the head of one more BITMAP costs on the wire ("BITMAP x,y,w,h,0," and CR LF). */
 const BAND_HEAD_BYTES = 24;
 
@@ -434,23 +455,22 @@ const BAND_HEAD_BYTES = 24;
  * gap out saves more than the head of another band costs (the cheapest split, found exactly).
  */
 function columnBands(rows: readonly Uint8Array[], top: number, end: number, wb: number, storedBlank: number): RasterStripe[] {
-  const used: number[] = [];
-  for (let c = 0; c < wb; c++) {
-    for (let r = top; r < end; r++) {
-      if (rows[r]![c] !== storedBlank) {
-        used.push(c);
-        break;
-      }
-    }
+  // A byte column is used when any of the rows prints in it (read row by row).
+  const any = new Uint8Array(wb);
+  for (let r = top; r < end; r++) {
+    const row = rows[r]!;
+    for (let c = 0; c < wb; c++) if (row[c] !== storedBlank) any[c] = 1;
   }
+  const used: number[] = [];
+  for (let c = 0; c < wb; c++) if (any[c]) used.push(c);
   const k = used.length;
   if (k === 0) return [];
   const height = end - top;
   // best[m]: the fewest bytes for the first m used columns; from[m]: where its last band starts.
   // A band from used column j to m − 1 costs best[j] − used[j]·height plus what depends on m
   // alone, so the best start is the running minimum of the first (the first j that reaches it).
-  const best = new Float64Array(k + 1);
-  const from = new Int32Array(k + 1);
+  const best: number[] = [0];
+  const from: number[] = [0];
   let lowest = Infinity;
   let lowestAt = 0;
   for (let m = 1; m <= k; m++) {
