@@ -8,7 +8,8 @@
  *   virtual printer, wall time of the whole process;
  * - blank skipping: bytes and wire time at 40 KB/s for the receipt and the 14-page invoice;
  * - time to the first byte on the wire for the receipt, on a connected unthrottled virtual printer;
- * - the tool against pdftoppm on the same pages (receipt, 14 and 60 pages), both whole processes;
+ * - the tool against pdftoppm on the same pages (receipt, 14 and 60 pages), both whole processes
+ *   in turn, also without NODE_EXTRA_CA_CERTS where it is set;
  * - peak resident memory of a whole print of 14, 60 and 2000 pages, each in its own process, and
  *   of the whole tool printing 2000 pages to the virtual printer and to a TCP printer.
  * Every wait is bounded: a part that does not end in time fails the run with its name.
@@ -18,7 +19,7 @@ import { createServer as createTcpServer } from 'node:net';
 import { createServer } from 'node:http';
 import { existsSync, writeFileSync } from 'node:fs';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { Picture } from '../src/core/image/picture';
 import { RasterJobEncoder } from '../src/core/raster/raster_print_job';
@@ -293,32 +294,75 @@ function cli(): void {
   console.log(`  14-page invoice: ${ms(invoice)} (target ≤ 2000 ms, ratio ${ratio(invoice, 2000)})`);
 }
 
-/** Wall time of whole pdftoppm runs rendering every page of `file` at WIDTH px, grey, median of `runs`. */
-function popplerWall(file: string, runs: number, firstPageWidthPt: number): number | null {
-  if (boundedSpawn('pdftoppm -v', 10_000, 'pdftoppm', ['-v']).error) return null;
-  const dpi = (WIDTH * 72) / firstPageWidthPt;
-  const times: number[] = [];
-  for (let i = 0; i < (SHORT ? 1 : runs); i++) {
-    const dir = mkdtempSync(join(tmpdir(), 'bench-pdftoppm-'));
+/** Wall time of one whole pdftoppm run rendering every page of `file` at `dpi`, grey. */
+function popplerOnce(file: string, dpi: number): number {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-pdftoppm-'));
+  try {
     const t = performance.now();
     childOutput('pdftoppm whole file', 'pdftoppm', ['-r', dpi.toFixed(4), '-gray', file, join(dir, 'p')], 120_000);
-    times.push(performance.now() - t);
+    return performance.now() - t;
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  return median(times);
 }
 
-/** The whole tool printing to the virtual PS-242 against pdftoppm rendering the same pages, both whole processes. */
+/** Wall time of one whole tool run with `env`, its settings folder `config`. */
+function toolOnce(args: string[], config: string, env: NodeJS.ProcessEnv): number {
+  const t = performance.now();
+  const r = boundedSpawn(`brimvale-print ${args.join(' ')}`, CHILD_MS, process.execPath, [resolve('bin/brimvale-print.mjs'), ...args], {
+    env: { ...env, BRIMVALE_CONFIG_DIR: config },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const took = performance.now() - t;
+  if (r.status !== 0) throw new Error('brimvale-print failed: ' + String(r.stderr));
+  return took;
+}
+
+/**
+ * The whole tool printing to the virtual PS-242 against pdftoppm rendering the same pages, both
+ * whole processes, in turn (tool, pdftoppm, tool, …) so a drift of the machine's speed falls on
+ * both: the median of the pairs' ratios. The tool runs as a shop runs it, one settings folder
+ * after one run not counted. Where NODE_EXTRA_CA_CERTS is set (this machine), a second line runs
+ * the tool without it: Node reads those certificates as it starts, before any of the tool's code,
+ * and a shop's machine does not set it.
+ */
 async function cliVersusPoppler(sixty: string): Promise<void> {
   if (!existsSync(resolve('dist-cli/main.js'))) return;
-  console.log('brimvale-print (whole print, unthrottled virtual PS-242) ÷ pdftoppm (render only, same pages, same width), whole processes, median');
+  const header = 'brimvale-print (whole print, unthrottled virtual PS-242) ÷ pdftoppm (render only, same pages, same width), whole processes in turn';
+  console.log(`${header}, median of the pairs; load average ${loadavg()[0]!.toFixed(1)}`);
+  if (boundedSpawn('pdftoppm -v', 10_000, 'pdftoppm', ['-v']).error) {
+    console.log('  pdftoppm not installed');
+    return;
+  }
+  const envs: [string, NodeJS.ProcessEnv][] = [['', process.env]];
+  if (process.env.NODE_EXTRA_CA_CERTS) {
+    const { NODE_EXTRA_CA_CERTS: _certs, ...rest } = process.env;
+    envs.push([' (without NODE_EXTRA_CA_CERTS)', rest]);
+  }
   const targets: Record<string, number> = { receipt: 8, '14 pages': 3 };
-  for (const [name, file, runs] of [['receipt', RECEIPT, 7], ['14 pages', LONG, 5], [`${SIXTY} pages`, sixty, 3]] as const) {
+  for (const [name, file, runs] of [['receipt', RECEIPT, 9], ['14 pages', LONG, 7], [`${SIXTY} pages`, sixty, 3]] as const) {
     const widthPt = (await PDFDocument.load(readFileSync(file))).getPage(0).getWidth();
-    const tool = cliWall([file, '--printer', 'sim:ps242'], runs);
-    const poppler = popplerWall(file, runs, widthPt);
-    const target = targets[name] ? ` (target ≤ ${targets[name]})` : '';
-    console.log(`  ${name}: ${ms(tool)} ÷ ${poppler === null ? 'pdftoppm not installed' : ms(poppler)} = ${poppler === null ? 'n/a' : ratio(tool, poppler)}${target}`);
+    const dpi = (WIDTH * 72) / widthPt;
+    const args = [file, '--printer', 'sim:ps242'];
+    for (const [without, env] of envs) {
+      const config = mkdtempSync(join(tmpdir(), 'bench-cli-'));
+      const tool: number[] = [];
+      const poppler: number[] = [];
+      const pairs: number[] = [];
+      try {
+        // Builds and keeps the footer, as a shop's first print does.
+        toolOnce(args, config, env);
+        for (let i = 0; i < (SHORT ? 1 : runs); i++) {
+          tool.push(toolOnce(args, config, env));
+          poppler.push(popplerOnce(file, dpi));
+          pairs.push(tool[i]! / poppler[i]!);
+        }
+      } finally {
+        rmSync(config, { recursive: true, force: true });
+      }
+      const target = targets[name] ? ` (target ≤ ${targets[name]})` : '';
+      console.log(`  ${name}${without}: ${ms(median(tool))} ÷ ${ms(median(poppler))}, ratio ${median(pairs).toFixed(2)}${target}`);
+    }
   }
 }
 

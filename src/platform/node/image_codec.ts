@@ -13,7 +13,7 @@
  * Before any of that the header is read: a picture announced beyond the pixel limit, or a PNG or
  * JPEG file that is cut off, never reaches the decoder.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { Picture, rgbaPixels } from '../../core/image/picture';
 import { withoutColourTags } from '../../core/image/colour_tags';
@@ -67,7 +67,9 @@ function canvasModule(): string {
 }
 
 /** Width, height and RGBA pixels, or null when the child could not decode the bytes. */
-function decodeInChild(bytes: Uint8Array): Promise<Decoded | null> {
+async function decodeInChild(bytes: Uint8Array): Promise<Decoded | null> {
+  // Loaded by the first user picture: a PDF print never starts a child and never loads it.
+  const { spawn } = await import('node:child_process');
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['-e', DECODER_SCRIPT, canvasModule()], {
       stdio: ['pipe', 'pipe', 'ignore'],

@@ -3,7 +3,9 @@
  * without alpha), so printing with a footer logo needs no canvas module. Anything else, and any
  * file that does not read cleanly, answers null and goes to the full decoder.
  */
-import { inflateSync } from 'node:zlib';
+
+/** zlib, loaded by the first picture read here (a print with a kept footer reads none). */
+const zlib = () => process.getBuiltinModule('node:zlib');
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Channels per pixel by colour type: grey, RGB, grey + alpha, RGBA (no palette). */
@@ -45,7 +47,7 @@ export function decodeSimplePng(bytes: Uint8Array): RgbaPixels | null {
   if (!(width > 0 && height > 0 && channels > 0) || idat.length === 0) return null;
   let raw: Uint8Array;
   try {
-    raw = inflateSync(Buffer.concat(idat));
+    raw = zlib().inflateSync(Buffer.concat(idat));
   } catch {
     return null;
   }

@@ -2,7 +2,7 @@
  * Network printers that take raw bytes on a TCP port (9100 unless given). The address reads
  * tcp://host:port, tcp://host or tcp://[v6-address]:port.
  */
-import { createConnection, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { PlatformError } from '../../core/errors';
 import { BroadcastController, type EventStream } from '../../core/stream';
 import { ListedSerialClient } from '../discovery';
@@ -45,6 +45,9 @@ export class NodeTcpClient extends ListedSerialClient {
   async connect(address: string): Promise<SerialConnection | null> {
     const target = parseTcpAddress(address);
     if (!target) throw new PlatformError('connect_error', `not a tcp://host:port address: ${address}`);
+    // Loaded by the first TCP link (at once, so a dispose finds the socket): a print to anything
+    // else never loads it.
+    const { createConnection } = process.getBuiltinModule('node:net');
     const socket = await new Promise<Socket>((resolve, reject) => {
       const s = createConnection({ host: target.host, port: target.port });
       this.sockets.add(s);
