@@ -16,6 +16,8 @@ const mode = process.argv[2];
 const verbose =
   process.argv.includes('--verbose') || process.env.npm_config_loglevel === 'verbose' || process.env.BRIMVALE_VERBOSE === '1';
 
+const yielding = process.platform === 'win32' ? '' : 'nice -n 10 ';
+
 /** Steps of one chain run in order; chains run side by side. */
 const testChains = [
   ['npm run typecheck'],
@@ -26,8 +28,10 @@ const testChains = [
   ['npm run build', 'node scripts/check-cli.mjs', 'node scripts/check-texts.mjs', 'node scripts/bench-short.mjs'],
   // android:sync builds dist-release/; check-release then checks that same build instead of making it again.
   ['npm run android:sync', 'node scripts/check-release.mjs --built'],
-  // The end-to-end build, then the tests on it, which only start its server.
-  ['npx vite build --config scripts/vite.e2e.config.ts --logLevel error', { live: 'npm run test:e2e', env: { E2E_BUILT: '1' } }],
+  // The end-to-end build, then the tests on it, which only start its server. They run at a lower
+  // priority: beside them the unit tests would be starved past their time limits, while the
+  // end-to-end tests mostly wait on the app and take what CPU the checks leave.
+  ['npx vite build --config scripts/vite.e2e.config.ts --logLevel error', { live: `${yielding}npm run test:e2e`, env: { E2E_BUILT: '1' } }],
 ];
 
 /** While a step shows its output as it goes, the other steps' output waits here. */

@@ -23,6 +23,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** The splash's own time (its fade comes after it), and a notice's time on screen. */
 export const SPLASH_MS = 2600;
+export const SPLASH_FADE_MS = 400;
 export const NOTICE_MS = 4000;
 /** How long a search for nearby devices runs. */
 export const DISCOVERY_MS = 8000;
@@ -59,11 +60,17 @@ export async function openApp(page: Page, { reload = false }: { reload?: boolean
   await passSplash(page);
 }
 
-/** The splash is seen, then its 2.6 s are moved on on the held clock and it hands over. */
+/**
+ * The splash is seen, then its 2.6 s are moved on on the held clock; once the next screen is there
+ * under it, its fade's 0.4 s too, and it is gone.
+ */
 export async function passSplash(page: Page): Promise<void> {
-  await expect(page.getByTestId('splash')).toBeVisible();
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
   await page.clock.fastForward(SPLASH_MS);
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+  await expect(page.locator('[data-route-id]:not(:has([data-testid="splash"]))').first()).toBeAttached();
+  await page.clock.fastForward(SPLASH_FADE_MS);
+  await expect(splash).toBeHidden({ timeout: 6000 });
 }
 
 /** The virtual paper as printed dots: `dot(x, y)` is true for a black pixel of the paper PNG. */
