@@ -23,7 +23,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** The splash's own time (its fade comes after it), and a notice's time on screen. */
 export const SPLASH_MS = 2600;
-export const SPLASH_FADE_MS = 400;
 export const NOTICE_MS = 4000;
 /** How long a search for nearby devices runs. */
 export const DISCOVERY_MS = 8000;
@@ -61,16 +60,14 @@ export async function openApp(page: Page, { reload = false }: { reload?: boolean
 }
 
 /**
- * The splash is seen, then its 2.6 s are moved on on the held clock; once the next screen is there
- * under it, its fade's 0.4 s too, and it is gone.
+ * The splash is seen, then its 2.6 s are moved on on the held clock and it hands over. Only while
+ * the splash shows: its fade runs in real time, since the next screen is starting by then (a
+ * connect's and a status read's time limits would pass too).
  */
 export async function passSplash(page: Page): Promise<void> {
-  const splash = page.getByTestId('splash');
-  await expect(splash).toBeVisible();
+  await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.fastForward(SPLASH_MS);
-  await expect(page.locator('[data-route-id]:not(:has([data-testid="splash"]))').first()).toBeAttached();
-  await page.clock.fastForward(SPLASH_FADE_MS);
-  await expect(splash).toBeHidden({ timeout: 6000 });
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
 }
 
 /** The virtual paper as printed dots: `dot(x, y)` is true for a black pixel of the paper PNG. */
