@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ImageConverter } from '../src/core/image/image_converter';
+import { levelCounts } from '../src/core/image/mixed_page';
 import { greyFromBgrx, greyOfPicture } from '../src/core/image/one_bit';
 import { Picture } from '../src/core/image/picture';
 import { composePageJob } from '../src/core/raster/page_job';
@@ -17,6 +18,7 @@ import { RasterJobEncoder } from '../src/core/raster/raster_print_job';
 import { ImageConversionMode, PdfPrintSettings } from '../src/models/pdf_print_settings';
 import { PrinterProfile, PrinterProtocol } from '../src/models/printer_profile';
 import { roundHalfAway } from '../src/models/round';
+import { greyPicture } from './helpers/pictures';
 import { NodeImageCodec } from '../src/platform/node/image_codec';
 import { NodePdfiumRenderer } from '../src/platform/node/pdfium_renderer';
 import type { PdfiumDocument } from '../src/platform/pdfium/pdfium_engine';
@@ -85,6 +87,12 @@ const CASES: Case[] = [
   // The narrow width, and the invoice's last page, with the footer.
   ...ImageConversionMode.values.map((mode) => ({ file: 'receipt_80mm.pdf', page: 0, width: 384, footer: true, settings: withMode(mode, { brightness: 20 }) })),
   ...ImageConversionMode.values.map((mode) => ({ file: 'invoice_a4_long.pdf', page: 13, width: 576, footer: true, settings: withMode(mode) })),
+  // A page without black on it: the brightness moves its darkest grey, and so its stretch.
+  ...[ImageConversionMode.mixedPage, ImageConversionMode.bestContrast].flatMap((mode) =>
+    [-40, 35].flatMap((brightness) =>
+      [false, true].map((footer) => ({ file: 'invoice_a4_long.pdf', page: 1, width: 576, footer, settings: withMode(mode, { brightness }) })),
+    ),
+  ),
   // The crops and the trim turned off, where the brightness cannot go on before them.
   ...[ImageConversionMode.mixedPage, ImageConversionMode.bestContrast, ImageConversionMode.floydSteinberg, ImageConversionMode.blackWhite].flatMap((mode) =>
     [
@@ -128,6 +136,32 @@ describe('a page job in one pass from the renderer', () => {
   }, 60_000);
 });
 
+/** A page of dark text on light grey paper above a blank tail of a lighter grey than the rest. */
+const tailedPage = () =>
+  greyPicture(576, 300, (x, y) => (y < 100 ? (((x >> 3) + (y >> 2)) % 4 === 0 && y % 10 < 7 ? 60 : 240) : 250));
+/** A footer of mid grey with a block darker than anything on the page, and no white at all. */
+const greyFooter = () => greyPicture(576, 40, (x, y) => (x > 100 && x < 200 && y > 10 && y < 30 ? 20 : 150));
+
+describe('the contrast stretch of a page with a footer', () => {
+  it("is the joined page's: the tail's levels leave it and the footer's come in", () => {
+    const profile = PrinterProfile.receiptOnly('00:00:00:00:00:01', 'test', 576, { protocol: PrinterProtocol.tspl });
+    for (const mode of [ImageConversionMode.mixedPage, ImageConversionMode.bestContrast]) {
+      for (const more of [{}, { brightness: 30 }, { autoCropBottom: false }, { cropAroundFrame: true }]) {
+        const settings = withMode(mode, more);
+        const reference = ImageConverter.concatenateVertically(RasterJobEncoder.withoutBlankTail(tailedPage(), settings, profile), greyFooter());
+        const want = RasterJobEncoder.fromImage(reference, true, settings, profile)[0]!;
+        const got = composePageJob(tailedPage(), greyFooter(), settings, profile, true);
+        const name = `${mode.name} ${JSON.stringify(more)}`;
+        expect(got.heightDots, name).toBe(want.heightDots);
+        expect(Buffer.compare(Buffer.from(got.toBytes()), Buffer.from(want.toBytes())), name).toBe(0);
+      }
+    }
+    // The trim did cut the tail off.
+    const trimmed = composePageJob(tailedPage(), greyFooter(), withMode(ImageConversionMode.bestContrast), profile, false);
+    expect(trimmed.heightDots).toBeLessThan(300);
+  });
+});
+
 describe('grey levels straight from BGRX words', () => {
   it('are the levels of the same pixels as an RGB picture, whatever the unused byte and the stride', () => {
     let s = 12345;
@@ -152,8 +186,11 @@ describe('grey levels straight from BGRX words', () => {
         }
       }
       const out = new Uint8Array(w * h + 7).fill(7);
-      greyFromBgrx(words, first, stride, w, h, out);
-      expect([...out.subarray(0, w * h)], `${w}×${h} stride ${stride}`).toEqual([...greyOfPicture(new Picture(w, h, 3, rgb))]);
+      const counts = new Uint32Array(256);
+      greyFromBgrx(words, first, stride, w, h, out, counts);
+      const want = greyOfPicture(new Picture(w, h, 3, rgb));
+      expect([...out.subarray(0, w * h)], `${w}×${h} stride ${stride}`).toEqual([...want]);
+      expect([...counts], `${w}×${h} stride ${stride}`).toEqual([...levelCounts(want)]);
       // Nothing written past the plane.
       expect([...out.subarray(w * h)]).toEqual([7, 7, 7, 7, 7, 7, 7]);
     }

@@ -310,29 +310,39 @@ function minMax3x3(g: Uint8Array, i: number, l: number, r: number, up: number, d
  * page's darkest grey to 0 and its lightest to 255, unless they lie within 8 levels of each other.
  */
 export function contrastStretchMap(g: Uint8Array): Uint8Array {
-  const seen = new Uint8Array(256);
+  return contrastStretchMapOf(levelCounts(g));
+}
+
+/** How many pixels of the plane hold each grey level (paper counted a word at a time). */
+export function levelCounts(g: Uint8Array, counts: Uint32Array = new Uint32Array(256)): Uint32Array {
   let i = 0;
   if ((g.byteOffset & 3) === 0) {
-    // Paper a word at a time.
     const words = new Int32Array(g.buffer, g.byteOffset, g.length >> 2);
+    let paper = 0;
     for (let k = 0; k < words.length; k++) {
       if (words[k] === -1) {
-        seen[255] = 1;
+        paper += 4;
         continue;
       }
       const j = k << 2;
-      seen[g[j]!] = 1;
-      seen[g[j + 1]!] = 1;
-      seen[g[j + 2]!] = 1;
-      seen[g[j + 3]!] = 1;
+      counts[g[j]!]!++;
+      counts[g[j + 1]!]!++;
+      counts[g[j + 2]!]!++;
+      counts[g[j + 3]!]!++;
     }
+    counts[255]! += paper;
     i = words.length << 2;
   }
-  for (; i < g.length; i++) seen[g[i]!] = 1;
+  for (; i < g.length; i++) counts[g[i]!]!++;
+  return counts;
+}
+
+/** `contrastStretchMap` of a page whose level counts are `counts`. */
+export function contrastStretchMapOf(counts: Uint32Array): Uint8Array {
   let lo = 255;
   let hi = 0;
   for (let v = 0; v < 256; v++) {
-    if (!seen[v]) continue;
+    if (counts[v] === 0) continue;
     const l = GREY_LUM255[v]!;
     if (l < lo) lo = l;
     if (l > hi) hi = l;

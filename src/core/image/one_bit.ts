@@ -156,25 +156,59 @@ export function greyOfPicture(picture: Picture): Uint8Array {
  * the top byte unused): `h` rows of `w` pixels from word `first`, `strideWords` apart, into `out`.
  * The page's one pass over its pixels: no RGB copy is made.
  */
-export function greyFromBgrx(words: Uint32Array, first: number, strideWords: number, w: number, h: number, out: Uint8Array): void {
+export function greyFromBgrx(
+  words: Uint32Array,
+  first: number,
+  strideWords: number,
+  w: number,
+  h: number,
+  out: Uint8Array,
+  /** Added to: how many pixels got each level (`levelCounts` of the plane, made on the way). */
+  counts: Uint32Array | null = null,
+): void {
   const white = GREY_TRUNC[255]!;
+  const tally = counts ?? new Uint32Array(256);
+  let paper = 0;
   for (let y = 0, o = 0; y < h; y++) {
     for (let s = first + y * strideWords, e = s + w; s < e; s++, o++) {
       const v = words[s]!;
       if ((v & 0xffffff) === 0xffffff) {
         out[o] = white;
+        paper++;
         continue;
       }
       const r = (v >>> 16) & 0xff;
       const g = (v >>> 8) & 0xff;
       const b = v & 0xff;
+      let level: number;
       if (r === g && g === b) {
-        out[o] = GREY_TRUNC[r]!;
+        level = GREY_TRUNC[r]!;
       } else {
         const l = Math.trunc(LUM_R[r]! + LUM_G[g]! + LUM_B[b]!);
-        out[o] = l > 255 ? 255 : l;
+        level = l > 255 ? 255 : l;
       }
+      out[o] = level;
+      tally[level]!++;
     }
+  }
+  tally[white]! += paper;
+}
+
+/** Modes whose dots follow the page's contrast stretch (`contrastStretchMap`). */
+export function usesContrastStretch(mode: ImageConversionMode): boolean {
+  switch (mode) {
+    case ImageConversionMode.blackWhite:
+    case ImageConversionMode.resizeOnly:
+    case ImageConversionMode.threshold127:
+    case ImageConversionMode.drawingFilter:
+    case ImageConversionMode.bayerMatrix:
+    case ImageConversionMode.burkes:
+    case ImageConversionMode.sierra:
+    case ImageConversionMode.floydSteinberg:
+    case ImageConversionMode.atkinson:
+      return false;
+    default:
+      return true;
   }
 }
 
@@ -498,7 +532,7 @@ export class OneBitConverter {
     const { width: w, height: h } = grey;
     const g = grey.data.subarray(0, w * h);
     // With the brightness applied and no crop, converting leaves the levels as they are.
-    const whole = () => OneBitConverter.convertGrey({ data: g, width: w, height: h }, conversionMode, { autoCropBottom: true }).height;
+    const whole = () => OneBitConverter.convertGrey({ data: g, width: w, height: h }, conversionMode, { autoCropBottom: true }, 0, stretch).height;
     if (w === 0 || h === 0) return whole();
     const finder = tailFinder(conversionMode, g, w, stretch);
     if (finder === null) return whole();

@@ -2,9 +2,10 @@
  * One PDF page's print job from its rendered picture, and the job in a form that crosses to
  * another thread: the PDF worker makes the job where the pixels are, and only its bits come back.
  */
-import { applyBrightness } from '../../models/brightness';
+import { applyBrightness, brightnessCurve } from '../../models/brightness';
 import { ImageConverter } from '../image/image_converter';
-import { greyOfPicture, OneBitConverter, type GreyPlane } from '../image/one_bit';
+import { contrastStretchMapOf, levelCounts } from '../image/mixed_page';
+import { greyOfPicture, OneBitConverter, usesContrastStretch, type GreyPlane } from '../image/one_bit';
 import { MonoImageStats } from '../image/luminance_util';
 import { Picture } from '../image/picture';
 import type { PdfPrintSettings } from '../../models/pdf_print_settings';
@@ -49,7 +50,9 @@ export function composePageJob(
  * `composePageJob` of a page given as its grey plane at the print width (`greyOfPicture`'s levels;
  * they are changed in place). The page is greyed once: the blank tail is found on this plane and
  * the footer's grey rows are written under the rows kept, into the plane's spare rows when it has
- * room for them, so the joined page is never made as a picture.
+ * room for them, so the joined page is never made as a picture. `levels`: the plane's
+ * `levelCounts` when the renderer made them; the contrast stretch then needs no pass of its own,
+ * and the last page's is made from the page's counts for the trim and for the joined page alike.
  */
 export function composeGreyPageJob(
   page: GreyPlane,
@@ -57,20 +60,28 @@ export function composeGreyPageJob(
   settings: PdfPrintSettings,
   profile: PrinterProfile,
   collectStats: boolean,
+  levels: Uint32Array | null = null,
 ): RasterPrintJob {
-  if (!footer) return RasterJobEncoder.fromGrey(page, collectStats, settings, profile);
   const w = page.width;
+  const h = page.height;
   const options = RasterJobEncoder._options(settings);
   // Without a crop the brightness goes on the page once, for the trim and the conversion alike;
   // a crop works on the levels before it, so the trim then looks at a brightened copy.
   const early = !settings.cropAroundFrame && !settings.cutFirstPageTop;
-  let rows = page.height;
+  const pageLevels = page.data.subarray(0, w * h);
+  // The level counts of the page as converted (brightened), for modes that stretch.
+  let counts: Uint32Array | null = null;
+  if (early) {
+    applyBrightness(pageLevels, settings.brightness);
+    if (usesContrastStretch(settings.conversionMode)) counts = levels ? brightenedCounts(levels, settings.brightness) : levelCounts(pageLevels);
+  }
+  const done = { ...options, brightness: early ? 0 : settings.brightness };
+  if (!footer) return RasterJobEncoder.fromGrey(page, collectStats, settings, profile, done, counts && contrastStretchMapOf(counts));
+  let rows = h;
   if (settings.autoCropBottom) {
-    const levels = early ? page.data.subarray(0, w * page.height) : page.data.slice(0, w * page.height);
-    applyBrightness(levels, settings.brightness);
-    rows = OneBitConverter.trimmedHeightOfGrey({ data: levels, width: w, height: page.height }, settings.conversionMode);
-  } else if (early) {
-    applyBrightness(page.data.subarray(0, w * page.height), settings.brightness);
+    const trimmed = early ? pageLevels : pageLevels.slice();
+    if (!early) applyBrightness(trimmed, settings.brightness);
+    rows = OneBitConverter.trimmedHeightOfGrey({ data: trimmed, width: w, height: h }, settings.conversionMode, counts && contrastStretchMapOf(counts));
   }
   const bottom = footerGrey(footer, w);
   const height = rows + footer.height;
@@ -79,9 +90,26 @@ export function composeGreyPageJob(
     data = new Uint8Array(w * height);
     data.set(page.data.subarray(0, w * rows));
   }
+  // The rows cut off leave the counts; the footer's come in.
+  if (counts && rows < h) subtractCounts(counts, levelCounts(pageLevels.subarray(w * rows)));
   data.set(bottom, w * rows);
-  if (early) applyBrightness(data.subarray(w * rows, w * height), settings.brightness);
-  return RasterJobEncoder.fromGrey({ data, width: w, height }, collectStats, settings, profile, early ? { ...options, brightness: 0 } : options);
+  const footerLevels = data.subarray(w * rows, w * height);
+  if (early) applyBrightness(footerLevels, settings.brightness);
+  if (counts) levelCounts(footerLevels, counts);
+  return RasterJobEncoder.fromGrey({ data, width: w, height }, collectStats, settings, profile, done, counts && contrastStretchMapOf(counts));
+}
+
+/** Level counts after the brightness curve. */
+function brightenedCounts(levels: Uint32Array, brightness: number): Uint32Array {
+  const curve = brightnessCurve(brightness);
+  if (!curve) return levels.slice();
+  const out = new Uint32Array(256);
+  for (let v = 0; v < 256; v++) out[curve[v]!]! += levels[v]!;
+  return out;
+}
+
+function subtractCounts(counts: Uint32Array, gone: Uint32Array): void {
+  for (let v = 0; v < 256; v++) counts[v]! -= gone[v]!;
 }
 
 /** The grey rows the footer adds under a page `width` wide, as joining the pictures would give them. */

@@ -10,6 +10,7 @@
  *   `maxHeapBytes` is dropped too, and the next document starts small again.
  */
 import { FormatError } from '../../core/errors';
+import { levelCounts } from '../../core/image/mixed_page';
 import { greyFromBgrx, greyOfPicture } from '../../core/image/one_bit';
 import { Picture } from '../../core/image/picture';
 
@@ -287,14 +288,14 @@ export class PdfiumDocument {
 
   /**
    * As `renderRgb`, the page's grey levels for printing (`greyFromBgrx`) written into the first
-   * width × height bytes of `out`, read straight from PDFium's bitmap. False when the page cannot
-   * be drawn at that size.
+   * width × height bytes of `out`, read straight from PDFium's bitmap; `counts`, when given, gets
+   * the plane's `levelCounts` added. False when the page cannot be drawn at that size.
    */
-  renderGrey(index: number, width: number, height: number, out: Uint8Array): boolean {
+  renderGrey(index: number, width: number, height: number, out: Uint8Array, counts: Uint32Array | null = null): boolean {
     if (out.length < width * height) throw new RangeError('grey plane too small for the page');
     const done = this.rendered(index, width, height, (heap, buffer, stride) => {
       if (buffer % 4 === 0 && stride % 4 === 0) {
-        greyFromBgrx(new Uint32Array(heap.buffer, heap.byteOffset, heap.length >> 2), buffer >> 2, stride >> 2, width, height, out);
+        greyFromBgrx(new Uint32Array(heap.buffer, heap.byteOffset, heap.length >> 2), buffer >> 2, stride >> 2, width, height, out, counts);
         return true;
       }
       const rgb = new Uint8Array(width * height * 3);
@@ -305,7 +306,9 @@ export class PdfiumDocument {
           rgb[o + 2] = heap[s]!;
         }
       }
-      out.set(greyOfPicture(new Picture(width, height, 3, rgb)));
+      const grey = greyOfPicture(new Picture(width, height, 3, rgb));
+      out.set(grey);
+      if (counts) levelCounts(grey, counts);
       return true;
     });
     return done === true;

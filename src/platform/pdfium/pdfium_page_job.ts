@@ -84,12 +84,13 @@ export function pdfiumPageJob(
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return 'none';
   // Kept for the next page: the plane never leaves this call (the job's bits are its own).
   const data = scratch('page grey', width * (height + (footer?.height ?? 0)));
+  const levels = new Uint32Array(256);
   let drawn: boolean;
   try {
-    drawn = doc.renderGrey(page, width, height, data);
+    drawn = doc.renderGrey(page, width, height, data, levels);
   } catch {
     drawn = false;
   }
   if (!drawn) return 'none';
-  return composeGreyPageJob({ data, width, height }, footer, settings, profile, collectStats);
+  return composeGreyPageJob({ data, width, height }, footer, settings, profile, collectStats, levels);
 }
