@@ -274,6 +274,38 @@ export function mixedPageBits(src: Uint8Array, map: Uint8Array, w: number, h: nu
   return kind;
 }
 
+/**
+ * The plane with `map` applied (a kept scratch buffer), or the plane itself when `map` leaves
+ * every level as it is; paper words are mapped whole.
+ */
+export function stretchedPlane(src: Uint8Array, map: Uint8Array): Uint8Array {
+  let identity = true;
+  for (let v = 0; v < 256 && identity; v++) identity = map[v] === v;
+  if (identity) return src;
+  const n = src.length;
+  const out = scratch('stretched', n);
+  let i = 0;
+  if ((src.byteOffset & 3) === 0 && (out.byteOffset & 3) === 0) {
+    const from = new Int32Array(src.buffer, src.byteOffset, n >> 2);
+    const to = new Int32Array(out.buffer, out.byteOffset, n >> 2);
+    const paperWord = map[255]! * 0x01010101;
+    for (let k = 0; k < from.length; k++) {
+      if (from[k] === -1) {
+        to[k] = paperWord;
+        continue;
+      }
+      const j = k << 2;
+      out[j] = map[src[j]!]!;
+      out[j + 1] = map[src[j + 1]!]!;
+      out[j + 2] = map[src[j + 2]!]!;
+      out[j + 3] = map[src[j + 3]!]!;
+    }
+    i = from.length << 2;
+  }
+  for (; i < n; i++) out[i] = map[src[i]!]!;
+  return out;
+}
+
 /** The 3 × 3 minimum (low byte) and maximum (next byte) around pixel i; l, r: the pixels beside it. */
 function minMax3x3(g: Uint8Array, i: number, l: number, r: number, up: number, down: number): number {
   let mn = g[i]!;

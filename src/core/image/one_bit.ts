@@ -11,7 +11,7 @@ import { GREY_LUM255, luminance } from './luminance_util';
 import { ATKINSON_KERNEL, FLOYD_STEINBERG_KERNEL, OctreeQuantizer, quantizeOctree, type DiffusionKernel } from './octree';
 import { clamp255, Picture } from './picture';
 import { applyBrightness } from '../../models/brightness';
-import { contrastStretchMap, MIXED_TILE, mixedPageBits, mixedPageLastDot } from './mixed_page';
+import { contrastStretchMap, MIXED_TILE, mixedPageBits, mixedPageLastDot, stretchedPlane } from './mixed_page';
 import { scratch } from './scratch';
 
 /** A converted page: rows of packed bits (1 = dark, leftmost pixel in bit 7). */
@@ -276,34 +276,36 @@ function trimTop(p: Plane): Plane {
 
 /**
  * The sharpening kernel (0 −1 0 / −1 5 −1 / 0 −1 0) on a grey plane, edges standing in outside,
- * a row at a time into one reused line that goes straight to the sink through the threshold table.
- * The first and last columns are done apart so the interior needs no edge tests.
+ * each result straight through the threshold table into the sink's bits. Paper (255) sharpens to
+ * 255 whatever lies around it, so where the table leaves 255 white, runs of paper are passed over
+ * a word at a time.
  */
 function sharpenInto(src: Uint8Array, table: Uint8Array, sink: BitSink): void {
-  const { width: w, height: h } = sink;
+  const { width: w, height: h, widthBytes: wb, bits, rowDark } = sink;
   if (w === 0) return;
-  const line = new Uint8Array(w);
+  const paperBlank = table[255] === 0;
+  const words = paperBlank && (w & 3) === 0 && (src.byteOffset & 3) === 0 ? new Int32Array(src.buffer, src.byteOffset, (w * h) >> 2) : null;
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    const up = y > 0 ? row - w : row;
-    const down = y < h - 1 ? row + w : row;
-    let v: number;
-    if (w === 1) {
-      v = 5 * src[row]! - src[up]! - src[down]! - src[row]! - src[row]!;
-      line[0] = v < 0 ? 0 : v > 255 ? 255 : v;
-    } else {
-      v = 5 * src[row]! - src[up]! - src[down]! - src[row]! - src[row + 1]!;
-      line[0] = v < 0 ? 0 : v > 255 ? 255 : v;
-      for (let x = 1; x < w - 1; x++) {
-        const i = row + x;
-        v = 5 * src[i]! - src[up + x]! - src[down + x]! - src[i - 1]! - src[i + 1]!;
-        line[x] = v < 0 ? 0 : v > 255 ? 255 : v;
+    const up = y > 0 ? -w : 0;
+    const down = y < h - 1 ? w : 0;
+    const o = y * wb;
+    let count = 0;
+    for (let x = 0; x < w; x++) {
+      const i = row + x;
+      if (words !== null && (x & 7) === 0 && x + 8 <= w && words[i >> 2] === -1 && words[(i >> 2) + 1] === -1) {
+        x += 7;
+        continue;
       }
-      const i = row + w - 1;
-      v = 5 * src[i]! - src[up + w - 1]! - src[down + w - 1]! - src[i - 1]! - src[i]!;
-      line[w - 1] = v < 0 ? 0 : v > 255 ? 255 : v;
+      const v = src[i]!;
+      if (v === 255 && paperBlank) continue;
+      const raw = 5 * v - src[i + up]! - src[i + down]! - src[x > 0 ? i - 1 : i]! - src[x < w - 1 ? i + 1 : i]!;
+      if (table[raw < 0 ? 0 : raw > 255 ? 255 : raw]) {
+        bits[o + (x >> 3)]! |= 0x80 >> (x & 7);
+        count++;
+      }
     }
-    sink.packRow(y, line, 0, table);
+    rowDark[y] = count;
   }
 }
 
@@ -328,10 +330,13 @@ class BitSink {
     const { width: w, height: h, widthBytes: wb, bits, rowDark } = this;
     const full = w >> 3;
     const rest = w & 7;
+    // Eight paper pixels a byte with no dot, two word reads (the bits start at 0).
+    const words = table[255] === 0 && (w & 3) === 0 && (values.byteOffset & 3) === 0 ? new Int32Array(values.buffer, values.byteOffset, (w * h) >> 2) : null;
     for (let y = 0, i = 0; y < h; y++) {
       const o = y * wb;
       let count = 0;
       for (let xb = 0; xb < full; xb++, i += 8) {
+        if (words !== null && words[i >> 2] === -1 && words[(i >> 2) + 1] === -1) continue;
         const byte =
           (table[values[i]!]! << 7) |
           (table[values[i + 1]!]! << 6) |
@@ -556,9 +561,7 @@ export class OneBitConverter {
 
   /** The contrast stretch of `_bestContrast` from a histogram, as a grey plane. */
   private static stretch(g: Uint8Array, map: Uint8Array): Uint8Array {
-    const out = scratch('stretched', g.length);
-    for (let i = 0; i < g.length; i++) out[i] = map[g[i]!]!;
-    return out;
+    return stretchedPlane(g, map);
   }
 
   private static bayer(g: Uint8Array, sink: BitSink): void {

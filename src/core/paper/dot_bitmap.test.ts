@@ -39,3 +39,30 @@ describe('DotBitmap.transformed', () => {
     }
   });
 });
+
+describe('DotBitmap.fillRect', () => {
+  it('gives each op the dots it gives dot by dot, rectangles clipped at every edge', () => {
+    for (const width of [5, 8, 61, 576]) {
+      for (const op of ['or', 'set', 'xor', 'clear'] as const) {
+        for (const [x, y, w, h] of [
+          [0, 0, width, 3],
+          [3, 1, 1, 4],
+          [7, 2, 2, 2],
+          [9, 0, 30, 6],
+          [-4, -2, 11, 5],
+          [width - 3, 4, 10, 20],
+          [2, 3, 0, 5],
+          [width, 0, 4, 4],
+        ] as const) {
+          const got = noisy(width, 9, width + x);
+          const want = noisy(width, 9, width + x);
+          got.fillRect(x, y, w, h, op);
+          for (let yy = Math.max(0, y); yy < Math.min(9, y + h); yy++) {
+            for (let xx = Math.max(0, x); xx < Math.min(width, x + w); xx++) want.apply(xx, yy, true, op);
+          }
+          expect([...got.packedRows()], `${width} ${op} ${[x, y, w, h]}`).toEqual([...want.packedRows()]);
+        }
+      }
+    }
+  });
+});

@@ -79,7 +79,22 @@ export class DotBitmap {
     const y0 = Math.max(0, y);
     const x1 = Math.min(this.width, x + w);
     const y1 = Math.min(this.rows, y + h);
-    for (let yy = y0; yy < y1; yy++) for (let xx = x0; xx < x1; xx++) this.apply(xx, yy, true, op);
+    if (x1 <= x0) return;
+    // A byte at a time: the partial bytes at the ends masked, the ones between whole.
+    const first = x0 >> 3;
+    const last = (x1 - 1) >> 3;
+    const headMask = 0xff >> (x0 & 7);
+    const tailMask = (0xff00 >> (((x1 - 1) & 7) + 1)) & 0xff;
+    for (let yy = y0; yy < y1; yy++) {
+      const row = yy * this.rowBytes;
+      for (let c = first; c <= last; c++) {
+        const m = (c === first ? headMask : 0xff) & (c === last ? tailMask : 0xff);
+        const i = row + c;
+        if (op === 'xor') this.bits[i]! ^= m;
+        else if (op === 'clear') this.bits[i]! &= ~m;
+        else this.bits[i]! |= m;
+      }
+    }
   }
 
   /** A frame whose outer edge is [x, x+w) × [y, y+h), `t` dots thick, drawn inwards. */
