@@ -89,7 +89,9 @@ export default defineConfig(({ mode }) => {
       // Byte-level code needs Node's own Uint8Array; component tests opt into jsdom per file.
       environment: 'node',
       setupFiles: ['test/setup.ts'],
-      testTimeout: 20000,
+      // A limit for a test that hangs, not a speed check (benchmarks show speed): the heaviest
+      // page tests take a few seconds alone and five times that on a CI machine shared by others.
+      testTimeout: 60_000,
     },
   };
 });
