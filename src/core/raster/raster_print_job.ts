@@ -126,18 +126,19 @@ export class RasterPrintJob implements RasterPrintJobFields {
   }
 
   private _encode(language: RasterLanguage): Uint8Array {
-    if (!this.skipBlank) return this._write(language, this.stripes, []);
+    if (!this.skipBlank) return this._write(language, this.stripes, []).toBytes();
     const rows = this._rows();
     const plain = this._write(language, this._bandsWithoutBlanks(language, rows), []);
-    if (!this.bars || !language.drawsBars) return plain;
+    if (!this.bars || !language.drawsBars) return plain.toBytes();
     const apart = this._barsApart(rows, this._storedBlank(language));
-    if (apart.bars.length === 0) return plain;
+    if (apart.bars.length === 0) return plain.toBytes();
     // Bars over a picture free few whole bytes of it: then the job without them is the shorter.
+    // Only the one sent is joined into bytes.
     const barred = this._write(language, this._bandsWithoutBlanks(language, apart.rows), apart.bars);
-    return barred.length < plain.length ? barred : plain;
+    return (barred.length < plain.length ? barred : plain).toBytes();
   }
 
-  private _write(language: RasterLanguage, bands: readonly RasterStripe[], bars: readonly Bar[]): Uint8Array {
+  private _write(language: RasterLanguage, bands: readonly RasterStripe[], bars: readonly Bar[]): ByteWriter {
     const out = new ByteWriter(this.invertBitmap);
     out.command(language.jobHeader(this));
     for (const band of bands) {
@@ -153,7 +154,7 @@ export class RasterPrintJob implements RasterPrintJobFields {
     for (const b of bars) out.command(language.barCommand(b.x, b.y, b.width, b.height));
     out.command(language.trailer);
     if (this.cutAfter) out.command(language.cut);
-    return out.toBytes();
+    return out;
   }
 
   /**
@@ -273,22 +274,27 @@ export class RasterPrintJob implements RasterPrintJobFields {
 /** Collects command and bitmap-data pieces; data goes out complemented when asked. */
 class ByteWriter {
   private readonly parts: { bytes: Uint8Array; data: boolean }[] = [];
-  private length = 0;
+  private total = 0;
 
   constructor(private readonly invertData: boolean) {}
 
+  /** Bytes written so far. */
+  get length(): number {
+    return this.total;
+  }
+
   command(bytes: Uint8Array): void {
     this.parts.push({ bytes, data: false });
-    this.length += bytes.length;
+    this.total += bytes.length;
   }
 
   data(bytes: Uint8Array): void {
     this.parts.push({ bytes, data: true });
-    this.length += bytes.length;
+    this.total += bytes.length;
   }
 
   toBytes(): Uint8Array {
-    const out = new Uint8Array(this.length);
+    const out = new Uint8Array(this.total);
     let o = 0;
     for (const { bytes, data } of this.parts) {
       out.set(bytes, o);
