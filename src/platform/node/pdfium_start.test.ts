@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseArgs } from '../../cli/args';
 import { compiledPdfium, mayPrintPdf } from './pdfium_start';
 import { loadNodePdfium } from './pdfium_renderer';
@@ -49,5 +49,32 @@ describe('compiledPdfium', () => {
     expect(a.pdfium.HEAPU8.buffer).not.toBe(b.pdfium.HEAPU8.buffer);
     a.PDFiumExt_Init();
     b.PDFiumExt_Init();
+  });
+
+  it('a PDFium package that cannot be found fails the promise, never the caller, and the next call looks again', async () => {
+    vi.resetModules();
+    let missing = true;
+    vi.doMock('node:module', async (importOriginal) => {
+      const actual = await importOriginal<typeof import('node:module')>();
+      const createRequire = (from: string | URL) => {
+        const real = actual.createRequire(from);
+        const resolve = (id: string) => {
+          if (missing) throw Object.assign(new Error(`Cannot find module '${id}'`), { code: 'MODULE_NOT_FOUND' });
+          return real.resolve(id);
+        };
+        return Object.assign((id: string) => real(id), real, { resolve });
+      };
+      return { ...actual, createRequire, default: { ...actual, createRequire } };
+    });
+    try {
+      const fresh = await import('./pdfium_start');
+      const first = fresh.compiledPdfium();
+      await expect(first).rejects.toThrow('Cannot find module');
+      missing = false;
+      await expect(fresh.compiledPdfium()).resolves.toBeInstanceOf(WebAssembly.Module);
+    } finally {
+      vi.doUnmock('node:module');
+      vi.resetModules();
+    }
   });
 });

@@ -11,10 +11,13 @@ let compiled: Promise<WebAssembly.Module> | null = null;
 /** The compiled module; the first call starts the compile, later ones share it. */
 export function compiledPdfium(): Promise<WebAssembly.Module> {
   if (!compiled) {
-    const wasmPath = createRequire(import.meta.url).resolve('@embedpdf/pdfium/pdfium.wasm');
     // Read at once, not through the event loop: the loop is next free only after the tool's own
-    // code has compiled, and the wasm compile would start that late.
-    const started = new Promise<Uint8Array<ArrayBuffer>>((ok) => ok(readFileSync(wasmPath) as Uint8Array<ArrayBuffer>)).then((bytes) => WebAssembly.compile(bytes));
+    // code has compiled, and the wasm compile would start that late. A package or file that is
+    // missing fails the promise, as a read would, not the caller.
+    const started = new Promise<Uint8Array<ArrayBuffer>>((ok) => {
+      const wasmPath = createRequire(import.meta.url).resolve('@embedpdf/pdfium/pdfium.wasm');
+      ok(readFileSync(wasmPath) as Uint8Array<ArrayBuffer>);
+    }).then((bytes) => WebAssembly.compile(bytes));
     compiled = started;
     // A compile that failed is tried again by the next call (and said there).
     started.catch(() => {
