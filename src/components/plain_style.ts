@@ -1,3 +1,4 @@
+import type { Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 /*
@@ -8,4 +9,9 @@ import type { CSSProperties } from 'react';
 /** The font of a theme typography variant. */
 export function typography(v: CSSProperties): CSSProperties {
   return { fontFamily: v.fontFamily, fontSize: v.fontSize, fontWeight: v.fontWeight, lineHeight: v.lineHeight, letterSpacing: v.letterSpacing };
+}
+
+/** A card as the theme draws MUI's Card (its fill, radius, no shadow), with this padding. */
+export function cardStyle(theme: Theme, padding: string | number): CSSProperties {
+  return { backgroundColor: theme.app.cardFill, color: theme.palette.text.primary, borderRadius: 16, overflow: 'hidden', padding };
 }

@@ -1,10 +1,10 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { Card, Stack, useTheme } from '@mui/material';
+import { useTheme } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import './home_tiles.css';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
-import { typography } from '../../components/plain_style';
+import { cardStyle, typography } from '../../components/plain_style';
 
 /** A card of home with its icon, title and subtitle; with `onToggle` it opens and closes. */
 export function HomeSection(props: {
@@ -37,7 +37,7 @@ export function HomeSection(props: {
     </div>
   );
   return (
-    <Card component="section" aria-label={props.title} sx={{ p: 2 }}>
+    <section aria-label={props.title} style={cardStyle(theme, theme.spacing(2))}>
       {collapsible ? (
         <button
           type="button"
@@ -54,11 +54,11 @@ export function HomeSection(props: {
       )}
       {/* Opens at once: a section that grows under the finger makes the tap meant for a button in it miss. */}
       {everOpen.current && (
-        <Stack spacing={1.25} sx={{ mt: 1.5, display: open ? 'flex' : 'none' }}>
+        <div className="home-section-content" style={{ marginTop: theme.spacing(1.5), gap: theme.spacing(1.25), display: open ? 'flex' : 'none' }}>
           {props.children}
-        </Stack>
+        </div>
       )}
-    </Card>
+    </section>
   );
 }
 

@@ -6,11 +6,12 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SyncIcon from '@mui/icons-material/Sync';
 import TuneIcon from '@mui/icons-material/Tune';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Button, Card, IconButton, Stack, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Button, IconButton, useTheme } from '@mui/material';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { PrinterStatus } from '../../core/raster/printer_status';
 import { argb } from '../../core/theme/app_theme';
-import { STATUS_GREEN as GREEN, STATUS_ORANGE as ORANGE, statusText } from '../../components/status_colors';
+import { STATUS_GREEN as GREEN, STATUS_ORANGE as ORANGE, STATUS_TEXT } from '../../components/status_colors';
+import { cardStyle, typography } from '../../components/plain_style';
 import type { PrinterProfile } from '../../models/printer_profile';
 import { paperLabelForDots } from '../../models/receipt_paper';
 import { statusLineText, widthChipText } from './home_texts';
@@ -29,56 +30,61 @@ export interface StatusProps {
   setupCount: number;
 }
 
-/** The printer card: link, name, what it prints, warnings, status line, Bağlan and Yazıcı ayarları. */
+/**
+ * The printer card: link, name, what it prints, warnings, status line, Bağlan and Yazıcı ayarları.
+ * Plain elements with the theme's values inline but for the buttons: it is on home's first frame.
+ */
 export function PrinterStatusSection(p: StatusProps): ReactNode {
+  const theme = useTheme();
   const tint = p.connected ? 'rgba(46, 125, 50, 0.07)' : 'rgba(237, 108, 2, 0.07)';
   const border = p.connected ? 'rgba(46, 125, 50, 0.45)' : 'rgba(237, 108, 2, 0.45)';
   const warnings = p.profile ? [p.profile.receiptPrintWarning, p.profile.profileMismatchWarning].filter((w): w is string => w !== null) : [];
   const showIcon = p.connected && p.status !== null && !p.checking;
+  const body2 = typography(theme.typography.body2);
+  const radius = Number(theme.shape.borderRadius);
+  const note = (background: string): CSSProperties => ({ padding: theme.spacing(1.25), borderRadius: radius * 2, background, display: 'flex', gap: theme.spacing(1) });
   return (
-    <Card component="section" aria-label="Yazıcı durumu" sx={{ p: 2, bgcolor: tint, border: `1px solid ${border}`, backgroundImage: 'none' }}>
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <Box component="img" src={`${import.meta.env.BASE_URL}assets/app_icon.png`} alt="" sx={{ width: 44, height: 44, borderRadius: 2, objectFit: 'cover' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, color: statusText(p.connected ? 'green' : 'orange') }}>
+    <section aria-label="Yazıcı durumu" style={{ ...cardStyle(theme, theme.spacing(2)), backgroundColor: tint, border: `1px solid ${border}` }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: theme.spacing(1.5) }}>
+        <img src={`${import.meta.env.BASE_URL}assets/app_icon.png`} alt="" style={{ width: 44, height: 44, borderRadius: radius * 2, objectFit: 'cover', display: 'block' }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h2 style={{ ...typography(theme.typography.body1), margin: 0, fontWeight: 700, color: STATUS_TEXT[p.connected ? 'green' : 'orange'][theme.palette.mode] }}>
             {p.connected ? 'Yazıcı bağlı' : 'Yazıcı bağlı değil'}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap data-testid="printer-name-line">
+          </h2>
+          <p style={{ ...body2, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} data-testid="printer-name-line">
             {p.nameLine}
-          </Typography>
-        </Box>
+          </p>
+        </div>
         <IconButton title="Durumu yenile" aria-label="Durumu yenile" disabled={!p.connected || p.checking} onClick={p.onRefresh} sx={{ width: 48, height: 48 }}>
           {p.checking ? <SyncIcon /> : <RefreshIcon />}
         </IconButton>
-      </Stack>
+      </div>
       {p.profile && <ProfileSummary profile={p.profile} setupCount={p.setupCount} />}
       {warnings.length > 0 && (
-        <Box sx={{ mt: 1.5, p: 1.25, borderRadius: 2, bgcolor: 'rgba(237, 108, 2, 0.12)', display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+        <div style={{ ...note('rgba(237, 108, 2, 0.12)'), marginTop: theme.spacing(1.5), alignItems: 'flex-start' }}>
           <WarningAmberIcon sx={{ color: ORANGE }} />
-          <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-            {warnings.join('\n')}
-          </Typography>
-        </Box>
+          <p style={{ ...body2, margin: 0, whiteSpace: 'pre-line' }}>{warnings.join('\n')}</p>
+        </div>
       )}
-      <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mt: 1.5 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: theme.spacing(0.75), marginTop: theme.spacing(1.5) }}>
         {showIcon &&
           (p.status?.isReady ? <CheckCircleIcon sx={{ fontSize: 18, color: GREEN }} /> : <ErrorOutlineIcon sx={{ fontSize: 18, color: ORANGE }} />)}
-        <Typography variant="body2" role="status" data-testid="printer-status-line">
+        <p style={{ ...body2, margin: 0 }} role="status" data-testid="printer-status-line">
           {statusLineText(p.connected, p.checking, p.status)}
-        </Typography>
-      </Stack>
+        </p>
+      </div>
       {p.initWarning && (
-        <Box sx={{ mt: 1, p: 1.25, borderRadius: 2, bgcolor: 'rgba(255, 193, 7, 0.16)', display: 'flex', gap: 1 }}>
+        <div style={{ ...note('rgba(255, 193, 7, 0.16)'), marginTop: theme.spacing(1) }}>
           <InfoOutlinedIcon sx={{ color: argb(0xffb58100) }} />
-          <Typography variant="body2">{p.initWarning}</Typography>
-        </Box>
+          <p style={{ ...body2, margin: 0 }}>{p.initWarning}</p>
+        </div>
       )}
       {p.lastMessage && (
-        <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: 1, whiteSpace: 'pre-line' }} data-testid="last-message">
+        <span style={{ ...typography(theme.typography.caption), display: 'block', marginTop: theme.spacing(1), whiteSpace: 'pre-line' }} data-testid="last-message">
           {p.lastMessage}
-        </Typography>
+        </span>
       )}
-      <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
+      <div style={{ display: 'flex', gap: theme.spacing(1), marginTop: theme.spacing(1.5) }}>
         <Button variant="contained" startIcon={<BluetoothIcon />} onClick={p.onConnect} sx={{ flex: 1 }}>
           {p.connected ? 'Bağlantı' : 'Bağlan'}
         </Button>
@@ -87,8 +93,8 @@ export function PrinterStatusSection(p: StatusProps): ReactNode {
             Yazıcı ayarları
           </Button>
         )}
-      </Stack>
-    </Card>
+      </div>
+    </section>
   );
 }
 
@@ -100,31 +106,33 @@ function ProfileSummary({ profile, setupCount }: { profile: PrinterProfile; setu
   const [details, setDetails] = useState(false);
   const detail = [widthChipText(profile), profile.dpi.label.split(' ')[0]!, 'GAP ' + Math.round(profile.gapMm), 'Yön ' + profile.direction];
   if (setupCount > 0) detail.push(profile.protocol.name === 'escPos' ? 'ESC/POS sıfırlandı' : `${setupCount} TSPL ayarı uygulandı`);
+  const theme = useTheme();
   return (
     <>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 1.5 }} data-testid="profile-chips">
-        <Box component="span" sx={{ px: 1, py: 0.25, fontWeight: 700, fontSize: 14, lineHeight: '20px' }} data-testid="paper-chip">
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: theme.spacing(0.75), marginTop: theme.spacing(1.5) }} data-testid="profile-chips">
+        <span style={{ padding: theme.spacing(0.25, 1), fontWeight: 700, fontSize: 14, lineHeight: '20px' }} data-testid="paper-chip">
           {paperLabelForDots(profile.printWidthDots)}
-        </Box>
+        </span>
         <SmallChip text={'Koyuluk ' + profile.density} />
         {profile.direction !== 0 && <SmallChip text="Ters baskı (180°)" />}
         <Button size="small" aria-expanded={details} onClick={() => setDetails(!details)} sx={{ minHeight: 40, ml: 'auto' }}>
           Ayrıntılar
         </Button>
-      </Box>
+      </div>
       {details && (
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }} data-testid="profile-details">
+        <p style={{ ...typography(theme.typography.body2), margin: 0, marginTop: theme.spacing(0.5) }} data-testid="profile-details">
           {detail.join(' · ')}
-        </Typography>
+        </p>
       )}
     </>
   );
 }
 
 function SmallChip({ text }: { text: string }): ReactNode {
+  const theme = useTheme();
   return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 8, border: '1px solid', borderColor: 'divider', fontSize: 12, lineHeight: '20px' }}>
+    <span style={{ padding: theme.spacing(0.25, 1), borderRadius: Number(theme.shape.borderRadius) * 8, border: `1px solid ${theme.palette.divider}`, fontSize: 12, lineHeight: '20px' }}>
       {text}
-    </Box>
+    </span>
   );
 }
