@@ -335,7 +335,8 @@ async function cliVersusPoppler(sixty: string): Promise<void> {
     return;
   }
   const envs: [string, NodeJS.ProcessEnv][] = [['', process.env]];
-  if (process.env.NODE_EXTRA_CA_CERTS) {
+  // The short form (npm test) runs the first line only.
+  if (process.env.NODE_EXTRA_CA_CERTS && !SHORT) {
     const { NODE_EXTRA_CA_CERTS: _certs, ...rest } = process.env;
     envs.push([' (without NODE_EXTRA_CA_CERTS)', rest]);
   }
