@@ -87,18 +87,26 @@ export function mixedBitsFor(w: number, h: number): MixedBits {
  * alone where that can be told: they are converted as a window (`map`: the whole page's stretch;
  * `from` a multiple of the tile side; `to` the page's end or, under the last ink, a tile edge
  * with paper down to it). The window's first two tile rows only stand in for what lies above.
- * Null when the rows looked at hold no dot (look at more); 'picture' when a picture tile lies
- * there (its diffused error comes from the rows above: convert the whole page).
+ * A picture's diffused error comes from the row above alone, so below a row of the window where
+ * no pixel diffuses the window's dots are the page's. Null when the rows looked at hold no dot
+ * (look at more); 'picture' when the dots there may carry error from above the window (look at
+ * more, or convert the whole page).
  */
 export function mixedPageLastDot(grey: Uint8Array, map: Uint8Array, w: number, from: number, to: number): number | null | 'picture' {
   const rows = to - from;
   const out = mixedBitsFor(w, rows);
-  const kind = mixedPageBits(grey.subarray(from * w, to * w), map, w, rows, out);
+  const diffused = new Uint8Array(rows);
+  mixedPageBits(grey.subarray(from * w, to * w), map, w, rows, out, diffused);
   const trusted = from === 0 ? 0 : 2 * MIXED_TILE;
-  const tilesX = Math.ceil(w / MIXED_TILE);
-  for (let t = (trusted / MIXED_TILE) * tilesX; t < kind.length; t++) if (kind[t] === PICTURE) return 'picture';
-  for (let y = rows - 1; y >= trusted; y--) if (out.rowDark[y]! > 0) return from + y;
-  return null;
+  if (trusted >= rows) return null;
+  // From row `exact` on the window's dots are the page's: the page's first row, or the first row
+  // (of those whose tiles are told right) through which no error passes.
+  let exact = from === 0 ? 0 : -1;
+  for (let y = trusted; y < rows && exact < 0; y++) if (diffused[y] === 0) exact = y;
+  if (exact < 0) return 'picture';
+  for (let y = rows - 1; y >= exact; y--) if (out.rowDark[y]! > 0) return from + y;
+  // No dot from `exact` on; rows above it, if any, cannot be told.
+  return exact === trusted ? null : 'picture';
 }
 
 /**
@@ -106,7 +114,15 @@ export function mixedPageLastDot(grey: Uint8Array, map: Uint8Array, w: number, f
  * `out`'s rows, which must be zero; returns the tile kinds. Paper (255 once stretched) prints no
  * dot in any tile and sends no error on, so runs of it are passed over a word at a time.
  */
-export function mixedPageBits(src: Uint8Array, map: Uint8Array, w: number, h: number, out: MixedBits): Uint8Array {
+export function mixedPageBits(
+  src: Uint8Array,
+  map: Uint8Array,
+  w: number,
+  h: number,
+  out: MixedBits,
+  /** When given: 1 for each row where a picture pixel's error went on to its neighbours. */
+  diffused: Uint8Array | null = null,
+): Uint8Array {
   const n = w * h;
   const tilesX = Math.ceil(w / MIXED_TILE);
   const tilesY = Math.ceil(h / MIXED_TILE);
@@ -250,6 +266,7 @@ export function mixedPageBits(src: Uint8Array, map: Uint8Array, w: number, h: nu
         } else if (v >= PAPER) {
           continue;
         } else {
+          if (diffused !== null) diffused[y] = 1;
           const e = v + errCur[x + 1]!;
           dot = e < 128;
           const err = dot ? e : e - 255;

@@ -71,6 +71,13 @@ const SYNTHETIC: Plane[] = [
   plane('width 12: words but no whole byte at the end, 12 × 20', 12, 20, (x, y) => (x === 11 || (x + y) % 9 === 0 ? 0 : 255)),
 ];
 
+/** Pictures at a page's foot under text, where a window over the picture is enough. */
+const PICTURES: Plane[] = [
+  plane('a gradient under text, 576 × 200', 576, 200, (x, y) => (y >= 150 && y < 190 ? Math.floor((x * 255) / 576) : y < 120 && x % 9 < 2 ? 0 : 255)),
+  plane('a photo under text, 203 × 260', 203, 260, (x, y, r) => (y >= 180 ? 60 + ((x * 3 + y) % 120) + (r() & 7) : y < 150 && (x + y) % 11 < 2 ? 10 : 255)),
+  plane('a picture running to the last row, 96 × 180', 96, 180, (x, y) => (y >= 120 ? 40 + ((x + 2 * y) % 170) : x % 7 === 0 ? 0 : 255)),
+];
+
 const REAL: Plane[] = [];
 
 beforeAll(async () => {
@@ -106,15 +113,53 @@ describe('mixed page in one loop', () => {
     expect(REAL.every((p) => referenceBits(p).rowDark.some((n) => n > 0))).toBe(true);
   });
 
-  it('finds the same last dot in a window of the page', () => {
-    for (const p of [...SYNTHETIC, ...REAL]) {
+  it("gives a window the whole page's dots from its first row through which no error passes", () => {
+    let compared = 0;
+    for (const p of [...PICTURES, ...REAL, ...SYNTHETIC]) {
+      const whole = referenceBits(p);
       const map = contrastStretchMap(p.g);
-      for (const from of [0, 16, 32, 48, Math.max(0, (p.h - 40) & ~15)]) {
+      for (const from of [16, 48, 96, Math.max(16, (p.h - 70) & ~15), Math.max(16, (p.h - 120) & ~15)]) {
+        const rows = p.h - from;
+        if (rows <= 32) continue;
+        const window = mixedBitsFor(p.w, rows);
+        const diffused = new Uint8Array(rows);
+        mixedPageBits(p.g.subarray(from * p.w), map, p.w, rows, window, diffused);
+        const exact = diffused.indexOf(0, 32);
+        if (exact < 0) continue;
+        const wb = window.widthBytes;
+        const got = window.bits.subarray(exact * wb);
+        const want = whole.bits.subarray((from + exact) * wb, p.h * wb);
+        expect(Buffer.compare(Buffer.from(got), Buffer.from(want)), `${p.name} from ${from}, exact from ${exact}`).toBe(0);
+        compared += rows - exact;
+      }
+    }
+    expect(compared).toBeGreaterThan(1000);
+  });
+
+  it("finds the last dot of a window as the first version did, and past a picture the whole page's", () => {
+    let told = 0;
+    for (const p of [...SYNTHETIC, ...REAL, ...PICTURES]) {
+      const map = contrastStretchMap(p.g);
+      const whole = referenceBits(p);
+      for (const from of [0, 16, 32, 48, 96, Math.max(0, (p.h - 40) & ~15), Math.max(0, (p.h - 120) & ~15)]) {
         if (from >= p.h) continue;
         for (const to of [p.h, Math.min(p.h, from + 64)]) {
-          expect(mixedPageLastDot(p.g, map, p.w, from, to), `${p.name} ${from}..${to}`).toEqual(reference.mixedPageLastDot(p.g, map, p.w, from, to));
+          const got = mixedPageLastDot(p.g, map, p.w, from, to);
+          const first = reference.mixedPageLastDot(p.g, map, p.w, from, to);
+          const label = `${p.name} ${from}..${to}`;
+          if (first !== 'picture') {
+            expect(got, label).toEqual(first);
+          } else if (got !== 'picture' && to === p.h) {
+            // Told where the first version could not: it must be the whole conversion's answer.
+            let last: number | null = null;
+            for (let y = to - 1; y >= from + (from === 0 ? 0 : 32) && last === null; y--) if (whole.rowDark[y]! > 0) last = y;
+            expect(got, label).toBe(last);
+            told++;
+          }
         }
       }
     }
+    // Pictures at the foot are told from a window now.
+    expect(told).toBeGreaterThan(3);
   });
 });

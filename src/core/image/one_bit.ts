@@ -552,7 +552,12 @@ export class OneBitConverter {
       // Tile-aligned, so a mixed page's window tiles as the whole page does.
       const from = over - (over % MIXED_TILE);
       const found = finder.lastDot(from, to);
-      if (found === 'picture') return whole();
+      // Error diffused into the window from above it: a taller window, while it is well under
+      // the page (past that the whole conversion costs no more).
+      if (found === 'picture') {
+        if (from === 0 || (to - from) * 4 > h) return whole();
+        continue;
+      }
       // As convert: a page dark on its first row alone, or on its last, keeps its height.
       if (found !== null) return found === 0 || found === h - 1 ? h : found + 1;
       if (from === 0) return h;
