@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DISCOVERY_MS, RE310B, openApp, screenshot, seedSetUpWithRe310b, seedStore } from './support/app';
+import { DISCOVERY_MS, holdClock, passSplash, RE310B, openApp, screenshot, seedSetUpWithRe310b, seedStore } from './support/app';
 
 /** Home reads the printer's status this often while it waits. */
 const FOLLOW_STATUS_MS = 12_000;
@@ -146,10 +146,12 @@ test.describe('home with the saved RE310B', () => {
   });
 
   test('a test print while the printer refuses: red notice, worded last message, not connected', async ({ page }) => {
+    await holdClock(page);
     await page.setViewportSize({ width: 412, height: 915 });
     await page.goto('/');
     await page.evaluate(() => window.brimvaleSim!.setFault('RE310B', 'refuseConnect', true));
-    await expect(page.getByRole('region', { name: 'Yazıcı durumu' })).toBeVisible({ timeout: 6000 });
+    await passSplash(page);
+    await expect(page.getByRole('region', { name: 'Yazıcı durumu' })).toBeVisible();
     await expect(page.getByText('Yazıcı bağlı değil')).toBeVisible();
     await expect(page.getByTestId('printer-name-line')).toHaveText(RE310B.name);
     await page.getByRole('button', { name: 'Kısa test', exact: true }).click();

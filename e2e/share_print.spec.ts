@@ -22,6 +22,8 @@ import { drawReceiptPage, receiptLines, receiptTextLayout } from '../src/core/pa
 
 test.use({ viewport: PHONE });
 
+/** Past the card's exit 1.2 s after a success, moved on on the held clock. */
+const PAST_EXIT_MS = 1600;
 const card = (page: Page) => page.getByRole('dialog', { name: 'Paylaşılan dosyayı yazdır' });
 const cards = (page: Page) => page.getByTestId('share-card');
 
@@ -99,7 +101,7 @@ test.describe('shared print card', () => {
     await card(page).getByRole('button', { name: 'Kapat' }).click();
     await expect(card(page)).toBeHidden();
     expect(await exitRequests(page)).toBe(2);
-    await page.waitForTimeout(1600);
+    await page.clock.fastForward(PAST_EXIT_MS);
     expect(await exitRequests(page)).toBe(2);
     await expect(page.getByRole('button', { name: 'PDF aç ve yazdır' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
@@ -138,7 +140,7 @@ test.describe('shared print card', () => {
     await expect(card(page)).toContainText('Yazdırma tamamlandı');
     await shareNow(page, [await pdfFile('Ikinci.pdf', 1)]);
     await expect(cards(page)).toHaveCount(2);
-    await page.waitForTimeout(1600);
+    await page.clock.fastForward(PAST_EXIT_MS);
     // The first card's exit came while the second lay on top: nothing left.
     await expect(cards(page)).toHaveCount(2);
     expect(await exitRequests(page)).toBe(0);
@@ -146,7 +148,7 @@ test.describe('shared print card', () => {
     // The second card closes alone; the first, already done, then leaves the app.
     await expect(cards(page)).toHaveCount(0);
     await expect.poll(() => exitRequests(page)).toBe(1);
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(PAST_EXIT_MS);
     expect(await exitRequests(page)).toBe(1);
   });
 

@@ -144,6 +144,7 @@ async function runChain(chain) {
       result = await capture(step.live, { env: step.env, inherit: true });
       const waiting = held;
       held = null;
+      if (waiting.length > 0) process.stderr.write(`\n(${step.live.split(' ').pop()} sırasında biten adımlar:)\n`);
       for (const text of waiting) process.stderr.write(text);
       live = { at, ms: result.ms };
     }
