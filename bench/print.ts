@@ -306,6 +306,18 @@ function popplerOnce(file: string, dpi: number): number {
   }
 }
 
+/** Wall time of one whole run of bench/pdfium_floor.mjs: PDFium started and every page rendered, nothing else. */
+function floorOnce(file: string, env: NodeJS.ProcessEnv): number {
+  const t = performance.now();
+  const r = boundedSpawn('pdfium floor', CHILD_MS, process.execPath, [resolve('bench/pdfium_floor.mjs'), file, String(WIDTH)], {
+    env,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const took = performance.now() - t;
+  if (r.status !== 0) throw new Error('pdfium floor failed: ' + String(r.stderr));
+  return took;
+}
+
 /** Wall time of one whole tool run with `env`, its settings folder `config`. */
 function toolOnce(args: string[], config: string, env: NodeJS.ProcessEnv): number {
   const t = performance.now();
@@ -324,7 +336,9 @@ function toolOnce(args: string[], config: string, env: NodeJS.ProcessEnv): numbe
  * both: the median of the pairs' ratios. The tool runs as a shop runs it, one settings folder
  * after one run not counted. Where NODE_EXTRA_CA_CERTS is set (this machine), a second line runs
  * the tool without it: Node reads those certificates as it starts, before any of the tool's code,
- * and a shop's machine does not set it.
+ * and a shop's machine does not set it. Each line also gives the floor under the tool: a Node
+ * process that only starts PDFium and renders the same pages (bench/pdfium_floor.mjs), timed in
+ * the same turns.
  */
 async function cliVersusPoppler(sixty: string): Promise<void> {
   if (!existsSync(resolve('dist-cli/main.js'))) return;
@@ -350,6 +364,8 @@ async function cliVersusPoppler(sixty: string): Promise<void> {
       const tool: number[] = [];
       const poppler: number[] = [];
       const pairs: number[] = [];
+      const floor: number[] = [];
+      const floorPairs: number[] = [];
       try {
         // Builds and keeps the footer, as a shop's first print does.
         toolOnce(args, config, env);
@@ -357,12 +373,15 @@ async function cliVersusPoppler(sixty: string): Promise<void> {
           tool.push(toolOnce(args, config, env));
           poppler.push(popplerOnce(file, dpi));
           pairs.push(tool[i]! / poppler[i]!);
+          floor.push(floorOnce(file, env));
+          floorPairs.push(floor[i]! / poppler[i]!);
         }
       } finally {
         rmSync(config, { recursive: true, force: true });
       }
       const target = targets[name] ? ` (target ≤ ${targets[name]})` : '';
       console.log(`  ${name}${without}: ${ms(median(tool))} ÷ ${ms(median(poppler))}, ratio ${median(pairs).toFixed(2)}${target}`);
+      console.log(`    floor, PDFium alone in Node (start, open, render): ${ms(median(floor))}, ratio ${median(floorPairs).toFixed(2)}`);
     }
   }
 }
