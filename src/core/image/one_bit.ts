@@ -898,6 +898,7 @@ function tailFinder(mode: ImageConversionMode, g: Uint8Array, w: number, stretch
       return { paper: paperAfter(map), lastDot: (from, to) => mixedPageLastDot(g, map, w, from, to) };
     }
     case ImageConversionMode.bayerMatrix:
+      return bayerTail(g, w);
     case ImageConversionMode.burkes:
     case ImageConversionMode.sierra:
     case ImageConversionMode.floydSteinberg:
@@ -907,6 +908,22 @@ function tailFinder(mode: ImageConversionMode, g: Uint8Array, w: number, stretch
     default:
       return sharpenedTail(darkAt(185), stretch ?? contrastStretchMap(g), g, w);
   }
+}
+
+/** Ordered dithering is a threshold per dot position: each row is told from itself alone. */
+function bayerTail(g: Uint8Array, w: number): TailFinder {
+  let highest = 0;
+  for (const t of BAYER_THRESHOLDS) highest = Math.max(highest, t);
+  return {
+    paper: Uint8Array.from(GREY_LUM255, (l) => (l >= highest ? 1 : 0)),
+    lastDot(from, to) {
+      for (let y = to - 1; y >= from; y--) {
+        const row = (y & 3) * 4;
+        for (let x = 0, i = y * w; x < w; x++, i++) if (GREY_LUM255[g[i]!]! < BAYER_THRESHOLDS[row + (x & 3)]!) return y;
+      }
+      return null;
+    },
+  };
 }
 
 /** Levels that are white after `map`: sharpened, white stays white next to anything. */
