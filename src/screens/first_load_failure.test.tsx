@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
 import { act, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../test/helpers/platform';
 import { AppNavigatorHost } from '../app/navigator';
+import { AppTheme } from '../core/theme/app_theme';
 import { MemoryStore } from '../platform/sim/memory_store';
 import { SimPermissions } from '../platform/sim/permissions';
 import { SimSerialClient } from '../platform/sim/serial_client';
@@ -23,7 +25,14 @@ async function show(screen: ReactElement): Promise<HTMLElement> {
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  await act(async () => root.render(<AppNavigatorHost mirrorHistory={false} initial={screen} />));
+  // Under the app's theme, as the app shows them (home's plain parts read its values).
+  await act(async () =>
+    root.render(
+      <ThemeProvider theme={AppTheme.light}>
+        <AppNavigatorHost mirrorHistory={false} initial={screen} />
+      </ThemeProvider>,
+    ),
+  );
   cleanup = async () => {
     await act(async () => root.unmount());
     host.remove();
