@@ -7,8 +7,10 @@ import type { PageRenderFailure } from '../../core/raster/page_job';
 import type { RasterPrintJob } from '../../core/raster/raster_print_job';
 import type { PageJobRequest, PdfDocument, PdfPage } from '../ports';
 import { pdfiumPageJob } from './pdfium_page_job';
-import { MSG_NO_PAGES, type PageSize, type PdfiumDocument } from './pdfium_engine';
-import { FormatError } from '../../core/errors';
+import type { PdfiumDocument } from './pdfium_engine';
+import { pageSize } from './page_size';
+
+export { pageSize };
 
 export class PdfiumPdfDocument implements PdfDocument {
   private closed = false;
@@ -44,16 +46,4 @@ export class PdfiumPdfDocument implements PdfDocument {
     this.closed = true;
     this.doc.close();
   }
-}
-
-
-/** The size of page `pageNumber` (1-based), or the Turkish reason it cannot be printed. */
-export function pageSize(sizes: readonly (PageSize | null)[], pageNumber: number): PageSize {
-  if (sizes.length === 0) throw new FormatError(MSG_NO_PAGES);
-  if (!Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > sizes.length) {
-    throw new RangeError(`PDF sayfası yok: ${pageNumber}`);
-  }
-  const size = sizes[pageNumber - 1];
-  if (!size) throw new FormatError(`PDF sayfa ${pageNumber} okunamadı: belge bozuk.`);
-  return size;
 }

@@ -13,6 +13,7 @@ import { FormatError } from '../../core/errors';
 import { levelCounts } from '../../core/image/mixed_page';
 import { greyFromBgrx, greyOfPicture } from '../../core/image/one_bit';
 import { Picture } from '../../core/image/picture';
+import type { PageSize } from './page_size';
 
 /** The part of the wrapped PDFium module this engine calls (names as PDFium's C API). */
 export interface PdfiumApi {
@@ -68,13 +69,8 @@ export const MSG_PASSWORD = 'PDF açılamadı: belge parola korumalı.';
 const MSG_CLOSED = 'PDF belgesi kapatıldı.';
 const MSG_ENGINE_LOST = 'PDF motoru yeniden başlatıldı; belgeyi yeniden açın.';
 
-export const MSG_NO_PAGES = 'PDF belgesinde yazdırılacak sayfa yok.';
-
-/** One page size in points, as shown (the page's /Rotate applied). */
-export interface PageSize {
-  readonly width: number;
-  readonly height: number;
-}
+export { MSG_NO_PAGES } from './page_size';
+export type { PageSize };
 
 export interface PdfiumEngineOptions {
   maxHeapBytes?: number;

@@ -7,7 +7,7 @@ import { FormatError } from '../../core/errors';
 import { Picture } from '../../core/image/picture';
 import type { FileSource, PageJobRequest, PdfDocument, PdfPage, PdfRenderer } from '../ports';
 import { WebFileSource } from './file_source';
-import { pageSize } from '../pdfium/pdfium_document';
+import { pageSize } from '../pdfium/page_size';
 import type { PageRenderFailure } from '../../core/raster/page_job';
 import type { RasterPrintJob } from '../../core/raster/raster_print_job';
 import type { OpenedDocument, PdfiumRequest, PdfiumResponse, RenderedJob, RenderedPixels } from './pdfium_protocol';
