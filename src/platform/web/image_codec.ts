@@ -4,9 +4,7 @@
  * bitmap is decoded as stored (tag neutralised, imageOrientation 'none').
  */
 import { Picture } from '../../core/image/picture';
-import { readExifOrientation, withUprightExifTag } from '../../core/image/exif';
 import type { ImageCodec } from '../ports';
-import { checkBeforeDecoding } from '../picture_header';
 
 type Surface = {
   ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -36,6 +34,8 @@ function makeSurface(width: number, height: number): Surface {
 
 export class WebImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<Picture | null> {
+    // The header and EXIF readers load with the first picture, not with the app.
+    const [{ checkBeforeDecoding }, { readExifOrientation, withUprightExifTag }] = await Promise.all([import('../picture_header'), import('../../core/image/exif')]);
     // A picture announced beyond the pixel limit, or a PNG/JPEG cut off, is never decoded.
     if (!checkBeforeDecoding(bytes)) return null;
     const orientation = readExifOrientation(bytes);

@@ -5,7 +5,7 @@
  */
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { FileSource, PdfDocument, PdfRenderer } from '../ports';
-import { PdfJsDocument, pdfjsOptions, type RenderSurface } from '../pdfjs_document';
+import type { RenderSurface } from '../pdfjs_document';
 import { appBaseUrl, WebFileSource } from './file_source';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -44,7 +44,7 @@ export class WebPdfRenderer implements PdfRenderer {
 
   async open(path: string): Promise<PdfDocument> {
     const bytes = await this.files.readFile(path);
-    const { getDocument, VerbosityLevel } = await loadPdfJs();
+    const [{ getDocument, VerbosityLevel }, { PdfJsDocument, pdfjsOptions }] = await Promise.all([loadPdfJs(), import('../pdfjs_document')]);
     const task = getDocument({
       data: bytes,
       ...pdfjsOptions(pdfjsDataUrl, VerbosityLevel.ERRORS),
