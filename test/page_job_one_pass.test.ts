@@ -166,19 +166,24 @@ describe('grey levels straight from BGRX words', () => {
   it('are the levels of the same pixels as an RGB picture, whatever the unused byte and the stride', () => {
     let s = 12345;
     const rnd = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) >>> 24);
-    for (const [w, h, stride, first] of [
-      [37, 11, 37, 0],
-      [37, 11, 40, 5],
-      [576, 3, 576, 1],
-      [1, 9, 3, 2],
+    for (const [w, h, stride, first, paperShare] of [
+      [37, 11, 37, 0, 0],
+      [37, 11, 40, 5, 0],
+      [576, 3, 576, 1, 0],
+      [1, 9, 3, 2, 0],
+      [37, 13, 41, 3, 230],
+      [37, 13, 37, 0, 230],
+      [576, 5, 577, 2, 245],
+      [6, 20, 6, 0, 200],
     ] as const) {
       const words = new Uint32Array(first + stride * h + 4).map(() => (rnd() << 24) | (rnd() << 16) | (rnd() << 8) | rnd());
       const rgb = new Uint8Array(w * h * 3);
       for (let y = 0; y < h; y++) {
         for (let x = 0; x < w; x++) {
           const i = first + y * stride + x;
-          // A third of them grey, some white with any top byte: the shortcuts' cases.
-          const kind = (x + y) % 3;
+          // Grey ones, white ones with any top byte (in runs, on odd widths: the four-pixel step
+          // starts anywhere in a row), and colours: the shortcuts' cases.
+          const kind = paperShare > 0 ? (rnd() < paperShare ? 0 : rnd() & 1 ? 1 : 2) : (x + y) % 3;
           if (kind === 0) words[i] = (words[i]! & 0xff000000) | 0xffffff;
           else if (kind === 1) words[i] = (words[i]! & 0xff0000ff) | ((words[i]! & 0xff) * 0x10100);
           const v = words[i]!;

@@ -169,8 +169,18 @@ export function greyFromBgrx(
   const white = GREY_TRUNC[255]!;
   const tally = counts ?? new Uint32Array(256);
   let paper = 0;
+  // Four paper pixels in a row: one word written.
+  const out32 = (out.byteOffset & 3) === 0 ? new Int32Array(out.buffer, out.byteOffset, out.length >> 2) : null;
+  const whiteWord = white * 0x01010101;
   for (let y = 0, o = 0; y < h; y++) {
     for (let s = first + y * strideWords, e = s + w; s < e; s++, o++) {
+      if (out32 !== null && (o & 3) === 0 && s + 4 <= e && (words[s]! & words[s + 1]! & words[s + 2]! & words[s + 3]! & 0xffffff) === 0xffffff) {
+        out32[o >> 2] = whiteWord;
+        paper += 4;
+        s += 3;
+        o += 3;
+        continue;
+      }
       const v = words[s]!;
       if ((v & 0xffffff) === 0xffffff) {
         out[o] = white;
