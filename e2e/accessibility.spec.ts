@@ -8,6 +8,7 @@ import {
   fastLink,
   openApp,
   openSection,
+  passNotice,
   PHONE,
   RE310B,
   screenshot,
@@ -366,6 +367,7 @@ for (const mode of MODES) {
       };
       await print();
       await expect(page.getByRole('status').filter({ hasText: 'Yazdırma tamamlandı.' })).toBeVisible({ timeout: 20_000 });
+      await passNotice(page);
       await back(page);
       await page.evaluate((n) => window.brimvaleSim!.setFault(n, 'paperOut', true), RE310B.name);
       await print();

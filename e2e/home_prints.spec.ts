@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fastLink, openApp, openSection, paper, screenshot, seedSetUpWithRe310b, seedStore, simCommands, type Paper } from './support/app';
+import { fastLink, openApp, openSection, paper, passNotice, screenshot, seedSetUpWithRe310b, seedStore, simCommands, type Paper } from './support/app';
 
 /** Columns x = 8 i + 10 of the millimetre ruler, as the ruler test draws them at 576 dots. */
 const tickColumns = Array.from({ length: 70 }, (_, i) => 8 * i + 10).filter((x) => x <= 566);
@@ -138,6 +138,7 @@ test('without a saved printer a test print and "Fiş ayarı" say so with "Yazıc
   await page.getByRole('button', { name: 'Yazıcı ayarları' }).click();
   const first = page.getByRole('alert').filter({ hasText: 'Önce yazıcı bağlayın.' });
   await expect(first.getByRole('button', { name: 'Yazıcı bağla' })).toBeVisible();
+  await passNotice(page, { withButton: true });
 
   await page.getByRole('button', { name: 'Kısa test', exact: true }).click();
   const notice = page.getByRole('alert').filter({ hasText: 'Kayıtlı yazıcı yok.' });

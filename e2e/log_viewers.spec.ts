@@ -1,5 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { openApp, RE310B, readStore, screenshot, seedSetUpWith } from './support/app';
+import { openApp, passNotice, RE310B, readStore, screenshot, seedSetUpWith } from './support/app';
 
 // The machine may be busy with other builds; a screen step gets more than the default 5 s.
 const expect = baseExpect.configure({ timeout: 10_000 });
@@ -64,6 +64,7 @@ test.describe('log viewers', () => {
     // One entry: only its body.
     await cards.first().getByRole('button', { name: /^Kopyala: / }).click();
     await expect(page.getByText('Log kopyalandı')).toBeVisible(QUEUED);
+    await passNotice(page);
     const one = await clipboardText(page);
     expect(one.startsWith('=== TEST DEBUG ===')).toBe(true);
     expect(one).not.toContain('Kısa test]');
@@ -71,6 +72,7 @@ test.describe('log viewers', () => {
     // The whole log: header and body.
     await page.getByRole('button', { name: 'Kopyala', exact: true }).click();
     await expect(page.getByText('Tüm loglar panoya kopyalandı')).toBeVisible(QUEUED);
+    await passNotice(page);
     const all = await clipboardText(page);
     expect(all).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] Kısa test\n=== TEST DEBUG ===/);
 
@@ -116,11 +118,13 @@ test.describe('log viewers', () => {
 
     await cards.nth(1).getByRole('button', { name: /^Kopyala: / }).click();
     await expect(page.getByText('Log kopyalandı')).toBeVisible(QUEUED);
+    await passNotice(page);
     expect(await clipboardText(page)).toBe(
       '[2026-03-05 14:04:09] HATA · PdfPreview\nPDF açılamadı.\n--- ham ---\nraw PDF açılamadı.',
     );
     await page.getByRole('button', { name: 'Kopyala', exact: true }).click();
     await expect(page.getByText('Hata logları panoya kopyalandı')).toBeVisible(QUEUED);
+    await passNotice(page);
     expect(await clipboardText(page)).toMatch(/^Brimvale Printer hata logları · v1\.0\.15\+16\nOluşturulma: .*\nKayıt: 5\n={40}\n\n\[2026-03-05 14:05:09\] UYARI/);
 
     await page.getByRole('button', { name: 'Temizle' }).click();
