@@ -369,35 +369,6 @@ class BitSink {
     }
   }
 
-  /** Row y dark where `table[values[start + x]]` is 1. */
-  packRow(y: number, values: Uint8Array, start: number, table: Uint8Array): void {
-    const { width: w, widthBytes: wb, bits } = this;
-    const full = w >> 3;
-    const o = y * wb;
-    let count = 0;
-    let i = start;
-    for (let xb = 0; xb < full; xb++, i += 8) {
-      const byte =
-        (table[values[i]!]! << 7) |
-        (table[values[i + 1]!]! << 6) |
-        (table[values[i + 2]!]! << 5) |
-        (table[values[i + 3]!]! << 4) |
-        (table[values[i + 4]!]! << 3) |
-        (table[values[i + 5]!]! << 2) |
-        (table[values[i + 6]!]! << 1) |
-        table[values[i + 7]!]!;
-      bits[o + xb] = byte;
-      count += BIT_COUNT[byte]!;
-    }
-    if (w & 7) {
-      let byte = 0;
-      for (let k = 0; k < (w & 7); k++, i++) byte |= table[values[i]!]! << (7 - k);
-      bits[o + full] = byte;
-      count += BIT_COUNT[byte]!;
-    }
-    this.rowDark[y] = count;
-  }
-
   /** Dark where `levels[i]` is 0 (the diffusion's black). */
   fromLevels(levels: Uint8Array): void {
     this.fromTable(levels, BLACK_LEVEL);

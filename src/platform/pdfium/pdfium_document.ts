@@ -1,6 +1,6 @@
 /**
  * The `PdfDocument` port over a PDFium document in the same thread (Node). Pages come back as
- * three-channel pictures, the pixel type the conversion takes.
+ * three-channel pictures for the preview, and as print jobs made straight from PDFium's pixels.
  */
 import { Picture } from '../../core/image/picture';
 import type { PageRenderFailure } from '../../core/raster/page_job';
