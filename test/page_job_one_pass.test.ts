@@ -156,6 +156,20 @@ describe('the contrast stretch of a page with a footer', () => {
         expect(Buffer.compare(Buffer.from(got.toBytes()), Buffer.from(want.toBytes())), name).toBe(0);
       }
     }
+    // A page with alpha, half transparent at its foot: with and without the footer as before.
+    const alpha = () => {
+      const p = tailedPage();
+      const data = new Uint8Array(p.width * p.height * 4);
+      for (let i = 0; i < p.width * p.height; i++) data.set([p.data[i * 3]!, p.data[i * 3]!, p.data[i * 3]!, i > p.width * 80 ? 90 : 255], i * 4);
+      return new Picture(p.width, p.height, 4, data);
+    };
+    for (const footer of [greyFooter(), null]) {
+      const settings = withMode(ImageConversionMode.mixedPage);
+      const reference = footer ? ImageConverter.concatenateVertically(RasterJobEncoder.withoutBlankTail(alpha(), settings, profile), footer) : alpha();
+      const want = RasterJobEncoder.fromImage(reference, true, settings, profile)[0]!.toBytes();
+      const got = composePageJob(alpha(), footer, settings, profile, true).toBytes();
+      expect(Buffer.compare(Buffer.from(got), Buffer.from(want)), `alpha, footer ${footer !== null}`).toBe(0);
+    }
     // The trim did cut the tail off.
     const trimmed = composePageJob(tailedPage(), greyFooter(), withMode(ImageConversionMode.bestContrast), profile, false);
     expect(trimmed.heightDots).toBeLessThan(300);

@@ -38,7 +38,8 @@ export function composePageJob(
   profile: PrinterProfile,
   collectStats: boolean,
 ): RasterPrintJob {
-  if (picture.width === profile.printWidthDots && picture.width > 0) {
+  // (A page with alpha is joined to its footer on black, as the pictures always were.)
+  if (picture.width === profile.printWidthDots && picture.width > 0 && (!footer || !picture.hasAlpha)) {
     const grey = greyOfPicture(picture);
     return composeGreyPageJob({ data: grey, width: picture.width, height: picture.height }, footer, settings, profile, collectStats);
   }
