@@ -64,6 +64,12 @@ class PdfiumWorker {
   }
 }
 
+/** The page job's code (conversion, printer languages): loaded with the first job or warm-up, not with the app. */
+async function jobCode() {
+  const [{ pageJobMessage }, { unpackPageJob }] = await Promise.all([import('../pdfium/pdfium_page_job'), import('../../core/raster/page_job')]);
+  return { pageJobMessage, unpackPageJob };
+}
+
 export class WebPdfiumRenderer implements PdfRenderer {
   private worker: PdfiumWorker | null = null;
 
@@ -83,6 +89,8 @@ export class WebPdfiumRenderer implements PdfRenderer {
   /** Starts the worker and its wasm now (a file pick is on its way); it stays for later documents. */
   warm(): void {
     this.current().call({ op: 'warm' }).catch(() => undefined);
+    // And the page job's code, so the first print or print preview does not fetch it.
+    void jobCode().catch(() => undefined);
   }
 
   async open(path: string): Promise<PdfDocument> {
@@ -134,8 +142,7 @@ class WorkerPdfDocument implements PdfDocument {
         return pixels && pixels.length === width * height * channels ? new Picture(width, height, channels, pixels) : null;
       },
       async renderJob(request: PageJobRequest): Promise<RasterPrintJob | PageRenderFailure> {
-        // The job's code (conversion, printer languages) loads with the first job, not with the app.
-        const [{ pageJobMessage }, { unpackPageJob }] = await Promise.all([import('../pdfium/pdfium_page_job'), import('../../core/raster/page_job')]);
+        const { pageJobMessage, unpackPageJob } = await jobCode();
         const job = await worker.call<RenderedJob>({ op: 'job', doc, job: pageJobMessage(pageNumber - 1, request) });
         return typeof job === 'string' ? job : unpackPageJob(job, request.profile);
       },
