@@ -1,10 +1,9 @@
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useTheme } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import './home_tiles.css';
 import { BRAND_BLUE } from '../../core/theme/app_theme';
 import { cardStyle, typography } from '../../components/plain_style';
+import { CHEVRON_RIGHT, EXPAND_MORE, PlainIcon } from '../../components/plain_icon';
 
 /** A card of home with its icon, title and subtitle; with `onToggle` it opens and closes. */
 export function HomeSection(props: {
@@ -33,7 +32,7 @@ export function HomeSection(props: {
         <h2 style={{ ...typography(theme.typography.body1), fontWeight: 700, margin: 0 }}>{props.title}</h2>
         <span style={{ ...typography(theme.typography.body2), color: theme.palette.text.secondary, display: 'block' }}>{props.subtitle}</span>
       </span>
-      {collapsible && <ExpandMoreIcon style={{ transition: 'transform 200ms', transform: open ? 'rotate(180deg)' : 'none' }} />}
+      {collapsible && <PlainIcon d={EXPAND_MORE} style={{ transition: 'transform 200ms', transform: open ? 'rotate(180deg)' : 'none' }} />}
     </div>
   );
   return (
@@ -91,7 +90,7 @@ export function ActionTile(props: { icon: ReactNode; title: string; subtitle: st
         </span>
       </span>
       <span className="home-tile-icon" style={{ color: secondary, marginLeft: theme.spacing(1) }}>
-        {props.trailing ?? <ChevronRightIcon />}
+        {props.trailing ?? <PlainIcon d={CHEVRON_RIGHT} />}
       </span>
     </button>
   );

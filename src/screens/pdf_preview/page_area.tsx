@@ -1,8 +1,7 @@
-import ZoomInIcon from '@mui/icons-material/ZoomIn';
-import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { useTheme } from '@mui/material';
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Picture } from '../../core/image/picture';
+import { PlainIcon, ZOOM_IN, ZOOM_OUT } from '../../components/plain_icon';
 import { LightRing } from '../shared_print/light_progress';
 import { PageButton } from './page_button';
 import { PixelCanvas } from './pixel_canvas';
@@ -90,10 +89,10 @@ export function PageArea({ picture, page, zoom, onZoom }: { picture: Picture | n
         }}
       >
         <PageButton label="Uzaklaştır" disabled={zoom <= ZOOM_MIN} onClick={() => onZoom(clampZoom(zoom / 1.5))}>
-          <ZoomOutIcon />
+          <PlainIcon d={ZOOM_OUT} />
         </PageButton>
         <PageButton label="Yakınlaştır" disabled={zoom >= ZOOM_MAX} onClick={() => onZoom(clampZoom(zoom * 1.5))}>
-          <ZoomInIcon />
+          <PlainIcon d={ZOOM_IN} />
         </PageButton>
       </div>
     </div>

@@ -6,8 +6,6 @@
  * canvas. The one-bit preview is made by the print service's own page step, so its dots are the
  * dots the print sends.
  */
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PrintIcon from '@mui/icons-material/Print';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -29,6 +27,7 @@ import { useMounted } from '../../app/use_mounted';
 import { argb, PRIMARY_DARK } from '../../core/theme/app_theme';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import { typography } from '../../components/plain_style';
+import { CHEVRON_LEFT, CHEVRON_RIGHT, PlainIcon } from '../../components/plain_icon';
 import { PdfPrintSettings } from '../../models/pdf_print_settings';
 import type { PrinterProfile } from '../../models/printer_profile';
 import type { PdfDocument } from '../../platform/ports';
@@ -410,13 +409,13 @@ export function PdfPreviewScreen({ path, name, ahead }: { path: string; name: st
           // Plain elements: a page change re-renders these, and positions no tooltip.
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="page-navigator">
             <PageButton label="Önceki sayfa" disabled={currentPage <= 1} onClick={() => void goToPage(currentPage - 1)}>
-              <ChevronLeftIcon />
+              <PlainIcon d={CHEVRON_LEFT} />
             </PageButton>
             <span style={{ minWidth: 110, textAlign: 'center', fontWeight: 600 }} data-testid="page-position">
               {'Sayfa ' + currentPage + ' / ' + pageCount}
             </span>
             <PageButton label="Sonraki sayfa" disabled={currentPage >= pageCount} onClick={() => void goToPage(currentPage + 1)}>
-              <ChevronRightIcon />
+              <PlainIcon d={CHEVRON_RIGHT} />
             </PageButton>
           </div>
         )}
