@@ -181,7 +181,18 @@ export function mixedPageBits(
       }
       const v = g[i]!;
       if (v < TONE_LO || v > TONE_HI) continue;
-      const mm = minMax3x3(g, i, x > 0 ? i - 1 : i, x < w - 1 ? i + 1 : i, up, down);
+      const l = x > 0 ? i - 1 : i;
+      const r = x < w - 1 ? i + 1 : i;
+      // A neighbour further than the smooth range from the pixel settles it (a letter's edge).
+      let d = g[l]! - v;
+      if (d > SMOOTH_RANGE || d < -SMOOTH_RANGE) continue;
+      d = g[r]! - v;
+      if (d > SMOOTH_RANGE || d < -SMOOTH_RANGE) continue;
+      d = g[i + up]! - v;
+      if (d > SMOOTH_RANGE || d < -SMOOTH_RANGE) continue;
+      d = g[i + down]! - v;
+      if (d > SMOOTH_RANGE || d < -SMOOTH_RANGE) continue;
+      const mm = minMax3x3(g, i, l, r, up, down);
       const mn = mm & 0xff;
       const mx = mm >> 8;
       if (mx - mn <= SMOOTH_RANGE) {
