@@ -55,6 +55,9 @@ const SYNTHETIC: Plane[] = [
   // tile, so one tone pixel missed per word turns the fills into text (a black last row keeps the
   // stretch from making them black).
   plane('a fill of thin light columns, 576 × 48', 576, 48, (x, y) => (y === 47 ? 0 : x % 8 >= 4 && x % 8 < 7 ? 240 : 255)),
+  // Neighbours exactly the smooth range apart: tone, just (black and white in the last row keep the
+  // stretch off).
+  plane('greys 24 apart side by side, 64 × 48', 64, 48, (x, y) => (y === 47 ? (x < 32 ? 0 : 255) : x % 2 ? 200 : 224)),
   plane('a light header with letters on it, 576 × 96', 576, 96, (x, y) =>
     y >= 30 && y < 50 && [100, 140, 180].some((l) => x >= l && x < l + 6) ? 20 : y >= 16 && y < 64 && x >= 16 && x < 560 ? 221 : 255,
   ),
