@@ -31,13 +31,15 @@ const testChains = [
   // The end-to-end build, then the tests on it, which only start its server. They run at a lower
   // priority: beside them the unit tests would be starved past their time limits, while the
   // end-to-end tests mostly wait on the app and take what CPU the checks leave.
-  ['npx vite build --config scripts/vite.e2e.config.ts --logLevel error', { live: `${yielding}npm run test:e2e`, env: { E2E_BUILT: '1' } }],
+  ['npx vite build --config scripts/vite.e2e.config.ts --logLevel error', { name: 'e2e', live: `${yielding}npm run test:e2e`, env: { E2E_BUILT: '1' } }],
 ];
 
 /** While a step shows its output as it goes, the other steps' output waits here. */
 let held = null;
 /** The running steps, so a failed check can stop the rest. */
 const running = new Set();
+/** Steps ended because another failed: shown as stopped, not as failed. */
+const stopped = new WeakSet();
 let stopping = false;
 
 // The steps run in process groups of their own (so a failure can end one with what it started):
@@ -65,8 +67,9 @@ if (mode === 'start') {
   ensureSystemTools();
   const started = Date.now();
   const results = await Promise.all(testChains.map(runChain));
-  const failed = results.find((r) => r.status !== 0);
-  console.error('\n' + results.map((r) => `  ${seconds(r.ms)}  ${r.steps.map(stepName).join(' → ')}${r.status === 0 ? '' : '  (hata)'}`).join('\n'));
+  const failed = results.find((r) => r.status !== 0 && !r.stopped) ?? results.find((r) => r.status !== 0);
+  const mark = (r) => (r.status === 0 ? '' : r.stopped ? '  (durduruldu)' : '  (hata)');
+  console.error('\n' + results.map((r) => `  ${seconds(r.ms)}  ${r.steps.map(stepName).join(' → ')}${mark(r)}`).join('\n'));
   const checks = Math.max(...results.filter((r) => !r.live).map((r) => r.ms));
   const e2e = results.find((r) => r.live);
   const install = installed ? `kurulum ${seconds(installMs)}, ` : '';
@@ -132,7 +135,7 @@ async function runChain(chain) {
   const begun = Date.now();
   let live = null;
   for (const step of chain) {
-    if (stopping) return { steps: chain, status: 1, ms: Date.now() - begun, live };
+    if (stopping) return { steps: chain, status: 1, stopped: true, ms: Date.now() - begun, live };
     let result;
     if (typeof step === 'string') {
       result = await capture(step);
@@ -144,7 +147,7 @@ async function runChain(chain) {
       result = await capture(step.live, { env: step.env, inherit: true });
       const waiting = held;
       held = null;
-      if (waiting.length > 0) process.stderr.write(`\n(${step.live.split(' ').pop()} sırasında biten adımlar:)\n`);
+      if (waiting.length > 0) process.stderr.write(`\n(${step.name} sırasında biten adımlar:)\n`);
       for (const text of waiting) process.stderr.write(text);
       live = { at, ms: result.ms };
     }
@@ -153,7 +156,7 @@ async function runChain(chain) {
         stopping = true;
         for (const child of running) stop(child);
       }
-      return { steps: chain, status: result.status, ms: Date.now() - begun, live };
+      return { steps: chain, status: result.status, stopped: result.stopped, ms: Date.now() - begun, live };
     }
   }
   return { steps: chain, status: 0, ms: Date.now() - begun, live };
@@ -161,6 +164,7 @@ async function runChain(chain) {
 
 /** Ends a step and what it started (its process group); Playwright closes its workers and server on SIGINT. */
 function stop(child) {
+  stopped.add(child);
   try {
     process.kill(-child.pid, 'SIGINT');
   } catch {}
@@ -187,7 +191,7 @@ function capture(step, { env = {}, inherit = false } = {}) {
     child.stderr?.on('data', (c) => chunks.push(c));
     child.on('close', (code, signal) => {
       running.delete(child);
-      resolve({ status: code ?? (signal ? 1 : 0), output: Buffer.concat(chunks).toString('utf8'), ms: Date.now() - begun });
+      resolve({ status: code ?? (signal ? 1 : 0), stopped: stopped.has(child), output: Buffer.concat(chunks).toString('utf8'), ms: Date.now() - begun });
     });
   });
 }
