@@ -246,15 +246,17 @@ export class RasterPrintJob implements RasterPrintJobFields {
     const bars = findBars(dark, this.widthDots, rows.length, wb);
     if (bars.length === 0) return { rows: [...rows], bars };
     const mask = new Uint8Array(dark.length);
-    for (const b of bars) fillBits(mask, wb, b);
+    const crossed = new Uint8Array(rows.length);
+    for (const b of bars) {
+      fillBits(mask, wb, b);
+      crossed.fill(1, b.y, b.y + b.height);
+    }
     // Rows no bar crosses stay as they are; the others are written into one buffer.
     const out: Uint8Array[] = [...rows];
     const apart = dark;
     for (let y = 0; y < rows.length; y++) {
+      if (crossed[y] === 0) continue;
       const o = y * wb;
-      let any = 0;
-      for (let i = 0; i < wb; i++) any |= mask[o + i]!;
-      if (any === 0) continue;
       const row = rows[y]!;
       for (let i = 0; i < wb; i++) {
         const m = mask[o + i]!;
