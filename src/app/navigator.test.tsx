@@ -10,9 +10,11 @@ import { useMounted } from './use_mounted';
 let root: Root;
 let host: HTMLElement;
 const mountedChecks: Record<string, () => boolean> = {};
+const renders: Record<string, number> = {};
 
 function Page({ name }: { name: string }): ReactNode {
   const route = useRoute();
+  renders[name] = (renders[name] ?? 0) + 1;
   const mounted = useMounted();
   useEffect(() => {
     mountedChecks[name] = mounted;
@@ -178,5 +180,27 @@ describe('AppNavigatorHost', () => {
     const Ahead = lazyScreen(load, 'Page');
     act(() => void nav.push(<Ahead name="ahead" />));
     expect(layers().map((l) => l.text)).toEqual(['home:page:root', 'later:page:back', 'ahead:page:back']);
+  });
+
+  it('a push re-renders the screen it covers (no longer on top), not the screens further down', async () => {
+    await mount();
+    await act(async () => {
+      void nav.push(<Page name="a" />);
+    });
+    const [home, a] = [renders.home!, renders.a!];
+    await act(async () => {
+      void nav.push(<Page name="b" />);
+    });
+    expect(renders.home).toBe(home);
+    expect(renders.a).toBe(a + 1);
+    expect(layers().map((l) => [l.text, l.hidden])).toEqual([
+      ['home:page:root', true],
+      ['a:page:back', true],
+      ['b:page:back', false],
+    ]);
+    // Back on top: told so.
+    await act(async () => nav.pop());
+    expect(renders.a).toBe(a + 2);
+    expect(renders.home).toBe(home);
   });
 });

@@ -248,6 +248,7 @@ export function AppNavigatorHost({ initial, mirrorHistory = true }: AppNavigator
   const [leaving, setLeaving] = useState<Route[]>([]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
+  const routeInfos = useRef(new Map<number, RouteInfo>());
   const mirrorRef = useRef<HistoryMirror | null>(null);
 
   const popTo = useCallback((depth: number) => {
@@ -334,6 +335,17 @@ export function AppNavigatorHost({ initial, mirrorHistory = true }: AppNavigator
     ...stack.map((route, index) => ({ route, index, leaving: false })),
   ];
   const topIndex = stack.length - 1;
+  // Each screen keeps its route object while what it says is the same: a push or pop re-renders
+  // only the screens whose place changed (the one under a pushed screen is no longer on top).
+  const infos = routeInfos.current;
+  const routeInfo = (id: number, isDialog: boolean, canPop: boolean, isTop: boolean): RouteInfo => {
+    const kept = infos.get(id);
+    if (kept && kept.isDialog === isDialog && kept.canPop === canPop && kept.isTop === isTop) return kept;
+    const info = { id, isDialog, canPop, isTop };
+    infos.set(id, info);
+    return info;
+  };
+  for (const id of [...infos.keys()]) if (!layers.some((l) => l.route.id === id)) infos.delete(id);
   // A screen stays visible while only see-through overlays lie above it.
   let lowestVisible = topIndex;
   while (lowestVisible > 0 && stack[lowestVisible]!.kind === 'overlay') lowestVisible--;
@@ -344,7 +356,7 @@ export function AppNavigatorHost({ initial, mirrorHistory = true }: AppNavigator
         const isTop = !isLeaving && index === topIndex;
         const covered = !isTop;
         const hide = covered && !isLeaving && index < lowestVisible;
-        const info: RouteInfo = { id: route.id, isDialog: route.kind !== 'page', canPop: index > 0, isTop };
+        const info = routeInfo(route.id, route.kind !== 'page', index > 0, isTop);
         return (
           <div
             key={route.id}

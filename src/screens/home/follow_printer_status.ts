@@ -3,6 +3,7 @@
  * the front and every little while, so "Kağıt bitti" shows before the next print fails on it.
  */
 import { useEffect } from 'react';
+import { useRoute } from '../../app/navigator';
 import { PrinterState } from '../../services/printer_state';
 
 /** How often the status is read while home is shown and the link is free. */
@@ -23,4 +24,15 @@ export function useFollowPrinterStatus(active: boolean): void {
       document.removeEventListener('visibilitychange', read);
     };
   }, [active]);
+}
+
+/**
+ * The same as a component: home follows the printer while `when` holds and home is the top
+ * screen. Home itself does not read its route, so a push over it does not re-render all of home
+ * while the pushed screen is being put on.
+ */
+export function FollowPrinterStatus({ when }: { when: boolean }): null {
+  const { isTop } = useRoute();
+  useFollowPrinterStatus(isTop && when);
+  return null;
 }

@@ -49,7 +49,7 @@ import {
   printHistoryScreen,
   printLogScreen,
 } from '../../app/linked_screens';
-import { lazyScreen, useNavigator, useRoute } from '../../app/navigator';
+import { lazyScreen, useNavigator } from '../../app/navigator';
 import { showNotice } from '../../app/notices';
 import { confirmDialog } from '../../app/overlays';
 import { useMounted } from '../../app/use_mounted';
@@ -73,7 +73,7 @@ import { BluetoothPrinterService, type PrinterDeviceInfo } from '../../services/
 import { PrinterState } from '../../services/printer_state';
 import { ThemeController } from '../../services/theme_controller';
 import { CONNECT_PRINTER_LABEL, failureAction } from '../no_printer_action';
-import { useFollowPrinterStatus } from './follow_printer_status';
+import { FollowPrinterStatus } from './follow_printer_status';
 import { autoConnectSavedPrinter, bitmapTestNotice, connectForPrint, loadHomePrinter, printProductLabel } from './home_actions';
 import { ActionTile, CompactAction, HomeSection } from './home_section';
 import { rawTsplToSend } from './home_texts';
@@ -109,14 +109,11 @@ export function HomeScreen(): ReactNode {
     checking: s.isCheckingStatus,
   }));
   const themeMode = useNotifier(ThemeController.instance, (c) => c.mode);
-  const route = useRoute();
 
   const [saved, setSaved] = useState<PrinterDeviceInfo | null>(null);
   const [profile, setProfile] = useState<PrinterProfile | null>(null);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  // Shown and not printing: the status line follows the printer.
-  useFollowPrinterStatus(route.isTop && !busy && link.connected);
   const [lastMessage, setLastMessage] = useState<string | null>(null);
   const [labelTitle, setLabelTitle] = useState('Ürün Adı');
   const [labelSub, setLabelSub] = useState('Stok Kodu: ABC-001');
@@ -295,6 +292,8 @@ export function HomeScreen(): ReactNode {
         </>
       }
     >
+      {/* Shown and not printing: the status line follows the printer. */}
+      <FollowPrinterStatus when={!busy && link.connected} />
       <Box sx={{ position: 'relative', flex: 1 }}>
         {/* Room at the end so the last section can be scrolled up from under a notice. */}
         <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto', pb: 12 }}>
