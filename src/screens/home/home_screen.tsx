@@ -8,26 +8,14 @@
  * belongs. A new printer action goes through `runPrint(action, successText)`, which makes sure
  * of permissions, Bluetooth and the link, and reports the outcome as a notice and in the card.
  */
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
-import HistoryIcon from '@mui/icons-material/History';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReplayIcon from '@mui/icons-material/Replay';
 import SendIcon from '@mui/icons-material/Send';
-import ShareIcon from '@mui/icons-material/Share';
 import SquareIcon from '@mui/icons-material/Square';
 import SquareOutlinedIcon from '@mui/icons-material/CropSquare';
-import StraightenIcon from '@mui/icons-material/Straighten';
-import TerminalIcon from '@mui/icons-material/Terminal';
-import TextFieldsIcon from '@mui/icons-material/TextFields';
-import TuneIcon from '@mui/icons-material/Tune';
 import BugReportOutlinedIcon from '@mui/icons-material/BugReportOutlined';
-import ViewStreamIcon from '@mui/icons-material/ViewStream';
-import ShortTextIcon from '@mui/icons-material/ShortText';
 import PrintIcon from '@mui/icons-material/Print';
 import {
   Box,
@@ -74,6 +62,8 @@ import { PrinterState } from '../../services/printer_state';
 import { ThemeController } from '../../services/theme_controller';
 import { CONNECT_PRINTER_LABEL, failureAction } from '../no_printer_action';
 import { FollowPrinterStatus } from './follow_printer_status';
+import { PlainIcon } from '../../components/plain_icon';
+import { HELP_OUTLINE, HISTORY, INFO_OUTLINED, PICTURE_AS_PDF, PRINT, RECEIPT_LONG, SHARE, SHORT_TEXT, STRAIGHTEN, TERMINAL, TEXT_FIELDS, TUNE, VIEW_STREAM } from './home_icons';
 import { autoConnectSavedPrinter, bitmapTestNotice, connectForPrint, loadHomePrinter, printProductLabel } from './home_actions';
 import { ActionTile, CompactAction, HomeSection } from './home_section';
 import { rawTsplToSend } from './home_texts';
@@ -277,7 +267,7 @@ export function HomeScreen(): ReactNode {
       leading={
         VirtualPrinterScreen && rig ? (
             <IconButton title="Sanal yazıcı" color="inherit" aria-label="Sanal yazıcı" onClick={() => void nav.push(<VirtualPrinterScreen />)} sx={{ width: 48, height: 48 }}>
-                  <ReceiptLongIcon />
+                  <PlainIcon d={RECEIPT_LONG} />
                 </IconButton>
         ) : null
       }
@@ -287,7 +277,7 @@ export function HomeScreen(): ReactNode {
                 {themeIcon(themeMode)}
               </IconButton>
           <IconButton title="Yardım" color="inherit" aria-label="Yardım" disabled={busy} onClick={() => void nav.push(<PrinterHelpScreen />)} sx={{ width: 48, height: 48 }}>
-                <HelpOutlineIcon />
+                <PlainIcon d={HELP_OUTLINE} />
               </IconButton>
         </>
       }
@@ -317,15 +307,15 @@ export function HomeScreen(): ReactNode {
             />
           )}
 
-          <HomeSection icon={<PictureAsPdfIcon />} title="80 mm fatura PDF" subtitle="Fatura PDF'ini fiş yazıcısından yazdırın">
+          <HomeSection icon={<PlainIcon d={PICTURE_AS_PDF} />} title="80 mm fatura PDF" subtitle="Fatura PDF'ini fiş yazıcısından yazdırın">
             {pdfPreviewScreen && (
-              <ActionTile icon={<PictureAsPdfIcon />} title="PDF aç ve yazdır" subtitle="Önizleyin, sayfaları seçin, yazdırın" onClick={busy ? undefined : () => void openPdfPreview()} />
+              <ActionTile icon={<PlainIcon d={PICTURE_AS_PDF} />} title="PDF aç ve yazdır" subtitle="Önizleyin, sayfaları seçin, yazdırın" onClick={busy ? undefined : () => void openPdfPreview()} />
             )}
             <ActionTile
-              icon={<ShareIcon />}
+              icon={<PlainIcon d={SHARE} />}
               title="Paylaşımdan yazdır"
               subtitle="PDF, görsel ya da metin: «Paylaş» → Brimvale Printer"
-              trailing={<InfoOutlinedIcon />}
+              trailing={<PlainIcon d={INFO_OUTLINED} />}
               onClick={
                 busy
                   ? undefined
@@ -336,7 +326,7 @@ export function HomeScreen(): ReactNode {
             />
             {printHistoryScreen && (
               <ActionTile
-                icon={<HistoryIcon />}
+                icon={<PlainIcon d={HISTORY} />}
                 title="Son baskılar"
                 subtitle="Son 30 baskı · tek dokunuşla yeniden yazdır"
                 onClick={busy ? undefined : () => void nav.push(printHistoryScreen!())}
@@ -344,7 +334,7 @@ export function HomeScreen(): ReactNode {
             )}
             {advancedPrintSettingsScreen && (
               <ActionTile
-                icon={<TuneIcon />}
+                icon={<PlainIcon d={TUNE} />}
                 title="PDF görüntü ayarları"
                 subtitle="Gri tonlar, kenar kırpma, sayfa arası kesim, logo"
                 onClick={busy ? undefined : () => void nav.push(advancedPrintSettingsScreen!())}
@@ -352,22 +342,22 @@ export function HomeScreen(): ReactNode {
             )}
           </HomeSection>
 
-          <HomeSection icon={<PrintIcon />} title="Test baskıları" subtitle="Sırayla: metin, cetvel, PDF">
+          <HomeSection icon={<PlainIcon d={PRINT} />} title="Test baskıları" subtitle="Sırayla: metin, cetvel, PDF">
             <ActionTile
-              icon={<TextFieldsIcon />}
+              icon={<PlainIcon d={TEXT_FIELDS} />}
               title="Metin testi"
               subtitle="Kısa bir yazı basar: bağlantı ve kağıt yerinde mi?"
               onClick={busy ? undefined : act(() => service.printInvoiceTextTest(), 'Metin testi yazdırıldı.')}
             />
             <ActionTile
-              icon={<StraightenIcon />}
+              icon={<PlainIcon d={STRAIGHTEN} />}
               title="Ölçek / cetvel"
               subtitle="25 mm ve 50 mm çizgiler: cetvelle ölçün"
               onClick={busy ? undefined : act(() => service.printScaleRulerTest(), 'Ölçek cetveli yazdırıldı.')}
             />
             <Stack direction="row" spacing={1}>
-              <CompactAction icon={<ShortTextIcon />} label="Kısa test" onClick={busy ? undefined : act(() => service.printShortTest(), 'Kısa test yazdırıldı.')} />
-              <CompactAction icon={<ViewStreamIcon />} label="Uzun test" onClick={busy ? undefined : act(() => service.printLongTest(), 'Uzun test yazdırıldı.')} />
+              <CompactAction icon={<PlainIcon d={SHORT_TEXT} />} label="Kısa test" onClick={busy ? undefined : act(() => service.printShortTest(), 'Kısa test yazdırıldı.')} />
+              <CompactAction icon={<PlainIcon d={VIEW_STREAM} />} label="Uzun test" onClick={busy ? undefined : act(() => service.printLongTest(), 'Uzun test yazdırıldı.')} />
             </Stack>
           </HomeSection>
 
@@ -420,7 +410,7 @@ export function HomeScreen(): ReactNode {
             </Button>
           </HomeSection>
 
-          <HomeSection icon={<TerminalIcon />} title="Gelişmiş" subtitle="Ham TSPL, nokta testleri, kurulum ve loglar" open={advancedOpen} onToggle={setAdvancedOpen}>
+          <HomeSection icon={<PlainIcon d={TERMINAL} />} title="Gelişmiş" subtitle="Ham TSPL, nokta testleri, kurulum ve loglar" open={advancedOpen} onToggle={setAdvancedOpen}>
             <TsplEditor value={rawTspl} onChange={setRawTspl} minLines={6} maxLines={12} />
             <Button variant="contained" startIcon={<SendIcon />} disabled={busy} onClick={() => void runPrint(() => service.sendTspl(TsplText.typed(rawTsplToSend(rawTspl))), 'Ham TSPL gönderildi.')}>
               Ham TSPL gönder

@@ -1,17 +1,11 @@
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import BluetoothIcon from '@mui/icons-material/Bluetooth';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import SyncIcon from '@mui/icons-material/Sync';
-import TuneIcon from '@mui/icons-material/Tune';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Button, IconButton, useTheme } from '@mui/material';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { PrinterStatus } from '../../core/raster/printer_status';
 import { argb } from '../../core/theme/app_theme';
 import { STATUS_GREEN as GREEN, STATUS_ORANGE as ORANGE, STATUS_TEXT } from '../../components/status_colors';
 import { cardStyle, typography } from '../../components/plain_style';
+import { PlainIcon } from '../../components/plain_icon';
+import { BLUETOOTH, CHECK_CIRCLE, ERROR_OUTLINE, INFO_OUTLINED, REFRESH, SYNC, TUNE, WARNING_AMBER } from './home_icons';
 import type { PrinterProfile } from '../../models/printer_profile';
 import { paperLabelForDots } from '../../models/receipt_paper';
 import { statusLineText, widthChipText } from './home_texts';
@@ -56,26 +50,26 @@ export function PrinterStatusSection(p: StatusProps): ReactNode {
           </p>
         </div>
         <IconButton title="Durumu yenile" aria-label="Durumu yenile" disabled={!p.connected || p.checking} onClick={p.onRefresh} sx={{ width: 48, height: 48 }}>
-          {p.checking ? <SyncIcon /> : <RefreshIcon />}
+          {p.checking ? <PlainIcon d={SYNC} /> : <PlainIcon d={REFRESH} />}
         </IconButton>
       </div>
       {p.profile && <ProfileSummary profile={p.profile} setupCount={p.setupCount} />}
       {warnings.length > 0 && (
         <div style={{ ...note('rgba(237, 108, 2, 0.12)'), marginTop: theme.spacing(1.5), alignItems: 'flex-start' }}>
-          <WarningAmberIcon sx={{ color: ORANGE }} />
+          <PlainIcon d={WARNING_AMBER} style={{ color: ORANGE }} />
           <p style={{ ...body2, margin: 0, whiteSpace: 'pre-line' }}>{warnings.join('\n')}</p>
         </div>
       )}
       <div style={{ display: 'flex', alignItems: 'center', gap: theme.spacing(0.75), marginTop: theme.spacing(1.5) }}>
         {showIcon &&
-          (p.status?.isReady ? <CheckCircleIcon sx={{ fontSize: 18, color: GREEN }} /> : <ErrorOutlineIcon sx={{ fontSize: 18, color: ORANGE }} />)}
+          (p.status?.isReady ? <PlainIcon d={CHECK_CIRCLE} style={{ fontSize: 18, color: GREEN }} /> : <PlainIcon d={ERROR_OUTLINE} style={{ fontSize: 18, color: ORANGE }} />)}
         <p style={{ ...body2, margin: 0 }} role="status" data-testid="printer-status-line">
           {statusLineText(p.connected, p.checking, p.status)}
         </p>
       </div>
       {p.initWarning && (
         <div style={{ ...note('rgba(255, 193, 7, 0.16)'), marginTop: theme.spacing(1) }}>
-          <InfoOutlinedIcon sx={{ color: argb(0xffb58100) }} />
+          <PlainIcon d={INFO_OUTLINED} style={{ color: argb(0xffb58100) }} />
           <p style={{ ...body2, margin: 0 }}>{p.initWarning}</p>
         </div>
       )}
@@ -85,11 +79,11 @@ export function PrinterStatusSection(p: StatusProps): ReactNode {
         </span>
       )}
       <div style={{ display: 'flex', gap: theme.spacing(1), marginTop: theme.spacing(1.5) }}>
-        <Button variant="contained" startIcon={<BluetoothIcon />} onClick={p.onConnect} sx={{ flex: 1 }}>
+        <Button variant="contained" startIcon={<PlainIcon d={BLUETOOTH} />} onClick={p.onConnect} sx={{ flex: 1 }}>
           {p.connected ? 'Bağlantı' : 'Bağlan'}
         </Button>
         {p.onSettings && (
-          <Button variant="outlined" startIcon={<TuneIcon />} onClick={p.onSettings} sx={{ flex: 1 }}>
+          <Button variant="outlined" startIcon={<PlainIcon d={TUNE} />} onClick={p.onSettings} sx={{ flex: 1 }}>
             Yazıcı ayarları
           </Button>
         )}
