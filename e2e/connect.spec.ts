@@ -181,9 +181,13 @@ test.describe('home with the saved RE310B', () => {
     await openApp(page);
     await expect(page.getByTestId('printer-status-line')).toHaveText('Hazır', { timeout: 15_000 });
     await page.evaluate(() => window.brimvaleSim!.setFault('RE310B', 'paperOut', true));
-    // No tap: the next read while home waits tells, 12 s on (on the held clock).
-    await page.clock.fastForward(FOLLOW_STATUS_MS);
-    await expect(page.getByTestId('printer-status-line')).toHaveText('Uyarı — Kağıt bitti');
+    // No tap: the next read while home waits tells, 12 s on (on the held clock). The interval
+    // starts once home is idle and connected, which may come just after "Hazır" shows, so the
+    // clock is moved on another 12 s until a read has come.
+    await expect(async () => {
+      await page.clock.fastForward(FOLLOW_STATUS_MS);
+      await expect(page.getByTestId('printer-status-line')).toHaveText('Uyarı — Kağıt bitti', { timeout: 2_000 });
+    }).toPass({ timeout: 15_000 });
     await screenshot(page, 'home-follows-paper-out');
     await page.evaluate(() => window.brimvaleSim!.setFault('RE310B', 'paperOut', false));
     // Coming back to the front reads at once.
