@@ -70,6 +70,18 @@ async function start(page: Page, fault: SimFault | null): Promise<void> {
   await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
 }
 
+/** A first run on a fast link: past the welcome and the permissions, `printer` connected, on to the paper step. */
+async function onboardTo(page: Page, printer: string): Promise<void> {
+  await fastLink(page);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await page.getByRole('button', { name: 'Yazıcı seç ve bağlan' }).click();
+  await page.getByRole('button', { name: `Bağlan: ${printer}` }).click();
+  await page.getByRole('dialog', { name: 'Yazıcı bağlandı' }).getByRole('button', { name: 'Tamam' }).click();
+  await page.getByRole('button', { name: 'Devam' }).click();
+}
+
 /** Runs the action on clean paper; the notice and the card's line must say `expected`. */
 async function runAction(page: Page, action: Action, expected: string, kind: 'status' | 'alert'): Promise<{ commands: string[]; inkedRows: number }> {
   await page.evaluate((p) => window.brimvaleSim!.clearPaper(p), DPP350.name);
@@ -189,14 +201,7 @@ test.describe('home tests, the label and raw TSPL on the ESC/POS DPP-350', () =>
 });
 
 test('a new owner sets up the DPP-350 and prints a PDF: the receipt comes out as on the screen, not as a negative', async ({ page }) => {
-  await fastLink(page);
-  await openApp(page);
-  await page.getByRole('button', { name: 'Devam' }).click();
-  await page.getByRole('button', { name: 'Devam' }).click();
-  await page.getByRole('button', { name: 'Yazıcı seç ve bağlan' }).click();
-  await page.getByRole('button', { name: 'Bağlan: DPP-350' }).click();
-  await page.getByRole('dialog', { name: 'Yazıcı bağlandı' }).getByRole('button', { name: 'Tamam' }).click();
-  await page.getByRole('button', { name: 'Devam' }).click();
+  await onboardTo(page, 'DPP-350');
   // By hand, the full 80 mm width (640 dots) is not offered for its 576-dot head.
   await page.getByRole('button', { name: 'Elle seç' }).click();
   await expect(page.getByRole('button', { name: /640 dot/ })).toBeDisabled();
@@ -222,14 +227,7 @@ test('a new owner sets up the DPP-350 and prints a PDF: the receipt comes out as
 });
 
 test('a shop that set up a TSC printer and then connects the DPP-350 gets its PDFs as on the screen there too', async ({ page }) => {
-  await fastLink(page);
-  await openApp(page);
-  await page.getByRole('button', { name: 'Devam' }).click();
-  await page.getByRole('button', { name: 'Devam' }).click();
-  await page.getByRole('button', { name: 'Yazıcı seç ve bağlan' }).click();
-  await page.getByRole('button', { name: 'Bağlan: RE310B' }).click();
-  await page.getByRole('dialog', { name: 'Yazıcı bağlandı' }).getByRole('button', { name: 'Tamam' }).click();
-  await page.getByRole('button', { name: 'Devam' }).click();
+  await onboardTo(page, 'RE310B');
   await page.getByRole('button', { name: 'Başla' }).click();
   await expect(page.getByText('Yazıcı bağlı', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Bağlantı' }).click();
