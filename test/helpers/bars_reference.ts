@@ -2,7 +2,7 @@
  * The bar search as first written (the down pass dot by dot, column by column), kept to check the
  * one in `core/raster/bars.ts` against: the same bars in the same order.
  */
-import { BAR_COMMAND_BYTES, fillBits, MAX_BARS_PER_PAGE, MIN_BAR_RUN, type Bar } from '../../src/core/raster/bars';
+import { BAR_COMMAND_BYTES, MAX_BARS_PER_PAGE, MIN_BAR_RUN, type Bar } from '../../src/core/raster/bars';
 
 export function findBars(dark: Uint8Array, width: number, height: number, rowBytes: number, maxBars = MAX_BARS_PER_PAGE): Bar[] {
   const at = (x: number, y: number) => (dark[y * rowBytes + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
@@ -53,7 +53,10 @@ export function findBars(dark: Uint8Array, width: number, height: number, rowByt
 
   // Down: the same for columns, leaving out runs the bars across already cover.
   const covered = new Uint8Array(dark.length);
-  for (const b of across) fillBits(covered, rowBytes, b);
+  // Dot by dot, not the byte-wise fill the code under check uses: a fault there must show here.
+  for (const b of across) {
+    for (let y = b.y; y < b.y + b.height; y++) for (let x = b.x; x < b.x + b.width; x++) covered[y * rowBytes + (x >> 3)]! |= 0x80 >> (x & 7);
+  }
   const coveredAt = (x: number, y: number) => (covered[y * rowBytes + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
   let openCols = new Map<number, { x: number; y: number; width: number; height: number }>();
   const down: Bar[] = [];
