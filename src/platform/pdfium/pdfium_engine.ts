@@ -253,33 +253,7 @@ export class PdfiumDocument {
 
   /** As `renderRgb`, with `channels` 4 as RGBA (opaque), as a canvas takes it. */
   renderPixels(index: number, width: number, height: number, channels: 3 | 4): Uint8Array | null {
-    return this.rendered(index, width, height, (heap, buffer, stride) => {
-      const out = new Uint8Array(width * height * channels);
-      if (buffer % 4 !== 0 || stride % 4 !== 0) {
-        for (let y = 0, o = 0; y < height; y++) {
-          for (let s = buffer + y * stride, e = s + width * 4; s < e; s += 4, o += channels) {
-            out[o] = heap[s + 2]!;
-            out[o + 1] = heap[s + 1]!;
-            out[o + 2] = heap[s]!;
-            if (channels === 4) out[o + 3] = 255;
-          }
-        }
-        return out;
-      }
-      // A pixel is one word (B, G, R, X from the low byte up: wasm is little-endian): one read
-      // each instead of three.
-      const words = new Uint32Array(heap.buffer, heap.byteOffset, heap.length >> 2);
-      for (let y = 0, o = 0; y < height; y++) {
-        for (let w = (buffer + y * stride) >> 2, e = w + width; w < e; w++, o += channels) {
-          const v = words[w]!;
-          out[o] = (v >>> 16) & 0xff;
-          out[o + 1] = (v >>> 8) & 0xff;
-          out[o + 2] = v & 0xff;
-          if (channels === 4) out[o + 3] = 255;
-        }
-      }
-      return out;
-    });
+    return this.rendered(index, width, height, (heap, buffer, stride) => copyPixels(heap, buffer, stride, width, height, channels));
   }
 
   /**
@@ -294,14 +268,7 @@ export class PdfiumDocument {
         greyFromBgrx(new Uint32Array(heap.buffer, heap.byteOffset, heap.length >> 2), buffer >> 2, stride >> 2, width, height, out, counts);
         return true;
       }
-      const rgb = new Uint8Array(width * height * 3);
-      for (let y = 0, o = 0; y < height; y++) {
-        for (let s = buffer + y * stride, e = s + width * 4; s < e; s += 4, o += 3) {
-          rgb[o] = heap[s + 2]!;
-          rgb[o + 1] = heap[s + 1]!;
-          rgb[o + 2] = heap[s]!;
-        }
-      }
+      const rgb = copyPixels(heap, buffer, stride, width, height, 3);
       const grey = greyOfPicture(new Picture(width, height, 3, rgb));
       out.set(grey);
       if (counts) levelCounts(grey, counts);
@@ -352,4 +319,33 @@ export class PdfiumDocument {
 
 function isRenderSide(n: number): boolean {
   return Number.isInteger(n) && n > 0 && n <= MAX_RENDER_SIDE;
+}
+
+/** A PDFium BGRX bitmap's pixels as RGB (`channels` 3) or opaque RGBA (4) bytes, top row first. */
+function copyPixels(heap: Uint8Array, buffer: number, stride: number, width: number, height: number, channels: 3 | 4): Uint8Array {
+  const out = new Uint8Array(width * height * channels);
+  if (buffer % 4 !== 0 || stride % 4 !== 0) {
+    for (let y = 0, o = 0; y < height; y++) {
+      for (let s = buffer + y * stride, e = s + width * 4; s < e; s += 4, o += channels) {
+        out[o] = heap[s + 2]!;
+        out[o + 1] = heap[s + 1]!;
+        out[o + 2] = heap[s]!;
+        if (channels === 4) out[o + 3] = 255;
+      }
+    }
+    return out;
+  }
+  // A pixel is one word (B, G, R, X from the low byte up: wasm is little-endian): one read
+  // each instead of three.
+  const words = new Uint32Array(heap.buffer, heap.byteOffset, heap.length >> 2);
+  for (let y = 0, o = 0; y < height; y++) {
+    for (let w = (buffer + y * stride) >> 2, e = w + width; w < e; w++, o += channels) {
+      const v = words[w]!;
+      out[o] = (v >>> 16) & 0xff;
+      out[o + 1] = (v >>> 8) & 0xff;
+      out[o + 2] = v & 0xff;
+      if (channels === 4) out[o + 3] = 255;
+    }
+  }
+  return out;
 }
