@@ -473,7 +473,7 @@ export class OneBitConverter {
         break;
       case ImageConversionMode.bestContrast:
       default:
-        sharpenInto(OneBitConverter.stretch(g, stretch ?? contrastStretchMap(g)), darkAt(185), sink);
+        sharpenInto(stretchedPlane(g, stretch ?? contrastStretchMap(g)), darkAt(185), sink);
         break;
     }
 
@@ -543,11 +543,6 @@ export class OneBitConverter {
       if (found !== null) return found === 0 || found === h - 1 ? h : found + 1;
       if (from === 0) return h;
     }
-  }
-
-  /** The contrast stretch of `_bestContrast` from a histogram, as a grey plane. */
-  private static stretch(g: Uint8Array, map: Uint8Array): Uint8Array {
-    return stretchedPlane(g, map);
   }
 
   private static bayer(g: Uint8Array, sink: BitSink): void {
