@@ -131,8 +131,7 @@ export function mixedPageBits(
   if (w === 0 || h === 0) return kind;
   // The stretched plane, each row made just before pass 1 first looks at it.
   // A page with black and paper on it stretches to itself: its levels are read as they are.
-  let identity = true;
-  for (let v = 0; v < 256 && identity; v++) identity = map[v] === v;
+  const identity = leavesLevels(map);
   const g = identity ? src.subarray(0, n) : scratch('stretched', n);
   // Four pixels a word where the rows start on a word (every print width is a multiple of 8).
   const aligned = (w & 3) === 0 && (g.byteOffset & 3) === 0;
@@ -307,9 +306,7 @@ export function mixedPageBits(
  * every level as it is; paper words are mapped whole.
  */
 export function stretchedPlane(src: Uint8Array, map: Uint8Array): Uint8Array {
-  let identity = true;
-  for (let v = 0; v < 256 && identity; v++) identity = map[v] === v;
-  if (identity) return src;
+  if (leavesLevels(map)) return src;
   const n = src.length;
   const out = scratch('stretched', n);
   let i = 0;
@@ -332,6 +329,12 @@ export function stretchedPlane(src: Uint8Array, map: Uint8Array): Uint8Array {
   }
   for (; i < n; i++) out[i] = map[src[i]!]!;
   return out;
+}
+
+/** True when `map` sends every level to itself. */
+function leavesLevels(map: Uint8Array): boolean {
+  for (let v = 0; v < 256; v++) if (map[v] !== v) return false;
+  return true;
 }
 
 /** The 3 × 3 minimum (low byte) and maximum (next byte) around pixel i; l, r: the pixels beside it. */
