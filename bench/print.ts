@@ -265,15 +265,8 @@ function cliWall(args: string[], runs: number): number {
   const times: number[] = [];
   const config = mkdtempSync(join(tmpdir(), 'bench-cli-'));
   try {
-    for (let i = -1; i < (SHORT ? 1 : runs); i++) {
-      const t = performance.now();
-      const r = boundedSpawn(`brimvale-print ${args.join(' ')}`, CHILD_MS, process.execPath, [resolve('bin/brimvale-print.mjs'), ...args], {
-        env: { ...process.env, BRIMVALE_CONFIG_DIR: config },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      if (i >= 0) times.push(performance.now() - t);
-      if (r.status !== 0) throw new Error('brimvale-print failed: ' + String(r.stderr));
-    }
+    toolOnce(args, config, process.env);
+    for (let i = 0; i < (SHORT ? 1 : runs); i++) times.push(toolOnce(args, config, process.env));
   } finally {
     rmSync(config, { recursive: true, force: true });
   }
