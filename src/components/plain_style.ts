@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { CARD_RADIUS } from '../core/theme/app_theme';
 
 /*
  * Theme values as inline style, for the parts drawn with plain elements where a screen's first
@@ -13,5 +14,5 @@ export function typography(v: CSSProperties): CSSProperties {
 
 /** A card as the theme draws MUI's Card (its fill, radius, no shadow), with this padding. */
 export function cardStyle(theme: Theme, padding: string | number): CSSProperties {
-  return { backgroundColor: theme.app.cardFill, color: theme.palette.text.primary, borderRadius: 16, overflow: 'hidden', padding };
+  return { backgroundColor: theme.app.cardFill, color: theme.palette.text.primary, borderRadius: CARD_RADIUS, overflow: 'hidden', padding };
 }

@@ -11,6 +11,10 @@ export function argb(value: number): string {
 
 /** The brand's blue, for accents (icons, outlines, progress); white text on it reads at 4.1:1 only. */
 export const BRAND_BLUE = argb(0xff1677ff);
+
+/** The corner radius of a card (MUI's Card and the plain cards drawn like it). */
+export const CARD_RADIUS = 16;
+
 /** The brand blue darkened for text and for fills that carry text: 6.2:1 with white, 5.4:1 on the light screen. */
 export const PRIMARY_DARK = argb(0xff0958d9);
 /** The brand blue lightened for text on the dark screens (6.5:1 on the dark card). */
@@ -268,7 +272,7 @@ function build(v: Variant, options: { seeThrough?: boolean } = {}): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { borderRadius: 16, boxShadow: 'none', backgroundColor: app.cardFill, backgroundImage: 'none' },
+          root: { borderRadius: CARD_RADIUS, boxShadow: 'none', backgroundColor: app.cardFill, backgroundImage: 'none' },
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
