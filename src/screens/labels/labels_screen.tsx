@@ -231,8 +231,9 @@ export function LabelsScreen(): ReactNode {
     };
   };
 
-  const print = async (batch: LabelBatch = { template: template.id, roll: printer!.roll.toJson(), items }) => {
+  const print = async (given?: LabelBatch) => {
     if (!printer) return;
+    const batch: LabelBatch = given ?? { template: template.id, roll: printer.roll.toJson(), items };
     setBusy(true);
     setLastMessage(null);
     setProgress({ done: (batch.from ?? 1) - 1, total: batchTotal(batch), current: batch.from ?? 1, title: batch.items[0]?.title ?? '' });
