@@ -42,13 +42,24 @@ const running = new Set();
 const stopped = new WeakSet();
 let stopping = false;
 
+/** Set when `npm test` itself was stopped: its exit code, once the steps have ended. */
+let signalled = null;
+
 // The steps run in process groups of their own (so a failure can end one with what it started):
-// Ctrl+C or a stop of `npm test` ends them too.
+// Ctrl+C or a stop of `npm test` ends them too, and it exits only when they have ended (a step
+// that does not end on SIGINT is killed after the grace), so none is left running behind it. A
+// second Ctrl+C kills them at once.
 for (const signal of mode === 'test' ? ['SIGINT', 'SIGTERM', 'SIGHUP'] : []) {
   process.on(signal, () => {
+    if (signalled !== null) {
+      for (const child of running) kill(child, 'SIGKILL');
+      process.exit(signalled);
+    }
+    signalled = signal === 'SIGINT' ? 130 : 143;
     stopping = true;
     for (const child of running) stop(child);
-    process.exit(signal === 'SIGINT' ? 130 : 143);
+    const exitWhenEnded = () => (running.size === 0 ? process.exit(signalled) : setTimeout(exitWhenEnded, 100));
+    exitWhenEnded();
   });
 }
 
@@ -75,6 +86,7 @@ if (mode === 'start') {
   const install = installed ? `kurulum ${seconds(installMs)}, ` : '';
   const e2eLine = e2e?.live ? `e2e ${seconds(e2e.live.ms)} (${seconds(e2e.live.at - started)} sonra başladı)` : 'e2e çalışmadı';
   console.error(`\n> npm test: ${install}kontroller ${seconds(checks)}, ${e2eLine}, toplam ${seconds(Date.now() - started)}`);
+  if (signalled !== null) process.exit(signalled);
   if (failed) process.exit(failed.status);
 }
 
@@ -165,14 +177,14 @@ async function runChain(chain) {
 /** Ends a step and what it started (its process group); Playwright closes its workers and server on SIGINT. */
 function stop(child) {
   stopped.add(child);
+  kill(child, 'SIGINT');
+  setTimeout(() => kill(child, 'SIGKILL'), 10_000).unref();
+}
+
+function kill(child, signal) {
   try {
-    process.kill(-child.pid, 'SIGINT');
+    process.kill(-child.pid, signal);
   } catch {}
-  setTimeout(() => {
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {}
-  }, 10_000).unref();
 }
 
 function capture(step, { env = {}, inherit = false } = {}) {
