@@ -424,15 +424,6 @@ export class RasterJobEncoder {
     if (!picture || picture.width <= 0 || picture.height <= 0) throw new FormatError('Görüntü okunamadı.');
     return picture;
   }
-
-  /** White rows under the page: paddingMm × dots per millimetre of them. */
-  static _appendBottomPadding(picture: Picture, profile: PrinterProfile, paddingMm: number): Picture {
-    if (paddingMm <= 0) return picture;
-    const extra = paddingMm * profile.dpi.dotsPerMm;
-    const padded = Picture.white(picture.width, picture.height + extra);
-    padded.drawPicture(picture, 0, 0);
-    return padded;
-  }
 }
 
 /** True when every byte of the row is `blank`. */
